@@ -1,0 +1,320 @@
+// Records shared by the colour engine's pixel pipeline and the engine program
+// around it. Everything here is plain data: the engine program decodes files,
+// keeps handles and encodes outputs; the pipeline turns pixels into pixels.
+
+/** Three numbers, red, green, blue. */
+export type Rgb = [number, number, number];
+
+/** Row-major 3×3 matrix: out[i] = Σ m[3i + j] · in[j]. */
+export type Matrix3 = [number, number, number, number, number, number, number, number, number];
+
+/**
+ * An image in linear light, RGB interleaved, 0..1 nominal (values above 1 are
+ * kept; nothing is clipped before output). For a camera file this is the
+ * camera's own RGB after demosaicing and white level scaling, with no matrix
+ * applied: the negative is inverted in this space.
+ */
+export interface LinearImage {
+  width: number;
+  height: number;
+  /** length = width × height × 3 */
+  data: Float32Array;
+}
+
+/** A box as fractions of the oriented image: x, y of the top-left corner, w, h its size; all 0..1. */
+export interface Region {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** The 32 density members of a film base, in the order the parameter model lists them. */
+export const DENSITY_FIELDS = [
+  'blackDensity',
+  'whiteDensity',
+  'blackDensityRed',
+  'blackDensityGreen',
+  'blackDensityBlue',
+  'whiteDensityRed',
+  'whiteDensityGreen',
+  'whiteDensityBlue',
+  'frontierBlackDensityRed',
+  'frontierBlackDensityGreen',
+  'frontierBlackDensityBlue',
+  'frontierWhiteDensityRed',
+  'frontierWhiteDensityGreen',
+  'frontierWhiteDensityBlue',
+  'rgbBacklightV2LowerRed',
+  'rgbBacklightV2LowerGreen',
+  'rgbBacklightV2LowerBlue',
+  'rgbBacklightV2UpperRed',
+  'rgbBacklightV2UpperGreen',
+  'rgbBacklightV2UpperBlue',
+  'processingMidtoneRed',
+  'processingMidtoneGreen',
+  'processingMidtoneBlue',
+  'processingShadowRed',
+  'processingShadowGreen',
+  'processingShadowBlue',
+  'processingMidRed',
+  'processingMidGreen',
+  'processingMidBlue',
+  'processingHighlightRed',
+  'processingHighlightGreen',
+  'processingHighlightBlue',
+] as const;
+
+export type DensityField = (typeof DENSITY_FIELDS)[number];
+
+/**
+ * The film-base result of an analysis. Densities are base-10 optical
+ * densities relative to the film base (`baseRed`… : the base's linear camera
+ * values), per camera channel; the overall values are the mean of the three.
+ *
+ * - black*: the positive's black point (the base itself, so 0 unless the base
+ *   was given as an override and this frame's own base box measures denser);
+ * - white*: the densest scene areas (the Dmax box when given, else the photo box);
+ * - frontierBlack*, frontierWhite*: percentile endpoints of the photo box alone
+ *   (an auto-levels reading: the darkest and brightest scene parts);
+ * - rgbBacklightV2Lower*, rgbBacklightV2Upper*: per-channel endpoints measured for a
+ *   narrow-band RGB backlight; present only when the analysis was asked with
+ *   illumination "rgbBacklight", and then they take the place of black/white;
+ * - processingMidtone*: each channel's mean normalised density over the photo
+ *   (its departure from the mean of the three is the processing cast);
+ * - processingShadow*, processingMid*, processingHighlight*: each channel's
+ *   normalised density at the shadow, mid and highlight levels of the picture,
+ *   the three points of the processing correction.
+ */
+export type FilmBaseDensities = { [K in DensityField]?: number };
+
+export interface FilmBase extends FilmBaseDensities {
+  /** Linear camera values of the film base (an unexposed part of the negative). */
+  baseRed: number;
+  baseGreen: number;
+  baseBlue: number;
+  /** Fraction of photo-box pixels that come out near-neutral (0..1). */
+  neutralFraction: number;
+  /** "dmaxRegion" when the white densities were measured in the Dmax box, else "photo". */
+  whiteSource: 'dmaxRegion' | 'photo';
+  /** The film base's colour in camera RGB, scaled so that green is 1. */
+  cameraWhite: Rgb;
+  /** Where the base came from: the film-base box, the brightest part of the picture, or an override. */
+  baseSource?: 'box' | 'picture' | 'override';
+}
+
+/** What a slide analysis measures (per channel, linear camera values). */
+export interface PositiveAnalysis {
+  /** The light behind the slide: the light box (Dmax box), the given light, or the brightest areas. */
+  lightRed: number;
+  lightGreen: number;
+  lightBlue: number;
+  lightSource: 'dmaxRegion' | 'given' | 'picture';
+  /** Levels of the picture as fractions of the light: darkest and brightest (percentiles), per channel. */
+  blackRed: number;
+  blackGreen: number;
+  blackBlue: number;
+  whiteRed: number;
+  whiteGreen: number;
+  whiteBlue: number;
+  /** Fraction of photo-box pixels that are near-neutral after dividing by the light. */
+  neutralFraction: number;
+}
+
+export interface AnalyzeRequest {
+  photoRegion?: Region;
+  filmBaseRegion?: Region;
+  dmaxRegion?: Region;
+  borderBuffer?: number;
+  illumination?: 'standard' | 'rgbBacklight';
+  /** Degrees; the regions are fractions of the straightened image. */
+  straightenAngle?: number;
+  /** Base values to use instead of measuring ({baseRed, baseGreen, baseBlue}); densities are measured anew. */
+  filmBaseOverride?: Partial<FilmBase>;
+  /** The roll's camera white, when it has one (keeps a camera-profile roll consistent). */
+  cameraWhite?: Rgb;
+  positive?: boolean;
+  light?: Rgb;
+  lightSource?: string;
+}
+
+export interface AnalyzeResult {
+  filmBase?: FilmBase;
+  positiveAnalysis?: PositiveAnalysis;
+}
+
+/** {temperature, tint}: amounts added to the frame's values to make a sampled grey neutral. */
+export interface NeutralDeltas {
+  temperature: number;
+  tint: number;
+}
+
+export type ToneProfile = '柔和高光' | '标准暗房' | 'Linear + Gamma';
+export type OutputPrimaries = 'srgb' | 'p3' | 'adobe';
+
+/** One point of a curve in linear light, both in 0..1. */
+export interface CurvePoint {
+  x: number;
+  y: number;
+}
+
+export interface ToneCurves {
+  rgb?: CurvePoint[];
+  red?: CurvePoint[];
+  green?: CurvePoint[];
+  blue?: CurvePoint[];
+}
+
+export interface HslValue {
+  hue?: number;
+  saturation?: number;
+  luminance?: number;
+}
+
+export type HslHue = 'red' | 'orange' | 'yellow' | 'green' | 'aqua' | 'blue' | 'purple' | 'magenta';
+
+export interface GradeTier {
+  temperature?: number;
+  tint?: number;
+  luminance?: number;
+}
+
+export interface CmyTier {
+  cyanRed?: number;
+  magentaGreen?: number;
+  yellowBlue?: number;
+}
+
+/** A frame's adjustments as the engine receives them; absent members take their defaults. */
+export interface Edits {
+  temperature?: number;
+  tint?: number;
+  /** Exposure in stops, −3..3. */
+  brightness?: number;
+  contrast?: number;
+  highlights?: number;
+  shadows?: number;
+  whites?: number;
+  blacks?: number;
+  saturation?: number;
+  /** Printer points, −24..24 (one point = 0.025 log exposure). */
+  redBalance?: number;
+  greenBalance?: number;
+  blueBalance?: number;
+  layeredCMYRGB?: { shadows?: CmyTier; midtones?: CmyTier; highlights?: CmyTier };
+  hslMixer?: Partial<Record<HslHue, HslValue>>;
+  shadowColor?: GradeTier;
+  midtoneColor?: GradeTier;
+  highlightColor?: GradeTier;
+  toneCurve?: ToneCurves;
+  sharpening?: number;
+  processingCorrectionEnabled?: boolean;
+  processingCorrectionStrength?: number;
+  dustRemovalStrength?: number;
+}
+
+/** The conversion settings that reach the engine (interface-only keys removed by the caller). */
+export interface EngineConversion {
+  toneProfile?: ToneProfile | string;
+  dmaxGlobalOffset?: number;
+  /** "彩色正片 / 反转片" for a slide roll. */
+  negativeType?: string;
+  positiveCorrectionEnabled?: boolean;
+  positiveCorrectionStrength?: number;
+}
+
+/** A parsed camera profile, ready to apply (see cameraProfile.ts). */
+export interface CameraProfileData {
+  name: string;
+  camera: string;
+  /** Camera RGB (white-balanced to the profile's white) → XYZ D50. */
+  cameraToXyzD50: Matrix3;
+  /** Optional hue/saturation/value lookups, applied in the profile's HSV space. */
+  hueSatMap?: HueSatMap;
+  lookTable?: HueSatMap;
+  toneCurve?: CurvePoint[];
+}
+
+export interface HueSatMap {
+  hueDivisions: number;
+  satDivisions: number;
+  valDivisions: number;
+  /** hueShift degrees, satScale, valScale per entry; index = (v · hue + h) · sat + s. */
+  data: Float32Array;
+  /** true: value axis is sRGB-gamma encoded. */
+  srgbGamma?: boolean;
+}
+
+/** Everything a render needs; the program fills it from the engine parameters and the handle. */
+export interface RenderParams {
+  filmBase?: FilmBase;
+  positiveAnalysis?: PositiveAnalysis;
+  conversion?: EngineConversion;
+  edits?: Edits;
+  monochrome?: boolean;
+  /** Sprocket-hole whitening, strength 0..100. */
+  holes?: { strength: number };
+  /** Camera linear RGB → linear sRGB (D65), when the decoder knows the camera; identity otherwise. */
+  cameraToSrgb?: Matrix3;
+  /** A camera profile that took effect; replaces `cameraToSrgb`. */
+  cameraProfile?: CameraProfileData;
+  /** The roll's camera white for the profile (camera RGB of the neutral). */
+  cameraWhite?: Rgb;
+  outputPrimaries?: OutputPrimaries;
+}
+
+/** Geometry applied after conversion, in this order: straighten, crop. */
+export interface GeometryParams {
+  straightenAngle?: number;
+  cropRegion?: Region;
+}
+
+/** Orientation applied at load, in this order: mirror (roll), rotate (90° steps, clockwise), flip (top-bottom). */
+export interface Orientation {
+  mirror?: boolean;
+  rotate?: number;
+  flip?: boolean;
+}
+
+/** 2×2 orientation matrix [a, b, c, d] acting on centred pixel coordinates (x right, y down). */
+export type Orient2 = [number, number, number, number];
+
+/**
+ * A render prepared once per parameter set: per-channel tables where no step
+ * mixes channels, matrices, flags. Opaque to callers; safe to share read-only
+ * with worker threads (typed arrays and numbers only, structured-cloneable).
+ */
+export interface PreparedRender {
+  readonly version: number;
+  readonly outputPrimaries: OutputPrimaries;
+  /** Per-channel tables indexed by the 16-bit quantised input (3 × 65536). */
+  readonly inputTable: Float32Array;
+  readonly matrix: Matrix3;
+  /** Per-channel tables after the matrix, indexed by √(v / TONE_DOMAIN_MAX) (3 × 65536), interpolated. */
+  readonly toneTable: Float32Array;
+  /** Per-channel tables after the colour steps (user curves), same indexing; null when merged into toneTable. */
+  readonly curveTable: Float32Array | null;
+  /** Cross-channel colour steps after the tone table, null when none is active. */
+  readonly colour: unknown;
+  /** Hole whitening: weight 0..1 and the base's camera values; null when off. */
+  readonly holes: { weight: number; base: Rgb } | null;
+  readonly sharpenAmount: number;
+}
+
+// Entry points (implemented in the modules named):
+//   analyzeFilm(image: LinearImage, request: AnalyzeRequest): AnalyzeResult        analyze.ts
+//   neutralDeltas(rgb: Rgb): NeutralDeltas                                           whiteBalance.ts
+//   engineDefaults(): { edits: Required-ish Edits; conversion: EngineConversion }   defaults.ts
+//   prepareRender(params: RenderParams): PreparedRender                              render.ts
+//   renderRows(p: PreparedRender, src: LinearImage, y0, y1, out: Float32Array): void render.ts
+//     out holds (y1 − y0) × width × 3 floats: linear RGB in the output primaries.
+//   sharpenRows(src: LinearImage, y0, y1, out: Float32Array, amount: number): void  sharpen.ts
+//     unsharp mask on linear RGB rows y0..y1 reading up to SHARPEN_MARGIN_ROWS beyond.
+//   sharpenImage(img: LinearImage, amount: number): LinearImage                     sharpen.ts
+//   orientationMatrix({exif?, mirror?, rotate?, flip?}): Orient2                    geometry.ts
+//   orientImage(img: LinearImage, m: Orient2): LinearImage                           geometry.ts
+//   straightenImage(img: LinearImage, angleDeg: number): LinearImage                 geometry.ts
+//   cropImage(img: LinearImage, r: Region): LinearImage                              geometry.ts
+//   applyGeometry(img: LinearImage, g: GeometryParams): LinearImage                  geometry.ts
+//   parseCameraProfile(bytes: Uint8Array): CameraProfileData                         cameraProfile.ts
+//   flatFieldDivide(img: LinearImage, flat: LinearImage): LinearImage | "sizeMismatch"  flatField.ts
