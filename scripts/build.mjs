@@ -24,6 +24,9 @@ const STEPS = [
     if (!existsSync(join(root, 'page-api', 'index.ts'))) return;
     run(bin('esbuild'), ['page-api/index.ts', '--bundle', '--format=iife', '--target=chrome120', '--outfile=dist/page-api/bridge.js']);
   }],
+  ['desktop page script', () => {
+    run(bin('esbuild'), ['desktop/page/chrome.ts', '--bundle', '--format=iife', '--target=chrome120', '--outfile=dist/desktop/chrome.bundle.js']);
+  }],
   ['pages', () => {
     if (!existsSync(join(root, 'renderer', 'index.html'))) return;
     run(bin('vite'), ['build', '--logLevel', 'warn']);

@@ -1,0 +1,430 @@
+// The desktop layer: creates the server, the windows and the system services
+// behind the surface of api.ts. One instance per process.
+import { EventEmitter } from 'node:events';
+import { mkdirSync, readFileSync } from 'node:fs';
+import type { Server } from 'node:net';
+import { join } from 'node:path';
+import type {
+  AppLifecycle, AppPathName, CloseEvent, Desktop, DesktopWindow, MenuItemTemplate, MessageBoxOptions,
+  OpenDialogOptions, SaveDialogOptions, WindowOptions,
+} from './api.js';
+import { defaultAppPaths } from './appPaths.js';
+import { launchBrowser, type BrowserHost } from './browser.js';
+import { chooserForOpen, chooserForSave, hasZenity, listFolder, runZenity, type ChooserRequest } from './fileChooser.js';
+import { buildMenu, type BuiltMenu } from './menuModel.js';
+import { MessagingHub, type Reply } from './messaging.js';
+import { PageWindow, windowFeatures, type PageSocket, type WindowDriver } from './pageWindow.js';
+import { DesktopServer, type DesktopInternals } from './server.js';
+import { Session } from './session.js';
+import * as shell from './shell.js';
+import { acquireSingleInstance } from './singleInstance.js';
+import { listenOnStablePort } from './stablePort.js';
+import { LAUNCH_PATH } from './wire.js';
+
+export interface DesktopOptions {
+  packaged: boolean;
+  headless: boolean;
+  appRoot: string;
+}
+
+/** Headless: a page whose connection dropped and did not come back within this time is gone. */
+const HEADLESS_GONE_GRACE_MS = 1500;
+/** How long a drag-out waits for the main process to name the file. */
+const DRAG_WAIT_MS = 1000;
+
+interface Pending<T> { win: PageWindow; resolve: (v: T) => void }
+
+export function createDesktop(options: DesktopOptions): Desktop {
+  const paths = defaultAppPaths(options.appRoot);
+  const app = new EventEmitter();
+  const session = new Session();
+  const windows: PageWindow[] = [];
+  const hub = new MessagingHub(() => windows);
+  let menu: BuiltMenu = buildMenu([]);
+  let quitting = false;
+  let launchIssued = false;
+  let systemDark = true;
+  let themeSource: 'system' | 'light' | 'dark' = 'system';
+  let browser: BrowserHost | null = null;
+  let instanceServer: Server | null = null;
+  let nextCallId = 1;
+  const boxes = new Map<number, Pending<number>>();
+  const popups = new Map<number, Pending<string | null> & { menu: BuiltMenu }>();
+  const choosers = new Map<number, Pending<string[] | null>>();
+  const evals = new Map<number, Pending<Reply>>();
+  const drags = new Map<PageWindow, (url: string | null) => void>();
+
+  const live = () => windows.filter((w) => !w.isDestroyed());
+  const mainWindows = () => live().filter((w) => w.kind === 'main');
+
+  const onGone = (win: PageWindow) => {
+    const i = windows.indexOf(win);
+    if (i >= 0) windows.splice(i, 1);
+    // Calls waiting on this page will never be answered there.
+    for (const [id, p] of boxes) if (p.win === win) { boxes.delete(id); p.resolve(-1); }
+    for (const [id, p] of popups) if (p.win === win) { popups.delete(id); p.resolve(null); }
+    for (const [id, p] of choosers) if (p.win === win) { choosers.delete(id); p.resolve(null); }
+    for (const [id, p] of evals) if (p.win === win) { evals.delete(id); p.resolve({ ok: false, error: '視窗已經關閉' }); }
+    for (const child of live()) if (child.parent === win) child.gone();
+    if (windows.length === 0 && !quitting) app.emit('window-all-closed');
+  };
+
+  // ---- drivers ------------------------------------------------------------------
+
+  const pageEval = (win: PageWindow, code: string): Promise<unknown> =>
+    new Promise<Reply>((resolve) => {
+      const id = nextCallId++;
+      evals.set(id, { win, resolve });
+      win.sendDesktop('eval', { id, code });
+    }).then((r) => { if (!r.ok) throw new Error(r.error); return r.value; });
+
+  /** Windows that live in an outside browser (headless runs): the pages do the work. */
+  const headlessDriver: WindowDriver = {
+    open(win) {
+      // The first main window is the one the launch address admits a browser to.
+      if (win.kind === 'main' && !launchIssued) return;
+      const opener = mainWindows().find((w) => w !== win && w.hasConnection()) ?? live().find((w) => w !== win && w.hasConnection());
+      if (!opener) {
+        console.warn('[desktop] headless: no page is connected to open a window');
+        return;
+      }
+      opener.sendDesktop('open-window', { url: win.path, name: `trv-${win.token}`, features: windowFeatures(win.options) });
+    },
+    close(win) { win.sendDesktop('close-window'); },
+    focus(win) { win.sendDesktop('focus'); },
+    capture: () => Promise.reject(new Error('無頭模式無法擷取畫面')),
+    evaluate: pageEval,
+    pathForFile: async () => '',
+    setState: () => {},
+  };
+
+  /** Windows opened by a page for itself ("about:blank" panels): the opener's page owns them. */
+  const childDriver: WindowDriver = {
+    open() {},
+    close(win) { win.parent?.sendDesktop('close-child', win.token); },
+    focus(win) { win.parent?.sendDesktop('focus-child', win.token); },
+    capture: () => Promise.reject(new Error('這個視窗無法擷取畫面')),
+    evaluate: () => Promise.reject(new Error('這個視窗無法執行程式碼')),
+    pathForFile: async () => '',
+    setState: () => {},
+  };
+
+  const driver = (): WindowDriver => (options.headless ? headlessDriver : browser!.driver);
+
+  // ---- the page script's protocol --------------------------------------------------
+
+  const internals: DesktopInternals = {
+    launchWindow: () => mainWindows().find((w) => !w.hasConnection()) ?? null,
+
+    async request(win, name, args): Promise<Reply> {
+      try {
+        switch (name) {
+          case 'list-dir': {
+            if (![...choosers.values()].some((c) => c.win === win)) throw new Error('拒絕：沒有開著的檔案對話框');
+            return { ok: true, value: listFolder(String(args[0] ?? paths.home)) };
+          }
+          case 'pathForFile':
+            return { ok: true, value: await win.pathForFile(Number(args[0])) };
+          default:
+            return { ok: false, error: `沒有這個請求頻道：__desktop:${name}` };
+        }
+      } catch (err) {
+        return { ok: false, error: err instanceof Error ? err.message : String(err) };
+      }
+    },
+
+    async sync(win, name, args): Promise<Reply> {
+      switch (name) {
+        case 'hello':
+          if (typeof args[0] === 'boolean') systemDark = args[0];
+          return {
+            ok: true,
+            value: {
+              kind: win.kind, headless: options.headless, title: win.title, background: win.backgroundColor,
+              menu: win.kind === 'main' ? menu.items : null,
+            },
+          };
+        case 'window-open': {
+          const req = (args[0] ?? {}) as { url?: unknown; frameName?: unknown };
+          const decision = win.decideWindowOpen({ url: String(req.url ?? ''), frameName: String(req.frameName ?? '') });
+          if (decision.action !== 'allow') return { ok: true, value: { allow: false } };
+          const child = new PageWindow(decision.options, childDriver, onGone);
+          child.parent = win;
+          windows.push(child);
+          return { ok: true, value: { allow: true, token: child.token, features: windowFeatures(decision.options), title: child.title, background: child.backgroundColor } };
+        }
+        case 'drag-out': {
+          // The page is inside its dragstart: hand the path to the main process's
+          // listeners and wait (briefly) for it to name the file to drag.
+          const url = await new Promise<string | null>((resolve) => {
+            const timer = setTimeout(() => { drags.delete(win); resolve(null); }, DRAG_WAIT_MS);
+            drags.set(win, (u) => { clearTimeout(timer); drags.delete(win); resolve(u); });
+            hub.message(win, 'app:drag-out', args);
+          });
+          return { ok: true, value: url };
+        }
+        default:
+          return { ok: false, error: `沒有這個請求頻道：__desktop:${name}` };
+      }
+    },
+
+    message(win, name, args) {
+      const a = (args[0] ?? {}) as Record<string, unknown>;
+      switch (name) {
+        case 'ready': win.markReady(); break;
+        case 'theme': systemDark = args[0] === true; break;
+        case 'menu-click': clickMenuItem(win, menu, String(args[0])); break;
+        case 'box-answer': settle(boxes, Number(a.id), win, Number(a.response)); break;
+        case 'popup-answer': {
+          const p = popups.get(Number(a.id));
+          if (!p || p.win !== win) break;
+          popups.delete(Number(a.id));
+          const key = typeof a.key === 'string' ? a.key : null;
+          if (key) clickMenuItem(win, p.menu, key);
+          // The reply waits a turn so that a click recorded while closing counts.
+          setImmediate(() => p.resolve(key));
+          break;
+        }
+        case 'chooser-answer':
+          settle(choosers, Number(a.id), win, Array.isArray(a.paths) ? a.paths.map(String) : null);
+          break;
+        case 'eval-result':
+          settle(evals, Number(a.id), win, a.ok ? { ok: true, value: a.value } : { ok: false, error: String(a.error ?? '') });
+          break;
+        case 'close-request':
+          // Headless runs: the page's beforeunload stands for the window manager's close.
+          if (options.headless) win.close();
+          break;
+        case 'child-closed': {
+          const child = live().find((w) => w.token === args[0] && w.parent === win);
+          child?.gone();
+          break;
+        }
+        case 'socket-closed': {
+          win.detach(args[0] as PageSocket);
+          if (options.headless && !win.isDestroyed()) {
+            setTimeout(() => { if (!win.isDestroyed() && !win.hasConnection()) win.gone(); }, HEADLESS_GONE_GRACE_MS);
+          }
+          break;
+        }
+        default:
+          console.warn(`[desktop] unknown page message: ${name}`);
+      }
+    },
+  };
+
+  function settle<T>(table: Map<number, Pending<T>>, id: number, win: PageWindow, value: T): void {
+    const p = table.get(id);
+    if (!p || p.win !== win) return;
+    table.delete(id);
+    p.resolve(value);
+  }
+
+  function clickMenuItem(win: PageWindow, built: BuiltMenu, key: string): void {
+    const item = built.byKey.get(key);
+    if (!item || item.enabled === false) return;
+    try {
+      if (item.click) item.click();
+      else if (item.role) runRole(win, item.role);
+    } catch (err) {
+      console.error('[desktop] menu command failed:', err);
+    }
+  }
+
+  function runRole(win: PageWindow, role: string): void {
+    switch (role.toLowerCase()) {
+      case 'quit': lifecycle.quit(); break;
+      case 'close': win.close(); break;
+      case 'minimize': win.setState('minimize'); break;
+      case 'zoom': win.setState('maximize'); break;
+      case 'togglefullscreen': win.setState('fullscreen'); break;
+      case 'front': for (const w of live()) w.focus(); break;
+      case 'about':
+        void desktop.showMessageBox(win, { type: 'info', message: `Tarvelin Pro ${lifecycle.getVersion()}`, buttons: ['好'] });
+        break;
+      default:
+        // Edit roles run in the page itself; developer tools are opened from the browser's own keys.
+        break;
+    }
+  }
+
+  // ---- lifecycle ---------------------------------------------------------------
+
+  let readyPromise: Promise<void> | null = null;
+  const server = new DesktopServer({
+    session, hub, internals,
+    windowByToken: (t) => live().find((w) => w.token === t && w.parent === null) ?? null,
+    pagesDir: join(options.appRoot, 'dist', 'renderer'),
+    chromeScript: join(options.appRoot, 'dist', 'desktop', 'chrome.bundle.js'),
+    bridgeScript: join(options.appRoot, 'dist', 'page-api', 'bridge.js'),
+  });
+
+  async function start(): Promise<void> {
+    mkdirSync(paths.userData, { recursive: true });
+    instanceServer = await acquireSingleInstance(paths.userData, () => app.emit('second-instance'));
+    if (!instanceServer) {
+      console.log('Tarvelin Pro 已經在執行，已把它的視窗帶到前面。');
+      process.exit(0);
+    }
+    const port = await listenOnStablePort(server.http, paths.userData);
+    server.setPort(port);
+    if (!options.headless) {
+      browser = await launchBrowser({
+        origin: server.origin,
+        profileDir: join(paths.userData, 'browser'),
+        secret: session.secret,
+        windowFor: (token) => live().find((w) => w.token === token) ?? null,
+        onDisconnected: () => { for (const w of live()) w.gone(); },
+      });
+    }
+  }
+
+  const lifecycle: AppLifecycle & { on(event: string, listener: (...a: never[]) => void): void } = {
+    isPackaged: options.packaged,
+    isHeadless: options.headless,
+    getPath: (name: AppPathName) => paths[name],
+    setPath: (_name: 'userData', path: string) => { paths.userData = path; },
+    getVersion(): string {
+      try {
+        return (JSON.parse(readFileSync(join(options.appRoot, 'package.json'), 'utf8')) as { version: string }).version;
+      } catch {
+        return '0.0.0';
+      }
+    },
+    whenReady(): Promise<void> {
+      readyPromise ??= start();
+      return readyPromise;
+    },
+    on(event: string, listener: (...a: never[]) => void): void {
+      const fn = listener as unknown as (...a: unknown[]) => void;
+      app.on(event, fn);
+      // A second launch brings the application forward as the dock icon does.
+      if (event === 'activate') app.on('second-instance', fn);
+    },
+    quit(): void {
+      if (quitting) return;
+      let prevented = false;
+      const ev: CloseEvent = { preventDefault: () => { prevented = true; } };
+      app.emit('before-quit', ev);
+      if (prevented) return;
+      quitting = true;
+      for (const w of live()) w.destroy();
+      void shutdown(0);
+    },
+    exit(code = 0): void {
+      quitting = true;
+      void shutdown(code);
+    },
+  };
+
+  async function shutdown(code: number): Promise<void> {
+    try {
+      await browser?.close();
+      await server.close();
+      instanceServer?.close();
+    } catch (err) {
+      console.error('[desktop] shutdown:', err);
+    }
+    process.exit(code);
+  }
+
+  const target = (win: DesktopWindow | null): PageWindow | null => {
+    const w = (win as PageWindow | null) ?? mainWindows()[0] ?? live()[0] ?? null;
+    return w && !w.isDestroyed() ? w : null;
+  };
+
+  function chooser(win: DesktopWindow | null, req: ChooserRequest): Promise<string[] | null> {
+    if (!options.headless && hasZenity()) return runZenity(req);
+    const w = target(win);
+    if (!w) return Promise.resolve(null);
+    const host = w.parent ?? w;
+    return new Promise((resolve) => {
+      const id = nextCallId++;
+      choosers.set(id, { win: host, resolve });
+      host.sendDesktop('chooser', { id, ...req });
+    });
+  }
+
+  const desktop: Desktop = {
+    app: lifecycle,
+    messaging: hub,
+
+    createWindow(o: WindowOptions): DesktopWindow {
+      const win = new PageWindow(o, driver(), onGone);
+      windows.push(win);
+      driver().open(win);
+      if (options.headless && o.kind === 'main' && !launchIssued) {
+        launchIssued = true;
+        // The one line a headless run prints: the address that admits the first browser.
+        process.stdout.write(`ready ${server.origin}${LAUNCH_PATH}?token=${session.issueLaunchToken()}\n`);
+      }
+      return win;
+    },
+
+    allWindows: () => live(),
+
+    setApplicationMenu(template: MenuItemTemplate[]): void {
+      menu = buildMenu(template);
+      for (const w of mainWindows()) w.sendDesktop('menu', menu.items);
+    },
+
+    popupMenu(win: DesktopWindow, template: MenuItemTemplate[]): Promise<void> {
+      const w = target(win);
+      if (!w) return Promise.resolve();
+      const host = w.parent ?? w;
+      const id = nextCallId++;
+      const built = buildMenu(template, `p${id}`);
+      return new Promise<void>((resolve) => {
+        popups.set(id, { win: host, menu: built, resolve: () => resolve() });
+        host.sendDesktop('popup', { id, items: built.items });
+      });
+    },
+
+    showMessageBox(win: DesktopWindow | null, o: MessageBoxOptions): Promise<{ response: number }> {
+      const cancel = o.cancelId ?? (o.buttons.length ? o.buttons.length - 1 : 0);
+      const w = target(win);
+      if (!w) return Promise.resolve({ response: cancel });
+      const host = w.parent ?? w;
+      return new Promise<number>((resolve) => {
+        const id = nextCallId++;
+        boxes.set(id, { win: host, resolve });
+        host.sendDesktop('message-box', { id, ...o, defaultId: o.defaultId ?? 0, cancelId: cancel });
+      }).then((response) => ({ response: response < 0 || response >= o.buttons.length ? cancel : response }));
+    },
+
+    async showOpenDialog(win: DesktopWindow | null, o: OpenDialogOptions) {
+      const picked = await chooser(win, chooserForOpen(o, paths.home));
+      return picked ? { canceled: false, filePaths: picked } : { canceled: true, filePaths: [] };
+    },
+
+    async showSaveDialog(win: DesktopWindow | null, o: SaveDialogOptions) {
+      const picked = await chooser(win, chooserForSave(o, paths.home));
+      return picked && picked[0] ? { canceled: false, filePath: picked[0] } : { canceled: true };
+    },
+
+    trashItem: shell.trashItem,
+    showItemInFolder: shell.showItemInFolder,
+    openExternal: shell.openExternal,
+
+    setThemeSource(source: 'system' | 'light' | 'dark'): void {
+      themeSource = source;
+      browser?.setColorScheme(source === 'system' ? null : source);
+    },
+    prefersDark: () => (themeSource === 'system' ? systemDark : themeSource === 'dark'),
+    preferredLanguages: () => shell.preferredLanguages(),
+
+    startDrag(win: DesktopWindow, path: string): void {
+      const w = win as PageWindow;
+      const waiting = drags.get(w.parent ?? w) ?? drags.get(w);
+      if (!waiting) {
+        console.warn('[desktop] a drag out of the window can only start inside the page\'s dragstart');
+        return;
+      }
+      waiting(server.origin + server.singleFileAddress(path));
+    },
+
+    fileAddress: (path: string) => server.fileAddress(path),
+    serveFolder: (folder: string) => server.serveFolder(folder),
+  };
+  return desktop;
+}
