@@ -5,6 +5,7 @@ import {
   anchorFromCrop,
   clampViewCentre,
   foldAngle,
+  plausibleTilt,
   isAnchorValid,
   reanchorCrop,
   rotatedCropScale,
@@ -129,6 +130,17 @@ describe('film-edge crops', () => {
 });
 
 describe('editor view helpers', () => {
+  it.each([
+    { deg: 0.15, ok: true },
+    { deg: -5, ok: true },
+    { deg: 0.149, ok: false },
+    { deg: 5.01, ok: false },
+    { deg: undefined, ok: false },
+    { deg: NaN, ok: false },
+  ])('a tilt of $deg degrees is plausible: $ok', ({ deg, ok }) => {
+    expect(plausibleTilt(deg)).toBe(ok);
+  });
+
   it.each([
     { dx: 10, dy: 0.5, deg: (Math.atan2(0.5, 10) * 180) / Math.PI },
     { dx: 0.2, dy: 10, deg: (Math.atan2(10, 0.2) * 180) / Math.PI - 90 },
