@@ -1,0 +1,32 @@
+// The running application's services as the handlers reach them. Each getter
+// creates its service on first use; one that is not part of the build yet
+// fails with the user's message rather than answering something made up.
+import { translate } from '../../common/i18n/translate.js';
+import type { CatalogPort, EnginePort, FramePort, MirrorPort, ServicePorts, UpdaterPort } from './servicePorts.js';
+
+let mirrorChecks: (() => MirrorPort) | null = null;
+let updater: (() => UpdaterPort) | null = null;
+
+/** Wires the text-recognition mirror checks behind "frame:edgeMirror" and "frame:sceneMirror". */
+export function provideMirrorChecks(get: () => MirrorPort): void {
+  mirrorChecks = get;
+}
+
+/** Wires the updater behind "app:check-update". */
+export function provideUpdater(get: () => UpdaterPort): void {
+  updater = get;
+}
+
+function notBuilt(): never {
+  throw new Error(translate('這項功能還沒有完成'));
+}
+
+export function appServices(): ServicePorts {
+  return {
+    catalog: (): CatalogPort => notBuilt(),
+    frames: (): FramePort => notBuilt(),
+    engine: (): EnginePort => notBuilt(),
+    mirror: () => (mirrorChecks ? mirrorChecks() : notBuilt()),
+    updater: () => (updater ? updater() : notBuilt()),
+  };
+}
