@@ -18,6 +18,7 @@ import type {
   StoredCalibration,
   StoredRecipe,
 } from '../common/catalogTypes.js';
+import type { LanguagePref, LanguageState } from '../common/i18n/languages.js';
 
 /** Removes the listener it was returned for. */
 export type Unsubscribe = () => void;
@@ -46,11 +47,7 @@ export type PopupMenuItem =
 export type ThemePreference = 'system' | 'auto' | 'light' | 'dark';
 export type ResolvedTheme = 'light' | 'dark';
 
-/** The language preference and the language in force. */
-export interface LanguageState {
-  pref: string;
-  lang: string;
-}
+export type { LanguageState };
 
 /** Development only: what the environment asks the page to open at start. */
 export interface AutoOpenParams {
@@ -161,7 +158,7 @@ export interface AppBridge {
 export interface I18nBridge {
   /** Read once, when the bridge loaded. */
   readonly initial: LanguageState;
-  set(pref: string): void;
+  set(pref: LanguagePref): void;
   onChange(callback: (state: LanguageState) => void): Unsubscribe;
 }
 
