@@ -204,7 +204,7 @@ describe('previewSizeLevel', () => {
 });
 
 describe('engineParams', () => {
-  const negative = (conversion: ConversionSettings, edits: Edits = {}, filmBase: FilmBase | null = base(1)): EngineRequest => ({
+  const negative = (conversion: ConversionSettings, edits: Edits = {}, filmBase: FilmBase | null = base(1)): EngineRequest & Record<string, unknown> => ({
     filmBase,
     conversion,
     edits,

@@ -30,12 +30,14 @@ export const POSITIVE_FILM_TYPE = '彩色正片 / 反转片';
 export const DEFAULT_HOLE_STRENGTH = 50;
 const MAX_HOLE_STRENGTH = 100;
 
-/** A render, export or thumbnail request as the page or the frame service makes it. */
+/**
+ * The members of a render, export or thumbnail request that the model reads;
+ * every other member (regions, retouching, maxDimension …) passes through.
+ */
 export interface EngineRequest {
   filmBase?: FilmBase | null;
   conversion?: ConversionSettings | null;
   edits?: Edits | null;
-  [member: string]: unknown;
 }
 
 export type EngineParams = Record<string, unknown>;
@@ -69,8 +71,8 @@ function holeStrength(conversion: ConversionSettings): number {
  * Engine parameters for a request. Fails with the user's message when a
  * slide roll is asked to render a film base from a negative analysis.
  */
-export function engineParams(request: EngineRequest, roll: EngineRollContext): EngineParams {
-  if (!request.conversion) return request;
+export function engineParams<R extends EngineRequest>(request: R, roll: EngineRollContext): EngineParams {
+  if (!request.conversion) return request as EngineParams;
 
   let conversion: ConversionSettings = request.conversion;
   let edits = request.edits;
@@ -85,7 +87,7 @@ export function engineParams(request: EngineRequest, roll: EngineRollContext): E
 
   if (conversion.positive === true) {
     if (filmBase && filmBase.positive !== true) throw new Error(translate('底片類型改了，請重新轉正這格'));
-    const params: EngineParams = without(request, ['filmBase']);
+    const params = without(request, ['filmBase']) as EngineParams;
     params.edits = edits;
     params.conversion = { ...engineConversion, negativeType: POSITIVE_FILM_TYPE };
     if (filmBase) params.positiveAnalysis = without(filmBase, ['positive']);
@@ -125,7 +127,7 @@ export function engineParams(request: EngineRequest, roll: EngineRollContext): E
     ? { ...plainEdits, toneCurve: autoToneCurve(edits?.toneCurve, autoColorLiftOf(edits)) }
     : plainEdits;
 
-  const params: EngineParams = { ...request, edits: finalEdits, conversion: engineConversion };
+  const params: EngineParams = { ...(request as EngineParams), edits: finalEdits, conversion: engineConversion };
   if (base !== undefined) params.filmBase = base;
   const strength = holeStrength(conversion);
   if (strength > 0) params.holes = { strength };
