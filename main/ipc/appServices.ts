@@ -2,7 +2,7 @@
 // creates its service on first use; one that is not part of the build yet
 // fails with the user's message rather than answering something made up.
 import { translate } from '../../common/i18n/translate.js';
-import type { CatalogPort, EnginePort, FramePort, MirrorPort, ServicePorts, UpdaterPort } from './servicePorts.js';
+import type { CatalogPort, EnginePort, FileScanPort, FramePort, MirrorPort, ServicePorts, UpdaterPort } from './servicePorts.js';
 
 let mirrorChecks: (() => MirrorPort) | null = null;
 let updater: (() => UpdaterPort) | null = null;
@@ -24,6 +24,7 @@ function notBuilt(): never {
 export function appServices(): ServicePorts {
   return {
     catalog: (): CatalogPort => notBuilt(),
+    files: (): FileScanPort => notBuilt(),
     frames: (): FramePort => notBuilt(),
     engine: (): EnginePort => notBuilt(),
     mirror: () => (mirrorChecks ? mirrorChecks() : notBuilt()),

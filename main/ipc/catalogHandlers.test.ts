@@ -122,7 +122,7 @@ describe('catalog:scanPaths', () => {
     mkdirSync(join(dir, 'two'));
     writeFileSync(join(dir, 'x.tif'), '');
     const app = setUp({
-      catalog: {
+      files: {
         scanFolder: (folder: string) => [info(`${folder}/a.dng`)],
         describe: (path: string) => info(path),
       },
@@ -135,7 +135,7 @@ describe('catalog:scanPaths', () => {
   });
 
   it('fails on a path that does not exist', async () => {
-    const app = setUp({ catalog: { scanFolder: () => [], describe: (path: string) => info(path) } });
+    const app = setUp({ files: { scanFolder: () => [], describe: (path: string) => info(path) } });
     const missing = join(dir, 'gone.dng');
     await expect(app.invoke('catalog:scanPaths', [missing])).rejects.toThrow(`找不到「${missing}」`);
   });

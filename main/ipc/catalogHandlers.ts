@@ -9,7 +9,7 @@ import { adoptCameraProfile } from './cameraProfileCopy.js';
 import type { HandlerDeps } from './handlerDeps.js';
 import { nearestExistingFolder } from './nearestFolder.js';
 import { outputFolderName } from './outputFolderName.js';
-import { callByName, type CatalogPort } from './servicePorts.js';
+import { callByName, type CatalogPort, type FileScanPort } from './servicePorts.js';
 
 /** Catalog store operations served under the channel of the same name. */
 const FORWARDED = [
@@ -60,7 +60,7 @@ export async function relinkStartFolder(catalog: CatalogPort, rollId: string | n
 }
 
 /** Files of the given paths in order: folders scanned, files described; the first folder is `dir`. */
-export async function scanPaths(catalog: CatalogPort, paths: unknown): Promise<ScannedFiles> {
+export async function scanPaths(files: FileScanPort, paths: unknown): Promise<ScannedFiles> {
   if (!Array.isArray(paths) || paths.some((p) => typeof p !== 'string' || !isAbsolute(p))) {
     throw new Error(translate('要掃描的路徑不正確'));
   }
@@ -74,9 +74,9 @@ export async function scanPaths(catalog: CatalogPort, paths: unknown): Promise<S
     }
     if (isFolder) {
       result.dir ??= path;
-      result.files.push(...(await catalog.scanFolder(path)));
+      result.files.push(...(await files.scanFolder(path)));
     } else {
-      result.files.push(await catalog.describe(path));
+      result.files.push(await files.describe(path));
     }
   }
   return result;
@@ -118,10 +118,10 @@ export function registerCatalogHandlers(deps: HandlerDeps): void {
     });
     const dir = picked.filePaths[0];
     if (picked.canceled || !dir) return null;
-    return { dir, files: await services.catalog().scanFolder(dir) };
+    return { dir, files: await services.files().scanFolder(dir) };
   });
 
-  messaging.handle('catalog:scanPaths', (_event, paths) => scanPaths(services.catalog(), paths));
+  messaging.handle('catalog:scanPaths', (_event, paths) => scanPaths(services.files(), paths));
 
   messaging.handle('catalog:rollPreview', async (_event, rollIdRaw, n) => {
     const rollId = requireText(rollIdRaw, '沒有指定哪一卷');

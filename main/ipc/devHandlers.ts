@@ -21,7 +21,7 @@ async function autoImport(deps: HandlerDeps, env: Environment): Promise<RollReco
   let rollId: string;
   if (env.OV_IMPORT_POSITIVE || env.OV_IMPORT_SLIDE) {
     const slide = Boolean(env.OV_IMPORT_SLIDE);
-    const paths = (await catalog.scanFolder(folder)).map((file) => file.path);
+    const paths = (await deps.services.files().scanFolder(folder)).map((file) => file.path);
     rollId = await catalog.importPaths(paths, { name, format, kind: slide ? 'negative' : 'positive', slide });
   } else {
     rollId = await catalog.importFolder(folder, null, format);

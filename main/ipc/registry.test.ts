@@ -88,10 +88,10 @@ describe('development channels', () => {
       catalog: {
         listRolls: () => rolls,
         getRoll: (id: string) => ({ id }) as RollRecord,
-        scanFolder: (folder: string) => [{ path: `${folder}/1.jpg` } as SourceFileInfo],
         importPaths,
         importFolder,
       },
+      files: { scanFolder: (folder: string) => [{ path: `${folder}/1.jpg` } as SourceFileInfo] },
       frames: { autoCameraProfile: async () => {} },
     };
     const run = async (env: Record<string, string>) => {

@@ -22,11 +22,15 @@ export interface CatalogPort {
   listFrames(rollId: string): Maybe<FrameRecord[]>;
   sameNameIndex(rollId: string): Maybe<number>;
   otherRollsUsing(frameIds: string[]): Maybe<RollName[]>;
-  scanFolder(folder: string): Maybe<SourceFileInfo[]>;
-  describe(path: string): Maybe<SourceFileInfo>;
   importPaths(paths: string[], options: ImportOptions): Maybe<string>;
   importFolder(folder: string, name: string | null, format: string): Maybe<string>;
   relink(folder: string, rollId: string | null): Maybe<RelinkResult>;
+}
+
+/** Folder scans and file descriptions: they need no catalog. */
+export interface FileScanPort {
+  scanFolder(folder: string): Maybe<SourceFileInfo[]>;
+  describe(path: string): Maybe<SourceFileInfo>;
 }
 
 /** The frame service: every operation is reached by its channel's name. */
@@ -55,6 +59,7 @@ export interface UpdaterPort {
 /** The services as the handlers see them; each getter may throw. */
 export interface ServicePorts {
   catalog(): CatalogPort;
+  files(): FileScanPort;
   frames(): FramePort;
   engine(): EnginePort;
   mirror(): MirrorPort;
