@@ -2,6 +2,7 @@
 // creates its service on first use; one that is not part of the build yet
 // fails with the user's message rather than answering something made up.
 import { translate } from '../../common/i18n/translate.js';
+import { CatalogStore } from '../catalog/catalogStore.js';
 import type { CatalogPort, EnginePort, FileScanPort, FramePort, MirrorPort, ServicePorts, UpdaterPort } from './servicePorts.js';
 
 let mirrorChecks: (() => MirrorPort) | null = null;
@@ -17,6 +18,12 @@ export function provideUpdater(get: () => UpdaterPort): void {
   updater = get;
 }
 
+/** Scans run on the import worker and need no open catalog. */
+const fileScans: FileScanPort = {
+  scanFolder: (folder) => CatalogStore.scanFolder(folder),
+  describe: (path) => CatalogStore.describe(path),
+};
+
 function notBuilt(): never {
   throw new Error(translate('這項功能還沒有完成'));
 }
@@ -24,7 +31,7 @@ function notBuilt(): never {
 export function appServices(): ServicePorts {
   return {
     catalog: (): CatalogPort => notBuilt(),
-    files: (): FileScanPort => notBuilt(),
+    files: (): FileScanPort => fileScans,
     frames: (): FramePort => notBuilt(),
     engine: (): EnginePort => notBuilt(),
     mirror: () => (mirrorChecks ? mirrorChecks() : notBuilt()),
