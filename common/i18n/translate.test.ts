@@ -167,13 +167,10 @@ describe('translateMessage', () => {
     expect(translate('色溫')).toBe('Temp');
   });
 
-  it.each([
-    ['', ''],
-    [null, null],
-    [undefined, undefined],
-  ])('returns %j unchanged', (text, expected) => {
+  it.each(['', null, undefined, 0, 5])('returns %j unchanged', (value) => {
     setLanguage('en');
-    expect(translateMessage(text)).toBe(expected);
+    // Outside programs may send what is not a text at all.
+    expect(translateMessage(value as string | null | undefined)).toBe(value);
   });
 
   it('passes a text that matches nothing through translate', () => {

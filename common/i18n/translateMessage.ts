@@ -45,7 +45,8 @@ const CAMERA_CONTEXT = '相機';
 export function translateMessage(text: string, depth?: number): string;
 export function translateMessage(text: string | null | undefined, depth?: number): string | null | undefined;
 export function translateMessage(text: string | null | undefined, depth = 0): string | null | undefined {
-  if (!text || depth > MAX_MESSAGE_DEPTH) return text;
+  // Outside programs may send anything; what is not a text passes through.
+  if (typeof text !== 'string' || !text || depth > MAX_MESSAGE_DEPTH) return text;
   if (text === CAMERA_TEMPERATURE) return translateInContext(CAMERA_CONTEXT, text);
   if (knownMessages.has(text)) return translate(text);
   for (const { template, names, pattern } of compiledTemplates) {

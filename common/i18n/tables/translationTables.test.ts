@@ -1,6 +1,7 @@
 // Guards the table data: every translation must carry exactly the
 // placeholders of its key, or a value would silently vanish from the text.
 import { describe, expect, it } from 'vitest';
+import { knownMessages, messageTemplates } from '../externalMessages.js';
 import { enEntries } from './en.js';
 import { zhHansEntries } from './zhHans.js';
 
@@ -22,6 +23,12 @@ describe.each([
         .map((form) => `${key} → ${form}`),
     );
     expect(wrong).toEqual([]);
+  });
+
+  // Filled tables must cover every message that arrives from outside.
+  it.skipIf(entries.length === 0)('holds every known message and message template', () => {
+    const keys = new Set(entries.map(([key]) => key));
+    expect([...knownMessages, ...messageTemplates].filter((text) => !keys.has(text))).toEqual([]);
   });
 
   it('has plural pairs only for keys that hold {n}', () => {
