@@ -3,7 +3,7 @@ import type { ConversionSettings, Edits, FilmBase } from '../catalogTypes.js';
 import { anchorDensities, autoAnchorPlan, autoColorState, stripAutoKeys } from './autoColor.js';
 import { autoToneCurve } from './autoTone.js';
 import { autoPoolFields, blackFields, densityFields, whiteFields } from './densityFields.js';
-import { engineParams, type EngineRequest } from './engineParams.js';
+import { engineParams, filmBasePool, type EngineRequest } from './engineParams.js';
 import {
   endpointFallbacks,
   endpointMode,
@@ -287,6 +287,19 @@ describe('engineParams', () => {
     const pool = [base(1), base(2), base(3), lowNeutral(0.1)];
     const fb = engineParams(negative({}, {}, lowNeutral(0.1)), { ...noRoll, pool }).filmBase as FilmBase;
     expect([fb.whiteDensity, fb.processingMidRed, fb.blackDensity, fb.rgbBacklightV2LowerRed]).toEqual([2, 2, 0.1, 0.1]);
+  });
+
+  it('pools the stored film bases of frames that are neither blank nor duplicate', () => {
+    const fb = (w: number) => ({ filmBase: { whiteDensity: w } });
+    const frames = [
+      { kind: 'frame', calibration: fb(1) },
+      { kind: 'blank', calibration: fb(2) },
+      { kind: 'duplicate', calibration: fb(3) },
+      { kind: 'half', calibration: fb(4) },
+      { kind: 'frame', calibration: { filmBase: null } },
+      { kind: 'frame', calibration: null },
+    ];
+    expect(filmBasePool(frames)).toEqual([{ whiteDensity: 1 }, { whiteDensity: 4 }]);
   });
 
   it('reads the pool only when a mode needs it', () => {

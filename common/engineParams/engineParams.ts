@@ -55,6 +55,13 @@ export interface EngineRollContext {
   cameraWhite: readonly number[] | null;
 }
 
+/** The frames whose film bases form a roll's pool: neither blank nor duplicate. */
+export function filmBasePool(
+  frames: readonly { kind: string; calibration: { filmBase: FilmBase | null } | null }[],
+): FilmBase[] {
+  return frames.flatMap((f) => (f.kind !== 'blank' && f.kind !== 'duplicate' && f.calibration?.filmBase ? [f.calibration.filmBase] : []));
+}
+
 function without<T extends object>(value: T, keys: readonly string[]): T {
   const copy = { ...value } as Record<string, unknown>;
   for (const k of keys) delete copy[k];
