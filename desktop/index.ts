@@ -242,8 +242,12 @@ export function createDesktop(options: DesktopOptions): Desktop {
       case 'about':
         void desktop.showMessageBox(win, { type: 'info', message: `Tarvelin Pro ${lifecycle.getVersion()}`, buttons: ['好'] });
         break;
+      case 'toggledevtools':
+        // No protocol command opens them; the browser's own key does.
+        void desktop.showMessageBox(win, { type: 'info', message: '開發者工具', detail: '按 Ctrl+Shift+I 開啟', buttons: ['好'] });
+        break;
       default:
-        // Edit roles run in the page itself; developer tools are opened from the browser's own keys.
+        // Edit roles run in the page itself.
         break;
     }
   }
