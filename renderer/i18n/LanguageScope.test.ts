@@ -1,0 +1,92 @@
+// The language scope in a real browser: a language notice re-renders every
+// text without remounting anything.
+import { build } from 'esbuild';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const CHROMIUM = '/usr/bin/chromium';
+// Never reaches the network: the test answers every request of this origin.
+const FIXTURE_URL = 'http://scope.test/';
+
+let browser: BrowserContext;
+let bundle: string;
+
+beforeAll(async () => {
+  const out = await build({
+    entryPoints: [`${import.meta.dirname}/testing/scopeFixture.tsx`],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"development"' },
+    logLevel: 'silent',
+  });
+  bundle = out.outputFiles[0].text;
+  const args = ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  // An empty profile path gives a fresh temporary profile, removed on close.
+  browser = await chromium.launchPersistentContext('', { executablePath: CHROMIUM, headless: true, args });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openPage(): Promise<Page> {
+  const page = await browser.newPage();
+  await page.addInitScript(() => {
+    type State = { pref: string; lang: string };
+    const listeners = new Set<(s: State) => void>();
+    const sent: string[] = [];
+    Object.assign(window, {
+      sent,
+      emit: (s: State) => listeners.forEach((cb) => cb(s)),
+      ovI18n: {
+        initial: { pref: 'system', lang: 'zh-Hant' },
+        set: (pref: string) => sent.push(pref),
+        onChange: (cb: (s: State) => void) => {
+          listeners.add(cb);
+          return () => listeners.delete(cb);
+        },
+      },
+    });
+  });
+  await page.route(FIXTURE_URL, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><div id="root"></div><script src="app.js"></script>' }),
+  );
+  await page.route(`${FIXTURE_URL}app.js`, (route) => route.fulfill({ contentType: 'text/javascript', body: bundle }));
+  await page.goto(FIXTURE_URL);
+  await page.waitForSelector('#count');
+  return page;
+}
+
+describe('LanguageScope', () => {
+  it('re-renders the whole tree in the new language and keeps every component state', async () => {
+    const page = await openPage();
+    await page.click('#count');
+    await page.click('#count');
+    expect(await page.textContent('#count')).toBe('zh-Hant:2');
+
+    await page.evaluate(() => (window as unknown as { emit(s: object): void }).emit({ pref: 'en', lang: 'en' }));
+    await expect.poll(() => page.textContent('#count')).toBe('en:2');
+    expect(await page.textContent('#memo')).toBe('en');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    expect(await page.textContent('#pref')).toBe('en');
+
+    // The preference alone changing renders nothing again.
+    const before = await page.evaluate(() => (window as unknown as { renders: { count: number } }).renders.count);
+    await page.evaluate(() => (window as unknown as { emit(s: object): void }).emit({ pref: 'system', lang: 'en' }));
+    await expect.poll(() => page.textContent('#pref')).toBe('system');
+    expect(await page.evaluate(() => (window as unknown as { renders: { count: number } }).renders.count)).toBe(before);
+    await page.close();
+  });
+
+  it('shows a chosen preference at once while the texts wait for the main process', async () => {
+    const page = await openPage();
+    await page.click('#pref');
+    expect(await page.textContent('#pref')).toBe('en');
+    expect(await page.evaluate(() => (window as unknown as { sent: string[] }).sent)).toEqual(['en']);
+    expect(await page.textContent('#count')).toBe('zh-Hant:0');
+    await page.close();
+  });
+});
