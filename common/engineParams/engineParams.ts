@@ -124,7 +124,7 @@ export function engineParams<R extends EngineRequest>(request: R, roll: EngineRo
     fb = without(fb, ['cameraWhite']);
     if (roll.cameraProfile) {
       const white = roll.cameraWhite ?? ownWhite;
-      if (white) fb.cameraWhite = [...white];
+      if (Array.isArray(white)) fb.cameraWhite = [...white];
     }
     base = fb;
   }
