@@ -23,9 +23,15 @@ beforeAll(async () => {
   });
   bundle = out.outputFiles[0].text;
   const args = ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const root = process.getuid?.() === 0;
   // An empty profile path gives a fresh temporary profile, removed on close.
-  browser = await chromium.launchPersistentContext('', { executablePath: CHROMIUM, headless: true, args });
+  browser = await chromium.launchPersistentContext('', {
+    executablePath: CHROMIUM,
+    headless: true,
+    args,
+    // Playwright turns the sandbox off unless asked; only root has to run without it.
+    chromiumSandbox: !root,
+  });
 });
 
 afterAll(async () => {
