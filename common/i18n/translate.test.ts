@@ -186,6 +186,15 @@ describe('translateMessage', () => {
 });
 
 describe('compileTemplate', () => {
+  it('compiles every message template so that it matches a message made from it', async () => {
+    const { messageTemplates } = await import('./externalMessages.js');
+    for (const template of messageTemplates) {
+      const { pattern, names } = compileTemplate(template);
+      const message = template.replace(/\{([A-Za-z0-9_]+)\}/g, (_w, name: string) => `<${name}>`);
+      expect(pattern.exec(message)?.slice(1), template).toEqual(names.map((n) => `<${n}>`));
+    }
+  });
+
   it('gives earlier placeholders the shortest text', () => {
     const { pattern, names } = compileTemplate('{prop} 不接受 {value}');
     const m = pattern.exec('ISO 不接受 100 不接受 200');
