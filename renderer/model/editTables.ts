@@ -49,7 +49,7 @@ export interface CopySelection {
   straighten: boolean;
 }
 
-export const noCopySelection: Readonly<CopySelection> = {
+export const noCopySelection: Readonly<CopySelection> = Object.freeze({
   base: false,
   dmax: false,
   processing: false,
@@ -57,7 +57,7 @@ export const noCopySelection: Readonly<CopySelection> = {
   fine: false,
   crop: false,
   straighten: false,
-};
+});
 
 /** Edits that a reset of the conversion puts back to the defaults. */
 export const resetConvertKeys = [

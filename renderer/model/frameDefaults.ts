@@ -2,16 +2,16 @@
 // roll store and the editor share.
 import type { CurvePoint, FrameGeometry, NoiseSettings, ToneCurves } from './frameTypes.js';
 
-export const noiseDefaults: Readonly<Required<NoiseSettings>> = {
+export const noiseDefaults: Readonly<Required<NoiseSettings>> = Object.freeze({
   luminance: 0,
   luminanceDetail: 50,
   luminanceContrast: 0,
   color: 0,
   colorDetail: 50,
   colorSmoothness: 50,
-};
+});
 
-export const defaultGeometry: Readonly<FrameGeometry> = { crop: null, straighten: 0, aspect: 'free' };
+export const defaultGeometry: Readonly<FrameGeometry> = Object.freeze({ crop: null, straighten: 0, aspect: 'free' });
 
 /** A new curve that changes nothing (callers may keep and change it). */
 export function identityCurve(): CurvePoint[] {
