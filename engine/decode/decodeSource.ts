@@ -1,0 +1,223 @@
+// Decodes a source file into linear camera RGB. Camera raw files go through
+// LibRaw in a separate process (rawDecoder); TIFF, PNG and JPEG through sharp.
+// 8-bit files are display-encoded (sRGB) and are linearised; 16-bit files are
+// linear scans. Every size read from a file is bounded before pixels exist.
+import { closeSync, openSync, readSync, statSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { basename, extname } from 'node:path';
+import sharp, { type Metadata, type OutputInfo } from 'sharp';
+import type { LinearImage } from '../pipeline/types.js';
+import { EngineError, MSG, text } from '../messages.js';
+import { decodeRaw, rawInfo, type RawMeta } from './rawDecoder.js';
+import { NO_EXIF, bufferReader, readExifFields, type ByteReader, type ExifFields } from './exifReader.js';
+import { resizeLinear } from '../resize.js';
+
+sharp.concurrency(cpus().length);
+
+export const RAW_EXTENSIONS = new Set(['.raf', '.dng', '.arw', '.nef', '.nrw', '.cr2', '.cr3', '.3fr', '.fff']);
+export const IMAGE_EXTENSIONS = new Set(['.tif', '.tiff', '.png', '.jpg', '.jpeg']);
+/** The largest image the engine opens (a 100 MP medium-format back is well inside). */
+export const MAX_SOURCE_MEGAPIXELS = 400;
+const MAX_SIDE_PX = 65_535;
+
+export interface SourceInfo {
+  /** EXIF orientation of the file, 1..8. */
+  exifOrientation: number;
+  exif: ExifFields;
+  /** Full-resolution size before orientation. */
+  fullWidth: number;
+  fullHeight: number;
+  kind: 'raw' | 'image';
+  /** Camera RGB → linear sRGB, from the decoder's camera matrix (raw files only). */
+  cameraToSrgb?: number[];
+  /** The camera's as-shot white balance multipliers, green = 1 (raw files only). */
+  camMul?: [number, number, number];
+  make?: string;
+  model?: string;
+}
+
+export interface DecodedSource {
+  image: LinearImage;
+  info: SourceInfo;
+  /** "raw", "rawHalf", "linear16" or "srgb8": how the pixels were obtained. */
+  decodeMode: string;
+}
+
+function fileKind(path: string): 'raw' | 'image' {
+  const name = basename(path);
+  let size: number;
+  try {
+    const st = statSync(path);
+    if (!st.isFile()) throw new Error('not a file');
+    size = st.size;
+  } catch {
+    throw new EngineError(text(MSG.fileMissing, { path }));
+  }
+  if (size === 0) throw new EngineError(text(MSG.fileEmpty, { name }));
+  const ext = extname(path).toLowerCase();
+  if (RAW_EXTENSIONS.has(ext)) return 'raw';
+  if (IMAGE_EXTENSIONS.has(ext)) return 'image';
+  throw new EngineError(text(MSG.unsupportedFile, { name }));
+}
+
+function fileReader(path: string): { read: ByteReader; close: () => void } {
+  const fd = openSync(path, 'r');
+  const size = statSync(path).size;
+  return {
+    read: (offset, length) => {
+      if (offset < 0 || length < 0 || offset + length > size || length > 1 << 24) return null;
+      const b = Buffer.alloc(length);
+      return readSync(fd, b, 0, length, offset) === length ? b : null;
+    },
+    close: () => closeSync(fd),
+  };
+}
+
+/** LibRaw's flip as an EXIF orientation. */
+function flipToOrientation(flip: number): number {
+  return flip === 3 ? 3 : flip === 5 ? 8 : flip === 6 ? 6 : 1;
+}
+
+function rawSourceInfo(meta: RawMeta, fullWidth: number, fullHeight: number): SourceInfo {
+  const g = meta.camMul[1] > 0 ? meta.camMul[1] : 1;
+  const mul: [number, number, number] = [meta.camMul[0] / g || 1, 1, meta.camMul[2] / g || 1];
+  return {
+    exifOrientation: flipToOrientation(meta.flip),
+    exif: {
+      exposureTime: meta.exposureTime > 0 ? meta.exposureTime : null,
+      fNumber: meta.fNumber > 0 ? meta.fNumber : null,
+      iso: meta.iso > 0 ? meta.iso : null,
+      orientation: flipToOrientation(meta.flip),
+    },
+    fullWidth,
+    fullHeight,
+    kind: 'raw',
+    cameraToSrgb: meta.rgbCam,
+    camMul: mul,
+    make: meta.make,
+    model: meta.model,
+  };
+}
+
+async function imageMeta(path: string): Promise<{ width: number; height: number; sixteen: boolean; exif: ExifFields }> {
+  const name = basename(path);
+  let meta: Metadata;
+  try {
+    meta = await sharp(path, { limitInputPixels: false, ignoreIcc: true }).metadata();
+  } catch {
+    throw new EngineError(text(MSG.imageUnreadable, { name }));
+  }
+  const width = meta.width ?? 0;
+  const height = meta.height ?? 0;
+  if (width < 1 || height < 1) throw new EngineError(text(MSG.imageUnreadable, { name }));
+  if (width > MAX_SIDE_PX || height > MAX_SIDE_PX || (width * height) / 1e6 > MAX_SOURCE_MEGAPIXELS) {
+    throw new EngineError(text(MSG.imageTooLarge, { width, height, name }));
+  }
+  let exif: ExifFields = { ...NO_EXIF };
+  if (meta.format === 'tiff') {
+    const file = fileReader(path);
+    try {
+      exif = readExifFields(file.read);
+    } finally {
+      file.close();
+    }
+  } else if (meta.exif && meta.exif.length > 6) {
+    const start = meta.exif.subarray(0, 6).toString('latin1') === 'Exif\0\0' ? 6 : 0;
+    exif = readExifFields(bufferReader(meta.exif, start));
+  }
+  if (meta.orientation && meta.orientation >= 1 && meta.orientation <= 8) exif.orientation = meta.orientation;
+  const sixteen = meta.depth === 'ushort' || meta.depth === 'short' || meta.depth === 'uint' || meta.depth === 'float';
+  return { width, height, sixteen, exif };
+}
+
+/** sRGB transfer inverse for 8-bit input, as a table. */
+const SRGB8_TO_LINEAR = (() => {
+  const t = new Float32Array(256);
+  for (let i = 0; i < 256; i++) {
+    const v = i / 255;
+    t[i] = v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  }
+  return t;
+})();
+
+function fitInside(width: number, height: number, longSide: number | undefined): { width: number; height: number } {
+  if (!longSide || Math.max(width, height) <= longSide) return { width, height };
+  const scale = longSide / Math.max(width, height);
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+async function decodeImage(path: string, longSide: number | undefined): Promise<DecodedSource> {
+  const name = basename(path);
+  const meta = await imageMeta(path);
+  const size = fitInside(meta.width, meta.height, longSide);
+  let pipeline = sharp(path, { limitInputPixels: false, ignoreIcc: true }).removeAlpha();
+  if (size.width !== meta.width || size.height !== meta.height) {
+    pipeline = pipeline.resize({ width: size.width, height: size.height, fit: 'fill', kernel: 'lanczos3' });
+  }
+  let raw: { data: Buffer; info: OutputInfo };
+  try {
+    raw = meta.sixteen
+      ? await pipeline.toColourspace('rgb16').raw({ depth: 'ushort' }).toBuffer({ resolveWithObject: true })
+      : await pipeline.toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
+  } catch {
+    throw new EngineError(text(MSG.imageUnreadable, { name }));
+  }
+  const { width, height, channels } = raw.info;
+  if (channels < 3) throw new EngineError(text(MSG.imageUnreadable, { name }));
+  const n = width * height;
+  const data = new Float32Array(new SharedArrayBuffer(n * 3 * 4));
+  if (meta.sixteen) {
+    const src = new Uint16Array(raw.data.buffer, raw.data.byteOffset, raw.data.byteLength / 2);
+    for (let i = 0; i < n; i++) for (let c = 0; c < 3; c++) data[i * 3 + c] = src[i * channels + c] / 65535;
+  } else {
+    const src = raw.data;
+    for (let i = 0; i < n; i++) for (let c = 0; c < 3; c++) data[i * 3 + c] = SRGB8_TO_LINEAR[src[i * channels + c]];
+  }
+  return {
+    image: { width, height, data },
+    info: {
+      exifOrientation: meta.exif.orientation ?? 1,
+      exif: meta.exif,
+      fullWidth: meta.width,
+      fullHeight: meta.height,
+      kind: 'image',
+    },
+    decodeMode: meta.sixteen ? 'linear16' : 'srgb8',
+  };
+}
+
+function u16ToLinear(src: Uint16Array, width: number, height: number): LinearImage {
+  const data = new Float32Array(new SharedArrayBuffer(src.length * 4));
+  const scale = 1 / 65535;
+  for (let i = 0; i < src.length; i++) data[i] = src[i] * scale;
+  return { width, height, data };
+}
+
+/**
+ * Decodes `path`. With `longSide` the result is at most that long (a fast
+ * half-size raw decode when it still covers the long side); without it the
+ * full resolution.
+ */
+export async function decodeSource(path: string, longSide?: number): Promise<DecodedSource> {
+  if (fileKind(path) === 'image') return decodeImage(path, longSide);
+  const meta = await rawInfo(path);
+  // LibRaw's output size: the raw size less margins; the half-size image is half of it.
+  let half = false;
+  if (longSide) {
+    const probe = Math.max(meta.rawWidth, meta.rawHeight) / 2;
+    half = probe >= longSide * 1.05;
+  }
+  const pixels = await decodeRaw(path, half);
+  const fullWidth = half ? pixels.width * 2 : pixels.width;
+  const fullHeight = half ? pixels.height * 2 : pixels.height;
+  let image = u16ToLinear(pixels.data, pixels.width, pixels.height);
+  const size = fitInside(image.width, image.height, longSide);
+  if (size.width !== image.width) image = resizeLinear(image, size.width, size.height);
+  return { image, info: rawSourceInfo(pixels.meta, fullWidth, fullHeight), decodeMode: half ? 'rawHalf' : 'raw' };
+}
+
+/** Exposure fields of a file without decoding its pixels. */
+export async function readExif(path: string): Promise<ExifFields> {
+  if (fileKind(path) === 'raw') return rawSourceInfo(await rawInfo(path), 0, 0).exif;
+  return (await imageMeta(path)).exif;
+}

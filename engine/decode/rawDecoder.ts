@@ -1,0 +1,141 @@
+// Parent side of camera-raw decoding: runs native/rawDecodeChild.mjs as a
+// separate process per file and checks everything it sends back, so that a
+// hostile or broken file can only end that process.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { EngineError, MSG, text } from '../messages.js';
+
+/** A decode that runs longer than this is stopped (a file that sends LibRaw into a loop). */
+export const RAW_DECODE_TIMEOUT_MS = 180_000;
+const MAX_SIDE_PX = 65_535;
+const MAX_MEGAPIXELS = 400;
+const MAX_HEADER_BYTES = 65_536;
+
+export interface RawMeta {
+  make: string;
+  model: string;
+  iso: number;
+  exposureTime: number;
+  fNumber: number;
+  /** LibRaw's flip: 0 none, 3 180°, 5 90° anticlockwise, 6 90° clockwise. */
+  flip: number;
+  rawWidth: number;
+  rawHeight: number;
+  colors: number;
+  camMul: number[];
+  rgbCam: number[];
+}
+
+export interface RawPixels {
+  meta: RawMeta;
+  width: number;
+  height: number;
+  /** width × height × 3 linear camera RGB samples, 0..65535 between black and white level. */
+  data: Uint16Array;
+}
+
+function findChild(): string {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  for (let i = 0; i < 5; i++) {
+    const candidate = join(dir, 'engine', 'native', 'rawDecodeChild.mjs');
+    if (existsSync(candidate)) return candidate;
+    dir = dirname(dir);
+  }
+  throw new Error('rawDecodeChild.mjs not found');
+}
+
+let childPath: string | null = null;
+
+function runChild(mode: 'decode' | 'info', path: string, half: boolean): Promise<{ header: Record<string, unknown>; body: Buffer[] ; bodyBytes: number }> {
+  childPath ??= findChild();
+  const name = basename(path);
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [childPath!, mode, path, half ? '1' : '0'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let head: Buffer = Buffer.alloc(0);
+    let header: Record<string, unknown> | null = null;
+    let expected = 0;
+    const body: Buffer[] = [];
+    let bodyBytes = 0;
+    let failure: EngineError | null = null;
+    const timer = setTimeout(() => {
+      failure = new EngineError(text(MSG.rawDecodeTimeout, { name }));
+      child.kill('SIGKILL');
+    }, RAW_DECODE_TIMEOUT_MS);
+    const bad = (): void => {
+      failure ??= new EngineError(text(MSG.rawUnreadable, { name }));
+      child.kill('SIGKILL');
+    };
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (failure) return;
+      if (!header) {
+        head = Buffer.concat([head, chunk]);
+        const nl = head.indexOf(0x0a);
+        if (nl < 0) {
+          if (head.length > MAX_HEADER_BYTES) bad();
+          return;
+        }
+        try {
+          header = JSON.parse(head.subarray(0, nl).toString('utf8')) as Record<string, unknown>;
+        } catch {
+          bad();
+          return;
+        }
+        if (header.ok !== true) {
+          failure = new EngineError(text(MSG.rawUnreadable, { name }));
+          return;
+        }
+        if (mode === 'decode') {
+          const w = header.width, h = header.height;
+          if (typeof w !== 'number' || typeof h !== 'number' || !Number.isInteger(w) || !Number.isInteger(h) ||
+              w < 1 || h < 1 || w > MAX_SIDE_PX || h > MAX_SIDE_PX || (w * h) / 1e6 > MAX_MEGAPIXELS) {
+            bad();
+            return;
+          }
+          expected = w * h * 3 * 2;
+        }
+        chunk = head.subarray(nl + 1);
+      }
+      if (chunk.length === 0) return;
+      bodyBytes += chunk.length;
+      if (bodyBytes > expected) {
+        bad();
+        return;
+      }
+      body.push(chunk);
+    });
+    child.stderr.on('data', () => {});
+    child.on('error', (err) => {
+      clearTimeout(timer);
+      reject(err);
+    });
+    child.on('close', (code, signal) => {
+      clearTimeout(timer);
+      if (failure) return reject(failure);
+      if (!header) {
+        return reject(new EngineError(text(signal || code ? MSG.rawDecoderCrashed : MSG.rawUnreadable, { name })));
+      }
+      if (bodyBytes !== expected || code !== 0) return reject(new EngineError(text(MSG.rawDecoderCrashed, { name })));
+      resolve({ header, body, bodyBytes });
+    });
+  });
+}
+
+export async function rawInfo(path: string): Promise<RawMeta> {
+  const { header } = await runChild('info', path, false);
+  return header.meta as RawMeta;
+}
+
+/** Decodes a camera raw file in a child process; `half` asks LibRaw for a half-size image (fast previews). */
+export async function decodeRaw(path: string, half: boolean): Promise<RawPixels> {
+  const { header, body, bodyBytes } = await runChild('decode', path, half);
+  const data = new Uint16Array(bodyBytes / 2);
+  const bytes = new Uint8Array(data.buffer);
+  let offset = 0;
+  for (const chunk of body) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return { meta: header.meta as RawMeta, width: header.width as number, height: header.height as number, data };
+}

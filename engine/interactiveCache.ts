@@ -1,0 +1,117 @@
+// The interactive cache file (".ovic"): "OVIC", a uint32 little-endian header
+// length, the UTF-8 JSON header, then our pixel data: the decoded image at the
+// interactive size in the camera's own orientation, as little-endian uint16
+// linear RGB (0..65535 = 0..1). A second load reads it instead of decoding
+// the original, and it serves when the original is gone.
+import { closeSync, openSync, readSync, statSync } from 'node:fs';
+import { open, rename, rm } from 'node:fs/promises';
+import type { LinearImage } from './pipeline/types.js';
+import type { SourceInfo } from './decode/decodeSource.js';
+
+export const CACHE_MAGIC = 'OVIC';
+export const CACHE_FORMAT_VERSION = 1;
+/** Changes whenever the decoded pixels would differ (decoder settings, resampling). */
+export const CACHE_ENGINE_ID = 'olvanter-engine/decode-1';
+/** Headers are small; anything this size or larger is not ours. */
+export const MAX_HEADER_BYTES = 1_048_576;
+const MAX_SIDE_PX = 65_535;
+
+export interface InteractiveCacheHeader {
+  formatVersion: number;
+  engine: string;
+  tarvelin: string;
+  exifOrientation: number;
+  width: number;
+  height: number;
+  /** Long side the copy was made for (the preview level). */
+  longSide: number;
+  decodeMode: string;
+  info: SourceInfo;
+  sampleFormat: 'u16le';
+}
+
+export interface CachedImage {
+  header: InteractiveCacheHeader;
+  image: LinearImage;
+}
+
+export async function writeInteractiveCache(path: string, header: InteractiveCacheHeader, image: LinearImage): Promise<void> {
+  const json = Buffer.from(JSON.stringify(header), 'utf8');
+  const head = Buffer.alloc(8 + json.length);
+  head.write(CACHE_MAGIC, 0, 'latin1');
+  head.writeUInt32LE(json.length, 4);
+  json.copy(head, 8);
+  const samples = new Uint16Array(image.data.length);
+  const src = image.data;
+  for (let i = 0; i < src.length; i++) {
+    const v = src[i];
+    samples[i] = v <= 0 ? 0 : v >= 1 ? 65535 : Math.round(v * 65535);
+  }
+  // Written aside and renamed, so that a reader never sees half a file.
+  const tmp = `${path}.${process.pid}.tmp`;
+  const file = await open(tmp, 'w');
+  try {
+    await file.write(head, 0, head.length, 0);
+    await file.write(new Uint8Array(samples.buffer), 0, samples.byteLength, head.length);
+    await file.close();
+    await rename(tmp, path);
+  } catch (err) {
+    await file.close().catch(() => {});
+    await rm(tmp, { force: true });
+    throw err;
+  }
+}
+
+/** Header of a cache file, or null when the file is missing or not one of ours. */
+export function readCacheHeader(path: string): { header: InteractiveCacheHeader; dataOffset: number } | null {
+  let fd: number;
+  try {
+    fd = openSync(path, 'r');
+  } catch {
+    return null;
+  }
+  try {
+    const size = statSync(path).size;
+    const head = Buffer.alloc(8);
+    if (readSync(fd, head, 0, 8, 0) !== 8 || head.toString('latin1', 0, 4) !== CACHE_MAGIC) return null;
+    const n = head.readUInt32LE(4);
+    if (n === 0 || n >= MAX_HEADER_BYTES || 8 + n > size) return null;
+    const json = Buffer.alloc(n);
+    if (readSync(fd, json, 0, n, 8) !== n) return null;
+    const header = JSON.parse(json.toString('utf8')) as InteractiveCacheHeader;
+    const { width, height } = header;
+    if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1 || width > MAX_SIDE_PX || height > MAX_SIDE_PX) return null;
+    if (size !== 8 + n + width * height * 3 * 2) return null;
+    return { header, dataOffset: 8 + n };
+  } catch {
+    return null;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** The cached image when the file is ours, of this format and engine, and whole; else null. */
+export function readInteractiveCache(path: string, expect: { engine: string; tarvelin: string }): CachedImage | null {
+  const found = readCacheHeader(path);
+  if (!found) return null;
+  const { header, dataOffset } = found;
+  if (header.formatVersion !== CACHE_FORMAT_VERSION || header.engine !== expect.engine || header.tarvelin !== expect.tarvelin) return null;
+  const count = header.width * header.height * 3;
+  const samples = new Uint16Array(count);
+  const fd = openSync(path, 'r');
+  try {
+    const bytes = new Uint8Array(samples.buffer);
+    let at = 0;
+    while (at < bytes.length) {
+      const got = readSync(fd, bytes, at, Math.min(1 << 24, bytes.length - at), dataOffset + at);
+      if (got <= 0) return null;
+      at += got;
+    }
+  } finally {
+    closeSync(fd);
+  }
+  const data = new Float32Array(new SharedArrayBuffer(count * 4));
+  const scale = 1 / 65535;
+  for (let i = 0; i < count; i++) data[i] = samples[i] * scale;
+  return { header, image: { width: header.width, height: header.height, data } };
+}

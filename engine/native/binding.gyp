@@ -1,0 +1,13 @@
+{
+  "targets": [
+    {
+      "target_name": "olvanter_raw",
+      "sources": ["rawDecoder.cc"],
+      "include_dirs": ["<!(node -p \"require('node-addon-api').include_dir\")", "/usr/include/libraw"],
+      "defines": ["NAPI_VERSION=8", "NAPI_CPP_EXCEPTIONS"],
+      "cflags_cc": ["-fexceptions", "-fopenmp", "-O2"],
+      "cflags_cc!": ["-fno-exceptions"],
+      "libraries": ["-lraw_r", "-fopenmp", "-llcms2"]
+    }
+  ]
+}

@@ -1,0 +1,128 @@
+// Camera raw decoding through LibRaw. Runs only inside the short-lived decoder
+// process (engine/rawDecodeChild), never in the engine itself, so that a crash
+// on a hostile file ends only that process.
+//
+// Output: linear camera RGB, 16 bits per sample, scaled between the black and
+// white levels with no white balance, no colour matrix, no gamma and no
+// rotation (the orientation is reported and applied by the engine).
+#include <napi.h>
+#include <libraw.h>
+#include <cstring>
+#include <memory>
+#include <string>
+
+namespace {
+
+// Bounds for sizes read from the file, checked before any pixel buffer exists.
+constexpr unsigned MAX_SIDE_PX = 65535;
+constexpr double MAX_RAW_MEGAPIXELS = 400.0;
+
+struct Processor {
+  std::unique_ptr<LibRaw> raw{new LibRaw(0)};
+};
+
+Napi::Object Metadata(Napi::Env env, LibRaw& raw) {
+  auto& d = raw.imgdata;
+  Napi::Object meta = Napi::Object::New(env);
+  meta.Set("make", Napi::String::New(env, d.idata.make));
+  meta.Set("model", Napi::String::New(env, d.idata.model));
+  meta.Set("iso", Napi::Number::New(env, d.other.iso_speed));
+  meta.Set("exposureTime", Napi::Number::New(env, d.other.shutter));
+  meta.Set("fNumber", Napi::Number::New(env, d.other.aperture));
+  meta.Set("flip", Napi::Number::New(env, d.sizes.flip));
+  meta.Set("rawWidth", Napi::Number::New(env, d.sizes.raw_width));
+  meta.Set("rawHeight", Napi::Number::New(env, d.sizes.raw_height));
+  meta.Set("colors", Napi::Number::New(env, d.idata.colors));
+  Napi::Array camMul = Napi::Array::New(env, 4);
+  for (uint32_t i = 0; i < 4; i++) camMul.Set(i, Napi::Number::New(env, d.color.cam_mul[i]));
+  meta.Set("camMul", camMul);
+  // Camera RGB -> sRGB (the matrix LibRaw derives from the camera's XYZ matrix).
+  Napi::Array rgbCam = Napi::Array::New(env, 9);
+  for (uint32_t r = 0; r < 3; r++)
+    for (uint32_t c = 0; c < 3; c++) rgbCam.Set(r * 3 + c, Napi::Number::New(env, d.color.rgb_cam[r][c]));
+  meta.Set("rgbCam", rgbCam);
+  return meta;
+}
+
+void Check(Napi::Env env, int code, const char* step) {
+  if (code == LIBRAW_SUCCESS) return;
+  std::string message = std::string(step) + ": " + libraw_strerror(code);
+  throw Napi::Error::New(env, message);
+}
+
+void OpenChecked(Napi::Env env, LibRaw& raw, const std::string& path) {
+  Check(env, raw.open_file(path.c_str()), "open");
+  auto& s = raw.imgdata.sizes;
+  if (s.raw_width == 0 || s.raw_height == 0 || s.raw_width > MAX_SIDE_PX || s.raw_height > MAX_SIDE_PX ||
+      double(s.raw_width) * double(s.raw_height) / 1e6 > MAX_RAW_MEGAPIXELS) {
+    throw Napi::Error::New(env, "size: raw dimensions out of range");
+  }
+}
+
+// info(path) -> metadata without decoding pixels.
+Napi::Value Info(const Napi::CallbackInfo& info) {
+  Napi::Env env = info.Env();
+  std::string path = info[0].As<Napi::String>();
+  Processor p;
+  OpenChecked(env, *p.raw, path);
+  return Metadata(env, *p.raw);
+}
+
+// decode(path, halfSize) -> { meta, width, height, data: Buffer of uint16 RGB }
+Napi::Value Decode(const Napi::CallbackInfo& info) {
+  Napi::Env env = info.Env();
+  std::string path = info[0].As<Napi::String>();
+  bool half = info.Length() > 1 && info[1].ToBoolean();
+  Processor p;
+  LibRaw& raw = *p.raw;
+  auto& o = raw.imgdata.params;
+  o.output_bps = 16;
+  o.gamm[0] = 1.0;
+  o.gamm[1] = 1.0;
+  o.no_auto_bright = 1;
+  o.output_color = 0;  // camera RGB
+  o.use_camera_wb = 0;
+  o.use_auto_wb = 0;
+  for (int i = 0; i < 4; i++) o.user_mul[i] = 1.0f;
+  o.highlight = 0;
+  o.half_size = half ? 1 : 0;
+  o.user_qual = 3;  // AHD: the only threaded demosaic
+  OpenChecked(env, raw, path);
+  Napi::Object meta = Metadata(env, raw);
+  o.user_flip = 0;
+  Check(env, raw.unpack(), "unpack");
+  Check(env, raw.dcraw_process(), "process");
+  int err = LIBRAW_SUCCESS;
+  libraw_processed_image_t* image = raw.dcraw_make_mem_image(&err);
+  if (!image) Check(env, err == LIBRAW_SUCCESS ? LIBRAW_UNSPECIFIED_ERROR : err, "image");
+  if (image->type != LIBRAW_IMAGE_BITMAP || image->bits != 16 || (image->colors != 3 && image->colors != 1)) {
+    LibRaw::dcraw_clear_mem(image);
+    throw Napi::Error::New(env, "image: unexpected layout");
+  }
+  const size_t pixels = size_t(image->width) * image->height;
+  Napi::Buffer<uint16_t> out = Napi::Buffer<uint16_t>::New(env, pixels * 3);
+  const uint16_t* src = reinterpret_cast<const uint16_t*>(image->data);
+  if (image->colors == 3) {
+    std::memcpy(out.Data(), src, pixels * 3 * sizeof(uint16_t));
+  } else {
+    for (size_t i = 0; i < pixels; i++) out.Data()[i * 3] = out.Data()[i * 3 + 1] = out.Data()[i * 3 + 2] = src[i];
+  }
+  Napi::Object result = Napi::Object::New(env);
+  result.Set("meta", meta);
+  result.Set("width", Napi::Number::New(env, image->width));
+  result.Set("height", Napi::Number::New(env, image->height));
+  result.Set("data", out);
+  LibRaw::dcraw_clear_mem(image);
+  return result;
+}
+
+Napi::Object Init(Napi::Env env, Napi::Object exports) {
+  exports.Set("info", Napi::Function::New(env, Info));
+  exports.Set("decode", Napi::Function::New(env, Decode));
+  exports.Set("version", Napi::String::New(env, LibRaw::version()));
+  return exports;
+}
+
+}  // namespace
+
+NODE_API_MODULE(olvanter_raw, Init)
