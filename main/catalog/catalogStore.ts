@@ -38,6 +38,7 @@ import {
 import { writeFileAtomic } from '../files/atomicWrite.js';
 import { validCameraWhite } from '../files/cameraWhite.js';
 import { DamagedTexts } from '../files/damagedJson.js';
+import { existenceOf } from '../files/fileExistence.js';
 import { fingerprintScheme, flatFieldPrint, isFingerprint } from '../files/fingerprint.js';
 import { jsonOrNull, parseStored } from '../files/storedJson.js';
 import { unmountedVolume } from '../files/unmountedVolume.js';
@@ -95,13 +96,26 @@ const PLAIN_ROLL_FIELDS: readonly { field: keyof RollPatch; sql: string; value: 
 ];
 
 // Per roll: non-duplicate frames, those with a photo box, those with a film
-// base, and distinct frames with an export receipt.
-const ROLL_COUNTS_SQL = `SELECT f.roll_id AS rollId,
+// base, and the originals of the non-duplicate frames joined by NUL (which no
+// path holds), so that a library listing costs one row per roll.
+const ROLL_STATS_SQL = `SELECT f.roll_id AS rollId,
     SUM(f.kind <> 'duplicate') AS frameCount,
     SUM(f.kind <> 'duplicate' AND c.photo_region IS NOT NULL) AS calibratedCount,
     SUM(f.kind <> 'duplicate' AND c.film_base IS NOT NULL) AS convertedCount,
-    SUM(EXISTS (SELECT 1 FROM export_receipt e WHERE e.frame_id = f.id)) AS exportedCount
+    group_concat(CASE WHEN f.kind <> 'duplicate' THEN f.file_path END, char(0)) AS paths
   FROM frame f LEFT JOIN calibration c ON c.frame_id = f.id`;
+// Distinct frames with at least one receipt, per roll (driven by the receipts,
+// which have no index of their own on the frame).
+const ROLL_EXPORTED_SQL = `SELECT f.roll_id AS rollId, COUNT(DISTINCT e.frame_id) AS exportedCount
+  FROM export_receipt e JOIN frame f ON f.id = e.frame_id`;
+
+interface RollStatsRow {
+  rollId: string;
+  frameCount: number;
+  calibratedCount: number;
+  convertedCount: number;
+  paths: string | null;
+}
 
 let sharedFileWorker: FileWorkerClient | null = null;
 function defaultFileWorker(): FileWorkerClient {
@@ -197,24 +211,22 @@ export class CatalogStore {
 
   listRolls(): RollRecord[] {
     const rows = this.all<RollRow>(`SELECT ${ROLL_COLUMNS} FROM roll ORDER BY created_at DESC, rowid DESC`);
-    const counts = new Map<string, RollCounts>();
-    for (const row of this.all<RollCounts & { rollId: string }>(`${ROLL_COUNTS_SQL} GROUP BY f.roll_id`)) counts.set(row.rollId, row);
-    const paths = new Map<string, string[]>();
-    for (const { roll_id, file_path } of this.all<{ roll_id: string; file_path: string }>(
-      "SELECT roll_id, file_path FROM frame WHERE kind <> 'duplicate'",
-    )) {
-      const list = paths.get(roll_id);
-      if (list) list.push(file_path);
-      else paths.set(roll_id, [file_path]);
-    }
-    return rows.map((row) => rollRecordOf(row, countsOf(counts.get(row.id)), missingAmong(paths.get(row.id) ?? []), this.readJson));
+    const stats = new Map(this.all<RollStatsRow>(`${ROLL_STATS_SQL} GROUP BY f.roll_id`).map((r) => [r.rollId, r]));
+    const exported = new Map(this.all<{ rollId: string; exportedCount: number }>(`${ROLL_EXPORTED_SQL} GROUP BY f.roll_id`).map((r) => [r.rollId, r.exportedCount]));
+    const paths = new Map([...stats.values()].map((r) => [r.rollId, pathsOf(r)]));
+    const exists = existenceOf([...paths.values()].flat());
+    return rows.map((row) => {
+      const counts = countsOf(stats.get(row.id), exported.get(row.id));
+      return rollRecordOf(row, counts, missingAmong(paths.get(row.id) ?? [], exists), this.readJson);
+    });
   }
 
   getRoll(rollId: string): RollRecord | null {
     const row = this.get<RollRow>(`SELECT ${ROLL_COLUMNS} FROM roll WHERE id = ?`, rollId);
     if (!row) return null;
-    const counts = this.get<RollCounts>(`${ROLL_COUNTS_SQL} WHERE f.roll_id = ?`, rollId);
-    return rollRecordOf(row, countsOf(counts), this.missingOf(rollId), this.readJson);
+    const stats = this.get<RollStatsRow>(`${ROLL_STATS_SQL} WHERE f.roll_id = ?`, rollId);
+    const exported = this.get<{ exportedCount: number }>(`${ROLL_EXPORTED_SQL} WHERE f.roll_id = ?`, rollId);
+    return rollRecordOf(row, countsOf(stats, exported?.exportedCount), missingAmong(stats ? pathsOf(stats) : []), this.readJson);
   }
 
   rollSettings(rollId: string): RollSettings | null {
@@ -856,19 +868,23 @@ interface FlatRow {
   flat_field_hash: string | null;
 }
 
-function countsOf(row: Partial<RollCounts> | undefined): RollCounts {
+function countsOf(row: RollStatsRow | undefined, exported: number | undefined): RollCounts {
   if (!row) return NO_COUNTS;
   return {
     frameCount: Number(row.frameCount ?? 0),
     calibratedCount: Number(row.calibratedCount ?? 0),
     convertedCount: Number(row.convertedCount ?? 0),
-    exportedCount: Number(row.exportedCount ?? 0),
+    exportedCount: Number(exported ?? 0),
   };
 }
 
+function pathsOf(row: RollStatsRow): string[] {
+  return row.paths ? row.paths.split('\0') : [];
+}
+
 /** Missing files among `paths`, and the one unmounted disk that holds them all, if there is one. */
-function missingAmong(paths: readonly string[]): MissingInfo {
-  const missing = paths.filter((p) => !existsSync(p));
+function missingAmong(paths: readonly string[], exists: (path: string) => boolean = existenceOf(paths)): MissingInfo {
+  const missing = paths.filter((p) => !exists(p));
   if (missing.length === 0) return { missingCount: 0, missingDisk: null };
   const disk = unmountedVolume(missing[0]);
   const same = missing.every((p) => unmountedVolume(p) === disk);
