@@ -142,6 +142,7 @@ export function createDesktop(options: DesktopOptions): Desktop {
             value: {
               kind: win.kind, headless: options.headless, title: win.title, background: win.backgroundColor,
               menu: win.kind === 'main' ? menu.items : null,
+              size: { width: win.options.width, height: win.options.height },
             },
           };
         case 'window-open': {

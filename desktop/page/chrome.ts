@@ -23,6 +23,8 @@ interface Hello {
   title: string;
   background: string;
   menu: WireMenuItem[] | null;
+  /** The content size the main process asked for. */
+  size: { width: number; height: number };
 }
 
 (function start() {
@@ -186,5 +188,13 @@ interface Hello {
     send(channel, ...args);
   };
 
-  addEventListener('load', () => t.send(`${D}ready`));
+  addEventListener('load', () => {
+    // window.open sizes the outer window on some window managers: make the content area the size asked for.
+    if (window.opener && hello.kind !== 'main') {
+      const dw = hello.size.width - innerWidth;
+      const dh = hello.size.height - innerHeight;
+      if (dw || dh) resizeBy(dw, dh);
+    }
+    t.send(`${D}ready`);
+  });
 })();

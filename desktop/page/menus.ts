@@ -75,9 +75,10 @@ function drawMenu(items: WireMenuItem[], x: number, y: number, depth: number, pi
   return el;
 }
 
-function open(items: WireMenuItem[], x: number, y: number, pick: Pick, onDismiss: () => void): void {
+/** `pick` gets the chosen key, or null when the menu closed without a choice. */
+function open(items: WireMenuItem[], x: number, y: number, pick: Pick): void {
   closeAll();
-  dismiss = onDismiss;
+  dismiss = () => pick(null);
   openMenus.push(drawMenu(items, x, y, 0, (key) => {
     dismiss = null;
     closeAll();
@@ -95,7 +96,7 @@ addEventListener('blur', () => closeAll());
 export function showPopup(items: WireMenuItem[], at: { x: number; y: number }, pick: Pick): void {
   let answered = false;
   const once: Pick = (k) => { if (!answered) { answered = true; pick(k); } };
-  open(items, at.x, at.y, once, () => once(null));
+  open(items, at.x, at.y, once);
 }
 
 export class MenuBar {
@@ -119,7 +120,10 @@ export class MenuBar {
         const r = b.getBoundingClientRect();
         for (const other of this.el.querySelectorAll('.trv-open')) other.classList.remove('trv-open');
         b.classList.add('trv-open');
-        open(top.submenu ?? [], r.left, r.bottom, (key) => this.pick(key), () => b.classList.remove('trv-open'));
+        open(top.submenu ?? [], r.left, r.bottom, (key) => {
+          b.classList.remove('trv-open');
+          this.pick(key);
+        });
       };
       b.addEventListener('click', () => (b.classList.contains('trv-open') ? closeAll() : show()));
       b.addEventListener('mouseenter', () => { if (this.el.querySelector('.trv-open') && !b.classList.contains('trv-open')) show(); });

@@ -1,0 +1,74 @@
+// Starts the application headless (node dist/main/index.js --headless), reads
+// its "ready <address>" line, and opens that address in headless Chromium.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const READY_TIMEOUT_MS = 20_000;
+
+export interface RunningApp {
+  address: string;
+  origin: string;
+  userData: string;
+  proc: ChildProcess;
+  /** Everything the process printed on stdout. */
+  stdout(): string;
+  exited: Promise<number | null>;
+  stop(): Promise<void>;
+}
+
+export async function startApp(env: Record<string, string> = {}): Promise<RunningApp> {
+  const userData = mkdtempSync(join(tmpdir(), 'trv-e2e-'));
+  const proc = spawn(process.execPath, [join(ROOT, 'dist', 'main', 'index.js'), '--headless'], {
+    cwd: ROOT,
+    env: { ...process.env, OV_USER_DATA: userData, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  proc.stderr!.on('data', (d: Buffer) => { err += d.toString(); });
+  const exited = new Promise<number | null>((resolve) => proc.once('exit', (code) => resolve(code)));
+  const address = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no ready line; stderr: ${err}`)), READY_TIMEOUT_MS);
+    proc.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /^ready (\S+)$/m.exec(out);
+      if (m) { clearTimeout(timer); resolve(m[1]); }
+    });
+    void exited.then((code) => { clearTimeout(timer); reject(new Error(`exited with ${code}; stderr: ${err}`)); });
+  });
+  return {
+    address,
+    origin: new URL(address).origin,
+    userData,
+    proc,
+    stdout: () => out,
+    exited,
+    async stop() {
+      if (proc.exitCode === null) proc.kill('SIGTERM');
+      await exited;
+      rmSync(userData, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args });
+}
+
+/** Opens the ready address in a fresh context; the page ends on the main window's address. */
+export async function openMainPage(browser: Browser, app: RunningApp): Promise<{ context: BrowserContext; page: Page }> {
+  // viewport null: windows keep the sizes the application asks for.
+  const context = await browser.newContext({ viewport: null });
+  const page = await context.newPage();
+  await page.goto(app.address);
+  await page.waitForFunction(() => typeof (window as unknown as { ovApp?: unknown }).ovApp === 'object');
+  await page.waitForSelector('.trv-menubar button');
+  return { context, page };
+}
