@@ -731,6 +731,8 @@ export class CatalogStore {
     this.depth = 1;
     try {
       const result = work();
+      // A transaction never spans a wait: work that returns a promise would commit half done.
+      if (result instanceof Promise) throw new Error('catalog transaction work must be synchronous');
       this.exec('COMMIT');
       return result;
     } catch (err) {

@@ -58,8 +58,8 @@ export class FileTaskError extends Error {
   }
 }
 
-function fail(err: unknown, path: string): never {
-  throw new FileTaskError(fileFailure(err, path));
+function fail(err: unknown, path: string, folder = false): never {
+  throw new FileTaskError(fileFailure(err, path, folder));
 }
 
 /** A file name as text, or null when its bytes are not valid UTF-8 (such a path cannot be stored or shown). */
@@ -88,7 +88,7 @@ export function importableNames(folder: string): string[] {
   try {
     raw = readdirSync(folder, { encoding: 'buffer' });
   } catch (err) {
-    fail(err, folder);
+    fail(err, folder, true);
   }
   const names: string[] = [];
   for (const bytes of raw) {

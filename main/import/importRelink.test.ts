@@ -109,6 +109,7 @@ describe('importing', () => {
       photo('readme.txt');
       await store.importFolder(photos);
     }, '這個資料夾裡沒有支援的影像檔'],
+    ['a folder that does not exist', (store: CatalogStore) => store.importFolder(join(photos, 'none')), /^找不到資料夾：.*none$/],
     ['a missing file', async (store: CatalogStore) => {
       await store.importPaths([photo('ok.raf'), join(photos, 'gone.raf')], { name: 'R' });
     }, /^找不到檔案：.*gone\.raf$/],
