@@ -1,8 +1,10 @@
-// The running application's services as the handlers reach them. Each getter
-// creates its service on first use; one that is not part of the build yet
-// fails with the user's message rather than answering something made up.
+// The running application's services as the handlers reach them: the lazy
+// slots of the main process, the import worker's scans, and the services that
+// join later. A getter creates its service on first use; one that is not part
+// of the build yet fails with the user's message rather than making up a reply.
 import { translate } from '../../common/i18n/translate.js';
 import { CatalogStore } from '../catalog/catalogStore.js';
+import { getCatalog, getEngine, getFrameService, type EngineSlot } from '../services.js';
 import type { CatalogPort, EnginePort, FileScanPort, FramePort, MirrorPort, ServicePorts, UpdaterPort } from './servicePorts.js';
 
 let mirrorChecks: (() => MirrorPort) | null = null;
@@ -30,10 +32,10 @@ function notBuilt(): never {
 
 export function appServices(): ServicePorts {
   return {
-    catalog: (): CatalogPort => notBuilt(),
+    catalog: () => getCatalog<CatalogPort>(),
     files: (): FileScanPort => fileScans,
-    frames: (): FramePort => notBuilt(),
-    engine: (): EnginePort => notBuilt(),
+    frames: () => getFrameService<FramePort>(),
+    engine: () => getEngine<EnginePort & EngineSlot>(),
     mirror: () => (mirrorChecks ? mirrorChecks() : notBuilt()),
     updater: () => (updater ? updater() : notBuilt()),
   };
