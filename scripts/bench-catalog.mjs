@@ -15,6 +15,7 @@ const FILE_BYTES = 50 * 1_000_000;
 const LIBRARY_ROLLS = 500;
 const LIST_AIM_MS = 100;
 const RUNS = 5;
+const BIG_FOLDER_FILES = 10_000;
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -44,6 +45,17 @@ export async function benchCatalog() {
       importTimes.push(performance.now() - started);
     }
     results.push({ name: `catalog import: ${FRAMES_PER_ROLL} × 50 MB files (page cache warm)`, ms: median(importTimes) });
+
+    // A folder of 10,000 small scans: the import dialog's scan, then the import.
+    const many = join(dir, 'many');
+    mkdirSync(many);
+    for (let i = 1; i <= BIG_FOLDER_FILES; i++) writeFileSync(join(many, `DSC${i}.jpg`), `${i}`);
+    let started = performance.now();
+    const scanned = await CatalogStore.scanFolder(many);
+    results.push({ name: `catalog scanFolder: ${scanned.length} files`, ms: performance.now() - started });
+    started = performance.now();
+    await store.importPaths(scanned.map((f) => f.path), { name: 'Many' });
+    results.push({ name: `catalog import: ${scanned.length} small files`, ms: performance.now() - started });
 
     // A library of 500 rolls × 36 frames, each roll's originals in a folder of
     // its own, all present (every listing tests each original).

@@ -153,7 +153,7 @@ export function prepareFiles(paths: readonly string[]): PreparedFile[] {
 }
 
 /** The candidate files under `folder` in walk order, for finding moved originals. */
-export function walkFolder(folder: string): WalkedFile[] {
+export function walkFolder(folder: string, maxEntries = WALK_MAX_ENTRIES): WalkedFile[] {
   const found: WalkedFile[] = [];
   let counted = 0;
   const visit = (dir: string, depth: number): void => {
@@ -167,7 +167,7 @@ export function walkFolder(folder: string): WalkedFile[] {
       const name = decodedName(entry.name);
       if (name === null || name.startsWith('.')) continue;
       counted += 1;
-      if (counted > WALK_MAX_ENTRIES) return;
+      if (counted > maxEntries) return;
       const path = join(dir, name);
       if (entry.isDirectory()) {
         if (depth < WALK_MAX_DEPTH && !WALK_SKIPPED_FOLDER.test(name)) visit(path, depth + 1);
