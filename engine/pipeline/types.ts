@@ -261,6 +261,10 @@ export interface RenderParams {
   /** The roll's camera white for the profile (camera RGB of the neutral). */
   cameraWhite?: Rgb;
   outputPrimaries?: OutputPrimaries;
+  /** The photo box (fractions of the straightened frame): sprocket-hole whitening acts only outside it. */
+  photoRegion?: Region;
+  /** Degrees; places the photo box on the unstraightened source rows. */
+  straightenAngle?: number;
 }
 
 /** Geometry applied after conversion, in this order: straighten, crop. */
@@ -279,27 +283,7 @@ export interface Orientation {
 /** 2×2 orientation matrix [a, b, c, d] acting on centred pixel coordinates (x right, y down). */
 export type Orient2 = [number, number, number, number];
 
-/**
- * A render prepared once per parameter set: per-channel tables where no step
- * mixes channels, matrices, flags. Opaque to callers; safe to share read-only
- * with worker threads (typed arrays and numbers only, structured-cloneable).
- */
-export interface PreparedRender {
-  readonly version: number;
-  readonly outputPrimaries: OutputPrimaries;
-  /** Per-channel tables indexed by the 16-bit quantised input (3 × 65536). */
-  readonly inputTable: Float32Array;
-  readonly matrix: Matrix3;
-  /** Per-channel tables after the matrix, indexed by √(v / TONE_DOMAIN_MAX) (3 × 65536), interpolated. */
-  readonly toneTable: Float32Array;
-  /** Per-channel tables after the colour steps (user curves), same indexing; null when merged into toneTable. */
-  readonly curveTable: Float32Array | null;
-  /** Cross-channel colour steps after the tone table, null when none is active. */
-  readonly colour: unknown;
-  /** Hole whitening: weight 0..1 and the base's camera values; null when off. */
-  readonly holes: { weight: number; base: Rgb } | null;
-  readonly sharpenAmount: number;
-}
+// `PreparedRender` (the record `prepareRender` returns) is declared in render.ts.
 
 // Entry points (implemented in the modules named):
 //   analyzeFilm(image: LinearImage, request: AnalyzeRequest): AnalyzeResult        analyze.ts

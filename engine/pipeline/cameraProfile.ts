@@ -1,0 +1,286 @@
+// DNG camera profiles (".dcp"): a TIFF-like file ("IIRC" or "MMCR") whose
+// first directory holds the profile's tags. We read the colour matrices,
+// forward matrices, hue/saturation map, look table and tone curve, and turn
+// them into a white-balanced camera RGB → XYZ (D50) matrix and two maps in
+// linear ProPhoto HSV, as the DNG specification describes their use.
+//
+// Every count and offset read from the file is checked against its length:
+// a damaged or hostile profile gives a clear error, never a huge allocation.
+import { apply3, D50_WHITE, D65_WHITE, diag3, invert3, mul3 } from './colourSpace.js';
+import type { CameraProfileData, CurvePoint, HueSatMap, Matrix3, Rgb } from './types.js';
+
+const TAG = {
+  uniqueCameraModel: 50708,
+  colorMatrix1: 50721,
+  colorMatrix2: 50722,
+  calibrationIlluminant1: 50778,
+  calibrationIlluminant2: 50779,
+  profileName: 50936,
+  hueSatMapDims: 50937,
+  hueSatMapData1: 50938,
+  hueSatMapData2: 50939,
+  toneCurve: 50940,
+  forwardMatrix1: 50964,
+  forwardMatrix2: 50965,
+  lookTableDims: 50981,
+  lookTableData: 50982,
+  hueSatMapEncoding: 51107,
+  lookTableEncoding: 51108,
+} as const;
+
+const DCP_MAGIC = 0x4352; // "RC" read in the file's byte order
+const MAX_DIRECTORY_ENTRIES = 1000;
+/** Largest hue/saturation map accepted, entries (each three floats). */
+const MAX_MAP_ENTRIES = 1_000_000;
+const MAX_TONE_CURVE_POINTS = 8192;
+/** EXIF light-source codes → XYZ white. */
+const ILLUMINANT_WHITES: Record<number, Rgb> = {
+  17: [1.0985, 1, 0.35585], // standard light A
+  18: [0.99072, 1, 0.85223], // B
+  19: [0.98074, 1, 1.18232], // C
+  20: [0.95682, 1, 0.92149], // D55
+  21: D65_WHITE,
+  22: [0.94972, 1, 1.22638], // D75
+  23: D50_WHITE,
+};
+const TYPE_SIZES: Record<number, number> = { 1: 1, 2: 1, 3: 2, 4: 4, 5: 8, 6: 1, 7: 1, 8: 2, 9: 4, 10: 8, 11: 4, 12: 8 };
+
+const unreadable = (): Error => new Error('相機描述檔讀不到或已損壞');
+
+interface Entry {
+  type: number;
+  count: number;
+  offset: number;
+}
+
+class Reader {
+  readonly view: DataView;
+  readonly le: boolean;
+  constructor(readonly bytes: Uint8Array) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    if (bytes.length < 8) throw unreadable();
+    const bo = String.fromCharCode(bytes[0], bytes[1]);
+    if (bo !== 'II' && bo !== 'MM') throw unreadable();
+    this.le = bo === 'II';
+    if (this.u16(2) !== DCP_MAGIC) throw unreadable();
+  }
+  u16(o: number): number {
+    if (o < 0 || o + 2 > this.bytes.length) throw unreadable();
+    return this.view.getUint16(o, this.le);
+  }
+  u32(o: number): number {
+    if (o < 0 || o + 4 > this.bytes.length) throw unreadable();
+    return this.view.getUint32(o, this.le);
+  }
+  directory(): Map<number, Entry> {
+    const ifd = this.u32(4);
+    const n = this.u16(ifd);
+    if (n === 0 || n > MAX_DIRECTORY_ENTRIES) throw unreadable();
+    const out = new Map<number, Entry>();
+    for (let i = 0; i < n; i++) {
+      const e = ifd + 2 + 12 * i;
+      const tag = this.u16(e);
+      const type = this.u16(e + 2);
+      const count = this.u32(e + 4);
+      const size = TYPE_SIZES[type];
+      if (!size) continue;
+      const total = size * count;
+      if (total > this.bytes.length) throw unreadable();
+      const offset = total <= 4 ? e + 8 : this.u32(e + 8);
+      if (offset + total > this.bytes.length) throw unreadable();
+      out.set(tag, { type, count, offset });
+    }
+    return out;
+  }
+  numbers(e: Entry): number[] {
+    const out = new Array<number>(e.count);
+    const v = this.view;
+    for (let i = 0; i < e.count; i++) {
+      switch (e.type) {
+        case 1: case 6: case 7: out[i] = this.bytes[e.offset + i]; break;
+        case 3: out[i] = v.getUint16(e.offset + 2 * i, this.le); break;
+        case 8: out[i] = v.getInt16(e.offset + 2 * i, this.le); break;
+        case 4: out[i] = v.getUint32(e.offset + 4 * i, this.le); break;
+        case 9: out[i] = v.getInt32(e.offset + 4 * i, this.le); break;
+        case 5: {
+          const d = v.getUint32(e.offset + 8 * i + 4, this.le);
+          out[i] = d === 0 ? NaN : v.getUint32(e.offset + 8 * i, this.le) / d;
+          break;
+        }
+        case 10: {
+          const d = v.getInt32(e.offset + 8 * i + 4, this.le);
+          out[i] = d === 0 ? NaN : v.getInt32(e.offset + 8 * i, this.le) / d;
+          break;
+        }
+        case 11: out[i] = v.getFloat32(e.offset + 4 * i, this.le); break;
+        case 12: out[i] = v.getFloat64(e.offset + 8 * i, this.le); break;
+        default: out[i] = NaN;
+      }
+    }
+    return out;
+  }
+  text(e: Entry): string {
+    const raw = this.bytes.subarray(e.offset, e.offset + e.count);
+    const end = raw.indexOf(0);
+    return new TextDecoder('utf-8', { fatal: false }).decode(end >= 0 ? raw.subarray(0, end) : raw).trim();
+  }
+}
+
+function matrixOf(r: Reader, e: Entry | undefined): Matrix3 | undefined {
+  if (!e || e.count !== 9) return undefined;
+  const m = r.numbers(e);
+  return m.every(Number.isFinite) ? (m as Matrix3) : undefined;
+}
+
+function mapOf(r: Reader, dims: Entry | undefined, data: Entry | undefined, encoding: Entry | undefined): HueSatMap | undefined {
+  if (!dims || !data || dims.count !== 3) return undefined;
+  const [h, s, v0] = r.numbers(dims);
+  const v = v0 === 0 ? 1 : v0;
+  if (![h, s, v].every((x) => Number.isInteger(x) && x >= 1) || h * s * v > MAX_MAP_ENTRIES || s < 2) throw unreadable();
+  if (data.count !== h * s * v * 3 || data.type !== 11) throw unreadable();
+  const values = r.numbers(data);
+  if (!values.every(Number.isFinite)) throw unreadable();
+  const srgbGamma = encoding ? r.numbers(encoding)[0] === 1 : false;
+  return { hueDivisions: h, satDivisions: s, valDivisions: v, data: Float32Array.from(values), srgbGamma };
+}
+
+function bradford(from: Rgb, to: Rgb): Matrix3 {
+  const B: Matrix3 = [0.8951, 0.2664, -0.1614, -0.7502, 1.7135, 0.0367, 0.0389, -0.0685, 1.0296];
+  const s = apply3(B, from);
+  const d = apply3(B, to);
+  return mul3(invert3(B), mul3(diag3([d[0] / s[0], d[1] / s[1], d[2] / s[2]]), B));
+}
+
+export function parseCameraProfile(bytes: Uint8Array, fallbackName = ''): CameraProfileData {
+  const r = new Reader(bytes);
+  const dir = r.directory();
+  const camera = dir.has(TAG.uniqueCameraModel) ? r.text(dir.get(TAG.uniqueCameraModel)!) : '';
+  const name = (dir.has(TAG.profileName) ? r.text(dir.get(TAG.profileName)!) : '') || fallbackName;
+  const ill1 = dir.has(TAG.calibrationIlluminant1) ? r.numbers(dir.get(TAG.calibrationIlluminant1)!)[0] : 21;
+  const ill2 = dir.has(TAG.calibrationIlluminant2) ? r.numbers(dir.get(TAG.calibrationIlluminant2)!)[0] : undefined;
+  const cm1 = matrixOf(r, dir.get(TAG.colorMatrix1));
+  const cm2 = matrixOf(r, dir.get(TAG.colorMatrix2));
+  const fm1 = matrixOf(r, dir.get(TAG.forwardMatrix1));
+  const fm2 = matrixOf(r, dir.get(TAG.forwardMatrix2));
+  // Dual-illuminant profiles: use the calibration nearest daylight (D65 when present, else the second).
+  const useSecond = cm2 !== undefined && (ill2 === 21 || (ill1 !== 21 && ill2 !== undefined));
+  const cm = useSecond ? cm2 : cm1;
+  const fm = useSecond ? (fm2 ?? fm1) : fm1;
+  const illuminant = useSecond ? ill2! : ill1;
+  let cameraToXyzD50: Matrix3;
+  if (fm) {
+    cameraToXyzD50 = fm;
+  } else if (cm) {
+    const white = ILLUMINANT_WHITES[illuminant] ?? D65_WHITE;
+    const neutral = apply3(cm, white);
+    if (!neutral.every((v) => v > 0)) throw unreadable();
+    cameraToXyzD50 = mul3(bradford(white, D50_WHITE), mul3(invert3(cm), diag3(neutral)));
+  } else {
+    throw unreadable();
+  }
+  const hueSatMap = mapOf(
+    r,
+    dir.get(TAG.hueSatMapDims),
+    useSecond ? (dir.get(TAG.hueSatMapData2) ?? dir.get(TAG.hueSatMapData1)) : dir.get(TAG.hueSatMapData1),
+    dir.get(TAG.hueSatMapEncoding),
+  );
+  const lookTable = mapOf(r, dir.get(TAG.lookTableDims), dir.get(TAG.lookTableData), dir.get(TAG.lookTableEncoding));
+  let toneCurve: CurvePoint[] | undefined;
+  const tc = dir.get(TAG.toneCurve);
+  if (tc) {
+    if (tc.count % 2 !== 0 || tc.count / 2 > MAX_TONE_CURVE_POINTS) throw unreadable();
+    const v = r.numbers(tc);
+    toneCurve = [];
+    for (let i = 0; i < v.length; i += 2) toneCurve.push({ x: v[i], y: v[i + 1] });
+  }
+  return { name, camera, cameraToXyzD50, hueSatMap, lookTable, toneCurve };
+}
+
+/** Camera names compare without case and runs of blanks. */
+export function normaliseCameraName(s: string): string {
+  return s.toLowerCase().replace(/\s+/g, ' ').trim();
+}
+
+export function profileMatchesCamera(profileCamera: string, camera: string | null | undefined): boolean {
+  if (!camera || !profileCamera) return false;
+  return normaliseCameraName(profileCamera) === normaliseCameraName(camera);
+}
+
+const srgbEncode = (v: number): number => (v <= 0.0031308 ? 12.92 * v : 1.055 * v ** (1 / 2.4) - 0.055);
+const srgbDecode = (v: number): number => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+
+/**
+ * Applies a hue/saturation/value map to one linear ProPhoto pixel in place:
+ * trilinear in hue (wrapping), saturation and value; hue shift in degrees,
+ * saturation and value as factors.
+ */
+export function applyHueSatMap(map: HueSatMap, px: Float32Array, o: number): void {
+  const r = px[o];
+  const g = px[o + 1];
+  const b = px[o + 2];
+  const max = Math.max(r, g, b);
+  if (max <= 0) return;
+  const min = Math.min(r, g, b);
+  const d = max - min;
+  let h = 0;
+  if (d > 0) {
+    h = max === r ? (g - b) / d : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+    if (h < 0) h += 6;
+  }
+  const s = d / max;
+  let v = max;
+  const nh = map.hueDivisions;
+  const ns = map.satDivisions;
+  const nv = map.valDivisions;
+  const hf = (h / 6) * nh;
+  const h0 = Math.floor(hf) % nh;
+  const h1 = (h0 + 1) % nh;
+  const ht = hf - Math.floor(hf);
+  const sf = Math.min(s, 1) * (ns - 1);
+  const s0 = Math.min(Math.floor(sf), ns - 2);
+  const st = sf - s0;
+  let v0 = 0;
+  let vt = 0;
+  if (nv > 1) {
+    const venc = map.srgbGamma ? srgbEncode(Math.min(v, 1)) : Math.min(v, 1);
+    const vf = venc * (nv - 1);
+    v0 = Math.min(Math.floor(vf), nv - 2);
+    vt = vf - v0;
+  }
+  let shift = 0;
+  let satScale = 0;
+  let valScale = 0;
+  const data = map.data;
+  for (let dv = 0; dv < (nv > 1 ? 2 : 1); dv++) {
+    const wv = nv > 1 ? (dv === 0 ? 1 - vt : vt) : 1;
+    for (let dh = 0; dh < 2; dh++) {
+      const wh = dh === 0 ? 1 - ht : ht;
+      for (let ds = 0; ds < 2; ds++) {
+        const w = wv * wh * (ds === 0 ? 1 - st : st);
+        if (w === 0) continue;
+        const idx = (((v0 + dv) * nh + (dh === 0 ? h0 : h1)) * ns + s0 + ds) * 3;
+        shift += w * data[idx];
+        satScale += w * data[idx + 1];
+        valScale += w * data[idx + 2];
+      }
+    }
+  }
+  h += shift / 60;
+  h = ((h % 6) + 6) % 6;
+  const s2 = Math.max(0, Math.min(1, s * satScale));
+  if (map.srgbGamma && nv > 1) v = srgbDecode(Math.min(1, srgbEncode(Math.min(v, 1)) * valScale)) + Math.max(0, v - 1);
+  else v *= valScale;
+  const sector = Math.floor(h);
+  const f = h - sector;
+  const p = v * (1 - s2);
+  const q = v * (1 - s2 * f);
+  const t = v * (1 - s2 * (1 - f));
+  switch (sector % 6) {
+    case 0: px[o] = v; px[o + 1] = t; px[o + 2] = p; break;
+    case 1: px[o] = q; px[o + 1] = v; px[o + 2] = p; break;
+    case 2: px[o] = p; px[o + 1] = v; px[o + 2] = t; break;
+    case 3: px[o] = p; px[o + 1] = q; px[o + 2] = v; break;
+    case 4: px[o] = t; px[o + 1] = p; px[o + 2] = v; break;
+    default: px[o] = v; px[o + 1] = p; px[o + 2] = q; break;
+  }
+}

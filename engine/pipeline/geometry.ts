@@ -1,0 +1,161 @@
+// Geometry on linear images: orientation (EXIF, the roll's mirror, quarter
+// turns, the frame's flip), straightening and cropping.
+//
+// Orientation is a 2×2 signed-permutation matrix on centred pixel
+// coordinates (x right, y down): M = flip · turn^q · mirror · exif, where
+// mirror and flip are left–right mirrors and a quarter turn is clockwise.
+// Straightening turns the image by −angle (counter-clockwise for a positive
+// angle, as the page draws it) and keeps the largest upright box of the
+// image's aspect (`rotatedCropScale`), so the straightened frame has no empty
+// corners; regions on it are fractions of that frame.
+import type { GeometryParams, LinearImage, Orient2, Region } from './types.js';
+
+const MIRROR: Orient2 = [-1, 0, 0, 1];
+const QUARTER_TURN: Orient2 = [0, -1, 1, 0];
+const IDENTITY2: Orient2 = [1, 0, 0, 1];
+/** Angles at or below this size (degrees) are no straightening. */
+export const STRAIGHTEN_EPSILON_DEG = 0.001;
+
+export function mul2(a: Orient2, b: Orient2): Orient2 {
+  return [a[0] * b[0] + a[1] * b[2], a[0] * b[1] + a[1] * b[3], a[2] * b[0] + a[3] * b[2], a[2] * b[1] + a[3] * b[3]];
+}
+
+/** Display orientation of an EXIF orientation tag (1–8; anything else is 1). */
+export function exifMatrix(tag: number | undefined): Orient2 {
+  switch (tag) {
+    case 2: return [-1, 0, 0, 1];
+    case 3: return [-1, 0, 0, -1];
+    case 4: return [1, 0, 0, -1];
+    case 5: return [0, 1, 1, 0];
+    case 6: return [0, -1, 1, 0];
+    case 7: return [0, -1, -1, 0];
+    case 8: return [0, 1, -1, 0];
+    default: return IDENTITY2;
+  }
+}
+
+export function orientationMatrix(o: { exif?: number; mirror?: boolean; rotate?: number; flip?: boolean }): Orient2 {
+  const q = ((Math.round((o.rotate ?? 0) / 90) % 4) + 4) % 4;
+  let m = exifMatrix(o.exif);
+  if (o.mirror) m = mul2(MIRROR, m);
+  for (let i = 0; i < q; i++) m = mul2(QUARTER_TURN, m);
+  if (o.flip) m = mul2(MIRROR, m);
+  return m;
+}
+
+export function swapsAxes(m: Orient2): boolean {
+  return m[0] === 0;
+}
+
+/** Applies an orientation matrix: exact pixel moves, no resampling. */
+export function orientImage(img: LinearImage, m: Orient2): LinearImage {
+  const sw = img.width;
+  const sh = img.height;
+  const swap = swapsAxes(m);
+  const dw = swap ? sh : sw;
+  const dh = swap ? sw : sh;
+  const out = new Float32Array(dw * dh * 3);
+  // Source = Mᵀ · destination (M is orthogonal); coordinates doubled to stay integral.
+  const [a, b, c, d] = m;
+  for (let y = 0; y < dh; y++) {
+    const py = 2 * y - (dh - 1);
+    for (let x = 0; x < dw; x++) {
+      const px = 2 * x - (dw - 1);
+      const sx = (a * px + c * py + (sw - 1)) / 2;
+      const sy = (b * px + d * py + (sh - 1)) / 2;
+      const si = (sy * sw + sx) * 3;
+      const di = (y * dw + x) * 3;
+      out[di] = img.data[si];
+      out[di + 1] = img.data[si + 1];
+      out[di + 2] = img.data[si + 2];
+    }
+  }
+  return { width: dw, height: dh, data: out };
+}
+
+export function rotatedCropScale(angleDeg: number, aspect: number): number {
+  if (!(Math.abs(angleDeg) > STRAIGHTEN_EPSILON_DEG)) return 1;
+  const th = (angleDeg * Math.PI) / 180;
+  const c = Math.abs(Math.cos(th));
+  const s = Math.abs(Math.sin(th));
+  return Math.min(aspect / (aspect * c + s), 1 / (aspect * s + c));
+}
+
+/** Size of the straightened frame of a width × height image. */
+export function straightenedSize(width: number, height: number, angleDeg: number): { width: number; height: number } {
+  const k = rotatedCropScale(angleDeg, width / height);
+  return { width: Math.max(1, Math.round(width * k)), height: Math.max(1, Math.round(height * k)) };
+}
+
+/** Turns by −angle about the centre and keeps the straightened frame; bilinear. */
+export function straightenImage(img: LinearImage, angleDeg: number): LinearImage {
+  if (!(Math.abs(angleDeg) > STRAIGHTEN_EPSILON_DEG)) return img;
+  const { width: dw, height: dh } = straightenedSize(img.width, img.height, angleDeg);
+  const th = (angleDeg * Math.PI) / 180;
+  const cos = Math.cos(th);
+  const sin = Math.sin(th);
+  const sw = img.width;
+  const sh = img.height;
+  const scx = (sw - 1) / 2;
+  const scy = (sh - 1) / 2;
+  const dcx = (dw - 1) / 2;
+  const dcy = (dh - 1) / 2;
+  const src = img.data;
+  const out = new Float32Array(dw * dh * 3);
+  for (let y = 0; y < dh; y++) {
+    const ry = y - dcy;
+    for (let x = 0; x < dw; x++) {
+      const rx = x - dcx;
+      let fx = rx * cos - ry * sin + scx;
+      let fy = rx * sin + ry * cos + scy;
+      fx = fx < 0 ? 0 : fx > sw - 1 ? sw - 1 : fx;
+      fy = fy < 0 ? 0 : fy > sh - 1 ? sh - 1 : fy;
+      const x0 = Math.min(fx | 0, sw - 2 < 0 ? 0 : sw - 2);
+      const y0 = Math.min(fy | 0, sh - 2 < 0 ? 0 : sh - 2);
+      const tx = sw > 1 ? fx - x0 : 0;
+      const ty = sh > 1 ? fy - y0 : 0;
+      const x1 = sw > 1 ? x0 + 1 : x0;
+      const y1 = sh > 1 ? y0 + 1 : y0;
+      const i00 = (y0 * sw + x0) * 3;
+      const i01 = (y0 * sw + x1) * 3;
+      const i10 = (y1 * sw + x0) * 3;
+      const i11 = (y1 * sw + x1) * 3;
+      const o = (y * dw + x) * 3;
+      for (let c = 0; c < 3; c++) {
+        const top = src[i00 + c] + (src[i01 + c] - src[i00 + c]) * tx;
+        const bot = src[i10 + c] + (src[i11 + c] - src[i10 + c]) * tx;
+        out[o + c] = top + (bot - top) * ty;
+      }
+    }
+  }
+  return { width: dw, height: dh, data: out };
+}
+
+/** Pixel box of a region (fractions), clipped to the image and at least one pixel. */
+export function regionPixels(width: number, height: number, r: Region): { x: number; y: number; w: number; h: number } {
+  const fin = (v: number, d: number): number => (Number.isFinite(v) ? v : d);
+  const x0 = Math.max(0, Math.min(width - 1, Math.round(fin(r.x, 0) * width)));
+  const y0 = Math.max(0, Math.min(height - 1, Math.round(fin(r.y, 0) * height)));
+  const x1 = Math.max(x0 + 1, Math.min(width, Math.round((fin(r.x, 0) + fin(r.w, 1)) * width)));
+  const y1 = Math.max(y0 + 1, Math.min(height, Math.round((fin(r.y, 0) + fin(r.h, 1)) * height)));
+  return { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
+}
+
+export function cropImage(img: LinearImage, r: Region): LinearImage {
+  const p = regionPixels(img.width, img.height, r);
+  if (p.x === 0 && p.y === 0 && p.w === img.width && p.h === img.height) return img;
+  const out = new Float32Array(p.w * p.h * 3);
+  for (let y = 0; y < p.h; y++) {
+    const s = ((p.y + y) * img.width + p.x) * 3;
+    out.set(img.data.subarray(s, s + p.w * 3), y * p.w * 3);
+  }
+  return { width: p.w, height: p.h, data: out };
+}
+
+/** Straighten, then crop (the crop is a region of the straightened frame). */
+export function applyGeometry(img: LinearImage, g: GeometryParams): LinearImage {
+  let out = img;
+  if (typeof g.straightenAngle === 'number' && Number.isFinite(g.straightenAngle)) out = straightenImage(out, g.straightenAngle);
+  if (g.cropRegion) out = cropImage(out, g.cropRegion);
+  return out;
+}
