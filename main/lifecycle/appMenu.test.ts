@@ -19,7 +19,8 @@ function find(items: MenuItemTemplate[], label: string): MenuItemTemplate | unde
 
 describe('the application menu', () => {
   it('sends the 52 command ids, "new-roll" from two items', () => {
-    const o = options();
+    const send = vi.fn();
+    const o = options({ send });
     const t = appMenuTemplate(o);
     const ids = menuCommandIds(t);
     expect(ids).toHaveLength(52);
@@ -27,7 +28,7 @@ describe('the application menu', () => {
       'export:preset:social', 'toggle-right', 'view:detach-right', 'shortcuts', 'guide', 'sheet:export-anim']));
     find(t, '開新卷並拍攝')!.click!();
     find(t, '開新卷')!.click!();
-    expect(o.send.mock.calls).toEqual([['new-roll'], ['new-roll']]);
+    expect(send.mock.calls).toEqual([['new-roll'], ['new-roll']]);
   });
 
   it.each([
