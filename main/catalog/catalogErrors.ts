@@ -27,6 +27,10 @@ export function catalogError(err: unknown, databasePath: string): unknown {
   if (code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN') || code.startsWith('SQLITE_PERM')) {
     return new Error(translate('無法開啟或寫入資料庫：{path}，請檢查這個資料夾的權限。', { path }));
   }
+  // Values of a kind SQLite cannot store (objects, undefined ids) sent by a page.
+  if (err instanceof TypeError || (err instanceof RangeError && /parameter/i.test(err.message))) {
+    return new Error(translate('送來的資料格式不正確，沒有處理。'));
+  }
   if (code.startsWith('SQLITE_IOERR')) {
     return new Error(translate('讀寫資料庫時發生磁碟錯誤：{path}', { path }));
   }

@@ -364,6 +364,15 @@ describe('frames', () => {
   });
 });
 
+describe('ids of the wrong kind', () => {
+  it('answer with a message instead of a driver error', () => {
+    const store = lib.open();
+    for (const attempt of [() => store.listFrames({} as never), () => store.setFrameFlag([1] as never, null), () => store.otherRollsUsing('abc' as never)]) {
+      expect(attempt).toThrow('送來的資料格式不正確，沒有處理。');
+    }
+  });
+});
+
 describe('preferences and sheets', () => {
   it('round-trips values and documents as JSON', () => {
     const store = lib.open();

@@ -444,6 +444,7 @@ export class CatalogStore {
   }
 
   otherRollsUsing(frameIds: readonly string[]): RollName[] {
+    if (!Array.isArray(frameIds)) throw new Error(translate('送來的資料格式不正確，沒有處理。'));
     const result: RollName[] = [];
     const inResult = new Set<string>();
     const identities = new Map<string, string | null>();
