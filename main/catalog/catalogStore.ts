@@ -841,15 +841,15 @@ export class CatalogStore {
   }
 
   private get<T>(sql: string, ...params: unknown[]): T | undefined {
-    return this.guard(() => this.statement(sql).get(...params) as T | undefined);
+    return this.guard(() => this.statement(sql).get(...boundValues(params)) as T | undefined);
   }
 
   private all<T>(sql: string, ...params: unknown[]): T[] {
-    return this.guard(() => this.statement(sql).all(...params) as T[]);
+    return this.guard(() => this.statement(sql).all(...boundValues(params)) as T[]);
   }
 
   private run(sql: string, ...params: unknown[]): void {
-    this.guard(() => this.statement(sql).run(...params));
+    this.guard(() => this.statement(sql).run(...boundValues(params)));
   }
 
   private exec(sql: string): void {
@@ -869,6 +869,21 @@ interface FlatRow {
   id: string;
   flat_field: string;
   flat_field_hash: string | null;
+}
+
+/**
+ * Every statement here takes positional parameters only; an object or array
+ * that a page sends in place of an id would otherwise be read by the driver
+ * as named parameters.
+ */
+function boundValues(params: unknown[]): unknown[] {
+  for (const value of params) {
+    const kind = typeof value;
+    if (value !== null && kind !== 'string' && kind !== 'number' && kind !== 'bigint') {
+      throw new Error(translate('送來的資料格式不正確，沒有處理。'));
+    }
+  }
+  return params;
 }
 
 function countsOf(row: RollStatsRow | undefined, exported: number | undefined): RollCounts {
