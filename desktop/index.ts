@@ -193,8 +193,8 @@ export function createDesktop(options: DesktopOptions): Desktop {
           settle(evals, Number(a.id), win, a.ok ? { ok: true, value: a.value } : { ok: false, error: String(a.error ?? '') });
           break;
         case 'close-request':
-          // Headless runs: the page's beforeunload stands for the window manager's close.
-          if (options.headless) win.close();
+          // Ctrl+W, and in headless runs the page's beforeunload standing for the window manager's close.
+          win.close();
           break;
         case 'child-closed': {
           const child = live().find((w) => w.token === args[0] && w.parent === win);
@@ -271,6 +271,15 @@ export function createDesktop(options: DesktopOptions): Desktop {
       console.log('Tarvelin Pro 已經在執行，已把它的視窗帶到前面。');
       process.exit(0);
     }
+    // A terminal's Ctrl+C or a service manager's stop asks to quit as the menu does; a second one ends at once.
+    let signalled = false;
+    const onSignal = () => {
+      if (signalled) lifecycle.exit(0);
+      signalled = true;
+      lifecycle.quit();
+    };
+    process.on('SIGINT', onSignal);
+    process.on('SIGTERM', onSignal);
     const port = await listenOnStablePort(server.http, paths.userData);
     server.setPort(port);
     if (!options.headless) {

@@ -77,10 +77,7 @@ interface Hello {
     if (pressed.some((k) => BROWSER_WINDOW_KEYS.has(k))) {
       e.preventDefault();
       // Ctrl+W without a menu item of its own still closes the window through the guard.
-      if (pressed.includes('ctrl+w')) {
-        if (hello.headless) t.send(`${D}close-request`);
-        else window.close();
-      }
+      if (pressed.includes('ctrl+w')) t.send(`${D}close-request`);
     }
   }, true);
 

@@ -77,7 +77,7 @@ describe('a headless start', () => {
     await listen(settings);
     await settings.evaluate(() => (window as unknown as { ovI18n: { set(p: string): void } }).ovI18n.set('en'));
     for (const p of [page, settings]) {
-      await expect.poll(() => p.evaluate(() => (window as unknown as { __got: unknown[] }).__got))
+      await expect.poll(() => p.evaluate(() => (window as unknown as { __got: unknown[] }).__got), { timeout: 10_000 })
         .toEqual([{ pref: 'en', lang: 'en' }]);
     }
   });

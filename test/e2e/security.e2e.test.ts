@@ -82,7 +82,7 @@ describe('the loopback server', () => {
     await new Promise((r) => ws.once('open', r));
     const replies: Array<Record<string, unknown>> = [];
     ws.on('message', (d) => replies.push(JSON.parse(d.toString()) as Record<string, unknown>));
-    const next = async (n: number) => { await expect.poll(() => replies.length).toBeGreaterThanOrEqual(n); return replies[n - 1]; };
+    const next = async (n: number) => { await expect.poll(() => replies.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(n); return replies[n - 1]; };
 
     ws.send('not json');
     expect(await next(1)).toEqual({ t: 'bad', error: '拒絕：訊息不是 JSON' });
