@@ -1,0 +1,114 @@
+// The render path shared by "render" and "export": the handle's image (or a
+// fresh full-resolution decode), geometry, size, then the pipeline's
+// conversion on the worker pool, optional neighbourhood steps, and encoding
+// to 8- or 16-bit samples in the output space's transfer curve.
+import { existsSync } from 'node:fs';
+import { decodeSource } from './decode/decodeSource.js';
+import { encodeTable, OUTPUT_SPACES, type OutputSpace } from './encode/outputSpace.js';
+import type { Handle } from './handles.js';
+import { orient } from './load.js';
+import { EngineError, MSG, text } from './messages.js';
+import type { Params } from './params.js';
+import { optNum, optObj } from './params.js';
+import { applyGeometry } from './pipeline/geometry.js';
+import { flatFieldDivide } from './pipeline/flatField.js';
+import { prepareRender } from './pipeline/render.js';
+import type { EngineConversion, Edits, FilmBase, GeometryParams, LinearImage, PositiveAnalysis, Region, RenderParams } from './pipeline/types.js';
+import { resizeLinear } from './resize.js';
+import type { WorkerPool } from './workerPool.js';
+
+const tables = new Map<string, Float32Array>();
+function tableFor(space: OutputSpace): Float32Array {
+  let t = tables.get(space.transfer);
+  if (!t) {
+    t = new Float32Array(new SharedArrayBuffer((encodeTable(space.transfer).length) * 4));
+    t.set(encodeTable(space.transfer));
+    tables.set(space.transfer, t);
+  }
+  return t;
+}
+
+/** The pipeline's render record from engine parameters and the handle. */
+export function renderParamsOf(p: Params, handle: Handle, space: OutputSpace): RenderParams {
+  const filmBase = optObj<FilmBase>(p, 'filmBase');
+  return {
+    filmBase,
+    positiveAnalysis: optObj<PositiveAnalysis>(p, 'positiveAnalysis'),
+    conversion: optObj<EngineConversion>(p, 'conversion'),
+    edits: optObj<Edits>(p, 'edits'),
+    monochrome: p.monochrome === true,
+    holes: optObj<{ strength: number }>(p, 'holes'),
+    cameraToSrgb: handle.info.cameraToSrgb as RenderParams['cameraToSrgb'],
+    cameraProfile: handle.cameraProfile,
+    cameraWhite: filmBase?.cameraWhite,
+    outputPrimaries: space.primaries,
+  };
+}
+
+export function geometryOf(p: Params): GeometryParams {
+  return { straightenAngle: optNum(p, 'straightenAngle', -90, 90), cropRegion: optObj<Region>(p, 'cropRegion') };
+}
+
+/** The original decoded again at full resolution, with the handle's flat field and orientation. */
+export async function fullResolution(handle: Handle): Promise<LinearImage> {
+  if (!existsSync(handle.path)) throw new EngineError(text(MSG.fileMissing, { path: handle.path }));
+  const decoded = await decodeSource(handle.path);
+  let image = decoded.image;
+  if (handle.flatFieldPath) {
+    const flat = await decodeSource(handle.flatFieldPath);
+    const sized = resizeLinear(flat.image, image.width, image.height);
+    const divided = flatFieldDivide(image, sized);
+    if (divided !== 'sizeMismatch') image = divided;
+  }
+  return orient(image, decoded.info.exifOrientation, handle.orientation);
+}
+
+export interface ConvertOptions {
+  space: OutputSpace;
+  bits: 8 | 16;
+  /** Extra unsharp amount on top of the edits' sharpening (output sharpening). */
+  extraSharpen?: number;
+  /** Drawn on the converted linear image before encoding. */
+  overlay?: (img: LinearImage) => Promise<void> | void;
+}
+
+export interface Converted {
+  width: number;
+  height: number;
+  samples: Uint8Array | Uint16Array;
+}
+
+function sharedOut(bits: 8 | 16, count: number): Uint8Array | Uint16Array {
+  return bits === 8 ? new Uint8Array(new SharedArrayBuffer(count)) : new Uint16Array(new SharedArrayBuffer(count * 2));
+}
+
+/** Converts `src` (already cut and sized) with the pipeline and encodes it. */
+export async function convertImage(pool: WorkerPool, src: LinearImage, params: RenderParams, options: ConvertOptions): Promise<Converted> {
+  const prepared = prepareRender(params);
+  const table = tableFor(options.space);
+  const count = src.width * src.height * 3;
+  const out = sharedOut(options.bits, count);
+  const sharpen = (prepared.sharpenAmount ?? 0) + (options.extraSharpen ?? 0);
+  if (sharpen <= 0 && !options.overlay) {
+    await pool.run({ kind: 'convertEncode', prepared, src, table, out });
+    return { width: src.width, height: src.height, samples: out };
+  }
+  let converted: LinearImage = { width: src.width, height: src.height, data: new Float32Array(new SharedArrayBuffer(count * 4)) };
+  await pool.run({ kind: 'convert', prepared, src, out: converted.data });
+  if (sharpen > 0) {
+    const sharpened = new Float32Array(new SharedArrayBuffer(count * 4));
+    await pool.run({ kind: 'sharpen', src: converted, out: sharpened, amount: sharpen });
+    converted = { ...converted, data: sharpened };
+  }
+  if (options.overlay) await options.overlay(converted);
+  await pool.run({ kind: 'encode', src: converted, table, out });
+  return { width: src.width, height: src.height, samples: out };
+}
+
+export function cutImage(src: LinearImage, geometry: GeometryParams): LinearImage {
+  const needs = (geometry.straightenAngle && geometry.straightenAngle !== 0) || geometry.cropRegion;
+  return needs ? applyGeometry(src, geometry) : src;
+}
+
+export const SRGB_SPACE = OUTPUT_SPACES.srgb;
+

@@ -1,0 +1,92 @@
+// The engine's command table: one request in, one reply out (with progress
+// lines for exports). Commands run concurrently; every failure is answered
+// with a zh-Hant message and leaves the engine running.
+import { cameraProfiles } from './cameraProfiles.js';
+import { engineInfo } from './buildInfo.js';
+import { readExif } from './decode/decodeSource.js';
+import { exportImage } from './exportCommand.js';
+import { HandleTable } from './handles.js';
+import { load } from './load.js';
+import { EngineError, INTERNAL_ERROR, MSG, text } from './messages.js';
+import { asParams, str, type Params } from './params.js';
+import { analyzeFilm } from './pipeline/analyze.js';
+import { engineDefaults } from './pipeline/parameters.js';
+import type { AnalyzeRequest } from './pipeline/types.js';
+import { neutralDeltas } from './pipeline/whiteBalance.js';
+import { render } from './renderCommand.js';
+import { WorkerPool } from './workerPool.js';
+
+export type Reply = { id: unknown; ok: true; result?: unknown } | { id: unknown; ok: false; error: string } | { id: unknown; progress: unknown };
+
+type Command = (params: Params, progress: (value: unknown) => void) => Promise<unknown> | unknown;
+
+export class Engine {
+  readonly handles = new HandleTable();
+  readonly pool: WorkerPool;
+  private readonly commands: Record<string, Command>;
+
+  constructor(pool = new WorkerPool()) {
+    this.pool = pool;
+    this.commands = {
+      ping: () => engineInfo(),
+      defaults: () => engineDefaults(),
+      neutral: (p) => {
+        const rgb = p.rgb;
+        if (!Array.isArray(rgb) || rgb.length !== 3 || !rgb.every((v) => typeof v === 'number' && Number.isFinite(v))) {
+          throw new EngineError(text(MSG.badParams, { name: 'rgb' }));
+        }
+        return neutralDeltas(rgb as number[]);
+      },
+      load: (p) => load(p, this.handles),
+      unload: (p) => {
+        this.handles.remove(p.handle);
+        return null;
+      },
+      render: (p) => render(p, this.handles, this.pool),
+      export: (p, progress) => exportImage(p, this.handles, this.pool, progress),
+      exif: (p) => readExif(str(p, 'path')),
+      analyze: (p) => {
+        const started = performance.now();
+        const handle = this.handles.get(p.handle);
+        const { handle: _h, ...request } = p;
+        const result = analyzeFilm(handle.image, request as AnalyzeRequest);
+        const ms = Math.round(performance.now() - started);
+        return p.positive === true ? { positiveAnalysis: result.positiveAnalysis, ms } : { filmBase: result.filmBase, ms };
+      },
+      healSource: (p) => {
+        this.handles.get(p.handle);
+        throw new EngineError(MSG.healNotReady);
+      },
+      cameraProfiles: (p) => cameraProfiles(p),
+    };
+    this.commands.close = this.commands.unload;
+  }
+
+  /** Handles one request line; `send` receives the progress lines and the reply. */
+  async handle(line: string, send: (reply: Reply) => void): Promise<void> {
+    let request: { id?: unknown; cmd?: unknown; params?: unknown };
+    try {
+      request = JSON.parse(line) as typeof request;
+      if (!request || typeof request !== 'object' || Array.isArray(request)) throw new Error('not an object');
+    } catch {
+      send({ id: null, ok: false, error: MSG.badRequest });
+      return;
+    }
+    const id = request.id ?? null;
+    try {
+      const command = typeof request.cmd === 'string' && Object.hasOwn(this.commands, request.cmd) ? this.commands[request.cmd] : undefined;
+      if (!command) throw new EngineError(text(MSG.unknownCommand, { cmd: String(request.cmd) }));
+      const params = asParams(request.params);
+      const result = await command(params, (value) => send({ id, progress: value }));
+      send({ id, ok: true, result });
+    } catch (err) {
+      send({ id, ok: false, error: messageOf(err) });
+    }
+  }
+}
+
+export function messageOf(err: unknown): string {
+  if (err instanceof EngineError) return err.message;
+  const detail = err instanceof Error ? err.message : String(err);
+  return text(INTERNAL_ERROR, { detail });
+}

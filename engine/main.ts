@@ -1,0 +1,23 @@
+// olvanter-engine: the colour engine program. Requests arrive as JSON lines
+// on standard input; replies and progress lines leave on standard output.
+// The program ends when its input closes.
+import { createInterface } from 'node:readline';
+import { Engine, type Reply } from './engine.js';
+
+const engine = new Engine();
+const send = (reply: Reply): void => {
+  process.stdout.write(JSON.stringify(reply) + '\n');
+};
+
+// A fault in one request must not end the engine for the others; it is logged for the problem report.
+process.on('uncaughtException', (err) => console.error('[engine] uncaught', err));
+process.on('unhandledRejection', (err) => console.error('[engine] unhandled', err));
+
+const lines = createInterface({ input: process.stdin, crlfDelay: Infinity });
+lines.on('line', (line) => {
+  if (line.trim() === '') return;
+  void engine.handle(line, send);
+});
+lines.on('close', () => {
+  process.stdout.write('', () => process.exit(0));
+});

@@ -1,0 +1,12 @@
+// A pixel worker: runs row bands of the jobs that workerPool sends.
+import { parentPort } from 'node:worker_threads';
+import { runPixelJob, type PixelJob } from './pixelJobs.js';
+
+parentPort!.on('message', (message: { seq: number; job: PixelJob; y0: number; y1: number }) => {
+  try {
+    runPixelJob(message.job, message.y0, message.y1);
+    parentPort!.postMessage({ seq: message.seq, ok: true });
+  } catch (err) {
+    parentPort!.postMessage({ seq: message.seq, ok: false, error: err instanceof Error ? err.message : String(err) });
+  }
+});
