@@ -159,3 +159,13 @@ export function applyGeometry(img: LinearImage, g: GeometryParams): LinearImage 
   if (g.cropRegion) out = cropImage(out, g.cropRegion);
   return out;
 }
+
+/**
+ * A region of the straightened frame (the photo box) expressed in the image
+ * that `applyGeometry` cut out with a crop: what the renderer needs when the
+ * conversion runs after the geometry (then with no straighten angle).
+ */
+export function regionInCrop(region: Region, crop: Region | undefined): Region {
+  if (!crop || !(crop.w > 0) || !(crop.h > 0)) return region;
+  return { x: (region.x - crop.x) / crop.w, y: (region.y - crop.y) / crop.h, w: region.w / crop.w, h: region.h / crop.h };
+}

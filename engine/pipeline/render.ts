@@ -84,8 +84,13 @@ export function toneDomainValue(i: number): number {
   return u * u * TONE_DOMAIN_MAX;
 }
 
+/** Tables live in shared memory where there is any, so worker threads read them without copies. */
+function tableArray(length: number): Float32Array {
+  return typeof SharedArrayBuffer === 'function' ? new Float32Array(new SharedArrayBuffer(length * 4)) : new Float32Array(length);
+}
+
 function tableFrom(fns: ((x: number) => number)[], domain: (i: number) => number, monotone: boolean): Float32Array {
-  const t = new Float32Array(3 * TABLE_SIZE);
+  const t = tableArray(3 * TABLE_SIZE);
   for (let c = 0; c < 3; c++) {
     const f = fns[c];
     let prev = -Infinity;

@@ -21,7 +21,7 @@ export function sharpenRows(src: LinearImage, y0: number, y1: number, out: Float
   const w = src.width;
   const h = src.height;
   const d = src.data;
-  const n = (y1 - y0) * w * 3;
+  if (out.length < (y1 - y0) * w * 3) throw new Error('輸出緩衝區太小');
   if (!(amount > 0)) {
     out.set(d.subarray(y0 * w * 3, y1 * w * 3));
     return;
@@ -75,7 +75,6 @@ export function sharpenRows(src: LinearImage, y0: number, y1: number, out: Float
       out[o + 2] = d[i + 2] * ratio;
     }
   }
-  if (out.length < n) throw new Error('輸出緩衝區太小');
 }
 
 export function sharpenImage(img: LinearImage, amount: number): LinearImage {
