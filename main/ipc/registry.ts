@@ -13,6 +13,11 @@ import { registerFrameHandlers } from './frameHandlers.js';
 import type { HandlerDeps } from './handlerDeps.js';
 import type { ServicePorts } from './servicePorts.js';
 
+/**
+ * Registers every channel once, at start-up. The services, the environment
+ * and the free-space query default to the running application's; tests give
+ * their own.
+ */
 export function registerRequestHandlers(
   ctx: AppContext,
   services: ServicePorts = appServices(),
