@@ -1,6 +1,7 @@
 // The browser of a windowed run: one Chromium process with one profile,
 // driven over the DevTools pipe. App windows come from --app (the first) and
 // from window.open in a page (the rest), and close through Target.closeTarget.
+import { translate } from '../common/i18n/translate.js';
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import puppeteer, { type Browser, type CDPSession, type Page, type Target } from 'puppeteer-core';
@@ -136,12 +137,12 @@ export async function launchBrowser(o: BrowserOptions): Promise<BrowserHost> {
     focus(win) { void pages.get(win)?.bringToFront().catch(() => {}); },
     async capture(win) {
       const page = pages.get(win);
-      if (!page) throw new Error('視窗已經關閉');
+      if (!page) throw new Error(translate('視窗已經關閉'));
       return Buffer.from(await page.screenshot({ type: 'png' }));
     },
     async evaluate(win, code) {
       const page = pages.get(win);
-      if (!page) throw new Error('視窗已經關閉');
+      if (!page) throw new Error(translate('視窗已經關閉'));
       return page.evaluate(code);
     },
     async pathForFile(win, key) {

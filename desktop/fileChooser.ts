@@ -1,6 +1,7 @@
 // Open, save and folder dialogs: zenity when the desktop has it (and the run
 // is not headless), otherwise a chooser drawn in the page that browses the
 // disk through the main process (`listFolder`).
+import { translate } from '../common/i18n/translate.js';
 import { execFile, execFileSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -56,7 +57,7 @@ export function runZenity(req: ChooserRequest): Promise<string[] | null> {
       if (err) {
         // zenity exits with 1 when the user cancels.
         if ((err as { code?: unknown }).code === 1) return res(null);
-        return rej(new Error(`檔案對話框無法開啟：${err.message}`));
+        return rej(new Error(translate('檔案對話框無法開啟：{message}', { message: err.message })));
       }
       const paths = stdout.split('\n').map((s) => s.trim()).filter(Boolean);
       res(paths.length ? paths : null);
@@ -73,10 +74,10 @@ export function listFolder(path: string): FolderListing {
   try {
     if (!statSync(abs).isDirectory()) abs = dirname(abs);
   } catch {
-    throw new Error(`找不到資料夾：${abs}`);
+    throw new Error(translate('找不到資料夾：{path}', { path: abs }));
   }
   let names: string[];
-  try { names = readdirSync(abs); } catch { throw new Error(`無法讀取資料夾：${abs}`); }
+  try { names = readdirSync(abs); } catch { throw new Error(translate('無法讀取資料夾：{path}', { path: abs })); }
   const entries: FolderEntry[] = [];
   for (const name of names) {
     if (name.startsWith('.')) continue;

@@ -1,5 +1,6 @@
 // The desktop layer: creates the server, the windows and the system services
 // behind the surface of api.ts. One instance per process.
+import { translate } from '../common/i18n/translate.js';
 import { EventEmitter } from 'node:events';
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:net';
@@ -64,7 +65,7 @@ export function createDesktop(options: DesktopOptions): Desktop {
     for (const [id, p] of boxes) if (p.win === win) { boxes.delete(id); p.resolve(-1); }
     for (const [id, p] of popups) if (p.win === win) { popups.delete(id); p.resolve(null); }
     for (const [id, p] of choosers) if (p.win === win) { choosers.delete(id); p.resolve(null); }
-    for (const [id, p] of evals) if (p.win === win) { evals.delete(id); p.resolve({ ok: false, error: '視窗已經關閉' }); }
+    for (const [id, p] of evals) if (p.win === win) { evals.delete(id); p.resolve({ ok: false, error: translate('視窗已經關閉') }); }
     for (const child of live()) if (child.parent === win) child.gone();
     if (windows.length === 0 && !quitting) app.emit('window-all-closed');
   };
@@ -92,7 +93,7 @@ export function createDesktop(options: DesktopOptions): Desktop {
     },
     close(win) { win.sendDesktop('close-window'); },
     focus(win) { win.sendDesktop('focus'); },
-    capture: () => Promise.reject(new Error('無頭模式無法擷取畫面')),
+    capture: () => Promise.reject(new Error(translate('無頭模式無法擷取畫面'))),
     evaluate: pageEval,
     pathForFile: async () => '',
     setState: () => {},
@@ -103,8 +104,8 @@ export function createDesktop(options: DesktopOptions): Desktop {
     open() {},
     close(win) { win.parent?.sendDesktop('close-child', win.token); },
     focus(win) { win.parent?.sendDesktop('focus-child', win.token); },
-    capture: () => Promise.reject(new Error('這個視窗無法擷取畫面')),
-    evaluate: () => Promise.reject(new Error('這個視窗無法執行程式碼')),
+    capture: () => Promise.reject(new Error(translate('這個視窗無法擷取畫面'))),
+    evaluate: () => Promise.reject(new Error(translate('這個視窗無法執行程式碼'))),
     pathForFile: async () => '',
     setState: () => {},
   };
@@ -120,13 +121,13 @@ export function createDesktop(options: DesktopOptions): Desktop {
       try {
         switch (name) {
           case 'list-dir': {
-            if (![...choosers.values()].some((c) => c.win === win)) throw new Error('拒絕：沒有開著的檔案對話框');
+            if (![...choosers.values()].some((c) => c.win === win)) throw new Error(translate('拒絕：沒有開著的檔案對話框'));
             return { ok: true, value: listFolder(String(args[0] ?? paths.home)) };
           }
           case 'pathForFile':
             return { ok: true, value: await win.pathForFile(Number(args[0])) };
           default:
-            return { ok: false, error: `沒有這個請求頻道：__desktop:${name}` };
+            return { ok: false, error: translate('沒有這個請求頻道：{channel}', { channel: `__desktop:${name}` }) };
         }
       } catch (err) {
         return { ok: false, error: err instanceof Error ? err.message : String(err) };
@@ -165,7 +166,7 @@ export function createDesktop(options: DesktopOptions): Desktop {
           return { ok: true, value: url };
         }
         default:
-          return { ok: false, error: `沒有這個請求頻道：__desktop:${name}` };
+          return { ok: false, error: translate('沒有這個請求頻道：{channel}', { channel: `__desktop:${name}` }) };
       }
     },
 
@@ -241,11 +242,11 @@ export function createDesktop(options: DesktopOptions): Desktop {
       case 'togglefullscreen': win.setState('fullscreen'); break;
       case 'front': for (const w of live()) w.focus(); break;
       case 'about':
-        void desktop.showMessageBox(win, { type: 'info', message: `Tarvelin Pro ${lifecycle.getVersion()}`, buttons: ['好'] });
+        void desktop.showMessageBox(win, { type: 'info', message: `Tarvelin Pro ${lifecycle.getVersion()}`, buttons: [translate('好')] });
         break;
       case 'toggledevtools':
         // No protocol command opens them; the browser's own key does.
-        void desktop.showMessageBox(win, { type: 'info', message: '開發者工具', detail: '按 Ctrl+Shift+I 開啟', buttons: ['好'] });
+        void desktop.showMessageBox(win, { type: 'info', message: translate('開發者工具'), detail: translate('按 Ctrl+Shift+I 開啟'), buttons: [translate('好')] });
         break;
       default:
         // Edit roles run in the page itself.
@@ -268,7 +269,7 @@ export function createDesktop(options: DesktopOptions): Desktop {
     mkdirSync(paths.userData, { recursive: true });
     instanceServer = await acquireSingleInstance(paths.userData, () => app.emit('second-instance'));
     if (!instanceServer) {
-      console.log('Tarvelin Pro 已經在執行，已把它的視窗帶到前面。');
+      console.log(translate('Tarvelin Pro 已經在執行，已把它的視窗帶到前面。'));
       process.exit(0);
     }
     // A terminal's Ctrl+C or a service manager's stop asks to quit as the menu does; a second one ends at once.

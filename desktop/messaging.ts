@@ -1,5 +1,6 @@
 // Request channels, one-way messages and events between the main process and
 // the pages. Handlers see the window of the page that sent the request.
+import { translate } from '../common/i18n/translate.js';
 import type { MessageListener, Messaging, RequestEvent, RequestHandler } from './api.js';
 import type { PageWindow } from './pageWindow.js';
 import { DESKTOP_CHANNEL_PREFIX, MAX_MESSAGE_BYTES } from './wire.js';
@@ -17,10 +18,10 @@ export function encodeValue(value: unknown): { ok: true; text: string } | { ok: 
   try {
     text = JSON.stringify(value === undefined ? null : value);
   } catch {
-    return { ok: false, error: '回覆無法轉成訊息' };
+    return { ok: false, error: translate('回覆無法轉成訊息') };
   }
   if (text === undefined) text = 'null';
-  if (text.length > MAX_MESSAGE_BYTES) return { ok: false, error: '回覆太大，無法傳送' };
+  if (text.length > MAX_MESSAGE_BYTES) return { ok: false, error: translate('回覆太大，無法傳送') };
   return { ok: true, text };
 }
 
@@ -56,13 +57,13 @@ export class MessagingHub implements Messaging {
 
   async request(win: PageWindow, channel: string, args: unknown[]): Promise<Reply> {
     const handler = this.handlers.get(channel);
-    if (!handler) return { ok: false, error: `沒有這個請求頻道：${channel}` };
+    if (!handler) return { ok: false, error: translate('沒有這個請求頻道：{channel}', { channel }) };
     return this.run(handler, win, args);
   }
 
   async requestSync(win: PageWindow, channel: string, args: unknown[]): Promise<Reply> {
     const handler = this.syncHandlers.get(channel) ?? this.handlers.get(channel);
-    if (!handler) return { ok: false, error: `沒有這個請求頻道：${channel}` };
+    if (!handler) return { ok: false, error: translate('沒有這個請求頻道：{channel}', { channel }) };
     return this.run(handler, win, args);
   }
 

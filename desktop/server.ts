@@ -2,6 +2,7 @@
 // registered files by opaque id, synchronous requests, and one WebSocket per
 // page. Every request needs the right Host, no foreign Origin, and the session
 // cookie; only BOOT_PATH (and, headless, the one-time LAUNCH_PATH) is served without it.
+import { translate } from '../common/i18n/translate.js';
 import { createReadStream, existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -67,7 +68,7 @@ export class DesktopServer {
     this.http = createServer((req, res) => {
       this.route(req, res).catch((err: unknown) => {
         console.error('[desktop] request failed:', err instanceof Error ? err.message : err);
-        if (!res.headersSent) this.refuse(res, 500, '主程式處理請求時出錯');
+        if (!res.headersSent) this.refuse(res, 500, translate('主程式處理請求時出錯'));
         else res.destroy();
       });
     });
@@ -86,7 +87,7 @@ export class DesktopServer {
   fileAddress(path: string): string {
     const abs = resolve(path);
     if (![...this.servedFolders].some((f) => isInside(abs, f))) {
-      throw new Error('這個檔案不在程式管理的資料夾裡，無法顯示');
+      throw new Error(translate('這個檔案不在程式管理的資料夾裡，無法顯示'));
     }
     let id = this.idsByPath.get(abs);
     if (!id) {
@@ -114,10 +115,10 @@ export class DesktopServer {
 
   /** Null when the request may go on, else the refusal text. */
   private checkOrigin(req: IncomingMessage, requireOrigin: boolean): string | null {
-    if (req.headers.host !== `127.0.0.1:${this.port}`) return '拒絕：主機名稱不符';
+    if (req.headers.host !== `127.0.0.1:${this.port}`) return translate('拒絕：主機名稱不符');
     const origin = req.headers.origin;
-    if (origin === undefined ? requireOrigin : origin !== this.origin) return '拒絕：來源不符';
-    if (req.headers['sec-fetch-site'] === 'cross-site') return '拒絕：來源不符';
+    if (origin === undefined ? requireOrigin : origin !== this.origin) return translate('拒絕：來源不符');
+    if (req.headers['sec-fetch-site'] === 'cross-site') return translate('拒絕：來源不符');
     return null;
   }
 
@@ -141,16 +142,16 @@ export class DesktopServer {
     if (url.pathname === LAUNCH_PATH) {
       const win = this.o.internals.launchWindow();
       if (!win || !this.o.session.redeemLaunchToken(url.searchParams.get('token'))) {
-        return this.refuse(res, 403, '拒絕：啟動代碼無效或已經用過');
+        return this.refuse(res, 403, translate('拒絕：啟動代碼無效或已經用過'));
       }
       res.writeHead(302, { 'Set-Cookie': this.o.session.setCookieHeader(), Location: win.path, 'Cache-Control': 'no-store' });
       res.end();
       return;
     }
-    if (!this.o.session.admits(req.headers.cookie)) return this.refuse(res, 403, '拒絕：沒有連線憑證');
+    if (!this.o.session.admits(req.headers.cookie)) return this.refuse(res, 403, translate('拒絕：沒有連線憑證'));
 
     if (req.method === 'POST' && url.pathname === SYNC_PATH) return this.syncRequest(req, res, url);
-    if (req.method !== 'GET' && req.method !== 'HEAD') return this.refuse(res, 405, '拒絕：不支援的請求方式');
+    if (req.method !== 'GET' && req.method !== 'HEAD') return this.refuse(res, 405, translate('拒絕：不支援的請求方式'));
 
     if (url.pathname === CHROME_SCRIPT_PATH) return this.sendFile(res, this.o.chromeScript, '/* desktop page script missing */');
     if (url.pathname === BRIDGE_SCRIPT_PATH) return this.sendFile(res, this.o.bridgeScript, '/* bridge not built */');
@@ -161,7 +162,7 @@ export class DesktopServer {
 
   private page(res: ServerResponse): void {
     const file = join(this.o.pagesDir, 'index.html');
-    if (!existsSync(file)) return this.refuse(res, 500, '找不到頁面檔，請先執行 npm run build');
+    if (!existsSync(file)) return this.refuse(res, 500, translate('找不到頁面檔，請先執行 npm run build'));
     const html = readFileSync(file, 'utf8');
     // Classic scripts in <head> run before the page's own (deferred module) code.
     const inject = `<script src="${CHROME_SCRIPT_PATH}"></script><script src="${BRIDGE_SCRIPT_PATH}"></script>`;
@@ -177,10 +178,10 @@ export class DesktopServer {
         res.end(fallback);
         return;
       }
-      return this.refuse(res, 404, '找不到檔案');
+      return this.refuse(res, 404, translate('找不到檔案'));
     }
     const st = statSync(path);
-    if (!st.isFile()) return this.refuse(res, 404, '找不到檔案');
+    if (!st.isFile()) return this.refuse(res, 404, translate('找不到檔案'));
     res.writeHead(200, { 'Content-Type': contentType(path), 'Content-Length': st.size, 'Cache-Control': 'no-store' });
     const stream = createReadStream(path);
     stream.on('error', () => res.destroy());
@@ -189,25 +190,25 @@ export class DesktopServer {
 
   private staticFile(res: ServerResponse, pathname: string): void {
     let rel: string;
-    try { rel = decodeURIComponent(pathname); } catch { return this.refuse(res, 400, '拒絕：網址格式錯誤'); }
+    try { rel = decodeURIComponent(pathname); } catch { return this.refuse(res, 400, translate('拒絕：網址格式錯誤')); }
     const root = resolve(this.o.pagesDir);
     const abs = resolve(root, '.' + normalize('/' + rel));
-    if (!isInside(abs, root) || rel.includes('\0')) return this.refuse(res, 404, '找不到檔案');
+    if (!isInside(abs, root) || rel.includes('\0')) return this.refuse(res, 404, translate('找不到檔案'));
     this.sendFile(res, abs);
   }
 
   private servedFile(res: ServerResponse, pathname: string): void {
     const id = pathname.slice(FILE_PATH_PREFIX.length).split('/')[0];
     const path = this.fileIds.get(id);
-    if (!path) return this.refuse(res, 404, '找不到檔案');
+    if (!path) return this.refuse(res, 404, translate('找不到檔案'));
     // A folder file must still be inside its folder once links are resolved.
     if (this.idsByPath.get(path) === id) {
       let real: string;
-      try { real = realpathSync(path); } catch { return this.refuse(res, 404, '找不到檔案'); }
+      try { real = realpathSync(path); } catch { return this.refuse(res, 404, translate('找不到檔案')); }
       const inside = [...this.servedFolders].some((f) => {
         try { return isInside(real, realpathSync(f)); } catch { return false; }
       });
-      if (!inside) return this.refuse(res, 404, '找不到檔案');
+      if (!inside) return this.refuse(res, 404, translate('找不到檔案'));
     }
     this.sendFile(res, path);
   }
@@ -220,19 +221,19 @@ export class DesktopServer {
       res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
       res.end(body);
     };
-    if (!win) return answer({ ok: false, error: '拒絕：不認得這個視窗' });
+    if (!win) return answer({ ok: false, error: translate('拒絕：不認得這個視窗') });
     const chunks: Buffer[] = [];
     let size = 0;
     for await (const chunk of req) {
       size += (chunk as Buffer).length;
-      if (size > MAX_MESSAGE_BYTES) return answer({ ok: false, error: '拒絕：訊息太大' });
+      if (size > MAX_MESSAGE_BYTES) return answer({ ok: false, error: translate('拒絕：訊息太大') });
       chunks.push(chunk as Buffer);
     }
     let msg: unknown;
-    try { msg = JSON.parse(Buffer.concat(chunks).toString('utf8')); } catch { return answer({ ok: false, error: '拒絕：訊息不是 JSON' }); }
+    try { msg = JSON.parse(Buffer.concat(chunks).toString('utf8')); } catch { return answer({ ok: false, error: translate('拒絕：訊息不是 JSON') }); }
     const m = msg as { ch?: unknown; args?: unknown };
     if (typeof m?.ch !== 'string' || (m.args !== undefined && !Array.isArray(m.args))) {
-      return answer({ ok: false, error: '拒絕：訊息格式錯誤' });
+      return answer({ ok: false, error: translate('拒絕：訊息格式錯誤') });
     }
     const args = (m.args as unknown[] | undefined) ?? [];
     if (m.ch.startsWith(DESKTOP_CHANNEL_PREFIX)) {
@@ -251,10 +252,10 @@ export class DesktopServer {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const bad = this.checkOrigin(req, true);
     if (bad) return reject(403, bad);
-    if (url.pathname !== WS_PATH) return reject(404, '找不到');
-    if (!this.o.session.admits(req.headers.cookie)) return reject(403, '拒絕：沒有連線憑證');
+    if (url.pathname !== WS_PATH) return reject(404, translate('找不到'));
+    if (!this.o.session.admits(req.headers.cookie)) return reject(403, translate('拒絕：沒有連線憑證'));
     const win = this.o.windowByToken(url.searchParams.get(WINDOW_PARAM) ?? '');
-    if (!win || win.isDestroyed()) return reject(403, '拒絕：不認得這個視窗');
+    if (!win || win.isDestroyed()) return reject(403, translate('拒絕：不認得這個視窗'));
     this.wss.handleUpgrade(req, socket, head, (ws) => this.connection(ws, win));
   }
 
@@ -266,18 +267,18 @@ export class DesktopServer {
     win.attach(pageSocket);
     const bad = (error: string) => pageSocket.send(JSON.stringify({ t: 'bad', error }));
     ws.on('message', (data: RawData, isBinary: boolean) => {
-      if (isBinary) return bad('拒絕：只收文字訊息');
+      if (isBinary) return bad(translate('拒絕：只收文字訊息'));
       const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer).byteLength;
-      if (size > MAX_MESSAGE_BYTES) return bad('拒絕：訊息太大');
+      if (size > MAX_MESSAGE_BYTES) return bad(translate('拒絕：訊息太大'));
       let parsed: unknown;
-      try { parsed = JSON.parse(data.toString()); } catch { return bad('拒絕：訊息不是 JSON'); }
+      try { parsed = JSON.parse(data.toString()); } catch { return bad(translate('拒絕：訊息不是 JSON')); }
       const msg = parsePageMessage(parsed);
-      if (!msg) return bad('拒絕：訊息格式錯誤');
+      if (!msg) return bad(translate('拒絕：訊息格式錯誤'));
       if (win.isDestroyed()) return;
       const internal = msg.ch.startsWith(DESKTOP_CHANNEL_PREFIX) ? msg.ch.slice(DESKTOP_CHANNEL_PREFIX.length) : null;
       if (msg.t === 'send') {
         if (internal !== null) this.o.internals.message(win, internal, msg.args);
-        else if (!this.o.hub.message(win, msg.ch, msg.args)) bad(`拒絕：沒有這個訊息頻道：${msg.ch}`);
+        else if (!this.o.hub.message(win, msg.ch, msg.args)) bad(translate('拒絕：沒有這個訊息頻道：{channel}', { channel: msg.ch }));
         return;
       }
       const id = msg.id;

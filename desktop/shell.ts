@@ -1,5 +1,6 @@
 // The system shell: trash, reveal, links, preferred languages. Outside
 // programs always get argument lists, never a shell command line.
+import { translate } from '../common/i18n/translate.js';
 import { execFile, spawn } from 'node:child_process';
 import { dirname } from 'node:path';
 
@@ -16,20 +17,20 @@ export function isOpenableLink(url: string): boolean {
 function detached(cmd: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(cmd, args, { detached: true, stdio: 'ignore' });
-    child.once('error', (err) => reject(new Error(`無法執行 ${cmd}：${err.message}`)));
+    child.once('error', (err) => reject(new Error(translate('無法執行 {program}：{message}', { program: cmd, message: err.message }))));
     child.once('spawn', () => { child.unref(); resolve(); });
   });
 }
 
 export async function openExternal(url: string): Promise<void> {
-  if (!isOpenableLink(url)) throw new Error('只能開啟 http、https 或 mailto 連結');
+  if (!isOpenableLink(url)) throw new Error(translate('只能開啟 http、https 或 mailto 連結'));
   await detached('xdg-open', [url]);
 }
 
 export function trashItem(path: string): Promise<void> {
   return new Promise((resolve, reject) => {
     execFile('gio', ['trash', '--', path], (err, _out, stderr) => {
-      if (err) reject(new Error(`無法移到垃圾桶：${String(stderr).trim() || err.message}`));
+      if (err) reject(new Error(translate('無法移到垃圾桶：{message}', { message: String(stderr).trim() || err.message })));
       else resolve();
     });
   });

@@ -1,5 +1,6 @@
 // The file chooser drawn in the page (headless runs, or desktops without a
 // system chooser). It browses through the main process, one folder at a time.
+import { tr } from './pageText.js';
 export interface ChooserRequest {
   mode: 'open' | 'folder' | 'save';
   title: string;
@@ -26,27 +27,27 @@ export function drawChooser(r: ChooserRequest, list: (path: string) => Promise<u
   const box = document.createElement('div');
   box.className = 'trv-box trv-chooser';
   const h = document.createElement('h2');
-  h.textContent = r.title || (r.mode === 'folder' ? '選擇資料夾' : r.mode === 'save' ? '儲存' : '開啟');
+  h.textContent = r.title || (r.mode === 'folder' ? tr('選擇資料夾') : r.mode === 'save' ? tr('儲存') : tr('開啟'));
   const pathRow = document.createElement('div');
   pathRow.className = 'trv-path';
   const up = document.createElement('button');
   up.textContent = '↑';
   const where = document.createElement('input');
-  where.setAttribute('aria-label', '位置');
+  where.setAttribute('aria-label', tr('位置'));
   pathRow.append(up, where);
   const ul = document.createElement('ul');
   ul.setAttribute('role', 'listbox');
   const nameInput = document.createElement('input');
-  nameInput.setAttribute('aria-label', '檔名');
+  nameInput.setAttribute('aria-label', tr('檔名'));
   const error = document.createElement('div');
   error.className = 'trv-error';
   const row = document.createElement('div');
   row.className = 'trv-buttons';
   const cancel = document.createElement('button');
-  cancel.textContent = '取消';
+  cancel.textContent = tr('取消');
   const ok = document.createElement('button');
   ok.className = 'trv-default';
-  ok.textContent = r.mode === 'save' ? '儲存' : r.mode === 'folder' ? '選擇這個資料夾' : '開啟';
+  ok.textContent = r.mode === 'save' ? tr('儲存') : r.mode === 'folder' ? tr('選擇這個資料夾') : tr('開啟');
   row.append(cancel, ok);
   box.append(h, pathRow, ul);
   if (r.mode === 'save') box.append(nameInput);
@@ -109,10 +110,10 @@ export function drawChooser(r: ChooserRequest, list: (path: string) => Promise<u
     if (r.mode === 'folder') return finish([current.path]);
     if (r.mode === 'save') {
       const name = nameInput.value.trim();
-      if (!name || name.includes('/')) { error.textContent = '請輸入檔名'; return; }
+      if (!name || name.includes('/')) { error.textContent = tr('請輸入檔名'); return; }
       return finish([join(current.path, name)]);
     }
-    if (selected.size === 0) { error.textContent = '請選擇檔案'; return; }
+    if (selected.size === 0) { error.textContent = tr('請選擇檔案'); return; }
     finish([...selected].map((n) => join(current!.path, n)));
   });
 

@@ -10,6 +10,7 @@ import { DESKTOP_CHANNEL_PREFIX } from '../wire.js';
 import { drawChooser, type ChooserRequest } from './chooser.js';
 import { drawMessageBox, type BoxRequest } from './messageBox.js';
 import { MenuBar, showPopup } from './menus.js';
+import { followPageLanguage } from './pageText.js';
 import { installStyle } from './style.js';
 
 const D = DESKTOP_CHANNEL_PREFIX;
@@ -32,6 +33,7 @@ interface Hello {
   if (w.__trvChrome) return;
   w.__trvChrome = true;
   const t = createPageTransport();
+  followPageLanguage(t);
   const dark = matchMedia('(prefers-color-scheme: dark)');
   let hello: Hello;
   try {
