@@ -36,16 +36,20 @@ export const TABLE_SIZE = 65536;
 const TABLE_MAX_INDEX = TABLE_SIZE - 1;
 /** Upper end of the tone tables' domain (linear light, 4 stops above white). */
 export const TONE_DOMAIN_MAX = 16;
-/** Density by which a sprocket hole is clearer than the base at hole strength 100 and 0, D. */
-const HOLE_MARGIN_AT_FULL_D = 0.03;
-const HOLE_MARGIN_AT_ZERO_D = 0.6;
+/**
+ * Mean density (over the three channels) by which a sprocket hole must be
+ * clearer than the base, at hole strength 100 and near 0, D. Clear film lacks
+ * the whole base density (0.2 D in red to 0.9 D in blue on a masked film).
+ */
+const HOLE_MARGIN_AT_FULL_D = 0.02;
+const HOLE_MARGIN_AT_ZERO_D = 0.3;
 /** Width of the soft edge of the hole mask, D. */
 const HOLE_EDGE_D = 0.04;
 /** Printer point: log10 exposure per point of channel balance. */
 export const PRINTER_POINT_LOG10 = 0.025;
 
 export interface HolePlan {
-  /** Linear threshold on min over channels of value / base, and the soft edge's upper end. */
+  /** Thresholds on the product of the three value / base ratios (the mean density margin, cubed). */
   lowRatio: number;
   highRatio: number;
   invBase: Rgb;
@@ -211,8 +215,8 @@ export function prepareRender(params: RenderParams): PreparedRender {
     const deg = num(params.straightenAngle) ?? 0;
     const th = (deg * Math.PI) / 180;
     holes = {
-      lowRatio: 10 ** margin,
-      highRatio: 10 ** (margin + HOLE_EDGE_D),
+      lowRatio: 10 ** (3 * margin),
+      highRatio: 10 ** (3 * (margin + HOLE_EDGE_D)),
       invBase: [1 / base[0], 1 / base[1], 1 / base[2]],
       box: params.photoRegion,
       cos: Math.cos(th),
@@ -331,8 +335,8 @@ export function renderRows(p: PreparedRender, src: LinearImage, y0: number, y1: 
         const q0 = r0 * holes.invBase[0];
         const q1 = g0 * holes.invBase[1];
         const q2 = b0 * holes.invBase[2];
-        const qmin = q0 < q1 ? (q0 < q2 ? q0 : q2) : q1 < q2 ? q1 : q2;
-        if (qmin > holes.lowRatio) {
+        const q = q0 * q1 * q2;
+        if (q > holes.lowRatio) {
           // Position on the straightened frame (the photo box's coordinates).
           const dx = x - hx;
           const dy = y - hy;
@@ -341,7 +345,7 @@ export function renderRows(p: PreparedRender, src: LinearImage, y0: number, y1: 
           const b = holes.box;
           const inside = u >= b.x && u <= b.x + b.w && v >= b.y && v <= b.y + b.h;
           if (!inside) {
-            const t = qmin >= holes.highRatio ? 1 : (qmin - holes.lowRatio) / (holes.highRatio - holes.lowRatio);
+            const t = q >= holes.highRatio ? 1 : (q - holes.lowRatio) / (holes.highRatio - holes.lowRatio);
             const wgt = t * t * (3 - 2 * t);
             out[o] += (1 - out[o]) * wgt;
             out[o + 1] += (1 - out[o + 1]) * wgt;

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { cropImage, exifMatrix, orientationMatrix, orientImage, regionInCrop, rotatedCropScale, straightenedSize, straightenImage } from './geometry.js';
+import type { LinearImage, Orient2 } from './types.js';
+
+/** A 4 × 3 image whose pixel (x, y) holds [x, y, 0]. */
+function coords(w = 4, h = 3): LinearImage {
+  const d = new Float32Array(w * h * 3);
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) d.set([x, y, 0], (y * w + x) * 3);
+  return { width: w, height: h, data: d };
+}
+const at = (img: LinearImage, x: number, y: number): number[] => Array.from(img.data.subarray((y * img.width + x) * 3, (y * img.width + x) * 3 + 2));
+
+describe('orientation', () => {
+  it.each([
+    [{ rotate: 90, exif: 6 }, [-1, 0, 0, -1]],
+    [{ rotate: 0, exif: 1, mirror: true, flip: true }, [1, 0, 0, 1]],
+    [{ rotate: -90 }, [0, 1, -1, 0]],
+    [{ rotate: 450 }, [0, -1, 1, 0]],
+    [{ mirror: true, rotate: 90 }, [0, -1, -1, 0]],
+  ] as [Parameters<typeof orientationMatrix>[0], Orient2][])('%o gives %o', (o, m) => {
+    expect(orientationMatrix(o).map((v) => v + 0)).toEqual(m);
+  });
+
+  it('a quarter turn is clockwise and a mirror is left–right', () => {
+    const img = coords();
+    const turned = orientImage(img, orientationMatrix({ rotate: 90 }));
+    expect([turned.width, turned.height]).toEqual([3, 4]);
+    expect(at(turned, 2, 0)).toEqual([0, 0]); // the top-left corner goes to the top right
+    const mirrored = orientImage(img, orientationMatrix({ mirror: true }));
+    expect(at(mirrored, 0, 0)).toEqual([3, 0]);
+  });
+
+  it('every EXIF orientation undone by its transpose gives the image back', () => {
+    const img = coords();
+    for (let tag = 1; tag <= 8; tag++) {
+      const m = exifMatrix(tag);
+      const back = orientImage(orientImage(img, m), [m[0], m[2], m[1], m[3]]);
+      expect(back).toEqual(img);
+    }
+  });
+});
+
+describe('straighten and crop', () => {
+  it('keeps the largest upright box of the same aspect', () => {
+    expect(rotatedCropScale(0.0005, 1.5)).toBe(1);
+    const k = rotatedCropScale(10, 1.5);
+    const c = Math.cos(Math.PI / 18);
+    const s = Math.sin(Math.PI / 18);
+    expect(k).toBeCloseTo(Math.min(1.5 / (1.5 * c + s), 1 / (1.5 * s + c)), 12);
+    expect(straightenedSize(300, 200, 10)).toEqual({ width: Math.round(300 * k), height: Math.round(200 * k) });
+  });
+
+  it('levels a line that the camera saw tilted, and leaves the centre in place', () => {
+    const w = 201;
+    const h = 101;
+    const deg = 5;
+    const d = new Float32Array(w * h * 3);
+    const t = Math.tan((deg * Math.PI) / 180);
+    // A line through the centre, running down to the right by the angle (y grows downwards).
+    for (let x = 0; x < w; x++) {
+      const y = Math.round((h - 1) / 2 + (x - (w - 1) / 2) * t);
+      d.fill(1, (y * w + x) * 3, (y * w + x) * 3 + 3);
+    }
+    const out = straightenImage({ width: w, height: h, data: d }, deg);
+    const cy = (out.height - 1) / 2;
+    for (const x of [10, Math.floor(out.width / 2), out.width - 10]) {
+      let best = 0;
+      let bestY = -1;
+      for (let y = 0; y < out.height; y++) {
+        const v = out.data[(y * out.width + x) * 3];
+        if (v > best) [best, bestY] = [v, y];
+      }
+      expect(Math.abs(bestY - cy)).toBeLessThanOrEqual(1);
+    }
+  });
+
+  it('crops by fractions, clipped to the image, and maps the photo box into the crop', () => {
+    const img = coords(10, 10);
+    const c = cropImage(img, { x: 0.2, y: 0.3, w: 0.5, h: 0.9 });
+    expect([c.width, c.height]).toEqual([5, 7]);
+    expect(at(c, 0, 0)).toEqual([2, 3]);
+    expect(cropImage(img, { x: 0, y: 0, w: 1, h: 1 })).toBe(img);
+    const r = regionInCrop({ x: 0.3, y: 0.4, w: 0.2, h: 0.2 }, { x: 0.2, y: 0.2, w: 0.5, h: 0.5 });
+    [r.x, r.y, r.w, r.h].forEach((v, i) => expect(v).toBeCloseTo([0.2, 0.4, 0.4, 0.4][i], 12));
+  });
+});
