@@ -21,8 +21,14 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
-export async function startApp(env: Record<string, string> = {}): Promise<RunningApp> {
-  const userData = mkdtempSync(join(tmpdir(), 'trv-e2e-'));
+export interface StartOptions {
+  env?: Record<string, string>;
+  /** Reuse a user-data folder (kept by `stop`); a fresh one otherwise. */
+  userData?: string;
+}
+
+export async function startApp({ env = {}, userData: given }: StartOptions = {}): Promise<RunningApp> {
+  const userData = given ?? mkdtempSync(join(tmpdir(), 'trv-e2e-'));
   const proc = spawn(process.execPath, [join(ROOT, 'dist', 'main', 'index.js'), '--headless'], {
     cwd: ROOT,
     env: { ...process.env, OV_USER_DATA: userData, ...env },
@@ -51,7 +57,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
     async stop() {
       if (proc.exitCode === null) proc.kill('SIGTERM');
       await exited;
-      rmSync(userData, { recursive: true, force: true });
+      if (!given) rmSync(userData, { recursive: true, force: true });
     },
   };
 }
