@@ -17,13 +17,13 @@ import type { EngineConversion, Edits, FilmBase, GeometryParams, LinearImage, Po
 import { resizeLinear } from './resize.js';
 import type { WorkerPool } from './workerPool.js';
 
-const tables = new Map<string, Float32Array>();
-function tableFor(space: OutputSpace): Float32Array {
-  let t = tables.get(space.transfer);
+const tables = new Map<string, Uint8Array | Uint16Array>();
+function tableFor(space: OutputSpace, bits: 8 | 16): Uint8Array | Uint16Array {
+  const key = `${space.transfer}/${bits}`;
+  let t = tables.get(key);
   if (!t) {
-    t = new Float32Array(new SharedArrayBuffer((encodeTable(space.transfer).length) * 4));
-    t.set(encodeTable(space.transfer));
-    tables.set(space.transfer, t);
+    t = encodeTable(space.transfer, bits);
+    tables.set(key, t);
   }
   return t;
 }
@@ -85,7 +85,7 @@ function sharedOut(bits: 8 | 16, count: number): Uint8Array | Uint16Array {
 /** Converts `src` (already cut and sized) with the pipeline and encodes it. */
 export async function convertImage(pool: WorkerPool, src: LinearImage, params: RenderParams, options: ConvertOptions): Promise<Converted> {
   const prepared = prepareRender(params);
-  const table = tableFor(options.space);
+  const table = tableFor(options.space, options.bits);
   const count = src.width * src.height * 3;
   const out = sharedOut(options.bits, count);
   const sharpen = (prepared.sharpenAmount ?? 0) + (options.extraSharpen ?? 0);

@@ -14,7 +14,7 @@ import { engineDefaults } from './pipeline/parameters.js';
 import type { AnalyzeRequest } from './pipeline/types.js';
 import { neutralDeltas } from './pipeline/whiteBalance.js';
 import { render } from './renderCommand.js';
-import { WorkerPool } from './workerPool.js';
+import { sharedPool, type WorkerPool } from './workerPool.js';
 
 export type Reply = { id: unknown; ok: true; result?: unknown } | { id: unknown; ok: false; error: string } | { id: unknown; progress: unknown };
 
@@ -25,7 +25,7 @@ export class Engine {
   readonly pool: WorkerPool;
   private readonly commands: Record<string, Command>;
 
-  constructor(pool = new WorkerPool()) {
+  constructor(pool: WorkerPool = sharedPool()) {
     this.pool = pool;
     this.commands = {
       ping: () => engineInfo(),

@@ -124,7 +124,10 @@ export function orientationOf(p: Params): Orientation {
 }
 
 export function orient(image: LinearImage, exifOrientation: number, o: Orientation): LinearImage {
-  return orientImage(image, orientationMatrix({ exif: exifOrientation, ...o }));
+  const m = orientationMatrix({ exif: exifOrientation, ...o });
+  // The upright case is the common one: no copy of what may be a full-resolution image.
+  if (m[0] === 1 && m[1] === 0 && m[2] === 0 && m[3] === 1) return image;
+  return orientImage(image, m);
 }
 
 const transposes = (exif: number, rotate: number): boolean => (exif >= 5 && exif <= 8) !== (rotate % 180 === 90);

@@ -6,7 +6,6 @@ import { renderRows } from './pipeline/render.js';
 import { sharpenRows } from './pipeline/sharpen.js';
 import type { LinearImage } from './pipeline/types.js';
 import type { PreparedRender } from './pipeline/render.js';
-import { ENCODE_TABLE_SIZE } from './encode/outputSpace.js';
 
 export interface ConvertJob {
   kind: 'convert';
@@ -26,8 +25,8 @@ export interface SharpenJob {
 export interface EncodeJob {
   kind: 'encode';
   src: LinearImage;
-  /** encodeTable of the output transfer. */
-  table: Float32Array;
+  /** encodeTable of the output transfer, of the same sample type as `out`. */
+  table: Uint8Array | Uint16Array;
   out: Uint8Array | Uint16Array;
 }
 
@@ -36,31 +35,35 @@ export interface ConvertEncodeJob {
   kind: 'convertEncode';
   prepared: PreparedRender;
   src: LinearImage;
-  table: Float32Array;
+  table: Uint8Array | Uint16Array;
   out: Uint8Array | Uint16Array;
 }
 
-export type PixelJob = ConvertJob | SharpenJob | EncodeJob | ConvertEncodeJob;
+/** 16-bit samples (0..65535) to floats (0..1). */
+export interface WidenJob {
+  kind: 'widen';
+  /** The image being filled: its size gives the rows; `data` is the same array as `out`. */
+  src: LinearImage;
+  samples: Uint16Array;
+  out: Float32Array;
+}
 
-function encodeRange(src: Float32Array, from: number, to: number, table: Float32Array, out: Uint8Array | Uint16Array, outFrom: number): void {
-  const max = out instanceof Uint8Array ? 255 : 65535;
-  const last = ENCODE_TABLE_SIZE - 1;
+export type PixelJob = ConvertJob | SharpenJob | EncodeJob | ConvertEncodeJob | WidenJob;
+
+function encodeRange(src: Float32Array, from: number, to: number, table: Uint8Array | Uint16Array, out: Uint8Array | Uint16Array, outFrom: number): void {
+  const last = table.length - 1;
   for (let i = from, o = outFrom; i < to; i++, o++) {
     const v = src[i];
-    if (!(v > 0)) {
-      out[o] = 0;
-      continue;
-    }
-    if (v >= 1) {
-      out[o] = max;
-      continue;
-    }
-    const p = Math.sqrt(v) * last;
-    const k = p | 0;
-    const t = p - k;
-    const e = table[k] + (table[k + 1] - table[k]) * t;
-    out[o] = Math.round(e * max);
+    // NaN and negatives go to black, values past white to white.
+    out[o] = table[v > 0 ? (v < 1 ? (v * last + 0.5) | 0 : last) : 0];
   }
+}
+
+/** Scratch rows of this thread, reused between bands. */
+let scratch = new Float32Array(0);
+function scratchOf(length: number): Float32Array {
+  if (scratch.length < length) scratch = new Float32Array(length);
+  return scratch.subarray(0, length);
 }
 
 /** Rows y0..y1 of `job`. */
@@ -78,8 +81,14 @@ export function runPixelJob(job: PixelJob, y0: number, y1: number): void {
     case 'encode':
       encodeRange(job.src.data, from, to, job.table, job.out, from);
       return;
+    case 'widen': {
+      const scale = 1 / 65535;
+      const { samples, out } = job;
+      for (let i = from; i < to; i++) out[i] = samples[i] * scale;
+      return;
+    }
     case 'convertEncode': {
-      const band = new Float32Array(to - from);
+      const band = scratchOf(to - from);
       renderRows(job.prepared, job.src, y0, y1, band);
       encodeRange(band, 0, band.length, job.table, job.out, from);
       return;

@@ -137,3 +137,11 @@ export class WorkerPool {
     await Promise.all(all.map((w) => w.terminate()));
   }
 }
+
+let shared: WorkerPool | null = null;
+
+/** The engine's one pool (created on first use). */
+export function sharedPool(): WorkerPool {
+  shared ??= new WorkerPool();
+  return shared;
+}

@@ -11,6 +11,7 @@ import { EngineError, MSG, text } from '../messages.js';
 import { decodeRaw, rawInfo, type RawMeta } from './rawDecoder.js';
 import { NO_EXIF, bufferReader, readExifFields, type ByteReader, type ExifFields } from './exifReader.js';
 import { resizeLinear } from '../resize.js';
+import { sharedPool } from '../workerPool.js';
 
 sharp.concurrency(cpus().length);
 
@@ -186,11 +187,11 @@ async function decodeImage(path: string, longSide: number | undefined): Promise<
   };
 }
 
-function u16ToLinear(src: Uint16Array, width: number, height: number): LinearImage {
-  const data = new Float32Array(new SharedArrayBuffer(src.length * 4));
-  const scale = 1 / 65535;
-  for (let i = 0; i < src.length; i++) data[i] = src[i] * scale;
-  return { width, height, data };
+async function u16ToLinear(samples: Uint16Array, width: number, height: number): Promise<LinearImage> {
+  const data = new Float32Array(new SharedArrayBuffer(samples.length * 4));
+  const image = { width, height, data };
+  await sharedPool().run({ kind: 'widen', src: image, samples, out: data });
+  return image;
 }
 
 /**
@@ -200,17 +201,16 @@ function u16ToLinear(src: Uint16Array, width: number, height: number): LinearIma
  */
 export async function decodeSource(path: string, longSide?: number): Promise<DecodedSource> {
   if (fileKind(path) === 'image') return decodeImage(path, longSide);
-  const meta = await rawInfo(path);
-  // LibRaw's output size: the raw size less margins; the half-size image is half of it.
+  // A half-size image (half of the raw size, less margins) is enough when it still covers the long side.
   let half = false;
   if (longSide) {
-    const probe = Math.max(meta.rawWidth, meta.rawHeight) / 2;
-    half = probe >= longSide * 1.05;
+    const meta = await rawInfo(path);
+    half = Math.max(meta.rawWidth, meta.rawHeight) / 2 >= longSide * 1.05;
   }
   const pixels = await decodeRaw(path, half);
   const fullWidth = half ? pixels.width * 2 : pixels.width;
   const fullHeight = half ? pixels.height * 2 : pixels.height;
-  let image = u16ToLinear(pixels.data, pixels.width, pixels.height);
+  let image = await u16ToLinear(pixels.data, pixels.width, pixels.height);
   const size = fitInside(image.width, image.height, longSide);
   if (size.width !== image.width) image = resizeLinear(image, size.width, size.height);
   return { image, info: rawSourceInfo(pixels.meta, fullWidth, fullHeight), decodeMode: half ? 'rawHalf' : 'raw' };

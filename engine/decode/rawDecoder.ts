@@ -48,7 +48,7 @@ function findChild(): string {
 
 let childPath: string | null = null;
 
-function runChild(mode: 'decode' | 'info', path: string, half: boolean): Promise<{ header: Record<string, unknown>; body: Buffer[] ; bodyBytes: number }> {
+function runChild(mode: 'decode' | 'info', path: string, half: boolean): Promise<{ header: Record<string, unknown>; body: Uint8Array | null; bodyBytes: number }> {
   childPath ??= findChild();
   const name = basename(path);
   return new Promise((resolve, reject) => {
@@ -56,7 +56,8 @@ function runChild(mode: 'decode' | 'info', path: string, half: boolean): Promise
     let head: Buffer = Buffer.alloc(0);
     let header: Record<string, unknown> | null = null;
     let expected = 0;
-    const body: Buffer[] = [];
+    // Filled in place as the pixels arrive: shared memory, so that the worker pool reads it without a copy.
+    let body: Uint8Array | null = null;
     let bodyBytes = 0;
     let failure: EngineError | null = null;
     const timer = setTimeout(() => {
@@ -94,16 +95,17 @@ function runChild(mode: 'decode' | 'info', path: string, half: boolean): Promise
             return;
           }
           expected = w * h * 3 * 2;
+          body = new Uint8Array(new SharedArrayBuffer(expected));
         }
         chunk = head.subarray(nl + 1);
       }
       if (chunk.length === 0) return;
-      bodyBytes += chunk.length;
-      if (bodyBytes > expected) {
+      if (bodyBytes + chunk.length > expected || !body) {
         bad();
         return;
       }
-      body.push(chunk);
+      body.set(chunk, bodyBytes);
+      bodyBytes += chunk.length;
     });
     child.stderr.on('data', () => {});
     child.on('error', (err) => {
@@ -130,12 +132,6 @@ export async function rawInfo(path: string): Promise<RawMeta> {
 /** Decodes a camera raw file in a child process; `half` asks LibRaw for a half-size image (fast previews). */
 export async function decodeRaw(path: string, half: boolean): Promise<RawPixels> {
   const { header, body, bodyBytes } = await runChild('decode', path, half);
-  const data = new Uint16Array(bodyBytes / 2);
-  const bytes = new Uint8Array(data.buffer);
-  let offset = 0;
-  for (const chunk of body) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
+  const data = new Uint16Array(body!.buffer, 0, bodyBytes / 2);
   return { meta: header.meta as RawMeta, width: header.width as number, height: header.height as number, data };
 }

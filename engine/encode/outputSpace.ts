@@ -37,16 +37,20 @@ export function encodeTransfer(transfer: Transfer, v: number): number {
   return v <= 0.0031308 ? v * 12.92 : 1.055 * v ** (1 / 2.4) - 0.055;
 }
 
-/** Entries of the encoding table, indexed by √v so that the shadows get most of them. */
-export const ENCODE_TABLE_SIZE = 65_536;
+/**
+ * Entries of the 16-bit encoding table, indexed by the linear value: 2^18, so
+ * that even where the sRGB curve is steepest (slope 12.92 at black) one step
+ * of the index moves the output by about 3 of 65535.
+ */
+export const ENCODE16_TABLE_SIZE = 1 << 18;
+/** 8-bit output: one index step moves the output by at most 0.05 of 255. */
+export const ENCODE8_TABLE_SIZE = 1 << 16;
 
-/** Table of encoded values (0..1) at √v = i / (size − 1); interpolate between entries. */
-export function encodeTable(transfer: Transfer): Float32Array {
-  const t = new Float32Array(ENCODE_TABLE_SIZE + 1);
-  for (let i = 0; i < ENCODE_TABLE_SIZE; i++) {
-    const s = i / (ENCODE_TABLE_SIZE - 1);
-    t[i] = encodeTransfer(transfer, s * s);
-  }
-  t[ENCODE_TABLE_SIZE] = 1;
+/** Quantised output samples for linear values i / (size − 1). */
+export function encodeTable(transfer: Transfer, bits: 8 | 16): Uint8Array | Uint16Array {
+  const size = bits === 8 ? ENCODE8_TABLE_SIZE : ENCODE16_TABLE_SIZE;
+  const max = bits === 8 ? 255 : 65535;
+  const t = bits === 8 ? new Uint8Array(new SharedArrayBuffer(size)) : new Uint16Array(new SharedArrayBuffer(size * 2));
+  for (let i = 0; i < size; i++) t[i] = Math.round(encodeTransfer(transfer, i / (size - 1)) * max);
   return t;
 }

@@ -100,19 +100,23 @@ Napi::Value Decode(const Napi::CallbackInfo& info) {
     throw Napi::Error::New(env, "image: unexpected layout");
   }
   const size_t pixels = size_t(image->width) * image->height;
-  Napi::Buffer<uint16_t> out = Napi::Buffer<uint16_t>::New(env, pixels * 3);
-  const uint16_t* src = reinterpret_cast<const uint16_t*>(image->data);
-  if (image->colors == 3) {
-    std::memcpy(out.Data(), src, pixels * 3 * sizeof(uint16_t));
-  } else {
-    for (size_t i = 0; i < pixels; i++) out.Data()[i * 3] = out.Data()[i * 3 + 1] = out.Data()[i * 3 + 2] = src[i];
-  }
   Napi::Object result = Napi::Object::New(env);
   result.Set("meta", meta);
   result.Set("width", Napi::Number::New(env, image->width));
   result.Set("height", Napi::Number::New(env, image->height));
-  result.Set("data", out);
-  LibRaw::dcraw_clear_mem(image);
+  if (image->colors == 3) {
+    // Hand LibRaw's buffer to JavaScript as it is; it is freed with the Buffer.
+    uint16_t* data = reinterpret_cast<uint16_t*>(image->data);
+    result.Set("data", Napi::Buffer<uint16_t>::New(env, data, pixels * 3, [](Napi::Env, uint16_t*, libraw_processed_image_t* img) {
+      LibRaw::dcraw_clear_mem(img);
+    }, image));
+  } else {
+    Napi::Buffer<uint16_t> out = Napi::Buffer<uint16_t>::New(env, pixels * 3);
+    const uint16_t* src = reinterpret_cast<const uint16_t*>(image->data);
+    for (size_t i = 0; i < pixels; i++) out.Data()[i * 3] = out.Data()[i * 3 + 1] = out.Data()[i * 3 + 2] = src[i];
+    result.Set("data", out);
+    LibRaw::dcraw_clear_mem(image);
+  }
   return result;
 }
 
