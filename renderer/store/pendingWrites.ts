@@ -1,0 +1,84 @@
+// Per-frame writes that stay pending until the catalog confirms them. Each
+// queued write merges into what is still unconfirmed for its frame and carries
+// a version, so that only the confirmation of the newest write clears it, and
+// a failed write is sent again by the next retry.
+import { translate } from '../../common/i18n/translate.js';
+import { errorText } from './errorText.js';
+
+/** The catalog's message for a write to a frame that no longer exists. */
+const FRAME_GONE_MESSAGE = '找不到這一格，可能已經移除，沒有儲存。';
+
+/** A write failed because its frame is gone: nothing is left to save. */
+export function isFrameGoneError(err: unknown): boolean {
+  const text = errorText(err);
+  return /foreign key/i.test(text) || text.includes(translate(FRAME_GONE_MESSAGE)) || text.includes(FRAME_GONE_MESSAGE);
+}
+
+export interface PendingWritesOptions<P> {
+  /** Log tag of failures ("[save]"). */
+  tag: string;
+  /** Status text of a failure, with {err}. */
+  failure: string;
+  merge(pending: P | undefined, next: P): P;
+  send(id: string, patch: P): Promise<unknown>;
+  setStatus(text: string): void;
+}
+
+export class PendingWrites<P> {
+  private readonly pending = new Map<string, { patch: P; ver: number }>();
+  private version = 0;
+
+  constructor(private readonly options: PendingWritesOptions<P>) {}
+
+  get size(): number {
+    return this.pending.size;
+  }
+
+  has(id: string): boolean {
+    return this.pending.has(id);
+  }
+
+  /** What is still unconfirmed for the frame. */
+  peek(id: string): P | undefined {
+    return this.pending.get(id)?.patch;
+  }
+
+  drop(id: string): void {
+    this.pending.delete(id);
+  }
+
+  /** true when saved or the frame is gone; false when it failed and stays pending. */
+  async queue(id: string, patch: P): Promise<boolean> {
+    const ver = ++this.version;
+    const merged = this.options.merge(this.pending.get(id)?.patch, patch);
+    this.pending.set(id, { patch: merged, ver });
+    try {
+      await this.options.send(id, merged);
+      this.clearIfNewest(id, ver);
+      return true;
+    } catch (err) {
+      console.warn(this.options.tag, id, err);
+      if (isFrameGoneError(err)) {
+        this.clearIfNewest(id, ver);
+        return true;
+      }
+      this.options.setStatus(translate(this.options.failure, { err: errorText(err) }));
+      return false;
+    }
+  }
+
+  /** Sends every pending write again, one after the other; true when all succeeded. */
+  async retry(): Promise<boolean> {
+    let ok = true;
+    for (const [id, entry] of [...this.pending]) {
+      // A newer write queued meanwhile carries everything this one did.
+      if (this.pending.get(id) !== entry) continue;
+      if (!(await this.queue(id, entry.patch))) ok = false;
+    }
+    return ok;
+  }
+
+  private clearIfNewest(id: string, ver: number): void {
+    if (this.pending.get(id)?.ver === ver) this.pending.delete(id);
+  }
+}

@@ -1,0 +1,133 @@
+// A stand-in for the page's bridge objects in the store's tests: plain
+// functions that answer promises the test controls, put on the window as the
+// desktop layer would.
+import { vi } from 'vitest';
+import type { FrameRecord, RollRecord, StoredCalibration } from '../../../common/catalogTypes.js';
+import type { FlushCallback } from '../../../page-api/types.js';
+import { testRecord } from '../../model/testFrames.js';
+import type { EngineDefaults } from '../storeTypes.js';
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(err: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (err: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export const testDefaults: EngineDefaults = {
+  edits: { brightness: 0, temperature: 0, processingCorrectionEnabled: true, processingCorrectionStrength: 100 },
+  conversion: { toneProfile: '柔和高光' },
+};
+
+export function testRoll(fields: Partial<RollRecord> = {}): RollRecord {
+  return {
+    id: 'r1',
+    name: '春日',
+    filmStock: null,
+    format: '135',
+    camera: null,
+    createdAt: '2026-01-01T00:00:00.000Z',
+    conversion: null,
+    kind: 'negative',
+    lensCorrection: false,
+    flatField: null,
+    captureDir: null,
+    cameraProfile: null,
+    cameraWhite: null,
+    deliveredAt: null,
+    frameCount: 0,
+    calibratedCount: 0,
+    convertedCount: 0,
+    exportedCount: 0,
+    missingCount: 0,
+    missingDisk: null,
+    ...fields,
+  };
+}
+
+const photo = { x: 0.1, y: 0.1, w: 0.8, h: 0.8 };
+
+function analysed(): StoredCalibration {
+  return {
+    photoRegion: photo,
+    dminRegion: null,
+    dmaxRegion: null,
+    dmaxMode: 'auto',
+    dminSource: 'auto',
+    filmBase: { red: 0.5, green: 0.4, blue: 0.3 },
+    engineVersion: null,
+    updatedAt: '2026-01-01T00:00:00.000Z',
+  };
+}
+
+/** Frames f1..fn of a roll; analysed ones have a photo box and a film base. */
+export function testFrames(rollId: string, n: number, analysedFrames = true): FrameRecord[] {
+  return Array.from({ length: n }, (_, i) =>
+    testRecord({
+      id: `${rollId}-f${i + 1}`,
+      rollId,
+      seq: i + 1,
+      fileName: `DSC${String(i + 1).padStart(4, '0')}.dng`,
+      calibration: analysedFrames ? analysed() : null,
+      recipe: analysedFrames ? { edits: { brightness: 0 }, ui: null, updatedAt: '2026-01-01T00:00:00.000Z' } : null,
+    }),
+  );
+}
+
+/** Sets up the window's bridge objects; every member is a spy whose answer the test may replace. */
+export function installFakeBridge(rolls: RollRecord[] = [testRoll()], framesByRoll: Record<string, FrameRecord[]> = {}) {
+  let renders = 0;
+  let flush: FlushCallback | null = null;
+  const catalog = {
+    getPref: vi.fn(async (_key: string): Promise<unknown> => 'standard'),
+    listRolls: vi.fn(async () => rolls),
+    listFrames: vi.fn(async (rollId: string) => framesByRoll[rollId] ?? []),
+    saveRecipe: vi.fn(async (_id: string, _patch: unknown): Promise<unknown> => ({})),
+    saveCalibration: vi.fn(async (_id: string, _patch: unknown): Promise<unknown> => ({})),
+    updateRoll: vi.fn(async (_id: string, _patch: unknown): Promise<void> => undefined),
+    setFrameKind: vi.fn(async (): Promise<void> => undefined),
+    setFrameFlag: vi.fn(async (): Promise<void> => undefined),
+    removeFrame: vi.fn(async (_id: string): Promise<void> => undefined),
+  };
+  const ovFrames = {
+    warmRoll: vi.fn(async () => undefined),
+    ensure: vi.fn(async (_id: string): Promise<unknown> => ({ width: 6000, height: 4000, appliedOrientation: 1 })),
+    negativePreview: vi.fn(async (id: string) => `neg:${id}`),
+    negativeThumb: vi.fn(async (id: string) => `negthumb:${id}`),
+    existingPositiveThumb: vi.fn(async (_id: string): Promise<string | null> => null),
+    positiveThumbIsCurrent: vi.fn(async (_id: string, _req: unknown, _fallback?: boolean) => true),
+    positiveThumb: vi.fn(async (id: string, _req: unknown) => `posthumb:${id}:${++renders}`),
+    render: vi.fn(async (id: string, _req: unknown): Promise<unknown> => ({ dataUrl: `render:${id}:${++renders}` })),
+    rollExposures: vi.fn(async (_id: string): Promise<unknown> => ({})),
+  };
+  const ovApp = {
+    onFlush: vi.fn((callback: FlushCallback) => {
+      flush = callback;
+      return () => {
+        flush = null;
+      };
+    }),
+  };
+  vi.stubGlobal('window', { catalog, ovFrames, ovApp, engine: {}, tether: {}, sheet: {} });
+  return {
+    catalog,
+    ovFrames,
+    ovApp,
+    /** What the main process's "app:flush" would get back. */
+    flush: async () => (flush ? flush() : true),
+  };
+}
+
+/** Lets every promise and microtask that is ready run, with fake timers on. */
+export async function settle(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+}
