@@ -4,9 +4,10 @@
 //
 // Order per pixel:
 //   1. input table (per channel, camera RGB): negative or slide inversion,
-//      processing correction, Dmax offset, channel balance, exposure;
-//   2. matrix: camera RGB → linear sRGB (camera matrix or camera profile),
-//      white balance, → output primaries (black-and-white: luminance rows);
+//      processing correction, Dmax offset;
+//   2. matrix: channel balance and exposure (gains on the camera's channels),
+//      camera RGB → linear sRGB (camera matrix or camera profile), white
+//      balance, → output primaries (black-and-white: luminance rows);
 //      with a profile's hue/saturation maps the matrix is split around them;
 //   3. tone table (per channel): print tone profile and the basic tone sliders;
 //   4. colour steps (mixing): saturation, HSL mixer, grading, layered CMY/RGB;
@@ -93,19 +94,58 @@ function tableArray(length: number): Float32Array {
   return typeof SharedArrayBuffer === 'function' ? new Float32Array(new SharedArrayBuffer(length * 4)) : new Float32Array(length);
 }
 
-function tableFrom(fns: ((x: number) => number)[], domain: (i: number) => number, monotone: boolean): Float32Array {
+/**
+ * Per-channel tables of a function at every index (`stride` 1), or at every
+ * stride-th index with straight lines between: the tone tables are smooth in
+ * their square-root domain, and 4097 evaluations build them in a few ms.
+ */
+function tableFrom(fns: ((x: number) => number)[], domain: (i: number) => number, monotone: boolean, stride = 1): Float32Array {
   const t = tableArray(3 * TABLE_SIZE);
+  const same = fns[0] === fns[1] && fns[1] === fns[2];
   for (let c = 0; c < 3; c++) {
+    const o = c * TABLE_SIZE;
+    if (same && c > 0) {
+      t.copyWithin(o, 0, TABLE_SIZE);
+      continue;
+    }
     const f = fns[c];
     let prev = -Infinity;
-    for (let i = 0; i < TABLE_SIZE; i++) {
+    for (let i = 0; i < TABLE_SIZE; i += stride) {
       let y = f(domain(i));
       if (!Number.isFinite(y)) y = prev === -Infinity ? 0 : prev;
       if (monotone && y < prev) y = prev;
-      t[c * TABLE_SIZE + i] = y;
+      t[o + i] = y;
+      if (stride > 1 && i > 0) {
+        const y0 = t[o + i - stride];
+        for (let k = 1; k < stride; k++) t[o + i - stride + k] = y0 + ((y - y0) * k) / stride;
+      }
       prev = y;
     }
   }
+  return t;
+}
+
+/** Index stride of the tone tables (TABLE_SIZE − 1 is a multiple of it). */
+const TONE_TABLE_STRIDE = 15;
+
+/**
+ * Recently built tables by the parameters they depend on: a slider drag that
+ * changes one step rebuilds only that step's table. Tables are never written
+ * after they are built, so sharing them is safe.
+ */
+const TABLE_CACHE_ENTRIES = 6;
+const tableCache = new Map<string, Float32Array>();
+
+function cachedTable(key: string, build: () => Float32Array): Float32Array {
+  const hit = tableCache.get(key);
+  if (hit) {
+    tableCache.delete(key);
+    tableCache.set(key, hit);
+    return hit;
+  }
+  const t = build();
+  tableCache.set(key, t);
+  while (tableCache.size > TABLE_CACHE_ENTRIES) tableCache.delete(tableCache.keys().next().value as string);
   return t;
 }
 
@@ -136,6 +176,7 @@ export function prepareRender(params: RenderParams): PreparedRender {
 
   // 1. Input tables.
   let inputFns: ((v: number) => number)[];
+  let inputKey: string;
   let profile: ToneProfile;
   let base: Rgb | null = null;
   if (params.filmBase && !slide) {
@@ -144,41 +185,41 @@ export function prepareRender(params: RenderParams): PreparedRender {
     const ep = renderEndpoints(fb, params.conversion);
     const proc = edits.processingCorrectionEnabled ? processingMaps(fb, edits.n.processingCorrectionStrength) : null;
     profile = toneProfileOf(params.conversion?.toneProfile);
+    inputKey = JSON.stringify(['negative', base, ep.black, ep.white, proc]);
     inputFns = [0, 1, 2].map((c) => {
-      const k = balance[c] * exposure;
       const b = base![c];
       const lo = ep.black[c];
       const hi = ep.white[c];
       const pm = proc ? proc[c] : null;
-      return (v: number) => invertNegative(v, b, lo, hi, pm) * k;
+      return (v: number) => invertNegative(v, b, lo, hi, pm);
     });
   } else {
     // Slides (and anything without a film base) are already positive.
     const lv = slideLevels(slide ? params.positiveAnalysis : undefined, params.conversion);
     profile = 'Linear + Gamma';
-    inputFns = [0, 1, 2].map((c) => {
-      const k = balance[c] * exposure;
-      return (v: number) => invertSlide(v, lv.light[c], lv.black[c], lv.white[c]) * k;
-    });
+    inputKey = JSON.stringify(['slide', lv]);
+    inputFns = [0, 1, 2].map((c) => (v: number) => invertSlide(v, lv.light[c], lv.black[c], lv.white[c]));
   }
-  const inputTable = tableFrom(inputFns, (i) => i / TABLE_MAX_INDEX, false);
+  const inputTable = cachedTable(inputKey, () => tableFrom(inputFns, (i) => i / TABLE_MAX_INDEX, false));
 
   // 2. Matrices.
   const cam = cameraToSrgbOf(params);
   const toOut = srgbToOutput(primaries);
   const wb = diag3(wbGains(edits.n.temperature, edits.n.tint));
+  // Exposure and channel balance are per-channel gains on the camera's scene light: folded into the matrix.
+  const gains = diag3(balance.map((b) => b * exposure) as Rgb);
   let matrix: Matrix3;
   let hueSat: PreparedRender['hueSat'] = null;
   const lumaOut: Rgb = lumaRow(primaries);
   if (params.monochrome) {
-    const pre = cam.hueSat ? mul3(cam.proPhotoToSrgb, cam.pre) : cam.pre;
+    const pre = mul3(cam.hueSat ? mul3(cam.proPhotoToSrgb, cam.pre) : cam.pre, gains);
     const y = apply3(transpose3(pre), [0.2126729, 0.7151522, 0.072175]);
     matrix = [y[0], y[1], y[2], y[0], y[1], y[2], y[0], y[1], y[2]];
   } else if (cam.hueSat) {
-    matrix = cam.pre;
+    matrix = mul3(cam.pre, gains);
     hueSat = { maps: cam.hueSat, post: mul3(toOut, mul3(wb, cam.proPhotoToSrgb)) };
   } else {
-    matrix = mul3(toOut, mul3(wb, cam.pre));
+    matrix = mul3(toOut, mul3(wb, mul3(cam.pre, gains)));
   }
 
   // 3–5. Tone, colour, curves.
@@ -196,15 +237,17 @@ export function prepareRender(params: RenderParams): PreparedRender {
   const chCurves = [tc?.red, tc?.green, tc?.blue].map((c) => normalizeCurve(c));
   const curvesIdentity = isIdentityCurve(rgbCurve) && chCurves.every(isIdentityCurve);
   const curveFns = chCurves.map((cc) => (x: number) => evalCurve(cc, evalCurve(rgbCurve, x)));
+  const toneKey = JSON.stringify([profile, basic ? [edits.n.contrast, edits.n.highlights, edits.n.shadows, edits.n.whites, edits.n.blacks] : null, profCurve]);
+  const curveKey = JSON.stringify([rgbCurve, chCurves]);
   let toneTable: Float32Array;
   let curveTable: Float32Array | null = null;
-  if (curvesIdentity) {
-    toneTable = tableFrom([tone, tone, tone], toneDomainValue, true);
-  } else if (colour) {
-    toneTable = tableFrom([tone, tone, tone], toneDomainValue, true);
-    curveTable = tableFrom(curveFns, toneDomainValue, true);
+  if (curvesIdentity || colour) {
+    toneTable = cachedTable('tone' + toneKey, () => tableFrom([tone, tone, tone], toneDomainValue, true, TONE_TABLE_STRIDE));
+    if (!curvesIdentity) curveTable = cachedTable('curve' + curveKey, () => tableFrom(curveFns, toneDomainValue, true, TONE_TABLE_STRIDE));
   } else {
-    toneTable = tableFrom(curveFns.map((f) => (x: number) => f(tone(x))), toneDomainValue, true);
+    toneTable = cachedTable('tone+curve' + toneKey + curveKey, () =>
+      tableFrom(curveFns.map((f) => (x: number) => f(tone(x))), toneDomainValue, true, TONE_TABLE_STRIDE),
+    );
   }
 
   // 6. Holes.
