@@ -12,7 +12,9 @@ import { Engine, type Reply } from './engine.js';
 import { makeNegative, type NegativeFixture } from './pipeline/testing/negativeFixture.js';
 import { FILM_VARIANTS } from './pipeline/testing/filmModel.js';
 import { writeNegativeFiles } from './pipeline/testing/writeFixture.js';
-import { dngFixture } from './testing/dngFixture.js';
+import { dngFixture, tiffFixture } from './testing/dngFixture.js';
+import { writeDcp } from './pipeline/testing/dcpWriter.js';
+import { FIXTURE_MAKE, FIXTURE_MODEL } from './pipeline/testing/writeFixture.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'engine-commands-'));
 const engine = new Engine();
@@ -157,6 +159,47 @@ describe('engine commands', () => {
         (await sharp(p).extract({ left: 260, top: 200, width: 200, height: 80 }).stats()).channels[1].max;
       expect(await stats(marked)).toBeGreaterThan(await stats(plain));
     });
+  });
+
+  it('reads exposure fields and answers the neutral deltas of a grey', async () => {
+    expect(await ok('exif', { path: files.dng })).toMatchObject({ exposureTime: expect.closeTo(1 / 125, 5) as number, fNumber: 8, iso: 100 });
+    const deltas = await ok<{ temperature: number; tint: number }>('neutral', { rgb: [0.5, 0.4, 0.3] });
+    expect(Number.isFinite(deltas.temperature) && Number.isFinite(deltas.tint)).toBe(true);
+    expect(await failure('neutral', { rgb: [0.5, 'x', 0.3] })).toMatch(/「rgb」/);
+  });
+
+  it('lists camera profiles by camera and applies one to raw files only', async () => {
+    const folder = join(dir, 'profiles');
+    mkdirSync(folder);
+    const matrix = [1, 0, 0, 0, 1, 0, 0, 0, 1] as [number, number, number, number, number, number, number, number, number];
+    const ours = join(folder, 'ours.dcp');
+    writeFileSync(ours, writeDcp({ camera: `${FIXTURE_MAKE} ${FIXTURE_MODEL}`, name: 'Copy stand', colorMatrix1: matrix }));
+    writeFileSync(join(folder, 'other.dcp'), writeDcp({ camera: 'Other Camera', name: 'Other', colorMatrix1: matrix }));
+    writeFileSync(join(folder, 'broken.dcp'), 'not a profile');
+    const listed = await ok<{ camera: string; profiles: { name: string; matches: boolean }[] }>('cameraProfiles', { path: files.dng, folders: [folder, join(dir, 'no-such')] });
+    expect(listed.camera).toBe(`${FIXTURE_MAKE} ${FIXTURE_MODEL}`);
+    expect(listed.profiles.map((p) => [p.name, p.matches])).toEqual([
+      ['Other', false],
+      ['Copy stand', true],
+    ]);
+    expect(await ok('cameraProfiles', { path: files.dng, profile: ours })).toMatchObject({ profileMatches: true });
+    expect(await ok('cameraProfiles', { path: files.tiff, profile: ours })).toMatchObject({ profileMatches: false });
+
+    const raw = await ok('load', loadParams(files.dng, 'dcp-raw', { cameraProfile: ours }));
+    expect(raw).toMatchObject({ cameraProfile: 'applied', cameraProfileName: 'Copy stand' });
+    expect(await ok('load', loadParams(files.tiff, 'dcp-tif', { cameraProfile: ours }))).toMatchObject({ cameraProfile: 'notRaw' });
+    expect(await ok('load', loadParams(files.dng, 'dcp-bad', { cameraProfile: join(folder, 'broken.dcp') }))).toMatchObject({ cameraProfile: 'unreadable' });
+  });
+
+  it('divides by a flat field of the same size and reports one of another size', async () => {
+    const even = join(dir, 'flat.tif');
+    writeFileSync(even, tiffFixture(fixture.width, fixture.height, () => [0.8, 0.8, 0.8]));
+    const small = join(dir, 'flat-small.tif');
+    writeFileSync(small, tiffFixture(64, 48, () => [0.8, 0.8, 0.8]));
+    const flatCache = (name: string): string => join(cacheDir, 'interactive', name);
+    expect(await ok('load', loadParams(files.tiff, 'ff1', { flatField: even, flatCachePath: flatCache('flat-a.ovic') }))).toMatchObject({ flatField: 'applied' });
+    expect(existsSync(flatCache('flat-a.ovic'))).toBe(true);
+    expect(await ok('load', loadParams(files.tiff, 'ff2', { flatField: small, flatCachePath: flatCache('flat-b.ovic') }))).toMatchObject({ flatField: 'sizeMismatch' });
   });
 
   describe('bad requests and files get a message, and the engine keeps answering', () => {

@@ -74,6 +74,18 @@ function fileReader(path: string): { read: ByteReader; close: () => void } {
   };
 }
 
+/** Fills fields LibRaw did not report from the file's own TIFF structure (most raw formats are TIFF-based). */
+function fillFromTiff(exif: ExifFields, path: string): ExifFields {
+  if (exif.exposureTime !== null && exif.fNumber !== null && exif.iso !== null) return exif;
+  const file = fileReader(path);
+  try {
+    const own = readExifFields(file.read);
+    return { ...exif, exposureTime: exif.exposureTime ?? own.exposureTime, fNumber: exif.fNumber ?? own.fNumber, iso: exif.iso ?? own.iso };
+  } finally {
+    file.close();
+  }
+}
+
 /** LibRaw's flip as an EXIF orientation. */
 function flipToOrientation(flip: number): number {
   return flip === 3 ? 3 : flip === 5 ? 8 : flip === 6 ? 6 : 1;
@@ -213,11 +225,13 @@ export async function decodeSource(path: string, longSide?: number): Promise<Dec
   let image = await u16ToLinear(pixels.data, pixels.width, pixels.height);
   const size = fitInside(image.width, image.height, longSide);
   if (size.width !== image.width) image = resizeLinear(image, size.width, size.height);
-  return { image, info: rawSourceInfo(pixels.meta, fullWidth, fullHeight), decodeMode: half ? 'rawHalf' : 'raw' };
+  const info = rawSourceInfo(pixels.meta, fullWidth, fullHeight);
+  info.exif = fillFromTiff(info.exif, path);
+  return { image, info, decodeMode: half ? 'rawHalf' : 'raw' };
 }
 
 /** Exposure fields of a file without decoding its pixels. */
 export async function readExif(path: string): Promise<ExifFields> {
-  if (fileKind(path) === 'raw') return rawSourceInfo(await rawInfo(path), 0, 0).exif;
+  if (fileKind(path) === 'raw') return fillFromTiff(rawSourceInfo(await rawInfo(path), 0, 0).exif, path);
   return (await imageMeta(path)).exif;
 }
