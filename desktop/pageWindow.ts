@@ -40,7 +40,8 @@ export class PageWindow implements DesktopWindow {
   /** The page window that opened this one in the page ("about:blank" panels), if any. */
   parent: PageWindow | null = null;
   private destroyed = false;
-  private socket: PageSocket | null = null;
+  /** The page's connections: normally one; a reloading page briefly has its old and new one. */
+  private readonly sockets = new Set<PageSocket>();
   private ready = false;
   crashed = false;
   private queue: string[] = [];
@@ -63,23 +64,24 @@ export class PageWindow implements DesktopWindow {
   }
 
   isDestroyed(): boolean { return this.destroyed; }
-  isPageLive(): boolean { return !this.destroyed && !this.crashed && this.socket !== null && this.ready; }
-  hasConnection(): boolean { return this.socket !== null; }
+  isPageLive(): boolean { return !this.destroyed && !this.crashed && this.sockets.size > 0 && this.ready; }
+  hasConnection(): boolean { return this.sockets.size > 0; }
 
   attach(socket: PageSocket): void {
-    if (this.socket && this.socket !== socket) this.socket.close(4000, 'replaced');
-    this.socket = socket;
-    this.ready = false;
-    this.crashed = false;
+    if (this.sockets.size === 0) {
+      // A page (re)connecting is loading until it says it is ready.
+      this.ready = false;
+      this.crashed = false;
+    }
+    this.sockets.add(socket);
     const queued = this.queue;
     this.queue = [];
     for (const text of queued) socket.send(text);
   }
 
   detach(socket: PageSocket): void {
-    if (this.socket !== socket) return;
-    this.socket = null;
-    this.ready = false;
+    if (!this.sockets.delete(socket)) return;
+    if (this.sockets.size === 0) this.ready = false;
   }
 
   markReady(): void {
@@ -91,7 +93,7 @@ export class PageWindow implements DesktopWindow {
   post(msg: MainToPage): void {
     if (this.destroyed) return;
     const text = JSON.stringify(msg);
-    if (this.socket) this.socket.send(text);
+    if (this.sockets.size) for (const sock of this.sockets) sock.send(text);
     else {
       this.queue.push(text);
       if (this.queue.length > MAX_QUEUED_EVENTS) this.queue.shift();
@@ -125,7 +127,7 @@ export class PageWindow implements DesktopWindow {
     try {
       this.driver.close(this);
     } finally {
-      this.socket = null;
+      this.sockets.clear();
       this.events.emit('closed');
       this.onGone(this);
     }
@@ -136,7 +138,7 @@ export class PageWindow implements DesktopWindow {
     if (this.destroyed) return;
     this.destroyed = true;
     this.ready = false;
-    this.socket = null;
+    this.sockets.clear();
     this.events.emit('closed');
     this.onGone(this);
   }

@@ -37,6 +37,11 @@ function Placeholder() {
     <main style={{ padding: 24, color: '#dfe5ea', font: '14px system-ui, "Noto Sans CJK TC", sans-serif' }}>
       <h1 style={{ fontSize: 18 }}>{settings ? '設定' : 'Tarvelin Pro'}</h1>
       <p data-testid="last-menu">{last ?? ''}</p>
+      {/* Lets a windowed test (driven by keys alone) make the next flush fail. */}
+      <label style={{ display: 'block', marginTop: 16 }}>
+        <input type="checkbox" data-testid="fail-saves" autoFocus onChange={(e) => hooks.setFlushAnswer(e.target.checked ? 'false' : 'true')} />
+        {' 存檔失敗（測試用）'}
+      </label>
     </main>
   );
 }

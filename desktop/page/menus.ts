@@ -115,6 +115,8 @@ export class MenuBar {
     for (const top of this.items) {
       const b = document.createElement('button');
       b.textContent = top.label;
+      // Like a native menu bar, it is reached by the mouse and the accelerators, not by Tab.
+      b.tabIndex = -1;
       b.dataset.key = top.key;
       const show = () => {
         const r = b.getBoundingClientRect();

@@ -1,0 +1,66 @@
+// The application with its own Chromium window under a window manager (Xvfb
+// and openbox): the window manager's close runs the close guard through the
+// DevTools pipe. Skipped where those programs are missing.
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const TOOLS = ['Xvfb', 'openbox', 'wmctrl', 'xdotool'];
+const haveTools = TOOLS.every((t) => spawnSync('which', [t]).status === 0);
+const TITLE = 'Tarvelin Pro';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe.skipIf(!haveTools)('a windowed run under a window manager', () => {
+  const display = `:${200 + (process.pid % 500)}`;
+  const env = { ...process.env, DISPLAY: display };
+  const started: ChildProcess[] = [];
+  let userData: string;
+
+  const x = (cmd: string, args: string[]) => execFileSync(cmd, args, { env, encoding: 'utf8' });
+  const windowListed = () => { try { return x('wmctrl', ['-l']).includes(TITLE); } catch { return false; } };
+
+  beforeAll(async () => {
+    userData = mkdtempSync(join(tmpdir(), 'trv-windowed-'));
+    started.push(spawn('Xvfb', [display, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' }));
+    await sleep(500);
+    started.push(spawn('openbox', [], { env, stdio: 'ignore' }));
+    await sleep(500);
+  });
+  afterAll(() => {
+    for (const p of started.reverse()) p.kill();
+    rmSync(userData, { recursive: true, force: true });
+  });
+
+  it('asks before a failed save is lost: 取消 keeps the window, 仍要關閉 closes it and quits', async () => {
+    const app = spawn(process.execPath, [join(ROOT, 'dist', 'main', 'index.js')], {
+      env: { ...env, OV_USER_DATA: userData }, stdio: 'ignore',
+    });
+    started.push(app);
+    const exited = new Promise<number | null>((r) => app.once('exit', r));
+    await expect.poll(windowListed, { timeout: 20_000, interval: 200 }).toBe(true);
+    await sleep(800);
+    // The page's check box has the focus: Space makes the next flush fail (and counts as the user's touch).
+    x('xdotool', ['search', '--name', TITLE, 'windowactivate', '--sync']);
+    x('xdotool', ['key', 'space']);
+    await sleep(300);
+
+    x('wmctrl', ['-c', TITLE]);
+    await sleep(1500);
+    expect(windowListed()).toBe(true);
+    x('xdotool', ['key', 'Escape']); // the box's cancel: 取消
+    await sleep(800);
+    expect(windowListed()).toBe(true);
+    expect(app.exitCode).toBeNull();
+
+    x('wmctrl', ['-c', TITLE]);
+    await sleep(1500);
+    x('xdotool', ['key', 'shift+Tab', 'Return']); // from the default 取消 to 仍要關閉
+    await expect(exited).resolves.toBe(0);
+    expect(windowListed()).toBe(false);
+  }, 60_000);
+});
