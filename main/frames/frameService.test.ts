@@ -11,7 +11,7 @@ import { makeNegative } from '../../engine/pipeline/testing/negativeFixture.js';
 import { FILM_VARIANTS } from '../../engine/pipeline/testing/filmModel.js';
 import { writeNegativeTiff } from '../../engine/pipeline/testing/writeFixture.js';
 import type { CatalogStore } from '../catalog/catalogStore.js';
-import { testLibrary, type TestLibrary } from '../catalog/catalogTestLibrary.js';
+import { fakeFile, testLibrary, type TestLibrary } from '../catalog/catalogTestLibrary.js';
 import { EngineClient } from '../engine/engineClient.js';
 import { FrameService, type HandleRecord } from './frameService.js';
 import type { FrameEngine } from './ports.js';
@@ -153,6 +153,25 @@ describe('opening frames', () => {
     await expect(service.ensure(frameIds[0])).rejects.toThrow('找不到原檔，請在資料庫對這卷按右鍵「找回原檔」');
     expect(engine.count('load')).toBe(loads);
     rmSync(dirname(path), { recursive: true, force: true });
+  });
+
+  it('names the unplugged disk of a missing original, for opening and exporting alike', async () => {
+    const { service, store, engine, rollId } = await setup();
+    store.tx(() => store.insertFrames(rollId, [fakeFile('/mnt/TarvelinNoSuchDisk/roll/9.tif', 9)], 'imported', 9));
+    const id = store.listFrames(rollId).find((f) => f.seq === 9)!.id;
+    await expect(service.ensure(id)).rejects.toThrow('硬碟「TarvelinNoSuchDisk」沒接上');
+    await expect(service.export(id, { path: join(tmpdir(), 'never.jpg') })).rejects.toThrow('硬碟「TarvelinNoSuchDisk」沒接上');
+    expect(engine.count('load')).toBe(0);
+  });
+
+  it('fails a load when the engine is killed during it, and the next request starts a new engine', async () => {
+    const { service, engine, frameIds } = await setup();
+    engine.before = (cmd) => {
+      if (cmd === 'load') setTimeout(() => client.stop(), 5);
+    };
+    await expect(service.ensure(frameIds[0])).rejects.toThrow('色彩引擎意外結束，請再試一次。');
+    engine.before = null;
+    await expect(service.ensure(frameIds[0])).resolves.toMatchObject({ width: 720 });
   });
 
   it('fails a load during which the engine ended, even when its reply arrived, and the next request works', async () => {

@@ -44,7 +44,7 @@ import { canonicalJson } from './canonicalJson.js';
 import { freeExportName, partialExportPath } from './exportNames.js';
 import { joinNotes, renamedNote, translateNote } from './exportNote.js';
 import { fileStamp, sizeTimeStamp } from './fileStamp.js';
-import { ENGINE_ENDED_DURING_LOAD, FRAME_NOT_FOUND, SHARED_ORIGINAL, missingSourceMessage, missingSourceWarning } from './frameMessages.js';
+import { ENGINE_ENDED_DURING_LOAD, FRAME_NOT_FOUND, SHARED_ORIGINAL, missingSourceMessage, missingSourceWarning, writing } from './frameMessages.js';
 import { GIB, evictionVictims, handleBudget, sweepVictims, SWEEP_DELAY_MS, type HandleUse } from './handleBudget.js';
 import { judgeHeader, readInteractiveHeader, type CopySpec, type CopyState } from './interactiveHeader.js';
 import { lruVictims } from './lruVictims.js';
@@ -868,11 +868,13 @@ export class FrameService {
       const record = await this.ensure(frameId);
       const tmp = `${target}.${this.tmpTag()}.tmp.jpg`;
       try {
-        await sharp(record.previewPath)
-          .resize({ width: NEG_THUMB_WIDTH, kernel: 'lanczos3' })
-          .jpeg({ quality: NEG_THUMB_QUALITY })
-          .toFile(tmp);
-        await rename(tmp, target);
+        await writing(target, async () => {
+          await sharp(record.previewPath)
+            .resize({ width: NEG_THUMB_WIDTH, kernel: 'lanczos3' })
+            .jpeg({ quality: NEG_THUMB_QUALITY })
+            .toFile(tmp);
+          await rename(tmp, target);
+        });
       } finally {
         removeQuietly(tmp);
       }
@@ -923,8 +925,11 @@ export class FrameService {
         // A newer thumbnail is on its way and will replace the stored one; this one goes back as data.
         return `data:image/png;base64,${readFileSync(tmp).toString('base64')}`;
       }
-      await rename(tmp, target);
-      writeFileSync(target + KEY_SUFFIX, this.thumbKey(frame, plain, settings));
+      const key = this.thumbKey(frame, plain, settings);
+      await writing(target, async () => {
+        await rename(tmp, target);
+        writeFileSync(target + KEY_SUFFIX, key);
+      });
       return this.addressOf(target);
     } finally {
       removeQuietly(tmp);
@@ -1022,7 +1027,7 @@ export class FrameService {
       return target;
     }
     const record = await this.ensure(frameId);
-    await mkdir(this.sheetSrcDir, { recursive: true });
+    await writing(this.sheetSrcDir, () => mkdir(this.sheetSrcDir, { recursive: true }));
     const rendered = join(this.sheetSrcDir, temporaryBefore(name, '.jpg', this.tmpTag()));
     const temps = [rendered];
     try {
@@ -1033,14 +1038,16 @@ export class FrameService {
         const turned = join(this.sheetSrcDir, temporaryBefore(name, '.jpg', this.tmpTag()));
         temps.push(turned);
         // sharp mirrors before it rotates: the frame's flip is undone first, then its rotation.
-        await sharp(rendered)
-          .flop(frame.flip)
-          .rotate((360 - rotation) % 360)
-          .jpeg({ quality: SHEET_SOURCE_QUALITY })
-          .toFile(turned);
+        await writing(target, () =>
+          sharp(rendered)
+            .flop(frame.flip)
+            .rotate((360 - rotation) % 360)
+            .jpeg({ quality: SHEET_SOURCE_QUALITY })
+            .toFile(turned),
+        );
         last = turned;
       }
-      await rename(last, target);
+      await writing(target, () => rename(last, target));
     } finally {
       for (const t of temps) removeQuietly(t);
     }
@@ -1105,7 +1112,7 @@ export class FrameService {
         isOriginal,
         isOwnExport: (p) => ownExports.has(resolve(p)),
       });
-      await mkdir(dirname(chosen.path), { recursive: true });
+      await writing(dirname(chosen.path), () => mkdir(dirname(chosen.path), { recursive: true }));
       partial = partialExportPath(chosen.path, randomUUID().slice(0, 8));
       const params = this.engineParams(frame, { ...req, path: partial, handle: record.handle });
       const reply = asReply(
@@ -1113,7 +1120,8 @@ export class FrameService {
       );
       // The name may have become an original's (a hard link made meanwhile) while the engine worked.
       if (existsSync(chosen.path) && this.originalTest()(chosen.path)) throw new Error(`no free name for ${requested}`);
-      await rename(partial, chosen.path);
+      const written = partial;
+      await writing(chosen.path, () => rename(written, chosen.path));
       partial = null;
       const note = joinNotes([reply.note, chosen.renamed ? renamedNote(basename(chosen.path)) : null]);
       const result: Reply & { path: string; note?: string } = { ...reply, path: chosen.path };
