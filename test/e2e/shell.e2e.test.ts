@@ -113,6 +113,26 @@ describe('windows and links a page opens', () => {
   });
 });
 
+describe('dragging a file out of the window', () => {
+  it('puts a served address of the file in the drag data', async () => {
+    const file = join(scratch, 'frame 01.jpg');
+    writeFileSync(file, 'jpeg bytes');
+    const data = await page.evaluate((path) => {
+      const dt = new DataTransfer();
+      const el = document.createElement('div');
+      el.addEventListener('dragstart', () => (window as unknown as { ovApp: { dragOut(p: string): void } }).ovApp.dragOut(path));
+      document.body.appendChild(el);
+      el.dispatchEvent(new DragEvent('dragstart', { bubbles: true, dataTransfer: dt }));
+      el.remove();
+      return dt.getData('DownloadURL');
+    }, file);
+    const m = /^application\/octet-stream:frame 01\.jpg:(http:\/\/127\.0\.0\.1:\d+\/\S+)$/.exec(data);
+    expect(m).not.toBeNull();
+    expect(m![1]).not.toContain(scratch);
+    await expect(page.evaluate((u) => fetch(u).then((r) => r.text()), m![1])).resolves.toBe('jpeg bytes');
+  });
+});
+
 describe('launches', () => {
   it('a second launch for the same user ends at once and leaves the first running', () => {
     const second = spawnSync(process.execPath, [join(ROOT, 'dist', 'main', 'index.js'), '--headless'], {
