@@ -5,6 +5,7 @@ import { unmountedVolume } from '../files/unmountedVolume.js';
 export const FRAME_NOT_FOUND = '找不到這一格，請重新開啟這卷。';
 export const ENGINE_ENDED_DURING_LOAD = '色彩引擎中途結束，請再試一次';
 export const SHARED_ORIGINAL = '「{rolls}」也用到這個原檔，請先從那卷移出再刪。';
+export const TARGET_BECAME_ORIGINAL = '「{name}」是資料庫裡的原檔，沒有覆蓋它，請再輸出一次';
 
 /** Why a frame's original cannot be used: its disk is not connected, or the file is gone. */
 export function missingSourceMessage(path: string): string {

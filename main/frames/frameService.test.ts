@@ -9,7 +9,8 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeNegative } from '../../engine/pipeline/testing/negativeFixture.js';
 import { FILM_VARIANTS } from '../../engine/pipeline/testing/filmModel.js';
-import { writeNegativeTiff } from '../../engine/pipeline/testing/writeFixture.js';
+import { FIXTURE_MAKE, FIXTURE_MODEL, writeNegativeDng, writeNegativeTiff } from '../../engine/pipeline/testing/writeFixture.js';
+import { writeDcp } from '../../engine/pipeline/testing/dcpWriter.js';
 import type { CatalogStore } from '../catalog/catalogStore.js';
 import { fakeFile, testLibrary, type TestLibrary } from '../catalog/catalogTestLibrary.js';
 import { EngineClient } from '../engine/engineClient.js';
@@ -24,6 +25,7 @@ let client: EngineClient;
 /** The real engine client with a record of the commands sent and an optional hook before each. */
 class ProbeEngine implements FrameEngine {
   commands: string[] = [];
+  sent: { command: string; params?: object }[] = [];
   before: ((command: string) => void | Promise<void>) | null = null;
   after: ((command: string) => void | Promise<void>) | null = null;
   extraExits = 0;
@@ -36,6 +38,7 @@ class ProbeEngine implements FrameEngine {
   }
   async call(command: string, params?: object, onProgress?: (p: unknown) => void): Promise<unknown> {
     this.commands.push(command);
+    this.sent.push({ command, params });
     await this.before?.(command);
     const result = await this.inner.call(command, params, onProgress);
     await this.after?.(command);
@@ -366,6 +369,36 @@ describe('analyses', () => {
     const { service, frameIds } = await setup();
     const map = await service.rollExposures(open[0].rollId);
     expect(Object.keys(map).sort()).toEqual([...frameIds].sort());
+  });
+});
+
+describe('camera profiles', () => {
+  it('gives a new roll the last profile that fits its camera, and learns the roll\'s camera white from the first analysis', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'frames-dng-'));
+    const dngs = [join(dir, 'D1.dng'), join(dir, 'D2.dng')];
+    await writeNegativeDng(makeNegative(FILM_VARIANTS[0], 7), dngs[0]);
+    await writeNegativeDng(makeNegative(FILM_VARIANTS[0], 8), dngs[1]);
+    const profile = join(dir, 'stand.dcp');
+    const identity = [1, 0, 0, 0, 1, 0, 0, 0, 1] as [number, number, number, number, number, number, number, number, number];
+    writeFileSync(profile, writeDcp({ camera: `${FIXTURE_MAKE} ${FIXTURE_MODEL}`, name: 'Copy stand', colorMatrix1: identity }));
+    const { service, store, engine, rollId, frameIds, cacheDir } = await setup({ files: dngs });
+    store.setPref('lastCameraProfile', profile);
+    await service.autoCameraProfile(rollId);
+    expect(store.getRoll(rollId)?.cameraProfile).toBe(profile);
+    const listed = await service.cameraProfiles(rollId);
+    expect(listed.camera).toBe(`${FIXTURE_MAKE} ${FIXTURE_MODEL}`);
+
+    // Two analyses at once: the second waits for the first and is sent the camera white it learned.
+    const [first] = await Promise.all([
+      service.analyze(frameIds[0], { filmBaseRegion }),
+      service.analyze(frameIds[1], { filmBaseRegion }),
+    ]);
+    const white = store.getRoll(rollId)?.cameraWhite;
+    expect(white).toEqual((first.filmBase as { cameraWhite: number[] }).cameraWhite);
+    const analyses = engine.sent.filter((s) => s.command === 'analyze').map((s) => s.params as { cameraWhite?: number[] });
+    expect(analyses.map((p) => p.cameraWhite)).toEqual([undefined, white]);
+    expect(files(join(cacheDir, 'analysis'))).toEqual([]);
+    rmSync(dir, { recursive: true, force: true });
   });
 });
 

@@ -44,7 +44,7 @@ import { canonicalJson } from './canonicalJson.js';
 import { freeExportName, partialExportPath } from './exportNames.js';
 import { joinNotes, renamedNote, translateNote } from './exportNote.js';
 import { fileStamp, sizeTimeStamp } from './fileStamp.js';
-import { ENGINE_ENDED_DURING_LOAD, FRAME_NOT_FOUND, SHARED_ORIGINAL, missingSourceMessage, missingSourceWarning, writing } from './frameMessages.js';
+import { ENGINE_ENDED_DURING_LOAD, FRAME_NOT_FOUND, SHARED_ORIGINAL, TARGET_BECAME_ORIGINAL, missingSourceMessage, missingSourceWarning, writing } from './frameMessages.js';
 import { GIB, evictionVictims, handleBudget, sweepVictims, SWEEP_DELAY_MS, type HandleUse } from './handleBudget.js';
 import { judgeHeader, readInteractiveHeader, type CopySpec, type CopyState } from './interactiveHeader.js';
 import { lruVictims } from './lruVictims.js';
@@ -1119,7 +1119,7 @@ export class FrameService {
         await this.engine.call('export', params, (progress) => onStage(typeof progress === 'string' ? progress : String(progress))),
       );
       // The name may have become an original's (a hard link made meanwhile) while the engine worked.
-      if (existsSync(chosen.path) && this.originalTest()(chosen.path)) throw new Error(`no free name for ${requested}`);
+      if (existsSync(chosen.path) && this.originalTest()(chosen.path)) throw new Error(translate(TARGET_BECAME_ORIGINAL, { name: basename(chosen.path) }));
       const written = partial;
       await writing(chosen.path, () => rename(written, chosen.path));
       partial = null;
