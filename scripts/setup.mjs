@@ -17,6 +17,7 @@ export const DEBIAN_PACKAGES = [
   'tesseract-ocr-chi-tra',
   'fonts-noto-cjk',
   'xdg-utils',
+  'liblensfun-data-v1',
   // The windowed end-to-end test: a window manager on a virtual screen, closed and typed into from outside.
   'xvfb',
   'openbox',

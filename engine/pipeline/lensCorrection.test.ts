@@ -1,0 +1,113 @@
+import { existsSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { correctLens, distortionRatio, lensPlan, type LensProfile } from './lensCorrection.js';
+import { findLens, lensDatabase, LENSFUN_DIRS, parseLensfunXml } from './lensDatabase.js';
+import type { LinearImage } from './types.js';
+
+const XML = `<lensdatabase version="1">
+  <lens>
+    <maker>Testar</maker>
+    <model>Testar 60mm f/2.8 Macro</model>
+    <model lang="de">Testar 60mm Makro</model>
+    <mount>Test</mount>
+    <cropfactor>1.5</cropfactor>
+    <calibration>
+      <!-- <distortion model="ptlens" focal="60" a="9" b="9" c="9"/> -->
+      <distortion model="ptlens" focal="60" a="0.01" b="-0.03" c="0.02"/>
+      <vignetting model="pa" focal="60" aperture="2.8" distance="0.3" k1="-0.5" k2="0.1" k3="0"/>
+      <vignetting model="pa" focal="60" aperture="8" distance="0.3" k1="-0.1" k2="0" k3="0"/>
+    </calibration>
+  </lens>
+  <lens>
+    <maker>Testar</maker>
+    <model>Testar 18-55mm f/3.5-5.6</model>
+    <cropfactor>1.5</cropfactor>
+    <calibration>
+      <distortion model="poly3" focal="18" k1="-0.04"/>
+      <distortion model="poly3" focal="55" k1="0.02"/>
+    </calibration>
+  </lens>
+</lensdatabase>`;
+
+const lenses = parseLensfunXml(XML);
+
+describe('lens database', () => {
+  it('reads lenses with their calibrations, skipping comments and translated names', () => {
+    expect(lenses.map((l) => l.model)).toEqual(['Testar 60mm f/2.8 Macro', 'Testar 18-55mm f/3.5-5.6']);
+    expect(lenses[0].distortion).toEqual([{ focal: 60, distortion: { model: 'ptlens', a: 0.01, b: -0.03, c: 0.02 } }]);
+    expect(lenses[0].vignetting).toHaveLength(2);
+    expect(lenses[0].cropFactor).toBe(1.5);
+  });
+
+  it.each([
+    ['Testar 60mm F2.8 Macro', 'Testar 60mm f/2.8 Macro'],
+    ['60mm f/2.8 Macro', 'Testar 60mm f/2.8 Macro'], // the maker comes from the file's maker tag
+    ['Testar 18-55mm f/3.5-5.6 II', 'Testar 18-55mm f/3.5-5.6'],
+    ['Testar 50mm f/2.8 Macro', null],
+    ['', null],
+  ])('%s names %s', (name, expected) => {
+    expect(findLens(lenses, name, 'Testar')?.model ?? null).toBe(expected);
+  });
+
+  it('interpolates distortion between focal lengths and picks vignetting by aperture', () => {
+    const zoom = lensPlan(lenses[1], { focal: 36.5 });
+    expect(zoom.distortion).toEqual({ model: 'poly3', k1: expect.closeTo(-0.01, 9) });
+    expect(lensPlan(lenses[0], { focal: 60, aperture: 7.1 }).vignetting).toEqual({ k1: -0.1, k2: 0, k3: 0 });
+    expect(lensPlan(lenses[0], { focal: 60 }).vignetting).toBeNull();
+    expect(lensPlan(lenses[0], { focal: 60, cameraCropFactor: 1 }).radiusScale).toBeCloseTo(1.5, 9);
+  });
+
+  it.runIf(LENSFUN_DIRS.some((d) => existsSync(d)))('knows a common macro lens in the installed database', () => {
+    const found = findLens(lensDatabase(), 'EF100mm f/2.8L Macro IS USM', 'Canon');
+    expect(found?.model).toBe('Canon EF 100mm f/2.8L Macro IS USM');
+  });
+});
+
+describe('lens correction', () => {
+  const flat: LensProfile = { maker: 'T', model: 'T', cropFactor: 1, aspectRatio: 1.5, distortion: [], vignetting: [{ focal: 50, aperture: 4, distance: 1, k1: -0.4, k2: 0.05, k3: 0 }] };
+
+  it('divides out vignetting so an evenly lit field comes out even', () => {
+    const w = 60;
+    const h = 40;
+    const d = new Float32Array(w * h * 3);
+    const half = Math.hypot(w, h) / 2;
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const r2 = ((x - (w - 1) / 2) ** 2 + (y - (h - 1) / 2) ** 2) / half ** 2;
+        d.fill(0.5 * (1 - 0.4 * r2 + 0.05 * r2 * r2), (y * w + x) * 3, (y * w + x) * 3 + 3);
+      }
+    }
+    const out = correctLens({ width: w, height: h, data: d }, lensPlan(flat, { focal: 50, aperture: 4 }));
+    expect(out.data[0]).toBeCloseTo(0.5, 4);
+    expect(out.data[((h >> 1) * w + (w >> 1)) * 3]).toBeCloseTo(0.5, 4);
+  });
+
+  it('straightens a line that barrel distortion bent, and leaves no empty border', () => {
+    const w = 121;
+    const h = 81;
+    const lens: LensProfile = { ...flat, vignetting: [], distortion: [{ focal: 50, distortion: { model: 'poly3', k1: -0.06 } }] };
+    const plan = lensPlan(lens, { focal: 50 });
+    // Draw the captured image of a straight horizontal line 25 px above the centre.
+    const img: LinearImage = { width: w, height: h, data: new Float32Array(w * h * 3).fill(0.1) };
+    const cx = (w - 1) / 2;
+    const cy = (h - 1) / 2;
+    const norm = 1 / (Math.min(w, h) / 2);
+    for (let x = -80; x <= 80; x += 0.25) {
+      const uy = -25;
+      const q = distortionRatio(plan.distortion!, Math.hypot(x, uy) * norm);
+      const sx = Math.round(cx + x * q);
+      const sy = Math.round(cy + uy * q);
+      if (sx >= 0 && sx < w && sy >= 0 && sy < h) img.data.fill(1, (sy * w + sx) * 3, (sy * w + sx) * 3 + 3);
+    }
+    const out = correctLens(img, plan);
+    const rowOf = (x: number): number => {
+      let best = -1;
+      let bestV = 0;
+      for (let y = 0; y < h; y++) if (out.data[(y * w + x) * 3] > bestV) [bestV, best] = [out.data[(y * w + x) * 3], y];
+      return best;
+    };
+    const rows = [5, 30, 60, 90, 115].map(rowOf);
+    expect(Math.max(...rows) - Math.min(...rows)).toBeLessThanOrEqual(1);
+    expect(Math.min(...out.data)).toBeGreaterThan(0.05);
+  });
+});
