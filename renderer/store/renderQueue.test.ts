@@ -136,8 +136,14 @@ describe('image memory', () => {
 });
 
 describe('thumbnail sweep', () => {
-  it('never sweeps on opening, and sweeps once for two changes within 800 ms', async () => {
-    const { fake, store } = await openStore();
+  it.each([
+    ['settings alone', null],
+    ['film bases too, since endpoints come from the roll', { endpoints: 'roll' }],
+  ])('with a signature of %s: never sweeps on opening, and sweeps once for two changes within 800 ms', async (_name, conversion) => {
+    const fake = installFakeBridge([testRoll({ conversion })], { r1: testFrames('r1', 3) });
+    const store = new RollStore();
+    store.setDefaults(testDefaults);
+    await store.openRoll(testRoll({ conversion }));
     await settle(1000);
     expect(fake.ovFrames.positiveThumbIsCurrent.mock.calls.filter(([, , fallback]) => fallback === false)).toHaveLength(0);
     fake.ovFrames.positiveThumbIsCurrent.mockResolvedValue(false);

@@ -162,6 +162,8 @@ export class RollStore implements SaveHost {
   private seenFirst: unknown[] = [];
   private firstRenderMark: { id: string; filmBase: unknown } | null = null;
   private seenSweep: unknown[] = [];
+  /** The roll whose frames are loaded: until then its signature is still being built and nothing is swept. */
+  private sweepRollId: string | null = null;
 
   /** A live view of the newest state map, for steps that must see changes made since the last redraw. */
   readonly statesRef: { readonly current: ReadonlyMap<string, FrameState> };
@@ -431,6 +433,7 @@ export class RollStore implements SaveHost {
     const g = ++this.generation;
     this.resetHistory();
     this.memory.clear();
+    this.sweepRollId = null;
     this.adoptRoll(roll);
     // The old roll's frames must never show under the new roll, even when loading fails.
     this.setFrameList([]);
@@ -472,6 +475,7 @@ export class RollStore implements SaveHost {
     }
 
     this.loadTick++;
+    this.sweepRollId = roll.id;
     this._currentId = frames[0]?.id ?? null;
     this._status = frameCountStatus(roll, frames.length);
     this.changed();
@@ -513,6 +517,7 @@ export class RollStore implements SaveHost {
     this.generation++;
     this.resetHistory();
     this.memory.clear();
+    this.sweepRollId = null;
     this._roll = null;
     this._conversion = this.effectiveConversion(null);
     this.setFrameList([]);
@@ -573,7 +578,10 @@ export class RollStore implements SaveHost {
     const wanted = new Set(ids);
     const states = new Map(this._states);
     for (const record of frames) {
-      if (!wanted.has(record.id)) continue;
+      if (!wanted.has(record.id)) {
+        if (!states.has(record.id)) states.set(record.id, frameStateFromRecord(record, this._defaults?.edits));
+        continue;
+      }
       states.set(record.id, mergeReloadedFrame(record, states.get(record.id), this._defaults?.edits, posThumbs?.[record.id]));
     }
     this._states = states;
@@ -704,7 +712,7 @@ export class RollStore implements SaveHost {
   }
 
   private sweepEffect(): void {
-    const rollId = this._roll?.id ?? null;
+    const rollId = this._roll && this._roll.id === this.sweepRollId ? this._roll.id : null;
     const signature = conversionSignature({
       rollId,
       conversion: this._conversion,
@@ -714,7 +722,7 @@ export class RollStore implements SaveHost {
     const deps = [signature, this.busy, rollId];
     if (sameList(deps, this.seenSweep)) return;
     this.seenSweep = deps;
-    this.sweep.update(signature);
+    this.sweep.update(rollId, signature);
   }
 
   // ---- setters of the current frame ---------------------------------------

@@ -224,11 +224,6 @@ export class SaveQueue {
     return this.recipes.size > 0 || this.calibrations.size > 0;
   }
 
-  /** Pending recipe save of a frame, for tests and diagnostics. */
-  pendingRecipe(id: string): RecipePatch | undefined {
-    return this.recipes.peek(id);
-  }
-
   dispose(): void {
     if (this.renderTimer) clearTimeout(this.renderTimer);
     this.renderTimer = null;

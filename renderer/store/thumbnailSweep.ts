@@ -56,9 +56,8 @@ export class ThumbnailSweep {
   constructor(private readonly host: StoreHost) {}
 
   /** Runs whenever the signature, the busy flag or the roll changes. */
-  update(signature: string): void {
+  update(rollId: string | null, signature: string): void {
     const host = this.host;
-    const rollId = host.roll?.id ?? null;
     this.cancel();
     if (!rollId || host.busy || !signature) return;
     // Opening a roll sweeps nothing: its first signature is only recorded.
