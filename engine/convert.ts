@@ -12,10 +12,10 @@ import type { Params } from './params.js';
 import { optNum, optObj } from './params.js';
 import { applyGeometry } from './pipeline/geometry.js';
 import { flatFieldDivide } from './pipeline/flatField.js';
-import { prepareRender } from './pipeline/render.js';
+import { prepareRender, type PreparedRender } from './pipeline/render.js';
 import type { EngineConversion, Edits, FilmBase, GeometryParams, LinearImage, PositiveAnalysis, Region, RenderParams } from './pipeline/types.js';
 import { resizeLinear } from './resize.js';
-import type { WorkerPool } from './workerPool.js';
+import { shareArrays, type WorkerPool } from './workerPool.js';
 
 const tables = new Map<string, Uint8Array | Uint16Array>();
 function tableFor(space: OutputSpace, bits: 8 | 16): Uint8Array | Uint16Array {
@@ -65,6 +65,8 @@ export async function fullResolution(handle: Handle): Promise<LinearImage> {
 
 export interface ConvertOptions {
   space: OutputSpace;
+  /** `preparedKey` of the request, to reuse a prepared render of the same settings. */
+  preparedKey?: string;
   bits: 8 | 16;
   /** Extra unsharp amount on top of the edits' sharpening (output sharpening). */
   extraSharpen?: number;
@@ -82,9 +84,33 @@ function sharedOut(bits: 8 | 16, count: number): Uint8Array | Uint16Array {
   return bits === 8 ? new Uint8Array(new SharedArrayBuffer(count)) : new Uint16Array(new SharedArrayBuffer(count * 2));
 }
 
+/** Prepared renders kept for repeats (a thumbnail and a live render of the same settings). */
+const PREPARED_CACHE_ENTRIES = 4;
+const preparedCache = new Map<string, PreparedRender>();
+
+function preparedFor(params: RenderParams, key: string | undefined): PreparedRender {
+  if (key === undefined) return prepareRender(params);
+  const known = preparedCache.get(key);
+  if (known) {
+    preparedCache.delete(key);
+    preparedCache.set(key, known);
+    return known;
+  }
+  // Shared once here, so that the pool does not copy the tables into shared memory on every render.
+  const prepared = shareArrays(prepareRender(params));
+  preparedCache.set(key, prepared);
+  if (preparedCache.size > PREPARED_CACHE_ENTRIES) preparedCache.delete(preparedCache.keys().next().value!);
+  return prepared;
+}
+
+/** Identifies the render record of `p` on `handle` (its camera data never changes while it is open). */
+export function preparedKey(p: Params, handle: Handle, space: OutputSpace): string {
+  return JSON.stringify([handle.id, space.primaries, p.filmBase, p.positiveAnalysis, p.conversion, p.edits, p.monochrome, p.holes]);
+}
+
 /** Converts `src` (already cut and sized) with the pipeline and encodes it. */
 export async function convertImage(pool: WorkerPool, src: LinearImage, params: RenderParams, options: ConvertOptions): Promise<Converted> {
-  const prepared = prepareRender(params);
+  const prepared = preparedFor(params, options.preparedKey);
   const table = tableFor(options.space, options.bits);
   const count = src.width * src.height * 3;
   const out = sharedOut(options.bits, count);

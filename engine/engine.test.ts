@@ -129,6 +129,15 @@ describe('engine commands', () => {
       if (finish?.ppi) expect(meta.density).toBe(360);
     });
 
+    it('renders a crop, and the full source when asked', async () => {
+      const path = join(dir, 'crop.png');
+      await ok('render', { handle, filmBase, path, format: 'png', cropRegion: { x: 0.5, y: 0, w: 0.5, h: 0.5 }, fullSource: true });
+      expect(await sharp(path).metadata()).toMatchObject({ width: 360, height: 240 });
+      await ok('render', { handle, filmBase, path, format: 'png', straightenAngle: 3, maxDimension: 200 });
+      expect((await sharp(path).metadata()).width).toBe(200);
+      expect(await failure('render', { handle, filmBase, path, format: 'webp' })).toBe('預覽只能是 JPEG 或 PNG');
+    });
+
     it('sizes by long edge and megapixels and never enlarges', async () => {
       const path = join(dir, 'small.jpg');
       await ok('export', { handle, filmBase, path, size: 'full', finish: { longEdge: 360 } });

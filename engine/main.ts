@@ -5,6 +5,7 @@ import { createInterface } from 'node:readline';
 import { Engine, type Reply } from './engine.js';
 
 const engine = new Engine();
+engine.pool.warm();
 const send = (reply: Reply): void => {
   process.stdout.write(JSON.stringify(reply) + '\n');
 };

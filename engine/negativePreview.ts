@@ -39,6 +39,6 @@ export function negativeDisplayPixels(image: LinearImage, info: SourceInfo): Buf
 export async function writeNegativePreview(path: string, image: LinearImage, info: SourceInfo): Promise<void> {
   const pixels = negativeDisplayPixels(image, info);
   await sharp(pixels, { raw: { width: image.width, height: image.height, channels: 3 } })
-    .jpeg({ quality: PREVIEW_JPEG_QUALITY })
+    .jpeg({ quality: PREVIEW_JPEG_QUALITY, optimiseCoding: false })
     .toFile(path);
 }

@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import sharp from 'sharp';
-import { convertImage, cutImage, fullResolution, geometryOf, renderParamsOf, SRGB_SPACE } from './convert.js';
+import { convertImage, cutImage, fullResolution, geometryOf, preparedKey, renderParamsOf, SRGB_SPACE } from './convert.js';
 import type { HandleTable } from './handles.js';
 import { EngineError, MSG, text } from './messages.js';
 import { optNum, str, type Params } from './params.js';
@@ -13,6 +13,7 @@ import { fitLongSide, resizeLinear } from './resize.js';
 import type { WorkerPool } from './workerPool.js';
 
 export const LIVE_JPEG_QUALITY = 90;
+// Live renders skip Huffman optimisation: about four times faster for a few per cent more bytes.
 /** PNG renders (thumbnails, sheet sources) favour speed over size. */
 const PNG_COMPRESSION_LEVEL = 3;
 
@@ -31,11 +32,11 @@ export async function render(p: Params, handles: HandleTable, pool: WorkerPool):
     const size = fitLongSide(src.width, src.height, Math.round(maxDimension));
     src = resizeLinear(src, size.width, size.height);
   }
-  const out = await convertImage(pool, src, renderParamsOf(p, handle, SRGB_SPACE), { space: SRGB_SPACE, bits: 8 });
+  const out = await convertImage(pool, src, renderParamsOf(p, handle, SRGB_SPACE), { space: SRGB_SPACE, bits: 8, preparedKey: preparedKey(p, handle, SRGB_SPACE) });
   const raw = { raw: { width: out.width, height: out.height, channels: 3 as const } };
   const bytes =
     format === 'jpeg'
-      ? await sharp(Buffer.from(out.samples.buffer), raw).jpeg({ quality: LIVE_JPEG_QUALITY }).toBuffer()
+      ? await sharp(Buffer.from(out.samples.buffer), raw).jpeg({ quality: LIVE_JPEG_QUALITY, optimiseCoding: false }).toBuffer()
       : await sharp(Buffer.from(out.samples.buffer), raw).png({ compressionLevel: PNG_COMPRESSION_LEVEL }).toBuffer();
   try {
     await writeFile(path, bytes);

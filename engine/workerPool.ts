@@ -55,6 +55,12 @@ export class WorkerPool {
     this.script = existsSync(script) ? script : null;
   }
 
+  /** Starts every worker now, so that the first render does not wait for them. */
+  warm(): void {
+    if (!this.script) return;
+    while (this.workers.length < this.size) this.idle.push(this.spawn());
+  }
+
   get threaded(): boolean {
     return this.script !== null;
   }

@@ -92,6 +92,26 @@ Napi::Value Decode(const Napi::CallbackInfo& info) {
   o.user_flip = 0;
   Check(env, raw.unpack(), "unpack");
   Check(env, raw.dcraw_process(), "process");
+  Napi::Object result = Napi::Object::New(env);
+  result.Set("meta", meta);
+  auto& sz = raw.imgdata.sizes;
+  if (raw.imgdata.idata.colors == 3 && raw.imgdata.image && sz.iwidth > 0 && sz.iheight > 0) {
+    // Copy the processed image straight into an RGB buffer that JavaScript takes over
+    // (dcraw_make_mem_image would make one more full pass through a gamma table).
+    const size_t pixels = size_t(sz.iwidth) * sz.iheight;
+    uint16_t* rgb = new uint16_t[pixels * 3];
+    const ushort (*img)[4] = raw.imgdata.image;
+#pragma omp parallel for schedule(static)
+    for (long long i = 0; i < (long long)pixels; i++) {
+      rgb[i * 3] = img[i][0];
+      rgb[i * 3 + 1] = img[i][1];
+      rgb[i * 3 + 2] = img[i][2];
+    }
+    result.Set("width", Napi::Number::New(env, sz.iwidth));
+    result.Set("height", Napi::Number::New(env, sz.iheight));
+    result.Set("data", Napi::Buffer<uint16_t>::New(env, rgb, pixels * 3, [](Napi::Env, uint16_t* data) { delete[] data; }));
+    return result;
+  }
   int err = LIBRAW_SUCCESS;
   libraw_processed_image_t* image = raw.dcraw_make_mem_image(&err);
   if (!image) Check(env, err == LIBRAW_SUCCESS ? LIBRAW_UNSPECIFIED_ERROR : err, "image");
@@ -100,23 +120,17 @@ Napi::Value Decode(const Napi::CallbackInfo& info) {
     throw Napi::Error::New(env, "image: unexpected layout");
   }
   const size_t pixels = size_t(image->width) * image->height;
-  Napi::Object result = Napi::Object::New(env);
-  result.Set("meta", meta);
   result.Set("width", Napi::Number::New(env, image->width));
   result.Set("height", Napi::Number::New(env, image->height));
+  Napi::Buffer<uint16_t> out = Napi::Buffer<uint16_t>::New(env, pixels * 3);
+  const uint16_t* src = reinterpret_cast<const uint16_t*>(image->data);
   if (image->colors == 3) {
-    // Hand LibRaw's buffer to JavaScript as it is; it is freed with the Buffer.
-    uint16_t* data = reinterpret_cast<uint16_t*>(image->data);
-    result.Set("data", Napi::Buffer<uint16_t>::New(env, data, pixels * 3, [](Napi::Env, uint16_t*, libraw_processed_image_t* img) {
-      LibRaw::dcraw_clear_mem(img);
-    }, image));
+    std::memcpy(out.Data(), src, pixels * 3 * sizeof(uint16_t));
   } else {
-    Napi::Buffer<uint16_t> out = Napi::Buffer<uint16_t>::New(env, pixels * 3);
-    const uint16_t* src = reinterpret_cast<const uint16_t*>(image->data);
     for (size_t i = 0; i < pixels; i++) out.Data()[i * 3] = out.Data()[i * 3 + 1] = out.Data()[i * 3 + 2] = src[i];
-    result.Set("data", out);
-    LibRaw::dcraw_clear_mem(image);
   }
+  result.Set("data", out);
+  LibRaw::dcraw_clear_mem(image);
   return result;
 }
 
