@@ -96,6 +96,7 @@ describe('opening and closing rolls', () => {
     fake.catalog.listFrames.mockRejectedValueOnce(new Error('資料庫檔案已損壞'));
     await expect(store.openRoll(testRoll({ id: 'r2', name: '夏夜' }))).rejects.toThrow('資料庫檔案已損壞');
     expect(store.roll?.id).toBe('r2');
+    expect(store.status).toBe('資料庫檔案已損壞');
     expect([store.frames.length, store.states.size, store.currentId]).toEqual([0, 0, null]);
   });
 

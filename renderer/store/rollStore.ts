@@ -298,7 +298,9 @@ export class RollStore implements SaveHost {
   setDefaults(defaults: EngineDefaults | null): void {
     this._defaults = defaults;
     this._conversion = this.effectiveConversion(this._roll);
-    // Frames built before the defaults arrived have no edits yet.
+    // Frames built before the defaults arrived have no edits yet. Filling them
+    // is no edit of the user's: the current frame is treated as freshly selected.
+    this.lastEditFrame = null;
     if (defaults) {
       for (const [id, state] of this._states) {
         if (state.edits === null) this.patch(id, { edits: { ...defaults.edits } });
@@ -454,7 +456,13 @@ export class RollStore implements SaveHost {
 
     bridge.frames.warmRoll(roll.id).catch((err: unknown) => console.warn('[warmRoll]', err));
 
-    const frames = await bridge.catalog.listFrames(roll.id);
+    let frames: FrameRecord[];
+    try {
+      frames = await bridge.catalog.listFrames(roll.id);
+    } catch (err) {
+      if (this.generation === g) this.setStatus(errorText(err));
+      throw err;
+    }
     if (this.generation !== g) return;
     this.setFrameList(frames);
     this._exposures = {};
@@ -680,6 +688,14 @@ export class RollStore implements SaveHost {
     if (this.editTimer) clearTimeout(this.editTimer);
     this.editTimer = null;
     if (!id || !state?.filmBase) {
+      // Nothing to render without a film base, but a change made to the frame is still kept.
+      if (id && state?.edits && id === this.lastEditFrame) {
+        this.saves.deferRecipe(id, { edits: state.edits, ui: recipeUi(state) });
+        this.editTimer = setTimeout(() => {
+          this.editTimer = null;
+          if (this.saves.deferredId === id) void this.saves.flushDeferredRecipe(null, false);
+        }, EDIT_SETTLE_MS);
+      }
       this.lastEditFrame = id;
       return;
     }

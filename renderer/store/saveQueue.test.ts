@@ -118,6 +118,15 @@ describe('the current frame\'s deferred save', () => {
     expect(fake.catalog.saveRecipe.mock.calls.filter(([id]) => id === 'r1-f1')).toHaveLength(1);
   });
 
+  it('an edit of a frame without a film base is saved too, without rendering', async () => {
+    const { fake, store } = await openStore(testFrames('r1', 2, false));
+    store.setEdit('brightness', 0.4);
+    await settle(250);
+    expect(fake.catalog.saveRecipe).toHaveBeenCalledTimes(1);
+    expect(fake.catalog.saveRecipe.mock.calls[0]).toMatchObject(['r1-f1', { edits: { brightness: 0.4 } }]);
+    expect(fake.ovFrames.render).not.toHaveBeenCalled();
+  });
+
   it('an edit made just before the flush is saved by it', async () => {
     const { fake, store } = await openStore();
     store.setEdit('brightness', 0.7);
