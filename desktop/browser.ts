@@ -125,9 +125,11 @@ export async function launchBrowser(o: BrowserOptions): Promise<BrowserHost> {
       }
       const features = `popup,width=${win.options.width},height=${win.options.height}`;
       void sessionOf(opener[1]).then((s) => s.send('Runtime.evaluate', {
-        expression: `void window.open(${JSON.stringify(url)}, ${JSON.stringify(`trv-${win.token}`)}, ${JSON.stringify(features)})`,
+        expression: `(window.__trvNativeOpen || window.open)(${JSON.stringify(url)}, ${JSON.stringify(`trv-${win.token}`)}, ${JSON.stringify(features)}) !== null`,
         userGesture: true,
-      })).catch((err: Error) => console.error('[desktop] could not open a window:', err.message));
+      })).then((r) => {
+        if (r.result.value !== true) console.error('[desktop] the browser refused to open a window');
+      }).catch((err: Error) => console.error('[desktop] could not open a window:', err.message));
     },
     close(win) {
       const page = pages.get(win);

@@ -104,6 +104,9 @@ interface Hello {
 
   // ---- windows the main process opens through this page -------------------------
   const nativeOpen = window.open.bind(window);
+  // The main process opens its own windows with this (over the DevTools pipe, as a user gesture):
+  // they are not the page's requests, so they skip the page's window-open decision.
+  Object.defineProperty(window, '__trvNativeOpen', { value: nativeOpen });
   t.on(`${D}open-window`, (req) => {
     const r = req as { url: string; name: string; features: string };
     if (!nativeOpen(r.url, r.name, r.features)) console.error('[desktop] the browser refused to open a window');

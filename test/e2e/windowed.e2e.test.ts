@@ -36,16 +36,33 @@ describe.skipIf(!haveTools)('a windowed run under a window manager', () => {
     rmSync(userData, { recursive: true, force: true });
   });
 
-  it('asks before a failed save is lost: 取消 keeps the window, 仍要關閉 closes it and quits', async () => {
-    const app = spawn(process.execPath, [join(ROOT, 'dist', 'main', 'index.js')], {
-      env: { ...env, OV_USER_DATA: userData }, stdio: 'ignore',
-    });
+  let app: ChildProcess;
+  let exited: Promise<number | null>;
+  const windowSizes = () => x('wmctrl', ['-lG']).split('\n').filter(Boolean)
+    .map((line) => { const f = line.split(/\s+/); return { size: `${f[4]}x${f[5]}`, title: f.slice(7).join(' ') }; });
+  const activateMain = () => x('xdotool', ['search', '--name', `^${TITLE}$`, 'windowactivate', '--sync']);
+
+  it('opens its main window, and the settings window once at 560×600 from the menu key', async () => {
+    app = spawn(process.execPath, [join(ROOT, 'dist', 'main', 'index.js')], { env: { ...env, OV_USER_DATA: userData }, stdio: 'ignore' });
     started.push(app);
-    const exited = new Promise<number | null>((r) => app.once('exit', r));
+    exited = new Promise<number | null>((r) => app.once('exit', r));
     await expect.poll(windowListed, { timeout: 20_000, interval: 200 }).toBe(true);
     await sleep(800);
+    expect(windowSizes()).toEqual([{ size: '1440x900', title: TITLE }]);
+    activateMain();
+    x('xdotool', ['key', 'ctrl+comma']);
+    await expect.poll(windowSizes, { timeout: 10_000 }).toContainEqual({ size: '560x600', title: '設定' });
+    activateMain();
+    x('xdotool', ['key', 'ctrl+comma']);
+    await sleep(800);
+    expect(windowSizes()).toHaveLength(2);
+    x('wmctrl', ['-c', '設定']);
+    await expect.poll(windowSizes, { timeout: 10_000 }).toHaveLength(1);
+  }, 60_000);
+
+  it('asks before a failed save is lost: 取消 keeps the window, 仍要關閉 closes it and quits', async () => {
+    activateMain();
     // The page's check box has the focus: Space makes the next flush fail (and counts as the user's touch).
-    x('xdotool', ['search', '--name', TITLE, 'windowactivate', '--sync']);
     x('xdotool', ['key', 'space']);
     await sleep(300);
 
