@@ -176,7 +176,9 @@ export class RollStore implements SaveHost {
     this.saves = new SaveQueue(this);
     this.renders = new RenderQueue(this);
     this.sweep = new ThumbnailSweep(this);
-    this.removers.push(bridge.app.onFlush(() => this.flushSaves()));
+    // A page outside the desktop shell has no application bridge to answer.
+    const app = bridge.app as typeof bridge.app | undefined;
+    if (app) this.removers.push(app.onFlush(() => this.flushSaves()));
     const w = globalThis as { addEventListener?: Window['addEventListener']; removeEventListener?: Window['removeEventListener'] };
     if (typeof w.addEventListener === 'function' && typeof w.removeEventListener === 'function') {
       const onLeave = () => void this.flushSaves();
