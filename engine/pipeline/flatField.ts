@@ -45,27 +45,34 @@ export function flatFieldDivide(img: LinearImage, flat: LinearImage): LinearImag
     }
   }
   const out = new Float32Array(w * h * 3);
+  const rowGains = new Float32Array(cw * 3);
+  // Horizontal positions between cell centres, once for every column.
+  const colCell = new Int32Array(w);
+  const colT = new Float32Array(w);
+  for (let x = 0; x < w; x++) {
+    let fx = (x + 0.5) / cell - 0.5;
+    fx = fx < 0 ? 0 : fx > cw - 1 ? cw - 1 : fx;
+    const x0 = Math.min(fx | 0, Math.max(0, cw - 2));
+    colCell[x] = x0;
+    colT[x] = fx - x0;
+  }
+  const last = cw - 1;
   for (let y = 0; y < h; y++) {
-    // Bilinear between cell centres.
+    // Bilinear between cell centres: first down the cell rows, then along the row.
     let fy = (y + 0.5) / cell - 0.5;
     fy = fy < 0 ? 0 : fy > ch - 1 ? ch - 1 : fy;
     const y0 = Math.min(fy | 0, Math.max(0, ch - 2));
     const y1 = Math.min(y0 + 1, ch - 1);
     const ty = fy - y0;
+    for (let k = 0; k < cw * 3; k++) rowGains[k] = gains[y0 * cw * 3 + k] * (1 - ty) + gains[y1 * cw * 3 + k] * ty;
     for (let x = 0; x < w; x++) {
-      let fx = (x + 0.5) / cell - 0.5;
-      fx = fx < 0 ? 0 : fx > cw - 1 ? cw - 1 : fx;
-      const x0 = Math.min(fx | 0, Math.max(0, cw - 2));
-      const x1 = Math.min(x0 + 1, cw - 1);
-      const tx = fx - x0;
+      const x0 = colCell[x];
+      const x1 = x0 < last ? x0 + 1 : x0;
+      const tx = colT[x];
       const i = (y * w + x) * 3;
       for (let k = 0; k < 3; k++) {
-        const g00 = gains[3 * (y0 * cw + x0) + k];
-        const g01 = gains[3 * (y0 * cw + x1) + k];
-        const g10 = gains[3 * (y1 * cw + x0) + k];
-        const g11 = gains[3 * (y1 * cw + x1) + k];
-        const g = (g00 + (g01 - g00) * tx) * (1 - ty) + (g10 + (g11 - g10) * tx) * ty;
-        out[i + k] = img.data[i + k] * g;
+        const g0 = rowGains[3 * x0 + k];
+        out[i + k] = img.data[i + k] * (g0 + (rowGains[3 * x1 + k] - g0) * tx);
       }
     }
   }

@@ -228,7 +228,7 @@ export function prepareRender(params: RenderParams): PreparedRender {
   const profCurve = slide && params.cameraProfile?.toneCurve ? normalizeCurve(params.cameraProfile.toneCurve) : null;
   const tone = (x: number): number => {
     let y = look(x);
-    if (profCurve) y = x >= 1 ? y : evalCurve(profCurve, y);
+    if (profCurve && y <= 1) y = evalCurve(profCurve, y);
     return basic ? basic(y) : y;
   };
   const colour = prepareColourSteps(edits, lumaOut);
