@@ -1,0 +1,68 @@
+// Local-storage values of the page. Storage can be missing, full or refused
+// (private modes, quota): every failure reads as the default and drops the write,
+// because nothing kept here is the only copy of anything that matters.
+
+function storage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    // Reading the property itself throws where storage is refused.
+    return null;
+  }
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * The JSON value stored under key, or the default when it is absent,
+ * unreadable or not JSON. With a plain-object default and a stored object,
+ * the stored members are laid over the default's (members the stored object
+ * lacks keep their defaults).
+ */
+export function readStored<T>(key: string, fallback: T): T {
+  const text = readStoredText(key);
+  if (text === null) return fallback;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return fallback;
+  }
+  if (isPlainObject(fallback) && isPlainObject(value)) return { ...fallback, ...value } as T;
+  return value as T;
+}
+
+/** Writes the value as JSON; failures are dropped. */
+export function writeStored(key: string, value: unknown): void {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    return;
+  }
+  // undefined (and functions) have no JSON form: nothing to keep.
+  if (text === undefined) return;
+  writeStoredText(key, text);
+}
+
+/** A value kept as plain text (not JSON), or null when absent or unreadable. */
+export function readStoredText(key: string): string | null {
+  try {
+    return storage()?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps a plain-text value; failures are dropped. */
+export function writeStoredText(key: string, text: string): void {
+  try {
+    storage()?.setItem(key, text);
+  } catch {
+    // Full or refused storage: the value lives on in the page's state only.
+  }
+}
