@@ -284,6 +284,9 @@ export function createDesktop(options: DesktopOptions): Desktop {
     const port = await listenOnStablePort(server.http, paths.userData);
     server.setPort(port);
     if (!options.headless) {
+      if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+        throw new Error(translate('找不到桌面顯示（DISPLAY 或 WAYLAND_DISPLAY）；沒有桌面時請加上 --headless 啟動'));
+      }
       browser = await launchBrowser({
         origin: server.origin,
         profileDir: join(paths.userData, 'browser'),
