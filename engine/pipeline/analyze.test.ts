@@ -64,6 +64,11 @@ describe('film-base analysis', () => {
     expect(fb!.blackDensityRed).toBeCloseTo(Math.log10(1.1), 4);
   });
 
+  it('keeps the roll’s camera white when one is given', () => {
+    const { filmBase: fb } = analyzeFilm(negative(), { cameraWhite: [1.8, 1, 0.6] });
+    expect(fb!.cameraWhite).toEqual([1.8, 1, 0.6]);
+  });
+
   it('a colourful picture has fewer near-neutral areas', () => {
     const grey = analyzeFilm(negative(), { photoRegion: photo, filmBaseRegion: { x: 0, y: 0, w: 0.1, h: 1 } }).filmBase!;
     const colour = analyzeFilm(negative({ colour: true }), { photoRegion: photo, filmBaseRegion: { x: 0, y: 0, w: 0.1, h: 1 } }).filmBase!;

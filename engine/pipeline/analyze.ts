@@ -99,6 +99,10 @@ function validRegion(r: Region | undefined): Region | undefined {
   return r.w > 0 && r.h > 0 ? r : undefined;
 }
 
+function validRgb(v: unknown): Rgb | undefined {
+  return Array.isArray(v) && v.length === 3 && v.every((x) => typeof x === 'number' && Number.isFinite(x) && x > 0) ? [v[0], v[1], v[2]] : undefined;
+}
+
 function densitiesOf(b: Blocks, base: Rgb): Float64Array {
   const out = new Float64Array(b.count * 3);
   for (let i = 0; i < b.count * 3; i++) out[i] = densityOf(b.rgb[i], base[i % 3]);
@@ -175,7 +179,8 @@ function analyzeNegative(img: LinearImage, photo: Blocks, req: AnalyzeRequest): 
     whiteDensity: (white[0] + white[1] + white[2]) / 3,
     neutralFraction: 0,
     whiteSource: dmaxBox ? 'dmaxRegion' : 'photo',
-    cameraWhite: [base[0] / base[1], 1, base[2] / base[1]],
+    // A roll with a camera profile keeps one camera white for all its frames.
+    cameraWhite: validRgb(req.cameraWhite) ?? [base[0] / base[1], 1, base[2] / base[1]],
     baseSource,
   };
   const rec = fb as unknown as Record<string, number>;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { analyzeFilm } from './analyze.js';
 import { apply3, invert3, mul3, P3_TO_XYZ, SRGB_TO_XYZ } from './colourSpace.js';
 import { evalCurve, normalizeCurve } from './curve.js';
+import { straightenImage } from './geometry.js';
 import { invertNegative, sceneFromNormalised } from './densityInvert.js';
 import { resolveEdits } from './parameters.js';
 import { prepareRender, renderRows } from './render.js';
@@ -198,6 +199,33 @@ describe('sprocket holes and processing correction', () => {
     expect(render({ ...params, holes: { strength: 0 } }, px)[0][1]).toBeLessThan(0.05);
     // A base-coloured border is not a hole at the default strength.
     expect(render({ ...params, holes: { strength: 50 } }, [BASE, BASE, BASE])[0][1]).toBeLessThan(0.05);
+  });
+
+  it('places the photo box on a straightened frame', () => {
+    // One hole pixel in a base-coloured frame; where does it land once straightened?
+    const w = 41;
+    const h = 31;
+    const deg = 12;
+    const hx = 33;
+    const hy = 6;
+    const marker = new Float32Array(w * h * 3);
+    marker.fill(1, (hy * w + hx) * 3, (hy * w + hx) * 3 + 3);
+    const s = straightenImage({ width: w, height: h, data: marker }, deg);
+    let best = 0;
+    let at = [0, 0];
+    for (let y = 0; y < s.height; y++) for (let x = 0; x < s.width; x++) if (s.data[(y * s.width + x) * 3] > best) [best, at] = [s.data[(y * s.width + x) * 3], [x, y]];
+    const u = (at[0] + 0.5) / s.width;
+    const v = (at[1] + 0.5) / s.height;
+    const frame = Array.from({ length: w * h }, () => BASE);
+    frame[hy * w + hx] = BASE.map((b) => b * 1.6) as Rgb;
+    const run = (box: { x: number; y: number; w: number; h: number }): number => {
+      const img: LinearImage = { width: w, height: h, data: Float32Array.from(frame.flat()) };
+      const out = new Float32Array(img.data.length);
+      renderRows(prepareRender({ filmBase: filmBase(), holes: { strength: 50 }, photoRegion: box, straightenAngle: deg }), img, 0, h, out);
+      return out[(hy * w + hx) * 3 + 1];
+    };
+    expect(run({ x: u - 0.08, y: v - 0.08, w: 0.16, h: 0.16 })).toBeLessThan(0.05); // inside the box: left alone
+    expect(run({ x: 1 - u - 0.08, y: v - 0.08, w: 0.16, h: 0.16 })).toBe(1); // the box elsewhere: whitened
   });
 
   it('pulls a processing cast back to neutral', () => {
