@@ -9,8 +9,10 @@ export function installStyle(withMenuBar: boolean): void {
   const s = document.createElement('style');
   s.id = 'trv-style';
   s.textContent = `
-:where(html) { background: var(--trv-window-bg, #141A21); }
-${withMenuBar ? `html { padding-top: ${MENU_BAR_HEIGHT_PX}px; box-sizing: border-box; }` : ''}
+/* Scoped by classes on this document's own <html>, so a page that copies its styles into a child window does not carry them along. */
+:where(html.trv-window) { background: var(--trv-window-bg, #141A21); }
+/* Pages that fill the window use calc(100vh - var(--trv-menubar-height, 0px)). */
+html.trv-has-menubar { --trv-menubar-height: ${MENU_BAR_HEIGHT_PX}px; padding-top: ${MENU_BAR_HEIGHT_PX}px; box-sizing: border-box; }
 .trv-menubar { position: fixed; top: 0; left: 0; right: 0; height: ${MENU_BAR_HEIGHT_PX}px; display: flex; align-items: stretch;
   background: #1b232b; color: #dfe5ea; font: 13px system-ui, "Noto Sans CJK TC", sans-serif; z-index: 2147483600;
   border-bottom: 1px solid #0c1014; user-select: none; }
@@ -43,4 +45,6 @@ ${withMenuBar ? `html { padding-top: ${MENU_BAR_HEIGHT_PX}px; box-sizing: border
 .trv-chooser .trv-error { color: #f19b8f; min-height: 1.2em; margin: -6px 0 8px; }
 `;
   document.head.appendChild(s);
+  document.documentElement.classList.add('trv-window');
+  if (withMenuBar) document.documentElement.classList.add('trv-has-menubar');
 }
