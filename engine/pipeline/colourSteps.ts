@@ -14,13 +14,21 @@ const HSL_CHROMA_GATE: [number, number] = [0.02, 0.15];
 /** Offset of the encoded value at ±100 of a grading or layered slider. */
 const GRADE_OFFSET = 0.08;
 const GRADE_LUMINANCE_OFFSET = 0.1;
-const ENCODE_POWER = 1 / 2.4;
+// The encoded domain of these steps is the square root of linear light (a
+// gamma of 2): close enough to perception for tinting, and cheap per pixel.
+
+/** Steps of the mixer's hue table, per degree. */
+const HSL_TABLE_STEPS_PER_DEG = 4;
+const HSL_TABLE_SIZE = 360 * HSL_TABLE_STEPS_PER_DEG;
 
 export interface ColourSteps {
   saturation: number;
   luma: Rgb;
-  /** Mixer bands sorted by centre hue: centre, hue shift (deg), saturation factor delta, luminance stops. */
-  hsl: Float64Array | null;
+  /**
+   * The mixer's blended values around the hue circle: hue shift (deg),
+   * saturation factor delta and luminance stops for each table step.
+   */
+  hsl: Float32Array | null;
   /** Encoded offsets for shadows, midtones, highlights (9 numbers). */
   tiers: Float64Array | null;
 }
@@ -37,7 +45,20 @@ export function prepareColourSteps(e: ResolvedEdits, luma: Rgb): ColourSteps | n
     hsl![4 * i + 3] = (v.luminance / 100) * HSL_LUMINANCE_STOPS;
     if (v.hue !== 0 || v.saturation !== 0 || v.luminance !== 0) hslActive = true;
   });
-  if (!hslActive) hsl = null;
+  let hslTable: Float32Array | null = null;
+  if (hslActive) {
+    hslTable = new Float32Array(HSL_TABLE_SIZE * 3);
+    const w = new Float64Array(HSL_HUES.length);
+    for (let i = 0; i < HSL_TABLE_SIZE; i++) {
+      bandWeights(hsl!, i / HSL_TABLE_STEPS_PER_DEG, w);
+      for (let b = 0; b < HSL_HUES.length; b++) {
+        hslTable[3 * i] += w[b] * hsl![4 * b + 1];
+        hslTable[3 * i + 1] += w[b] * hsl![4 * b + 2];
+        hslTable[3 * i + 2] += w[b] * hsl![4 * b + 3];
+      }
+    }
+  }
+  hsl = null;
   const tiers = new Float64Array(9);
   const grade = [e.grade.shadowColor, e.grade.midtoneColor, e.grade.highlightColor];
   const cmy = [e.cmy.shadows, e.cmy.midtones, e.cmy.highlights];
@@ -53,8 +74,8 @@ export function prepareColourSteps(e: ResolvedEdits, luma: Rgb): ColourSteps | n
     tiers[3 * t + 2] = GRADE_OFFSET * (-temp + tint / 2 + c.yellowBlue / 100) + lum;
     if (tiers[3 * t] !== 0 || tiers[3 * t + 1] !== 0 || tiers[3 * t + 2] !== 0) tiersActive = true;
   }
-  if (saturation === 0 && !hsl && !tiersActive) return null;
-  return { saturation, luma, hsl, tiers: tiersActive ? tiers : null };
+  if (saturation === 0 && !hslTable && !tiersActive) return null;
+  return { saturation, luma, hsl: hslTable, tiers: tiersActive ? tiers : null };
 }
 
 function bandWeights(hsl: Float64Array, hue: number, out: Float64Array): void {
@@ -76,8 +97,6 @@ function bandWeights(hsl: Float64Array, hue: number, out: Float64Array): void {
   }
 }
 
-const weights = new Float64Array(8);
-
 /** Applies the steps to one pixel in place (rgb[o..o+2]). */
 export function applyColourSteps(cs: ColourSteps, px: Float32Array, o: number): void {
   let r = px[o];
@@ -91,9 +110,9 @@ export function applyColourSteps(cs: ColourSteps, px: Float32Array, o: number): 
     b = y + (b - y) * k;
   }
   if (cs.hsl || cs.tiers) {
-    r = r > 0 ? r ** ENCODE_POWER : 0;
-    g = g > 0 ? g ** ENCODE_POWER : 0;
-    b = b > 0 ? b ** ENCODE_POWER : 0;
+    r = r > 0 ? Math.sqrt(r) : 0;
+    g = g > 0 ? Math.sqrt(g) : 0;
+    b = b > 0 ? Math.sqrt(b) : 0;
     if (cs.hsl) {
       const max = Math.max(r, g, b);
       const min = Math.min(r, g, b);
@@ -104,22 +123,16 @@ export function applyColourSteps(cs: ColourSteps, px: Float32Array, o: number): 
         let hue = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
         hue *= 60;
         if (hue < 0) hue += 360;
-        bandWeights(cs.hsl, hue, weights);
-        let dh = 0;
-        let ds = 0;
-        let dl = 0;
-        for (let i = 0; i < 8; i++) {
-          const w = weights[i];
-          if (w === 0) continue;
-          dh += w * cs.hsl[4 * i + 1];
-          ds += w * cs.hsl[4 * i + 2];
-          dl += w * cs.hsl[4 * i + 3];
-        }
+        const hi = (hue * HSL_TABLE_STEPS_PER_DEG) | 0;
+        const k = 3 * (hi < HSL_TABLE_SIZE ? hi : HSL_TABLE_SIZE - 1);
+        const dh = cs.hsl[k];
+        const ds = cs.hsl[k + 1];
+        const dl = cs.hsl[k + 2];
         let h2 = hue + dh * gate;
         h2 = ((h2 % 360) + 360) % 360;
         let s2 = sat * (1 + ds * gate);
         s2 = s2 < 0 ? 0 : s2 > 1 ? 1 : s2;
-        const v2 = max * 2 ** (dl * gate * sat * ENCODE_POWER);
+        const v2 = dl === 0 ? max : max * 2 ** (dl * gate * sat * 0.5);
         // HSV → RGB
         const hh = h2 / 60;
         const sector = Math.floor(hh);
@@ -148,9 +161,9 @@ export function applyColourSteps(cs: ColourSteps, px: Float32Array, o: number): 
       g += ws * t[1] + wm * t[4] + wh * t[7];
       b += ws * t[2] + wm * t[5] + wh * t[8];
     }
-    r = r > 0 ? r ** (1 / ENCODE_POWER) : 0;
-    g = g > 0 ? g ** (1 / ENCODE_POWER) : 0;
-    b = b > 0 ? b ** (1 / ENCODE_POWER) : 0;
+    r = r > 0 ? r * r : 0;
+    g = g > 0 ? g * g : 0;
+    b = b > 0 ? b * b : 0;
   }
   px[o] = r;
   px[o + 1] = g;
