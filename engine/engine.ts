@@ -2,6 +2,7 @@
 // lines for exports). Commands run concurrently; every failure is answered
 // with a zh-Hant message and leaves the engine running.
 import { cameraProfiles } from './cameraProfiles.js';
+import { collectGarbage } from './collectGarbage.js';
 import { engineInfo } from './buildInfo.js';
 import { readExif } from './decode/decodeSource.js';
 import { exportImage } from './exportCommand.js';
@@ -42,8 +43,8 @@ export class Engine {
         this.handles.remove(p.handle);
         return null;
       },
-      render: (p) => render(p, this.handles, this.pool),
-      export: (p, progress) => exportImage(p, this.handles, this.pool, progress),
+      render: (p) => (p.fullSource === true ? this.afterLargeWork(render(p, this.handles, this.pool)) : render(p, this.handles, this.pool)),
+      export: (p, progress) => this.afterLargeWork(exportImage(p, this.handles, this.pool, progress)),
       exif: (p) => readExif(str(p, 'path')),
       analyze: (p) => {
         const started = performance.now();
@@ -60,6 +61,16 @@ export class Engine {
       cameraProfiles: (p) => cameraProfiles(p),
     };
     this.commands.close = this.commands.unload;
+  }
+
+  /** Frees the full-resolution buffers of `work` once it has settled. */
+  private async afterLargeWork<T>(work: Promise<T>): Promise<T> {
+    try {
+      return await work;
+    } finally {
+      this.pool.collect();
+      collectGarbage();
+    }
   }
 
   /** Handles one request line; `send` receives the progress lines and the reply. */

@@ -2,7 +2,16 @@
 // on standard input; replies and progress lines leave on standard output.
 // The program ends when its input closes.
 import { createInterface } from 'node:readline';
+import { exposeCollector } from './collectGarbage.js';
 import { Engine, type Reply } from './engine.js';
+
+exposeCollector();
+// Standard output carries only protocol lines: stray console output goes to the log on standard error.
+console.log = console.error;
+console.info = console.error;
+console.warn = console.error;
+// The main process is gone when its end of the pipe is: nothing left to answer.
+process.stdout.on('error', () => process.exit(0));
 
 const engine = new Engine();
 engine.pool.warm();

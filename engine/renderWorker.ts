@@ -2,7 +2,15 @@
 import { parentPort } from 'node:worker_threads';
 import { runPixelJob, type PixelJob } from './pixelJobs.js';
 
-parentPort!.on('message', (message: { seq: number; job: PixelJob; y0: number; y1: number }) => {
+/** Present when the engine exposed the collector (see collectGarbage.ts). */
+const gc = (globalThis as { gc?: () => void }).gc;
+
+parentPort!.on('message', (message: { seq: number; job: PixelJob; y0: number; y1: number } | { collect: true }) => {
+  if ('collect' in message) {
+    // Drops this thread's references to large shared buffers of finished jobs.
+    gc?.();
+    return;
+  }
   try {
     runPixelJob(message.job, message.y0, message.y1);
     parentPort!.postMessage({ seq: message.seq, ok: true });

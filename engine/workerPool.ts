@@ -137,6 +137,11 @@ export class WorkerPool {
     }
   }
 
+  /** Asks every worker to collect garbage (after full-resolution work, whose shared buffers they still reference). */
+  collect(): void {
+    for (const worker of this.workers) worker.postMessage({ collect: true });
+  }
+
   async close(): Promise<void> {
     const all = this.workers.splice(0);
     this.idle.length = 0;

@@ -84,20 +84,21 @@ async function engineSection() {
   console.log(`  per open handle: ${mib(perHandle)} (${((perHandle * 1024) / (RAW_WIDTH * RAW_HEIGHT)).toFixed(2)} bytes per original pixel; budget 4)`);
   client.stop();
 
-  // Full-size export to 16-bit TIFF, each in a fresh engine so that the peak is this export's.
-  const ours = [];
-  let peak = 0;
-  for (let i = 0; i < EXPORT_RUNS; i++) {
-    client = engine();
-    const h = await client.call('load', loadParams('export'));
-    const fb = (await client.call('analyze', { handle: h.handle, filmBaseRegion })).filmBase;
+  // Full-size export to 16-bit TIFF: the first in a fresh engine (workers cold), then warm ones as in a roll export.
+  client = engine();
+  const h = await client.call('load', loadParams('export'));
+  const fb = (await client.call('analyze', { handle: h.handle, filmBaseRegion })).filmBase;
+  const exportOnce = async () => {
     const t = performance.now();
     await client.call('export', { handle: h.handle, filmBase: fb, path: join(dir, 'ours.tif'), colorSpace: 'sRGB', size: 'full' });
-    ours.push(performance.now() - t);
-    peak = Math.max(peak, procStatus(pidOf(client), 'VmHWM'));
-    client.stop();
-  }
-  console.log(`  full-size export to 16-bit TIFF: median ${fmt(median(ours))} over ${EXPORT_RUNS}; engine peak resident ${mib(peak)}`);
+    return performance.now() - t;
+  };
+  const cold = await exportOnce();
+  const ours = [];
+  for (let i = 0; i < EXPORT_RUNS; i++) ours.push(await exportOnce());
+  const peak = procStatus(pidOf(client), 'VmHWM');
+  client.stop();
+  console.log(`  full-size export to 16-bit TIFF: first ${fmt(cold)}, then median ${fmt(median(ours))} over ${EXPORT_RUNS}; engine peak resident ${mib(peak)}`);
 
   if (has('dcraw_emu')) {
     const runs = Array.from({ length: EXPORT_RUNS }, () => timeCommand('dcraw_emu', ['-4', '-T', raw], dir));
