@@ -42,6 +42,9 @@ describe('film-base analysis', () => {
     expect(fb!.baseSource).toBe('box');
     fb!.cameraWhite.forEach((v, c) => expect(v).toBeCloseTo(BASE[c] / BASE[1], 6));
     for (const f of DENSITY_FIELDS) expect(Number.isFinite(fb![f]), f).toBe(true);
+    // The photo's own black is its least dense area, the start of the ramp, in every channel.
+    expect(fb!.frontierBlackDensityRed).toBeCloseTo(0.1 * WHITE[0], 2);
+    expect(fb!.frontierBlackDensityBlue).toBeCloseTo(0.1 * WHITE[2], 2);
     // The ramp is neutral: every processing point is the same across channels.
     expect(fb!.processingMidRed).toBeCloseTo(fb!.processingMidBlue!, 3);
     expect(fb!.neutralFraction).toBeGreaterThan(0.9);

@@ -13,9 +13,11 @@ const MAX_BLOCKS = 40_000;
 const WHITE_FRACTION = 0.005;
 /** Fraction of the photo's blocks taken as the base when there is no film-base box. */
 const PICTURE_BASE_FRACTION = 0.005;
-/** Percentiles of the photo's own endpoints (darkest and brightest scene parts). */
-const FRONTIER_LOW_PERCENTILE = 0.005;
-const FRONTIER_HIGH_PERCENTILE = 0.995;
+/** Fraction of the photo's blocks averaged for its own endpoints (darkest and brightest scene parts). */
+const FRONTIER_FRACTION = 0.005;
+/** Percentiles of a slide's levels. */
+const SLIDE_LOW_PERCENTILE = 0.005;
+const SLIDE_HIGH_PERCENTILE = 0.995;
 /** Percentile of a channel's densest reading under a narrow-band backlight. */
 const BACKLIGHT_HIGH_PERCENTILE = 0.998;
 /** Bands of overall level (fractions of the sorted blocks) for the processing points. */
@@ -184,13 +186,17 @@ function analyzeNegative(img: LinearImage, photo: Blocks, req: AnalyzeRequest): 
     baseSource,
   };
   const rec = fb as unknown as Record<string, number>;
+  // The photo's own endpoints come from whole areas (the same blocks for all three channels), so a
+  // scene that lacks one colour in its highlights or shadows does not get that colour pushed in.
+  const densBlocks = { count: photo.count, rgb: dens };
+  const sumOf = (i: number): number => dens[3 * i] + dens[3 * i + 1] + dens[3 * i + 2];
+  const frontierBlack = extremeMean(densBlocks, (i) => -sumOf(i), FRONTIER_FRACTION);
+  const frontierWhite = extremeMean(densBlocks, sumOf, FRONTIER_FRACTION);
   for (let c = 0; c < 3; c++) {
     rec['blackDensity' + NAMES[c]] = black[c];
     rec['whiteDensity' + NAMES[c]] = white[c];
-    const lo = percentile(sortedCh[c], FRONTIER_LOW_PERCENTILE);
-    const hi = Math.max(percentile(sortedCh[c], FRONTIER_HIGH_PERCENTILE), lo + MIN_DENSITY_SPAN);
-    rec['frontierBlackDensity' + NAMES[c]] = lo;
-    rec['frontierWhiteDensity' + NAMES[c]] = hi;
+    rec['frontierBlackDensity' + NAMES[c]] = frontierBlack[c];
+    rec['frontierWhiteDensity' + NAMES[c]] = Math.max(frontierWhite[c], frontierBlack[c] + MIN_DENSITY_SPAN);
   }
   if (req.illumination === 'rgbBacklight') {
     for (let c = 0; c < 3; c++) {
@@ -262,7 +268,7 @@ function analyzePositive(img: LinearImage, photo: Blocks, req: AnalyzeRequest): 
   if (!light.every((v) => Number.isFinite(v) && v > 0)) throw new Error('量不到光源，請換一個光源框');
   const levels = [0, 1, 2].map((c) => {
     const a = channel(photo, c).map((v) => v / light[c]).sort();
-    return [percentile(a, FRONTIER_LOW_PERCENTILE), percentile(a, FRONTIER_HIGH_PERCENTILE)];
+    return [percentile(a, SLIDE_LOW_PERCENTILE), percentile(a, SLIDE_HIGH_PERCENTILE)];
   });
   let neutral = 0;
   for (let i = 0; i < photo.count; i++) {

@@ -75,8 +75,9 @@ export type DensityField = (typeof DENSITY_FIELDS)[number];
  * - black*: the positive's black point (the base itself, so 0 unless the base
  *   was given as an override and this frame's own base box measures denser);
  * - white*: the densest scene areas (the Dmax box when given, else the photo box);
- * - frontierBlack*, frontierWhite*: percentile endpoints of the photo box alone
- *   (an auto-levels reading: the darkest and brightest scene parts);
+ * - frontierBlack*, frontierWhite*: endpoints of the photo box alone: the
+ *   least and most dense scene areas (the "标准暗房" profile prints from them,
+ *   so the scene's deepest shadow is black);
  * - rgbBacklightV2Lower*, rgbBacklightV2Upper*: per-channel endpoints measured for a
  *   narrow-band RGB backlight; present only when the analysis was asked with
  *   illumination "rgbBacklight", and then they take the place of black/white;
