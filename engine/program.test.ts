@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EngineClient } from '../main/engine/engineClient.js';
+import { chartFigures, patchMean } from './pipeline/testing/chartFigures.js';
 import { makeNegative } from './pipeline/testing/negativeFixture.js';
 import { FILM_VARIANTS } from './pipeline/testing/filmModel.js';
 import { writeNegativeFiles } from './pipeline/testing/writeFixture.js';
@@ -37,6 +38,29 @@ describe('olvanter-engine program', () => {
     await client.call('export', { handle: load.handle, filmBase, path: out, colorSpace: 'displayP3', size: 'full' }, (s) => stages.push(s));
     expect(stages).toEqual(['decode', 'retouch', 'convert', 'finish']);
     expect(await sharp(out).metadata()).toMatchObject({ depth: 'ushort', width: 720, height: 480 });
+  });
+
+  // The colour figures of the pipeline's own quality test, here for the whole road: LibRaw's
+  // decode of the DNG, the camera matrix it reports, the conversion and the 16-bit sRGB file.
+  it.each(FILM_VARIANTS.map((v, i) => [v.name, i] as const))('recovers the chart of %s from its DNG', async (_name, i) => {
+    const fx = makeNegative(FILM_VARIANTS[i], 40 + i);
+    const neg = await writeNegativeFiles(fx, dir, `quality-${i}`);
+    const { handle } = (await client.call('load', { path: neg.dng, previewMaxDimension: 720 })) as { handle: string };
+    const { filmBase } = (await client.call('analyze', { handle, filmBaseRegion: fx.filmBaseRegion, photoRegion: fx.photoRegion })) as { filmBase: object };
+    const out = join(dir, `quality-${i}.tif`);
+    await client.call('export', { handle, filmBase, path: out, colorSpace: 'sRGB', size: 'full' });
+    await client.call('unload', { handle });
+    const { data, info } = await sharp(out, { ignoreIcc: true }).toColourspace('rgb16').raw({ depth: 'ushort' }).toBuffer({ resolveWithObject: true });
+    const u16 = new Uint16Array(data.buffer, data.byteOffset, data.byteLength / 2);
+    const linear = Float32Array.from(u16, (v) => {
+      const e = v / 65535;
+      return e <= 0.04045 ? e / 12.92 : ((e + 0.055) / 1.055) ** 2.4;
+    });
+    const rendered = { width: info.width, height: info.height, data: linear };
+    const figures = chartFigures(fx.patches, fx.patches.map((p) => patchMean(rendered, p.box)));
+    console.log(`${FILM_VARIANTS[i].name} through the program: ΔE00 mean ${figures.meanDeltaE.toFixed(2)} max ${figures.maxDeltaE.toFixed(2)} · hue/chroma ${figures.hueChromaError.toFixed(2)} · wedge C* ${figures.wedgeCast.toFixed(2)}`);
+    expect(figures.hueChromaError).toBeLessThan(2);
+    expect(figures.wedgeCast).toBeLessThan(3);
   });
 
   it('answers bad files with a message and keeps running', async () => {
