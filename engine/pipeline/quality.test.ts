@@ -1,28 +1,23 @@
-// Converts synthetic negatives of a known chart (three film variants) and
-// checks how well the colours come back.
+// Converts synthetic negatives of a known chart (three film variants, read
+// back from the 16-bit TIFFs a scanner would give) and checks how well the
+// colours come back.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { analyzeFilm } from './analyze.js';
-import { invert3, mul3, REC2020_TO_XYZ, SRGB_TO_XYZ } from './colourSpace.js';
-import { prepareRender, renderRows } from './render.js';
-import { chartFigures, patchMean, type ChartFigures } from './testing/chartFigures.js';
 import { FILM_VARIANTS } from './testing/filmModel.js';
-import { makeNegative, type NegativeFixture } from './testing/negativeFixture.js';
+import { makeNegative } from './testing/negativeFixture.js';
+import { convertFixture, formatFigures } from './testing/qualityRun.js';
 import { writeNegativeTiff } from './testing/writeFixture.js';
-import type { LinearImage, ToneProfile } from './types.js';
-
-/** The fixture camera's matrix as a decoder would give it: camera (Rec. 2020 bands) → linear sRGB. */
-const CAMERA_TO_SRGB = mul3(invert3(SRGB_TO_XYZ), REC2020_TO_XYZ);
+import type { LinearImage } from './types.js';
 
 let dir = '';
 beforeAll(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'tarvelin-quality-'));
 });
 afterAll(async () => {
-  if (dir && !process.env.KEEP_FIXTURES) await rm(dir, { recursive: true, force: true });
+  if (dir) await rm(dir, { recursive: true, force: true });
 });
 
 async function readTiff(file: string): Promise<LinearImage> {
@@ -33,28 +28,16 @@ async function readTiff(file: string): Promise<LinearImage> {
   return { width: info.width, height: info.height, data: f };
 }
 
-function convert(img: LinearImage, fx: NegativeFixture, toneProfile?: ToneProfile): ChartFigures {
-  const { filmBase } = analyzeFilm(img, { filmBaseRegion: fx.filmBaseRegion, photoRegion: fx.photoRegion });
-  const prepared = prepareRender({ filmBase, conversion: toneProfile ? { toneProfile } : {}, cameraToSrgb: CAMERA_TO_SRGB });
-  const out = new Float32Array(img.width * img.height * 3);
-  renderRows(prepared, img, 0, img.height, out);
-  const rendered = { width: img.width, height: img.height, data: out };
-  return chartFigures(fx.patches, fx.patches.map((p) => patchMean(rendered, p.box)));
-}
-
-const fmt = (f: ChartFigures): string =>
-  `ΔE00 mean ${f.meanDeltaE.toFixed(2)} max ${f.maxDeltaE.toFixed(2)} · hue/chroma ${f.hueChromaError.toFixed(2)} · wedge C* ${f.wedgeCast.toFixed(2)}`;
-
 describe('synthetic negatives come back as the chart', () => {
   it.each(FILM_VARIANTS.map((v, i) => [v.name, i] as const))('%s', async (_name, i) => {
     const fx = makeNegative(FILM_VARIANTS[i], 17 + i);
     const file = path.join(dir, `variant-${i}.tif`);
     await writeNegativeTiff(fx, file);
     const img = await readTiff(file);
-    const soft = convert(img, fx);
-    const linear = convert(img, fx, 'Linear + Gamma');
-    const darkroom = convert(img, fx, '标准暗房');
-    console.log(`${FILM_VARIANTS[i].name}\n  default:        ${fmt(soft)}\n  Linear + Gamma: ${fmt(linear)}\n  标准暗房:       ${fmt(darkroom)}`);
+    const soft = convertFixture(img, fx);
+    const linear = convertFixture(img, fx, 'Linear + Gamma');
+    const darkroom = convertFixture(img, fx, '标准暗房');
+    console.log(`${FILM_VARIANTS[i].name}\n  default:        ${formatFigures(soft)}\n  Linear + Gamma: ${formatFigures(linear)}\n  标准暗房:       ${formatFigures(darkroom)}`);
     expect(soft.hueChromaError).toBeLessThan(2);
     expect(soft.wedgeCast).toBeLessThan(3);
     expect(linear.meanDeltaE).toBeLessThan(3);

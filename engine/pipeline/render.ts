@@ -253,7 +253,9 @@ export function prepareRender(params: RenderParams): PreparedRender {
   // 6. Holes.
   let holes: HolePlan | null = null;
   const strength = params.holes ? clampParam(HOLE_STRENGTH, params.holes.strength) : 0;
-  if (base && strength > 0 && params.photoRegion) {
+  const box = params.photoRegion;
+  const boxValid = box !== undefined && [box.x, box.y, box.w, box.h].every((v) => typeof v === 'number' && Number.isFinite(v)) && box.w > 0 && box.h > 0;
+  if (base && strength > 0 && boxValid) {
     const margin = HOLE_MARGIN_AT_ZERO_D + (HOLE_MARGIN_AT_FULL_D - HOLE_MARGIN_AT_ZERO_D) * (strength / 100);
     const deg = num(params.straightenAngle) ?? 0;
     const th = (deg * Math.PI) / 180;
@@ -261,7 +263,7 @@ export function prepareRender(params: RenderParams): PreparedRender {
       lowRatio: 10 ** (3 * margin),
       highRatio: 10 ** (3 * (margin + HOLE_EDGE_D)),
       invBase: [1 / base[0], 1 / base[1], 1 / base[2]],
-      box: params.photoRegion,
+      box: box!,
       cos: Math.cos(th),
       sin: Math.sin(th),
       angleDeg: deg,
