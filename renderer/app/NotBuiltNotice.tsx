@@ -1,0 +1,11 @@
+import type { ReactNode } from 'react';
+import { translate } from '../i18n/index.js';
+
+/** Stands in for a screen that is not part of this build yet, and says so. */
+export function NotBuiltNotice({ name, mount }: { name: string; mount?: number }): ReactNode {
+  return (
+    <main className="center not-built" data-not-built={name} data-mount={mount}>
+      <p>{translate('「{name}」還沒做好，這一版還不能用。', { name: translate(name) })}</p>
+    </main>
+  );
+}

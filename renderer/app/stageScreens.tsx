@@ -1,0 +1,36 @@
+// The screens mounted for the stages. Screens that are not built yet are
+// plain notices with the same props.
+import { useState, type ReactNode } from 'react';
+import { markText } from '../../common/i18n/index.js';
+import { NotBuiltNotice } from './NotBuiltNotice.js';
+import type {
+  CaptureStageProps,
+  ContactSheetStageProps,
+  EditorWorkspaceProps,
+  ExportStageProps,
+  LibraryScreenProps,
+} from './stageScreenProps.js';
+
+export function LibraryScreen(_props: LibraryScreenProps): ReactNode {
+  return <NotBuiltNotice name={markText('資料庫')} />;
+}
+
+export function CaptureStage(_props: CaptureStageProps): ReactNode {
+  return <NotBuiltNotice name={markText('拍攝')} />;
+}
+
+let editorMounts = 0;
+
+/** One screen for both editing stages: it numbers its mounts, so staying mounted across them can be seen. */
+export function EditorWorkspace({ panel }: EditorWorkspaceProps): ReactNode {
+  const [mount] = useState(() => ++editorMounts);
+  return <NotBuiltNotice name={markText(panel === 'adjust' ? '調整' : '轉正')} mount={mount} />;
+}
+
+export function ContactSheetStage(_props: ContactSheetStageProps): ReactNode {
+  return <NotBuiltNotice name={markText('印樣')} />;
+}
+
+export function ExportStage(_props: ExportStageProps): ReactNode {
+  return <NotBuiltNotice name={markText('輸出')} />;
+}
