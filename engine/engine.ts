@@ -44,7 +44,14 @@ export class Engine {
         return null;
       },
       render: (p) => (p.fullSource === true ? this.afterLargeWork(render(p, this.handles, this.pool)) : render(p, this.handles, this.pool)),
-      export: (p, progress) => this.afterLargeWork(exportImage(p, this.handles, this.pool, progress)),
+      export: (p, progress) =>
+        this.afterLargeWork(
+          exportImage(p, this.handles, this.pool, progress).catch((err: unknown) => {
+            // Unexpected failures (a worker lost, memory) are worth the export runner's one retry.
+            if (err instanceof EngineError) throw err;
+            throw new EngineError(text(MSG.cannotExport, { reason: err instanceof Error ? err.message : String(err) }));
+          }),
+        ),
       exif: (p) => readExif(str(p, 'path')),
       analyze: (p) => {
         const started = performance.now();

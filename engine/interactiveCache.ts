@@ -15,6 +15,7 @@ export const CACHE_ENGINE_ID = 'olvanter-engine/decode-1';
 /** Headers are small; anything this size or larger is not ours. */
 export const MAX_HEADER_BYTES = 1_048_576;
 const MAX_SIDE_PX = 65_535;
+let tmpCounter = 0;
 
 export interface InteractiveCacheHeader {
   formatVersion: number;
@@ -48,7 +49,7 @@ export async function writeInteractiveCache(path: string, header: InteractiveCac
     samples[i] = v <= 0 ? 0 : v >= 1 ? 65535 : Math.round(v * 65535);
   }
   // Written aside and renamed, so that a reader never sees half a file.
-  const tmp = `${path}.${process.pid}.tmp`;
+  const tmp = `${path}.${process.pid}-${++tmpCounter}.tmp`;
   const file = await open(tmp, 'w');
   try {
     await file.write(head, 0, head.length, 0);
