@@ -259,7 +259,11 @@ export interface RenderParams {
   cameraToSrgb?: Matrix3;
   /** A camera profile that took effect; replaces `cameraToSrgb`. */
   cameraProfile?: CameraProfileData;
-  /** The roll's camera white for the profile (camera RGB of the neutral). */
+  /**
+   * The roll's camera white for the profile. Not needed by the render: the
+   * inversion leaves the scene white at (1, 1, 1), which is what a profile's
+   * forward matrix expects of white-balanced camera values.
+   */
   cameraWhite?: Rgb;
   outputPrimaries?: OutputPrimaries;
   /** The photo box (fractions of the straightened frame): sprocket-hole whitening acts only outside it. */
@@ -268,13 +272,13 @@ export interface RenderParams {
   straightenAngle?: number;
 }
 
-/** Geometry applied after conversion, in this order: straighten, crop. */
+/** Geometry, in this order: straighten, crop (a region of the straightened frame). */
 export interface GeometryParams {
   straightenAngle?: number;
   cropRegion?: Region;
 }
 
-/** Orientation applied at load, in this order: mirror (roll), rotate (90° steps, clockwise), flip (top-bottom). */
+/** Orientation applied at load, after EXIF, in this order: mirror (the roll's, left–right), rotate (90° steps, clockwise), flip (the frame's, left–right). */
 export interface Orientation {
   mirror?: boolean;
   rotate?: number;
@@ -287,19 +291,18 @@ export type Orient2 = [number, number, number, number];
 // `PreparedRender` (the record `prepareRender` returns) is declared in render.ts.
 
 // Entry points (implemented in the modules named):
-//   analyzeFilm(image: LinearImage, request: AnalyzeRequest): AnalyzeResult        analyze.ts
-//   neutralDeltas(rgb: Rgb): NeutralDeltas                                           whiteBalance.ts
-//   engineDefaults(): { edits: Required-ish Edits; conversion: EngineConversion }   defaults.ts
-//   prepareRender(params: RenderParams): PreparedRender                              render.ts
-//   renderRows(p: PreparedRender, src: LinearImage, y0, y1, out: Float32Array): void render.ts
-//     out holds (y1 − y0) × width × 3 floats: linear RGB in the output primaries.
-//   sharpenRows(src: LinearImage, y0, y1, out: Float32Array, amount: number): void  sharpen.ts
-//     unsharp mask on linear RGB rows y0..y1 reading up to SHARPEN_MARGIN_ROWS beyond.
-//   sharpenImage(img: LinearImage, amount: number): LinearImage                     sharpen.ts
-//   orientationMatrix({exif?, mirror?, rotate?, flip?}): Orient2                    geometry.ts
-//   orientImage(img: LinearImage, m: Orient2): LinearImage                           geometry.ts
-//   straightenImage(img: LinearImage, angleDeg: number): LinearImage                 geometry.ts
-//   cropImage(img: LinearImage, r: Region): LinearImage                              geometry.ts
-//   applyGeometry(img: LinearImage, g: GeometryParams): LinearImage                  geometry.ts
-//   parseCameraProfile(bytes: Uint8Array): CameraProfileData                         cameraProfile.ts
-//   flatFieldDivide(img: LinearImage, flat: LinearImage): LinearImage | "sizeMismatch"  flatField.ts
+//   analyzeFilm(image: LinearImage, request: AnalyzeRequest): AnalyzeResult          analyze.ts
+//   neutralDeltas(rgb: number[]): NeutralDeltas                                        whiteBalance.ts
+//   engineDefaults(): { edits: Edits; conversion: EngineConversion & { holeWhite } }  parameters.ts
+//   prepareRender(params: RenderParams): PreparedRender                                render.ts
+//   renderRows(p: PreparedRender, src: LinearImage, y0, y1, out: Float32Array): void   render.ts
+//     out holds (y1 − y0) × width × 3 floats: linear RGB in the output primaries, not clipped.
+//   sharpenRows(src: LinearImage, y0, y1, out: Float32Array, amount: number): void    sharpen.ts
+//     reads up to SHARPEN_MARGIN_ROWS rows beyond the band; sharpenImage(img, amount).
+//   orientationMatrix({exif?, mirror?, rotate?, flip?}): Orient2; exifMatrix(tag)     geometry.ts
+//   orientImage(img, m: Orient2); straightenImage(img, angleDeg); cropImage(img, r)   geometry.ts
+//   applyGeometry(img, g: GeometryParams); regionInCrop(region, crop)                 geometry.ts
+//   parseCameraProfile(bytes: Uint8Array): CameraProfileData; profileMatchesCamera     cameraProfile.ts
+//   flatFieldDivide(img, flat: LinearImage): LinearImage | "sizeMismatch"              flatField.ts
+//   lensDatabase(); findLens(lenses, lensName, maker?); lensPlan(lens, shot)          lensDatabase.ts, lensCorrection.ts
+//   correctLens(img, plan): LinearImage (vignetting, then distortion)                 lensCorrection.ts
