@@ -83,6 +83,20 @@ describe('render tables', () => {
     });
   });
 
+  it('give the same pixels when the rows are split into bands, as worker threads do', () => {
+    const w = 13;
+    const h = 11;
+    const data = new Float32Array(w * h * 3);
+    for (let i = 0; i < w * h; i++) data.set(neutralAt((i % 17) / 16).map((v, c) => v * (i % 5 === 0 ? 1.8 : 1) * [1, 0.97, 1.02][c]), 3 * i);
+    const img: LinearImage = { width: w, height: h, data };
+    const p = prepareRender({ filmBase: filmBase(), holes: { strength: 60 }, photoRegion: { x: 0.2, y: 0.2, w: 0.6, h: 0.6 }, straightenAngle: 3, edits: { saturation: 30 } });
+    const whole = new Float32Array(data.length);
+    renderRows(p, img, 0, h, whole);
+    const banded = new Float32Array(data.length);
+    for (const [y0, y1] of [[0, 4], [4, 5], [5, 11]]) renderRows(p, img, y0, y1, banded.subarray(y0 * w * 3, y1 * w * 3));
+    expect(banded).toEqual(whole);
+  });
+
   it('turn a neutral wedge into neutral greys, white at the densest point', () => {
     const wedge = [0.05, 0.2, 0.4, 0.6, 0.8, 1].map(neutralAt);
     const out = render({ filmBase: filmBase(), conversion: { toneProfile: 'Linear + Gamma' } }, wedge);
