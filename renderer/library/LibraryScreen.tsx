@@ -10,7 +10,7 @@ import { isModalOpen } from '../ui/Modal.js';
 import { errorToast } from '../ui/toasts.js';
 import { ImportRollDialog } from './ImportRollDialog.js';
 import { readLastWork, type LastWork } from './lastWork.js';
-import { filterRolls, initialFilters, type LibraryFilters } from './libraryFilters.js';
+import { filterRolls, initialFilters, prunedFilters, type LibraryFilters } from './libraryFilters.js';
 import { LibrarySidebar } from './LibrarySidebar.js';
 import { importedStatus } from './libraryNotices.js';
 import { RollCard } from './RollCard.js';
@@ -59,6 +59,7 @@ export function LibraryScreen({ onOpenRoll, onRemovedRoll, onResume, onCapture, 
       (list) => {
         if (gen !== listGeneration.current) return;
         setRolls(list);
+        setFilters((old) => prunedFilters(list, old));
         setLastWork(readLastWork());
       },
       (error: unknown) => {
@@ -141,8 +142,9 @@ export function LibraryScreen({ onOpenRoll, onRemovedRoll, onResume, onCapture, 
     openRoll(roll);
   };
 
+  // The columns are direct children of the workspace root's grid.
   return (
-    <div className="library-screen">
+    <>
       <LibrarySidebar
         rolls={rolls ?? []}
         libraryPath={libraryPath}
@@ -185,6 +187,6 @@ export function LibraryScreen({ onOpenRoll, onRemovedRoll, onResume, onCapture, 
       <ExitTransition open={scan !== null}>
         {scan && <ImportRollDialog scan={scan} onClose={() => setScan(null)} onImported={onImported} />}
       </ExitTransition>
-    </div>
+    </>
   );
 }

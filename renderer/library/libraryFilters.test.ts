@@ -5,6 +5,7 @@ import {
   formatGroupChoices,
   formatGroupLabel,
   initialFilters,
+  prunedFilters,
   libraryStatusFilters,
   matchesSearch,
   matchesStatusFilter,
@@ -129,5 +130,15 @@ describe('counts and stocks', () => {
     expect(toggleChoice('135', '135', 'all')).toBe('all');
     expect(toggleChoice('135', '120', 'all')).toBe('120');
     expect(toggleChoice<string | null>('HP5', 'HP5', null)).toBeNull();
+  });
+});
+
+describe('filters after the list changes', () => {
+  it('releases a stock or format that no listed roll has any more', () => {
+    const left = [roll({ id: 'a', filmStock: 'HP5', format: '120-66' })];
+    const chosen: LibraryFilters = { ...initialFilters, stock: 'Portra 400', format: '4x5', search: 'x' };
+    expect(prunedFilters(left, chosen)).toEqual({ ...chosen, stock: null, format: 'all' });
+    const kept: LibraryFilters = { ...initialFilters, stock: 'HP5', format: '135' };
+    expect(prunedFilters(left, kept)).toBe(kept);
   });
 });

@@ -179,3 +179,15 @@ export function stockCounts(rolls: readonly RollRecord[], filters: LibraryFilter
 export function toggleChoice<T>(current: T, pressed: T, all: T): T {
   return current === pressed ? all : pressed;
 }
+
+/**
+ * After the list changes (a roll removed or edited), a chosen stock or format
+ * that no listed roll has any more returns to all: its button is gone, so the
+ * user could not release it and would see an empty library.
+ */
+export function prunedFilters(rolls: readonly RollRecord[], filters: LibraryFilters): LibraryFilters {
+  const stockGone = filters.stock !== null && !rolls.some((r) => rollStock(r) === filters.stock);
+  const formatGone = !formatGroupChoices(rolls).includes(filters.format);
+  if (!stockGone && !formatGone) return filters;
+  return { ...filters, stock: stockGone ? null : filters.stock, format: formatGone ? 'all' : filters.format };
+}

@@ -141,7 +141,8 @@ function Page() {
   const [key, setKey] = useState(0);
   hooks.refresh = () => setKey((k) => k + 1);
   return (
-    <div style={{ height: '100vh' }}>
+    // Stands in for the workspace root's grid, whose direct children the screen's columns are.
+    <div style={{ display: 'grid', gridTemplateColumns: '240px minmax(0, 1fr)', height: '100vh' }}>
       <LibraryScreen
         refreshKey={key}
         defaults={null}
