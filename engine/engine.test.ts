@@ -98,8 +98,10 @@ describe('engine commands', () => {
     const second = await ok<Record<string, unknown>>('load', loadParams(dng, 'copy'));
     expect(second).toMatchObject({ width: 720, height: 480, fromCache: true, cacheWritten: false, sourceMissing: true });
     const png = join(dir, 'from-cache.png');
-    await ok('render', { handle: second.handle, filmBase, path: png, format: 'png' });
+    await ok('render', { handle: second.handle, filmBase, path: png, format: 'png', maxDimension: 900 });
     expect(await sharp(png).metadata()).toMatchObject({ format: 'png', width: 600, height: 400 });
+    // Full resolution needs the original.
+    expect(await failure('render', { handle: second.handle, filmBase, path: png, format: 'png' })).toMatch(/^找不到檔案/);
     // Exports need the original.
     expect(await failure('export', { handle: second.handle, filmBase, path: join(dir, 'x.jpg') })).toMatch(/^找不到檔案/);
   });
@@ -131,11 +133,11 @@ describe('engine commands', () => {
 
     it('renders a crop, and the full source when asked', async () => {
       const path = join(dir, 'crop.png');
-      await ok('render', { handle, filmBase, path, format: 'png', cropRegion: { x: 0.5, y: 0, w: 0.5, h: 0.5 }, fullSource: true });
+      await ok('render', { handle, filmBase, path, format: 'png', cropRegion: { x: 0.5, y: 0, w: 0.5, h: 0.5 }, fullSource: true, maxDimension: 2000 });
       expect(await sharp(path).metadata()).toMatchObject({ width: 360, height: 240 });
       await ok('render', { handle, filmBase, path, format: 'png', straightenAngle: 3, maxDimension: 200 });
       expect((await sharp(path).metadata()).width).toBe(200);
-      expect(await failure('render', { handle, filmBase, path, format: 'webp' })).toBe('預覽只能是 JPEG 或 PNG');
+      expect(await failure('render', { handle, filmBase, path, format: 'webp', maxDimension: 100 })).toBe('預覽只能是 JPEG 或 PNG');
     });
 
     it('sizes by long edge and megapixels and never enlarges', async () => {

@@ -14,7 +14,7 @@ import { analyzeFilm } from './pipeline/analyze.js';
 import { engineDefaults } from './pipeline/parameters.js';
 import type { AnalyzeRequest } from './pipeline/types.js';
 import { neutralDeltas } from './pipeline/whiteBalance.js';
-import { render } from './renderCommand.js';
+import { isFullResolution, render } from './renderCommand.js';
 import { sharedPool, type WorkerPool } from './workerPool.js';
 
 export type Reply = { id: unknown; ok: true; result?: unknown } | { id: unknown; ok: false; error: string } | { id: unknown; progress: unknown };
@@ -43,7 +43,7 @@ export class Engine {
         this.handles.remove(p.handle);
         return null;
       },
-      render: (p) => (p.fullSource === true ? this.afterLargeWork(render(p, this.handles, this.pool)) : render(p, this.handles, this.pool)),
+      render: (p) => (isFullResolution(p) ? this.afterLargeWork(render(p, this.handles, this.pool)) : render(p, this.handles, this.pool)),
       export: (p, progress) =>
         this.afterLargeWork(
           exportImage(p, this.handles, this.pool, progress).catch((err: unknown) => {

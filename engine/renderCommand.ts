@@ -1,6 +1,7 @@
 // "render": a JPEG (live) or PNG render of a handle into the given path, in
-// sRGB at most maxDimension pixels long; with fullSource the original is
-// decoded again at full resolution.
+// sRGB at most maxDimension pixels long from the interactive copy; with
+// fullSource, or without maxDimension, from the original decoded again at
+// full resolution.
 import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
@@ -17,6 +18,10 @@ export const LIVE_JPEG_QUALITY = 90;
 /** PNG renders (thumbnails, sheet sources) favour speed over size. */
 const PNG_COMPRESSION_LEVEL = 3;
 
+export function isFullResolution(p: Params): boolean {
+  return p.fullSource === true || p.maxDimension === undefined || p.maxDimension === null;
+}
+
 export async function render(p: Params, handles: HandleTable, pool: WorkerPool): Promise<{ width: number; height: number; path: string; ms: number }> {
   const started = performance.now();
   const handle = handles.get(p.handle);
@@ -26,7 +31,7 @@ export async function render(p: Params, handles: HandleTable, pool: WorkerPool):
   if (!existsSync(dirname(path))) throw new EngineError(text(MSG.folderMissing, { dir: dirname(path) }));
   const maxDimension = optNum(p, 'maxDimension', 1, 65_535);
 
-  let src = p.fullSource === true ? await fullResolution(handle) : handle.image;
+  let src = isFullResolution(p) ? await fullResolution(handle) : handle.image;
   src = cutImage(src, geometryOf(p));
   if (maxDimension) {
     const size = fitLongSide(src.width, src.height, Math.round(maxDimension));

@@ -94,6 +94,23 @@ describe('decodeSource', () => {
       expect((error as Error).message).toMatch(message);
     });
 
+    it('damaged headers end in a picture or a message, never anything else', async () => {
+      let seed = 7;
+      const random = (): number => ((seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31);
+      const outcomes = await Promise.all(
+        Array.from({ length: 16 }, async (_, i) => {
+          const bytes = Buffer.from(dng);
+          // Damage a few bytes of the IFD and tag values, where sizes and offsets live.
+          for (let k = 0; k < 4; k++) bytes[8 + Math.floor(random() * 600)] = Math.floor(random() * 256);
+          return decodeSource(file(`mutated-${i}.dng`, bytes)).then(
+            (d) => (d.image.width > 0 && d.image.width <= 65_535 ? 'picture' : 'bad size'),
+            (e: unknown) => (e instanceof EngineError ? 'message' : String(e)),
+          );
+        }),
+      );
+      expect(outcomes.filter((o) => o !== 'picture' && o !== 'message')).toEqual([]);
+    });
+
     it('a missing file', async () => {
       await expect(decodeSource(join(dir, 'gone.dng'))).rejects.toThrow(/^找不到檔案/);
     });
