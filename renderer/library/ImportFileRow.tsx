@@ -13,7 +13,7 @@ export function ImportFileRow({ f, on, toggle }: ImportFileRowProps): ReactNode 
   return (
     <label className={on ? 'import-row on' : 'import-row'}>
       <input type="checkbox" checked={on} onChange={toggle} />
-      <span className="import-row-name" title={f.path}>
+      <span className="import-row-name" data-tip={f.path}>
         {f.name}
       </span>
       <span className={`import-ext ${f.kind}`}>{f.ext.toUpperCase()}</span>

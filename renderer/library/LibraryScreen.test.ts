@@ -227,4 +227,28 @@ describe('LibraryScreen', () => {
     expect(items.filter((i) => i.id).map((i) => i.id)).toEqual(['open', 'reveal', 'relink', 'deliver', 'remove', 'trash']);
     await page.close();
   });
+  it('sends the delivered flag and relinks from the card menu, then reloads', async () => {
+    const page = await openPage();
+    const setAnswer = (id: string) => page.evaluate((a) => ((window as unknown as { __lib: Hooks }).__lib.menuAnswer = a), id);
+    const lists = async () => (await hooks(page)).calls.filter((c) => c.name === 'listRolls').length;
+    const before = await lists();
+
+    await setAnswer('undeliver');
+    await page.locator('.roll-card[data-roll="r1"]').click({ button: 'right' });
+    await expect.poll(() => page.locator('.toast-text').last().textContent()).toBe('「京都 春」改回未交件');
+    await setAnswer('deliver');
+    await page.locator('.roll-card[data-roll="r2"]').click({ button: 'right' });
+    await expect.poll(() => page.locator('.toast-text').last().textContent()).toBe('「Harbour walk」標記為已交件');
+    const updates = (await hooks(page)).calls.filter((c) => c.name === 'updateRoll').map((c) => c.args);
+    expect(updates[0]).toEqual(['r1', { deliveredAt: null }]);
+    expect(updates[1][0]).toBe('r2');
+    expect(Date.now() - Date.parse((updates[1][1] as { deliveredAt: string }).deliveredAt)).toBeLessThan(60_000);
+
+    await setAnswer('relink');
+    await page.locator('.roll-card[data-roll="r2"]').click({ button: 'right' });
+    await expect.poll(() => page.locator('.toast-text').last().textContent()).toBe('找回 2 格原檔');
+    expect((await hooks(page)).calls.find((c) => c.name === 'relink')!.args).toEqual(['r2']);
+    await expect.poll(lists).toBe(before + 3);
+    await page.close();
+  });
 });
