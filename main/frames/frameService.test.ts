@@ -84,6 +84,9 @@ async function setup(options: { files?: string[]; cache?: number; slide?: boolea
 beforeAll(async () => {
   if (!existsSync(program)) throw new Error(`${program} is missing: run npm run build first`);
   client = new EngineClient(program, { logError: () => {} });
+  // The real client fits the service's engine port as it is.
+  const port: FrameEngine = client;
+  void port;
   for (let i = 0; i < 3; i += 1) {
     const path = join(fixtures, `IMG_${i + 1}.tif`);
     await writeNegativeTiff(makeNegative(FILM_VARIANTS[0], i + 1), path);
@@ -175,6 +178,18 @@ describe('opening frames', () => {
     await expect(service.ensure(frameIds[0])).rejects.toThrow('色彩引擎意外結束，請再試一次。');
     engine.before = null;
     await expect(service.ensure(frameIds[0])).resolves.toMatchObject({ width: 720 });
+  });
+
+  it('opens a frame whose original was replaced under its fingerprint by the new content', async () => {
+    const path = await copyOf(originals[0], 'R.tif');
+    const { service, store, frameIds } = await setup({ files: [path] });
+    const oldHash = store.getFrame(frameIds[0])!.fileHash;
+    writeFileSync(path, readFileSync(originals[1]));
+    const record = await service.ensure(frameIds[0]);
+    const newHash = store.getFrame(frameIds[0])!.fileHash;
+    expect(newHash).not.toBe(oldHash);
+    expect(basename(record.previewPath).startsWith(newHash)).toBe(true);
+    rmSync(dirname(path), { recursive: true, force: true });
   });
 
   it('fails a load during which the engine ended, even when its reply arrived, and the next request works', async () => {
