@@ -107,10 +107,14 @@ describe('EngineClient', () => {
     expect(called).toBe(1);
   });
 
-  it('fails every request with the process error when the program cannot start', async () => {
-    const c = new EngineClient(join(dir, 'missing-program'), { logError: () => {} });
-    await expect(c.call('ping')).rejects.toThrow(/ENOENT/);
+  it('fails every request when the program cannot start, and counts the end once', async () => {
+    const logs: unknown[][] = [];
+    const c = new EngineClient(join(dir, 'missing-program'), { logError: (...parts) => logs.push(parts) });
+    // The process error (ENOENT) or the failed write, whichever is reported first.
+    await expect(c.call('ping')).rejects.toThrow(/ENOENT|EPIPE|write/);
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(c.exits).toBe(1);
+    expect(logs.some((l) => l[0] === '[engine] process error')).toBe(true);
   });
 });
 
