@@ -21,5 +21,7 @@ cleanEnvironment(process.env, packaged);
 
 const { createDesktop } = await import('../desktop/index.js');
 const { startApplication } = await import('./lifecycle/application.js');
+const { wireServices } = await import('./serviceWiring.js');
+wireServices();
 const desktop = createDesktop({ packaged, headless: process.argv.includes('--headless'), appRoot });
 startApplication(desktop, appRoot);
