@@ -109,7 +109,10 @@ describe('LibraryScreen', () => {
     await page.locator('.roll-card[data-roll="r2"]').click();
     expect((await hooks(page)).opened).toEqual(['r2']);
     await page.mouse.move(0, 0);
-    await page.screenshot({ path: `${SHOTS}/library-dark.png` });
+    await page.screenshot({ path: `${SHOTS}/library-dark.png`, animations: 'disabled' });
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('ov:menu', { detail: 'import' })));
+    await page.getByRole('dialog', { name: '匯入照片成卷' }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/import-dialog-dark.png`, animations: 'disabled' });
     await page.close();
   });
 
@@ -128,7 +131,7 @@ describe('LibraryScreen', () => {
     await dialog.getByLabel('已是正片（沖印店掃描等）').check();
     expect(await dialog.locator('.import-precheck li').nth(1).textContent()).toBe('有 3 個 RAW：翻拍的反轉片請選「反轉片翻拍」，負片選「負片」。');
     await dialog.getByLabel('反轉片翻拍（正片底片）').check();
-    await page.screenshot({ path: `${SHOTS}/import-dialog-light.png` });
+    await page.screenshot({ path: `${SHOTS}/import-dialog-light.png`, animations: 'disabled' });
 
     await dialog.getByRole('button', { name: '全不選' }).click();
     expect(await dialog.getByRole('button', { name: '匯入 0 張成 1 卷' }).isDisabled()).toBe(true);
@@ -155,7 +158,7 @@ describe('LibraryScreen', () => {
     expect(await page.locator('.lib-status').textContent()).toBe('已匯入「新卷」2 格');
     await expect.poll(() => cardNames(page)).toEqual(['新卷', '京都 春', 'Harbour walk', 'Lab scans']);
     await page.mouse.move(0, 0);
-    await page.screenshot({ path: `${SHOTS}/library-light.png` });
+    await page.screenshot({ path: `${SHOTS}/library-light.png`, animations: 'disabled' });
     await page.close();
   });
 
