@@ -278,6 +278,24 @@ describe('renders and thumbnails', () => {
   });
 });
 
+describe('contact-sheet sources', () => {
+  it('renders a source once per request, turned back to the camera\'s orientation in scan mode', async () => {
+    const { service, store, frameIds, engine } = await setup();
+    store.setFrameOrientation(frameIds[0], 90, false);
+    const { filmBase } = (await service.analyze(frameIds[0], { filmBaseRegion })) as { filmBase: object };
+    const request = { filmBase, conversion: {}, edits: {} };
+    const oriented = await service.sheetSource(frameIds[0], request);
+    const scan = await service.sheetSource(frameIds[0], { ...request, capture: true });
+    expect(await sharp(oriented).metadata()).toMatchObject({ format: 'jpeg', width: 480, height: 720 });
+    expect(await sharp(scan).metadata()).toMatchObject({ format: 'jpeg', width: 720, height: 480 });
+    const renders = engine.count('render');
+    expect(await service.sheetSource(frameIds[0], { ...request, capture: true })).toBe(scan);
+    expect(engine.count('render')).toBe(renders);
+    expect(readdirSync(dirname(scan)).sort()).toEqual([basename(oriented), basename(scan)].sort());
+    expect(await service.sheetSource(frameIds[0], { decoded: true })).toMatch(/-neg\.jpg$/);
+  });
+});
+
 describe('exports', () => {
   it('writes through a partial file, numbers a taken name with a note, and overwrites its own earlier export', async () => {
     const { service, store, frameIds } = await setup();
@@ -307,6 +325,16 @@ describe('exports', () => {
     store.addReceipt(frameIds[1], { path: join(out, 'b.jpg'), format: 'jpeg', colorSpace: 'srgb', width: 720, height: 480 });
     writeFileSync(join(out, 'b.jpg'), 'old');
     expect((await service.export(frameIds[1], { path: join(out, 'b.jpg'), size: 'full' })).path).toBe(join(out, 'b.jpg'));
+    rmSync(out, { recursive: true, force: true });
+  });
+
+  it('keeps one other handle open while an export loads its frame, and closes the exported one after', async () => {
+    const { service, frameIds } = await setup();
+    await service.ensure(frameIds[1]);
+    await service.ensure(frameIds[2]);
+    const out = mkdtempSync(join(tmpdir(), 'frames-out-'));
+    await service.export(frameIds[0], { path: join(out, 'e.jpg'), size: 'full' });
+    expect([...service.openHandles().values()].length).toBe(1);
     rmSync(out, { recursive: true, force: true });
   });
 
