@@ -43,11 +43,4 @@ export class HandleTable {
   get size(): number {
     return this.handles.size;
   }
-
-  /** Bytes held by the interactive copies. */
-  get bytes(): number {
-    let total = 0;
-    for (const h of this.handles.values()) total += h.image.data.byteLength;
-    return total;
-  }
 }

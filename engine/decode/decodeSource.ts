@@ -10,10 +10,13 @@ import type { LinearImage } from '../pipeline/types.js';
 import { EngineError, MSG, text } from '../messages.js';
 import { decodeRaw, rawInfo, type RawMeta } from './rawDecoder.js';
 import { NO_EXIF, bufferReader, readExifFields, type ByteReader, type ExifFields } from './exifReader.js';
-import { resizeLinear } from '../resize.js';
+import { fitLongSide, resizeLinear } from '../resize.js';
 import { sharedPool } from '../workerPool.js';
 
 sharp.concurrency(cpus().length);
+
+const fitInside = (width: number, height: number, longSide: number | undefined): { width: number; height: number } =>
+  longSide ? fitLongSide(width, height, longSide) : { width, height };
 
 export const RAW_EXTENSIONS = new Set(['.raf', '.dng', '.arw', '.nef', '.nrw', '.cr2', '.cr3', '.3fr', '.fff']);
 export const IMAGE_EXTENSIONS = new Set(['.tif', '.tiff', '.png', '.jpg', '.jpeg']);
@@ -152,12 +155,6 @@ const SRGB8_TO_LINEAR = (() => {
   }
   return t;
 })();
-
-function fitInside(width: number, height: number, longSide: number | undefined): { width: number; height: number } {
-  if (!longSide || Math.max(width, height) <= longSide) return { width, height };
-  const scale = longSide / Math.max(width, height);
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
-}
 
 async function decodeImage(path: string, longSide: number | undefined): Promise<DecodedSource> {
   const name = basename(path);
