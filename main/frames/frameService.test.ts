@@ -237,7 +237,7 @@ describe('renders and thumbnails', () => {
   });
 
   it('writes negative and positive thumbnails with keys that follow the request', async () => {
-    const { service, frameIds, lib } = await setup();
+    const { service, store, frameIds, lib } = await setup();
     const thumbs = join(lib.dir, 'thumbs');
     const neg = await service.negativeThumb(frameIds[0]);
     expect(neg).toMatch(/-neg\.jpg\?v=/);
@@ -256,13 +256,21 @@ describe('renders and thumbnails', () => {
     expect(await service.existingThumb(frameIds[1])).toBeNull();
     expect(files(thumbs).filter((n) => n.includes('.tmp'))).toEqual([]);
 
-    // An older shared thumbnail becomes this frame's own, and does not count as current.
-    renameSync(join(thumbs, posFile), join(thumbs, posFile.replace(`-f${frameIds[0]}`, '')));
+    // An older shared thumbnail: moved with its key when only this frame has the file, copied as not current when another roll has it too.
+    const shared = join(thumbs, posFile.replace(`-f${frameIds[0]}`, ''));
+    renameSync(join(thumbs, posFile), shared);
+    renameSync(join(thumbs, `${posFile}.key`), `${shared}.key`);
+    expect(await service.positiveThumbIsCurrent(frameIds[0], request)).toBe(true);
+    expect(existsSync(shared)).toBe(false);
+
+    renameSync(join(thumbs, posFile), shared);
     rmSync(join(thumbs, `${posFile}.key`));
+    const otherRoll = await store.importPaths([originals[0]], { name: 'Other' });
     expect(await service.existingPositiveThumb(frameIds[0])).not.toBeNull();
-    expect(await service.positiveThumbIsCurrent(frameIds[0], request)).toBe(true); // moved without a key
-    writeFileSync(join(thumbs, `${posFile}.key`), 'legacy-shared');
     expect(await service.positiveThumbIsCurrent(frameIds[0], request)).toBe(false);
+    expect(readFileSync(join(thumbs, `${posFile}.key`), 'utf8')).toBe('legacy-shared');
+    const [other] = store.listFrames(otherRoll);
+    expect(await service.existingPositiveThumb(other.id)).not.toBeNull(); // the shared file is still there for it
   });
 
   it('keeps only the newest of two positive thumbnails asked for at once', async () => {
