@@ -67,6 +67,8 @@ export interface ConvertOptions {
   space: OutputSpace;
   /** `preparedKey` of the request, to reuse a prepared render of the same settings. */
   preparedKey?: string;
+  /** Already prepared (an export prepares while the original is being decoded). */
+  prepared?: PreparedRender;
   bits: 8 | 16;
   /** Extra unsharp amount on top of the edits' sharpening (output sharpening). */
   extraSharpen?: number;
@@ -110,7 +112,7 @@ export function preparedKey(p: Params, handle: Handle, space: OutputSpace): stri
 
 /** Converts `src` (already cut and sized) with the pipeline and encodes it. */
 export async function convertImage(pool: WorkerPool, src: LinearImage, params: RenderParams, options: ConvertOptions): Promise<Converted> {
-  const prepared = preparedFor(params, options.preparedKey);
+  const prepared = options.prepared ?? preparedFor(params, options.preparedKey);
   const table = tableFor(options.space, options.bits);
   const count = src.width * src.height * 3;
   const out = sharedOut(options.bits, count);

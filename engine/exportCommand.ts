@@ -16,6 +16,7 @@ import { EngineError, MSG, text } from './messages.js';
 import { optNum, optObj, str, type Params } from './params.js';
 import { fitLongSide, fitMegapixels, resizeLinear } from './resize.js';
 import { drawWatermark, type Watermark } from './watermark.js';
+import { prepareRender, type PreparedRender } from './pipeline/render.js';
 import type { WorkerPool } from './workerPool.js';
 
 export const EXPORT_SIZES_MP: Record<string, number> = { '20mp': 20, '8mp': 8 };
@@ -25,7 +26,8 @@ const LIMIT_MIN_QUALITY = 30;
 /** Output sharpening: unsharp amount (1 = the sharpening slider at 100) by purpose, scaled by the amount chosen. */
 export const OUTPUT_SHARPEN: Record<string, number> = { screen: 0.2, glossy: 0.3, matte: 0.45 };
 export const OUTPUT_SHARPEN_SCALE: Record<string, number> = { low: 0.6, standard: 1, high: 1.5 };
-const PNG_COMPRESSION_LEVEL = 6;
+/** zlib level for exported PNGs: level 6 takes several seconds on a 16-bit 24 MP image for a few per cent less. */
+const PNG_COMPRESSION_LEVEL = 4;
 
 export interface ExportFinish {
   longEdge?: number;
@@ -103,7 +105,17 @@ export async function exportImage(
   // The full-resolution float image lives only inside this step, so that it can be freed before encoding.
   const convertStep = async (): Promise<Converted> => {
     progress('decode');
-    let src = await fullResolution(handle);
+    const decoding = fullResolution(handle);
+    // Preparing needs only the parameters: done while the decoder process works.
+    const params = renderParamsOf(p, handle, space);
+    let prepared: PreparedRender;
+    try {
+      prepared = prepareRender(params);
+    } catch (err) {
+      await decoding.catch(() => undefined);
+      throw err;
+    }
+    let src = await decoding;
     progress('retouch');
     progress('convert');
     src = cutImage(src, geometryOf(p));
@@ -113,8 +125,9 @@ export async function exportImage(
     const purpose = finish.sharpen ? OUTPUT_SHARPEN[finish.sharpen] : undefined;
     const extraSharpen = purpose ? purpose * (OUTPUT_SHARPEN_SCALE[finish.sharpenAmount ?? 'standard'] ?? 1) : 0;
     const watermark = finish.watermark && typeof finish.watermark.text === 'string' && finish.watermark.text.trim() ? finish.watermark : undefined;
-    return convertImage(pool, src, renderParamsOf(p, handle, space), {
+    return convertImage(pool, src, params, {
       space,
+      prepared,
       bits,
       extraSharpen,
       overlay: watermark ? (img) => drawWatermark(img, watermark) : undefined,
