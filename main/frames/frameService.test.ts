@@ -173,7 +173,7 @@ describe('opening frames', () => {
   it('fails a load when the engine is killed during it, and the next request starts a new engine', async () => {
     const { service, engine, frameIds } = await setup();
     engine.before = (cmd) => {
-      if (cmd === 'load') setTimeout(() => client.stop(), 5);
+      if (cmd === 'load') setTimeout(() => client.stop(), 0);
     };
     await expect(service.ensure(frameIds[0])).rejects.toThrow('色彩引擎意外結束，請再試一次。');
     engine.before = null;
@@ -207,7 +207,7 @@ describe('opening frames', () => {
     const { service, frameIds, cacheDir, engine } = await setup();
     await service.ensure(frameIds[0]);
     engine.before = (cmd) => {
-      if (cmd === 'render') setTimeout(() => client.stop(), 5);
+      if (cmd === 'render') setTimeout(() => client.stop(), 0);
     };
     await expect(service.render(frameIds[0], { format: 'jpeg', maxDimension: 4000, fullSource: true })).rejects.toThrow();
     engine.before = null;
@@ -372,7 +372,7 @@ describe('exports', () => {
     engine.after = null;
     expect(readdirSync(out)).toEqual([]);
     engine.before = (cmd) => {
-      if (cmd === 'export') setTimeout(() => client.stop(), 5);
+      if (cmd === 'export') setTimeout(() => client.stop(), 0);
     };
     await expect(service.export(frameIds[0], { path: join(out, 'y.tif'), size: 'full' })).rejects.toThrow();
     engine.before = null;
