@@ -9,15 +9,19 @@ import { readLastWork, type LastWork } from '../library/lastWork.js';
 import { RollStore } from '../store/rollStore.js';
 import type { EngineDefaults } from '../store/storeTypes.js';
 import { useRollStore } from '../store/useRollStore.js';
-import { ExitTransition } from '../ui/ExitTransition.js';
-import { platformKeyGlyphs } from '../ui/keyGlyphs.js';
-import { layoutKey } from '../ui/keyboardLayout.js';
-import { isModalOpen } from '../ui/Modal.js';
-import { ThemePreference } from '../ui/ThemePreference.js';
-import { themePrefOf } from '../ui/themeRules.js';
-import { ToastStack } from '../ui/ToastStack.js';
-import { TooltipLayer } from '../ui/TooltipLayer.js';
-import { errorText } from '../ui/toasts.js';
+// The kit's index also brings the theme and the kit's styles.
+import {
+  errorText,
+  errorToast,
+  ExitTransition,
+  isModalOpen,
+  layoutKey,
+  platformKeyGlyphs,
+  ThemePreference,
+  themePrefOf,
+  ToastStack,
+  TooltipLayer,
+} from '../ui/index.js';
 import { installCollapsiblePanels } from './collapsiblePanels.js';
 import { amendEngineDefaults } from './engineDefaults.js';
 import { lastWorkOf, writeLastWork } from './lastWorkRecord.js';
@@ -74,24 +78,37 @@ export function AppRoot(): ReactNode {
     setStageState(next);
   }, []);
 
+  /** Opens a roll; a failure is shown here and still goes back to the caller. */
+  const openRoll = useCallback(
+    async (roll: RollRecord) => {
+      try {
+        await store.openRoll(roll);
+      } catch (err) {
+        errorToast(err);
+        throw err;
+      }
+    },
+    [store],
+  );
+
   const openRollFromLibrary = useCallback(
     async (roll: RollRecord) => {
       const noted = stageRef.current;
-      await store.openRoll(roll);
+      await openRoll(roll);
       // The user may have gone elsewhere while the roll was loading.
       if (stageRef.current === noted) setStage(openingStageOf(roll));
     },
-    [store, setStage],
+    [openRoll, setStage],
   );
 
   const resumeLastWork = useCallback(
     async (roll: RollRecord, last: LastWork) => {
       const noted = stageRef.current;
-      await store.openRoll(roll);
+      await openRoll(roll);
       if (last.frameId) store.setCurrentId(last.frameId);
       if (stageRef.current === noted) setStage(resumeStageOf(last.stage, roll));
     },
-    [store, setStage],
+    [store, openRoll, setStage],
   );
 
   // The router always acts on the newest state: its host reads refs and stable setters only.
@@ -204,7 +221,7 @@ export function AppRoot(): ReactNode {
     [store],
   );
   const onCapture = useCallback(() => route('new-roll'), [route]);
-  const captureOpenRoll = useCallback((r: RollRecord) => store.openRoll(r), [store]);
+  const captureOpenRoll = useCallback((r: RollRecord) => openRoll(r), [openRoll]);
   const closeShortcuts = useCallback(() => setShortcutsOpen(false), []);
   const onReplayed = useCallback(() => setGuideReplay(0), []);
 

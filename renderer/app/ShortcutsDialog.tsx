@@ -17,7 +17,7 @@ export function ShortcutsDialog({ onClose }: { onClose(): void }): ReactNode {
       <div className="shortcuts-body">
         {shortcutGroups.map((group) => (
           <section key={group.title} className="shortcuts-group">
-            <h3>{translate(group.title)}</h3>
+            <h3>{platformKeyGlyphs(translate(group.title))}</h3>
             <table>
               <tbody>
                 {group.rows.map((r) => (

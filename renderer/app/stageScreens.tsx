@@ -8,12 +8,9 @@ import type {
   ContactSheetStageProps,
   EditorWorkspaceProps,
   ExportStageProps,
-  LibraryScreenProps,
 } from './stageScreenProps.js';
 
-export function LibraryScreen(_props: LibraryScreenProps): ReactNode {
-  return <NotBuiltNotice name={markText('資料庫')} />;
-}
+export { LibraryScreen } from '../library/LibraryScreen.js';
 
 export function CaptureStage(_props: CaptureStageProps): ReactNode {
   return <NotBuiltNotice name={markText('拍攝')} />;

@@ -1,0 +1,230 @@
+// The workspace root in a real browser against a small fake bridge: stage
+// allowance, menu commands switching stages, the one editor screen across the
+// two editing stages, the shortcuts list, side panels and guides.
+import { build } from 'esbuild';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const CHROMIUM = '/usr/bin/chromium';
+// Never reaches the network: the test answers every request of this origin.
+const FIXTURE_URL = 'http://approot.test/';
+const SHOTS = `${import.meta.dirname}/../../test-results`;
+
+let browser: BrowserContext;
+let script = '';
+let style = '';
+
+beforeAll(async () => {
+  const out = await build({
+    entryPoints: [`${import.meta.dirname}/testing/appFixture.tsx`],
+    bundle: true,
+    write: false,
+    outdir: '/virtual',
+    format: 'iife',
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"development"' },
+    logLevel: 'silent',
+  });
+  for (const file of out.outputFiles) {
+    if (file.path.endsWith('.js')) script = file.text;
+    if (file.path.endsWith('.css')) style = file.text;
+  }
+  const root = process.getuid?.() === 0;
+  // An empty profile path gives a fresh temporary profile, removed on close.
+  browser = await chromium.launchPersistentContext('', {
+    executablePath: CHROMIUM,
+    headless: true,
+    args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    // Playwright turns the sandbox off unless asked; only root has to run without it.
+    chromiumSandbox: !root,
+    viewport: { width: 1280, height: 800 },
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Errors thrown in each open page; a test closes its page with `done`, which checks there were none. */
+const pageErrors = new WeakMap<Page, Error[]>();
+
+async function done(page: Page): Promise<void> {
+  const errors = pageErrors.get(page) ?? [];
+  await page.close();
+  expect(errors.map((e) => e.message)).toEqual([]);
+}
+
+async function openPage(storage: Record<string, unknown> = {}): Promise<Page> {
+  const page = await browser.newPage();
+  const errors: Error[] = [];
+  pageErrors.set(page, errors);
+  page.on('pageerror', (err) => errors.push(err));
+  await page.route(FIXTURE_URL, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><html lang="zh-Hant"><head><link rel="stylesheet" href="app.css"></head><body><div id="root"></div><script src="app.js"></script></body></html>',
+    }),
+  );
+  await page.route(`${FIXTURE_URL}app.js`, (route) => route.fulfill({ contentType: 'text/javascript', body: script }));
+  await page.route(`${FIXTURE_URL}app.css`, (route) => route.fulfill({ contentType: 'text/css', body: style }));
+  await page.addInitScript((items) => {
+    // Only on the first load of this page, so a reload sees what the page wrote.
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.clear();
+    for (const [key, value] of Object.entries(items)) localStorage.setItem(key, JSON.stringify(value));
+  }, storage);
+  await page.goto(FIXTURE_URL);
+  await page.waitForSelector('.topbar', { timeout: 10_000 });
+  return page;
+}
+
+const menu = (page: Page, id: string) => page.evaluate((cmd) => (window as unknown as { __app: { menu(id: string): void } }).__app.menu(cmd), id);
+const heard = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __app: { heard: Array<{ command: string; afterMs: number }> } }).__app.heard);
+const current = (page: Page) => page.getAttribute('.app', 'data-stage');
+const enabledTabs = (page: Page) => page.$$eval('.stage-tab:not(:disabled)', (els) => els.map((el) => el.textContent));
+const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+const resumeNegative = { 'ov.last': { rollId: 'neg', rollName: '春日', frameId: 'neg-f2', seq: 2, stage: '調整' } };
+const allSeen = { 'ov.guide.seen': { 資料庫: true, 拍攝: true, 轉正: true, 調整: true, 印樣: true, 輸出: true } };
+
+describe('AppRoot', () => {
+  it('switches stages by menu command and keeps one editor screen across convert and adjust', async () => {
+    const page = await openPage({ ...resumeNegative, ...allSeen });
+    expect(await current(page)).toBe('資料庫');
+    expect(await enabledTabs(page)).toEqual(['資料庫', '拍攝']);
+
+    // No roll: the editor's stage keys and commands do nothing.
+    await page.keyboard.press('Control+3');
+    await menu(page, 'convert:analyze');
+    await page.waitForTimeout(200);
+    expect(await current(page)).toBe('資料庫');
+    expect(await heard(page)).toEqual([]);
+
+    // Resume opens the roll on its recorded stage and frame.
+    await menu(page, 'resume');
+    await expect.poll(() => current(page)).toBe('調整');
+    expect(await enabledTabs(page)).toEqual(['資料庫', '拍攝', '轉正', '調整', '印樣', '輸出']);
+    const editor = page.locator('[data-not-built][data-mount]');
+    const firstMount = await editor.getAttribute('data-mount');
+
+    // A convert command from adjust switches stage; the editor stays mounted and hears it about 120 ms later.
+    await menu(page, 'convert:analyze');
+    await expect.poll(() => current(page)).toBe('轉正');
+    await expect.poll(() => heard(page)).toHaveLength(1);
+    const [analyze] = await heard(page);
+    expect(analyze.command).toBe('convert:analyze');
+    expect(analyze.afterMs).toBeGreaterThanOrEqual(115);
+    expect(await editor.getAttribute('data-mount')).toBe(firstMount);
+    expect(await stored(page, 'ov.last')).toEqual({ rollId: 'neg', rollName: '春日', frameId: 'neg-f2', seq: 2, stage: '轉正' });
+
+    // Ctrl+4 goes to adjust with the same editor; a view command there is forwarded at once.
+    await page.keyboard.press('Control+4');
+    expect(await current(page)).toBe('調整');
+    await menu(page, 'view:toggle');
+    await expect.poll(() => heard(page)).toHaveLength(2);
+    expect((await heard(page))[1].afterMs).toBeLessThan(100);
+    expect(await editor.getAttribute('data-mount')).toBe(firstMount);
+
+    // Leaving the editor unmounts it; coming back mounts a new one.
+    await menu(page, 'stage:印樣');
+    await expect.poll(() => current(page)).toBe('印樣');
+    expect(await editor.count()).toBe(0);
+    await menu(page, 'view:split');
+    await expect.poll(() => current(page)).toBe('轉正');
+    expect(await editor.getAttribute('data-mount')).not.toBe(firstMount);
+
+    // The library does not overwrite the last working stage.
+    await page.click('.stage-tab:has-text("資料庫")');
+    expect((await stored(page, 'ov.last')).stage).toBe('轉正');
+    await done(page);
+  });
+
+  it('opens and closes the shortcuts list, and mutes stage keys while it is open', async () => {
+    const page = await openPage({ ...allSeen });
+    await menu(page, 'shortcuts');
+    const dialog = page.getByRole('dialog', { name: '快捷鍵一覽' });
+    await dialog.waitFor();
+    expect(await dialog.locator('h3').allTextContents()).toEqual([
+      '全域', '拍攝', '轉正', '調整', '沖掃校色（整卷燈箱也可用）', '汙點修復（B）', '遮色片（Shift+W）', '印樣',
+    ]);
+    expect(await dialog.locator('.shortcut-keys').first().textContent()).toBe('Ctrl+1 … Ctrl+6');
+    await page.keyboard.press('Control+2');
+    await menu(page, 'stage:拍攝');
+    expect(await current(page)).toBe('資料庫');
+    await page.screenshot({ path: `${SHOTS}/app-shortcuts.png` });
+
+    // The command closes it again, also while it is open; Escape closes it too.
+    await menu(page, 'shortcuts');
+    await dialog.waitFor({ state: 'detached' });
+    await menu(page, 'shortcuts');
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await page.keyboard.press('Control+2');
+    expect(await current(page)).toBe('拍攝');
+    await done(page);
+  });
+
+  it('keeps side panels collapsed by their title and column widths from the last drag', async () => {
+    const page = await openPage({ ...allSeen });
+    await menu(page, 'stage:拍攝');
+    // A screen's side column with one panel, as the stage screens lay them out.
+    await page.evaluate(() => {
+      const left = document.createElement('aside');
+      left.className = 'left';
+      left.innerHTML =
+        '<div class="panel"><div class="panel-title"><span class="panel-name">相機</span><button>連接</button></div><p class="body">機身</p></div>' +
+        '<div class="panel" data-default-collapsed><div class="panel-title">曝光</div><p class="body">快門</p></div>';
+      document.querySelector('.app')!.append(left);
+    });
+    const camera = page.locator('.left > .panel').nth(0);
+    const exposure = page.locator('.left > .panel').nth(1);
+    await expect.poll(() => exposure.getAttribute('class')).toBe('panel collapsible collapsed');
+    expect(await camera.getAttribute('class')).toBe('panel collapsible');
+
+    // The title's own button is not a toggle; the title is.
+    await camera.locator('button').click();
+    expect(await camera.getAttribute('class')).toBe('panel collapsible');
+    await camera.locator('.panel-name').click();
+    await exposure.locator('.panel-title').click();
+    expect(await camera.getAttribute('class')).toBe('panel collapsible collapsed');
+    expect(await exposure.getAttribute('class')).toBe('panel collapsible');
+    expect(await stored(page, 'ov.panels.collapsed')).toEqual({ 相機: true, 曝光: false });
+
+    // Drag the left grip far right: the column stops at 520 px and the width is kept.
+    const grip = page.locator('.grip-left');
+    const box = (await grip.boundingBox())!;
+    await page.mouse.move(box.x + 3, box.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 500, box.y + 100, { steps: 5 });
+    await page.mouse.up();
+    expect(await page.locator('.left').evaluate((el) => el.getBoundingClientRect().width)).toBe(520);
+    expect(await stored(page, 'ov.panels')).toEqual({ l: 520, r: 280 });
+    await page.screenshot({ path: `${SHOTS}/app-capture-panels.png` });
+
+    // A double click puts the default back for now, without storing it.
+    await grip.dblclick();
+    expect(await page.locator('.left').evaluate((el) => el.getBoundingClientRect().width)).toBe(240);
+    expect(await stored(page, 'ov.panels')).toEqual({ l: 520, r: 280 });
+    await done(page);
+  });
+
+  it('shows each stage guide until dismissed, and again on request for that stage only', async () => {
+    const page = await openPage();
+    const guide = page.getByRole('note');
+    expect(await guide.getAttribute('aria-label')).toBe('資料庫：所有卷在這裡');
+    await page.screenshot({ path: `${SHOTS}/app-library-guide.png` });
+    await guide.getByRole('button', { name: '知道了' }).click();
+    expect(await guide.count()).toBe(0);
+    expect(await stored(page, 'ov.guide.seen')).toEqual({ 資料庫: true });
+
+    await menu(page, 'guide');
+    await expect.poll(() => guide.getAttribute('aria-label')).toBe('資料庫：所有卷在這裡');
+    await menu(page, 'stage:拍攝');
+    await expect.poll(() => guide.getAttribute('aria-label')).toBe('拍攝：接相機、框好、連拍');
+    await menu(page, 'stage:資料庫');
+    await expect.poll(() => guide.count()).toBe(0);
+    await done(page);
+  });
+});
