@@ -1,11 +1,10 @@
 // Binds the lazy service slots to the real classes. Kept apart from the slots
 // themselves so that the registry and its tests never load SQLite or spawn
 // the colour engine unless a request asks for them.
-import { join } from 'node:path';
 import { translateMessage } from '../common/i18n/translateMessage.js';
 import { CatalogStore } from './catalog/catalogStore.js';
 import { EngineClient, locateEngine } from './engine/engineClient.js';
-import { FrameService } from './frames/frameService.js';
+import { createFrameService } from './frames/frameServiceFactory.js';
 import { getCatalog, getEngine, provideCatalogFactory, provideEngineFactory, provideFrameServiceFactory } from './services.js';
 
 export function wireServices(): void {
@@ -17,12 +16,5 @@ export function wireServices(): void {
     client.start();
     return client;
   });
-  provideFrameServiceFactory((ctx) => {
-    const catalog = getCatalog<CatalogStore>();
-    const engine = getEngine<EngineClient>();
-    // Images reach the pages as same-origin addresses of files in these folders only.
-    ctx.desktop.serveFolder(ctx.folders.cache);
-    ctx.desktop.serveFolder(join(ctx.folders.library, 'thumbs'));
-    return new FrameService(engine, catalog, ctx.folders.library, ctx.folders.cache, ctx.folders.cameraProfiles, (path) => ctx.desktop.fileAddress(path));
-  });
+  provideFrameServiceFactory((ctx) => createFrameService(ctx, getEngine<EngineClient>(), getCatalog<CatalogStore>()));
 }
