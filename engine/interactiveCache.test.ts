@@ -35,7 +35,7 @@ describe('interactive cache file', () => {
     expect(bytes.toString('latin1', 0, 4)).toBe('OVIC');
     const n = bytes.readUInt32LE(4);
     expect(JSON.parse(bytes.toString('utf8', 8, 8 + n))).toMatchObject({ formatVersion: 1, engine: CACHE_ENGINE_ID, tarvelin: 'abcdef012345', exifOrientation: 6 });
-    const back = readInteractiveCache(path, expectSpec)!;
+    const back = (await readInteractiveCache(path, expectSpec))!;
     expect(back.header.info.fullWidth).toBe(6);
     back.image.data.forEach((v, i) => expect(v).toBeCloseTo(image.data[i], 4));
   });
@@ -57,7 +57,7 @@ describe('interactive cache file', () => {
     expect(readCacheHeader(variant('huge.ovic', hugeLength))).toBeNull();
     expect(readCacheHeader(variant('short.ovic', good.subarray(0, good.length - 1)))).toBeNull();
     expect(readCacheHeader(variant('magic.ovic', Buffer.concat([Buffer.from('OVIX'), good.subarray(4)])))).toBeNull();
-    expect(readInteractiveCache(path, { ...expectSpec, tarvelin: 'other-commit' })).toBeNull();
-    expect(readInteractiveCache(join(dir, 'missing.ovic'), expectSpec)).toBeNull();
+    expect(await readInteractiveCache(path, { ...expectSpec, tarvelin: 'other-commit' })).toBeNull();
+    expect(await readInteractiveCache(join(dir, 'missing.ovic'), expectSpec)).toBeNull();
   });
 });

@@ -7,6 +7,7 @@ import { closeSync, openSync, readSync, statSync } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import type { LinearImage } from './pipeline/types.js';
 import type { SourceInfo } from './decode/decodeSource.js';
+import { sharedPool } from './workerPool.js';
 
 export const CACHE_MAGIC = 'OVIC';
 export const CACHE_FORMAT_VERSION = 1;
@@ -92,27 +93,27 @@ export function readCacheHeader(path: string): { header: InteractiveCacheHeader;
 }
 
 /** The cached image when the file is ours, of this format and engine, and whole; else null. */
-export function readInteractiveCache(path: string, expect: { engine: string; tarvelin: string }): CachedImage | null {
+export async function readInteractiveCache(path: string, expect: { engine: string; tarvelin: string }): Promise<CachedImage | null> {
   const found = readCacheHeader(path);
   if (!found) return null;
   const { header, dataOffset } = found;
   if (header.formatVersion !== CACHE_FORMAT_VERSION || header.engine !== expect.engine || header.tarvelin !== expect.tarvelin) return null;
   const count = header.width * header.height * 3;
-  const samples = new Uint16Array(count);
-  const fd = openSync(path, 'r');
+  // Shared memory, so that the worker pool widens the samples where they were read.
+  const samples = new Uint16Array(new SharedArrayBuffer(count * 2));
+  const bytes = new Uint8Array(samples.buffer);
+  const file = await open(path, 'r');
   try {
-    const bytes = new Uint8Array(samples.buffer);
-    let at = 0;
-    while (at < bytes.length) {
-      const got = readSync(fd, bytes, at, Math.min(1 << 24, bytes.length - at), dataOffset + at);
-      if (got <= 0) return null;
-      at += got;
+    for (let at = 0; at < bytes.length; ) {
+      const { bytesRead } = await file.read(bytes, at, Math.min(1 << 24, bytes.length - at), dataOffset + at);
+      if (bytesRead <= 0) return null;
+      at += bytesRead;
     }
   } finally {
-    closeSync(fd);
+    await file.close();
   }
   const data = new Float32Array(new SharedArrayBuffer(count * 4));
-  const scale = 1 / 65535;
-  for (let i = 0; i < count; i++) data[i] = samples[i] * scale;
-  return { header, image: { width: header.width, height: header.height, data } };
+  const image = { width: header.width, height: header.height, data };
+  await sharedPool().run({ kind: 'widen', src: image, samples, out: data });
+  return { header, image };
 }

@@ -50,7 +50,7 @@ interface Interactive {
 /** The interactive copy of `path` through its cache file (camera orientation, not yet divided by a flat field). */
 async function interactiveCopy(path: string, cachePath: string | undefined, longSide: number, sourceExists: boolean): Promise<Interactive> {
   if (cachePath) {
-    const cached = readInteractiveCache(cachePath, { engine: CACHE_ENGINE_ID, tarvelin: TARVELIN_COMMIT });
+    const cached = await readInteractiveCache(cachePath, { engine: CACHE_ENGINE_ID, tarvelin: TARVELIN_COMMIT });
     // A copy made for another preview level is made again while the original is there to make it from.
     if (cached && (cached.header.longSide === longSide || !sourceExists)) {
       return { image: cached.image, info: cached.header.info, decodeMode: cached.header.decodeMode, fromCache: true, cacheWritten: false };

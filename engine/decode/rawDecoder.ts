@@ -84,6 +84,8 @@ function runChild(mode: 'decode' | 'info', path: string, half: boolean): Promise
           return;
         }
         if (header.ok !== true) {
+          // LibRaw's own words go to the log (the problem report); the user gets ours.
+          console.error(`[raw decoder] ${name}: ${String(header.error)}`);
           failure = new EngineError(text(MSG.rawUnreadable, { name }));
           return;
         }
