@@ -19,6 +19,20 @@ function isMultiLineField(element: Element | null): boolean {
   return element.tagName === 'TEXTAREA' || (element as HTMLElement).isContentEditable === true;
 }
 
+const ACTIVATED_BY_ENTER = new Set(['BUTTON', 'A', 'SELECT', 'SUMMARY']);
+const INPUTS_ACTIVATED_BY_ENTER = new Set(['button', 'submit', 'reset', 'checkbox', 'radio', 'file', 'color']);
+
+/**
+ * A focused control that Enter works itself (a button, a link, a choice):
+ * Enter must press the one the user moved to, not confirm the dialog
+ * behind the user's back (a focused "cancel" would otherwise confirm).
+ */
+function takesEnterItself(element: Element | null): boolean {
+  if (!element) return false;
+  if (ACTIVATED_BY_ENTER.has(element.tagName) || element.getAttribute('role') === 'button') return true;
+  return element.tagName === 'INPUT' && INPUTS_ACTIVATED_BY_ENTER.has(((element as HTMLInputElement).type || '').toLowerCase());
+}
+
 export interface ModalKeyOptions {
   onEnter?: () => void;
   blocked?: boolean;
@@ -27,7 +41,8 @@ export interface ModalKeyOptions {
 /**
  * Escape and Enter for a dialog, seen on the whole window before any element.
  * Escape is always consumed and closes unless blocked; Enter is consumed only
- * when it confirms (onEnter given, no composition, not in a multi-line field).
+ * when it confirms (onEnter given, no composition, not in a multi-line field,
+ * not on a focused button or other control that Enter presses).
  */
 export function ModalKeys(onClose: () => void, options: ModalKeyOptions = {}): void {
   const latest = useRef({ onClose, ...options });
@@ -45,7 +60,8 @@ export function ModalKeys(onClose: () => void, options: ModalKeyOptions = {}): v
         if (!blocked) close();
         return;
       }
-      if (event.key === 'Enter' && onEnter && !isComposingKey(event) && !isMultiLineField(document.activeElement)) {
+      const focused = document.activeElement;
+      if (event.key === 'Enter' && onEnter && !isComposingKey(event) && !isMultiLineField(focused) && !takesEnterItself(focused)) {
         event.preventDefault();
         event.stopImmediatePropagation();
         onEnter();

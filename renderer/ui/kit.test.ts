@@ -122,6 +122,11 @@ describe('Modal', () => {
       input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229, bubbles: true, cancelable: true }));
     });
     expect(await kit(page, (k) => k.record.enters)).toBe(1);
+    // Enter on a focused button presses that button instead of confirming.
+    await page.focus('#open-second');
+    await page.keyboard.press('Enter');
+    expect(await kit(page, (k) => [k.record.enters, k.state.second])).toEqual([1, true]);
+    await setKit(page, { second: false });
 
     await setKit(page, { blocked: true });
     await page.keyboard.press('Escape');
@@ -138,13 +143,13 @@ describe('Modal', () => {
     expect(await kit(page, (k) => k.record.closes)).toBe(1);
     const keys = await kit(page, (k) => k.record.pageKeys);
     expect(keys).not.toContain('Escape');
-    // The Enter that confirmed was consumed; the one in the text area and the composing ones went on.
-    expect(keys.filter((key) => key === 'Enter')).toHaveLength(3);
+    // The Enter that confirmed was consumed; the ones in the text area, while composing and on the button went on.
+    expect(keys.filter((key) => key === 'Enter')).toHaveLength(4);
     await page.close();
   });
 
   it('closes from Escape, the backdrop, and only the topmost of two', async () => {
-    const page = await openPage();
+    const page = await openPage(stoppedClock);
     await page.click('#open-modal');
     await page.click('#open-second');
     expect(await page.getByRole('dialog').count()).toBe(2);
@@ -152,12 +157,13 @@ describe('Modal', () => {
     expect(await page.getByRole('dialog', { name: '第二個' }).count()).toBe(0);
     expect(await page.getByRole('dialog', { name: '測試對話框' }).count()).toBe(1);
 
-    // Focus went back into the first dialog's frame when the second one closed.
     await page.keyboard.press('Escape');
     expect(await kit(page, (k) => k.record.closes)).toBe(1);
     // The exit transition keeps the closed dialog for its animation, then drops it.
+    await page.clock.runFor(109);
     expect(await page.locator('.exit-transition.closing .modal').count()).toBe(1);
-    await page.waitForSelector('.modal', { state: 'detached', timeout: 1000 });
+    await page.clock.runFor(1);
+    await expect.poll(() => page.locator('.modal').count()).toBe(0);
     expect(await kit(page, (k) => k.isModalOpen())).toBe(false);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('open-modal');
 
@@ -416,7 +422,10 @@ describe('ThemePreference', () => {
 
 describe('DetachedPanel', () => {
   it('shows the panel in a child window that keeps the main page state, keys and theme', async () => {
-    const page = await openPage(async (p) => p.emulateMedia({ colorScheme: 'light' }));
+    const page = await openPage(async (p) => {
+      await p.emulateMedia({ colorScheme: 'light' });
+      await stoppedClock(p);
+    });
     const [child] = await Promise.all([page.waitForEvent('popup'), page.click('#detach')]);
     await child.waitForSelector('#panel-count');
     expect(await child.title()).toBe('右側面板');
@@ -445,17 +454,15 @@ describe('DetachedPanel', () => {
 
     // Put back and detached again within 60 ms: the same window.
     await child.evaluate(() => Object.assign(window, { marker: 'same' }));
-    await page.evaluate(() => {
-      const k = (window as unknown as KitWindow).kit;
-      k.set({ detached: false });
-      setTimeout(() => k.set({ detached: true }), 10);
-    });
-    await page.waitForTimeout(200);
+    await setKit(page, { detached: false });
+    await page.clock.runFor(59);
+    await setKit(page, { detached: true });
+    await page.clock.runFor(200);
     expect(child.isClosed()).toBe(false);
     expect(await child.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe('same');
     await child.waitForSelector('#panel-count');
 
-    // Closed by the user: the panel hears it.
+    // Closed by the user: the panel hears it (from the window itself, without waiting for a poll).
     await child.evaluate(() => window.close());
     await expect.poll(() => kit(page, (k) => k.record.panelCloses)).toBe(1);
     expect(await kit(page, (k) => k.state.detached)).toBe(false);
@@ -463,11 +470,14 @@ describe('DetachedPanel', () => {
   });
 
   it('closes its window 60 ms after it goes away, and closes the panel when no window opens', async () => {
-    const page = await openPage();
+    const page = await openPage(stoppedClock);
     const [child] = await Promise.all([page.waitForEvent('popup'), page.click('#detach')]);
     await child.waitForSelector('#panel-count');
     const closed = child.waitForEvent('close', { timeout: 2000 });
     await setKit(page, { detached: false });
+    await page.clock.runFor(59);
+    expect(child.isClosed()).toBe(false);
+    await page.clock.runFor(1);
     await closed;
     expect(await kit(page, (k) => k.record.panelCloses)).toBe(0);
 

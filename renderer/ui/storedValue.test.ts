@@ -32,9 +32,12 @@ describe('stored values', () => {
     expect(readStored('ov.a', { a: 1, b: 2 })).toEqual({ a: 1, b: 5 });
     expect(readStored('ov.bad', { a: 1 })).toEqual({ a: 1 });
     expect(readStored('ov.missing', 7)).toBe(7);
-    // An array is not laid over an object default; a non-object default takes the stored value.
-    expect(readStored('ov.list', { a: 1 })).toEqual([1, 2]);
+    // Something other than an object never stands in for an object default.
+    expect(readStored('ov.list', { a: 1 })).toEqual({ a: 1 });
+    expect(readStored('ov.n', { a: 1 })).toEqual({ a: 1 });
+    // Other defaults take the stored value as it is.
     expect(readStored('ov.n', 0)).toBe(4);
+    expect(readStored('ov.list', [] as number[])).toEqual([1, 2]);
     // Shallow: a nested object replaces the default's nested object.
     expect(readStored('ov.deep', { p: { x: 1 }, q: 2 })).toEqual({ p: { y: 1 }, q: 2 });
   });

@@ -21,7 +21,9 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * The JSON value stored under key, or the default when it is absent,
  * unreadable or not JSON. With a plain-object default and a stored object,
  * the stored members are laid over the default's (members the stored object
- * lacks keep their defaults).
+ * lacks keep their defaults); a stored value that is no object at all (a
+ * number, a list, null) cannot stand for an object default and gives the
+ * default, so that callers never read members of something else.
  */
 export function readStored<T>(key: string, fallback: T): T {
   const text = readStoredText(key);
@@ -32,7 +34,7 @@ export function readStored<T>(key: string, fallback: T): T {
   } catch {
     return fallback;
   }
-  if (isPlainObject(fallback) && isPlainObject(value)) return { ...fallback, ...value } as T;
+  if (isPlainObject(fallback)) return isPlainObject(value) ? ({ ...fallback, ...value } as T) : fallback;
   return value as T;
 }
 
