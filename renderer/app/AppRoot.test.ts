@@ -54,12 +54,12 @@ async function done(page: Page): Promise<void> {
   expect(errors.map((e) => e.message)).toEqual([]);
 }
 
-async function openPage(storage: Record<string, unknown> = {}): Promise<Page> {
+async function openPage(storage: Record<string, unknown> = {}, address = FIXTURE_URL): Promise<Page> {
   const page = await browser.newPage();
   const errors: Error[] = [];
   pageErrors.set(page, errors);
   page.on('pageerror', (err) => errors.push(err));
-  await page.route(FIXTURE_URL, (route) =>
+  await page.route((url) => url.origin + url.pathname === FIXTURE_URL, (route) =>
     route.fulfill({
       contentType: 'text/html',
       body: '<!doctype html><html lang="zh-Hant"><head><link rel="stylesheet" href="app.css"></head><body><div id="root"></div><script src="app.js"></script></body></html>',
@@ -74,8 +74,8 @@ async function openPage(storage: Record<string, unknown> = {}): Promise<Page> {
     localStorage.clear();
     for (const [key, value] of Object.entries(items)) localStorage.setItem(key, JSON.stringify(value));
   }, storage);
-  await page.goto(FIXTURE_URL);
-  await page.waitForSelector('.topbar', { timeout: 10_000 });
+  await page.goto(address);
+  await page.waitForSelector('.topbar, .settings-placeholder', { timeout: 10_000 });
   return page;
 }
 
@@ -226,5 +226,57 @@ describe('AppRoot', () => {
     await menu(page, 'stage:資料庫');
     await expect.poll(() => guide.count()).toBe(0);
     await done(page);
+  });
+
+  it('opens a roll from the library on its stage, unless the user went elsewhere meanwhile', async () => {
+    const page = await openPage({ ...allSeen });
+    await page.click('.roll-card:has-text("幻燈片")');
+    await expect.poll(() => current(page)).toBe('印樣');
+    expect(await enabledTabs(page)).toEqual(['資料庫', '拍攝', '印樣']);
+    await page.keyboard.press('Control+3');
+    expect(await current(page)).toBe('印樣');
+
+    await page.click('.stage-tab:has-text("資料庫")');
+    const served = () => page.evaluate(() => (window as unknown as { __app: { framesServed: number } }).__app.framesServed);
+    const before = await served();
+    await page.evaluate(() => ((window as unknown as { __app: { frameDelayMs: number } }).__app.frameDelayMs = 400));
+    await page.click('.roll-card:has-text("春日")');
+    await page.keyboard.press('Control+2');
+    expect(await current(page)).toBe('拍攝');
+    await expect.poll(() => served()).toBe(before + 1);
+    await page.waitForTimeout(100);
+    expect(await current(page)).toBe('拍攝');
+    expect(await enabledTabs(page)).toHaveLength(6);
+    await done(page);
+  });
+
+  it('keeps the switching mark until 160 ms after the last of two quick changes', async () => {
+    const page = await openPage({ ...allSeen });
+    const cleared = await page.evaluate(async () => {
+      const app = document.querySelector('.app')!;
+      const send = (window as unknown as { __app: { menu(id: string): void } }).__app.menu;
+      send('stage:拍攝');
+      await new Promise((r) => setTimeout(r, 80));
+      send('stage:資料庫');
+      const second = performance.now();
+      return new Promise<number>((resolve) => {
+        const watch = new MutationObserver(() => {
+          if (!app.classList.contains('switching')) resolve(performance.now() - second);
+        });
+        watch.observe(app, { attributes: true, attributeFilter: ['class'] });
+      });
+    });
+    expect(cleared).toBeGreaterThanOrEqual(150);
+    await done(page);
+  });
+
+  it('shows a failed engine identity in the top bar, and the settings placeholder under #settings', async () => {
+    const page = await openPage({ ...allSeen }, `${FIXTURE_URL}?ping=fail`);
+    await expect.poll(() => page.locator('.topbar-error').textContent()).toBe('找不到色彩引擎程式');
+    await done(page);
+    const settings = await openPage({}, `${FIXTURE_URL}#settings`);
+    expect(await settings.locator('.app').count()).toBe(0);
+    expect(await settings.locator('.settings-placeholder h1').textContent()).toBe('設定');
+    await done(settings);
   });
 });

@@ -32,6 +32,7 @@ import { readPanelWidths, type PanelWidths } from './panelWidths.js';
 import { ShortcutsDialog } from './ShortcutsDialog.js';
 import { StageGuide } from './StageGuide.js';
 import type { EditorMode } from './stageScreenProps.js';
+import { useDevWalkthrough } from './useDevWalkthrough.js';
 import { CaptureStage, ContactSheetStage, EditorWorkspace, ExportStage, LibraryScreen } from './stageScreens.js';
 import {
   ADJUST_STAGE,
@@ -110,6 +111,8 @@ export function AppRoot(): ReactNode {
     },
     [store, openRoll, setStage],
   );
+
+  useDevWalkthrough(store, defaults, { openRollFromLibrary, setStage, setEditorMode });
 
   // The router always acts on the newest state: its host reads refs and stable setters only.
   const themeRef = useRef(theme);

@@ -25,6 +25,9 @@ const hooks = {
   heard: [] as Array<{ command: string; afterMs: number }>,
   lastSent: 0,
   themes: [] as string[],
+  /** Frame lists arrive this late, so a test can act while a roll is opening. */
+  frameDelayMs: 0,
+  framesServed: 0,
   menu(id: string) {
     hooks.lastSent = performance.now();
     menuListeners.forEach((cb) => cb(id));
@@ -49,7 +52,11 @@ function object<T extends object>(members: T): T {
 Object.assign(window, {
   catalog: object({
     listRolls: async () => rolls,
-    listFrames: async (rollId: string) => frames(rollId),
+    listFrames: async (rollId: string) => {
+      await new Promise((resolve) => setTimeout(resolve, hooks.frameDelayMs));
+      hooks.framesServed++;
+      return frames(rollId);
+    },
     getPref: async () => 'standard',
     libraryPath: async () => '/home/user/.local/share/Tarvelin/library',
     rollPreview: async (_id: string, n: number) => Array.from({ length: n }, () => null),
@@ -61,7 +68,10 @@ Object.assign(window, {
     positiveThumbIsCurrent: async () => true,
   }),
   engine: object({
-    ping: async () => ({ version: 'test' }),
+    ping: async () => {
+      if (location.search.includes('ping=fail')) throw new Error('找不到色彩引擎程式');
+      return { version: 'test' };
+    },
     defaults: async () => ({ edits: { brightness: 0 }, conversion: { toneProfile: '標準' } }),
   }),
   ovApp: object({
