@@ -35,13 +35,18 @@ function nowMinutes(): number {
   return now.getHours() * 60 + now.getMinutes();
 }
 
-/** Sets the document's theme, keeps both values and tells the main process (window colours, menus). */
-export function applyTheme(pref: ThemePref, span: DaySpan): ResolvedTheme {
+/**
+ * Sets the document's theme and tells the main process (window colours,
+ * menus). With `keep`, both values are also written to local storage.
+ */
+export function applyTheme(pref: ThemePref, span: DaySpan, keep = true): ResolvedTheme {
   const resolved = resolveTheme(pref, systemPrefersLight(), span, nowMinutes());
   const root = document.documentElement;
   if (root.getAttribute('data-theme') !== resolved) root.setAttribute('data-theme', resolved);
-  writeStoredText(THEME_KEY, pref);
-  writeStored(THEME_DAY_KEY, span);
+  if (keep) {
+    writeStoredText(THEME_KEY, pref);
+    writeStored(THEME_DAY_KEY, span);
+  }
   bridge.app?.setTheme?.(pref, resolved);
   return resolved;
 }
@@ -57,7 +62,9 @@ export function ThemePreference(): ThemeState {
 
   useEffect(() => {
     applyTheme(themePref, dayHours);
-    const apply = () => applyTheme(themePref, dayHours);
+    // Re-checks write nothing: a value this window wrote from a timer could
+    // otherwise undo a choice just made in the other window.
+    const apply = () => applyTheme(themePref, dayHours, false);
     const scheme = typeof matchMedia === 'function' ? matchMedia(LIGHT_SCHEME_QUERY) : null;
     scheme?.addEventListener('change', apply);
     const clock = themePref === 'auto' ? setInterval(apply, AUTO_THEME_CHECK_MS) : null;
