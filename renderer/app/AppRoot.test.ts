@@ -134,9 +134,24 @@ describe('AppRoot', () => {
     await expect.poll(() => current(page)).toBe('轉正');
     expect(await editor.getAttribute('data-mount')).not.toBe(firstMount);
 
+    // A screen's own request goes through the router too.
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('ov:command', { detail: 'export:scope:current' })));
+    await expect.poll(() => current(page)).toBe('輸出');
+    await expect.poll(async () => (await heard(page)).at(-1)?.command).toBe('export:scope:current');
+    // Undo outside a text field becomes Ctrl+Z for the stage screens.
+    const keys = await page.evaluate(() => {
+      const seen: string[] = [];
+      window.addEventListener('keydown', (e) => seen.push(`${e.ctrlKey ? 'Ctrl+' : ''}${e.shiftKey ? 'Shift+' : ''}${e.key}`));
+      const send = (window as unknown as { __app: { menu(id: string): void } }).__app.menu;
+      send('undo');
+      send('redo');
+      return seen;
+    });
+    expect(keys).toEqual(['Ctrl+z', 'Ctrl+Shift+z']);
+
     // The library does not overwrite the last working stage.
     await page.click('.stage-tab:has-text("資料庫")');
-    expect((await stored(page, 'ov.last')).stage).toBe('轉正');
+    expect((await stored(page, 'ov.last')).stage).toBe('輸出');
     await done(page);
   });
 
@@ -152,7 +167,31 @@ describe('AppRoot', () => {
     await page.keyboard.press('Control+2');
     await menu(page, 'stage:拍攝');
     expect(await current(page)).toBe('資料庫');
-    await page.screenshot({ path: `${SHOTS}/app-shortcuts.png` });
+    // Theme changes pass the dialog.
+    await menu(page, 'theme:dark');
+    await expect.poll(() => page.getAttribute('html', 'data-theme')).toBe('dark');
+    await page.screenshot({ path: `${SHOTS}/app-shortcuts-dark.png` });
+
+    // Undo from the menu reaches a focused text field under the dialog, and only then.
+    await page.evaluate(() => {
+      const field = document.createElement('input');
+      field.id = 'note';
+      document.querySelector('.shortcuts-dialog')!.prepend(field);
+    });
+    await page.locator('#note').fill('');
+    await page.locator('#note').pressSequentially('abc');
+    await menu(page, 'undo');
+    await expect.poll(() => page.locator('#note').inputValue()).toBe('');
+    const undoKeys = await page.evaluate(() => {
+      let n = 0;
+      window.addEventListener('keydown', (e) => {
+        if (e.key === 'z' && e.ctrlKey) n++;
+      });
+      (document.activeElement as HTMLElement).blur();
+      (window as unknown as { __app: { menu(id: string): void } }).__app.menu('undo');
+      return n;
+    });
+    expect(undoKeys).toBe(0);
 
     // The command closes it again, also while it is open; Escape closes it too.
     await menu(page, 'shortcuts');
