@@ -14,7 +14,7 @@ import { applyGeometry } from './pipeline/geometry.js';
 import { flatFieldDivide } from './pipeline/flatField.js';
 import { prepareRender, type PreparedRender } from './pipeline/render.js';
 import type { EngineConversion, Edits, FilmBase, GeometryParams, LinearImage, PositiveAnalysis, Region, RenderParams } from './pipeline/types.js';
-import { resizeLinear } from './resize.js';
+import { resizeOnPool } from './resizeOnPool.js';
 import { shareArrays, type WorkerPool } from './workerPool.js';
 
 const tables = new Map<string, Uint8Array | Uint16Array>();
@@ -56,7 +56,7 @@ export async function fullResolution(handle: Handle): Promise<LinearImage> {
   let image = decoded.image;
   if (handle.flatFieldPath) {
     const flat = await decodeSource(handle.flatFieldPath);
-    const sized = resizeLinear(flat.image, image.width, image.height);
+    const sized = await resizeOnPool(flat.image, image.width, image.height);
     const divided = flatFieldDivide(image, sized);
     if (divided !== 'sizeMismatch') image = divided;
   }

@@ -14,7 +14,8 @@ import { TAG, TIFF_MAX_BYTES, writeTiff } from './encode/tiffWriter.js';
 import type { HandleTable } from './handles.js';
 import { EngineError, MSG, text } from './messages.js';
 import { optNum, optObj, str, type Params } from './params.js';
-import { fitLongSide, fitMegapixels, resizeLinear } from './resize.js';
+import { fitLongSide, fitMegapixels } from './resize.js';
+import { resizeOnPool } from './resizeOnPool.js';
 import { drawWatermark, type Watermark } from './watermark.js';
 import { prepareRender, type PreparedRender } from './pipeline/render.js';
 import type { WorkerPool } from './workerPool.js';
@@ -120,7 +121,7 @@ export async function exportImage(
     progress('convert');
     src = cutImage(src, geometryOf(p));
     const size = exportSize(src.width, src.height, p.size, finish);
-    if (size.width !== src.width || size.height !== src.height) src = resizeLinear(src, size.width, size.height);
+    if (size.width !== src.width || size.height !== src.height) src = await resizeOnPool(src, size.width, size.height);
     if (format === 'tiff' && src.width * src.height * 3 * (bits / 8) + 65_536 > TIFF_MAX_BYTES) throw new EngineError(MSG.exportTooLarge);
     const purpose = finish.sharpen ? OUTPUT_SHARPEN[finish.sharpen] : undefined;
     const extraSharpen = purpose ? purpose * (OUTPUT_SHARPEN_SCALE[finish.sharpenAmount ?? 'standard'] ?? 1) : 0;

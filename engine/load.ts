@@ -15,7 +15,7 @@ import { orientationMatrix, orientImage } from './pipeline/geometry.js';
 import { flatFieldDivide } from './pipeline/flatField.js';
 import { parseCameraProfile } from './pipeline/cameraProfile.js';
 import type { CameraProfileData, LinearImage, Orientation } from './pipeline/types.js';
-import { resizeLinear } from './resize.js';
+import { resizeOnPool } from './resizeOnPool.js';
 
 /** The standard preview level's long side, used when a request names none. */
 export const DEFAULT_PREVIEW_LONG_SIDE = 2200;
@@ -101,7 +101,7 @@ async function applyFlatField(copy: Interactive, flatPath: string | undefined, f
   if (flat.info.fullWidth !== copy.info.fullWidth || flat.info.fullHeight !== copy.info.fullHeight) {
     return { image: copy.image, state: 'sizeMismatch' };
   }
-  const sized = resizeLinear(flat.image, copy.image.width, copy.image.height);
+  const sized = await resizeOnPool(flat.image, copy.image.width, copy.image.height);
   const divided = flatFieldDivide(copy.image, sized);
   if (divided === 'sizeMismatch') return { image: copy.image, state: 'sizeMismatch' };
   return { image: divided, state: 'applied', path: flatPath };

@@ -6,6 +6,7 @@ import { renderRows } from './pipeline/render.js';
 import { sharpenRows } from './pipeline/sharpen.js';
 import type { LinearImage } from './pipeline/types.js';
 import type { PreparedRender } from './pipeline/render.js';
+import { resizeRowsH, resizeRowsV, type Taps } from './resize.js';
 
 export interface ConvertJob {
   kind: 'convert';
@@ -48,7 +49,37 @@ export interface WidenJob {
   out: Float32Array;
 }
 
-export type PixelJob = ConvertJob | SharpenJob | EncodeJob | ConvertEncodeJob | WidenJob;
+/** Horizontal resampling pass, by source rows. */
+export interface ResizeHJob {
+  kind: 'resizeH';
+  src: LinearImage;
+  taps: Taps;
+  /** Output width; `out` holds src.height rows of it. */
+  width: number;
+  out: Float32Array;
+}
+
+/** Vertical resampling pass, by output rows. */
+export interface ResizeVJob {
+  kind: 'resizeV';
+  /** The output image (its size gives the rows; `data` is `out`). */
+  src: LinearImage;
+  /** Result of the horizontal pass. */
+  input: Float32Array;
+  taps: Taps;
+  out: Float32Array;
+}
+
+/** Linear RGB through a 3×3 matrix, then encoded (the negative preview). */
+export interface DisplayJob {
+  kind: 'display';
+  src: LinearImage;
+  matrix: number[];
+  table: Uint8Array;
+  out: Uint8Array;
+}
+
+export type PixelJob = ConvertJob | SharpenJob | EncodeJob | ConvertEncodeJob | WidenJob | ResizeHJob | ResizeVJob | DisplayJob;
 
 function encodeRange(src: Float32Array, from: number, to: number, table: Uint8Array | Uint16Array, out: Uint8Array | Uint16Array, outFrom: number): void {
   const last = table.length - 1;
@@ -81,6 +112,25 @@ export function runPixelJob(job: PixelJob, y0: number, y1: number): void {
     case 'encode':
       encodeRange(job.src.data, from, to, job.table, job.out, from);
       return;
+    case 'resizeH':
+      resizeRowsH(job.src, job.taps, job.width, y0, y1, job.out);
+      return;
+    case 'resizeV':
+      resizeRowsV(job.input, job.src.width, job.taps, y0, y1, job.out);
+      return;
+    case 'display': {
+      const { matrix: k, table, out } = job;
+      const d = job.src.data;
+      const last = table.length - 1;
+      for (let i = from; i < to; i += 3) {
+        const r = d[i], g = d[i + 1], b = d[i + 2];
+        for (let c = 0; c < 3; c++) {
+          const v = k[c * 3] * r + k[c * 3 + 1] * g + k[c * 3 + 2] * b;
+          out[i + c] = table[v > 0 ? (v < 1 ? (v * last + 0.5) | 0 : last) : 0];
+        }
+      }
+      return;
+    }
     case 'widen': {
       const scale = 1 / 65535;
       const { samples, out } = job;

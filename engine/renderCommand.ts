@@ -10,7 +10,8 @@ import { convertImage, cutImage, fullResolution, geometryOf, preparedKey, render
 import type { HandleTable } from './handles.js';
 import { EngineError, MSG, text } from './messages.js';
 import { optNum, str, type Params } from './params.js';
-import { fitLongSide, resizeLinear } from './resize.js';
+import { fitLongSide } from './resize.js';
+import { resizeOnPool } from './resizeOnPool.js';
 import type { WorkerPool } from './workerPool.js';
 
 export const LIVE_JPEG_QUALITY = 90;
@@ -35,7 +36,7 @@ export async function render(p: Params, handles: HandleTable, pool: WorkerPool):
   src = cutImage(src, geometryOf(p));
   if (maxDimension) {
     const size = fitLongSide(src.width, src.height, Math.round(maxDimension));
-    src = resizeLinear(src, size.width, size.height);
+    src = await resizeOnPool(src, size.width, size.height);
   }
   const out = await convertImage(pool, src, renderParamsOf(p, handle, SRGB_SPACE), { space: SRGB_SPACE, bits: 8, preparedKey: preparedKey(p, handle, SRGB_SPACE) });
   const raw = { raw: { width: out.width, height: out.height, channels: 3 as const } };

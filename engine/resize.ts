@@ -3,7 +3,7 @@
 // linear light is the physically right mean; upscaling is bilinear.
 import type { LinearImage } from './pipeline/types.js';
 
-interface Taps {
+export interface Taps {
   start: Int32Array;
   count: Int32Array;
   weights: Float32Array;
@@ -49,16 +49,12 @@ function linearTaps(src: number, dst: number): Taps {
   return { start, count, weights, maxTaps };
 }
 
-const taps = (src: number, dst: number): Taps => (dst < src ? boxTaps(src, dst) : linearTaps(src, dst));
+export const taps = (src: number, dst: number): Taps => (dst < src ? boxTaps(src, dst) : linearTaps(src, dst));
 
-/** The image resampled to exactly `width` × `height` (a new image in shared memory). */
-export function resizeLinear(img: LinearImage, width: number, height: number): LinearImage {
-  if (width === img.width && height === img.height) return img;
-  const h = taps(img.width, width);
-  const v = taps(img.height, height);
-  const tmp = new Float32Array(img.height * width * 3);
+/** Horizontal pass over source rows y0..y1 into `tmp` (rows of `width` pixels). */
+export function resizeRowsH(img: LinearImage, h: Taps, width: number, y0: number, y1: number, tmp: Float32Array): void {
   const src = img.data;
-  for (let y = 0; y < img.height; y++) {
+  for (let y = y0; y < y1; y++) {
     const row = y * img.width * 3;
     const outRow = y * width * 3;
     for (let o = 0; o < width; o++) {
@@ -77,10 +73,14 @@ export function resizeLinear(img: LinearImage, width: number, height: number): L
       tmp[outRow + o * 3 + 2] = b;
     }
   }
-  const out = new Float32Array(new SharedArrayBuffer(width * height * 3 * 4));
+}
+
+/** Vertical pass: output rows y0..y1 of `out` from the horizontally resampled `tmp`. */
+export function resizeRowsV(tmp: Float32Array, width: number, v: Taps, y0: number, y1: number, out: Float32Array): void {
   const rowLen = width * 3;
-  for (let o = 0; o < height; o++) {
+  for (let o = y0; o < y1; o++) {
     const outRow = o * rowLen;
+    out.fill(0, outRow, outRow + rowLen);
     const s0 = v.start[o];
     const wBase = o * v.maxTaps;
     for (let k = 0; k < v.count[o]; k++) {
@@ -89,6 +89,15 @@ export function resizeLinear(img: LinearImage, width: number, height: number): L
       for (let i = 0; i < rowLen; i++) out[outRow + i] += tmp[inRow + i] * w;
     }
   }
+}
+
+/** The image resampled to exactly `width` × `height` on this thread (resizeOnPool splits it over the workers). */
+export function resizeLinear(img: LinearImage, width: number, height: number): LinearImage {
+  if (width === img.width && height === img.height) return img;
+  const tmp = new Float32Array(img.height * width * 3);
+  resizeRowsH(img, taps(img.width, width), width, 0, img.height, tmp);
+  const out = new Float32Array(new SharedArrayBuffer(width * height * 3 * 4));
+  resizeRowsV(tmp, width, taps(img.height, height), 0, height, out);
   return { width, height, data: out };
 }
 

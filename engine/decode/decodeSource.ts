@@ -10,7 +10,8 @@ import type { LinearImage } from '../pipeline/types.js';
 import { EngineError, MSG, text } from '../messages.js';
 import { decodeRaw, rawInfo, type RawMeta } from './rawDecoder.js';
 import { NO_EXIF, bufferReader, readExifFields, type ByteReader, type ExifFields } from './exifReader.js';
-import { fitLongSide, resizeLinear } from '../resize.js';
+import { fitLongSide } from '../resize.js';
+import { resizeOnPool } from '../resizeOnPool.js';
 import { sharedPool } from '../workerPool.js';
 
 sharp.concurrency(cpus().length);
@@ -221,7 +222,7 @@ export async function decodeSource(path: string, longSide?: number): Promise<Dec
   const fullHeight = half ? pixels.height * 2 : pixels.height;
   let image = await u16ToLinear(pixels.data, pixels.width, pixels.height);
   const size = fitInside(image.width, image.height, longSide);
-  if (size.width !== image.width) image = resizeLinear(image, size.width, size.height);
+  if (size.width !== image.width) image = await resizeOnPool(image, size.width, size.height);
   const info = rawSourceInfo(pixels.meta, fullWidth, fullHeight);
   info.exif = fillFromTiff(info.exif, path);
   return { image, info, decodeMode: half ? 'rawHalf' : 'raw' };
