@@ -451,6 +451,18 @@ describe('DetachedPanel', () => {
     await child.focus('#panel-text');
     await child.keyboard.type('ab');
     expect(await kit(page, (k) => k.record.pageKeys)).toEqual(['k']);
+    // Undo goes to the main window; the child's own default action is kept from it.
+    await child.evaluate(() => {
+      const seen: boolean[] = [];
+      Object.assign(window, { undoPrevented: seen });
+      window.addEventListener('keydown', (e) => {
+        if (e.key === 'z') seen.push(e.defaultPrevented);
+      });
+    });
+    await child.click('#panel-count');
+    await child.keyboard.press('Control+z');
+    expect(await kit(page, (k) => k.record.pageKeys)).toEqual(['k', 'Control', 'z']);
+    expect(await child.evaluate(() => (window as unknown as { undoPrevented: boolean[] }).undoPrevented)).toEqual([true]);
 
     // Put back and detached again within 60 ms: the same window.
     await child.evaluate(() => Object.assign(window, { marker: 'same' }));
