@@ -105,8 +105,10 @@ describe('AppRoot', () => {
     await menu(page, 'resume');
     await expect.poll(() => current(page)).toBe('調整');
     expect(await enabledTabs(page)).toEqual(['資料庫', '拍攝', '轉正', '調整', '印樣', '輸出']);
-    const editor = page.locator('[data-not-built][data-mount]');
-    const firstMount = await editor.getAttribute('data-mount');
+    // A mark on the editor's centre element survives only as long as that screen stays mounted.
+    const markEditor = () => page.evaluate(() => ((document.querySelector('.app > .center') as HTMLElement).dataset.mark = 'editor'));
+    const sameEditor = () => page.evaluate(() => (document.querySelector('.app > .center') as HTMLElement | null)?.dataset.mark === 'editor');
+    await markEditor();
 
     // A convert command from adjust switches stage; the editor stays mounted and hears it about 120 ms later.
     await menu(page, 'convert:analyze');
@@ -115,7 +117,7 @@ describe('AppRoot', () => {
     const [analyze] = await heard(page);
     expect(analyze.command).toBe('convert:analyze');
     expect(analyze.afterMs).toBeGreaterThanOrEqual(115);
-    expect(await editor.getAttribute('data-mount')).toBe(firstMount);
+    expect(await sameEditor()).toBe(true);
     expect(await stored(page, 'ov.last')).toEqual({ rollId: 'neg', rollName: '春日', frameId: 'neg-f2', seq: 2, stage: '轉正' });
 
     // Ctrl+4 goes to adjust with the same editor; a view command there is forwarded at once.
@@ -124,15 +126,16 @@ describe('AppRoot', () => {
     await menu(page, 'view:toggle');
     await expect.poll(() => heard(page)).toHaveLength(2);
     expect((await heard(page))[1].afterMs).toBeLessThan(100);
-    expect(await editor.getAttribute('data-mount')).toBe(firstMount);
+    expect(await sameEditor()).toBe(true);
 
     // Leaving the editor unmounts it; coming back mounts a new one.
     await menu(page, 'stage:印樣');
     await expect.poll(() => current(page)).toBe('印樣');
-    expect(await editor.count()).toBe(0);
+    expect(await sameEditor()).toBe(false);
+    await markEditor();
     await menu(page, 'view:split');
     await expect.poll(() => current(page)).toBe('轉正');
-    expect(await editor.getAttribute('data-mount')).not.toBe(firstMount);
+    expect(await sameEditor()).toBe(false);
 
     // A screen's own request goes through the router too.
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('ov:command', { detail: 'export:scope:current' })));

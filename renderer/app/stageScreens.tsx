@@ -1,6 +1,6 @@
 // The screens mounted for the stages. Screens that are not built yet are
 // plain notices with the same props.
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { markText } from '../../common/i18n/index.js';
 import { NotBuiltNotice } from './NotBuiltNotice.js';
 import type {
@@ -16,12 +16,9 @@ export function CaptureStage(_props: CaptureStageProps): ReactNode {
   return <NotBuiltNotice name={markText('拍攝')} />;
 }
 
-let editorMounts = 0;
-
-/** One screen for both editing stages: it numbers its mounts, so staying mounted across them can be seen. */
+/** One screen for both editing stages. */
 export function EditorWorkspace({ panel }: EditorWorkspaceProps): ReactNode {
-  const [mount] = useState(() => ++editorMounts);
-  return <NotBuiltNotice name={markText(panel === 'adjust' ? '調整' : '轉正')} mount={mount} />;
+  return <NotBuiltNotice name={markText(panel === 'adjust' ? '調整' : '轉正')} />;
 }
 
 export function ContactSheetStage(_props: ContactSheetStageProps): ReactNode {
