@@ -1,0 +1,183 @@
+// The editor workspace in a real browser on a real roll store: fitting, zoom
+// and pan about the pointer, boxes drawn with the mouse and saved as the
+// frame's calibration, selection, stage switches and the detached panel.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildFixture, launchBrowser, makeImages, openEditor, serveFixture, shotsDir, waitForImage } from '../../scripts/editor-page.mjs';
+
+
+let context: BrowserContext;
+let SHOTS = '';
+
+beforeAll(async () => {
+  const [bundle, images] = await Promise.all([buildFixture(), makeImages()]);
+  context = await launchBrowser();
+  await serveFixture(context, bundle, images);
+  SHOTS = shotsDir();
+}, 60_000);
+
+afterAll(async () => {
+  await context?.close();
+});
+
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+type Hooks = { calls: { name: string; args: unknown[] }[]; undoLabels: unknown[] };
+const hooks = (page: Page) => page.evaluate(() => (window as unknown as { __ed: Hooks }).__ed as Hooks);
+const imageRect = async (page: Page): Promise<Rect> => (await page.locator('.canvas-image').boundingBox())!;
+const canvasRect = async (page: Page): Promise<Rect> => (await page.locator('.image-canvas').boundingBox())!;
+const menu = (page: Page, id: string) => page.evaluate((d) => window.dispatchEvent(new CustomEvent('ov:menu', { detail: d })), id);
+const frameState = (page: Page, id: string) =>
+  page.evaluate((f) => {
+    const s = (window as unknown as { __ed: { store: { stateOf(id: string): unknown } } }).__ed.store.stateOf(f);
+    return JSON.parse(JSON.stringify(s)) as { photoRegion: unknown; dminRegion: unknown };
+  }, id);
+
+/** Drags the mouse between two points given in fractions of the shown image. */
+async function dragOnImage(page: Page, from: [number, number], to: [number, number]) {
+  const r = await imageRect(page);
+  await page.mouse.move(r.x + from[0] * r.width, r.y + from[1] * r.height);
+  await page.mouse.down();
+  await page.mouse.move(r.x + to[0] * r.width, r.y + to[1] * r.height, { steps: 8 });
+  await page.mouse.up();
+}
+
+function expectRegion(actual: unknown, expected: { x: number; y: number; w: number; h: number }) {
+  const r = actual as typeof expected;
+  for (const k of ['x', 'y', 'w', 'h'] as const) expect(Math.abs(r[k] - expected[k])).toBeLessThan(0.003);
+}
+
+describe('EditorWorkspace', () => {
+  it('fits the frame, zooms about the pointer and pans to the image edges', async () => {
+    const page = await openEditor(context);
+    const canvas = await canvasRect(page);
+    const fitted = await imageRect(page);
+    // 3200 × 2133 fitted inside 14 px margins, centred.
+    expect(Math.min(fitted.x - canvas.x, fitted.y - canvas.y)).toBeCloseTo(14, 0);
+    expect(fitted.x - canvas.x).toBeCloseTo(canvas.x + canvas.width - (fitted.x + fitted.width), 0);
+    expect(fitted.y - canvas.y).toBeCloseTo(canvas.y + canvas.height - (fitted.y + fitted.height), 0);
+
+    // Ctrl + wheel zooms; the image point under the pointer stays there.
+    const p = { x: fitted.x + fitted.width * 0.7, y: fitted.y + fitted.height * 0.3 };
+    await page.mouse.move(p.x, p.y);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -200);
+    await page.mouse.wheel(0, -200);
+    await page.keyboard.up('Control');
+    await expect.poll(() => page.locator('.canvas-zoom-tag').textContent()).toBe(`${Math.round(Math.exp(0.8) * 100)}%`);
+    const zoomed = await imageRect(page);
+    expect(zoomed.width / fitted.width).toBeCloseTo(Math.exp(0.8), 2);
+    expect((p.x - zoomed.x) / zoomed.width).toBeCloseTo(0.7, 3);
+    expect((p.y - zoomed.y) / zoomed.height).toBeCloseTo(0.3, 3);
+    expect(await page.locator('.zoom-now').textContent()).toBe('223%');
+
+    // A drag pans with the pointer and stops where the image edge meets the canvas edge.
+    await page.mouse.move(p.x, p.y);
+    await page.mouse.down();
+    await page.mouse.move(p.x - 60, p.y + 40, { steps: 4 });
+    const panned = await imageRect(page);
+    expect(panned.x - zoomed.x).toBeCloseTo(-60, 0);
+    expect(panned.y - zoomed.y).toBeCloseTo(40, 0);
+    await page.mouse.move(p.x + 5000, p.y + 5000, { steps: 4 });
+    await page.mouse.up();
+    const edge = await imageRect(page);
+    expect(edge.x).toBeCloseTo(canvas.x, 0);
+    expect(edge.y).toBeCloseTo(canvas.y, 0);
+
+    // The view bar's 100 % resets the view, even twice in a row.
+    await page.locator('.zoom-step', { hasText: '150%' }).click();
+    await expect.poll(async () => (await imageRect(page)).width / fitted.width).toBeCloseTo(1.5, 2);
+    await page.locator('.zoom-now').click();
+    await expect.poll(async () => (await imageRect(page)).width).toBeCloseTo(fitted.width, 0);
+    await page.close();
+  });
+
+  it('saves photo and film-base boxes drawn with the mouse as the calibration, found again after reopening', async () => {
+    const page = await openEditor(context);
+    await menu(page, 'adjust:tool:photo');
+    await dragOnImage(page, [0.1, 0.1], [0.9, 0.85]);
+    // Drawn at once from the store, without waiting for any render.
+    await expect.poll(() => page.locator('.canvas-region[data-region="photo"]').count()).toBe(1);
+    await menu(page, 'adjust:tool:dmin');
+    // Dragged up and to the left: the box still spans the two corners.
+    await dragOnImage(page, [0.04, 0.6], [0.01, 0.35]);
+    await expect.poll(() => page.locator('.canvas-region[data-region="dmin"]').count()).toBe(1);
+    const saved = (await hooks(page)).calls.filter((c) => c.name === 'saveCalibration');
+    expect(saved.map((c) => Object.keys(c.args[1] as object))).toEqual([['photoRegion'], ['dminRegion']]);
+    expectRegion((saved[0].args[1] as { photoRegion: unknown }).photoRegion, { x: 0.1, y: 0.1, w: 0.8, h: 0.75 });
+    expectRegion((saved[1].args[1] as { dminRegion: unknown }).dminRegion, { x: 0.01, y: 0.35, w: 0.03, h: 0.25 });
+    // Analysis is not written yet: it says so instead of pretending.
+    await expect.poll(() => page.locator('.toast').allTextContents()).toContain('這項功能還沒有完成');
+    // A too small band saves nothing.
+    await menu(page, 'adjust:tool:photo');
+    await dragOnImage(page, [0.5, 0.5], [0.502, 0.502]);
+    expect((await hooks(page)).calls.filter((c) => c.name === 'saveCalibration')).toHaveLength(2);
+    await page.screenshot({ path: `${SHOTS}/editor-boxes.png` });
+
+    await page.reload();
+    await waitForImage(page, '/img/negative.jpg');
+    const state = await frameState(page, 'f1');
+    expectRegion(state.photoRegion, { x: 0.1, y: 0.1, w: 0.8, h: 0.75 });
+    expectRegion(state.dminRegion, { x: 0.01, y: 0.35, w: 0.03, h: 0.25 });
+    // Without a film base the negative shows, with its boxes.
+    await expect.poll(() => page.locator('.canvas-region').count()).toBe(2);
+    await page.close();
+  });
+
+  it('selects ranges, counts copy targets without the current frame, and keeps its state across both stages', async () => {
+    const page = await openEditor(context);
+    await page.evaluate(() => ((document.querySelector('.editor-workspace') as HTMLElement & { mark?: number }).mark = 1));
+    await page.locator('.strip-frame[data-frame="f2"]').click();
+    await waitForImage(page, '/img/positive.jpg');
+    await page.locator('.strip-frame[data-frame="f4"]').click({ modifiers: ['Shift'] });
+    await expect.poll(() => page.locator('.selection-note span').textContent()).toBe('已選 3 格');
+    expect(await page.locator('.editor-bottom-bar button').first().textContent()).toBe('複製… → 2 格');
+    // Ctrl-click takes the current frame out: both remaining frames are copy targets.
+    await page.locator('.strip-frame[data-frame="f2"]').click({ modifiers: ['Control'] });
+    expect(await page.locator('.selection-note span').textContent()).toBe('已選 2 格');
+    expect(await page.locator('.editor-bottom-bar button').first().textContent()).toBe('複製… → 2 格');
+    expect(await page.locator('.strip-frame.selected').count()).toBe(2);
+
+    await page.locator('.zoom-step', { hasText: '150%' }).click();
+    await expect.poll(() => page.locator('.canvas-zoom-tag').textContent()).toBe('150%');
+    await page.mouse.move(0, 0);
+    await page.screenshot({ path: `${SHOTS}/editor-convert.png` });
+
+    await page.locator('.fixture-stages button', { hasText: '調整' }).click();
+    await expect.poll(() => page.locator('.editor-workspace').getAttribute('data-page')).toBe('adjust');
+    expect(await page.evaluate(() => (document.querySelector('.editor-workspace') as HTMLElement & { mark?: number }).mark)).toBe(1);
+    expect(await page.locator('.selection-note span').textContent()).toBe('已選 2 格');
+    expect(await page.locator('.canvas-zoom-tag').textContent()).toBe('150%');
+    // The adjust page's bar has no roll-apply button.
+    expect(await page.locator('.editor-bottom-bar button').allTextContents()).toEqual(['複製… → 2 格', '貼上', '重置（2 格）']);
+    await page.screenshot({ path: `${SHOTS}/editor-adjust.png` });
+
+    // A framing tool closes on the adjust page; the eyedropper moves the convert page to adjust.
+    await page.locator('.fixture-stages button', { hasText: '轉正' }).click();
+    await menu(page, 'adjust:tool:neutral');
+    await expect.poll(() => page.locator('.editor-workspace').getAttribute('data-page')).toBe('adjust');
+    await page.close();
+  });
+
+  it('moves the right panel into a window of its own titled after the stage, and back when it closes', async () => {
+    const page = await openEditor(context);
+    await page.locator('.fixture-stages button', { hasText: '調整' }).click();
+    const popup = context.waitForEvent('page');
+    await menu(page, 'view:detach-right');
+    const child = await popup;
+    await expect.poll(() => child.title()).toBe('調整 · Tarvelin Pro');
+    await expect.poll(() => child.locator('.editor-bottom-bar button').count()).toBe(3);
+    expect(await page.locator('.editor-right').count()).toBe(0);
+    expect(await page.evaluate(() => document.body.classList.contains('right-detached'))).toBe(true);
+    await child.screenshot({ path: `${SHOTS}/editor-detached.png` });
+    await child.close();
+    await expect.poll(() => page.locator('.editor-right').count()).toBe(1);
+    expect(await page.evaluate(() => document.body.classList.contains('right-detached'))).toBe(false);
+    await page.close();
+  });
+});

@@ -1,0 +1,578 @@
+// The one screen of the stages "轉正" and "調整". It holds view state only
+// (tool, compare mode, selection, zoom, detached panel); every frame datum is
+// read from and written through the roll store. The root keeps it mounted
+// across both stages, so all of this survives switching between them.
+import { createContext, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import type { Region } from '../../common/catalogTypes.js';
+import type { EditorWorkspaceProps } from '../app/stageScreenProps.js';
+import { bridge } from '../bridge/bridge.js';
+import { translate, useLanguage } from '../i18n/index.js';
+import { effectiveCrop } from '../model/filmEdge.js';
+import type { FrameState } from '../model/frameTypes.js';
+import { fromStraightened, toStraightened } from '../model/straighten.js';
+import { UNFINISHED_MESSAGE } from '../store/unfinished.js';
+import { useRollStore } from '../store/useRollStore.js';
+import { DetachedPanel } from '../ui/DetachedPanel.js';
+import { readStored, writeStored } from '../ui/storedValue.js';
+import { errorToast, toast } from '../ui/toasts.js';
+import { isBlankTarget } from './blankTarget.js';
+import { EditorRightPanel } from './EditorRightPanel.js';
+import { EditorStatusBar } from './EditorStatusBar.js';
+import { Filmstrip, type FrameClick } from './Filmstrip.js';
+import { frameWarnings } from './frameBadges.js';
+import { FrameInfo } from './FrameInfo.js';
+import { frameLabel } from './frameLabel.js';
+import { ImageCanvas, type DividerSpec, type GeoView, type HealBrush, type SplitSpec } from './ImageCanvas.js';
+import { copyTargetCount, selectFrameRule, selectionAfterCurrentChange, targetIds, type ClickModifiers } from './selectionRules.js';
+import { ViewBar } from './ViewBar.js';
+import {
+  boxesShown as boxesShownRule,
+  effectiveCompare,
+  holeOverlayShown,
+  isBoxTool,
+  isTool,
+  plainViewWanted,
+  rulerStraighten,
+  shownImages,
+  toolAfterPageChange,
+  toolNeedsAdjust,
+  undoLabels,
+  wantsStraightenedView,
+  zoomOrder,
+  COMPARE_MODES,
+  type CompareMode,
+  type EditorTool,
+  type ZoomRequest,
+} from './workspaceRules.js';
+import './editor.css';
+
+export const SECTIONS_KEY = 'ov.sections.stage';
+export const BRUSH_KEY = 'ov.brush';
+export const SLIDE_LIGHT_KEY = 'ov-slide-light';
+export const SECTION_DEFAULTS: Readonly<Record<string, boolean>> = {
+  calib: true,
+  wb: true,
+  basic: true,
+  curve: false,
+  hsl: false,
+  grading: false,
+  detail: false,
+  film: false,
+};
+export const BRUSH_DEFAULTS: HealBrush = { size: 0.02, hardness: 0.6, opacity: 1, mode: 0 };
+const APP_NAME = 'Tarvelin Pro';
+/** Holes measured this far (degrees) from the frame's present angle still fit the picture. */
+const HOLE_ANGLE_TOLERANCE_DEG = 0.05;
+const RIGHT_PANEL_NAME = 'right';
+const DETACHED_BODY_CLASS = 'right-detached';
+
+export interface PageClip {
+  groups: string[];
+  src: string;
+  snap: FrameState;
+}
+
+/** What the workspace offers the panels that its pages mount. */
+export interface EditorOps {
+  selectFrame(id: string, mods: ClickModifiers): void;
+  setTool(tool: EditorTool | null): void;
+  toggleTool(tool: EditorTool): void;
+  copyFrom(id: string | null): void;
+  copyAction(): void;
+  sections: Record<string, boolean>;
+  toggleSection(key: string): void;
+  brush: HealBrush;
+  setBrush(patch: Partial<HealBrush>): void;
+  lastFlatField: string | null;
+  cameraProfiles: unknown[];
+  lastSlideLight: [number, number, number] | null;
+  clipboards: Record<string, PageClip>;
+  /** The selection when it holds several frames, else the current frame. */
+  targets: string[];
+}
+
+/** The panels of both pages reach the workspace's operations and view state through this. */
+export const EditorOpsContext = createContext<EditorOps | null>(null);
+
+function readSlideLight(): [number, number, number] | null {
+  const value = readStored<unknown>(SLIDE_LIGHT_KEY, null);
+  return Array.isArray(value) && value.length === 3 && value.every((v) => typeof v === 'number')
+    ? (value as [number, number, number])
+    : null;
+}
+
+function unfinishedNotice(): void {
+  toast(translate(UNFINISHED_MESSAGE), 'warn');
+}
+
+export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
+  const { mode, setMode, panel, goto } = props;
+  const store = useRollStore(props.store);
+  const lang = useLanguage();
+
+  const [tool, setTool] = useState<EditorTool | null>(null);
+  const [compare, setCompare] = useState<CompareMode>('current');
+  const [holdNegative, setHoldNegative] = useState(false);
+  const [referenceId, setReferenceId] = useState<string | null>(null);
+  const [selection, setSelection] = useState<readonly string[]>([]);
+  const [zoomRequest, setZoomRequest] = useState<ZoomRequest>({ z: 1, seq: 0 });
+  const [zoom, setZoom] = useState(1);
+  const [maxZoom, setMaxZoom] = useState(4);
+  const [dividerPos, setDividerPos] = useState(0.5);
+  const [boxesShownFlag, setBoxesShown] = useState(false);
+  const [holeCheck] = useState(false);
+  const [sections, setSections] = useState<Record<string, boolean>>(() => readStored(SECTIONS_KEY, { ...SECTION_DEFAULTS }));
+  const [brush, setBrushState] = useState<HealBrush>(() => readStored(BRUSH_KEY, { ...BRUSH_DEFAULTS }));
+  const [rightDetached, setRightDetached] = useState(false);
+  const [clipboards, setClipboards] = useState<Record<string, PageClip>>({});
+  const [lastFlatField, setLastFlatField] = useState<string | null>(null);
+  const [cameraProfiles, setCameraProfiles] = useState<unknown[]>([]);
+
+  const roll = store.roll;
+  const rollId = roll?.id ?? null;
+  const frames = store.frames;
+  const currentId = store.currentId;
+  const current = store.current;
+  const currentFrame = store.currentFrame;
+  const analysed = !!current?.filmBase;
+  const isPositive = store.conversion.positive === true;
+  const lastSlideLight = useMemo(() => (isPositive ? readSlideLight() : null), [isPositive, store.conversion.slideLight]);
+
+  // ---- tool rules -------------------------------------------------------------
+
+  useEffect(() => {
+    if (toolNeedsAdjust(tool, panel)) goto('adjust');
+    // Only a newly chosen tool moves the page; a page change is the next rule's.
+  }, [tool]);
+
+  const seenPanel = useRef(panel);
+  useEffect(() => {
+    if (seenPanel.current === panel) return;
+    seenPanel.current = panel;
+    setTool((t) => toolAfterPageChange(t, panel));
+  }, [panel]);
+
+  useEffect(() => {
+    if (mode === 'lightbox') setTool(null);
+  }, [mode]);
+
+  const cropOpen = tool === 'crop';
+  useEffect(() => {
+    store.setCropPreview(cropOpen);
+    return () => store.setCropPreview(false);
+  }, [cropOpen, store]);
+
+  const shownBoxes = boxesShownRule(tool, boxesShownFlag);
+  const holesShown = holeOverlayShown(tool, holeCheck, current);
+  const plain = plainViewWanted(tool, shownBoxes, holesShown);
+  useEffect(() => {
+    store.setPlainView(plain);
+  }, [plain, store]);
+  useEffect(() => () => store.setPlainView(false), [store]);
+
+  const referenceGone = referenceId !== null && !frames.some((f) => f.id === referenceId);
+  useEffect(() => {
+    if (referenceGone) setReferenceId(null);
+  }, [referenceGone]);
+  useEffect(() => {
+    store.pinBig(referenceId && !referenceGone ? [referenceId] : []);
+  }, [referenceId, referenceGone, store]);
+
+  useEffect(() => {
+    setSelection((sel) => selectionAfterCurrentChange(sel, currentId));
+    setBoxesShown(false);
+  }, [currentId]);
+  useEffect(() => {
+    setBoxesShown(false);
+  }, [current?.filmBase]);
+
+  useEffect(() => {
+    if (compare === 'current' || compare === 'negative') return;
+    store.ensureBase().catch((err: unknown) => console.warn('[base]', err));
+  }, [compare, currentId, current?.filmBase, current?.geometry, store]);
+
+  // ---- roll changes -------------------------------------------------------------
+
+  useEffect(() => {
+    setClipboards({});
+    if (!rollId) {
+      setCameraProfiles([]);
+      return;
+    }
+    let live = true;
+    bridge.frames
+      .cameraProfiles(rollId)
+      .then((reply) => {
+        const list = (reply as { profiles?: unknown } | null)?.profiles;
+        if (live) setCameraProfiles(Array.isArray(list) ? list : []);
+      })
+      // No offer without a list; the convert panel simply has nothing to show.
+      .catch(() => live && setCameraProfiles([]));
+    return () => {
+      live = false;
+    };
+  }, [rollId]);
+
+  useEffect(() => {
+    let live = true;
+    bridge.catalog
+      .getPref('lastFlatField')
+      .then((value) => live && setLastFlatField(typeof value === 'string' ? value : null))
+      .catch(() => live && setLastFlatField(null));
+    return () => {
+      live = false;
+    };
+  }, [rollId, roll?.flatField]);
+
+  // ---- development hook --------------------------------------------------------
+
+  useEffect(() => {
+    const ask = bridge.engine?.devAutoOpen;
+    if (typeof ask !== 'function') return;
+    ask()
+      .then((params) => {
+        if (!params) return;
+        if (typeof params.sections === 'string') {
+          const open = new Set(params.sections.split(',').map((s) => s.trim()));
+          const next = Object.fromEntries(Object.keys(SECTION_DEFAULTS).map((k) => [k, open.has(k)]));
+          setSections(next);
+          writeStored(SECTIONS_KEY, next);
+        }
+        if (isTool(params.tool)) setTool(params.tool);
+      })
+      .catch((err: unknown) => console.warn('[dev]', err));
+  }, []);
+
+  // ---- undo labels ----------------------------------------------------------------
+
+  const hist = store.histInfo;
+  const [undoLabel, redoLabel] = undoLabels(tool, null, null, hist);
+  useEffect(() => {
+    bridge.app.setUndoLabels?.(undoLabel, redoLabel);
+  }, [undoLabel, redoLabel]);
+  useEffect(() => () => bridge.app.setUndoLabels?.(null, null), []);
+
+  // ---- detached right panel -----------------------------------------------------
+
+  useEffect(() => {
+    document.body.classList.toggle(DETACHED_BODY_CLASS, rightDetached);
+    return () => document.body.classList.remove(DETACHED_BODY_CLASS);
+  }, [rightDetached]);
+
+  // ---- selection ------------------------------------------------------------------
+
+  const selectionRef = useRef(selection);
+  selectionRef.current = selection;
+  const selectFrame = useCallback(
+    (id: string, mods: ClickModifiers) => {
+      const next = selectFrameRule({ selection: selectionRef.current, currentId: store.currentId }, id, mods, store.frameIds);
+      setSelection(next.selection);
+      if (next.currentId !== store.currentId && next.currentId) store.setCurrentId(next.currentId);
+    },
+    [store],
+  );
+  const selectedSet = useMemo(() => (selection.length > 1 ? new Set(selection) : null), [selection]);
+
+  // ---- menu commands ----------------------------------------------------------------
+
+  const toggleTool = useCallback((t: EditorTool) => setTool((old) => (old === t ? null : t)), []);
+  useEffect(() => {
+    const onMenu = (e: Event) => {
+      const id = (e as CustomEvent<unknown>).detail;
+      if (typeof id !== 'string') return;
+      if (id === 'view:detach-right') setRightDetached((d) => !d);
+      else if (id === 'view:toggle') setMode(mode === 'single' ? 'lightbox' : 'single');
+      else if (id.startsWith('view:') && (COMPARE_MODES as readonly string[]).includes(id.slice(5))) {
+        setMode('single');
+        setCompare(id.slice(5) as CompareMode);
+      } else if (id.startsWith('adjust:tool:') && isTool(id.slice(12))) {
+        setMode('single');
+        toggleTool(id.slice(12) as EditorTool);
+      }
+    };
+    window.addEventListener('ov:menu', onMenu);
+    return () => window.removeEventListener('ov:menu', onMenu);
+  }, [mode, setMode, toggleTool]);
+
+  // The backslash key shows the negative while held.
+  useEffect(() => {
+    const down = (e: KeyboardEvent) => {
+      if (e.key === '\\' && !e.repeat && !(document.activeElement && /^(INPUT|TEXTAREA|SELECT)$/.test(document.activeElement.tagName))) {
+        setHoldNegative(true);
+      }
+    };
+    const up = (e: KeyboardEvent) => {
+      if (e.key === '\\') setHoldNegative(false);
+    };
+    const blur = () => setHoldNegative(false);
+    window.addEventListener('keydown', down);
+    window.addEventListener('keyup', up);
+    window.addEventListener('blur', blur);
+    return () => {
+      window.removeEventListener('keydown', down);
+      window.removeEventListener('keyup', up);
+      window.removeEventListener('blur', blur);
+    };
+  }, []);
+
+  // ---- shown image ------------------------------------------------------------------
+
+  const effective = effectiveCompare(compare, analysed, holdNegative, tool);
+  const images = shownImages(current, effective, plain);
+  const reference = referenceId && referenceId !== currentId ? store.stateOf(referenceId) : undefined;
+  const referenceUrl = reference ? (reference.geoUrl ?? reference.positiveUrl ?? reference.posThumb ?? null) : null;
+  const referenceFrame = referenceId ? frames.find((f) => f.id === referenceId) : undefined;
+  let split: SplitSpec | null = null;
+  if (effective === 'split' && images.current && (referenceUrl || images.base)) {
+    split =
+      referenceUrl && referenceFrame
+        ? {
+            leftUrl: referenceUrl,
+            leftLabel: translate('參考 · 第 {n} 格', { n: frameLabel(referenceFrame) }),
+            rightUrl: images.current,
+            rightLabel: translate('目前編輯'),
+          }
+        : { leftUrl: images.base!, leftLabel: translate('未調整'), rightUrl: images.current, rightLabel: translate('目前編輯') };
+  }
+  const divider: DividerSpec | null =
+    effective === 'divider' && images.base && images.current
+      ? { beforeUrl: images.base, afterUrl: images.current, pos: dividerPos, onPos: setDividerPos }
+      : null;
+  const compareShown = !!split || !!divider;
+  const straightenedView = wantsStraightenedView(current, tool, compareShown, images.shown);
+  const deg = current?.geometry.straighten ?? 0;
+  let geoView: GeoView | null = null;
+  if ((tool === 'heal' || tool === 'mask') && !compareShown && current) geoView = { crop: effectiveCrop(current), deg };
+  else if (straightenedView) geoView = { crop: null, deg };
+  const shownAngle = straightenedView ? deg : images.angleInside;
+
+  const boxesOnCanvas = current && (shownBoxes || (tool !== 'crop' && effective === 'negative'));
+  const boxOf = (r: Region | null): Region | null => (boxesOnCanvas && current ? toStraightened(current, r) : null);
+  const holes =
+    holesShown && current?.holes && Math.abs((current.holes.deg ?? 0) - deg) <= HOLE_ANGLE_TOLERANCE_DEG ? current.holes : null;
+
+  // ---- canvas callbacks -----------------------------------------------------------
+
+  const failed = (err: unknown) => errorToast(err);
+  const onRegion = (rect: Region) => {
+    const state = store.current;
+    if (!state) return;
+    if (isBoxTool(tool)) {
+      const box = fromStraightened(state, rect);
+      store.setRegion(tool, box);
+      setTool(null);
+      setBoxesShown(true);
+      const ready =
+        tool === 'photo' ? !!state.dminRegion : tool === 'dmin' ? !!state.photoRegion : !!state.photoRegion && !!state.dminRegion;
+      if (ready) setTimeout(() => store.convertCurrent().catch(failed), 0);
+    } else if (tool === 'crop') {
+      try {
+        store.setGeometry({ crop: rect });
+      } catch (err) {
+        failed(err);
+      }
+    }
+  };
+  const onRuler = (d: number) => {
+    try {
+      store.setGeometry({ straighten: rulerStraighten(shownAngle, d) });
+    } catch (err) {
+      failed(err);
+    }
+    setTool(null);
+    if (effective === 'negative') setCompare('current');
+  };
+  const onPick = (point: { x: number; y: number }) => {
+    store.sampleNeutral(point, images.shown).catch(failed);
+    setTool(null);
+  };
+  const onBlank = useCallback(() => {
+    if (tool) setTool(null);
+    else if (selectionRef.current.length > 1) setSelection([]);
+  }, [tool]);
+  const onSpaceClick = (e: MouseEvent) => {
+    if (e.button !== 0 || !isBlankTarget(e.target as Element)) return;
+    if ((window.getSelection()?.toString() ?? '') !== '') return;
+    onBlank();
+  };
+
+  // ---- copy and paste ---------------------------------------------------------------
+
+  const copyFrom = (id: string | null) => {
+    const state = id ? store.stateOf(id) : undefined;
+    if (!id || !state?.edits) {
+      toast(translate('本格還沒分析，沒有設定可拷貝'), 'warn');
+      return;
+    }
+    if (id !== store.currentId) store.setCurrentId(id);
+    // The copy-settings dialog comes with the copy and paste tools.
+    unfinishedNotice();
+  };
+  const copyAction = () => {
+    if (!store.current?.filmBase) {
+      toast(translate('本格還沒分析，沒有設定可複製'), 'warn');
+      return;
+    }
+    if (selection.length > 1) unfinishedNotice();
+    else copyFrom(store.currentId);
+  };
+
+  const toggleSection = (key: string) =>
+    setSections((old) => {
+      const next = { ...old, [key]: !old[key] };
+      writeStored(SECTIONS_KEY, next);
+      return next;
+    });
+  const setBrush = (patch: Partial<HealBrush>) =>
+    setBrushState((old) => {
+      const next = { ...old, ...patch };
+      writeStored(BRUSH_KEY, next);
+      return next;
+    });
+
+  const ops: EditorOps = {
+    selectFrame,
+    setTool,
+    toggleTool,
+    copyFrom,
+    copyAction,
+    sections,
+    toggleSection,
+    brush,
+    setBrush,
+    lastFlatField,
+    cameraProfiles,
+    lastSlideLight,
+    clipboards,
+    targets: targetIds(selection, currentId),
+  };
+
+  // ---- badges -----------------------------------------------------------------------
+
+  const working = store.busy || !!store.progress;
+  const warnings = useMemo(
+    () => frameWarnings(store.frameIds, (id) => store.stateOf(id), store.conversion, working, store.baseCheck),
+    [store.getVersion(), working, lang],
+  );
+
+  // ---- layout -----------------------------------------------------------------------
+
+  const rightPanel = (
+    <EditorRightPanel
+      bar={{
+        page: panel,
+        analysed,
+        busy: store.busy,
+        hasCurrent: !!currentId,
+        frameCount: frames.length,
+        copyTargets: copyTargetCount(selection, currentId),
+        selectionSize: selection.length > 1 ? selection.length : 0,
+        cropOpen,
+      }}
+      actions={{ copyAction, paste: unfinishedNotice, reset: unfinishedNotice, rollApply: unfinishedNotice }}
+    >
+      <div className="editor-slot" data-slot={panel === 'adjust' ? 'adjust-panel' : 'convert-panels'} />
+    </EditorRightPanel>
+  );
+
+  const stageName = translate(panel === 'adjust' ? '調整' : '轉正');
+  const loadingText = store.progress ? store.status : (current?.loadError ?? null);
+  const noFrames = frames.length === 0;
+
+  return (
+    <EditorOpsContext.Provider value={ops}>
+    <div className="editor-workspace" data-page={panel}>
+      <aside className="editor-left" onClick={onSpaceClick}>
+        {currentFrame && (
+          <FrameInfo frame={currentFrame} state={current} count={frames.length} rollName={roll?.name ?? ''} />
+        )}
+        <div className="editor-slot" data-slot={panel === 'adjust' ? 'history-presets' : 'convert-left'} />
+      </aside>
+      <main className="editor-centre" onClick={onSpaceClick}>
+        <ViewBar
+          mode={mode}
+          setMode={setMode}
+          zoom={zoom}
+          maxZoom={maxZoom}
+          orderZoom={(z) => setZoomRequest((r) => zoomOrder(r, z))}
+          selectionSize={selection.length}
+          clearSelection={() => setSelection([])}
+          compare={effective}
+          analysed={analysed}
+          setCompare={setCompare}
+        />
+        {noFrames ? (
+          <div className="editor-empty">{translate('這卷還沒有照片，到拍攝頁拍或匯入')}</div>
+        ) : mode === 'single' ? (
+          <>
+            <div className="editor-canvas-wrap">
+              <ImageCanvas
+                detailMax={store.detailMax}
+                loadingText={loadingText}
+                zoomReq={zoomRequest}
+                onZoom={(z, max) => {
+                  setZoom(z);
+                  setMaxZoom(max);
+                }}
+                imageUrl={images.shown}
+                imageSize={current?.width && current.height ? { w: current.width, h: current.height } : null}
+                tool={tool}
+                aspect={null}
+                photoRegion={boxOf(current?.photoRegion ?? null)}
+                dminRegion={boxOf(current?.dminRegion ?? null)}
+                dmaxRegion={boxOf(current?.dmaxRegion ?? null)}
+                holes={holes}
+                frameKey={currentId}
+                geoView={geoView}
+                straighten={deg}
+                split={split}
+                divider={divider}
+                onRegion={onRegion}
+                onRuler={onRuler}
+                onPick={onPick}
+                onBlank={onBlank}
+                brush={tool === 'heal' ? brush : null}
+              />
+            </div>
+            <EditorStatusBar busy={store.busy} progress={store.progress} status={store.status} />
+            <Filmstrip
+              frames={frames}
+              states={store.states}
+              currentId={currentId}
+              onSelect={(id, click: FrameClick) => selectFrame(id, click)}
+              selected={selectedSet}
+              flagged={warnings}
+              onContextMenu={(id) => selectFrame(id, { context: true })}
+            />
+          </>
+        ) : (
+          <>
+            <Filmstrip
+              frames={frames}
+              states={store.states}
+              currentId={currentId}
+              onSelect={(id, click: FrameClick) => selectFrame(id, click)}
+              selected={selectedSet}
+              flagged={warnings}
+              onContextMenu={(id) => selectFrame(id, { context: true })}
+              cols={store.cols}
+              onOpen={(id) => {
+                store.setCurrentId(id);
+                setMode('single');
+              }}
+            />
+            <EditorStatusBar busy={store.busy} progress={store.progress} status={store.status} />
+          </>
+        )}
+      </main>
+      {rightDetached ? (
+        <DetachedPanel name={RIGHT_PANEL_NAME} title={`${stageName} · ${APP_NAME}`} onClose={() => setRightDetached(false)}>
+          {rightPanel}
+        </DetachedPanel>
+      ) : (
+        rightPanel
+      )}
+    </div>
+    </EditorOpsContext.Provider>
+  );
+}

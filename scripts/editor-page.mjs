@@ -1,0 +1,122 @@
+// The editor's browser fixture, shared by its end-to-end test and the canvas
+// frame-time script: the bundled page, its generated images (a 3200 px scene
+// as negative and positive) and a headless Chromium that serves both from one
+// made-up origin.
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+import sharp from 'sharp';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const CHROMIUM = '/usr/bin/chromium';
+/** Never reaches the network: every request of this origin is answered here. */
+export const EDITOR_URL = 'http://editor.test/';
+export const IMAGE_W = 3200;
+export const IMAGE_H = 2133;
+
+function sceneSvg(w, h) {
+  // Sky, sun, two hills and a fine grid on the ground: enough detail to see zoom and sharpness.
+  const lines = [];
+  for (let x = 0; x <= w; x += 40) lines.push(`<line x1="${x}" y1="${h * 0.7}" x2="${x}" y2="${h}" />`);
+  for (let y = Math.round(h * 0.7); y <= h; y += 40) lines.push(`<line x1="0" y1="${y}" x2="${w}" y2="${y}" />`);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">
+  <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#4f7fb8"/><stop offset="1" stop-color="#d9e6f2"/></linearGradient></defs>
+  <rect width="${w}" height="${h}" fill="url(#sky)"/>
+  <circle cx="${w * 0.74}" cy="${h * 0.24}" r="${h * 0.08}" fill="#fff2c4"/>
+  <path d="M0 ${h * 0.62} Q ${w * 0.3} ${h * 0.42} ${w * 0.6} ${h * 0.6} T ${w} ${h * 0.55} V ${h} H 0 Z" fill="#5d7f47"/>
+  <path d="M0 ${h * 0.72} Q ${w * 0.45} ${h * 0.6} ${w} ${h * 0.74} V ${h} H 0 Z" fill="#8a6b3f"/>
+  <g stroke="#3b2a17" stroke-width="2">${lines.join('')}</g>
+  <text x="${w * 0.08}" y="${h * 0.2}" font-size="${h * 0.06}" font-family="DejaVu Sans" fill="#17324f">3200 px</text>
+</svg>`;
+}
+
+/** Image addresses of the fixture and their JPEG bytes. */
+export async function makeImages() {
+  const positive = await sharp(Buffer.from(sceneSvg(IMAGE_W, IMAGE_H))).jpeg({ quality: 88 }).toBuffer();
+  // A colour negative: inverted, under an orange mask, with a clear film-base rebate on the left.
+  // (Two passes: one pipeline would apply the mask before inverting.)
+  const inverted = await sharp(positive).negate({ alpha: false }).png().toBuffer();
+  const negative = await sharp(inverted).linear([0.55, 0.4, 0.28], [115, 60, 30]).jpeg({ quality: 88 }).toBuffer();
+  const thumb = (buf) => sharp(buf).resize(240).jpeg({ quality: 80 }).toBuffer();
+  return {
+    '/img/positive.jpg': positive,
+    '/img/negative.jpg': negative,
+    '/img/positive-thumb.jpg': await thumb(positive),
+    '/img/negative-thumb.jpg': await thumb(negative),
+  };
+}
+
+export async function buildFixture() {
+  const out = await build({
+    entryPoints: { app: join(root, 'renderer/editor/testing/editorFixture.tsx') },
+    bundle: true,
+    write: false,
+    outdir: '/fixture',
+    format: 'iife',
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'silent',
+  });
+  return {
+    script: out.outputFiles.find((f) => f.path.endsWith('.js')).text,
+    style: out.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '',
+  };
+}
+
+export async function launchBrowser(viewport = { width: 1440, height: 900 }) {
+  const asRoot = process.getuid?.() === 0;
+  // An empty profile path gives a fresh temporary profile, removed on close.
+  return chromium.launchPersistentContext('', {
+    executablePath: CHROMIUM,
+    headless: true,
+    args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    // Playwright turns the sandbox off unless asked; only root has to run without it.
+    chromiumSandbox: !asRoot,
+    viewport,
+  });
+}
+
+const PAGE_HTML =
+  '<!doctype html><html lang="zh-Hant" data-theme="dark"><meta charset="utf-8"><link rel="stylesheet" href="/app.css"><body style="margin:0"><div id="root"></div><script src="/app.js"></script></body></html>';
+
+/** Serves the fixture's origin on the browser context (also for the panel's child window). */
+export async function serveFixture(context, { script, style }, images) {
+  await context.route(`${EDITOR_URL}**`, (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (path === '/app.js') return route.fulfill({ contentType: 'text/javascript', body: script });
+    if (path === '/app.css') return route.fulfill({ contentType: 'text/css', body: style });
+    if (images[path]) return route.fulfill({ contentType: 'image/jpeg', body: images[path] });
+    return route.fulfill({ contentType: 'text/html', body: PAGE_HTML });
+  });
+}
+
+/** Opens the editor with a fresh catalog and waits until the first frame's negative is fitted. */
+export async function openEditor(context, { fresh = true } = {}) {
+  const page = await context.newPage();
+  await page.goto(EDITOR_URL);
+  if (fresh) {
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+  }
+  await waitForImage(page, '/img/negative.jpg');
+  return page;
+}
+
+export async function waitForImage(page, src) {
+  await page.waitForFunction(
+    (want) => {
+      const img = document.querySelector('.image-canvas .canvas-image');
+      return !!img && img.getAttribute('src') === want && img.complete && img.naturalWidth > 0;
+    },
+    src,
+  );
+}
+
+/** The folder for screenshots, made when missing. */
+export function shotsDir() {
+  const dir = join(root, 'test-results');
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
