@@ -211,15 +211,11 @@ async function u16ToLinear(samples: Uint16Array, width: number, height: number):
  */
 export async function decodeSource(path: string, longSide?: number): Promise<DecodedSource> {
   if (fileKind(path) === 'image') return decodeImage(path, longSide);
-  // A half-size image (half of the raw size, less margins) is enough when it still covers the long side.
-  let half = false;
-  if (longSide) {
-    const meta = await rawInfo(path);
-    half = Math.max(meta.rawWidth, meta.rawHeight) / 2 >= longSide * 1.05;
-  }
-  const pixels = await decodeRaw(path, half);
-  const fullWidth = half ? pixels.width * 2 : pixels.width;
-  const fullHeight = half ? pixels.height * 2 : pixels.height;
+  // A half-size image (half of the raw size, less margins) is used when it still covers the long side.
+  const pixels = await decodeRaw(path, longSide);
+  const half = pixels.half;
+  const fullWidth = half ? pixels.meta.width || pixels.width * 2 : pixels.width;
+  const fullHeight = half ? pixels.meta.height || pixels.height * 2 : pixels.height;
   let image = await u16ToLinear(pixels.data, pixels.width, pixels.height);
   const size = fitInside(image.width, image.height, longSide);
   if (size.width !== image.width) image = await resizeOnPool(image, size.width, size.height);

@@ -23,6 +23,9 @@ export interface RawMeta {
   flip: number;
   rawWidth: number;
   rawHeight: number;
+  /** Full-resolution output size before rotation. */
+  width: number;
+  height: number;
   colors: number;
   camMul: number[];
   rgbCam: number[];
@@ -34,6 +37,8 @@ export interface RawPixels {
   height: number;
   /** width × height × 3 linear camera RGB samples, 0..65535 between black and white level. */
   data: Uint16Array;
+  /** LibRaw made a half-size image (each output pixel from one 2×2 cell). */
+  half: boolean;
 }
 
 function findChild(): string {
@@ -48,11 +53,11 @@ function findChild(): string {
 
 let childPath: string | null = null;
 
-function runChild(mode: 'decode' | 'info', path: string, half: boolean): Promise<{ header: Record<string, unknown>; body: Uint8Array | null; bodyBytes: number }> {
+function runChild(mode: 'decode' | 'info', path: string, size: number): Promise<{ header: Record<string, unknown>; body: Uint8Array | null; bodyBytes: number }> {
   childPath ??= findChild();
   const name = basename(path);
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [childPath!, mode, path, half ? '1' : '0'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [childPath!, mode, path, String(size)], { stdio: ['ignore', 'pipe', 'pipe'] });
     let head: Buffer = Buffer.alloc(0);
     let header: Record<string, unknown> | null = null;
     let expected = 0;
@@ -127,13 +132,17 @@ function runChild(mode: 'decode' | 'info', path: string, half: boolean): Promise
 }
 
 export async function rawInfo(path: string): Promise<RawMeta> {
-  const { header } = await runChild('info', path, false);
+  const { header } = await runChild('info', path, 0);
   return header.meta as RawMeta;
 }
 
-/** Decodes a camera raw file in a child process; `half` asks LibRaw for a half-size image (fast previews). */
-export async function decodeRaw(path: string, half: boolean): Promise<RawPixels> {
-  const { header, body, bodyBytes } = await runChild('decode', path, half);
+/**
+ * Decodes a camera raw file in a child process. `fitLongSide` allows a
+ * half-size image (fast previews) when half the raw size still covers it;
+ * without it, full resolution.
+ */
+export async function decodeRaw(path: string, fitLongSide?: number): Promise<RawPixels> {
+  const { header, body, bodyBytes } = await runChild('decode', path, fitLongSide && fitLongSide >= 2 ? Math.round(fitLongSide) : 0);
   const data = new Uint16Array(body!.buffer, 0, bodyBytes / 2);
-  return { meta: header.meta as RawMeta, width: header.width as number, height: header.height as number, data };
+  return { meta: header.meta as RawMeta, width: header.width as number, height: header.height as number, half: header.half === true, data };
 }

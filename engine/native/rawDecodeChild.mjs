@@ -1,5 +1,6 @@
 // The short-lived camera-raw decoder process. argv: mode ("decode" | "info"),
-// path, half ("1" for a half-size decode). Writes one JSON header line
+// path, size ("0" full resolution, "1" half size, or a long side in pixels
+// that a half-size image is used for when it covers it). Writes one JSON header line
 // ({ok, meta, width, height} or {ok: false, error}) and, for "decode", then
 // width × height × 3 little-endian uint16 samples. A crash here ends only
 // this process; the engine reports the file as unreadable.
@@ -9,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
-const [mode, path, half] = process.argv.slice(2);
+const [mode, path, size] = process.argv.slice(2);
 
 function writeAll(buffer) {
   return new Promise((resolve, reject) => {
@@ -22,8 +23,8 @@ try {
   if (mode === 'info') {
     await writeAll(JSON.stringify({ ok: true, meta: addon.info(path) }) + '\n');
   } else {
-    const { meta, width, height, data } = addon.decode(path, half === '1');
-    await writeAll(JSON.stringify({ ok: true, meta, width, height }) + '\n');
+    const { meta, width, height, half, data } = addon.decode(path, Number(size) || 0);
+    await writeAll(JSON.stringify({ ok: true, meta, width, height, half }) + '\n');
     await writeAll(Buffer.from(data.buffer, data.byteOffset, data.byteLength));
   }
 } catch (err) {

@@ -7,6 +7,7 @@
 // rotation (the orientation is reported and applied by the engine).
 #include <napi.h>
 #include <libraw.h>
+#include <algorithm>
 #include <cstring>
 #include <memory>
 #include <string>
@@ -32,6 +33,9 @@ Napi::Object Metadata(Napi::Env env, LibRaw& raw) {
   meta.Set("flip", Napi::Number::New(env, d.sizes.flip));
   meta.Set("rawWidth", Napi::Number::New(env, d.sizes.raw_width));
   meta.Set("rawHeight", Napi::Number::New(env, d.sizes.raw_height));
+  // Full-resolution output size (before any rotation), also when a half-size image is made.
+  meta.Set("width", Napi::Number::New(env, d.sizes.width));
+  meta.Set("height", Napi::Number::New(env, d.sizes.height));
   meta.Set("colors", Napi::Number::New(env, d.idata.colors));
   Napi::Array camMul = Napi::Array::New(env, 4);
   for (uint32_t i = 0; i < 4; i++) camMul.Set(i, Napi::Number::New(env, d.color.cam_mul[i]));
@@ -68,11 +72,16 @@ Napi::Value Info(const Napi::CallbackInfo& info) {
   return Metadata(env, *p.raw);
 }
 
-// decode(path, halfSize) -> { meta, width, height, data: Buffer of uint16 RGB }
+// A half-size image is used when it still covers the asked long side by this margin.
+constexpr double HALF_SIZE_MARGIN = 1.05;
+
+// decode(path, size) -> { meta, width, height, half, data: Buffer of uint16 RGB }
+// size: 0 full resolution, 1 half size, or a long side in pixels (>= 2): half
+// size when half of the raw image still covers it, else full.
 Napi::Value Decode(const Napi::CallbackInfo& info) {
   Napi::Env env = info.Env();
   std::string path = info[0].As<Napi::String>();
-  bool half = info.Length() > 1 && info[1].ToBoolean();
+  const double size = info.Length() > 1 ? info[1].ToNumber().DoubleValue() : 0;
   Processor p;
   LibRaw& raw = *p.raw;
   auto& o = raw.imgdata.params;
@@ -85,15 +94,18 @@ Napi::Value Decode(const Napi::CallbackInfo& info) {
   o.use_auto_wb = 0;
   for (int i = 0; i < 4; i++) o.user_mul[i] = 1.0f;
   o.highlight = 0;
-  o.half_size = half ? 1 : 0;
   o.user_qual = 3;  // AHD: the only threaded demosaic
   OpenChecked(env, raw, path);
+  const auto& rs = raw.imgdata.sizes;
+  const bool half = size == 1 || (size >= 2 && double(std::max(rs.raw_width, rs.raw_height)) / 2 >= size * HALF_SIZE_MARGIN);
+  o.half_size = half ? 1 : 0;
   Napi::Object meta = Metadata(env, raw);
   o.user_flip = 0;
   Check(env, raw.unpack(), "unpack");
   Check(env, raw.dcraw_process(), "process");
   Napi::Object result = Napi::Object::New(env);
   result.Set("meta", meta);
+  result.Set("half", Napi::Boolean::New(env, half));
   auto& sz = raw.imgdata.sizes;
   if (raw.imgdata.idata.colors == 3 && raw.imgdata.image && sz.iwidth > 0 && sz.iheight > 0) {
     // Copy the processed image straight into an RGB buffer that JavaScript takes over
