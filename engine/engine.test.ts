@@ -172,6 +172,16 @@ describe('engine commands', () => {
     });
   });
 
+  it('analyses and renders a slide', async () => {
+    const { handle } = await ok<{ handle: string }>('load', loadParams(files.tiff, 'slide'));
+    const reply = await ok<{ positiveAnalysis: Record<string, number>; filmBase?: unknown }>('analyze', { handle, positive: true, photoRegion: { x: 0.1, y: 0.1, w: 0.8, h: 0.8 } });
+    expect(reply.filmBase).toBeUndefined();
+    expect(reply.positiveAnalysis.lightGreen).toBeGreaterThan(0);
+    const path = join(dir, 'slide.jpg');
+    await ok('render', { handle, positiveAnalysis: reply.positiveAnalysis, conversion: { negativeType: '彩色正片 / 反转片' }, path, format: 'jpeg', maxDimension: 300 });
+    expect((await sharp(path).metadata()).width).toBe(300);
+  });
+
   it('reads exposure fields and answers the neutral deltas of a grey', async () => {
     expect(await ok('exif', { path: files.dng })).toMatchObject({ exposureTime: expect.closeTo(1 / 125, 5) as number, fNumber: 8, iso: 100 });
     const deltas = await ok<{ temperature: number; tint: number }>('neutral', { rgb: [0.5, 0.4, 0.3] });
