@@ -105,10 +105,11 @@ describe('AppRoot', () => {
     await menu(page, 'resume');
     await expect.poll(() => current(page)).toBe('調整');
     expect(await enabledTabs(page)).toEqual(['資料庫', '拍攝', '轉正', '調整', '印樣', '輸出']);
-    // A mark on the editor's centre element survives only as long as that screen stays mounted.
-    const markEditor = () => page.evaluate(() => ((document.querySelector('.app > .center') as HTMLElement).dataset.mark = 'editor'));
-    const sameEditor = () => page.evaluate(() => (document.querySelector('.app > .center') as HTMLElement | null)?.dataset.mark === 'editor');
+    // A mark on the stage screen's first element survives only as long as that screen stays mounted.
+    const markEditor = () => page.evaluate(() => ((document.querySelector('.app > .topbar + *') as HTMLElement).dataset.mark = 'editor'));
+    const sameEditor = () => page.evaluate(() => (document.querySelector('.app > .topbar + *') as HTMLElement | null)?.dataset.mark === 'editor');
     await markEditor();
+    await page.screenshot({ path: `${SHOTS}/app-editor-adjust.png` });
 
     // A convert command from adjust switches stage; the editor stays mounted and hears it about 120 ms later.
     await menu(page, 'convert:analyze');
