@@ -117,6 +117,8 @@ export function AppRoot(): ReactNode {
   // The router always acts on the newest state: its host reads refs and stable setters only.
   const themeRef = useRef(theme);
   themeRef.current = theme;
+  const resumeRef = useRef(resumeLastWork);
+  resumeRef.current = resumeLastWork;
   const router = useRef<MenuRouter | null>(null);
   if (router.current === null) {
     const host: RouterHost = {
@@ -133,7 +135,7 @@ export function AppRoot(): ReactNode {
         const last = readLastWork();
         if (!last) return;
         const roll = (await bridge.catalog.listRolls()).find((r) => r.id === last.rollId);
-        if (roll) await resumeLastWork(roll, last);
+        if (roll) await resumeRef.current(roll, last);
       },
     };
     router.current = createMenuRouter(host);
