@@ -172,6 +172,19 @@ describe('engine commands', () => {
     });
   });
 
+  it('renders a handle the same after another handle was worked on', async () => {
+    const a = (await ok<{ handle: string }>('load', loadParams(files.tiff, 'same-a'))).handle;
+    const b = (await ok<{ handle: string }>('load', loadParams(files.dng, 'same-b'))).handle;
+    const render = async (handle: string, name: string): Promise<Buffer> => {
+      const path = join(dir, name);
+      await ok('render', { handle, path, format: 'png', maxDimension: 400 });
+      return readFileSync(path);
+    };
+    const first = await render(a, 'same-1.png');
+    await render(b, 'same-2.png');
+    expect(Buffer.compare(await render(a, 'same-3.png'), first)).toBe(0);
+  });
+
   it('analyses and renders a slide', async () => {
     const { handle } = await ok<{ handle: string }>('load', loadParams(files.tiff, 'slide'));
     const reply = await ok<{ positiveAnalysis: Record<string, number>; filmBase?: unknown }>('analyze', { handle, positive: true, photoRegion: { x: 0.1, y: 0.1, w: 0.8, h: 0.8 } });

@@ -22,12 +22,13 @@ export type Reply = { id: unknown; ok: true; result?: unknown } | { id: unknown;
 type Command = (params: Params, progress: (value: unknown) => void) => Promise<unknown> | unknown;
 
 export class Engine {
-  readonly handles = new HandleTable();
+  readonly handles: HandleTable;
   readonly pool: WorkerPool;
   private readonly commands: Record<string, Command>;
 
   constructor(pool: WorkerPool = sharedPool()) {
     this.pool = pool;
+    this.handles = new HandleTable(pool);
     this.commands = {
       ping: () => engineInfo(),
       defaults: () => engineDefaults(),
@@ -53,11 +54,11 @@ export class Engine {
           }),
         ),
       exif: (p) => readExif(str(p, 'path')),
-      analyze: (p) => {
+      analyze: async (p) => {
         const started = performance.now();
         const handle = this.handles.get(p.handle);
         const { handle: _h, ...request } = p;
-        const result = analyzeFilm(handle.image, request as AnalyzeRequest);
+        const result = analyzeFilm(await this.handles.imageOf(handle), request as AnalyzeRequest);
         const ms = Math.round(performance.now() - started);
         return p.positive === true ? { positiveAnalysis: result.positiveAnalysis, ms } : { filmBase: result.filmBase, ms };
       },

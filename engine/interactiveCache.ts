@@ -114,6 +114,6 @@ export async function readInteractiveCache(path: string, expect: { engine: strin
   }
   const data = new Float32Array(new SharedArrayBuffer(count * 4));
   const image = { width: header.width, height: header.height, data };
-  await sharedPool().run({ kind: 'widen', src: image, samples, out: data });
+  await sharedPool().run({ kind: 'widen', src: image, samples, scale: 65535, out: data });
   return { header, image };
 }

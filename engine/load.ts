@@ -150,16 +150,18 @@ export async function load(p: Params, handles: HandleTable): Promise<LoadReply> 
   const swap = transposes(copy.info.exifOrientation, orientation.rotate ?? 0);
   const width = swap ? copy.info.fullHeight : copy.info.fullWidth;
   const height = swap ? copy.info.fullWidth : copy.info.fullHeight;
-  const handle = handles.add({
-    path,
+  const handle = await handles.add(
+    {
+      path,
+      info: copy.info,
+      orientation,
+      flatFieldPath: flat.path,
+      cameraProfile: profile.data,
+      width,
+      height,
+    },
     image,
-    info: copy.info,
-    orientation,
-    flatFieldPath: flat.path,
-    cameraProfile: profile.data,
-    width,
-    height,
-  });
+  );
   return {
     handle: handle.id,
     width,

@@ -40,13 +40,22 @@ export interface ConvertEncodeJob {
   out: Uint8Array | Uint16Array;
 }
 
-/** 16-bit samples (0..65535) to floats (0..1). */
+/** 16-bit samples to floats: value = sample / scale. */
 export interface WidenJob {
   kind: 'widen';
   /** The image being filled: its size gives the rows; `data` is the same array as `out`. */
   src: LinearImage;
   samples: Uint16Array;
+  scale: number;
   out: Float32Array;
+}
+
+/** Floats to 16-bit samples: sample = value × scale, rounded and clipped. */
+export interface NarrowJob {
+  kind: 'narrow';
+  src: LinearImage;
+  scale: number;
+  out: Uint16Array;
 }
 
 /** Horizontal resampling pass, by source rows. */
@@ -79,7 +88,7 @@ export interface DisplayJob {
   out: Uint8Array;
 }
 
-export type PixelJob = ConvertJob | SharpenJob | EncodeJob | ConvertEncodeJob | WidenJob | ResizeHJob | ResizeVJob | DisplayJob;
+export type PixelJob = ConvertJob | SharpenJob | EncodeJob | ConvertEncodeJob | WidenJob | NarrowJob | ResizeHJob | ResizeVJob | DisplayJob;
 
 function encodeRange(src: Float32Array, from: number, to: number, table: Uint8Array | Uint16Array, out: Uint8Array | Uint16Array, outFrom: number): void {
   const last = table.length - 1;
@@ -132,9 +141,18 @@ export function runPixelJob(job: PixelJob, y0: number, y1: number): void {
       return;
     }
     case 'widen': {
-      const scale = 1 / 65535;
+      const scale = 1 / job.scale;
       const { samples, out } = job;
       for (let i = from; i < to; i++) out[i] = samples[i] * scale;
+      return;
+    }
+    case 'narrow': {
+      const { scale, out } = job;
+      const d = job.src.data;
+      for (let i = from; i < to; i++) {
+        const v = d[i] * scale;
+        out[i] = v > 0 ? (v < 65535 ? (v + 0.5) | 0 : 65535) : 0;
+      }
       return;
     }
     case 'convertEncode': {

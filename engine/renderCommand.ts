@@ -32,7 +32,7 @@ export async function render(p: Params, handles: HandleTable, pool: WorkerPool):
   if (!existsSync(dirname(path))) throw new EngineError(text(MSG.folderMissing, { dir: dirname(path) }));
   const maxDimension = optNum(p, 'maxDimension', 1, 65_535);
 
-  let src = isFullResolution(p) ? await fullResolution(handle) : handle.image;
+  let src = isFullResolution(p) ? await fullResolution(handle) : await handles.imageOf(handle);
   src = cutImage(src, geometryOf(p));
   if (maxDimension) {
     const size = fitLongSide(src.width, src.height, Math.round(maxDimension));

@@ -200,7 +200,7 @@ async function decodeImage(path: string, longSide: number | undefined): Promise<
 async function u16ToLinear(samples: Uint16Array, width: number, height: number): Promise<LinearImage> {
   const data = new Float32Array(new SharedArrayBuffer(samples.length * 4));
   const image = { width, height, data };
-  await sharedPool().run({ kind: 'widen', src: image, samples, out: data });
+  await sharedPool().run({ kind: 'widen', src: image, samples, scale: 65535, out: data });
   return image;
 }
 
