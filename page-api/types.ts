@@ -18,52 +18,18 @@ import type {
   StoredCalibration,
   StoredRecipe,
 } from '../common/catalogTypes.js';
+import type { AutoOpenParams } from '../common/autoOpenParams.js';
+import type { ConfirmAnswer, ConfirmOptions } from '../common/confirmOptions.js';
 import type { LanguagePref, LanguageState } from '../common/i18n/languages.js';
+import type { PopupMenuItem } from '../common/popupMenuItem.js';
 
 /** Removes the listener it was returned for. */
 export type Unsubscribe = () => void;
 
-/** A question box: `action` confirms, `alt` is an optional second choice. */
-export interface ConfirmOptions {
-  message: string;
-  detail?: string;
-  action: string;
-  alt?: string;
-  /** The action is destructive: a warning box instead of a question. */
-  danger?: boolean;
-}
-
-/** Any item with a `type` member is a separator. */
-export type PopupMenuItem =
-  | { type: string }
-  | {
-      id: string;
-      label: string;
-      enabled?: boolean;
-      checked?: boolean;
-      submenu?: PopupMenuItem[];
-    };
-
 export type ThemePreference = 'system' | 'auto' | 'light' | 'dark';
 export type ResolvedTheme = 'light' | 'dark';
 
-export type { LanguageState };
-
-/** Development only: what the environment asks the page to open at start. */
-export interface AutoOpenParams {
-  path: string;
-  photoRegion?: { x: number; y: number; w: number; h: number };
-  dminRegion?: { x: number; y: number; w: number; h: number };
-  mode?: string;
-  stage?: string;
-  sections?: string;
-  tool?: string;
-  retouch?: unknown;
-  noise?: unknown;
-  sheet?: unknown;
-  heal?: unknown;
-  tether?: unknown;
-}
+export type { AutoOpenParams, ConfirmAnswer, ConfirmOptions, LanguageState, PopupMenuItem };
 
 /** The result of a flush callback: only `false` counts as "not saved". */
 export type FlushCallback = () => unknown;
@@ -143,8 +109,7 @@ export interface AppBridge {
   dragOut(path: string): void;
   /** The chosen item's id, or null when the menu closed without a choice. */
   popupMenu(items: PopupMenuItem[]): Promise<string | null>;
-  /** true for the action, "alt" for the second choice, false for "取消". */
-  confirm(options: ConfirmOptions): Promise<boolean | 'alt'>;
+  confirm(options: ConfirmOptions): Promise<ConfirmAnswer>;
   setUndoLabels(undo: string | null, redo: string | null): void;
   version(): Promise<string>;
   menu(id: string): void;
@@ -227,13 +192,7 @@ export interface Bridge {
 }
 
 declare global {
-  interface Window {
-    catalog: CatalogBridge;
-    ovFrames: FramesBridge;
-    engine: EngineBridge;
-    ovApp: AppBridge;
-    ovI18n: I18nBridge;
-    tether: TetherBridge;
-    sheet: SheetBridge;
-  }
+  // Merges the seven objects into the page's window type.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Window extends Bridge {}
 }

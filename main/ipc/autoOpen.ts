@@ -1,25 +1,11 @@
 // Development start-up hooks: the environment of an unpackaged run can ask the
 // page to open a file, a stage and tools at once (used by screenshots and
 // walkthroughs). A packaged build never reads these variables.
+import type { AutoOpenParams } from '../../common/autoOpenParams.js';
 import type { Region } from '../../common/catalogTypes.js';
 import { translate } from '../../common/i18n/translate.js';
 
 export type Environment = Readonly<Record<string, string | undefined>>;
-
-export interface AutoOpenParams {
-  path: string;
-  photoRegion?: Region;
-  dminRegion?: Region;
-  mode?: string;
-  stage?: string;
-  sections?: string;
-  tool?: string;
-  retouch?: unknown;
-  noise?: unknown;
-  sheet?: unknown;
-  heal?: unknown;
-  tether?: unknown;
-}
 
 /** "x,y,w,h" into a region; fails on anything else. */
 export function parseRegion(text: string): Region {

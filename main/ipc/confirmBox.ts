@@ -1,17 +1,8 @@
 // "app:confirm": a question with a confirming action, an optional second
 // choice and "取消", which is the default and the cancel button.
+import type { ConfirmAnswer, ConfirmOptions } from '../../common/confirmOptions.js';
 import { translate } from '../../common/i18n/translate.js';
 import type { Desktop, DesktopWindow, MessageBoxOptions } from '../../desktop/api.js';
-
-export interface ConfirmOptions {
-  message: string;
-  detail?: string;
-  action: string;
-  alt?: string;
-  danger?: boolean;
-}
-
-export type ConfirmAnswer = boolean | 'alt';
 
 export function parseConfirmOptions(value: unknown): ConfirmOptions {
   const v = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;

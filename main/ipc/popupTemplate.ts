@@ -1,11 +1,8 @@
 // A page's context-menu items become the desktop layer's menu template. The
 // items come from the page, so their shape is checked here.
 import { translate } from '../../common/i18n/translate.js';
+import type { PopupMenuItem } from '../../common/popupMenuItem.js';
 import type { MenuItemTemplate } from '../../desktop/api.js';
-
-export type PopupMenuItem =
-  | { type: unknown }
-  | { id: string; label: string; enabled?: boolean; checked?: boolean; submenu?: PopupMenuItem[] };
 
 function badItems(): Error {
   return new Error(translate('選單項目的格式不對'));
@@ -20,7 +17,7 @@ export function parsePopupItems(value: unknown): PopupMenuItem[] {
   if (!Array.isArray(value)) throw badItems();
   return value.map((item): PopupMenuItem => {
     if (!isRecord(item)) throw badItems();
-    if ('type' in item) return { type: item.type };
+    if ('type' in item) return { type: 'separator' };
     if (typeof item.label !== 'string') throw badItems();
     if (item.submenu !== undefined && item.submenu !== null) {
       return { id: typeof item.id === 'string' ? item.id : '', label: item.label, enabled: item.enabled !== false, submenu: parsePopupItems(item.submenu) };
