@@ -6,7 +6,7 @@
 // frame (60 per second), so that the figures show what the canvas can keep up
 // with rather than how fast the test driver sends input. The pan is a real
 // mouse drag.
-import { buildFixture, launchBrowser, makeImages, openEditor, serveFixture } from './editor-page.mjs';
+import { buildFixture, launchBrowser, makeImages, openEditor, serveFixture, waitForImage } from './editor-page.mjs';
 
 const ZOOM_FRAMES = 240;
 /** Wheel delta per frame: a factor of e^0.01 per frame, so 120 frames zoom from 1 to 3.3 without reaching the limit. */
@@ -72,10 +72,7 @@ try {
   const page = await openEditor(context);
   // The analysed second frame shows its 3200 px positive.
   await page.locator('.strip-frame[data-frame="f2"]').click();
-  await page.waitForFunction(() => {
-    const img = document.querySelector('.canvas-image');
-    return img?.getAttribute('src') === '/img/positive.jpg' && img.complete && img.naturalWidth > 0;
-  });
+  await waitForImage(page, '/img/positive.jpg');
   await page.waitForTimeout(500);
   const box = await page.locator('.canvas-image').boundingBox();
   const cx = box.x + box.width * 0.6;

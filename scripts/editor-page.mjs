@@ -108,7 +108,7 @@ export async function waitForImage(page, src) {
   await page.waitForFunction(
     (want) => {
       const img = document.querySelector('.image-canvas .canvas-image');
-      return !!img && img.getAttribute('src') === want && img.complete && img.naturalWidth > 0;
+      return !!img && (img.getAttribute('src') ?? '').split('?')[0] === want && img.complete && img.naturalWidth > 0;
     },
     src,
   );

@@ -3,6 +3,7 @@
 // frame's calibration, selection, stage switches and the detached panel.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sourceRectOf } from '../model/straighten.js';
 import { buildFixture, launchBrowser, makeImages, openEditor, serveFixture, shotsDir, waitForImage } from '../../scripts/editor-page.mjs';
 
 
@@ -129,6 +130,40 @@ describe('EditorWorkspace', () => {
     await page.close();
   });
 
+  it('takes a click beside the image as a blank click, and maps boxes drawn on a straightened frame back to the image', async () => {
+    const page = await openEditor(context);
+    const saves = async () => (await hooks(page)).calls.filter((c) => c.name === 'saveCalibration');
+    await menu(page, 'adjust:tool:photo');
+    await expect.poll(() => page.locator('.image-canvas').evaluate((el) => (el as HTMLElement).style.cursor)).toBe('crosshair');
+    const canvas = await canvasRect(page);
+    await page.mouse.click(canvas.x + 4, canvas.y + 4);
+    await expect.poll(() => page.locator('.image-canvas').evaluate((el) => (el as HTMLElement).style.cursor)).toBe('default');
+    expect(await saves()).toHaveLength(0);
+
+    // An unrotated negative of a frame straightened by 3°: the canvas turns it and draws the straightened frame.
+    await page.evaluate(() => {
+      const s = (window as unknown as { __ed: { store: { patch(id: string, f: object): void; stateOf(id: string): { geometry: object } } } }).__ed.store;
+      s.patch('f1', { geometry: { ...s.stateOf('f1').geometry, straighten: 3 } });
+    });
+    await expect.poll(() => page.locator('.canvas-turned').getAttribute('style')).toContain('rotate(-3deg)');
+    const frame = (await page.locator('.canvas-geo-cover').boundingBox())!;
+    await menu(page, 'adjust:tool:photo');
+    await page.mouse.move(frame.x + 0.2 * frame.width, frame.y + 0.2 * frame.height);
+    await page.mouse.down();
+    await page.mouse.move(frame.x + 0.6 * frame.width, frame.y + 0.6 * frame.height, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(async () => (await saves()).length).toBe(1);
+    const expected = sourceRectOf({ x: 0.2, y: 0.2, w: 0.4, h: 0.4 }, 3, 3200 / 2133);
+    expectRegion(((await saves())[0].args[1] as { photoRegion: unknown }).photoRegion, expected);
+    // Shown where it was drawn, in the straightened frame.
+    const drawn = (await page.locator('.canvas-region[data-region="photo"]').boundingBox())!;
+    expect(Math.abs(drawn.x - (frame.x + 0.2 * frame.width))).toBeLessThan(1.5);
+    expect(Math.abs(drawn.width - 0.4 * frame.width)).toBeLessThan(1.5);
+    await page.mouse.move(0, 0);
+    await page.screenshot({ path: `${SHOTS}/editor-straightened.png` });
+    await page.close();
+  });
+
   it('selects ranges, counts copy targets without the current frame, and keeps its state across both stages', async () => {
     const page = await openEditor(context);
     await page.evaluate(() => ((document.querySelector('.editor-workspace') as HTMLElement & { mark?: number }).mark = 1));
@@ -145,6 +180,11 @@ describe('EditorWorkspace', () => {
 
     await page.locator('.zoom-step', { hasText: '150%' }).click();
     await expect.poll(() => page.locator('.canvas-zoom-tag').textContent()).toBe('150%');
+    // A new render of the frame (every edit makes one) keeps the zoom.
+    const before = await page.locator('.canvas-image').getAttribute('src');
+    await page.evaluate(() => (window as unknown as { __ed: { store: { renderFrame(id: string): Promise<void> } } }).__ed.store.renderFrame('f2'));
+    await expect.poll(() => page.locator('.canvas-image').getAttribute('src')).not.toBe(before);
+    expect(await page.locator('.canvas-zoom-tag').textContent()).toBe('150%');
     await page.mouse.move(0, 0);
     await page.screenshot({ path: `${SHOTS}/editor-convert.png` });
 

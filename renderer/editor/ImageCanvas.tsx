@@ -267,7 +267,11 @@ export function ImageCanvas(props: ImageCanvasProps): ReactNode {
     else zoomTo(zoomReq.z, null);
   }, [zoomReq?.seq, zoomReq?.z, zoomTo, resetView]);
 
-  useEffect(() => resetView(), [imageUrl, tool === 'crop', resetView]);
+  // A new picture resets the view: another frame, or another shape of image. A new
+  // render of the same frame (every edit makes one) keeps the zoom the user chose.
+  const shapeKey = effective ? (effective.w / effective.h).toFixed(3) : '';
+  const pictureKey = frameKey === null ? imageUrl : `${frameKey}|${shapeKey}`;
+  useEffect(() => resetView(), [pictureKey, tool === 'crop', resetView]);
 
   // The crop anchor follows the crop mode, the frame, the fit box and whole/not-whole crops.
   const cropWhole = isFullFrame(cropRegion);
@@ -325,7 +329,8 @@ export function ImageCanvas(props: ImageCanvasProps): ReactNode {
       const mod = e.ctrlKey || e.metaKey;
       if (e.key === ' ' && !mod) {
         setSpaceHeld(true);
-        e.preventDefault();
+        // A focused button keeps its own Space; elsewhere Space would scroll the page.
+        if (document.activeElement?.tagName !== 'BUTTON') e.preventDefault();
         return;
       }
       if (!mod || e.altKey) return;

@@ -97,7 +97,9 @@ Object.assign(window, {
     positiveThumb: () => ok('/img/positive-thumb.jpg'),
     render: (id: string, req: { maxDimension?: number }) => {
       record('render', [id]);
-      return ok({ dataUrl: (req?.maxDimension ?? 0) <= 400 ? '/img/positive-thumb.jpg' : '/img/positive.jpg' });
+      // Every render has an address of its own, as the frame service's have.
+      const n = hooks.calls.length;
+      return ok({ dataUrl: (req?.maxDimension ?? 0) <= 400 ? `/img/positive-thumb.jpg?r=${n}` : `/img/positive.jpg?r=${n}` });
     },
     rollExposures: () => ok({}),
     cameraProfiles: () => ok({ camera: 'Nikon', profiles: [] }),
