@@ -1,37 +1,19 @@
 // The language scope in a real browser: a language notice re-renders every
 // text without remounting anything.
-import { build } from 'esbuild';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundleFixture, launchFreshContext, serveFixture, type FixtureBundle } from '../testing/chromiumPage.js';
 
-const CHROMIUM = '/usr/bin/chromium';
 // Never reaches the network: the test answers every request of this origin.
 const FIXTURE_URL = 'http://scope.test/';
+const PAGE_HTML = '<!doctype html><div id="root"></div><script src="app.js"></script>';
 
 let browser: BrowserContext;
-let bundle: string;
+let bundle: FixtureBundle;
 
 beforeAll(async () => {
-  const out = await build({
-    entryPoints: [`${import.meta.dirname}/testing/scopeFixture.tsx`],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"development"' },
-    logLevel: 'silent',
-  });
-  bundle = out.outputFiles[0].text;
-  const args = ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  const root = process.getuid?.() === 0;
-  // An empty profile path gives a fresh temporary profile, removed on close.
-  browser = await chromium.launchPersistentContext('', {
-    executablePath: CHROMIUM,
-    headless: true,
-    args,
-    // Playwright turns the sandbox off unless asked; only root has to run without it.
-    chromiumSandbox: !root,
-  });
+  bundle = await bundleFixture(`${import.meta.dirname}/testing/scopeFixture.tsx`);
+  browser = await launchFreshContext();
 });
 
 afterAll(async () => {
@@ -57,10 +39,7 @@ async function openPage(): Promise<Page> {
       },
     });
   });
-  await page.route(FIXTURE_URL, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><div id="root"></div><script src="app.js"></script>' }),
-  );
-  await page.route(`${FIXTURE_URL}app.js`, (route) => route.fulfill({ contentType: 'text/javascript', body: bundle }));
+  await serveFixture(page, FIXTURE_URL, bundle, PAGE_HTML);
   await page.goto(FIXTURE_URL);
   await page.waitForSelector('#count');
   return page;

@@ -1,42 +1,19 @@
 // The library screen and the import dialog in a real browser, against a fake
 // bridge with three rolls (a delivered colour roll, a black-and-white roll with
 // missing originals, a positive roll).
-import { build } from 'esbuild';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundleFixture, launchFreshContext, SCREENSHOT_DIR, serveFixture, type FixtureBundle } from '../testing/chromiumPage.js';
 
-const CHROMIUM = '/usr/bin/chromium';
 // Never reaches the network: the test answers every request of this origin.
 const FIXTURE_URL = 'http://library.test/';
-const SHOTS = `${import.meta.dirname}/../../test-results`;
 
 let browser: BrowserContext;
-let script = '';
-let style = '';
+let bundle: FixtureBundle;
 
 beforeAll(async () => {
-  const out = await build({
-    entryPoints: { app: `${import.meta.dirname}/testing/libraryFixture.tsx` },
-    bundle: true,
-    write: false,
-    outdir: '/fixture',
-    format: 'iife',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"development"' },
-    logLevel: 'silent',
-  });
-  script = out.outputFiles.find((f) => f.path.endsWith('.js'))!.text;
-  style = out.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
-  const root = process.getuid?.() === 0;
-  // An empty profile path gives a fresh temporary profile, removed on close.
-  browser = await chromium.launchPersistentContext('', {
-    executablePath: CHROMIUM,
-    headless: true,
-    args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    // Playwright turns the sandbox off unless asked; only root has to run without it.
-    chromiumSandbox: !root,
-    viewport: { width: 1280, height: 800 },
-  });
+  bundle = await bundleFixture(`${import.meta.dirname}/testing/libraryFixture.tsx`);
+  browser = await launchFreshContext({ width: 1280, height: 800 });
 });
 
 afterAll(async () => {
@@ -45,15 +22,7 @@ afterAll(async () => {
 
 async function openPage(options: { theme?: string; lastWork?: object } = {}): Promise<Page> {
   const page = await browser.newPage();
-  await page.route(`${FIXTURE_URL}**`, (route) => {
-    const url = new URL(route.request().url());
-    if (url.pathname === '/app.js') return route.fulfill({ contentType: 'text/javascript', body: script });
-    if (url.pathname === '/app.css') return route.fulfill({ contentType: 'text/css', body: style });
-    return route.fulfill({
-      contentType: 'text/html',
-      body: '<!doctype html><html lang="zh-Hant"><link rel="stylesheet" href="app.css"><div id="root"></div><script src="app.js"></script></html>',
-    });
-  });
+  await serveFixture(page, FIXTURE_URL, bundle);
   await page.goto(`${FIXTURE_URL}?theme=${options.theme ?? 'dark'}`);
   await page.evaluate((last) => {
     if (last) localStorage.setItem('ov.last', JSON.stringify(last));
@@ -109,10 +78,10 @@ describe('LibraryScreen', () => {
     await page.locator('.roll-card[data-roll="r2"]').click();
     expect((await hooks(page)).opened).toEqual(['r2']);
     await page.mouse.move(0, 0);
-    await page.screenshot({ path: `${SHOTS}/library-dark.png`, animations: 'disabled' });
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/library-dark.png`, animations: 'disabled' });
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('ov:menu', { detail: 'import' })));
     await page.getByRole('dialog', { name: '匯入照片成卷' }).waitFor();
-    await page.screenshot({ path: `${SHOTS}/import-dialog-dark.png`, animations: 'disabled' });
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/import-dialog-dark.png`, animations: 'disabled' });
     await page.close();
   });
 
@@ -131,7 +100,7 @@ describe('LibraryScreen', () => {
     await dialog.getByLabel('已是正片（沖印店掃描等）').check();
     expect(await dialog.locator('.import-precheck li').nth(1).textContent()).toBe('有 3 個 RAW：翻拍的反轉片請選「反轉片翻拍」，負片選「負片」。');
     await dialog.getByLabel('反轉片翻拍（正片底片）').check();
-    await page.screenshot({ path: `${SHOTS}/import-dialog-light.png`, animations: 'disabled' });
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/import-dialog-light.png`, animations: 'disabled' });
 
     await dialog.getByRole('button', { name: '全不選' }).click();
     expect(await dialog.getByRole('button', { name: '匯入 0 張成 1 卷' }).isDisabled()).toBe(true);
@@ -158,7 +127,7 @@ describe('LibraryScreen', () => {
     expect(await page.locator('.lib-status').textContent()).toBe('已匯入「新卷」2 格');
     await expect.poll(() => cardNames(page)).toEqual(['新卷', '京都 春', 'Harbour walk', 'Lab scans']);
     await page.mouse.move(0, 0);
-    await page.screenshot({ path: `${SHOTS}/library-light.png`, animations: 'disabled' });
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/library-light.png`, animations: 'disabled' });
     await page.close();
   });
 

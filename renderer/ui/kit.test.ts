@@ -3,8 +3,8 @@
 import { context as buildContext, type BuildContext } from 'esbuild';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { chromiumLaunchOptions, FIXTURE_BUILD_OPTIONS } from '../testing/chromiumPage.js';
 
-const CHROMIUM = '/usr/bin/chromium';
 const FIXTURE_DIR = `${import.meta.dirname}/testing`;
 let PAGE_URL = '';
 let builder: BuildContext;
@@ -33,27 +33,15 @@ beforeAll(async () => {
   // esbuild serves the page and the bundle from memory on loopback: a real
   // origin, so the child window fetches the copied style-sheet link itself.
   builder = await buildContext({
+    ...FIXTURE_BUILD_OPTIONS,
     entryPoints: [`${FIXTURE_DIR}/kitFixture.tsx`],
-    bundle: true,
     outdir: `${FIXTURE_DIR}/out`,
-    // Served from memory: nothing is written beside the sources.
-    write: false,
-    format: 'iife',
-    jsx: 'automatic',
     charset: 'utf8',
-    define: { 'process.env.NODE_ENV': '"development"' },
-    logLevel: 'silent',
   });
   const { port } = await builder.serve({ servedir: FIXTURE_DIR, host: '127.0.0.1' });
   PAGE_URL = `http://127.0.0.1:${port}/kit.html`;
-  const root = process.getuid?.() === 0;
   // Launched with a fresh temporary profile, removed on close.
-  browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    headless: true,
-    args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    chromiumSandbox: !root,
-  });
+  browser = await chromium.launch(chromiumLaunchOptions());
 });
 
 afterAll(async () => {
