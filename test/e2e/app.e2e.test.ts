@@ -40,9 +40,12 @@ describe('a headless start', () => {
     await page.keyboard.press('Escape');
     const reply = await page.evaluate(() => (window as unknown as { sheet: { start(): Promise<unknown> } }).sheet.start());
     expect(reply).toMatchObject({ ok: false, error: expect.stringContaining('sheet') });
-    const message = await page.evaluate(() => (window as unknown as { engine: { ping(): Promise<unknown> } }).engine.ping()
+    const message = await page.evaluate(() => (window as unknown as { tether: { list(): Promise<unknown> } }).tether.list()
       .then(() => 'resolved', (e: Error) => e.message));
     expect(message).toBe('這項功能還沒有完成');
+    // The colour engine starts on the first request that needs it.
+    const info = await page.evaluate(() => (window as unknown as { engine: { ping(): Promise<unknown> } }).engine.ping());
+    expect(info).toBeTruthy();
   });
 
   it('routes menu clicks and captured browser keys to the main page as command ids', async () => {
