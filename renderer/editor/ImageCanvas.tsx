@@ -4,6 +4,7 @@
 // is laid out at the image's own pixel size, so the picture is decoded and
 // rasterised once per address and never again while the view moves.
 import {
+  createContext,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -16,7 +17,7 @@ import {
 } from 'react';
 import type { Region } from '../../common/catalogTypes.js';
 import { translate } from '../i18n/index.js';
-import type { SprocketHoles } from '../model/frameTypes.js';
+import type { RetouchStroke, SprocketHoles } from '../model/frameTypes.js';
 import { boxColours } from '../model/overlayColours.js';
 import { insetRect } from '../model/straighten.js';
 import { ElementSize } from '../ui/ElementSize.js';
@@ -30,9 +31,11 @@ import {
   holeNote,
   holeShapes,
   pathTakes,
+  pinRelease,
   roundPoints,
   rulerDegrees,
   rulerText,
+  type PinDrag,
 } from './canvasGestures.js';
 import {
   CROP_FIT_MARGIN_PX,
@@ -142,10 +145,57 @@ export interface ImageCanvasProps {
   onStraighten?(deg: number): void;
   onRotateCrop?(): void;
   brush?: HealBrush | null;
+  scratchGuide?: boolean;
+  strokes?: RetouchStroke[] | null;
   onStroke?(stroke: StrokeReport): void;
+  onDeleteStroke?(index: number): void;
+  selected?: number | null;
+  onSelectStroke?(index: number): void;
+  onMoveTarget?(index: number, dx: number, dy: number): void;
+  onMoveSource?(index: number, source: [number, number]): void;
+  /** Spot candidates of the heal tool; while any are shown a press draws a protect rectangle. */
+  candidates?: readonly unknown[] | null;
+  onToggleCandidate?(index: number): void;
   protect?: Region[] | null;
   onProtect?(rect: Region): void;
+  onRemoveProtect?(index: number): void;
+  /** The mask tool's state, handed to the mask overlay. */
+  masks?: unknown;
 }
+
+/** A crop-overlay rotation preview: the image turns by deg about (ox, oy), fractions of the display box. */
+export interface RotationPreview {
+  deg: number;
+  ox: number;
+  oy: number;
+}
+
+/**
+ * What the canvas hands the tool overlays mounted in its hosts (crop, mask,
+ * heal): where the image lies, the pointer mapping, the gesture in progress,
+ * and the ways an overlay reports back.
+ */
+export interface CanvasHost {
+  display: Box;
+  /** Width / height of the frame (of the display box without a frame size). */
+  imageAspect: number;
+  /** A pointer's client position as image fractions (the geometry view's turn undone). */
+  toImage(clientX: number, clientY: number): Point;
+  /** The last pointer position in canvas pixels, turned back; null off the canvas. */
+  cursor: Point | null;
+  path: Point[] | null;
+  protecting: Region | null;
+  pinDrag: PinDrag | null;
+  startPinDrag(kind: 'target' | 'source', index: number, at: Point): void;
+  /** The crop overlay's rectangle while a drag runs (null when it ends). */
+  setLiveRect(rect: Region | null): void;
+  setRotation(preview: RotationPreview | null): void;
+  /** A crop change from the overlay; after a resize the image stays still under the new rectangle. */
+  cropChange(rect: Region, kind: 'move' | 'resize'): void;
+  props: ImageCanvasProps;
+}
+
+export const CanvasHostContext = createContext<CanvasHost | null>(null);
 
 interface Drag {
   start: Point;
@@ -211,6 +261,9 @@ export function ImageCanvas(props: ImageCanvasProps): ReactNode {
   const [path, setPath] = useState<Point[] | null>(null);
   const [protecting, setProtecting] = useState<Drag | null>(null);
   const [anchor, setAnchor] = useState<Point | null>(null);
+  const [liveRect, setLiveRect] = useState<Region | null>(null);
+  const [rotation, setRotation] = useState<RotationPreview | null>(null);
+  const [pinDrag, setPinDrag] = useState<PinDrag | null>(null);
   const blankRef = useRef<Point | null>(null);
 
   const cropMode = tool === 'crop' && !!props.onCropChange;
@@ -226,7 +279,7 @@ export function ImageCanvas(props: ImageCanvasProps): ReactNode {
     const geo = imageSize && geoViewOn ? geometryLayout(size, imageSize, geoView!, v) : null;
     if (geo) return { size, fit, display: geo.display, overlay: geo.overlay, content: geo.content, view: geo.view, geo, maxZoom };
     const clamped = clampView(v, fit, size);
-    const display = cropMode ? cropModeDisplay(fit, anchor, cropRegion) : displayBox(fit, clamped, size);
+    const display = cropMode ? cropModeDisplay(fit, anchor, liveRect ?? cropRegion) : displayBox(fit, clamped, size);
     return { size, fit, display, overlay: display, content: fit, view: clamped, geo: null, maxZoom };
   };
   const geoViewOn = !!geoView && !!imageSize && geometryViewOn(geoView);
@@ -279,6 +332,8 @@ export function ImageCanvas(props: ImageCanvasProps): ReactNode {
   useLayoutEffect(() => {
     if (!cropMode || !fit) {
       setAnchor(null);
+      setLiveRect(null);
+      setRotation(null);
       return;
     }
     setAnchor(cropAnchorOn(fit, cropRegion));
@@ -422,7 +477,7 @@ export function ImageCanvas(props: ImageCanvasProps): ReactNode {
       return;
     }
     if (tool === 'heal') {
-      if (p.onProtect && e.shiftKey) setProtecting({ start: img, end: img });
+      if (p.onProtect && (e.shiftKey || (p.candidates?.length ?? 0) > 0)) setProtecting({ start: img, end: img });
       else if (!e.altKey) setPath([img]);
       return;
     }
@@ -440,6 +495,7 @@ export function ImageCanvas(props: ImageCanvasProps): ReactNode {
     if (tool === 'neutral') setLoupe({ at, p: img });
     if (tool === 'mask' || tool === 'heal') setCursor(turnedAt);
     if (tool === 'heal') {
+      if (pinDrag) setPinDrag({ ...pinDrag, x1: img.x, y1: img.y });
       if (protecting) setProtecting({ ...protecting, end: img });
       if (path && pathTakes(path[path.length - 1], img, props.brush?.size)) setPath([...path, img]);
     }
@@ -452,7 +508,13 @@ export function ImageCanvas(props: ImageCanvasProps): ReactNode {
     if (panning) return;
     if (leaving) blankRef.current = null;
     const p = latest.current;
-    if (protecting && layout) {
+    if (pinDrag && layout) {
+      const outcome = pinRelease(pinDrag, layout.display, p.strokes ?? []);
+      if (outcome?.action === 'moveTarget') p.onMoveTarget?.(outcome.index, outcome.dx, outcome.dy);
+      else if (outcome?.action === 'moveSource') p.onMoveSource?.(outcome.index, outcome.source);
+      else if (outcome?.action === 'select') p.onSelectStroke?.(outcome.index);
+      setPinDrag(null);
+    } else if (protecting && layout) {
       const r = dragRect(protecting.start, protecting.end);
       if (r.w * layout.display.w > MIN_PROTECT_PX && r.h * layout.display.h > MIN_PROTECT_PX) p.onProtect?.(r);
       setProtecting(null);
@@ -494,6 +556,27 @@ export function ImageCanvas(props: ImageCanvasProps): ReactNode {
   const overlay = layout?.overlay ?? null;
   const deg = layout?.geo?.deg ?? 0;
 
+  const host: CanvasHost | null =
+    layout && display
+      ? {
+          display,
+          imageAspect: imageSize ? imageSize.w / imageSize.h : display.w / display.h,
+          toImage: (clientX, clientY) => fractionIn(unturned(pointOf({ clientX, clientY }), layout), display),
+          cursor,
+          path,
+          protecting: protecting ? dragRect(protecting.start, protecting.end) : null,
+          pinDrag,
+          startPinDrag: (kind, index, at) => setPinDrag({ kind, index, x0: at.x, y0: at.y, x1: at.x, y1: at.y }),
+          setLiveRect,
+          setRotation,
+          cropChange: (rect, kind) => {
+            if (kind === 'resize') setAnchor({ x: display.x + (rect.x + rect.w / 2) * display.w, y: display.y + (rect.y + rect.h / 2) * display.h });
+            latest.current.onCropChange?.(rect, kind);
+          },
+          props,
+        }
+      : null;
+
   /** The picture as a layer at its own pixel size, placed by one transform. */
   const imageLayer = (url: string, cls = 'canvas-image', clip?: string): ReactNode => {
     if (!imageSize || !display) {
@@ -502,10 +585,15 @@ export function ImageCanvas(props: ImageCanvasProps): ReactNode {
     const own = loaded && loaded.url === url ? loaded : null;
     const w = own ? own.w : display.w;
     const h = own ? own.h : display.h;
+    // The crop overlay's rotation preview turns the image about a point of the display box.
+    const turn =
+      rotation && url === imageUrl
+        ? ` translate(${rotation.ox * display.w}px, ${rotation.oy * display.h}px) rotate(${rotation.deg}deg) translate(${-rotation.ox * display.w}px, ${-rotation.oy * display.h}px)`
+        : '';
     const style: CSSProperties = {
       width: w,
       height: h,
-      transform: `translate(${display.x}px, ${display.y}px) scale(${display.w / w}, ${display.h / h})`,
+      transform: `translate(${display.x}px, ${display.y}px)${turn} scale(${display.w / w}, ${display.h / h})`,
       clipPath: clip,
     };
     return <img className={cls} src={url} alt="" draggable={false} style={style} onLoad={url === imageUrl ? onImageLoad : undefined} />;
@@ -540,72 +628,74 @@ export function ImageCanvas(props: ImageCanvasProps): ReactNode {
   const bandShape = band ? bandRect(band.start, band.end, aspect, imageSize) : null;
 
   return (
-    <div
-      ref={rootRef}
-      className="image-canvas"
-      style={{ cursor: cursorFor(tool, pannable, panning, !!path || (tool === 'heal' && !!cursor)) }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={(e) => finish(e, false)}
-      onPointerLeave={(e) => finish(e, true)}
-      onContextMenu={(e) => e.preventDefault()}
-    >
-      {zoom > 1 && (
-        <div className="canvas-zoom-tag" data-tip={translate('⌘＋滾輪或捏合縮放；⌘0 回到全圖')}>
-          {Math.round(zoom * 100)}%
-        </div>
-      )}
-      <div ref={turnedRef} className="canvas-turned" style={turnedStyle}>
-        {picture}
-        {cropRegion && !cropMode && !split && display && (
-          <div className="canvas-output-crop" style={boxStyle(regionOnBox(cropRegion, display))}>
-            <span className="canvas-box-tab">{translate('輸出裁切')}</span>
+    <CanvasHostContext.Provider value={host}>
+      <div
+        ref={rootRef}
+        className="image-canvas"
+        style={{ cursor: cursorFor(tool, pannable, panning, !!path || (tool === 'heal' && !!cursor)) }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={(e) => finish(e, false)}
+        onPointerLeave={(e) => finish(e, true)}
+        onContextMenu={(e) => e.preventDefault()}
+      >
+        {zoom > 1 && (
+          <div className="canvas-zoom-tag" data-tip={translate('⌘＋滾輪或捏合縮放；⌘0 回到全圖')}>
+            {Math.round(zoom * 100)}%
           </div>
         )}
-        {/* Hosts of the crop, mask and heal tools' overlays, in their stacking order. */}
-        {cropMode && !split && <div className="canvas-host" data-host="crop" />}
-        {tool === 'neutral' && loupe && display && imageUrl && !split && !divider && (
-          <Loupe url={imageUrl} display={display} at={loupe.at} p={loupe.p} />
-        )}
-        {tool === 'mask' && <div className="canvas-host" data-host="mask" />}
-        {tool === 'heal' && <div className="canvas-host" data-host="heal" />}
-        {tool === 'heal' && path && display && path.length > 1 && (
-          <svg className="canvas-path">
-            <polyline
-              points={path.map((q) => `${display.x + q.x * display.w},${display.y + q.y * display.h}`).join(' ')}
-              stroke={boxColours.tool}
-            />
-          </svg>
-        )}
-      </div>
-      {layout?.geo && <div className="canvas-geo-cover" style={boxStyle(layout.geo.cropFrame)} />}
-      {showBoxes && (
-        <>
-          {photoRegion && (
-            <>
-              <RegionBox rect={photoRegion} box={overlay} colour={boxColours.photo} kind="photo" label={splitHalf ? translate('照片畫面（兩格）') : translate('照片畫面')}>
-                {splitHalf && <div className="canvas-half-line" />}
-              </RegionBox>
-              <div
-                className="canvas-stats-box"
-                data-tip={translate('統計範圍：畫面框內縮 4%')}
-                style={{ ...boxStyle(regionOnBox(insetRect(photoRegion, STATS_INSET), overlay)), borderColor: boxColours.photo }}
-              />
-            </>
+        <div ref={turnedRef} className="canvas-turned" style={turnedStyle}>
+          {picture}
+          {cropRegion && !cropMode && !split && display && (
+            <div className="canvas-output-crop" style={boxStyle(regionOnBox(cropRegion, display))}>
+              <span className="canvas-box-tab">{translate('輸出裁切')}</span>
+            </div>
           )}
-          {dminRegion && <RegionBox rect={dminRegion} box={overlay} colour={boxColours.dmin} kind="dmin" label={translate('片基')} />}
-          {dmaxRegion && <RegionBox rect={dmaxRegion} box={overlay} colour={boxColours.dmax} kind="dmax" label="Dmax" />}
-          {holes && <HoleOverlay holes={holes} box={overlay} />}
-        </>
-      )}
-      {bandShape && overlay && (
-        <div
-          className={tool === 'crop' ? 'canvas-band crop' : 'canvas-band'}
-          style={{ ...boxStyle(regionOnBox(bandShape, overlay)), borderColor: bandColour(tool) }}
-        />
-      )}
-      {ruler && overlay && <RulerLine ruler={ruler} box={overlay} />}
-    </div>
+          {/* Hosts of the crop, mask and heal tools' overlays, in their stacking order. */}
+          {cropMode && !split && <div className="canvas-host" data-host="crop" />}
+          {tool === 'neutral' && loupe && display && imageUrl && !split && !divider && (
+            <Loupe url={imageUrl} display={display} at={loupe.at} p={loupe.p} />
+          )}
+          {tool === 'mask' && <div className="canvas-host" data-host="mask" />}
+          {tool === 'heal' && <div className="canvas-host" data-host="heal" />}
+          {tool === 'heal' && path && display && path.length > 1 && (
+            <svg className="canvas-path">
+              <polyline
+                points={path.map((q) => `${display.x + q.x * display.w},${display.y + q.y * display.h}`).join(' ')}
+                stroke={boxColours.tool}
+              />
+            </svg>
+          )}
+        </div>
+        {layout?.geo && <div className="canvas-geo-cover" style={boxStyle(layout.geo.cropFrame)} />}
+        {showBoxes && (
+          <>
+            {photoRegion && (
+              <>
+                <RegionBox rect={photoRegion} box={overlay} colour={boxColours.photo} kind="photo" label={splitHalf ? translate('照片畫面（兩格）') : translate('照片畫面')}>
+                  {splitHalf && <div className="canvas-half-line" />}
+                </RegionBox>
+                <div
+                  className="canvas-stats-box"
+                  data-tip={translate('統計範圍：畫面框內縮 4%')}
+                  style={{ ...boxStyle(regionOnBox(insetRect(photoRegion, STATS_INSET), overlay)), borderColor: boxColours.photo }}
+                />
+              </>
+            )}
+            {dminRegion && <RegionBox rect={dminRegion} box={overlay} colour={boxColours.dmin} kind="dmin" label={translate('片基')} />}
+            {dmaxRegion && <RegionBox rect={dmaxRegion} box={overlay} colour={boxColours.dmax} kind="dmax" label="Dmax" />}
+            {holes && <HoleOverlay holes={holes} box={overlay} />}
+          </>
+        )}
+        {bandShape && overlay && (
+          <div
+            className={tool === 'crop' ? 'canvas-band crop' : 'canvas-band'}
+            style={{ ...boxStyle(regionOnBox(bandShape, overlay)), borderColor: bandColour(tool) }}
+          />
+        )}
+        {ruler && overlay && <RulerLine ruler={ruler} box={overlay} />}
+      </div>
+    </CanvasHostContext.Provider>
   );
 }
 

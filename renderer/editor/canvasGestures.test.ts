@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bandCounts, bandRect, holeNote, holeShapes, pathTakes, roundPoints, rulerDegrees, rulerText } from './canvasGestures.js';
+import { bandCounts, bandRect, holeNote, holeShapes, pathTakes, pinRelease, roundPoints, rulerDegrees, rulerText } from './canvasGestures.js';
 
 const deg = (a: number) => [Math.cos((a * Math.PI) / 180) * 100, Math.sin((a * Math.PI) / 180) * 100] as const;
 
@@ -68,5 +68,29 @@ describe('sprocket holes', () => {
 
   it('writes the note', () => {
     expect(holeNote(holes)).toBe('齒孔 2＋1 · 間距 10.00% · 間隙 1 · 傾斜 0.3°\u3000H 關閉');
+  });
+});
+
+describe('pin drags', () => {
+  const display = { w: 1000, h: 500 };
+  const strokes = [{ source: [0.1, -0.05] }, {}];
+  const drag = (kind: 'target' | 'source', index: number, dx: number, dy: number) => ({ kind, index, x0: 0.5, y0: 0.5, x1: 0.5 + dx, y1: 0.5 + dy });
+
+  it.each([
+    ['a target moved 3 px', drag('target', 1, 0.003, 0), { action: 'moveTarget', index: 1, dx: 0.003, dy: 0 }],
+    ['a source adds its travel to the offset', drag('source', 0, 0.01, 0.02), { action: 'moveSource', index: 0, source: [0.11, -0.03] }],
+    ['a source without an offset starts from 0', drag('source', 1, 0.01, 0), { action: 'moveSource', index: 1, source: [0.01, 0] }],
+    ['a target moved 1.5 px is a click', drag('target', 0, 0.0015, 0), { action: 'select', index: 0 }],
+    ['an unmoved source does nothing', drag('source', 0, 0, 0), null],
+    ['a moved pin of a stroke that is gone selects it', drag('target', 5, 0.1, 0), { action: 'select', index: 5 }],
+  ])('%s', (_name, d, outcome) => {
+    const got = pinRelease(d, display, strokes);
+    if (got && outcome && 'source' in got && 'source' in outcome) {
+      expect(got.source[0]).toBeCloseTo(outcome.source[0], 12);
+      expect(got.source[1]).toBeCloseTo(outcome.source[1], 12);
+    } else if (got && outcome && 'dx' in got && 'dx' in outcome) {
+      expect(got.dx).toBeCloseTo(outcome.dx, 12);
+      expect(got.index).toBe(outcome.index);
+    } else expect(got).toEqual(outcome);
   });
 });

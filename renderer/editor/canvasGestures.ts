@@ -104,3 +104,45 @@ export function holeNote(holes: SprocketHoles): string {
     tilt: (holes.tilt ?? 0).toFixed(1),
   });
 }
+
+// ---- pin drags of the spot-removal overlay ------------------------------------
+
+/** A drag of a stroke's target or source pin, in image fractions. */
+export interface PinDrag {
+  kind: 'target' | 'source';
+  index: number;
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+export type PinOutcome =
+  | { action: 'moveTarget'; index: number; dx: number; dy: number }
+  | { action: 'moveSource'; index: number; source: [number, number] }
+  | { action: 'select'; index: number }
+  | null;
+
+function sourceOffset(stroke: unknown): [number, number] {
+  const source = (stroke as { source?: unknown } | null)?.source;
+  if (Array.isArray(source) && typeof source[0] === 'number' && typeof source[1] === 'number') return [source[0], source[1]];
+  return [0, 0];
+}
+
+/**
+ * What a released pin drag means: a move when it travelled more than 2 display
+ * pixels and its stroke still exists; else a click, which selects a target pin's
+ * stroke and does nothing for a source pin.
+ */
+export function pinRelease(drag: PinDrag, display: Size, strokes: readonly unknown[]): PinOutcome {
+  const dx = drag.x1 - drag.x0;
+  const dy = drag.y1 - drag.y0;
+  const moved = Math.hypot(dx * display.w, dy * display.h) > PIN_CLICK_PX;
+  const stroke = strokes[drag.index];
+  if (moved && stroke !== undefined) {
+    if (drag.kind === 'target') return { action: 'moveTarget', index: drag.index, dx, dy };
+    const [sx, sy] = sourceOffset(stroke);
+    return { action: 'moveSource', index: drag.index, source: [sx + dx, sy + dy] };
+  }
+  return drag.kind === 'target' ? { action: 'select', index: drag.index } : null;
+}
