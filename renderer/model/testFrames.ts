@@ -1,5 +1,5 @@
-// Small frame records and states for the model's tests.
-import type { FrameRecord } from '../../common/catalogTypes.js';
+// Small roll and frame records and frame states for the renderer's tests.
+import type { FrameRecord, RollRecord } from '../../common/catalogTypes.js';
 import { defaultCurves, defaultGeometry } from './frameDefaults.js';
 import type { FrameState } from './frameTypes.js';
 
@@ -42,6 +42,33 @@ export function testRecord(fields: Partial<FrameRecord> = {}): FrameRecord {
     capturedAt: null,
     calibration: null,
     recipe: null,
+    ...fields,
+  };
+}
+
+/** A negative 135 roll with every count at zero unless given. */
+export function testRoll(fields: Partial<RollRecord> = {}): RollRecord {
+  return {
+    id: 'r1',
+    name: '春日',
+    filmStock: null,
+    format: '135',
+    camera: null,
+    createdAt: '2026-01-01T00:00:00.000Z',
+    conversion: null,
+    kind: 'negative',
+    lensCorrection: false,
+    flatField: null,
+    captureDir: null,
+    cameraProfile: null,
+    cameraWhite: null,
+    deliveredAt: null,
+    frameCount: 0,
+    calibratedCount: 0,
+    convertedCount: 0,
+    exportedCount: 0,
+    missingCount: 0,
+    missingDisk: null,
     ...fields,
   };
 }

@@ -1,37 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FrameRecord } from '../../common/catalogTypes.js';
+import { describe, expect, it } from 'vitest';
 import type { RenderRequest } from '../model/frameTypes.js';
-import { RollStore } from './rollStore.js';
-import { deferred, installFakeBridge, settle, testDefaults, testFrames, testRoll } from './testing/fakeBridge.js';
+import { testRoll } from '../model/testFrames.js';
+import { deferred, type installFakeBridge, settle, testFrames } from './testing/fakeBridge.js';
+import { newStore, openedStore, useStoreTestHooks } from './testing/storeHarness.js';
 import { liveSize } from './renderQueue.js';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
-
-async function openStore(frames: FrameRecord[] = testFrames('r1', 3)) {
-  const fake = installFakeBridge([testRoll()], { r1: frames });
-  const store = new RollStore();
-  store.setDefaults(testDefaults);
-  await store.openRoll(testRoll());
-  await settle(300);
-  fake.ovFrames.render.mockClear();
-  fake.ovFrames.positiveThumb.mockClear();
-  return { fake, store };
-}
+useStoreTestHooks();
 
 const requests = (fake: ReturnType<typeof installFakeBridge>) => fake.ovFrames.render.mock.calls.map(([, req]) => req as RenderRequest);
 
 describe('rendering a frame', () => {
   it('drops a full render whose frame changed while it ran, and repeats it at most three times while no positive is shown', async () => {
-    const { fake, store } = await openStore();
+    const { fake, store } = await openedStore();
     store.patch('r1-f2', { positiveUrl: undefined, geoUrl: undefined });
     let n = 0;
     fake.ovFrames.render.mockImplementation(async (id: string) => {
@@ -45,7 +25,7 @@ describe('rendering a frame', () => {
   });
 
   it('applies only the newest of two overlapping renders', async () => {
-    const { fake, store } = await openStore();
+    const { fake, store } = await openedStore();
     const slow = deferred<unknown>();
     fake.ovFrames.render.mockReturnValueOnce(slow.promise);
     const first = store.renderFrame('r1-f2', { live: true });
@@ -61,7 +41,7 @@ describe('rendering a frame', () => {
     ['a cropped current frame', { x: 0.1, y: 0.1, w: 0.5, h: 0.5 }, false, ['geo']],
     ['a cropped current frame with the plain view on', { x: 0.1, y: 0.1, w: 0.5, h: 0.5 }, true, ['plain', 'geo']],
   ])('a live render of %s makes the right images', async (_name, crop, plain, made) => {
-    const { fake, store } = await openStore();
+    const { fake, store } = await openedStore();
     store.patch('r1-f1', { geometry: { crop, straighten: 0, aspect: 'free' } });
     store.setPlainView(plain);
     // The edit's own live render runs first.
@@ -75,7 +55,7 @@ describe('rendering a frame', () => {
   });
 
   it('leaves the crop out while the crop tool is open, keeping the straightening', async () => {
-    const { fake, store } = await openStore();
+    const { fake, store } = await openedStore();
     store.patch('r1-f1', { geometry: { crop: { x: 0.1, y: 0.1, w: 0.5, h: 0.5 }, straighten: 1.5, aspect: 'free' } });
     await settle();
     fake.ovFrames.render.mockClear();
@@ -86,7 +66,7 @@ describe('rendering a frame', () => {
   });
 
   it('renders nothing and says nothing for a frame without a photo box', async () => {
-    const { fake, store } = await openStore();
+    const { fake, store } = await openedStore();
     store.patch('r1-f2', { photoRegion: null });
     store.setStatus('');
     await store.renderFrame('r1-f2');
@@ -95,14 +75,14 @@ describe('rendering a frame', () => {
   });
 
   it('shows a failed render on the status line without rejecting', async () => {
-    const { fake, store } = await openStore();
+    const { fake, store } = await openedStore();
     fake.ovFrames.render.mockRejectedValueOnce(new Error('顏色引擎意外結束'));
     await expect(store.renderFrame('r1-f2')).resolves.toBeUndefined();
     expect(store.status).toBe('顏色引擎意外結束');
   });
 
   it('renders the base geometry view of a straightened edge crop once while nothing changes', async () => {
-    const { fake, store } = await openStore();
+    const { fake, store } = await openedStore();
     store.patch('r1-f1', { geometry: { crop: null, straighten: 2, aspect: 'free', edge: 'image' } });
     await settle(300);
     fake.ovFrames.render.mockClear();
@@ -118,7 +98,7 @@ describe('rendering a frame', () => {
 
 describe('image memory', () => {
   it('visiting frames 1 to 8 leaves large images on the 6 most recent and the pinned frame', async () => {
-    const { store } = await openStore(testFrames('r1', 9));
+    const { store } = await openedStore(testFrames('r1', 9));
     store.pinBig(['r1-f1']);
     for (let i = 2; i <= 8; i++) {
       store.setCurrentId(`r1-f${i}`);
@@ -140,9 +120,7 @@ describe('thumbnail sweep', () => {
     ['settings alone', null],
     ['film bases too, since endpoints come from the roll', { endpoints: 'roll' }],
   ])('with a signature of %s: never sweeps on opening, and sweeps once for two changes within 800 ms', async (_name, conversion) => {
-    const fake = installFakeBridge([testRoll({ conversion })], { r1: testFrames('r1', 3) });
-    const store = new RollStore();
-    store.setDefaults(testDefaults);
+    const { fake, store } = newStore([testRoll({ conversion })], { r1: testFrames('r1', 3) });
     await store.openRoll(testRoll({ conversion }));
     await settle(1000);
     expect(fake.ovFrames.positiveThumbIsCurrent.mock.calls.filter(([, , fallback]) => fallback === false)).toHaveLength(0);
@@ -156,7 +134,7 @@ describe('thumbnail sweep', () => {
   });
 
   it('waits until a roll-wide operation ends', async () => {
-    const { fake, store } = await openStore();
+    const { fake, store } = await openedStore();
     store.setBusy(true);
     store.setConversion({ toneProfile: '硬調' });
     await settle(2000);

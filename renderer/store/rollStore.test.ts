@@ -1,24 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FrameRecord } from '../../common/catalogTypes.js';
+import { testRoll } from '../model/testFrames.js';
 import { RollStore } from './rollStore.js';
-import { deferred, installFakeBridge, settle, testDefaults, testFrames, testRoll } from './testing/fakeBridge.js';
+import { deferred, installFakeBridge, settle, testDefaults, testFrames } from './testing/fakeBridge.js';
+import { newStore, useStoreTestHooks } from './testing/storeHarness.js';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+useStoreTestHooks();
 
 function setup(framesByRoll: Record<string, FrameRecord[]>, rolls = [testRoll(), testRoll({ id: 'r2', name: '夏夜' })]) {
-  const fake = installFakeBridge(rolls, framesByRoll);
-  const store = new RollStore();
-  store.setDefaults(testDefaults);
-  return { fake, store };
+  return newStore(rolls, framesByRoll);
 }
 
 describe('opening and closing rolls', () => {

@@ -1,31 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FrameRecord } from '../../common/catalogTypes.js';
-import { RollStore } from './rollStore.js';
-import { deferred, installFakeBridge, settle, testDefaults, testFrames, testRoll } from './testing/fakeBridge.js';
+import { describe, expect, it } from 'vitest';
+import { testRoll } from '../model/testFrames.js';
+import { deferred, type installFakeBridge, settle, testFrames } from './testing/fakeBridge.js';
+import { newStore, openedStore, useStoreTestHooks } from './testing/storeHarness.js';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
-
-async function openStore(frames: FrameRecord[] = testFrames('r1', 3)) {
-  const fake = installFakeBridge([testRoll()], { r1: frames });
-  const store = new RollStore();
-  store.setDefaults(testDefaults);
-  await store.openRoll(testRoll());
-  // The first frame is loaded and rendered, and the save of its selection is done.
-  await settle(300);
-  fake.catalog.saveRecipe.mockClear();
-  fake.ovFrames.render.mockClear();
-  fake.ovFrames.positiveThumb.mockClear();
-  return { fake, store };
-}
+useStoreTestHooks();
 
 /** Renders that take a while, counting how many run at once. */
 function slowRenders(fake: ReturnType<typeof installFakeBridge>, ms: number) {
@@ -46,7 +24,7 @@ function slowRenders(fake: ReturnType<typeof installFakeBridge>, ms: number) {
 
 describe('recipe saves', () => {
   it('keeps everything of a failed save pending and sends it with the next save of the frame', async () => {
-    const { fake, store } = await openStore();
+    const { fake, store } = await openedStore();
     fake.catalog.saveRecipe.mockRejectedValueOnce(new Error('磁碟已滿'));
     expect(await store.queueRecipeSave('r1-f2', { ui: { noise: {} } })).toBe(false);
     expect(store.status).toBe('調整沒存到：磁碟已滿');
@@ -56,7 +34,7 @@ describe('recipe saves', () => {
   });
 
   it('clears a pending save only on the confirmation of the newest one', async () => {
-    const { fake, store } = await openStore();
+    const { fake, store } = await openedStore();
     const first = deferred<unknown>();
     const second = deferred<unknown>();
     fake.catalog.saveRecipe.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
@@ -75,7 +53,7 @@ describe('recipe saves', () => {
     ['a foreign-key message', 'FOREIGN KEY constraint failed'],
     ["the catalog's message for a removed frame", '找不到這一格，可能已經移除，沒有儲存。'],
   ])('a save to a frame that is gone (%s) leaves nothing pending and no status', async (_name, message) => {
-    const { fake, store } = await openStore();
+    const { fake, store } = await openedStore();
     store.setStatus('');
     fake.catalog.saveRecipe.mockRejectedValueOnce(new Error(message));
     expect(await store.queueRecipeSave('r1-f2', { edits: {} })).toBe(true);
@@ -86,7 +64,7 @@ describe('recipe saves', () => {
 
 describe('the current frame\'s deferred save', () => {
   it('a two-second slider drag gives back-to-back live renders, one full render and one save after release', async () => {
-    const { fake, store } = await openStore();
+    const { fake, store } = await openedStore();
     const seen = slowRenders(fake, 120);
     for (let t = 0; t <= 2000; t += 50) {
       store.setEdit('brightness', t / 1000);
@@ -106,7 +84,7 @@ describe('the current frame\'s deferred save', () => {
   });
 
   it('selecting another frame saves the edited frame at once and refreshes its thumbnail', async () => {
-    const { fake, store } = await openStore();
+    const { fake, store } = await openedStore();
     store.setEdit('brightness', 0.5);
     await settle();
     store.setCurrentId('r1-f2');
@@ -119,7 +97,7 @@ describe('the current frame\'s deferred save', () => {
   });
 
   it('an edit of a frame without a film base is saved too, without rendering', async () => {
-    const { fake, store } = await openStore(testFrames('r1', 2, false));
+    const { fake, store } = await openedStore(testFrames('r1', 2, false));
     store.setEdit('brightness', 0.4);
     await settle(250);
     expect(fake.catalog.saveRecipe).toHaveBeenCalledTimes(1);
@@ -128,7 +106,7 @@ describe('the current frame\'s deferred save', () => {
   });
 
   it('an edit made just before the flush is saved by it', async () => {
-    const { fake, store } = await openStore();
+    const { fake, store } = await openedStore();
     store.setEdit('brightness', 0.7);
     await settle();
     expect(await fake.flush()).toBe(true);
@@ -138,7 +116,7 @@ describe('the current frame\'s deferred save', () => {
 
 describe('roll settings', () => {
   it('five changes 100 ms apart: at most one live render at a time, one full render and one save', async () => {
-    const { fake, store } = await openStore();
+    const { fake, store } = await openedStore();
     const seen = slowRenders(fake, 60);
     for (let i = 0; i < 5; i++) {
       store.setConversion({ dmaxGlobalOffset: i / 10 });
@@ -161,7 +139,7 @@ describe('roll settings', () => {
   it('stamps automatic colour measured before a tone-profile change with the settings it was measured under', async () => {
     const frames = testFrames('r1', 2);
     frames[1].recipe = { edits: {}, ui: { autoColor: { set: { brightness: 1 } } }, updatedAt: '' };
-    const { fake, store } = await openStore(frames);
+    const { fake, store } = await openedStore(frames);
     store.setConversion({ toneProfile: '硬調' });
     const sig = JSON.stringify([null, '柔和高光', null, null]);
     expect(store.stateOf('r1-f2')?.autoColor?.sig).toBe(sig);
@@ -170,7 +148,7 @@ describe('roll settings', () => {
   });
 
   it('a failed settings save keeps the settings pending for the next flush', async () => {
-    const { fake, store } = await openStore();
+    const { fake, store } = await openedStore();
     expect(await fake.flush()).toBe(true);
     fake.catalog.updateRoll.mockRejectedValueOnce(new Error('資料庫正被另一個程式使用中'));
     store.setConversion({ holeWhite: 70 });
@@ -183,7 +161,7 @@ describe('roll settings', () => {
   });
 
   it('a flush waits for a settings write already on its way and answers false when it fails', async () => {
-    const { fake, store } = await openStore();
+    const { fake, store } = await openedStore();
     const write = deferred<void>();
     fake.catalog.updateRoll.mockReturnValueOnce(write.promise).mockRejectedValueOnce(new Error('連線中斷'));
     store.setConversion({ holeWhite: 60 });
@@ -197,9 +175,7 @@ describe('roll settings', () => {
 
 describe('saves across rolls', () => {
   it('edits and settings of a roll left within 100 ms are written to that roll', async () => {
-    const fake = installFakeBridge([testRoll(), testRoll({ id: 'r2' })], { r1: testFrames('r1', 2), r2: testFrames('r2', 2) });
-    const store = new RollStore();
-    store.setDefaults(testDefaults);
+    const { fake, store } = newStore([testRoll(), testRoll({ id: 'r2' })], { r1: testFrames('r1', 2), r2: testFrames('r2', 2) });
     await store.openRoll(testRoll());
     await settle(300);
     fake.catalog.saveRecipe.mockClear();
@@ -217,7 +193,7 @@ describe('saves across rolls', () => {
 
 describe('box saves', () => {
   it('go through the queue: a failure shows its message and the flush sends it again', async () => {
-    const { fake, store } = await openStore();
+    const { fake, store } = await openedStore();
     fake.catalog.saveCalibration.mockRejectedValueOnce(new Error('無法寫入'));
     store.setRegion('dmax', { x: 0.2, y: 0.2, w: 0.1, h: 0.1 });
     await settle();
@@ -231,7 +207,7 @@ describe('box saves', () => {
   });
 
   it('the flush answers false while a save keeps failing', async () => {
-    const { fake, store } = await openStore();
+    const { fake, store } = await openedStore();
     fake.catalog.saveCalibration.mockRejectedValue(new Error('無法寫入'));
     store.setRegion('photo', { x: 0, y: 0, w: 1, h: 1 });
     await settle();
@@ -240,7 +216,7 @@ describe('box saves', () => {
   });
 
   it('heal guards are saved at once, without waiting for the edit timer', async () => {
-    const { fake, store } = await openStore();
+    const { fake, store } = await openedStore();
     store.setHealGuards([{ x: 0.5, y: 0.5 }]);
     await settle();
     expect(fake.catalog.saveRecipe).toHaveBeenCalledWith('r1-f1', expect.objectContaining({ ui: expect.objectContaining({ healGuards: [{ x: 0.5, y: 0.5 }] }) }));

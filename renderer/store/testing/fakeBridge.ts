@@ -4,7 +4,7 @@
 import { vi } from 'vitest';
 import type { FrameRecord, RollRecord, StoredCalibration } from '../../../common/catalogTypes.js';
 import type { FlushCallback } from '../../../page-api/types.js';
-import { testRecord } from '../../model/testFrames.js';
+import { testRecord, testRoll } from '../../model/testFrames.js';
 import type { EngineDefaults } from '../storeTypes.js';
 
 export interface Deferred<T> {
@@ -27,32 +27,6 @@ export const testDefaults: EngineDefaults = {
   edits: { brightness: 0, temperature: 0, processingCorrectionEnabled: true, processingCorrectionStrength: 100 },
   conversion: { toneProfile: '柔和高光' },
 };
-
-export function testRoll(fields: Partial<RollRecord> = {}): RollRecord {
-  return {
-    id: 'r1',
-    name: '春日',
-    filmStock: null,
-    format: '135',
-    camera: null,
-    createdAt: '2026-01-01T00:00:00.000Z',
-    conversion: null,
-    kind: 'negative',
-    lensCorrection: false,
-    flatField: null,
-    captureDir: null,
-    cameraProfile: null,
-    cameraWhite: null,
-    deliveredAt: null,
-    frameCount: 0,
-    calibratedCount: 0,
-    convertedCount: 0,
-    exportedCount: 0,
-    missingCount: 0,
-    missingDisk: null,
-    ...fields,
-  };
-}
 
 const photo = { x: 0.1, y: 0.1, w: 0.8, h: 0.8 };
 
