@@ -251,7 +251,8 @@ export function ImageCanvas(props: ImageCanvasProps): ReactNode {
   const turnedRef = useRef<HTMLDivElement>(null);
   const size = ElementSize(rootRef);
   const [view, setView] = useState<CanvasView>(INITIAL_VIEW);
-  const [natural, setNatural] = useState<{ url: string; w: number; h: number } | null>(null);
+  /** Natural sizes of the loaded pictures by address (the shown one, and the divider's two). */
+  const [naturals, setNaturals] = useState<Readonly<Record<string, Size>>>({});
   const [spaceHeld, setSpaceHeld] = useState(false);
   const [panning, setPanning] = useState(false);
   const [band, setBand] = useState<Drag | null>(null);
@@ -268,7 +269,7 @@ export function ImageCanvas(props: ImageCanvasProps): ReactNode {
 
   const cropMode = tool === 'crop' && !!props.onCropChange;
   const margin = tool === 'crop' ? CROP_FIT_MARGIN_PX : FIT_MARGIN_PX;
-  const loaded = natural && natural.url === imageUrl ? natural : null;
+  const loaded = imageUrl ? (naturals[imageUrl] ?? null) : null;
   const effective = imageSize ? effectiveImageSize(imageSize, loaded) : null;
   const fit = size && effective ? fitBox(size, effective, margin) : null;
   const maxZoom = maxZoomFor(imageSize, fit, detailMax);
@@ -549,7 +550,16 @@ export function ImageCanvas(props: ImageCanvasProps): ReactNode {
 
   const onImageLoad = (e: SyntheticEvent<HTMLImageElement>) => {
     const img = e.currentTarget;
-    setNatural({ url: img.getAttribute('src') ?? '', w: img.naturalWidth, h: img.naturalHeight });
+    const url = img.getAttribute('src') ?? '';
+    const size = { w: img.naturalWidth, h: img.naturalHeight };
+    setNaturals((old) => {
+      // Only the pictures on show are remembered.
+      const keep = new Set([latest.current.imageUrl, latest.current.divider?.beforeUrl, latest.current.divider?.afterUrl, url]);
+      const next: Record<string, Size> = {};
+      for (const [k, v] of Object.entries(old)) if (keep.has(k)) next[k] = v;
+      next[url] = size;
+      return next;
+    });
   };
 
   const display = layout?.display ?? null;
@@ -582,7 +592,7 @@ export function ImageCanvas(props: ImageCanvasProps): ReactNode {
     if (!imageSize || !display) {
       return <img className={`${cls} unfitted`} src={url} alt="" draggable={false} onLoad={onImageLoad} />;
     }
-    const own = loaded && loaded.url === url ? loaded : null;
+    const own = naturals[url] ?? null;
     const w = own ? own.w : display.w;
     const h = own ? own.h : display.h;
     // The crop overlay's rotation preview turns the image about a point of the display box.
@@ -596,7 +606,7 @@ export function ImageCanvas(props: ImageCanvasProps): ReactNode {
       transform: `translate(${display.x}px, ${display.y}px)${turn} scale(${display.w / w}, ${display.h / h})`,
       clipPath: clip,
     };
-    return <img className={cls} src={url} alt="" draggable={false} style={style} onLoad={url === imageUrl ? onImageLoad : undefined} />;
+    return <img className={cls} src={url} alt="" draggable={false} style={style} onLoad={onImageLoad} />;
   };
 
   let picture: ReactNode;
