@@ -9,6 +9,7 @@ import { mergeRecipe, recipeUi } from '../model/recipeRules.js';
 import { autoColorSignature, autoColorSignatureKeys } from './autoColorSignature.js';
 import { errorText } from './errorText.js';
 import { PendingWrites } from './pendingWrites.js';
+import { stalePositiveImages } from './stalePositive.js';
 import type { StoreHost } from './storeTypes.js';
 
 /** The current frame is rendered again this long after the last roll-settings change. */
@@ -133,17 +134,7 @@ export class SaveQueue {
 
     host.applyConversion(next);
     const currentId = host.currentId;
-    for (const id of host.frameIds) {
-      if (id === currentId) host.patch(id, { baseUrl: undefined, baseGeoUrl: undefined, baseGeoKey: undefined });
-      else
-        host.patch(id, {
-          positiveUrl: undefined,
-          geoUrl: undefined,
-          baseUrl: undefined,
-          baseGeoUrl: undefined,
-          baseGeoKey: undefined,
-        });
-    }
+    for (const id of host.frameIds) host.patch(id, stalePositiveImages(id === currentId));
     if (currentId && host.stateOf(currentId)?.positiveUrl) host.startLiveRender(currentId);
 
     const cropTool = host.cropPreview;

@@ -7,6 +7,7 @@ import { endpointFallbacks, endpointMode } from '../../common/engineParams/endpo
 import { bridge } from '../bridge/bridge.js';
 import type { FrameState } from '../model/frameTypes.js';
 import { renderRequest } from '../model/recipeRules.js';
+import { stalePositiveImages } from './stalePositive.js';
 import type { StoreHost } from './storeTypes.js';
 
 /** The sweep starts this long after the last change of the signature. */
@@ -89,19 +90,9 @@ export class ThumbnailSweep {
         // A stored thumbnail without a key counts as stale here.
         if (await bridge.frames.positiveThumbIsCurrent(id, renderRequest(state, host.conversion), false)) continue;
         if (this.generation !== g) return;
-        if (id === host.currentId) {
-          host.patch(id, { baseUrl: undefined, baseGeoUrl: undefined, baseGeoKey: undefined });
-          await host.renderFrame(id, { cropTool: host.cropPreview });
-        } else {
-          host.patch(id, {
-            positiveUrl: undefined,
-            geoUrl: undefined,
-            baseUrl: undefined,
-            baseGeoUrl: undefined,
-            baseGeoKey: undefined,
-          });
-          await host.renderFrame(id, { thumbOnly: true });
-        }
+        const isCurrent = id === host.currentId;
+        host.patch(id, stalePositiveImages(isCurrent));
+        await host.renderFrame(id, isCurrent ? { cropTool: host.cropPreview } : { thumbOnly: true });
       } catch (err) {
         const name = host.frames.find((f) => f.id === id)?.fileName ?? id;
         console.warn('sweep', name, err);
