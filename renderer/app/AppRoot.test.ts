@@ -1,44 +1,19 @@
 // The workspace root in a real browser against a small fake bridge: stage
 // allowance, menu commands switching stages, the one editor screen across the
 // two editing stages, the shortcuts list, side panels and guides.
-import { build } from 'esbuild';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundleFixture, launchFreshContext, SCREENSHOT_DIR as SHOTS, serveFixture, type FixtureBundle } from '../testing/chromiumPage.js';
 
-const CHROMIUM = '/usr/bin/chromium';
 // Never reaches the network: the test answers every request of this origin.
 const FIXTURE_URL = 'http://approot.test/';
-const SHOTS = `${import.meta.dirname}/../../test-results`;
 
 let browser: BrowserContext;
-let script = '';
-let style = '';
+let bundle: FixtureBundle;
 
 beforeAll(async () => {
-  const out = await build({
-    entryPoints: [`${import.meta.dirname}/testing/appFixture.tsx`],
-    bundle: true,
-    write: false,
-    outdir: '/virtual',
-    format: 'iife',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"development"' },
-    logLevel: 'silent',
-  });
-  for (const file of out.outputFiles) {
-    if (file.path.endsWith('.js')) script = file.text;
-    if (file.path.endsWith('.css')) style = file.text;
-  }
-  const root = process.getuid?.() === 0;
-  // An empty profile path gives a fresh temporary profile, removed on close.
-  browser = await chromium.launchPersistentContext('', {
-    executablePath: CHROMIUM,
-    headless: true,
-    args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    // Playwright turns the sandbox off unless asked; only root has to run without it.
-    chromiumSandbox: !root,
-    viewport: { width: 1280, height: 800 },
-  });
+  bundle = await bundleFixture(`${import.meta.dirname}/testing/appFixture.tsx`);
+  browser = await launchFreshContext({ width: 1280, height: 800 });
 });
 
 afterAll(async () => {
@@ -59,14 +34,7 @@ async function openPage(storage: Record<string, unknown> = {}, address = FIXTURE
   const errors: Error[] = [];
   pageErrors.set(page, errors);
   page.on('pageerror', (err) => errors.push(err));
-  await page.route((url) => url.origin + url.pathname === FIXTURE_URL, (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: '<!doctype html><html lang="zh-Hant"><head><link rel="stylesheet" href="app.css"></head><body><div id="root"></div><script src="app.js"></script></body></html>',
-    }),
-  );
-  await page.route(`${FIXTURE_URL}app.js`, (route) => route.fulfill({ contentType: 'text/javascript', body: script }));
-  await page.route(`${FIXTURE_URL}app.css`, (route) => route.fulfill({ contentType: 'text/css', body: style }));
+  await serveFixture(page, FIXTURE_URL, bundle);
   await page.addInitScript((items) => {
     // Only on the first load of this page, so a reload sees what the page wrote.
     if (sessionStorage.getItem('seeded')) return;

@@ -6,19 +6,14 @@ import { NotBuiltNotice } from './NotBuiltNotice.js';
 import type {
   CaptureStageProps,
   ContactSheetStageProps,
-  EditorWorkspaceProps,
   ExportStageProps,
 } from './stageScreenProps.js';
 
 export { LibraryScreen } from '../library/LibraryScreen.js';
+export { EditorWorkspace } from '../editor/EditorWorkspace.js';
 
 export function CaptureStage(_props: CaptureStageProps): ReactNode {
   return <NotBuiltNotice name={markText('拍攝')} />;
-}
-
-/** One screen for both editing stages. */
-export function EditorWorkspace({ panel }: EditorWorkspaceProps): ReactNode {
-  return <NotBuiltNotice name={markText(panel === 'adjust' ? '調整' : '轉正')} />;
 }
 
 export function ContactSheetStage(_props: ContactSheetStageProps): ReactNode {
