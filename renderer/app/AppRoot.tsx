@@ -140,17 +140,17 @@ export function AppRoot(): ReactNode {
     };
     router.current = createMenuRouter(host);
   }
-  const route = useCallback((command: string) => void router.current?.route(command), []);
+  const routeMenuCommand = useCallback((command: string) => void router.current?.routeMenuCommand(command), []);
 
   // Start-up: panels, command sources, then the engine.
   useEffect(() => {
     const removePanels = installCollapsiblePanels(document);
     const onCommand = (event: Event) => {
       const detail = (event as CustomEvent<unknown>).detail;
-      if (typeof detail === 'string') route(detail);
+      if (typeof detail === 'string') routeMenuCommand(detail);
     };
     window.addEventListener(COMMAND_EVENT, onCommand);
-    const stopMenu = bridge.app?.onMenu?.((id) => route(String(id)));
+    const stopMenu = bridge.app?.onMenu?.((id) => routeMenuCommand(String(id)));
     let live = true;
     bridge.engine
       .ping()
@@ -173,7 +173,7 @@ export function AppRoot(): ReactNode {
       stopMenu?.();
       router.current?.dispose();
     };
-  }, [route, store]);
+  }, [routeMenuCommand, store]);
 
   // Stage keys: Ctrl (or ⌘) with 1 to 6, also while a text field has focus.
   useEffect(() => {
@@ -225,7 +225,7 @@ export function AppRoot(): ReactNode {
     },
     [store],
   );
-  const onCapture = useCallback(() => route('new-roll'), [route]);
+  const onCapture = useCallback(() => routeMenuCommand('new-roll'), [routeMenuCommand]);
   const captureOpenRoll = useCallback((r: RollRecord) => openRoll(r), [openRoll]);
   const closeShortcuts = useCallback(() => setShortcutsOpen(false), []);
   const onReplayed = useCallback(() => setGuideReplay(0), []);

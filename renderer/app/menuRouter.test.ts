@@ -51,7 +51,7 @@ describe('menu router', () => {
 
   it('switches first and forwards 120 ms later, so the new screen is listening', async () => {
     const t = setup('資料庫');
-    await t.router.route('convert:analyze');
+    await t.router.routeMenuCommand('convert:analyze');
     expect(t.stage()).toBe('轉正');
     await vi.advanceTimersByTimeAsync(119);
     expect(t.forwarded).toEqual([]);
@@ -61,7 +61,7 @@ describe('menu router', () => {
 
   it('forwards to the shown stage on a 0 ms timer, after the current event', async () => {
     const t = setup('調整');
-    await t.router.route('view:toggle');
+    await t.router.routeMenuCommand('view:toggle');
     expect(t.forwarded).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.forwarded).toEqual([{ command: 'view:toggle', at: 0 }]);
@@ -70,7 +70,7 @@ describe('menu router', () => {
 
   it('gives import 60 ms even when the library is already shown', async () => {
     const t = setup('資料庫');
-    await t.router.route('import');
+    await t.router.routeMenuCommand('import');
     await vi.advanceTimersByTimeAsync(59);
     expect(t.forwarded).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -82,12 +82,12 @@ describe('menu router', () => {
     const heard: string[] = [];
     t.page.events.addEventListener('key-undo', () => heard.push('undo'));
     t.page.events.addEventListener('key-redo', () => heard.push('redo'));
-    await t.router.route('undo');
-    await t.router.route('redo');
+    await t.router.routeMenuCommand('undo');
+    await t.router.routeMenuCommand('redo');
     expect(heard).toEqual(['undo', 'redo']);
     t.page.text = true;
     t.page.modal = true;
-    await t.router.route('undo');
+    await t.router.routeMenuCommand('undo');
     expect(t.page.editText).toHaveBeenCalledWith('undo');
     expect(heard).toHaveLength(2);
   });
@@ -95,9 +95,9 @@ describe('menu router', () => {
   it('drops commands under a dialog but still toggles the shortcuts list', async () => {
     const t = setup('轉正');
     t.page.modal = true;
-    await t.router.route('stage:資料庫');
-    await t.router.route('shortcuts');
-    await t.router.route('shortcuts');
+    await t.router.routeMenuCommand('stage:資料庫');
+    await t.router.routeMenuCommand('shortcuts');
+    await t.router.routeMenuCommand('shortcuts');
     await vi.advanceTimersByTimeAsync(200);
     expect(t.stage()).toBe('轉正');
     expect(t.host.toggleShortcuts).toHaveBeenCalledTimes(2);
@@ -106,10 +106,10 @@ describe('menu router', () => {
   it('ignores a failing resume and cancels waiting forwards on dispose', async () => {
     const t = setup('資料庫');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await expect(t.router.route('resume')).resolves.toBeUndefined();
+    await expect(t.router.routeMenuCommand('resume')).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledWith('[menu]', 'resume', expect.any(Error));
     warn.mockRestore();
-    await t.router.route('sheet:export');
+    await t.router.routeMenuCommand('sheet:export');
     t.router.dispose();
     await vi.advanceTimersByTimeAsync(500);
     expect(t.forwarded).toEqual([]);

@@ -50,7 +50,7 @@ export function browserPage(): RouterPage {
 
 export interface MenuRouter {
   /** Routes one command; never fails (a failure inside is logged and dropped). */
-  route(command: string): Promise<void>;
+  routeMenuCommand(command: string): Promise<void>;
   /** Cancels forwards still waiting. */
   dispose(): void;
 }
@@ -94,7 +94,7 @@ export function createMenuRouter(host: RouterHost, page: RouterPage = browserPag
   };
 
   return {
-    async route(command: string): Promise<void> {
+    async routeMenuCommand(command: string): Promise<void> {
       try {
         const ctx: RouteContext = {
           stage: host.stage(),
