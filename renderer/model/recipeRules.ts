@@ -26,17 +26,23 @@ export function toEngineEdits(state: FrameState): Edits {
   return { ...(state.edits ?? {}), toneCurve: toJson(engineToneCurve(state.curves)) };
 }
 
+/** The members every positive render of a frame shares (no crop, no straightening), in the order of `renderRequest`. */
+export function positiveRequest(state: FrameState, conversion: ConversionSettings): RenderRequest {
+  const req: RenderRequest = { filmBase: state.filmBase, conversion, edits: toEngineEdits(state) };
+  if (state.photoRegion) req.photoRegion = state.photoRegion;
+  if (state.retouch.length > 0) req.retouch = state.retouch;
+  if (!isNoiseOff(state.noise)) req.noise = state.noise;
+  if (state.masks.length > 0) req.masks = state.masks;
+  return req;
+}
+
 /**
  * The render request of a frame without per-call members. Its JSON text is
  * also the key of the frame's positive thumbnail, so members are written in a
  * fixed order and left out when they change nothing.
  */
 export function renderRequest(state: FrameState, conversion: ConversionSettings): RenderRequest {
-  const req: RenderRequest = { filmBase: state.filmBase, conversion, edits: toEngineEdits(state) };
-  if (state.photoRegion) req.photoRegion = state.photoRegion;
-  if (state.retouch.length > 0) req.retouch = state.retouch;
-  if (!isNoiseOff(state.noise)) req.noise = state.noise;
-  if (state.masks.length > 0) req.masks = state.masks;
+  const req = positiveRequest(state, conversion);
   const crop = effectiveCrop(state);
   if (crop) req.cropRegion = crop;
   const angle = state.geometry.straighten;

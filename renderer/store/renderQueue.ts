@@ -7,7 +7,7 @@ import { translate } from '../../common/i18n/translate.js';
 import { bridge } from '../bridge/bridge.js';
 import { effectiveCrop } from '../model/filmEdge.js';
 import type { FrameState, RenderRequest } from '../model/frameTypes.js';
-import { isNoiseOff, renderRequest, toEngineEdits } from '../model/recipeRules.js';
+import { positiveRequest, renderRequest } from '../model/recipeRules.js';
 import { errorText } from './errorText.js';
 import type { RenderOptions, StoreHost } from './storeTypes.js';
 
@@ -66,16 +66,6 @@ function snapshotOf(kind: RenderKind, state: FrameState, conversion: ConversionS
 
 function sameSnapshot(a: InputSnapshot, b: InputSnapshot): boolean {
   return (Object.keys(a) as (keyof InputSnapshot)[]).every((k) => a[k] === b[k]);
-}
-
-/** The members every positive render shares (no crop, no straightening). */
-function commonRequest(state: FrameState, conversion: ConversionSettings): RenderRequest {
-  const req: RenderRequest = { filmBase: state.filmBase, conversion, edits: toEngineEdits(state) };
-  if (state.photoRegion) req.photoRegion = state.photoRegion;
-  if (state.retouch.length > 0) req.retouch = state.retouch;
-  if (!isNoiseOff(state.noise)) req.noise = state.noise;
-  if (state.masks.length > 0) req.masks = state.masks;
-  return req;
 }
 
 /** A frame's geometry: its effective crop and its straighten angle in degrees. */
@@ -182,7 +172,7 @@ export class RenderQueue {
     const makePlain = !live || !geo.has || host.plainView || !isCurrent;
     const makeGeo = geo.has;
     const sized = { maxDimension: live ? liveSize(host.previewSize) : host.previewSize, ...(live ? { format: 'jpeg' as const } : {}) };
-    const common = commonRequest(state, conversion);
+    const common = positiveRequest(state, conversion);
 
     const plainRequest: RenderRequest = { ...common, ...sized };
     const overlay = host.maskOverlay;
@@ -280,7 +270,7 @@ export class RenderQueue {
     const state = this.host.stateOf(id);
     if (!state?.filmBase || !state.photoRegion) return null;
     const request: RenderRequest = {
-      ...commonRequest(state, this.host.conversion),
+      ...positiveRequest(state, this.host.conversion),
       fullSource: true,
       maxDimension: longSide,
       format: 'jpeg',

@@ -944,13 +944,8 @@ export class RollStore implements SaveHost {
     const stamp = this.stamp();
     this.adoptRoll(roll);
     const cleared: FramePatch = {
-      negativeUrl: undefined,
+      ...evictedImages,
       negThumb: undefined,
-      positiveUrl: undefined,
-      geoUrl: undefined,
-      baseUrl: undefined,
-      baseGeoUrl: undefined,
-      baseGeoKey: undefined,
       lensSource: undefined,
       lensProfile: undefined,
       flatStatus: undefined,
