@@ -51,6 +51,17 @@ export function isFingerprint(text: unknown): text is string {
   return typeof text === 'string' && WELL_FORMED.test(text);
 }
 
+/** Reads a chunk into the front of `buffer`; answers how many bytes there were before the end of the file. */
+function readChunk(fd: number, buffer: Buffer, { offset, length }: Chunk): number {
+  let got = 0;
+  while (got < length) {
+    const n = readSync(fd, buffer, got, length - got, offset + got);
+    if (n === 0) break;
+    got += n;
+  }
+  return got;
+}
+
 function finish(scheme: FingerprintScheme, hash: Hash, size: number): string {
   hash.update(String(size), 'ascii');
   return `${scheme}-${hash.digest('hex').slice(0, DIGEST_HEX_DIGITS)}`;
@@ -68,15 +79,9 @@ export function fileFingerprint(path: string, size: number, scheme: FingerprintS
   try {
     const chunks = fingerprintChunks(size);
     const buffer = Buffer.allocUnsafe(chunks.reduce((most, c) => Math.max(most, c.length), 0));
-    for (const { offset, length } of chunks) {
+    for (const chunk of chunks) {
       // A short read (the file shrank) contributes only what it read.
-      let got = 0;
-      while (got < length) {
-        const n = readSync(fd, buffer, got, length - got, offset + got);
-        if (n === 0) break;
-        got += n;
-      }
-      hash.update(buffer.subarray(0, got));
+      hash.update(buffer.subarray(0, readChunk(fd, buffer, chunk)));
     }
   } finally {
     closeSync(fd);
@@ -94,14 +99,10 @@ export function legacyFingerprint(path: string, size: number): string {
       const tail = Math.min(size - HEAD_BYTES, SAMPLE_BYTES);
       pieces.push({ offset: size - tail, length: tail });
     }
-    for (const { offset, length } of pieces) {
-      const buffer = Buffer.alloc(length);
-      let got = 0;
-      while (got < length) {
-        const n = readSync(fd, buffer, got, length - got, offset + got);
-        if (n === 0) break;
-        got += n;
-      }
+    for (const piece of pieces) {
+      // Zero-filled, so that bytes past a short read are hashed as zeros.
+      const buffer = Buffer.alloc(piece.length);
+      readChunk(fd, buffer, piece);
       hash.update(buffer);
     }
   } finally {
