@@ -48,8 +48,17 @@ function markTime(events, name) {
   return e.ts;
 }
 
+/** The page's main thread(s): where React renders and the layout runs. */
+function mainThreads(events) {
+  return new Set(
+    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+}
+
 function summarise(events, from, to) {
   const inside = events.filter((e) => e.ts >= from && e.ts <= to);
+  const main = mainThreads(events);
+  const mainTasks = inside.filter((e) => e.name === 'RunTask' && e.ph === 'X' && main.has(`${e.pid}:${e.tid}`));
   const draws = inside.filter((e) => e.name === 'DrawFrame').map((e) => e.ts).sort((a, b) => a - b);
   const durations = (name) => inside.filter((e) => e.name === name && e.ph === 'X').map((e) => (e.dur ?? 0) / 1000);
   const count = (names) => inside.filter((e) => names.includes(e.name)).length;
@@ -57,7 +66,7 @@ function summarise(events, from, to) {
     seconds: Number(((to - from) / 1e6).toFixed(2)),
     framesDrawn: draws.length,
     frameIntervalMs: stats(draws.slice(1).map((t, i) => (t - draws[i]) / 1000)),
-    longestMainThreadTaskMs: stats(durations('RunTask')).max ?? 0,
+    mainThreadTaskMs: stats(mainTasks.map((e) => (e.dur ?? 0) / 1000)),
     layoutMs: stats(durations('Layout')),
     paintMs: stats(durations('Paint')),
     imageDecodes: count(['Decode Image', 'ImageDecodeTask', 'Decode LazyPixelRef']),

@@ -18,7 +18,7 @@ import { errorToast, toast } from '../ui/toasts.js';
 import { isBlankTarget } from './blankTarget.js';
 import { EditorRightPanel } from './EditorRightPanel.js';
 import { EditorStatusBar } from './EditorStatusBar.js';
-import { Filmstrip, type FrameClick } from './Filmstrip.js';
+import { Filmstrip } from './Filmstrip.js';
 import { frameWarnings } from './frameBadges.js';
 import { FrameInfo } from './FrameInfo.js';
 import { frameLabel } from './frameLabel.js';
@@ -271,6 +271,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
     },
     [store],
   );
+  const contextSelect = useCallback((id: string) => selectFrame(id, { context: true }), [selectFrame]);
   const selectedSet = useMemo(() => (selection.length > 1 ? new Set(selection) : null), [selection]);
 
   // ---- menu commands ----------------------------------------------------------------
@@ -539,10 +540,10 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
                 frames={frames}
                 states={store.states}
                 currentId={currentId}
-                onSelect={(id, click: FrameClick) => selectFrame(id, click)}
+                onSelect={selectFrame}
                 selected={selectedSet}
                 flagged={warnings}
-                onContextMenu={(id) => selectFrame(id, { context: true })}
+                onContextMenu={contextSelect}
               />
             </>
           ) : (
@@ -551,10 +552,10 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
                 frames={frames}
                 states={store.states}
                 currentId={currentId}
-                onSelect={(id, click: FrameClick) => selectFrame(id, click)}
+                onSelect={selectFrame}
                 selected={selectedSet}
                 flagged={warnings}
-                onContextMenu={(id) => selectFrame(id, { context: true })}
+                onContextMenu={contextSelect}
                 cols={store.cols}
                 onOpen={(id) => {
                   store.setCurrentId(id);

@@ -1,6 +1,6 @@
 // A horizontal strip of the roll's frames: thumbnail, number, status badge and
 // warning badge; the current frame is marked and kept in view.
-import { useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
 import type { FrameRecord } from '../../common/catalogTypes.js';
 import type { FrameState } from '../model/frameTypes.js';
 import { frameStatusBadge } from '../ui/frameStatusBadge.js';
@@ -30,7 +30,8 @@ export function clickOf(e: MouseEvent): FrameClick {
   return { shift: e.shiftKey, meta: e.metaKey || e.ctrlKey };
 }
 
-export function Filmstrip(props: FilmstripProps): ReactNode {
+/** Redrawn only when its own inputs change, not on every zoom step of the canvas beside it. */
+export const Filmstrip = memo(function Filmstrip(props: FilmstripProps): ReactNode {
   const { frames, states, currentId, selected, flagged, cols } = props;
   const stripRef = useRef<HTMLDivElement>(null);
 
@@ -92,4 +93,4 @@ export function Filmstrip(props: FilmstripProps): ReactNode {
       })}
     </div>
   );
-}
+});
