@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumLaunchOptions } from '../../renderer/testing/chromiumPage.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const READY_TIMEOUT_MS = 20_000;
@@ -63,9 +64,7 @@ export async function startApp({ env = {}, userData: given }: StartOptions = {})
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  const args = ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args });
+  return chromium.launch(chromiumLaunchOptions());
 }
 
 /** Opens the ready address in a fresh context; the page ends on the main window's address. */
