@@ -45,12 +45,7 @@ export interface RollRow {
 export const ROLL_COLUMNS =
   'id, name, film_stock, format, camera, created_at, conversion, kind, lens_correction, flat_field, capture_dir, camera_profile, camera_white, delivered_at';
 
-export interface RollCounts {
-  frameCount: number;
-  calibratedCount: number;
-  convertedCount: number;
-  exportedCount: number;
-}
+export type RollCounts = Pick<RollRecord, 'frameCount' | 'calibratedCount' | 'convertedCount' | 'exportedCount'>;
 
 export const NO_COUNTS: RollCounts = { frameCount: 0, calibratedCount: 0, convertedCount: 0, exportedCount: 0 };
 
