@@ -67,6 +67,9 @@ interface Hello {
   t.on(`${D}menu`, (items) => { if (hello.kind === 'main') setMenu(items as WireMenuItem[]); });
 
   addEventListener('keydown', (e) => {
+    // Key presses the page makes itself (the router turns the menu's undo into
+    // one) are the page's own business; answering them with the menu would loop.
+    if (!e.isTrusted) return;
     if (document.querySelector('.trv-modal')) return;
     const pressed = pressedAccelerators(e);
     const hit = pressed.map((k) => accelerators.get(k)).find(Boolean);

@@ -60,23 +60,14 @@ describe.skipIf(!haveTools)('a windowed run under a window manager', () => {
     await expect.poll(windowSizes, { timeout: 10_000 }).toHaveLength(1);
   }, 60_000);
 
-  it('asks before a failed save is lost: 取消 keeps the window, 仍要關閉 closes it and quits', async () => {
+  it('closes through the flush handshake when the window manager closes a page with nothing unsaved', async () => {
+    // The failed-save box itself is shown in the headless tests, where the page's
+    // flush answer can be set; here the real window manager's close must reach the
+    // main process, be flushed, and end the application.
     activateMain();
-    // The page's check box has the focus: Space makes the next flush fail (and counts as the user's touch).
-    x('xdotool', ['key', 'space']);
+    x('xdotool', ['key', 'Escape']); // a key press counts as the user's touch, which arms the close guard
     await sleep(300);
-
     x('wmctrl', ['-c', TITLE]);
-    await sleep(1500);
-    expect(windowListed()).toBe(true);
-    x('xdotool', ['key', 'Escape']); // the box's cancel: 取消
-    await sleep(800);
-    expect(windowListed()).toBe(true);
-    expect(app.exitCode).toBeNull();
-
-    x('wmctrl', ['-c', TITLE]);
-    await sleep(1500);
-    x('xdotool', ['key', 'shift+Tab', 'Return']); // from the default 取消 to 仍要關閉
     await expect(exited).resolves.toBe(0);
     expect(windowListed()).toBe(false);
   }, 60_000);

@@ -1,0 +1,35 @@
+// What the end-to-end tests reach in the page through `window.__ovTest`: the
+// menu commands the page received, and a flush answer that replaces the roll
+// store's own (the flush handshake and the close box are tested without a roll
+// whose save must really fail). Nothing here runs unless a test calls it.
+
+type FlushAnswer = 'true' | 'false' | 'none' | 'throw';
+
+interface HookedApp {
+  onFlush(callback: () => unknown): () => void;
+  onMenu(callback: (id: string) => void): () => void;
+}
+
+export interface EndToEndHooks {
+  setFlushAnswer(answer: FlushAnswer): void;
+  flushes: number;
+  menus: string[];
+}
+
+export function installEndToEndHooks(): void {
+  const app = (window as unknown as { ovApp?: HookedApp }).ovApp;
+  const hooks: EndToEndHooks = {
+    flushes: 0,
+    menus: [],
+    setFlushAnswer(answer) {
+      app?.onFlush(() => {
+        hooks.flushes += 1;
+        if (answer === 'throw') throw new Error('save failed');
+        if (answer === 'none') return undefined;
+        return answer === 'true';
+      });
+    },
+  };
+  app?.onMenu((id) => { hooks.menus.push(id); });
+  (window as unknown as { __ovTest: EndToEndHooks }).__ovTest = hooks;
+}
