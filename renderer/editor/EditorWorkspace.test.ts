@@ -118,6 +118,25 @@ describe('EditorWorkspace', () => {
     await menu(page, 'adjust:tool:photo');
     await dragOnImage(page, [0.5, 0.5], [0.502, 0.502]);
     expect((await hooks(page)).calls.filter((c) => c.name === 'saveCalibration')).toHaveLength(2);
+    // The tool stays open after a band too small to count.
+    // Leaving the canvas mid-drag keeps the box as last drawn.
+    const r = await imageRect(page);
+    const right = await page.locator('.editor-right').boundingBox();
+    await page.mouse.move(r.x + 0.5 * r.width, r.y + 0.5 * r.height);
+    await page.mouse.down();
+    await page.mouse.move(r.x + 0.9 * r.width, r.y + 0.7 * r.height, { steps: 4 });
+    await page.mouse.move(right!.x + 40, r.y + 0.7 * r.height, { steps: 2 });
+    await page.mouse.up();
+    const last = (await hooks(page)).calls.filter((c) => c.name === 'saveCalibration');
+    expect(last).toHaveLength(3);
+    const leftAt = (last[2].args[1] as { photoRegion: { x: number; w: number } }).photoRegion;
+    expect(leftAt.x).toBeCloseTo(0.5, 2);
+    // The last point on the canvas lies between the image's right edge and the canvas edge.
+    expect(leftAt.x + leftAt.w).toBeGreaterThan(0.9);
+    expect(leftAt.x + leftAt.w).toBeLessThanOrEqual(1);
+    await menu(page, 'adjust:tool:photo');
+    await dragOnImage(page, [0.1, 0.1], [0.9, 0.85]);
+    await page.mouse.move(0, 0);
     await page.screenshot({ path: `${SHOTS}/editor-boxes.png` });
 
     await page.reload();
