@@ -33,3 +33,12 @@ export function installEndToEndHooks(): void {
   app?.onMenu((id) => { hooks.menus.push(id); });
   (window as unknown as { __ovTest: EndToEndHooks }).__ovTest = hooks;
 }
+
+/**
+ * Lets end-to-end tests reach a page-side object (the roll store) when the
+ * hooks are installed; otherwise does nothing.
+ */
+export function exposeToTests(name: string, value: unknown): void {
+  const hooks = (window as unknown as { __ovTest?: Record<string, unknown> }).__ovTest;
+  if (hooks) hooks[name] = value;
+}

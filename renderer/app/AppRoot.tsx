@@ -1,6 +1,7 @@
 // The main window's root: the current stage and its screen, the one roll
 // store of the page, the side columns, the stage guides, the last work and
 // the engine's defaults. Menu commands reach it through the router.
+import { exposeToTests } from '../endToEndHooks.js';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { RollRecord } from '../../common/catalogTypes.js';
 import { bridge } from '../bridge/bridge.js';
@@ -53,6 +54,7 @@ import './shell.css';
 
 export function AppRoot(): ReactNode {
   const [store] = useState(() => new RollStore());
+  useEffect(() => exposeToTests('store', store), [store]);
   useRollStore(store);
   const theme = ThemePreference();
 
