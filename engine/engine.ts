@@ -19,6 +19,9 @@ import { sharedPool, type WorkerPool } from './workerPool.js';
 
 export type Reply = { id: unknown; ok: true; result?: unknown } | { id: unknown; ok: false; error: string } | { id: unknown; progress: unknown };
 
+/** Unreferenced buffer memory tolerated before a collection is forced. */
+const GARBAGE_ALLOWANCE_BYTES = 512 * 2 ** 20;
+
 type Command = (params: Params, progress: (value: unknown) => void) => Promise<unknown> | unknown;
 
 export class Engine {
@@ -39,7 +42,7 @@ export class Engine {
         }
         return neutralDeltas(rgb as number[]);
       },
-      load: (p) => load(p, this.handles),
+      load: (p) => this.afterLoad(load(p, this.handles)),
       unload: (p) => {
         this.handles.remove(p.handle);
         return null;
@@ -71,7 +74,23 @@ export class Engine {
     this.commands.close = this.commands.unload;
   }
 
-  /** Frees the full-resolution buffers of `work` once it has settled. */
+  /**
+   * Loads leave decode buffers behind. A collection costs tens of
+   * milliseconds, so it runs only once they add up, which keeps a roll being
+   * opened in the background from piling them up.
+   */
+  private async afterLoad<T>(work: Promise<T>): Promise<T> {
+    try {
+      return await work;
+    } finally {
+      if (process.memoryUsage().arrayBuffers - this.handles.retainedBytes > GARBAGE_ALLOWANCE_BYTES) {
+        this.pool.collect();
+        collectGarbage();
+      }
+    }
+  }
+
+  /** Frees the large buffers of `work` once it has settled. */
   private async afterLargeWork<T>(work: Promise<T>): Promise<T> {
     try {
       return await work;

@@ -87,4 +87,11 @@ export class HandleTable {
   get size(): number {
     return this.handles.size;
   }
+
+  /** Bytes the open handles hold (stored copies and the working image). */
+  get retainedBytes(): number {
+    let total = this.working?.image.data.byteLength ?? 0;
+    for (const h of this.handles.values()) total += h.copy.samples.byteLength;
+    return total;
+  }
 }

@@ -15,7 +15,7 @@ const LIVE_RUNS = 15;
 const EXPORT_RUNS = 3;
 const RAW_WIDTH = 6000;
 const RAW_HEIGHT = 4000;
-const HANDLES_FOR_MEMORY = 4;
+const HANDLES_FOR_MEMORY = 16;
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (ms) => `${(ms / 1000).toFixed(2)} s`;
@@ -76,12 +76,6 @@ async function engineSection() {
   }
   console.log(`  live 2200 px JPEG render: median ${median(live).toFixed(0)} ms over ${LIVE_RUNS} (goal < 80 ms)`);
 
-  // Memory per open handle: resident growth over several handles of the same file.
-  const pid = pidOf(client);
-  const before = procStatus(pid, 'VmRSS');
-  for (let i = 0; i < HANDLES_FOR_MEMORY; i++) await client.call('load', loadParams('live'));
-  const perHandle = (procStatus(pid, 'VmRSS') - before) / HANDLES_FOR_MEMORY;
-  console.log(`  per open handle: ${mib(perHandle)} (${((perHandle * 1024) / (RAW_WIDTH * RAW_HEIGHT)).toFixed(2)} bytes per original pixel; budget 4)`);
   client.stop();
 
   // Full-size export to 16-bit TIFF: the first in a fresh engine (workers cold), then warm ones as in a roll export.
@@ -96,9 +90,17 @@ async function engineSection() {
   const cold = await exportOnce();
   const ours = [];
   for (let i = 0; i < EXPORT_RUNS; i++) ours.push(await exportOnce());
-  const peak = procStatus(pidOf(client), 'VmHWM');
-  client.stop();
+  const pid = pidOf(client);
+  const peak = procStatus(pid, 'VmHWM');
   console.log(`  full-size export to 16-bit TIFF: first ${fmt(cold)}, then median ${fmt(median(ours))} over ${EXPORT_RUNS}; engine peak resident ${mib(peak)}`);
+
+  // Memory per open handle: resident size after an export (which ends with a collection), before and after opening more.
+  const before = procStatus(pid, 'VmRSS');
+  for (let i = 0; i < HANDLES_FOR_MEMORY; i++) await client.call('load', loadParams('export'));
+  await exportOnce();
+  const perHandle = (procStatus(pid, 'VmRSS') - before) / HANDLES_FOR_MEMORY;
+  console.log(`  per open handle: ${mib(perHandle)} (${((perHandle * 1024) / (RAW_WIDTH * RAW_HEIGHT)).toFixed(2)} bytes per original pixel; budget 4)`);
+  client.stop();
 
   if (has('dcraw_emu')) {
     const runs = Array.from({ length: EXPORT_RUNS }, () => timeCommand('dcraw_emu', ['-4', '-T', raw], dir));
