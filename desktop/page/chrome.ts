@@ -15,7 +15,12 @@ import { installStyle } from './style.js';
 
 const D = DESKTOP_CHANNEL_PREFIX;
 /** Browser keys that would close or open browser windows; never passed to the browser. */
-const BROWSER_WINDOW_KEYS = new Set(['ctrl+w', 'ctrl+n', 'ctrl+t', 'ctrl+shift+n', 'ctrl+shift+w', 'ctrl+shift+t']);
+// Keys the browser keeps for itself: new windows and tabs, closing, and reloading
+// (a reload would unload the page, which the main process must read as a close).
+const BROWSER_WINDOW_KEYS = new Set([
+  'ctrl+w', 'ctrl+n', 'ctrl+t', 'ctrl+shift+n', 'ctrl+shift+w', 'ctrl+shift+t',
+  'ctrl+r', 'ctrl+shift+r', 'f5', 'shift+f5', 'ctrl+f5',
+]);
 const CHILD_POLL_MS = 500;
 
 interface Hello {

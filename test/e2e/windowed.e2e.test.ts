@@ -67,6 +67,11 @@ describe.skipIf(!haveTools)('a windowed run under a window manager', () => {
     activateMain();
     x('xdotool', ['key', 'Escape']); // a key press counts as the user's touch, which arms the close guard
     await sleep(300);
+    // Reloading would unload the page, which reads as closing the window: the keys do nothing.
+    for (const key of ['F5', 'ctrl+r']) x('xdotool', ['key', key]);
+    await sleep(1000);
+    expect(windowListed()).toBe(true);
+    expect(app.exitCode).toBeNull();
     x('wmctrl', ['-c', TITLE]);
     await expect(exited).resolves.toBe(0);
     expect(windowListed()).toBe(false);
