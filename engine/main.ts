@@ -3,6 +3,7 @@
 // The program ends when its input closes.
 import { createInterface } from 'node:readline';
 import { exposeCollector } from './collectGarbage.js';
+import { keepSpareDecoder } from './decode/rawDecoder.js';
 import { Engine, type Reply } from './engine.js';
 
 exposeCollector();
@@ -15,6 +16,7 @@ process.stdout.on('error', () => process.exit(0));
 
 const engine = new Engine();
 engine.pool.warm();
+keepSpareDecoder();
 const send = (reply: Reply): void => {
   process.stdout.write(JSON.stringify(reply) + '\n');
 };

@@ -1,7 +1,7 @@
 // Parent side of camera-raw decoding: runs native/rawDecodeChild.mjs as a
 // separate process per file and checks everything it sends back, so that a
 // hostile or broken file can only end that process.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -53,11 +53,59 @@ function findChild(): string {
 
 let childPath: string | null = null;
 
-function runChild(mode: 'decode' | 'info', path: string, size: number): Promise<{ header: Record<string, unknown>; body: Uint8Array | null; bodyBytes: number }> {
+/**
+ * A decoder process started ahead of need (Node and the addon already
+ * loaded), taken by the next decode; each process still decodes one file
+ * only. Off unless the engine program turns it on.
+ */
+let spare: ChildProcess | null = null;
+let keepSpare = false;
+
+function spawnDecoder(): ChildProcess {
   childPath ??= findChild();
+  const child = spawn(process.execPath, [childPath], { stdio: ['pipe', 'pipe', 'pipe'] });
+  // A spare that died before its request: the failed write ends in its 'close' like any other failure.
+  child.stdin!.on('error', () => {});
+  return child;
+}
+
+function refillSpare(): void {
+  if (!keepSpare || spare) return;
+  const child = spawnDecoder();
+  child.on('exit', () => {
+    if (spare === child) spare = null;
+  });
+  child.on('error', () => {
+    if (spare === child) spare = null;
+  });
+  spare = child;
+}
+
+/** Keeps one decoder process ready from now on. */
+export function keepSpareDecoder(): void {
+  keepSpare = true;
+  refillSpare();
+}
+
+function takeDecoder(mode: 'decode' | 'info', path: string, size: number): ChildProcess {
+  const child = spare && spare.exitCode === null && !spare.killed ? spare : null;
+  spare = null;
+  let taken: ChildProcess;
+  if (child) {
+    child.stdin!.end(JSON.stringify({ mode, path, size }) + '\n');
+    taken = child;
+  } else {
+    childPath ??= findChild();
+    taken = spawn(process.execPath, [childPath, mode, path, String(size)], { stdio: ['ignore', 'pipe', 'pipe'] });
+  }
+  refillSpare();
+  return taken;
+}
+
+function runChild(mode: 'decode' | 'info', path: string, size: number): Promise<{ header: Record<string, unknown>; body: Uint8Array | null; bodyBytes: number }> {
   const name = basename(path);
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [childPath!, mode, path, String(size)], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = takeDecoder(mode, path, size);
     let head: Buffer = Buffer.alloc(0);
     let header: Record<string, unknown> | null = null;
     let expected = 0;
@@ -73,7 +121,7 @@ function runChild(mode: 'decode' | 'info', path: string, size: number): Promise<
       failure ??= new EngineError(text(MSG.rawUnreadable, { name }));
       child.kill('SIGKILL');
     };
-    child.stdout.on('data', (chunk: Buffer) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
       if (failure) return;
       if (!header) {
         head = Buffer.concat([head, chunk]);
@@ -114,7 +162,7 @@ function runChild(mode: 'decode' | 'info', path: string, size: number): Promise<
       body.set(chunk, bodyBytes);
       bodyBytes += chunk.length;
     });
-    child.stderr.on('data', () => {});
+    child.stderr!.on('data', () => {});
     child.on('error', (err) => {
       clearTimeout(timer);
       reject(err);

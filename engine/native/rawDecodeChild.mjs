@@ -1,6 +1,9 @@
-// The short-lived camera-raw decoder process. argv: mode ("decode" | "info"),
-// path, size ("0" full resolution, "1" half size, or a long side in pixels
-// that a half-size image is used for when it covers it). Writes one JSON header line
+// The short-lived camera-raw decoder process: it decodes one file and ends.
+// The request is argv (mode, path, size) or, for a decoder started ahead of
+// need with no arguments, one JSON line {mode, path, size} on standard input.
+// mode is "decode" or "info"; size is 0 (full resolution), 1 (half size) or
+// a long side in pixels that a half-size image is used for when it covers
+// it. Writes one JSON header line
 // ({ok, meta, width, height} or {ok: false, error}) and, for "decode", then
 // width × height × 3 little-endian uint16 samples. A crash here ends only
 // this process; the engine reports the file as unreadable.
@@ -10,7 +13,25 @@ import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
-const [mode, path, size] = process.argv.slice(2);
+
+async function request() {
+  if (process.argv.length > 2) {
+    const [mode, path, size] = process.argv.slice(2);
+    return { mode, path, size: Number(size) || 0 };
+  }
+  // Loaded before the request arrives: that is the point of starting early.
+  let text = '';
+  for await (const chunk of process.stdin) {
+    text += chunk;
+    const nl = text.indexOf('\n');
+    if (nl >= 0) {
+      process.stdin.destroy();
+      const r = JSON.parse(text.slice(0, nl));
+      return { mode: String(r.mode), path: String(r.path), size: Number(r.size) || 0 };
+    }
+  }
+  throw new Error('no request');
+}
 
 function writeAll(buffer) {
   return new Promise((resolve, reject) => {
@@ -20,10 +41,11 @@ function writeAll(buffer) {
 
 try {
   const addon = require(join(here, 'build', 'Release', 'olvanter_raw.node'));
+  const { mode, path, size } = await request();
   if (mode === 'info') {
     await writeAll(JSON.stringify({ ok: true, meta: addon.info(path) }) + '\n');
   } else {
-    const { meta, width, height, half, data } = addon.decode(path, Number(size) || 0);
+    const { meta, width, height, half, data } = addon.decode(path, size);
     await writeAll(JSON.stringify({ ok: true, meta, width, height, half }) + '\n');
     await writeAll(Buffer.from(data.buffer, data.byteOffset, data.byteLength));
   }
