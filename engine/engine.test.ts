@@ -266,6 +266,9 @@ describe('engine commands', () => {
       expect(await failure('render', { handle, path: join(dir, 'no-such-folder', 'a.jpg'), format: 'jpeg' })).toMatch(/^存檔的資料夾不存在/);
       expect(await failure('export', { handle, path: join(dir, 'no-such-folder', 'a.tif') })).toMatch(/^存檔的資料夾不存在/);
       expect(existsSync(join(dir, 'no-such-folder'))).toBe(false);
+      expect(await failure('export', { handle, path: join(dir, 'frame.webp') })).toMatch(/^不支援的輸出格式：\.webp/);
+      expect(await failure('export', { handle, path: join(dir, 'frame.jpg'), quality: 5 })).toMatch(/「quality」/);
+      expect(existsSync(join(dir, 'frame.webp')) || existsSync(join(dir, 'frame.jpg'))).toBe(false);
       await ok('ping');
     });
 
