@@ -28,7 +28,7 @@ export function EditorRightPanel(props: { bar: BottomBarState; actions: BottomBa
   const { bar, actions } = props;
   const adjust = bar.page === 'adjust';
   return (
-    <div className="editor-right">
+    <div className="right editor-right">
       {/* The histogram's place; the page's panels follow it. */}
       <div className="editor-slot" data-slot="histogram" />
       <div className="editor-right-pages">{props.children}</div>

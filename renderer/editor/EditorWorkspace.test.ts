@@ -185,7 +185,7 @@ describe('EditorWorkspace', () => {
 
   it('selects ranges, counts copy targets without the current frame, and keeps its state across both stages', async () => {
     const page = await openEditor(context);
-    await page.evaluate(() => ((document.querySelector('.editor-workspace') as HTMLElement & { mark?: number }).mark = 1));
+    await page.evaluate(() => ((document.querySelector('.editor-centre') as HTMLElement & { mark?: number }).mark = 1));
     await page.locator('.strip-frame[data-frame="f2"]').click();
     await waitForImage(page, '/img/positive.jpg');
     await page.locator('.strip-frame[data-frame="f4"]').click({ modifiers: ['Shift'] });
@@ -208,8 +208,8 @@ describe('EditorWorkspace', () => {
     await page.screenshot({ path: `${SHOTS}/editor-convert.png` });
 
     await page.locator('.fixture-stages button', { hasText: '調整' }).click();
-    await expect.poll(() => page.locator('.editor-workspace').getAttribute('data-page')).toBe('adjust');
-    expect(await page.evaluate(() => (document.querySelector('.editor-workspace') as HTMLElement & { mark?: number }).mark)).toBe(1);
+    await expect.poll(() => page.locator('.editor-centre').getAttribute('data-page')).toBe('adjust');
+    expect(await page.evaluate(() => (document.querySelector('.editor-centre') as HTMLElement & { mark?: number }).mark)).toBe(1);
     expect(await page.locator('.selection-note span').textContent()).toBe('已選 2 格');
     expect(await page.locator('.canvas-zoom-tag').textContent()).toBe('150%');
     // The adjust page's bar has no roll-apply button.
@@ -219,7 +219,7 @@ describe('EditorWorkspace', () => {
     // A framing tool closes on the adjust page; the eyedropper moves the convert page to adjust.
     await page.locator('.fixture-stages button', { hasText: '轉正' }).click();
     await menu(page, 'adjust:tool:neutral');
-    await expect.poll(() => page.locator('.editor-workspace').getAttribute('data-page')).toBe('adjust');
+    await expect.poll(() => page.locator('.editor-centre').getAttribute('data-page')).toBe('adjust');
     await page.close();
   });
 

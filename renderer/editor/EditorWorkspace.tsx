@@ -482,98 +482,97 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
 
   return (
     <EditorOpsContext.Provider value={ops}>
-      <div className="editor-workspace" data-page={panel}>
-        <aside className="editor-left" onClick={onSpaceClick}>
-          {currentFrame && (
-            <FrameInfo frame={currentFrame} state={current} count={frames.length} rollName={roll?.name ?? ''} />
-          )}
-          <div className="editor-slot" data-slot={panel === 'adjust' ? 'history-presets' : 'convert-left'} />
-        </aside>
-        <main className="editor-centre" onClick={onSpaceClick}>
-          <ViewBar
-            mode={mode}
-            setMode={setMode}
-            zoom={zoom}
-            maxZoom={maxZoom}
-            orderZoom={(z) => setZoomRequest((r) => zoomOrder(r, z))}
-            selectionSize={selection.length}
-            clearSelection={() => setSelection([])}
-            compare={effective}
-            analysed={analysed}
-            setCompare={setCompare}
-          />
-          {noFrames ? (
-            <div className="editor-empty">{translate('這卷還沒有照片，到拍攝頁拍或匯入')}</div>
-          ) : mode === 'single' ? (
-            <>
-              <div className="editor-canvas-wrap">
-                <ImageCanvas
-                  detailMax={store.detailMax}
-                  loadingText={loadingText}
-                  zoomReq={zoomRequest}
-                  onZoom={(z, max) => {
-                    setZoom(z);
-                    setMaxZoom(max);
-                  }}
-                  imageUrl={images.shown}
-                  imageSize={current?.width && current.height ? { w: current.width, h: current.height } : null}
-                  tool={tool}
-                  aspect={null}
-                  photoRegion={boxOf(current?.photoRegion ?? null)}
-                  dminRegion={boxOf(current?.dminRegion ?? null)}
-                  dmaxRegion={boxOf(current?.dmaxRegion ?? null)}
-                  holes={holes}
-                  frameKey={currentId}
-                  geoView={geoView}
-                  straighten={deg}
-                  split={split}
-                  divider={divider}
-                  onRegion={onRegion}
-                  onRuler={onRuler}
-                  onPick={onPick}
-                  onBlank={onBlank}
-                  brush={tool === 'heal' ? brush : null}
-                />
-              </div>
-              <EditorStatusBar busy={store.busy} progress={store.progress} status={store.status} />
-              <Filmstrip
-                frames={frames}
-                states={store.states}
-                currentId={currentId}
-                onSelect={selectFrame}
-                selected={selectedSet}
-                flagged={warnings}
-                onContextMenu={contextSelect}
-              />
-            </>
-          ) : (
-            <>
-              <Filmstrip
-                frames={frames}
-                states={store.states}
-                currentId={currentId}
-                onSelect={selectFrame}
-                selected={selectedSet}
-                flagged={warnings}
-                onContextMenu={contextSelect}
-                cols={store.cols}
-                onOpen={(id) => {
-                  store.setCurrentId(id);
-                  setMode('single');
-                }}
-              />
-              <EditorStatusBar busy={store.busy} progress={store.progress} status={store.status} />
-            </>
-          )}
-        </main>
-        {rightDetached ? (
-          <DetachedPanel name={RIGHT_PANEL_NAME} title={`${stageName} · ${APP_NAME}`} onClose={() => setRightDetached(false)}>
-            {rightPanel}
-          </DetachedPanel>
-        ) : (
-          rightPanel
+      {/* The columns are direct children of the workspace root's grid, which owns their widths and hiding. */}
+      <aside className="left editor-left" onClick={onSpaceClick}>
+        {currentFrame && (
+          <FrameInfo frame={currentFrame} state={current} count={frames.length} rollName={roll?.name ?? ''} />
         )}
-      </div>
+        <div className="editor-slot" data-slot={panel === 'adjust' ? 'history-presets' : 'convert-left'} />
+      </aside>
+      <main className="center editor-centre" data-page={panel} onClick={onSpaceClick}>
+        <ViewBar
+          mode={mode}
+          setMode={setMode}
+          zoom={zoom}
+          maxZoom={maxZoom}
+          orderZoom={(z) => setZoomRequest((r) => zoomOrder(r, z))}
+          selectionSize={selection.length}
+          clearSelection={() => setSelection([])}
+          compare={effective}
+          analysed={analysed}
+          setCompare={setCompare}
+        />
+        {noFrames ? (
+          <div className="editor-empty">{translate('這卷還沒有照片，到拍攝頁拍或匯入')}</div>
+        ) : mode === 'single' ? (
+          <>
+            <div className="editor-canvas-wrap">
+              <ImageCanvas
+                detailMax={store.detailMax}
+                loadingText={loadingText}
+                zoomReq={zoomRequest}
+                onZoom={(z, max) => {
+                  setZoom(z);
+                  setMaxZoom(max);
+                }}
+                imageUrl={images.shown}
+                imageSize={current?.width && current.height ? { w: current.width, h: current.height } : null}
+                tool={tool}
+                aspect={null}
+                photoRegion={boxOf(current?.photoRegion ?? null)}
+                dminRegion={boxOf(current?.dminRegion ?? null)}
+                dmaxRegion={boxOf(current?.dmaxRegion ?? null)}
+                holes={holes}
+                frameKey={currentId}
+                geoView={geoView}
+                straighten={deg}
+                split={split}
+                divider={divider}
+                onRegion={onRegion}
+                onRuler={onRuler}
+                onPick={onPick}
+                onBlank={onBlank}
+                brush={tool === 'heal' ? brush : null}
+              />
+            </div>
+            <EditorStatusBar busy={store.busy} progress={store.progress} status={store.status} />
+            <Filmstrip
+              frames={frames}
+              states={store.states}
+              currentId={currentId}
+              onSelect={selectFrame}
+              selected={selectedSet}
+              flagged={warnings}
+              onContextMenu={contextSelect}
+            />
+          </>
+        ) : (
+          <>
+            <Filmstrip
+              frames={frames}
+              states={store.states}
+              currentId={currentId}
+              onSelect={selectFrame}
+              selected={selectedSet}
+              flagged={warnings}
+              onContextMenu={contextSelect}
+              cols={store.cols}
+              onOpen={(id) => {
+                store.setCurrentId(id);
+                setMode('single');
+              }}
+            />
+            <EditorStatusBar busy={store.busy} progress={store.progress} status={store.status} />
+          </>
+        )}
+      </main>
+      {rightDetached ? (
+        <DetachedPanel name={RIGHT_PANEL_NAME} title={`${stageName} · ${APP_NAME}`} onClose={() => setRightDetached(false)}>
+          {rightPanel}
+        </DetachedPanel>
+      ) : (
+        rightPanel
+      )}
     </EditorOpsContext.Provider>
   );
 }

@@ -133,7 +133,8 @@ function App() {
           </button>
         ))}
       </div>
-      <div style={{ flex: 1, minHeight: 0 }}>
+      {/* Stands in for the workspace root's grid, whose direct children the editor's columns are. */}
+      <div style={{ flex: 1, minHeight: 0, display: 'grid', gridTemplateColumns: '240px minmax(0, 1fr) 300px' }}>
         <EditorWorkspace
           store={store}
           mode={mode}
