@@ -1,0 +1,291 @@
+// The editor on a real roll: generated negatives imported into the real
+// catalog, opened from the library card, shown by the real frame service and
+// colour engine. Fitting, zoom and pan about the pointer, boxes saved as the
+// frame's calibration, both stages on one workspace, range selection and the
+// detached right panel.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { FILM_VARIANTS } from '../../engine/pipeline/testing/filmModel.js';
+import { FIXTURE_HEIGHT, FIXTURE_WIDTH, makeNegative } from '../../engine/pipeline/testing/negativeFixture.js';
+import { writeNegativeTiff } from '../../engine/pipeline/testing/writeFixture.js';
+import { launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const SHOTS = join(ROOT, 'test-results', 'editor-e2e');
+const ROLL_NAME = 'Portra 400 #7';
+const FRAME_COUNT = 4;
+
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+interface Box {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+interface PageCatalog {
+  importPaths(paths: string[], options: Record<string, unknown>): Promise<{ id: string }>;
+  listFrames(rollId: string): Promise<Array<{ id: string; seq: number; calibration: { photoRegion: Box | null; dminRegion: Box | null } | null }>>;
+}
+
+let app: RunningApp;
+let browser: Browser;
+let page: Page;
+let scans: string;
+let rollId = '';
+let frameIds: string[] = [];
+
+const FIT_MARGIN_PX = 14;
+const WINDOW_SIZE = { width: 1440, height: 900 };
+
+const imageRect = async (): Promise<Rect> => (await page.locator('.canvas-image').boundingBox())!;
+const canvasRect = async (): Promise<Rect> => (await page.locator('.image-canvas').boundingBox())!;
+const menu = (id: string) => page.evaluate((d) => window.dispatchEvent(new CustomEvent('ov:menu', { detail: d })), id);
+const activeStage = () => page.locator('.stage-tab.active').textContent();
+const listFrames = () =>
+  page.evaluate((id) => (window as unknown as { catalog: PageCatalog }).catalog.listFrames(id), rollId);
+
+async function clickMenu(top: string, item: string): Promise<void> {
+  await page.locator('.trv-menubar > button', { hasText: top }).click();
+  await page.locator('.trv-menu .trv-menu-item', { hasText: item }).first().click();
+}
+
+/** Each stage's first visit shows its guide over the canvas. */
+async function dismissGuide(): Promise<void> {
+  const button = page.locator('.stage-guide button', { hasText: '知道了' });
+  if (await button.isVisible()) await button.click();
+  await page.locator('.stage-guide').waitFor({ state: 'hidden' });
+}
+
+/** Drags between two points given in fractions of the shown image. */
+async function dragOnImage(from: [number, number], to: [number, number]): Promise<void> {
+  const r = await imageRect();
+  await page.mouse.move(r.x + from[0] * r.width, r.y + from[1] * r.height);
+  await page.mouse.down();
+  await page.mouse.move(r.x + to[0] * r.width, r.y + to[1] * r.height, { steps: 8 });
+  await page.mouse.up();
+}
+
+function expectBox(actual: Box | null | undefined, expected: Box): void {
+  expect(actual).toBeTruthy();
+  for (const k of ['x', 'y', 'w', 'h'] as const) expect(Math.abs(actual![k] - expected[k])).toBeLessThan(0.005);
+}
+
+/** Opens the roll from its library card and waits for the current frame's picture. */
+async function openFromLibrary(): Promise<void> {
+  await page.locator('.stage-tab', { hasText: '資料庫' }).click();
+  await page.locator(`.roll-card[data-roll="${rollId}"]`).click();
+  await page.locator('.stage-tab.active', { hasText: '轉正' }).waitFor({ timeout: 15_000 });
+  await page.locator('.canvas-image').waitFor({ timeout: 15_000 });
+  await dismissGuide();
+  await page.waitForFunction(() => {
+    const img = document.querySelector<HTMLImageElement>('.canvas-image');
+    return !!img && img.complete && img.naturalWidth > 0;
+  });
+}
+
+beforeAll(async () => {
+  scans = mkdtempSync(join(tmpdir(), 'trv-editor-'));
+  const folder = join(scans, ROLL_NAME);
+  mkdirSync(folder);
+  const files: string[] = [];
+  for (let i = 0; i < FRAME_COUNT; i++) {
+    const file = join(folder, `frame ${i + 1}.tif`);
+    await writeNegativeTiff(makeNegative(FILM_VARIANTS[i % FILM_VARIANTS.length], i + 1), file);
+    files.push(file);
+  }
+  mkdirSync(SHOTS, { recursive: true });
+  app = await startApp();
+  browser = await launchBrowser();
+  ({ page } = await openMainPage(browser, app));
+  await page.setViewportSize(WINDOW_SIZE);
+  // Imported as a user does: the in-page folder chooser, then the import dialog.
+  await page.evaluate(() => window.dispatchEvent(new CustomEvent('ov:menu', { detail: 'import' })));
+  const chooser = page.locator('.trv-chooser');
+  const where = chooser.getByLabel('位置');
+  await where.fill(folder);
+  await where.press('Enter');
+  await chooser.locator('button', { hasText: '選擇這個資料夾' }).click();
+  await page.locator('.import-dialog button.primary', { hasText: `匯入 ${FRAME_COUNT} 張成 1 卷` }).click();
+  // The import opens the roll; leave it and open it again from its card.
+  await page.locator('.stage-tab.active', { hasText: '轉正' }).waitFor({ timeout: 15_000 });
+  rollId = await page.evaluate(() => (window as unknown as { __ovTest: { store: { roll: { id: string } } } }).__ovTest.store.roll.id);
+  frameIds = (await listFrames()).map((f) => f.id);
+  await openFromLibrary();
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+  if (scans) rmSync(scans, { recursive: true, force: true });
+});
+
+describe('the editor on a real roll', () => {
+  it('shows the current frame fitted, from the page\'s own origin, and zooms and pans about the pointer', async () => {
+    const canvas = await canvasRect();
+    const fitted = await imageRect();
+    // Fitted inside the canvas margins on the limiting side, centred on both axes.
+    expect(Math.min(fitted.x - canvas.x, fitted.y - canvas.y)).toBeCloseTo(FIT_MARGIN_PX, 0);
+    expect(fitted.x - canvas.x).toBeCloseTo(canvas.x + canvas.width - (fitted.x + fitted.width), 0);
+    expect(fitted.y - canvas.y).toBeCloseTo(canvas.y + canvas.height - (fitted.y + fitted.height), 0);
+    expect(fitted.width / fitted.height).toBeCloseTo(FIXTURE_WIDTH / FIXTURE_HEIGHT, 1);
+    // Sampling and the histogram read the picture's pixels: the canvas must not be tainted.
+    const readable = await page.evaluate(() => {
+      const img = document.querySelector<HTMLImageElement>('.canvas-image')!;
+      const c = document.createElement('canvas');
+      c.width = 4;
+      c.height = 4;
+      const ctx = c.getContext('2d')!;
+      ctx.drawImage(img, 0, 0, 4, 4);
+      try {
+        return { origin: new URL(img.src, location.href).origin === location.origin, pixels: ctx.getImageData(0, 0, 4, 4).data.some((v) => v > 0) };
+      } catch (err) {
+        return { origin: false, pixels: String(err) };
+      }
+    });
+    expect(readable).toEqual({ origin: true, pixels: true });
+
+    // Ctrl + wheel zooms; the image point under the pointer stays under it.
+    const p = { x: fitted.x + fitted.width * 0.7, y: fitted.y + fitted.height * 0.3 };
+    await page.mouse.move(p.x, p.y);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -200);
+    await page.mouse.wheel(0, -200);
+    await page.keyboard.up('Control');
+    await expect.poll(async () => (await imageRect()).width / fitted.width).toBeGreaterThan(1.5);
+    const zoomed = await imageRect();
+    expect((p.x - zoomed.x) / zoomed.width).toBeCloseTo(0.7, 2);
+    expect((p.y - zoomed.y) / zoomed.height).toBeCloseTo(0.3, 2);
+    const tag = Number((await page.locator('.canvas-zoom-tag').textContent())!.replace('%', ''));
+    expect(tag / 100).toBeCloseTo(zoomed.width / fitted.width, 1);
+
+    // A drag pans with the pointer.
+    await page.mouse.down();
+    await page.mouse.move(p.x - 60, p.y + 40, { steps: 4 });
+    await page.mouse.up();
+    const panned = await imageRect();
+    expect(panned.x - zoomed.x).toBeCloseTo(-60, 0);
+    expect(panned.y - zoomed.y).toBeCloseTo(40, 0);
+    expect(panned.width).toBeCloseTo(zoomed.width, 0);
+
+    // The view bar's 100 % goes back to the fitted view.
+    await page.locator('.zoom-now').click();
+    await expect.poll(async () => (await imageRect()).x).toBeCloseTo(fitted.x, 0);
+    expect((await imageRect()).width).toBeCloseTo(fitted.width, 0);
+  });
+
+  it('saves the photo and film-base boxes drawn on "轉正" as the frame\'s calibration', async () => {
+    const first = frameIds[0];
+    // No key or button picks these tools yet: the menu event the workspace listens for does.
+    await menu('adjust:tool:photo');
+    await dragOnImage([0.1, 0.12], [0.9, 0.86]);
+    // Drawn at once, without waiting for the catalog or a render.
+    await page.locator('.canvas-region[data-region="photo"]').waitFor();
+    await menu('adjust:tool:dmin');
+    // Dragged up and to the left: the box still spans the two corners.
+    await dragOnImage([0.05, 0.6], [0.02, 0.35]);
+    await page.locator('.canvas-region[data-region="dmin"]').waitFor();
+    expect(await activeStage()).toBe('轉正');
+    const drawn = (await page.locator('.canvas-region[data-region="photo"]').boundingBox())!;
+    const img = await imageRect();
+    expect(Math.abs(drawn.x - (img.x + 0.1 * img.width))).toBeLessThan(2);
+    expect(Math.abs(drawn.width - 0.8 * img.width)).toBeLessThan(2);
+
+    const expected = { photo: { x: 0.1, y: 0.12, w: 0.8, h: 0.74 }, dmin: { x: 0.02, y: 0.35, w: 0.03, h: 0.25 } };
+    await expect
+      .poll(async () => (await listFrames()).find((f) => f.id === first)?.calibration?.dminRegion ?? null, { timeout: 10_000 })
+      .not.toBeNull();
+    const saved = (await listFrames()).find((f) => f.id === first)!.calibration!;
+    expectBox(saved.photoRegion, expected.photo);
+    expectBox(saved.dminRegion, expected.dmin);
+    // The other frames keep no boxes of this one.
+    expect((await listFrames()).filter((f) => f.id !== first).map((f) => f.calibration?.photoRegion ?? null)).not.toContainEqual(saved.photoRegion);
+    await page.mouse.move(0, 0);
+    await page.screenshot({ path: join(SHOTS, 'convert-boxes.png') });
+
+    // Opened again from its card, the roll shows the frame with the same boxes.
+    await openFromLibrary();
+    const state = await page.evaluate(
+      (id) => JSON.parse(JSON.stringify((window as unknown as { __ovTest: { store: { stateOf(id: string): unknown } } }).__ovTest.store.stateOf(id))) as { photoRegion: Box; dminRegion: Box },
+      first,
+    );
+    expectBox(state.photoRegion, expected.photo);
+    expectBox(state.dminRegion, expected.dmin);
+  });
+
+  it('selects a range with Shift-click and keeps selection and zoom across "轉正" and "調整"', async () => {
+    await page.locator(`.strip-frame[data-frame="${frameIds[1]}"]`).click();
+    await page.locator(`.strip-frame[data-frame="${frameIds[3]}"]`).click({ modifiers: ['Shift'] });
+    await expect.poll(() => page.locator('.selection-note span').textContent()).toBe('已選 3 格');
+    expect(await page.locator('.strip-frame.selected').count()).toBe(3);
+    await page.locator('.zoom-step', { hasText: '150%' }).click();
+    await expect.poll(() => page.locator('.canvas-zoom-tag').textContent()).toBe('150%');
+    await page.evaluate(() => ((document.querySelector('.editor-centre') as HTMLElement & { mark?: number }).mark = 1));
+    await page.mouse.move(0, 0);
+    await page.screenshot({ path: join(SHOTS, 'convert.png') });
+
+    await page.locator('.stage-tab', { hasText: '調整' }).click();
+    await page.locator('.editor-centre[data-page="adjust"]').waitFor();
+    await dismissGuide();
+    // The same workspace, not a new one: its view state is all still there.
+    expect(await page.evaluate(() => (document.querySelector('.editor-centre') as HTMLElement & { mark?: number }).mark)).toBe(1);
+    expect(await page.locator('.selection-note span').textContent()).toBe('已選 3 格');
+    expect(await page.locator('.canvas-zoom-tag').textContent()).toBe('150%');
+    expect(await page.locator('.strip-frame.current').getAttribute('data-frame')).toBe(frameIds[1]);
+    await page.mouse.move(0, 0);
+    await page.screenshot({ path: join(SHOTS, 'adjust.png') });
+
+    await page.locator('.stage-tab', { hasText: '轉正' }).click();
+    await page.locator('.editor-centre[data-page="grade"]').waitFor();
+    expect(await page.locator('.selection-note span').textContent()).toBe('已選 3 格');
+    expect(await page.locator('.canvas-zoom-tag').textContent()).toBe('150%');
+  });
+
+  it('puts its columns in the window\'s grid: the left column hides from the menu and the grips reach it', async () => {
+    const before = await canvasRect();
+    await clickMenu('顯示方式', '顯示或隱藏左欄');
+    await expect.poll(() => page.locator('.editor-left').isVisible()).toBe(false);
+    await expect.poll(async () => (await canvasRect()).width).toBeGreaterThan(before.width + 100);
+    await clickMenu('顯示方式', '顯示或隱藏左欄');
+    await expect.poll(() => page.locator('.editor-left').isVisible()).toBe(true);
+
+    // Dragging the right grip widens the right column by as much.
+    const right = (await page.locator('.editor-right').boundingBox())!;
+    const grip = (await page.locator('.grip-right').boundingBox())!;
+    await page.mouse.move(grip.x + grip.width / 2, grip.y + 200);
+    await page.mouse.down();
+    await page.mouse.move(grip.x + grip.width / 2 - 40, grip.y + 200, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(async () => (await page.locator('.editor-right').boundingBox())!.width).toBeCloseTo(right.width + 40, 0);
+    await page.locator('.grip-right').dblclick();
+    await expect.poll(async () => (await page.locator('.editor-right').boundingBox())!.width).toBeCloseTo(right.width, 0);
+  });
+
+  it('detaches the right panel on "調整" into a second window titled "調整 · Tarvelin Pro"', async () => {
+    await page.locator('.stage-tab', { hasText: '調整' }).click();
+    await page.locator('.editor-centre[data-page="adjust"]').waitFor();
+    const centre = (await page.locator('.editor-centre').boundingBox())!;
+    const popup = page.context().waitForEvent('page');
+    await clickMenu('顯示方式', '右欄拆成獨立視窗／收回');
+    const child = await popup;
+    await expect.poll(() => child.title()).toBe('調整 · Tarvelin Pro');
+    await expect.poll(() => child.locator('.editor-bottom-bar button').allTextContents()).toEqual(['複製… → 2 格', '貼上', '重置（3 格）']);
+    expect(await page.locator('.editor-right').count()).toBe(0);
+    // The centre takes the room the panel left, and the right grip goes with it.
+    await expect.poll(async () => (await page.locator('.editor-centre').boundingBox())!.width).toBeGreaterThan(centre.width + 100);
+    expect(await page.locator('.grip-right').isVisible()).toBe(false);
+    await child.screenshot({ path: join(SHOTS, 'detached.png') });
+
+    await clickMenu('顯示方式', '右欄拆成獨立視窗／收回');
+    await expect.poll(() => child.isClosed()).toBe(true);
+    await expect.poll(() => page.locator('.editor-right').count()).toBe(1);
+  });
+});
