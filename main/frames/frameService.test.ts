@@ -236,6 +236,22 @@ describe('renders and thumbnails', () => {
     expect(service.openHandles().size).toBe(0);
   });
 
+  it('makes a library card its missing thumbnails without taking over the active roll; a frame it cannot open stays blank', async () => {
+    const gone = join(fixtures, 'gone.tif');
+    await writeNegativeTiff(makeNegative(FILM_VARIANTS[1], 9), gone);
+    const { service, store, rollId, lib } = await setup({ files: [originals[0], gone] });
+    const idOf = (path: string) => store.listFrames(rollId).find((f) => f.filePath === path)!.id;
+    rmSync(gone);
+    service.activeRoll = null;
+    expect(await service.existingThumb(idOf(originals[0]))).toBeNull();
+    const made = await service.sheetThumb(idOf(originals[0]));
+    expect(made).toMatch(/-neg\.jpg\?v=/);
+    expect(await service.existingThumb(idOf(originals[0]))).toBe(made);
+    expect(service.activeRoll).toBeNull();
+    expect(await service.sheetThumb(idOf(gone))).toBeNull();
+    expect(files(join(lib.dir, 'thumbs')).filter((n) => n.includes('.tmp'))).toEqual([]);
+  });
+
   it('writes negative and positive thumbnails with keys that follow the request', async () => {
     const { service, store, frameIds, lib } = await setup();
     const thumbs = join(lib.dir, 'thumbs');

@@ -864,22 +864,23 @@ export class FrameService {
   async negativeThumb(frameId: string): Promise<string> {
     const frame = await this.frame(frameId);
     const target = this.negThumbPath(frame, this.orientOf(frame));
-    if (!existsSync(target)) {
-      const record = await this.ensure(frameId);
-      const tmp = `${target}.${this.tmpTag()}.tmp.jpg`;
-      try {
-        await writing(target, async () => {
-          await sharp(record.previewPath)
-            .resize({ width: NEG_THUMB_WIDTH, kernel: 'lanczos3' })
-            .jpeg({ quality: NEG_THUMB_QUALITY })
-            .toFile(tmp);
-          await rename(tmp, target);
-        });
-      } finally {
-        removeQuietly(tmp);
-      }
-    }
+    if (!existsSync(target)) await this.writeNegThumb(target, await this.ensure(frameId));
     return this.addressOf(target);
+  }
+
+  private async writeNegThumb(target: string, record: HandleRecord): Promise<void> {
+    const tmp = `${target}.${this.tmpTag()}.tmp.jpg`;
+    try {
+      await writing(target, async () => {
+        await sharp(record.previewPath)
+          .resize({ width: NEG_THUMB_WIDTH, kernel: 'lanczos3' })
+          .jpeg({ quality: NEG_THUMB_QUALITY })
+          .toFile(tmp);
+        await rename(tmp, target);
+      });
+    } finally {
+      removeQuietly(tmp);
+    }
   }
 
   /** The per-frame positive thumbnail's path, moving or copying an older shared thumbnail into it. */
@@ -954,7 +955,7 @@ export class FrameService {
     return stored === this.thumbKey(frame, asReply(request));
   }
 
-  /** The frame's positive thumbnail, else its negative thumbnail, else null (the library's roll previews). */
+  /** The frame's positive thumbnail, else its negative thumbnail, else null. */
   async existingThumb(frameId: string): Promise<string | null> {
     const frame = await this.frame(frameId);
     const orient = this.orientOf(frame);
@@ -962,6 +963,28 @@ export class FrameService {
     if (existsSync(positive)) return this.addressOf(positive);
     const negative = this.negThumbPath(frame, orient);
     return existsSync(negative) ? this.addressOf(negative) : null;
+  }
+
+  /**
+   * A library card's picture of a frame: its existing thumbnail, else a
+   * negative thumbnail made now, so that a roll never opened in the editor
+   * (a positive roll, or one just imported) shows its scans. Null when the
+   * frame cannot be opened (original and cached copy both gone). Opening here
+   * is not the user's work: it leaves the active roll and the quiet time alone.
+   */
+  async sheetThumb(frameId: string): Promise<string | null> {
+    const existing = await this.existingThumb(frameId);
+    if (existing) return existing;
+    const frame = await this.frame(frameId);
+    const target = this.negThumbPath(frame, this.orientOf(frame));
+    try {
+      await this.writeNegThumb(target, await this.open(frame));
+      return this.addressOf(target);
+    } catch (err) {
+      // A missing original is already on the card ("找不到原檔"); anything else is a fault worth a line.
+      if (existsSync(frame.filePath)) console.warn(`[frames] library thumbnail of ${frameId} failed: ${err instanceof Error ? err.message : String(err)}`);
+      return null;
+    }
   }
 
   // ---- renders --------------------------------------------------------------
