@@ -1,0 +1,292 @@
+// The main window's library as a photographer meets it, headless, with the real
+// main process, catalog and colour engine: the empty library, a folder imported
+// through the folder chooser and the import dialog, the roll cards with their
+// thumbnails and counts, opening a negative and a positive roll, the stages a
+// roll allows, the shortcuts list, filters and search, both themes.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { FILM_VARIANTS } from '../../engine/pipeline/testing/filmModel.js';
+import { makeNegative } from '../../engine/pipeline/testing/negativeFixture.js';
+import { writeNegativeDng } from '../../engine/pipeline/testing/writeFixture.js';
+import { launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
+
+const NEGATIVE_ROLL = 'Portra 400 #12';
+const POSITIVE_ROLL = 'Lab scans';
+const NEGATIVE_FRAMES = 3;
+const POSITIVE_FRAMES = 2;
+/** Big enough for the library and the import dialog to show as on a laptop. */
+const WINDOW = { width: 1280, height: 800 };
+const SHOT_DIR = 'test-results';
+
+let app: RunningApp;
+let browser: Browser;
+let page: Page;
+let scans: string;
+const pageErrors: string[] = [];
+
+type OvWindow = { ovApp: { menu(id: string): void } };
+
+/** Sends a menu command as the application menu does. */
+async function menu(id: string): Promise<void> {
+  await page.evaluate((c) => (window as unknown as OvWindow).ovApp.menu(c), id);
+}
+
+function stage(): Promise<string | null> {
+  return page.locator('.app').getAttribute('data-stage');
+}
+
+function stageTab(name: string): Locator {
+  return page.locator('.stage-tabs button', { hasText: name });
+}
+
+function card(name: string): Locator {
+  return page.locator('.roll-card', { has: page.locator('.roll-card-name', { hasText: name }) });
+}
+
+async function goToLibrary(): Promise<void> {
+  await stageTab('資料庫').click();
+  await expect.poll(stage).toBe('資料庫');
+}
+
+/** "匯入照片" → the folder chooser, answered with `folder` → the import dialog. */
+async function openImportDialog(folder: string): Promise<Locator> {
+  await page.locator('.lib-action', { hasText: '匯入照片' }).click();
+  const chooser = page.locator('.trv-chooser');
+  await chooser.waitFor();
+  const where = chooser.getByLabel('位置');
+  await where.fill(folder);
+  await where.press('Enter');
+  await expect.poll(() => where.inputValue()).toBe(folder);
+  await chooser.locator('button', { hasText: '選擇這個資料夾' }).click();
+  const dialog = page.locator('.modal.import-dialog');
+  await dialog.waitFor();
+  return dialog;
+}
+
+/** Each thumbnail of a card: decoded width and mean brightness (0..255). */
+function thumbnails(of: Locator): Promise<Array<{ width: number; mean: number }>> {
+  return of.locator('img.roll-sheet-cell').evaluateAll((imgs) =>
+    (imgs as HTMLImageElement[]).map((img) => {
+      if (!img.complete || img.naturalWidth === 0) return { width: 0, mean: 0 };
+      const canvas = document.createElement('canvas');
+      canvas.width = 16;
+      canvas.height = 16;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0, 16, 16);
+      const data = ctx.getImageData(0, 0, 16, 16).data;
+      let sum = 0;
+      for (let i = 0; i < data.length; i += 4) sum += (data[i] + data[i + 1] + data[i + 2]) / 3;
+      return { width: img.naturalWidth, mean: sum / (data.length / 4) };
+    }),
+  );
+}
+
+async function screenshot(name: string, scheme: 'light' | 'dark'): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await expect.poll(() => page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe(scheme);
+  await page.waitForTimeout(250); // colour transitions
+  await page.screenshot({ path: join(SHOT_DIR, `library-${name}-${scheme}.png`) });
+}
+
+beforeAll(async () => {
+  scans = mkdtempSync(join(tmpdir(), 'trv-library-'));
+  const negatives = join(scans, NEGATIVE_ROLL);
+  mkdirSync(negatives);
+  for (let n = 1; n <= NEGATIVE_FRAMES; n++) {
+    await writeNegativeDng(makeNegative(FILM_VARIANTS[(n - 1) % FILM_VARIANTS.length], n), join(negatives, `frame ${n}.dng`));
+  }
+  // A lab's scans of prints: already positive, rendered files.
+  const positives = join(scans, POSITIVE_ROLL);
+  mkdirSync(positives);
+  for (let n = 1; n <= POSITIVE_FRAMES; n++) {
+    await sharp({ create: { width: 360, height: 240, channels: 3, background: { r: 90 + 60 * n, g: 150, b: 200 - 40 * n } } })
+      .jpeg()
+      .toFile(join(positives, `scan ${n}.jpg`));
+  }
+  mkdirSync(SHOT_DIR, { recursive: true });
+  app = await startApp();
+  browser = await launchBrowser();
+  ({ page } = await openMainPage(browser, app));
+  page.on('pageerror', (err) => pageErrors.push(err.message));
+  page.on('response', (r) => { if (r.status() >= 400) pageErrors.push(`${r.status()} ${r.url()}`); });
+  // The interface in its source language, whatever the test machine's locale.
+  await page.evaluate(() => (window as unknown as { ovI18n: { set(p: string): void } }).ovI18n.set('zh-Hant'));
+  await page.waitForFunction(() => document.documentElement.lang === 'zh-Hant');
+  await page.setViewportSize(WINDOW);
+  await page.emulateMedia({ colorScheme: 'light' });
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+  rmSync(scans, { recursive: true, force: true });
+});
+
+describe('the library', () => {
+  it('starts empty, with only the library and capture stages open to the user', async () => {
+    const empty = page.locator('.library-empty');
+    await expect.poll(() => empty.innerText()).toBe('還沒有卷\n\n把底片的資料夾拖進來，或按左邊的「匯入照片」');
+    const enabled = await page.locator('.stage-tabs button').evaluateAll((bs) =>
+      (bs as HTMLButtonElement[]).filter((b) => !b.disabled).map((b) => b.textContent));
+    expect(enabled).toEqual(['資料庫', '拍攝']);
+    // Commands of stages without a roll are dropped, from the menu and the keys.
+    for (const command of ['stage:轉正', 'convert:analyze', 'sheet:export', 'export', 'view:toggle']) await menu(command);
+    await page.keyboard.press('Control+3');
+    await page.waitForTimeout(300);
+    expect(await stage()).toBe('資料庫');
+  });
+
+  it('imports a negative roll through the folder chooser and the import dialog, and opens it on "轉正"', async () => {
+    const dialog = await openImportDialog(join(scans, NEGATIVE_ROLL));
+    await expect(dialog.locator('.modal-title').textContent()).resolves.toBe('匯入照片成卷');
+    await expect(dialog.locator('.import-source-dir').textContent()).resolves.toBe(join(scans, NEGATIVE_ROLL));
+    await expect(dialog.getByLabel('卷名').inputValue()).resolves.toBe(NEGATIVE_ROLL);
+    await expect(dialog.locator('.import-files-head').textContent()).resolves.toContain(`已選 ${NEGATIVE_FRAMES} / ${NEGATIVE_FRAMES}`);
+    await dialog.getByLabel('片種').fill('  Portra 400 ');
+    await screenshot('import-dialog', 'light');
+    await screenshot('import-dialog', 'dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+
+    await dialog.locator('button.primary', { hasText: `匯入 ${NEGATIVE_FRAMES} 張成 1 卷` }).click();
+    await expect.poll(stage, { timeout: 15_000 }).toBe('轉正');
+    await expect.poll(() => dialog.count()).toBe(0);
+    const enabled = await page.locator('.stage-tabs button:not([disabled])').allTextContents();
+    expect(enabled).toEqual(['資料庫', '拍攝', '轉正', '調整', '印樣', '輸出']);
+  });
+
+  it('lists the imported roll as a card with its thumbnails and counts', async () => {
+    await goToLibrary();
+    const negative = card(NEGATIVE_ROLL);
+    await expect(negative.locator('.roll-card-meta').textContent()).resolves.toMatch(/^135 · Portra 400 · \d{4}-\d{2}-\d{2}$/);
+    const counts = await negative.locator('.roll-count').allTextContents();
+    expect(counts.slice(0, 4)).toEqual([`${NEGATIVE_FRAMES} 格`, '已校準 0', '已分析 0', '已輸出 0']);
+    await expect.poll(() => thumbnails(negative).then((t) => t.length), { timeout: 15_000 }).toBe(NEGATIVE_FRAMES);
+    for (const thumb of await thumbnails(negative)) {
+      expect(thumb.width).toBeGreaterThan(0);
+      // A scanned negative is a light, orange-masked picture, not a black box.
+      expect(thumb.mean).toBeGreaterThan(60);
+    }
+  });
+
+  it('imports a positive roll, opens it on "印樣" and keeps the negative stages closed', async () => {
+    const dialog = await openImportDialog(join(scans, POSITIVE_ROLL));
+    await dialog.getByLabel('已是正片（沖印店掃描等）').check();
+    // JPEGs of an already positive roll give no warning.
+    await expect.poll(() => dialog.locator('.import-precheck li').count()).toBe(0);
+    await dialog.locator('button.primary', { hasText: `匯入 ${POSITIVE_FRAMES} 張成 1 卷` }).click();
+    await expect.poll(stage, { timeout: 15_000 }).toBe('印樣');
+    const enabled = await page.locator('.stage-tabs button:not([disabled])').allTextContents();
+    expect(enabled).toEqual(['資料庫', '拍攝', '印樣']);
+    for (const command of ['stage:轉正', 'convert:analyze', 'adjust:reset', 'export:run', 'export', 'view:toggle']) await menu(command);
+    await page.keyboard.press('Control+3');
+    await page.keyboard.press('Control+6');
+    await page.waitForTimeout(300);
+    expect(await stage()).toBe('印樣');
+
+    await goToLibrary();
+    const positive = card(POSITIVE_ROLL);
+    await expect(positive.locator('.roll-count').allTextContents()).resolves.toEqual([`${POSITIVE_FRAMES} 格`, '已是正片 · 印樣']);
+    // Newest first.
+    await expect(page.locator('.roll-card-name').allTextContents()).resolves.toEqual([POSITIVE_ROLL, NEGATIVE_ROLL]);
+    // Never opened in the editor, its sheet still shows the scans.
+    await expect.poll(() => thumbnails(positive).then((t) => t.filter((x) => x.width > 0).length), { timeout: 15_000 }).toBe(POSITIVE_FRAMES);
+    for (const thumb of await thumbnails(positive)) expect(thumb.mean).toBeGreaterThan(60);
+  });
+
+  it('opens a card on the stage its kind starts on', async () => {
+    await card(POSITIVE_ROLL).click();
+    await expect.poll(stage, { timeout: 15_000 }).toBe('印樣');
+    await goToLibrary();
+    await card(NEGATIVE_ROLL).click();
+    await expect.poll(stage, { timeout: 15_000 }).toBe('轉正');
+    await goToLibrary();
+  });
+
+  it('filters by status, type, format and stock, and searches', async () => {
+    const names = () => page.locator('.roll-card-name').allTextContents();
+    const chip = (group: string, label: string) => page.getByRole('group', { name: group }).locator('button', { hasText: label });
+    const status = (label: string) => page.locator('.lib-status-list button', { hasText: label });
+    const stock = (label: string) => page.locator('.lib-stock-list button', { hasText: label });
+
+    await status('已是正片').click();
+    await expect.poll(names).toEqual([POSITIVE_ROLL]);
+    await status('待分析').click();
+    await expect.poll(names).toEqual([NEGATIVE_ROLL]);
+    await expect(status('已輸出').isDisabled()).resolves.toBe(true);
+    await status('全部').click();
+    await expect.poll(names).toEqual([POSITIVE_ROLL, NEGATIVE_ROLL]);
+
+    // A positive roll has no film type: any type but all hides it.
+    await chip('類型', '負片').click();
+    await expect.poll(names).toEqual([NEGATIVE_ROLL]);
+    await chip('類型', '黑白').click();
+    await expect.poll(names).toEqual([]);
+    await expect(page.locator('.library-empty').textContent()).resolves.toBe('沒有符合的卷');
+    await chip('類型', '黑白').click(); // pressed again: back to all
+    await expect.poll(names).toEqual([POSITIVE_ROLL, NEGATIVE_ROLL]);
+
+    // The stock was typed with spaces around it.
+    await expect(page.locator('.lib-stock-list button').allInnerTexts()).resolves.toEqual(['Portra 400\n1']);
+    await stock('Portra 400').click();
+    await expect.poll(names).toEqual([NEGATIVE_ROLL]);
+    await stock('Portra 400').click();
+    await expect.poll(names).toEqual([POSITIVE_ROLL, NEGATIVE_ROLL]);
+
+    await chip('片幅', '120').click();
+    await expect.poll(names).toEqual([]);
+    await chip('片幅', '135').click();
+    await expect.poll(names).toEqual([POSITIVE_ROLL, NEGATIVE_ROLL]);
+    await chip('片幅', '全部').click();
+
+    const search = page.getByPlaceholder('搜尋卷名、底片、相機');
+    await search.fill('  PORTRA ');
+    await expect.poll(names).toEqual([NEGATIVE_ROLL]);
+    // The status counts follow the search.
+    await expect(status('已是正片').isDisabled()).resolves.toBe(true);
+    const month = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+    });
+    await search.fill(month);
+    await expect.poll(names).toEqual([POSITIVE_ROLL, NEGATIVE_ROLL]);
+    await search.fill('Velvia');
+    await expect.poll(names).toEqual([]);
+    await search.press('Escape');
+    await expect.poll(() => search.inputValue()).toBe('');
+    await expect.poll(names).toEqual([POSITIVE_ROLL, NEGATIVE_ROLL]);
+    expect(await search.evaluate((el) => el === document.activeElement)).toBe(false);
+
+    // "find" from the menu focuses the search field.
+    await menu('find');
+    await expect.poll(() => search.evaluate((el) => el === document.activeElement)).toBe(true);
+    await search.blur();
+  });
+
+  it('lists the shortcut groups in a dialog the "shortcuts" command opens and closes', async () => {
+    await menu('shortcuts');
+    const dialog = page.locator('.modal.shortcuts-dialog');
+    await dialog.waitFor();
+    await expect(dialog.locator('.modal-title').textContent()).resolves.toBe('快捷鍵');
+    await expect(dialog.locator('.shortcuts-group h3').allTextContents()).resolves.toEqual([
+      '全域', '拍攝', '轉正', '調整', '沖掃校色（整卷燈箱也可用）', '汙點修復（B）', '遮色片（Shift+W）', '印樣',
+    ]);
+    await expect(dialog.locator('tr', { hasText: '復原／重做' }).locator('.shortcut-keys').textContent()).resolves.toBe('Ctrl+Z\u3000Shift+Ctrl+Z');
+    // While it is open, stage commands are dropped.
+    await menu('stage:拍攝');
+    await page.waitForTimeout(200);
+    expect(await stage()).toBe('資料庫');
+    await menu('shortcuts');
+    await expect.poll(() => dialog.count()).toBe(0);
+  });
+
+  it('shows the library with its rolls in the light and the dark theme', async () => {
+    await screenshot('rolls', 'light');
+    await screenshot('rolls', 'dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    expect(pageErrors).toEqual([]);
+  });
+});
