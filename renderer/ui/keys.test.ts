@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isTextInput, keyBelongsToControl } from './controlKeys.js';
 import { isComposingKey, layoutKey, type KeyLike } from './keyboardLayout.js';
+import { platformKeyGlyphs } from './keyGlyphs.js';
 
 describe('layoutKey', () => {
   it.each<[string, KeyLike, string]>([
@@ -73,5 +74,18 @@ describe('focused controls', () => {
     ['no element', null, 'a', false],
   ])('keyBelongsToControl: %s', (_name, el, key, expected) => {
     expect(keyBelongsToControl(el, key)).toBe(expected);
+  });
+});
+
+describe('platformKeyGlyphs', () => {
+  it.each([
+    ['⇧⌘Z', 'Ctrl+Shift+Z'],
+    ['⌥⌘E', 'Ctrl+Alt+E'],
+    ['⌘⌥←　⌘⌥→', 'Ctrl+Alt+←　Ctrl+Alt+→'],
+    ['移動影像（⇧ 大步）', '移動影像（Shift 大步）'],
+    ['⇧ + 上述', 'Shift + 上述'],
+    ['開新卷（⌘N）', '開新卷（Ctrl+N）'],
+  ])('names the held keys of %s in Linux order', (mac, linux) => {
+    expect(platformKeyGlyphs(mac)).toBe(linux);
   });
 });
