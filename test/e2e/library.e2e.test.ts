@@ -274,7 +274,9 @@ describe('the library', () => {
     await expect(dialog.locator('.shortcuts-group h3').allTextContents()).resolves.toEqual([
       '全域', '拍攝', '轉正', '調整', '沖掃校色（整卷燈箱也可用）', '汙點修復（B）', '遮色片（Shift+W）', '印樣',
     ]);
-    await expect(dialog.locator('tr', { hasText: '復原／重做' }).locator('.shortcut-keys').textContent()).resolves.toBe('Ctrl+Z\u3000Shift+Ctrl+Z');
+    // Keys read as the application menu writes them.
+    await expect(dialog.locator('tr', { hasText: '大步（5 步）' }).locator('.shortcut-keys').textContent()).resolves.toBe('Shift + 上述');
+    await expect(dialog.locator('tr', { hasText: '復原／重做' }).locator('.shortcut-keys').textContent()).resolves.toBe('Ctrl+Z\u3000Ctrl+Shift+Z');
     // While it is open, stage commands are dropped.
     await menu('stage:拍攝');
     await page.waitForTimeout(200);
