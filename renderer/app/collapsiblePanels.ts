@@ -8,8 +8,12 @@ export const COLLAPSED_KEY = 'ov.panels.collapsed';
 
 export type CollapsedMap = Record<string, boolean>;
 
-/** Panels that take part: directly in a side column, and not a fixed section. */
-const PANEL_SELECTOR = ':is(.left, .right) > .panel:not(.section)';
+/**
+ * Panels that take part: directly in a side column, or in a "panel-stack"
+ * inside one (a column that scrolls its panels between fixed parts), and not
+ * a fixed section.
+ */
+const PANEL_SELECTOR = ':is(.left, .right, .panel-stack) > .panel:not(.section)';
 /** A click on these inside a title is theirs, not the title's. */
 const OWN_CLICK_SELECTOR = 'button, input, select, a';
 

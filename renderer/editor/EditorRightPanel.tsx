@@ -31,7 +31,7 @@ export function EditorRightPanel(props: { bar: BottomBarState; actions: BottomBa
     <div className="right editor-right">
       {/* The histogram's place; the page's panels follow it. */}
       <div className="editor-slot" data-slot="histogram" />
-      <div className="editor-right-pages">{props.children}</div>
+      <div className="editor-right-pages panel-stack">{props.children}</div>
       <div className="editor-bottom-bar">
         <button type="button" data-tip={translate('拷貝勾選的設定，到要貼的格按 ⌘V。')} disabled={!bar.analysed} onClick={actions.copyAction}>
           {bar.copyTargets > 0 ? translate('複製… → {n} 格', { n: bar.copyTargets }) : translate('複製…')}

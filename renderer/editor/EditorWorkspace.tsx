@@ -472,7 +472,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
       }}
       actions={{ copyAction, paste: unfinishedNotice, reset: unfinishedNotice, rollApply: unfinishedNotice }}
     >
-      <div className="editor-slot" data-slot={panel === 'adjust' ? 'adjust-panel' : 'convert-panels'} />
+      <div className="editor-slot panel-stack" data-slot={panel === 'adjust' ? 'adjust-panel' : 'convert-panels'} />
     </EditorRightPanel>
   );
 
@@ -487,7 +487,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
         {currentFrame && (
           <FrameInfo frame={currentFrame} state={current} count={frames.length} rollName={roll?.name ?? ''} />
         )}
-        <div className="editor-slot" data-slot={panel === 'adjust' ? 'history-presets' : 'convert-left'} />
+        <div className="editor-slot panel-stack" data-slot={panel === 'adjust' ? 'history-presets' : 'convert-left'} />
       </aside>
       <main className="center editor-centre" data-page={panel} onClick={onSpaceClick}>
         <ViewBar
