@@ -16,6 +16,8 @@ const OWN_CLICK_SELECTOR = [
   '[contenteditable="true"]',
   '[draggable="true"]',
   '.image-canvas',
+  // A side panel's title collapses it (the workspace root's collapsible panels).
+  '.panel-title',
   '.panel-section-title',
   '.panel-section-head',
   '.slider-label',
