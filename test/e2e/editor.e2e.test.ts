@@ -40,10 +40,14 @@ let app: RunningApp;
 let browser: Browser;
 let page: Page;
 let scans: string;
+/** Kept across the restart in the last test. */
+let userData: string;
 let rollId = '';
 let frameIds: string[] = [];
 
 const FIT_MARGIN_PX = 14;
+/** The boxes the tests draw on the first frame, in fractions of the image. */
+const BOXES = { photo: { x: 0.1, y: 0.12, w: 0.8, h: 0.74 }, dmin: { x: 0.02, y: 0.35, w: 0.03, h: 0.25 } };
 const WINDOW_SIZE = { width: 1440, height: 900 };
 
 const imageRect = async (): Promise<Rect> => (await page.locator('.canvas-image').boundingBox())!;
@@ -79,6 +83,13 @@ function expectBox(actual: Box | null | undefined, expected: Box): void {
   for (const k of ['x', 'y', 'w', 'h'] as const) expect(Math.abs(actual![k] - expected[k])).toBeLessThan(0.005);
 }
 
+/** Where the frame's boxes are drawn, in fractions of the shown image. */
+async function drawnBox(kind: 'photo' | 'dmin'): Promise<Box> {
+  const img = await imageRect();
+  const r = (await page.locator(`.canvas-region[data-region="${kind}"]`).boundingBox())!;
+  return { x: (r.x - img.x) / img.width, y: (r.y - img.y) / img.height, w: r.width / img.width, h: r.height / img.height };
+}
+
 /** Opens the roll from its library card and waits for the current frame's picture. */
 async function openFromLibrary(): Promise<void> {
   await page.locator('.stage-tab', { hasText: '資料庫' }).click();
@@ -103,7 +114,8 @@ beforeAll(async () => {
     files.push(file);
   }
   mkdirSync(SHOTS, { recursive: true });
-  app = await startApp();
+  userData = mkdtempSync(join(tmpdir(), 'trv-editor-data-'));
+  app = await startApp({ userData });
   browser = await launchBrowser();
   ({ page } = await openMainPage(browser, app));
   await page.setViewportSize(WINDOW_SIZE);
@@ -125,7 +137,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await app?.stop();
-  if (scans) rmSync(scans, { recursive: true, force: true });
+  for (const dir of [scans, userData]) if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 describe('the editor on a real roll', () => {
@@ -194,18 +206,15 @@ describe('the editor on a real roll', () => {
     await dragOnImage([0.05, 0.6], [0.02, 0.35]);
     await page.locator('.canvas-region[data-region="dmin"]').waitFor();
     expect(await activeStage()).toBe('轉正');
-    const drawn = (await page.locator('.canvas-region[data-region="photo"]').boundingBox())!;
-    const img = await imageRect();
-    expect(Math.abs(drawn.x - (img.x + 0.1 * img.width))).toBeLessThan(2);
-    expect(Math.abs(drawn.width - 0.8 * img.width)).toBeLessThan(2);
+    expectBox(await drawnBox('photo'), BOXES.photo);
+    expectBox(await drawnBox('dmin'), BOXES.dmin);
 
-    const expected = { photo: { x: 0.1, y: 0.12, w: 0.8, h: 0.74 }, dmin: { x: 0.02, y: 0.35, w: 0.03, h: 0.25 } };
     await expect
       .poll(async () => (await listFrames()).find((f) => f.id === first)?.calibration?.dminRegion ?? null, { timeout: 10_000 })
       .not.toBeNull();
     const saved = (await listFrames()).find((f) => f.id === first)!.calibration!;
-    expectBox(saved.photoRegion, expected.photo);
-    expectBox(saved.dminRegion, expected.dmin);
+    expectBox(saved.photoRegion, BOXES.photo);
+    expectBox(saved.dminRegion, BOXES.dmin);
     // The other frames keep no boxes of this one.
     expect((await listFrames()).filter((f) => f.id !== first).map((f) => f.calibration?.photoRegion ?? null)).not.toContainEqual(saved.photoRegion);
     await page.mouse.move(0, 0);
@@ -217,8 +226,8 @@ describe('the editor on a real roll', () => {
       (id) => JSON.parse(JSON.stringify((window as unknown as { __ovTest: { store: { stateOf(id: string): unknown } } }).__ovTest.store.stateOf(id))) as { photoRegion: Box; dminRegion: Box },
       first,
     );
-    expectBox(state.photoRegion, expected.photo);
-    expectBox(state.dminRegion, expected.dmin);
+    expectBox(state.photoRegion, BOXES.photo);
+    expectBox(state.dminRegion, BOXES.dmin);
   });
 
   it('selects a range with Shift-click and keeps selection and zoom across "轉正" and "調整"', async () => {
@@ -249,7 +258,7 @@ describe('the editor on a real roll', () => {
     expect(await page.locator('.canvas-zoom-tag').textContent()).toBe('150%');
   });
 
-  it('puts its columns in the window\'s grid: the left column hides from the menu and the grips reach it', async () => {
+  it('puts its columns in the window\'s grid: hiding, the grips and panel collapsing reach them', async () => {
     const before = await canvasRect();
     await clickMenu('顯示方式', '顯示或隱藏左欄');
     await expect.poll(() => page.locator('.editor-left').isVisible()).toBe(false);
@@ -267,6 +276,26 @@ describe('the editor on a real roll', () => {
     await expect.poll(async () => (await page.locator('.editor-right').boundingBox())!.width).toBeCloseTo(right.width + 40, 0);
     await page.locator('.grip-right').dblclick();
     await expect.poll(async () => (await page.locator('.editor-right').boundingBox())!.width).toBeCloseTo(right.width, 0);
+
+    // Panels in both columns' panel places collapse by their title, as every side panel does.
+    await page.evaluate(() => {
+      for (const [slot, title] of [['convert-left', '取樣'], ['convert-panels', '轉正設定']]) {
+        const panel = document.createElement('div');
+        panel.className = 'panel test-panel';
+        panel.innerHTML = `<div class="panel-title">${title}</div><p>內容</p>`;
+        document.querySelector(`.editor-slot[data-slot="${slot}"]`)!.append(panel);
+      }
+    });
+    const panels = page.locator('.test-panel');
+    await expect.poll(() => panels.evaluateAll((els) => els.map((el) => el.className))).toEqual(['panel test-panel collapsible', 'panel test-panel collapsible']);
+    await panels.nth(0).locator('.panel-title').click();
+    await panels.nth(1).locator('.panel-title').click();
+    expect(await panels.evaluateAll((els) => els.map((el) => el.classList.contains('collapsed')))).toEqual([true, true]);
+    // A click on a panel title is the title's, not a click on empty space that would drop the selection.
+    expect(await page.locator('.selection-note span').textContent()).toBe('已選 3 格');
+    await panels.nth(0).locator('.panel-title').click();
+    expect(await panels.nth(0).locator('p').isVisible()).toBe(true);
+    await page.evaluate(() => document.querySelectorAll('.test-panel').forEach((el) => el.remove()));
   });
 
   it('detaches the right panel on "調整" into a second window titled "調整 · Tarvelin Pro"', async () => {
@@ -287,5 +316,21 @@ describe('the editor on a real roll', () => {
     await clickMenu('顯示方式', '右欄拆成獨立視窗／收回');
     await expect.poll(() => child.isClosed()).toBe(true);
     await expect.poll(() => page.locator('.editor-right').count()).toBe(1);
+  });
+
+  it('shows the boxes again on the first frame after the application restarts', async () => {
+    await page.context().close();
+    await app.stop();
+    app = await startApp({ userData });
+    ({ page } = await openMainPage(browser, app));
+    await page.setViewportSize(WINDOW_SIZE);
+    await openFromLibrary();
+    await page.locator(`.strip-frame[data-frame="${frameIds[0]}"]`).click();
+    // Not analysed yet: the negative shows, with its boxes where they were drawn.
+    await page.locator('.canvas-region[data-region="dmin"]').waitFor();
+    expectBox(await drawnBox('photo'), BOXES.photo);
+    expectBox(await drawnBox('dmin'), BOXES.dmin);
+    const saved = (await listFrames()).find((f) => f.id === frameIds[0])!.calibration!;
+    expectBox(saved.photoRegion, BOXES.photo);
   });
 });
