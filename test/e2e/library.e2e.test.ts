@@ -3,7 +3,7 @@
 // through the folder chooser and the import dialog, the roll cards with their
 // thumbnails and counts, opening a negative and a positive roll, the stages a
 // roll allows, the shortcuts list, filters and search, both themes.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -26,6 +26,7 @@ let app: RunningApp;
 let browser: Browser;
 let page: Page;
 let scans: string;
+let userData: string;
 const pageErrors: string[] = [];
 
 type OvWindow = { ovApp: { menu(id: string): void } };
@@ -85,6 +86,12 @@ function thumbnails(of: Locator): Promise<Array<{ width: number; mean: number }>
   );
 }
 
+/** Page errors and failed loads (a thumbnail address the page cannot load shows here). */
+function watchErrors(p: Page): void {
+  p.on('pageerror', (err) => pageErrors.push(err.message));
+  p.on('response', (r) => { if (r.status() >= 400) pageErrors.push(`${r.status()} ${r.url()}`); });
+}
+
 async function screenshot(name: string, scheme: 'light' | 'dark'): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme });
   await expect.poll(() => page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe(scheme);
@@ -107,12 +114,18 @@ beforeAll(async () => {
       .jpeg()
       .toFile(join(positives, `scan ${n}.jpg`));
   }
+  // A folder a photographer should not import as it is: camera raws beside lab files.
+  const mixed = join(scans, 'Mixed');
+  mkdirSync(mixed);
+  copyFileSync(join(negatives, 'frame 1.dng'), join(mixed, 'a.dng'));
+  await sharp({ create: { width: 60, height: 40, channels: 3, background: '#808080' } }).jpeg().toFile(join(mixed, 'b.jpg'));
+  await sharp({ create: { width: 60, height: 40, channels: 3, background: '#808080' } }).png().toFile(join(mixed, 'c.png'));
   mkdirSync(SHOT_DIR, { recursive: true });
   app = await startApp();
+  userData = app.userData;
   browser = await launchBrowser();
   ({ page } = await openMainPage(browser, app));
-  page.on('pageerror', (err) => pageErrors.push(err.message));
-  page.on('response', (r) => { if (r.status() >= 400) pageErrors.push(`${r.status()} ${r.url()}`); });
+  watchErrors(page);
   // The interface in its source language, whatever the test machine's locale.
   await page.evaluate(() => (window as unknown as { ovI18n: { set(p: string): void } }).ovI18n.set('zh-Hant'));
   await page.waitForFunction(() => document.documentElement.lang === 'zh-Hant');
@@ -124,6 +137,8 @@ afterAll(async () => {
   await browser?.close();
   await app?.stop();
   rmSync(scans, { recursive: true, force: true });
+  // Started again on the same folder, the application no longer owns it.
+  if (userData) rmSync(userData, { recursive: true, force: true });
 });
 
 describe('the library', () => {
@@ -137,6 +152,35 @@ describe('the library', () => {
     for (const command of ['stage:轉正', 'convert:analyze', 'sheet:export', 'export', 'view:toggle']) await menu(command);
     await page.keyboard.press('Control+3');
     await page.waitForTimeout(300);
+    expect(await stage()).toBe('資料庫');
+  });
+
+  it('warns about a mixed folder, and keeps the dialog and its choices when the import fails', async () => {
+    const dialog = await openImportDialog(join(scans, 'Mixed'));
+    const warnings = () => dialog.locator('.import-precheck li').allTextContents();
+    const importButton = dialog.locator('.modal-foot button.primary');
+    await expect.poll(warnings).toEqual(['混了 1 個 RAW 與 2 個 TIFF/JPEG，可能不是同一卷。', 'JPEG 轉正品質較差，建議用 RAW']);
+    await dialog.getByLabel('已是正片（沖印店掃描等）').check();
+    await expect.poll(warnings).toEqual(['混了 1 個 RAW 與 2 個 TIFF/JPEG，可能不是同一卷。', '有 1 個 RAW：翻拍的反轉片請選「反轉片翻拍」，負片選「負片」。']);
+    await dialog.locator('button', { hasText: '全不選' }).click();
+    await expect(importButton.isDisabled()).resolves.toBe(true);
+    await expect(dialog.locator('.import-fig', { hasText: '大小' }).locator('dd').textContent()).resolves.toBe('0 MB');
+    await dialog.locator('button', { hasText: '全選' }).click();
+    await dialog.getByLabel('卷名').fill('Mixed bag');
+
+    // A file that went away between the scan and the import.
+    rmSync(join(scans, 'Mixed', 'c.png'));
+    await importButton.click();
+    await expect.poll(() => dialog.locator('.import-error').textContent()).toMatch(/c\.png/);
+    expect(await dialog.locator('.import-error').textContent()).not.toMatch(/^Error|invoking/);
+    await expect(importButton.textContent()).resolves.toBe('匯入 3 張成 1 卷');
+    await expect(importButton.isDisabled()).resolves.toBe(false);
+    await expect(dialog.getByLabel('卷名').inputValue()).resolves.toBe('Mixed bag');
+    await expect(dialog.getByLabel('已是正片（沖印店掃描等）').isChecked()).resolves.toBe(true);
+    await dialog.locator('button', { hasText: '取消' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    // Nothing half-imported.
+    await expect(page.locator('.library-empty-title').textContent()).resolves.toBe('還沒有卷');
     expect(await stage()).toBe('資料庫');
   });
 
@@ -285,10 +329,67 @@ describe('the library', () => {
     await expect.poll(() => dialog.count()).toBe(0);
   });
 
+  it('marks a roll delivered from its card menu, which offers a positive roll no previews', async () => {
+    const menuItems = page.locator('.trv-menu .trv-menu-item');
+    await card(POSITIVE_ROLL).click({ button: 'right' });
+    await expect.poll(() => menuItems.allInnerTexts()).toEqual([
+      '打開', '在檔案管理員中顯示照片資料夾', '找回原檔…', '標記為已交件', '從資料庫移除這卷…', '移除這卷並把原檔移到垃圾桶…',
+    ]);
+    await menuItems.filter({ hasText: '標記為已交件' }).click();
+    await expect.poll(() => page.locator('.toast-text').allTextContents()).toContain(`「${POSITIVE_ROLL}」標記為已交件`);
+    await expect.poll(() => card(POSITIVE_ROLL).locator('.roll-count').first().textContent()).toBe('已交件');
+
+    const delivered = (label: string) => page.getByRole('group', { name: '交件' }).locator('button', { hasText: label });
+    const names = () => page.locator('.roll-card-name').allTextContents();
+    await delivered('已交件').click();
+    await expect.poll(names).toEqual([POSITIVE_ROLL]);
+    await delivered('未交件').click();
+    await expect.poll(names).toEqual([NEGATIVE_ROLL]);
+    await delivered('全部').click();
+
+    await card(NEGATIVE_ROLL).click({ button: 'right' });
+    await expect.poll(() => menuItems.allInnerTexts()).toContain('建立預覽');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.trv-menu').count()).toBe(0);
+  });
+
   it('shows the library with its rolls in the light and the dark theme', async () => {
     await screenshot('rolls', 'light');
     await screenshot('rolls', 'dark');
     await page.emulateMedia({ colorScheme: 'light' });
     expect(pageErrors).toEqual([]);
   });
+
+  it('comes back after a restart with the rolls, their thumbnails and the resume card; removing a roll keeps its files', async () => {
+    // The window's browser profile outlives the application, as on the desktop.
+    const profile = page.context();
+    app.proc.kill('SIGTERM');
+    await app.exited;
+    await page.close();
+    app = await startApp({ userData });
+    page = await profile.newPage();
+    watchErrors(page);
+    await page.goto(app.address);
+    await page.waitForSelector('.trv-menubar button');
+    await page.setViewportSize(WINDOW);
+
+    await expect.poll(() => page.locator('.roll-card-name').allTextContents(), { timeout: 10_000 }).toEqual([POSITIVE_ROLL, NEGATIVE_ROLL]);
+    await expect.poll(() => thumbnails(card(NEGATIVE_ROLL)).then((t) => t.filter((x) => x.width > 0).length), { timeout: 15_000 }).toBe(NEGATIVE_FRAMES);
+    const resume = page.locator('.resume-card');
+    await expect(resume.locator('.resume-roll').textContent()).resolves.toBe(`${NEGATIVE_ROLL} · 第 1 格 · 轉正`);
+
+    await card(NEGATIVE_ROLL).click({ button: 'right' });
+    await page.locator('.trv-menu .trv-menu-item', { hasText: '從資料庫移除這卷…' }).click();
+    const box = page.locator('.trv-box');
+    await expect(box.locator('h2').textContent()).resolves.toBe(`要從資料庫移除「${NEGATIVE_ROLL}」嗎？`);
+    await expect(box.locator('p').textContent()).resolves.toContain('這卷的設定會移除，原檔不動。');
+    await box.locator('button', { hasText: '移除' }).first().click();
+    await expect.poll(() => page.locator('.roll-card-name').allTextContents()).toEqual([POSITIVE_ROLL]);
+    await expect.poll(() => page.locator('.toast-text').allTextContents()).toContain(`已從資料庫移除「${NEGATIVE_ROLL}」，原檔沒動`);
+    // The last work was on that roll: nothing left to resume.
+    expect(await resume.count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('ov.last'))).toBeNull();
+    for (let n = 1; n <= NEGATIVE_FRAMES; n++) expect(existsSync(join(scans, NEGATIVE_ROLL, `frame ${n}.dng`))).toBe(true);
+    expect(pageErrors).toEqual([]);
+  }, 60_000);
 });
