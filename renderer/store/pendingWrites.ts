@@ -1,7 +1,10 @@
 // Per-frame writes that stay pending until the catalog confirms them. Each
 // queued write merges into what is still unconfirmed for its frame and carries
 // a version, so that only the confirmation of the newest write clears it, and
-// a failed write is sent again by the next retry.
+// a failed write is sent again by the next retry. A write still on its way is
+// waited for by a retry, never sent a second time: two retries running at once
+// (the page's unload flush and the close flush) would otherwise keep replacing
+// each other's version, and neither would ever see its write confirmed.
 import { translate } from '../../common/i18n/translate.js';
 import { errorText } from './errorText.js';
 
@@ -24,8 +27,15 @@ export interface PendingWritesOptions<P> {
   setStatus(text: string): void;
 }
 
+interface PendingEntry<P> {
+  patch: P;
+  ver: number;
+  /** The send of this very entry while it is on its way; null once answered. */
+  sending: Promise<boolean> | null;
+}
+
 export class PendingWrites<P> {
-  private readonly pending = new Map<string, { patch: P; ver: number }>();
+  private readonly pending = new Map<string, PendingEntry<P>>();
   private version = 0;
 
   constructor(private readonly options: PendingWritesOptions<P>) {}
@@ -51,7 +61,17 @@ export class PendingWrites<P> {
   async queue(id: string, patch: P): Promise<boolean> {
     const ver = ++this.version;
     const merged = this.options.merge(this.pending.get(id)?.patch, patch);
-    this.pending.set(id, { patch: merged, ver });
+    const entry: PendingEntry<P> = { patch: merged, ver, sending: null };
+    this.pending.set(id, entry);
+    entry.sending = this.send(id, entry);
+    try {
+      return await entry.sending;
+    } finally {
+      entry.sending = null;
+    }
+  }
+
+  private async send(id: string, { patch: merged, ver }: PendingEntry<P>): Promise<boolean> {
     try {
       await this.options.send(id, merged);
       this.clearIfNewest(id, ver);
@@ -67,11 +87,12 @@ export class PendingWrites<P> {
     }
   }
 
-  /** Sends every pending write again, one after the other; true when all succeeded. */
+  /** Waits for the writes on their way and sends the unconfirmed ones again, one after the other; true when all succeeded. */
   async retry(): Promise<boolean> {
     let ok = true;
     for (const [id, entry] of [...this.pending]) {
-      // A newer write queued meanwhile carries everything this one did.
+      if (entry.sending) await entry.sending;
+      // Confirmed meanwhile, or a newer write queued meanwhile carries everything this one did.
       if (this.pending.get(id) !== entry) continue;
       if (!(await this.queue(id, entry.patch))) ok = false;
     }

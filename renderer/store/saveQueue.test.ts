@@ -112,6 +112,18 @@ describe('the current frame\'s deferred save', () => {
     expect(await fake.flush()).toBe(true);
     expect(fake.catalog.saveRecipe).toHaveBeenCalledWith('r1-f1', expect.objectContaining({ edits: expect.objectContaining({ brightness: 0.7 }) }));
   });
+
+  it('the page\'s unload flush and the close flush running at once both answer saved', async () => {
+    const { fake, store } = await openedStore();
+    // Answers arrive a few milliseconds later, in order, as over the page's connection.
+    fake.catalog.saveRecipe.mockImplementation(() => new Promise((resolve) => setTimeout(() => resolve({}), 5)));
+    store.setEdit('brightness', 0.7);
+    await settle();
+    const both = Promise.all([store.flushSaves(), fake.flush()]);
+    await settle(100);
+    expect(await both).toEqual([true, true]);
+    expect(store.hasUnsavedChanges).toBe(false);
+  });
 });
 
 describe('roll settings', () => {
