@@ -1,0 +1,254 @@
+// A real roll in the page: generated negatives imported into the real catalog,
+// opened in the page's roll store, rendered by the colour engine, an edit saved
+// to the catalog and to the frame's sidecar, and an edit made just before the
+// window closes found again by the next start on the same user-data folder.
+//
+// The tests of this file run in order on one roll: each one starts where the
+// previous one left the frame.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { FrameRecord, Region, RollRecord } from '../../common/catalogTypes.js';
+import { FILM_VARIANTS } from '../../engine/pipeline/testing/filmModel.js';
+import { makeNegative } from '../../engine/pipeline/testing/negativeFixture.js';
+import { writeNegativeFiles } from '../../engine/pipeline/testing/writeFixture.js';
+import { launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
+
+/** Engine work (first start, decode, render) may take this long on a slow machine. */
+const ENGINE_WAIT_MS = 30_000;
+const ROLL_NAME = 'Portra 400 #7';
+
+/** The members of the page's roll store these tests use. */
+interface PageFrameState {
+  negativeUrl?: string;
+  positiveUrl?: string;
+  edits: Record<string, unknown> | null;
+  filmBase: Record<string, unknown> | null;
+  photoRegion: Region | null;
+  dminRegion: Region | null;
+}
+
+interface PageStore {
+  roll: RollRecord | null;
+  frameIds: string[];
+  currentId: string | null;
+  current: PageFrameState | undefined;
+  hasUnsavedChanges: boolean;
+  openRoll(roll: RollRecord): Promise<void>;
+  setRegion(kind: 'photo' | 'dmin', box: Region | null): void;
+  setEdit(key: string, value: unknown): void;
+  patch(id: string, fields: Partial<PageFrameState>): void;
+  queueCalibrationSave(id: string, patch: { filmBase: unknown }): Promise<boolean>;
+}
+
+interface TestWindow {
+  __ovTest: { store: PageStore };
+  catalog: {
+    importPaths(paths: string[], options: Record<string, unknown>): Promise<{ id: string }>;
+    listRolls(): Promise<RollRecord[]>;
+    listFrames(rollId: string): Promise<FrameRecord[]>;
+  };
+  ovFrames: { analyze(frameId: string, request: unknown): Promise<{ filmBase?: unknown }> };
+}
+
+interface ImageFigures {
+  width: number;
+  height: number;
+  /** Mean luminance, 0..255. */
+  mean: number;
+  /** Standard deviation of the luminance, 0..255. */
+  spread: number;
+}
+
+/** Loads an image address in the page as an <img> would, and measures it. */
+function measureImage(page: Page, url: string): Promise<ImageFigures> {
+  return page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    let sum = 0;
+    let squares = 0;
+    const n = data.length / 4;
+    for (let i = 0; i < data.length; i += 4) {
+      const y = 0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2];
+      sum += y;
+      squares += y * y;
+    }
+    const mean = sum / n;
+    return { width: img.naturalWidth, height: img.naturalHeight, mean, spread: Math.sqrt(Math.max(0, squares / n - mean * mean)) };
+  }, url);
+}
+
+function currentOf(page: Page): Promise<PageFrameState | undefined> {
+  return page.evaluate(() => (window as unknown as TestWindow).__ovTest.store.current);
+}
+
+/** The stored frame records of the roll, through the page's catalog bridge. */
+function storedFrames(page: Page, rollId: string): Promise<FrameRecord[]> {
+  return page.evaluate((id) => (window as unknown as TestWindow).catalog.listFrames(id), rollId);
+}
+
+function sidecarOf(frameId: string): { recipe: { edits: Record<string, unknown> } | null; calibration: Record<string, unknown> | null } {
+  return JSON.parse(readFileSync(join(userData, 'library', 'sidecars', `${frameId}.json`), 'utf8'));
+}
+
+/** Waits for the current frame's positive to be a new image address, and answers it. */
+async function nextPositive(page: Page, before: string | undefined): Promise<string> {
+  await page.waitForFunction(
+    (old) => {
+      const url = (window as unknown as TestWindow).__ovTest.store.current?.positiveUrl;
+      return !!url && url !== old;
+    },
+    before ?? null,
+    { timeout: ENGINE_WAIT_MS },
+  );
+  return (await currentOf(page))!.positiveUrl!;
+}
+
+const fixture = makeNegative(FILM_VARIANTS[0], 1);
+
+let browser: Browser;
+let scans: string;
+let userData: string;
+let tiffs: string[];
+let rollId: string;
+let frameIds: string[];
+
+beforeAll(async () => {
+  scans = mkdtempSync(join(tmpdir(), 'trv-roll-'));
+  userData = mkdtempSync(join(tmpdir(), 'trv-roll-data-'));
+  tiffs = [];
+  for (const seed of [1, 2]) {
+    const { tiff } = await writeNegativeFiles(seed === 1 ? fixture : makeNegative(FILM_VARIANTS[0], seed), scans, `frame ${seed}`);
+    tiffs.push(tiff);
+  }
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  rmSync(scans, { recursive: true, force: true });
+  rmSync(userData, { recursive: true, force: true });
+});
+
+describe('a roll opened in the page', () => {
+  let app: RunningApp;
+  let page: Page;
+  beforeAll(async () => {
+    app = await startApp({ userData });
+    ({ page } = await openMainPage(browser, app));
+  });
+  afterAll(async () => { await app?.stop(); });
+
+  it('loads the current frame\'s negative, and renders its positive once it has boxes and a film base', async () => {
+    const opened = await page.evaluate(async (paths) => {
+      const w = window as unknown as TestWindow;
+      const { id } = await w.catalog.importPaths(paths, { name: 'Portra 400 #7', format: '135' });
+      const roll = (await w.catalog.listRolls()).find((r) => r.id === id)!;
+      await w.__ovTest.store.openRoll(roll);
+      const store = w.__ovTest.store;
+      return { rollId: id, frameIds: store.frameIds, currentId: store.currentId };
+    }, tiffs);
+    rollId = opened.rollId;
+    frameIds = opened.frameIds;
+    expect(frameIds).toHaveLength(2);
+    expect(opened.currentId).toBe(frameIds[0]);
+
+    await page.waitForFunction(() => !!(window as unknown as TestWindow).__ovTest.store.current?.negativeUrl, null, { timeout: ENGINE_WAIT_MS });
+    const before = (await currentOf(page))!;
+    // Without a film base there is nothing to convert yet.
+    expect(before.positiveUrl).toBeUndefined();
+    const negative = await measureImage(page, before.negativeUrl!);
+    expect(negative.width / negative.height).toBeCloseTo(fixture.width / fixture.height, 1);
+    expect(negative.spread).toBeGreaterThan(5);
+
+    const saved = await page.evaluate(async ({ id, photo, base }) => {
+      const w = window as unknown as TestWindow;
+      const store = w.__ovTest.store;
+      store.setRegion('photo', photo);
+      store.setRegion('dmin', base);
+      const { filmBase } = await w.ovFrames.analyze(id, { photoRegion: photo, filmBaseRegion: base });
+      store.patch(id, { filmBase: filmBase as Record<string, unknown> });
+      return store.queueCalibrationSave(id, { filmBase });
+    }, { id: frameIds[0], photo: fixture.photoRegion, base: fixture.filmBaseRegion });
+    expect(saved).toBe(true);
+
+    const positive = await measureImage(page, await nextPositive(page, undefined));
+    expect(positive.width / positive.height).toBeCloseTo(fixture.width / fixture.height, 1);
+    // A converted chart, not a flat field of one value.
+    expect(positive.spread).toBeGreaterThan(20);
+    // The orange film base is cleared to neutral: the positive is no negative with its cast.
+    expect(Math.abs(positive.mean - negative.mean)).toBeGreaterThan(5);
+  });
+
+  it('saves an edit to the catalog and the frame\'s sidecar, and renders it', async () => {
+    const before = (await currentOf(page))!;
+    const darker = await measureImage(page, before.positiveUrl!);
+    await page.evaluate(() => (window as unknown as TestWindow).__ovTest.store.setEdit('brightness', 1));
+
+    // One stop brighter: the full render that follows the edit shows it.
+    const brighter = await measureImage(page, await nextPositive(page, before.positiveUrl));
+    expect(brighter.mean).toBeGreaterThan(darker.mean + 10);
+
+    await expect.poll(async () => (await storedFrames(page, rollId)).map((f) => f.recipe?.edits?.brightness ?? null), { timeout: 5000 })
+      .toEqual([1, null]);
+    const sidecar = sidecarOf(frameIds[0]);
+    expect(sidecar.recipe?.edits.brightness).toBe(1);
+    expect(sidecar.calibration).toMatchObject({ photoRegion: fixture.photoRegion, dminRegion: fixture.filmBaseRegion, filmBase: { baseSource: 'box' } });
+    // The other frame was never saved.
+    expect(existsSync(join(userData, 'library', 'sidecars', `${frameIds[1]}.json`))).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as TestWindow).__ovTest.store.hasUnsavedChanges)).toBe(false);
+  });
+
+  it('saves an edit made just before the window closes', async () => {
+    // beforeunload, standing for the window manager's close, needs a page the user has touched.
+    await page.click('main');
+    // The edit's own save would follow 250 ms later: the close comes first and its flush must save it.
+    const pending = await page.evaluate(async () => {
+      const store = (window as unknown as TestWindow).__ovTest.store;
+      store.setEdit('brightness', -0.5);
+      store.setEdit('saturation', 30);
+      await Promise.resolve();
+      return store.hasUnsavedChanges;
+    });
+    expect(pending).toBe(true);
+    page.once('dialog', (d) => { void d.dismiss(); });
+    await page.close({ runBeforeUnload: true });
+    // Saved without asking: the last window closed and the application quit.
+    await expect(app.exited).resolves.toBe(0);
+    expect(sidecarOf(frameIds[0]).recipe?.edits).toMatchObject({ brightness: -0.5, saturation: 30 });
+  });
+});
+
+describe('the next start on the same user-data folder', () => {
+  let app: RunningApp;
+  let page: Page;
+  beforeAll(async () => {
+    app = await startApp({ userData });
+    ({ page } = await openMainPage(browser, app));
+  });
+  afterAll(async () => { await app?.stop(); });
+
+  it('opens the roll from its library card with the last edit, and renders the frame from its stored film base', async () => {
+    expect(rollId).toBeDefined();
+    const frames = await storedFrames(page, rollId);
+    expect(frames[0].recipe?.edits).toMatchObject({ brightness: -0.5, saturation: 30 });
+
+    await page.locator('.roll-card', { hasText: ROLL_NAME }).click();
+    await page.waitForFunction(() => (window as unknown as TestWindow).__ovTest.store.frameIds.length === 2, null, { timeout: ENGINE_WAIT_MS });
+    const current = (await currentOf(page))!;
+    expect(current.edits).toMatchObject({ brightness: -0.5, saturation: 30 });
+    expect(current.photoRegion).toEqual(fixture.photoRegion);
+    expect(current.filmBase).toMatchObject({ baseSource: 'box' });
+    const positive = await measureImage(page, await nextPositive(page, undefined));
+    expect(positive.spread).toBeGreaterThan(20);
+  });
+});
