@@ -250,5 +250,20 @@ describe('the next start on the same user-data folder', () => {
     expect(current.filmBase).toMatchObject({ baseSource: 'box' });
     const positive = await measureImage(page, await nextPositive(page, undefined));
     expect(positive.spread).toBeGreaterThan(20);
+    await page.screenshot({ path: 'test-results/rollStore-reopened.png' });
+  });
+
+  it('saves an edit made just before the main process is told to quit', async () => {
+    const pending = await page.evaluate(async () => {
+      const store = (window as unknown as TestWindow).__ovTest.store;
+      store.setEdit('brightness', 0.25);
+      await Promise.resolve();
+      return store.hasUnsavedChanges;
+    });
+    expect(pending).toBe(true);
+    // A service manager's stop: quits as the menu does, after the page's flush.
+    app.proc.kill('SIGTERM');
+    await expect(app.exited).resolves.toBe(0);
+    expect(sidecarOf(frameIds[0]).recipe?.edits).toMatchObject({ brightness: 0.25, saturation: 30 });
   });
 });
