@@ -74,8 +74,9 @@ export function LibraryScreen({ onOpenRoll, onRemovedRoll, onResume, onCapture, 
   }, [refreshKey, reload]);
 
   const openScan = useCallback(async (paths: string[]) => {
-    const found = await bridge.catalog.scanPaths(paths);
-    if (found.files.length > 0) setScan(found);
+    // Dropped things that are not local files (from a web page, say) have no path: nothing to scan.
+    const found = paths.length > 0 ? await bridge.catalog.scanPaths(paths) : null;
+    if (found && found.files.length > 0) setScan(found);
     else setStatus(translate('拖進來的東西裡沒有支援的影像檔'));
   }, []);
 
@@ -103,10 +104,7 @@ export function LibraryScreen({ onOpenRoll, onRemovedRoll, onResume, onCapture, 
     if (isModalOpen()) return;
     bridge.catalog
       .pathsFromFiles(files)
-      .then((paths) => {
-        const usable = paths.filter((p) => p !== '');
-        return usable.length > 0 ? openScan(usable) : undefined;
-      })
+      .then((paths) => openScan(paths.filter((p) => p !== '')))
       .catch(errorToast);
   });
 
