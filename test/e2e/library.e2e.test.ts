@@ -310,6 +310,22 @@ describe('the library', () => {
     await search.blur();
   });
 
+  it('marks the grid while files are dragged over the window, and says so when a drop gives nothing to import', async () => {
+    const center = page.locator('main.library-center');
+    const drag = (type: string) => page.evaluate((t) => {
+      const data = new DataTransfer();
+      data.items.add(new File(['x'], 'notes.txt', { type: 'text/plain' }));
+      window.dispatchEvent(new DragEvent(t, { dataTransfer: data, cancelable: true, bubbles: true }));
+    }, type);
+    await drag('dragover');
+    await expect.poll(() => center.getAttribute('class')).toContain('drop-target');
+    // A file made in the page has no place on disk, as a picture dragged from a web page.
+    await drag('drop');
+    await expect.poll(() => center.getAttribute('class')).not.toContain('drop-target');
+    await expect.poll(() => page.locator('.lib-status').textContent()).toBe('拖進來的東西裡沒有支援的影像檔');
+    expect(await page.locator('.modal.import-dialog').count()).toBe(0);
+  });
+
   it('lists the shortcut groups in a dialog the "shortcuts" command opens and closes', async () => {
     await menu('shortcuts');
     const dialog = page.locator('.modal.shortcuts-dialog');
