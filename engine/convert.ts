@@ -10,7 +10,7 @@ import { orient } from './load.js';
 import { EngineError, MSG, text } from './messages.js';
 import type { Params } from './params.js';
 import { optNum, optObj } from './params.js';
-import { applyGeometry } from './pipeline/geometry.js';
+import { applyGeometry, regionInCrop } from './pipeline/geometry.js';
 import { flatFieldDivide } from './pipeline/flatField.js';
 import { prepareRender, type PreparedRender } from './pipeline/render.js';
 import type { EngineConversion, Edits, FilmBase, GeometryParams, LinearImage, PositiveAnalysis, Region, RenderParams } from './pipeline/types.js';
@@ -28,9 +28,15 @@ function tableFor(space: OutputSpace, bits: 8 | 16): Uint8Array | Uint16Array {
   return t;
 }
 
-/** The pipeline's render record from engine parameters and the handle. */
+/**
+ * The pipeline's render record from engine parameters and the handle. The
+ * conversion runs on the image already straightened and cropped
+ * (`cutImage`), so the photo box (a region of the straightened frame) is
+ * given in the cut image's coordinates and with no angle.
+ */
 export function renderParamsOf(p: Params, handle: Handle, space: OutputSpace): RenderParams {
   const filmBase = optObj<FilmBase>(p, 'filmBase');
+  const photoRegion = optObj<Region>(p, 'photoRegion');
   return {
     filmBase,
     positiveAnalysis: optObj<PositiveAnalysis>(p, 'positiveAnalysis'),
@@ -42,6 +48,7 @@ export function renderParamsOf(p: Params, handle: Handle, space: OutputSpace): R
     cameraProfile: handle.cameraProfile,
     cameraWhite: filmBase?.cameraWhite,
     outputPrimaries: space.primaries,
+    photoRegion: photoRegion ? regionInCrop(photoRegion, optObj<Region>(p, 'cropRegion')) : undefined,
   };
 }
 
@@ -107,7 +114,7 @@ function preparedFor(params: RenderParams, key: string | undefined): PreparedRen
 
 /** Identifies the render record of `p` on `handle` (its camera data never changes while it is open). */
 export function preparedKey(p: Params, handle: Handle, space: OutputSpace): string {
-  return JSON.stringify([handle.id, space.primaries, p.filmBase, p.positiveAnalysis, p.conversion, p.edits, p.monochrome, p.holes]);
+  return JSON.stringify([handle.id, space.primaries, p.filmBase, p.positiveAnalysis, p.conversion, p.edits, p.monochrome, p.holes, p.photoRegion, p.cropRegion]);
 }
 
 /** Converts `src` (already cut and sized) with the pipeline and encodes it. */
