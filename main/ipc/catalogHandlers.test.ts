@@ -60,6 +60,12 @@ describe('catalog:rollPreview', () => {
     expect(existingThumb).not.toHaveBeenCalledWith('d');
   });
 
+  it('asks a frame service that makes thumbnails for each frame, so a card has no blank cell it could fill', async () => {
+    const sheetThumb = vi.fn(async (id: string) => (id === 'f2' ? null : `made:${id}`));
+    const app = setUp({ catalog: { listFrames: () => frames }, frames: { existingThumb: () => null, sheetThumb } });
+    expect(await app.invoke('catalog:rollPreview', 'r1', 18)).toEqual(['made:f1', null, 'made:f3']);
+  });
+
   it('refuses a count that is not a number', async () => {
     const app = setUp({ catalog: { listFrames: () => frames } });
     await expect(app.invoke('catalog:rollPreview', 'r1', 'many')).rejects.toThrow('預覽張數不正確');
