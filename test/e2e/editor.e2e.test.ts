@@ -298,7 +298,7 @@ describe('the editor on a real roll', () => {
     await page.evaluate(() => document.querySelectorAll('.test-panel').forEach((el) => el.remove()));
   });
 
-  it('detaches the right panel on "調整" into a second window titled "調整 · Tarvelin Pro"', async () => {
+  it('detaches the right panel on "調整" into a second window titled "調整 · Tarvelin Pro", kept in step and put back', async () => {
     await page.locator('.stage-tab', { hasText: '調整' }).click();
     await page.locator('.editor-centre[data-page="adjust"]').waitFor();
     const centre = (await page.locator('.editor-centre').boundingBox())!;
@@ -313,9 +313,24 @@ describe('the editor on a real roll', () => {
     expect(await page.locator('.grip-right').isVisible()).toBe(false);
     await child.screenshot({ path: join(SHOTS, 'detached.png') });
 
+    // Kept in step with the main window: a stage change retitles it and changes its bar.
+    await page.locator('.stage-tab', { hasText: '轉正' }).click();
+    await expect.poll(() => child.title()).toBe('轉正 · Tarvelin Pro');
+    await expect.poll(() => child.locator('.editor-bottom-bar button').allTextContents()).toContain('整卷套用…');
+
     await clickMenu('顯示方式', '右欄拆成獨立視窗／收回');
     await expect.poll(() => child.isClosed()).toBe(true);
     await expect.poll(() => page.locator('.editor-right').count()).toBe(1);
+
+    // Closing the panel's window as a user would puts the panel back.
+    const again = page.context().waitForEvent('page');
+    await clickMenu('顯示方式', '右欄拆成獨立視窗／收回');
+    const second = await again;
+    await expect.poll(() => second.title()).toBe('轉正 · Tarvelin Pro');
+    await second.close({ runBeforeUnload: true });
+    await expect.poll(() => page.locator('.editor-right').count()).toBe(1);
+    expect(await page.evaluate(() => document.body.classList.contains('right-detached'))).toBe(false);
+    expect(app.proc.exitCode).toBeNull();
   });
 
   it('shows the boxes again on the first frame after the application restarts', async () => {
