@@ -60,11 +60,13 @@ interface ImageFigures {
   mean: number;
   /** Standard deviation of the luminance, 0..255. */
   spread: number;
+  /** Mean luminance of each asked box (fractions of the image), 0..255. */
+  boxes: number[];
 }
 
 /** Loads an image address in the page as an <img> would, and measures it. */
-function measureImage(page: Page, url: string): Promise<ImageFigures> {
-  return page.evaluate(async (src) => {
+function measureImage(page: Page, url: string, boxes: Region[] = []): Promise<ImageFigures> {
+  return page.evaluate(async ({ src, boxes }) => {
     const img = new Image();
     img.src = src;
     await img.decode();
@@ -83,8 +85,22 @@ function measureImage(page: Page, url: string): Promise<ImageFigures> {
       squares += y * y;
     }
     const mean = sum / n;
-    return { width: img.naturalWidth, height: img.naturalHeight, mean, spread: Math.sqrt(Math.max(0, squares / n - mean * mean)) };
-  }, url);
+    const boxMeans = boxes.map((b) => {
+      const x0 = Math.round(b.x * canvas.width);
+      const y0 = Math.round(b.y * canvas.height);
+      const x1 = Math.round((b.x + b.w) * canvas.width);
+      const y1 = Math.round((b.y + b.h) * canvas.height);
+      let total = 0;
+      for (let y = y0; y < y1; y++) {
+        for (let x = x0; x < x1; x++) {
+          const i = (y * canvas.width + x) * 4;
+          total += 0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2];
+        }
+      }
+      return total / Math.max(1, (x1 - x0) * (y1 - y0));
+    });
+    return { width: img.naturalWidth, height: img.naturalHeight, mean, spread: Math.sqrt(Math.max(0, squares / n - mean * mean)), boxes: boxMeans };
+  }, { src: url, boxes });
 }
 
 function currentOf(page: Page): Promise<PageFrameState | undefined> {
@@ -114,6 +130,11 @@ async function nextPositive(page: Page, before: string | undefined): Promise<str
 }
 
 const fixture = makeNegative(FILM_VARIANTS[0], 1);
+/** The chart's white and black patches, inset from their edges, as fractions of the frame. */
+const [WHITE_PATCH, BLACK_PATCH] = ['white', 'black'].map((name): Region => {
+  const { x, y, w, h } = fixture.patches.find((p) => p.name === name)!.box;
+  return { x: (x + w / 4) / fixture.width, y: (y + h / 4) / fixture.height, w: w / 2 / fixture.width, h: h / 2 / fixture.height };
+});
 
 let browser: Browser;
 let scans: string;
@@ -166,9 +187,10 @@ describe('a roll opened in the page', () => {
     const before = (await currentOf(page))!;
     // Without a film base there is nothing to convert yet.
     expect(before.positiveUrl).toBeUndefined();
-    const negative = await measureImage(page, before.negativeUrl!);
+    const negative = await measureImage(page, before.negativeUrl!, [WHITE_PATCH, BLACK_PATCH]);
     expect(negative.width / negative.height).toBeCloseTo(fixture.width / fixture.height, 1);
-    expect(negative.spread).toBeGreaterThan(5);
+    // A negative: the white patch is the densest, so the darkest.
+    expect(negative.boxes[0]).toBeLessThan(negative.boxes[1]);
 
     const saved = await page.evaluate(async ({ id, photo, base }) => {
       const w = window as unknown as TestWindow;
@@ -181,12 +203,10 @@ describe('a roll opened in the page', () => {
     }, { id: frameIds[0], photo: fixture.photoRegion, base: fixture.filmBaseRegion });
     expect(saved).toBe(true);
 
-    const positive = await measureImage(page, await nextPositive(page, undefined));
+    const positive = await measureImage(page, await nextPositive(page, undefined), [WHITE_PATCH, BLACK_PATCH]);
     expect(positive.width / positive.height).toBeCloseTo(fixture.width / fixture.height, 1);
-    // A converted chart, not a flat field of one value.
-    expect(positive.spread).toBeGreaterThan(20);
-    // The orange film base is cleared to neutral: the positive is no negative with its cast.
-    expect(Math.abs(positive.mean - negative.mean)).toBeGreaterThan(5);
+    // Converted: white is light and black is dark again.
+    expect(positive.boxes[0]).toBeGreaterThan(positive.boxes[1] + 100);
   });
 
   it('saves an edit to the catalog and the frame\'s sidecar, and renders it', async () => {
