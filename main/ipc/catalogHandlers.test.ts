@@ -52,18 +52,12 @@ describe('catalog:defaultOutputFolder', () => {
 describe('catalog:rollPreview', () => {
   const frames = [frame('f1', '/a/1.dng'), frame('d', '/a/1.dng', 'duplicate'), frame('f2', '/a/2.dng', 'blank'), frame('f3', '/a/3.dng')];
 
-  it('maps the first n non-duplicate frames to their thumbnails, one per frame when n exceeds the count', async () => {
-    const existingThumb = vi.fn((id: string) => (id === 'f2' ? null : `data:${id}`));
-    const app = setUp({ catalog: { listFrames: () => frames }, frames: { existingThumb } });
-    expect(await app.invoke('catalog:rollPreview', 'r1', 10)).toEqual(['data:f1', null, 'data:f3']);
-    expect(await app.invoke('catalog:rollPreview', 'r1', 2)).toEqual(['data:f1', null]);
-    expect(existingThumb).not.toHaveBeenCalledWith('d');
-  });
-
-  it('asks a frame service that makes thumbnails for each frame, so a card has no blank cell it could fill', async () => {
+  it('maps the first n non-duplicate frames to their card thumbnails, one per frame when n exceeds the count', async () => {
     const sheetThumb = vi.fn(async (id: string) => (id === 'f2' ? null : `made:${id}`));
-    const app = setUp({ catalog: { listFrames: () => frames }, frames: { existingThumb: () => null, sheetThumb } });
+    const app = setUp({ catalog: { listFrames: () => frames }, frames: { sheetThumb } });
     expect(await app.invoke('catalog:rollPreview', 'r1', 18)).toEqual(['made:f1', null, 'made:f3']);
+    expect(await app.invoke('catalog:rollPreview', 'r1', 2)).toEqual(['made:f1', null]);
+    expect(sheetThumb).not.toHaveBeenCalledWith('d');
   });
 
   it('refuses a count that is not a number', async () => {

@@ -9,7 +9,7 @@ import { adoptCameraProfile } from './cameraProfileCopy.js';
 import type { HandlerDeps } from './handlerDeps.js';
 import { nearestExistingFolder } from './nearestFolder.js';
 import { outputFolderName } from './outputFolderName.js';
-import { callByName, type CatalogPort, type FileScanPort, type FramePort } from './servicePorts.js';
+import { callByName, type CatalogPort, type FileScanPort } from './servicePorts.js';
 
 /** Catalog store operations served under the channel of the same name. */
 const FORWARDED = [
@@ -82,15 +82,6 @@ export async function scanPaths(files: FileScanPort, paths: unknown): Promise<Sc
   return result;
 }
 
-/** A frame service that makes a card's missing thumbnails instead of leaving blank cells. */
-interface SheetThumbMaker {
-  sheetThumb(frameId: string): Promise<string | null>;
-}
-
-function makesSheetThumbs(port: FramePort): port is FramePort & SheetThumbMaker {
-  return typeof (port as Partial<SheetThumbMaker>).sheetThumb === 'function';
-}
-
 export function registerCatalogHandlers(deps: HandlerDeps): void {
   const { ctx, services } = deps;
   const { desktop } = ctx;
@@ -141,7 +132,7 @@ export function registerCatalogHandlers(deps: HandlerDeps): void {
     const frameService = services.frames();
     const thumbs: Array<string | null> = [];
     for (const frame of shown) {
-      thumbs.push(makesSheetThumbs(frameService) ? await frameService.sheetThumb(frame.id) : await frameService.existingThumb(frame.id));
+      thumbs.push(await frameService.sheetThumb(frame.id));
     }
     return thumbs;
   });

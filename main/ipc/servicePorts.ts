@@ -38,6 +38,8 @@ export interface FramePort {
   autoCameraProfile(rollId: string): Maybe<void>;
   warmRoll(rollId: string): Maybe<void>;
   existingThumb(frameId: string): Maybe<string | null>;
+  /** The thumbnail a library card shows: the existing one, else made now (background work). */
+  sheetThumb(frameId: string): Maybe<string | null>;
   copySpecKnown(): Maybe<unknown>;
   previewStatus(): Maybe<unknown>;
   export(frameId: string, request: unknown, onStage: (stage: string) => void): Maybe<unknown>;
