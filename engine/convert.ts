@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { decodeSource } from './decode/decodeSource.js';
 import { encodeTable, OUTPUT_SPACES, type OutputSpace } from './encode/outputSpace.js';
 import type { Handle } from './handles.js';
+import { applyLensPlan } from './lensCorrectionPlan.js';
 import { orient } from './load.js';
 import { EngineError, MSG, text } from './messages.js';
 import type { Params } from './params.js';
@@ -56,7 +57,7 @@ export function geometryOf(p: Params): GeometryParams {
   return { straightenAngle: optNum(p, 'straightenAngle', -90, 90), cropRegion: optObj<Region>(p, 'cropRegion') };
 }
 
-/** The original decoded again at full resolution, with the handle's flat field and orientation. */
+/** The original decoded again at full resolution, with the handle's flat field, lens correction and orientation. */
 export async function fullResolution(handle: Handle): Promise<LinearImage> {
   if (!existsSync(handle.path)) throw new EngineError(text(MSG.fileMissing, { path: handle.path }));
   const decoded = await decodeSource(handle.path);
@@ -67,6 +68,7 @@ export async function fullResolution(handle: Handle): Promise<LinearImage> {
     const divided = flatFieldDivide(image, sized);
     if (divided !== 'sizeMismatch') image = divided;
   }
+  image = applyLensPlan(image, handle.lensPlan);
   return orient(image, decoded.info.exifOrientation, handle.orientation);
 }
 

@@ -3,6 +3,7 @@
 // needed to decode the original again at full resolution for exports and
 // full-source renders. The handle being worked on also has its copy in
 // floating point (one at a time), which is what the pipeline reads.
+import type { LensPlan } from './pipeline/lensCorrection.js';
 import type { CameraProfileData, LinearImage, Orientation } from './pipeline/types.js';
 import type { SourceInfo } from './decode/decodeSource.js';
 import { EngineError, MSG } from './messages.js';
@@ -30,6 +31,8 @@ export interface Handle {
   orientation: Orientation;
   /** Flat field to divide full-resolution decodes by (its path), when it applied. */
   flatFieldPath?: string;
+  /** Lens correction applied after the flat field, when it took effect. */
+  lensPlan?: LensPlan;
   cameraProfile?: CameraProfileData;
   /** Full-resolution size after orientation. */
   width: number;

@@ -7,6 +7,7 @@ import { dirname } from 'node:path';
 import { decodeSource, type DecodedSource, type SourceInfo } from './decode/decodeSource.js';
 import { readInteractiveCache, writeInteractiveCache, CACHE_ENGINE_ID, CACHE_FORMAT_VERSION } from './interactiveCache.js';
 import { TARVELIN_COMMIT } from './buildInfo.js';
+import { applyLensPlan, lensDecision } from './lensCorrectionPlan.js';
 import { EngineError, MSG, text } from './messages.js';
 import { writeNegativePreview } from './negativePreview.js';
 import type { HandleTable } from './handles.js';
@@ -48,11 +49,13 @@ interface Interactive {
 }
 
 /** The interactive copy of `path` through its cache file (camera orientation, not yet divided by a flat field). */
-async function interactiveCopy(path: string, cachePath: string | undefined, longSide: number, sourceExists: boolean): Promise<Interactive> {
+async function interactiveCopy(path: string, cachePath: string | undefined, longSide: number, sourceExists: boolean, needsLens = false): Promise<Interactive> {
   if (cachePath) {
     const cached = await readInteractiveCache(cachePath, { engine: CACHE_ENGINE_ID, tarvelin: TARVELIN_COMMIT });
-    // A copy made for another preview level is made again while the original is there to make it from.
-    if (cached && (cached.header.longSide === longSide || !sourceExists)) {
+    // A copy made for another preview level, or before lenses were read (its info has no lens member),
+    // is made again while the original is there to make it from.
+    const current = cached !== null && cached.header.longSide === longSide && !(needsLens && cached.header.info.lens === undefined);
+    if (cached && (current || !sourceExists)) {
       return { image: cached.image, info: cached.header.info, decodeMode: cached.header.decodeMode, fromCache: true, cacheWritten: false };
     }
   }
@@ -141,10 +144,12 @@ export async function load(p: Params, handles: HandleTable): Promise<LoadReply> 
   if (previewPath && !existsSync(dirname(previewPath))) throw new EngineError(text(MSG.folderMissing, { dir: dirname(previewPath) }));
   const sourceExists = existsSync(path);
 
-  const copy = await interactiveCopy(path, cachePath, longSide, sourceExists);
+  const lensRequested = p.lensCorrection === true;
+  const copy = await interactiveCopy(path, cachePath, longSide, sourceExists, lensRequested);
   const flat = await applyFlatField(copy, optStr(p, 'flatField'), optStr(p, 'flatCachePath'), longSide);
   const profile = loadProfile(optStr(p, 'cameraProfile'), copy.info);
-  const image = orient(flat.image, copy.info.exifOrientation, orientation);
+  const lens = lensDecision(copy.info, { requested: lensRequested, flatFieldApplied: flat.state === 'applied' });
+  const image = orient(applyLensPlan(flat.image, lens.plan), copy.info.exifOrientation, orientation);
   if (previewPath) await writeNegativePreview(previewPath, image, copy.info);
 
   const swap = transposes(copy.info.exifOrientation, orientation.rotate ?? 0);
@@ -156,6 +161,7 @@ export async function load(p: Params, handles: HandleTable): Promise<LoadReply> 
       info: copy.info,
       orientation,
       flatFieldPath: flat.path,
+      lensPlan: lens.plan ?? undefined,
       cameraProfile: profile.data,
       width,
       height,
@@ -170,9 +176,8 @@ export async function load(p: Params, handles: HandleTable): Promise<LoadReply> 
     decodeMode: copy.fromCache ? `cache:${copy.decodeMode}` : copy.decodeMode,
     warning: null,
     sourceMissing: !sourceExists,
-    // Lens data is not read yet: every file reports "none".
-    lensCorrectionSource: 'none',
-    lensProfileName: null,
+    lensCorrectionSource: lens.source,
+    lensProfileName: lens.profileName,
     flatField: flat.state,
     cameraProfile: profile.state,
     cameraProfileName: profile.data?.name ?? null,

@@ -39,6 +39,17 @@ export interface SourceInfo {
   camMul?: [number, number, number];
   make?: string;
   model?: string;
+  /** The lens the raw file names, or null when it names none (absent in caches made before lenses were read). */
+  lens?: LensInfo | null;
+}
+
+export interface LensInfo {
+  model: string;
+  make: string;
+  /** mm; 0 when the file does not say. */
+  focalLength: number;
+  /** The 35 mm equivalent focal length, mm; 0 when the file does not say. */
+  focalLength35mm: number;
 }
 
 export interface DecodedSource {
@@ -113,7 +124,15 @@ function rawSourceInfo(meta: RawMeta, fullWidth: number, fullHeight: number): So
     camMul: mul,
     make: meta.make,
     model: meta.model,
+    lens: lensOf(meta),
   };
+}
+
+function lensOf(meta: RawMeta): LensInfo | null {
+  const model = typeof meta.lensModel === 'string' ? meta.lensModel.trim() : '';
+  if (!model) return null;
+  const mm = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
+  return { model, make: typeof meta.lensMake === 'string' ? meta.lensMake.trim() : '', focalLength: mm(meta.focalLength), focalLength35mm: mm(meta.focalLength35mm) };
 }
 
 async function imageMeta(path: string): Promise<{ width: number; height: number; sixteen: boolean; exif: ExifFields }> {

@@ -29,6 +29,12 @@ export interface RawMeta {
   colors: number;
   camMul: number[];
   rgbCam: number[];
+  /** The lens as the file names it; empty when it names none. */
+  lensModel?: string;
+  lensMake?: string;
+  /** mm; 0 when unknown. */
+  focalLength?: number;
+  focalLength35mm?: number;
 }
 
 export interface RawPixels {

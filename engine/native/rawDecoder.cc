@@ -31,6 +31,13 @@ Napi::Object Metadata(Napi::Env env, LibRaw& raw) {
   meta.Set("exposureTime", Napi::Number::New(env, d.other.shutter));
   meta.Set("fNumber", Napi::Number::New(env, d.other.aperture));
   meta.Set("flip", Napi::Number::New(env, d.sizes.flip));
+  // Lens as the file names it (Exif LensModel/LensMake, else the maker notes), for the lens database.
+  const char* lens = d.lens.Lens[0] ? d.lens.Lens : d.lens.makernotes.Lens;
+  meta.Set("lensModel", Napi::String::New(env, std::string(lens, strnlen(lens, sizeof(d.lens.Lens)))));
+  meta.Set("lensMake", Napi::String::New(env, std::string(d.lens.LensMake, strnlen(d.lens.LensMake, sizeof(d.lens.LensMake)))));
+  meta.Set("focalLength", Napi::Number::New(env, d.other.focal_len));
+  const double focal35 = d.lens.FocalLengthIn35mmFormat > 0 ? double(d.lens.FocalLengthIn35mmFormat) : double(d.lens.makernotes.FocalLengthIn35mmFormat);
+  meta.Set("focalLength35mm", Napi::Number::New(env, focal35));
   meta.Set("rawWidth", Napi::Number::New(env, d.sizes.raw_width));
   meta.Set("rawHeight", Napi::Number::New(env, d.sizes.raw_height));
   // Full-resolution output size (before any rotation), also when a half-size image is made.
