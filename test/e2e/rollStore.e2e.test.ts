@@ -244,6 +244,8 @@ describe('a roll opened in the page', () => {
     await page.close({ runBeforeUnload: true });
     // Saved without asking: the last window closed and the application quit.
     await expect(app.exited).resolves.toBe(0);
+    // Headless, the page outlives its application: gone, so it cannot knock on the next start's port.
+    await page.context().close();
     expect(sidecarOf(frameIds[0]).recipe?.edits).toMatchObject({ brightness: -0.5, saturation: 30 });
   });
 });
