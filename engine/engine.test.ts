@@ -189,7 +189,7 @@ describe('engine commands', () => {
     const { handle } = await ok<{ handle: string }>('load', loadParams(files.tiff, 'slide'));
     const reply = await ok<{ positiveAnalysis: Record<string, number>; filmBase?: unknown }>('analyze', { handle, positive: true, photoRegion: { x: 0.1, y: 0.1, w: 0.8, h: 0.8 } });
     expect(reply.filmBase).toBeUndefined();
-    expect(reply.positiveAnalysis.lightGreen).toBeGreaterThan(0);
+    expect((reply.positiveAnalysis.light as unknown as number[])[1]).toBeGreaterThan(0);
     const path = join(dir, 'slide.jpg');
     await ok('render', { handle, positiveAnalysis: reply.positiveAnalysis, conversion: { negativeType: '彩色正片 / 反转片' }, path, format: 'jpeg', maxDimension: 300 });
     expect((await sharp(path).metadata()).width).toBe(300);

@@ -1,6 +1,7 @@
 // What the main process sends (the engine-parameter model's output for a
-// frame's request) against what the engine's render reads from it, on real
-// files: sprocket holes outside the photo box, slides and black-and-white.
+// frame's request) against what the engine reads from it, on real files:
+// sprocket holes outside the photo box, slides and black-and-white, and the
+// film-base members that the page reads and writes.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -88,5 +89,77 @@ describe('sprocket holes', () => {
     const params = engineParams({ filmBase, conversion: { holeWhite: 0 }, edits: {}, photoRegion }, roll);
     await ok('render', { ...params, handle, path, format: 'png', maxDimension: 1000 });
     for (const c of (await pixelsOf(path))(50, 10)) expect(c).toBeLessThan(30);
+  });
+});
+
+describe('slides and black-and-white', () => {
+  // A slide on a warm light box: the light itself on the right, a neutral grey
+  // (half the light) and a red patch on the left.
+  const W = 160;
+  const H = 80;
+  const LIGHT = [0.9, 0.7, 0.5] as const;
+  const GREY = LIGHT.map((v) => v / 2) as [number, number, number];
+  const RED = [0.6, 0.12, 0.08] as [number, number, number];
+  const photoRegion = { x: 0, y: 0, w: 0.5, h: 1 };
+  const dmaxRegion = { x: 0.55, y: 0.1, w: 0.4, h: 0.8 };
+  let handle: string;
+  let positive: FilmBase;
+
+  beforeAll(async () => {
+    const path = join(dir, 'slide.tif');
+    writeFileSync(path, tiffFixture(W, H, (x) => (x >= W / 2 ? [...LIGHT] : x < W / 4 ? GREY : RED) as [number, number, number]));
+    handle = await load(path, 'slide');
+    // Stored as the frame service stores a slide analysis: the engine's positive analysis marked positive.
+    const reply = await ok<{ positiveAnalysis: FilmBase }>('analyze', { handle, positive: true, photoRegion, dmaxRegion });
+    positive = { ...reply.positiveAnalysis, positive: true };
+  });
+
+  const renderRoll = async (name: string, request: Parameters<typeof engineParams>[0]): Promise<(x: number, y: number) => [number, number, number]> => {
+    const path = join(dir, `${name}.png`);
+    await ok('render', { ...engineParams(request, roll), handle, path, format: 'png', maxDimension: 1000 });
+    return pixelsOf(path);
+  };
+  const spread = (rgb: number[]): number => Math.max(...rgb) - Math.min(...rgb);
+
+  it('divides a slide by the light its analysis found', async () => {
+    const px = await renderRoll('slide', { filmBase: positive, conversion: { positive: true, positiveCorrectionEnabled: false }, edits: {} });
+    expect(spread(px(20, 40))).toBeLessThan(6);
+    expect(spread(px(120, 40))).toBeLessThan(6);
+    expect(px(120, 40)[1]).toBeGreaterThan(px(20, 40)[1]);
+  });
+
+  it.each<[string, () => Parameters<typeof engineParams>[0]]>([
+    ['slide', () => ({ filmBase: positive, conversion: { positive: true, monochrome: true }, edits: {} })],
+    ['negative', () => ({ filmBase: { red: 0.9, green: 0.7, blue: 0.5, whiteDensity: 0.8 }, conversion: { monochrome: true, holeWhite: 0 }, edits: {} })],
+  ])('renders a black-and-white %s roll in grey', async (name, request) => {
+    const px = await renderRoll(`mono-${name}`, request());
+    const red = px(60, 40);
+    expect(spread(red)).toBeLessThanOrEqual(1);
+    expect(red[0]).toBeGreaterThan(0);
+  });
+});
+
+describe('film-base members the page reads and writes', () => {
+  let handle: string;
+  beforeAll(async () => {
+    const path = join(dir, 'base.tif');
+    writeFileSync(path, tiffFixture(120, 80, (x) => (x < 20 ? [0.6, 0.35, 0.2] : [0.3, 0.12, 0.05])));
+    handle = await load(path, 'base');
+  });
+
+  it('answers the base as red, green and blue, and measures against a base the page scaled', async () => {
+    const { filmBase } = await ok<{ filmBase: FilmBase }>('analyze', { handle, filmBaseRegion: { x: 0.02, y: 0.1, w: 0.1, h: 0.8 }, photoRegion: { x: 0.3, y: 0.1, w: 0.6, h: 0.8 } });
+    expect([filmBase.red, filmBase.green, filmBase.blue].map((v) => Number((v as number).toFixed(3)))).toEqual([0.6, 0.35, 0.2]);
+    // As the page borrows a base for a frame exposed one stop more: every value doubled.
+    const scaled = { ...filmBase, red: 1.2, green: 0.7, blue: 0.4 };
+    const again = await ok<{ filmBase: FilmBase }>('analyze', { handle, filmBaseOverride: scaled, photoRegion: { x: 0.3, y: 0.1, w: 0.6, h: 0.8 } });
+    expect(again.filmBase).toMatchObject({ red: 1.2, green: 0.7, blue: 0.4 });
+    expect(again.filmBase.whiteDensity as number).toBeGreaterThan((filmBase.whiteDensity as number) + 0.25);
+  });
+
+  it('answers a slide light measured in the light-box area as a manual light list', async () => {
+    const { positiveAnalysis } = await ok<{ positiveAnalysis: FilmBase }>('analyze', { handle, positive: true, photoRegion: { x: 0.3, y: 0, w: 0.7, h: 1 }, dmaxRegion: { x: 0, y: 0, w: 0.15, h: 1 } });
+    expect(positiveAnalysis.lightSource).toBe('manual');
+    expect((positiveAnalysis.light as number[]).map((v) => Number(v.toFixed(3)))).toEqual([0.6, 0.35, 0.2]);
   });
 });

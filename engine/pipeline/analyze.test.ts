@@ -34,7 +34,7 @@ describe('film-base analysis', () => {
   it('measures the base in its box and the white in the Dmax box, and fills every density field', () => {
     const { filmBase: fb } = analyzeFilm(negative(), { photoRegion: photo, filmBaseRegion: { x: 0, y: 0, w: 0.1, h: 1 }, dmaxRegion: { x: 0.9, y: 0, w: 0.1, h: 1 }, illumination: 'rgbBacklight' });
     expect(fb).toBeDefined();
-    expect([fb!.baseRed, fb!.baseGreen, fb!.baseBlue].map((v) => +v.toFixed(5))).toEqual(BASE);
+    expect([fb!.red, fb!.green, fb!.blue].map((v) => +v.toFixed(5))).toEqual(BASE);
     expect(fb!.whiteDensityRed).toBeCloseTo(WHITE[0], 4);
     expect(fb!.whiteDensityBlue).toBeCloseTo(WHITE[2], 4);
     expect(fb!.blackDensityGreen).toBe(0);
@@ -53,17 +53,17 @@ describe('film-base analysis', () => {
   it('without boxes takes the base from the brightest part and the white from the densest', () => {
     const { filmBase: fb } = analyzeFilm(negative(), {});
     expect(fb!.baseSource).toBe('picture');
-    expect(fb!.baseGreen).toBeCloseTo(BASE[1], 4);
+    expect(fb!.green).toBeCloseTo(BASE[1], 4);
     expect(fb!.whiteDensityGreen).toBeCloseTo(WHITE[1], 3);
     expect(fb!.whiteSource).toBe('photo');
     expect(fb!.rgbBacklightV2UpperRed).toBeUndefined();
   });
 
   it('an override base measures this frame’s own base box as its black point', () => {
-    const borrowed = { baseRed: BASE[0] * 1.1, baseGreen: BASE[1] * 1.1, baseBlue: BASE[2] * 1.1 };
+    const borrowed = { red: BASE[0] * 1.1, green: BASE[1] * 1.1, blue: BASE[2] * 1.1 };
     const { filmBase: fb } = analyzeFilm(negative(), { photoRegion: photo, filmBaseRegion: { x: 0, y: 0, w: 0.1, h: 1 }, filmBaseOverride: borrowed });
     expect(fb!.baseSource).toBe('override');
-    expect(fb!.baseRed).toBeCloseTo(borrowed.baseRed, 6);
+    expect(fb!.red).toBeCloseTo(borrowed.red, 6);
     expect(fb!.blackDensityRed).toBeCloseTo(Math.log10(1.1), 4);
   });
 
@@ -81,7 +81,7 @@ describe('film-base analysis', () => {
   it('regions follow the straightened frame', () => {
     // Straightening by a small angle keeps the base border on the left.
     const { filmBase: fb } = analyzeFilm(negative(), { straightenAngle: 2, filmBaseRegion: { x: 0, y: 0.2, w: 0.05, h: 0.6 } });
-    expect(fb!.baseGreen).toBeCloseTo(BASE[1], 3);
+    expect(fb!.green).toBeCloseTo(BASE[1], 3);
   });
 
   it('a base box on black film is refused with a message', () => {

@@ -3,7 +3,7 @@
 //
 // Measurements are made on small blocks (means of a few pixels), which keeps
 // grain and demosaicing noise out of the extremes and bounds the work.
-import { densityOf, FILM_LOG_RANGE, MIN_DENSITY_SPAN, sceneFromNormalised } from './densityInvert.js';
+import { baseRgbOf, densityOf, FILM_LOG_RANGE, MIN_DENSITY_SPAN, sceneFromNormalised } from './densityInvert.js';
 import { regionPixels, straightenImage } from './geometry.js';
 import type { AnalyzeRequest, AnalyzeResult, FilmBase, LinearImage, PositiveAnalysis, Region, Rgb } from './types.js';
 
@@ -115,8 +115,7 @@ const NAMES = ['Red', 'Green', 'Blue'] as const;
 
 function positiveBase(o: Partial<FilmBase> | undefined): Rgb | undefined {
   if (!o) return undefined;
-  const b = [o.baseRed, o.baseGreen, o.baseBlue];
-  return b.every((v) => typeof v === 'number' && Number.isFinite(v) && v > 0) ? (b as Rgb) : undefined;
+  return baseRgbOf(o);
 }
 
 export function analyzeFilm(image: LinearImage, request: AnalyzeRequest): AnalyzeResult {
@@ -174,9 +173,9 @@ function analyzeNegative(img: LinearImage, photo: Blocks, req: AnalyzeRequest): 
     return a.sort();
   });
   const fb: FilmBase = {
-    baseRed: base[0],
-    baseGreen: base[1],
-    baseBlue: base[2],
+    red: base[0],
+    green: base[1],
+    blue: base[2],
     blackDensity: (black[0] + black[1] + black[2]) / 3,
     whiteDensity: (white[0] + white[1] + white[2]) / 3,
     neutralFraction: 0,
@@ -260,7 +259,7 @@ function analyzePositive(img: LinearImage, photo: Blocks, req: AnalyzeRequest): 
   } else if (dmaxBox) {
     const box = blocksOf(img, dmaxBox);
     light = [0, 1, 2].map((c) => medianOf(channel(box, c))) as Rgb;
-    lightSource = 'dmaxRegion';
+    lightSource = 'manual';
   } else {
     light = extremeMean(photo, (i) => photo.rgb[3 * i] + photo.rgb[3 * i + 1] + photo.rgb[3 * i + 2], PICTURE_BASE_FRACTION);
     lightSource = 'picture';
@@ -278,9 +277,7 @@ function analyzePositive(img: LinearImage, photo: Blocks, req: AnalyzeRequest): 
     if (l > 0.01 && l < 0.97 && spread <= NEUTRAL_SPREAD_STOPS) neutral++;
   }
   return {
-    lightRed: light[0],
-    lightGreen: light[1],
-    lightBlue: light[2],
+    light,
     lightSource,
     blackRed: levels[0][0],
     blackGreen: levels[1][0],

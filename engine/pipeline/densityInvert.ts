@@ -79,10 +79,20 @@ export function renderEndpoints(fb: FilmBase, conversion: EngineConversion | und
   return { black: [...black] as Rgb, white: w, kind };
 }
 
+/**
+ * The base's three values when all are positive numbers. Film bases stored
+ * before the members were named red, green and blue carry baseRed….
+ */
+export function baseRgbOf(fb: Partial<FilmBase>): Rgb | undefined {
+  const rec = fb as Record<string, unknown>;
+  const b = CH.map((c) => num(rec[c.toLowerCase()]) ?? num(rec['base' + c]));
+  return b.every((v) => v !== undefined && v > 0) ? (b as Rgb) : undefined;
+}
+
 export function baseOf(fb: FilmBase): Rgb {
-  const b = [num(fb.baseRed), num(fb.baseGreen), num(fb.baseBlue)];
-  if (b.some((v) => v === undefined || v <= 0)) throw new Error('片基數值不正確，請重新分析這格');
-  return b as Rgb;
+  const b = baseRgbOf(fb);
+  if (!b) throw new Error('片基數值不正確，請重新分析這格');
+  return b;
 }
 
 /** Density relative to the base. */
@@ -171,9 +181,7 @@ export interface SlideLevels {
  * plain division.
  */
 export function slideLevels(pa: PositiveAnalysis | undefined, conversion: EngineConversion | undefined): SlideLevels {
-  const light: Rgb = pa
-    ? [pa.lightRed, pa.lightGreen, pa.lightBlue].map((v) => (Number.isFinite(v) && v > 0 ? v : 1)) as Rgb
-    : [1, 1, 1];
+  const light: Rgb = pa ? (lightOf(pa).map((v) => (Number.isFinite(v) && v > 0 ? v : 1)) as Rgb) : [1, 1, 1];
   const on = conversion?.positiveCorrectionEnabled !== false && pa !== undefined;
   const k = on ? Math.max(0, Math.min(2, (num(conversion?.positiveCorrectionStrength) ?? 100) / 100)) : 0;
   const black: Rgb = [0, 0, 0];
@@ -192,6 +200,13 @@ export function slideLevels(pa: PositiveAnalysis | undefined, conversion: Engine
     }
   }
   return { light, black, white };
+}
+
+/** The analysis's light; analyses stored before it was one list carry lightRed…. */
+function lightOf(pa: PositiveAnalysis): number[] {
+  if (Array.isArray(pa.light) && pa.light.length === 3) return pa.light.map(Number);
+  const rec = pa as unknown as Record<string, unknown>;
+  return CH.map((c) => Number(rec['light' + c]));
 }
 
 export function invertSlide(value: number, light: number, black: number, white: number): number {

@@ -14,9 +14,9 @@ const BASE: Rgb = [0.8, 0.45, 0.25];
 /** A film base with known endpoints (densities relative to the base). */
 function filmBase(extra: Partial<FilmBase> = {}): FilmBase {
   return {
-    baseRed: BASE[0],
-    baseGreen: BASE[1],
-    baseBlue: BASE[2],
+    red: BASE[0],
+    green: BASE[1],
+    blue: BASE[2],
     blackDensity: 0,
     whiteDensity: 1.5,
     blackDensityRed: 0,
@@ -137,7 +137,7 @@ describe('render tables', () => {
   });
 
   it('rejects a film base without base values', () => {
-    expect(() => prepareRender({ filmBase: { ...filmBase(), baseGreen: 0 } })).toThrow('片基數值不正確');
+    expect(() => prepareRender({ filmBase: { ...filmBase(), green: 0 } })).toThrow('片基數值不正確');
   });
 });
 
@@ -248,7 +248,7 @@ describe('sprocket holes and processing correction', () => {
     const bend = (n: number): number => n ** 1.25;
     const wedge = levels.map((n) => BASE.map((b, c) => b * 10 ** -((c === 1 ? bend(n) : n) * WHITE[c])) as Rgb);
     const img: LinearImage = { width: wedge.length, height: 8, data: Float32Array.from(Array.from({ length: 8 }, () => wedge.flat()).flat()) };
-    const { filmBase: measured } = analyzeFilm(img, { filmBaseOverride: { baseRed: BASE[0], baseGreen: BASE[1], baseBlue: BASE[2] }, dmaxRegion: { x: 0.97, y: 0, w: 0.03, h: 1 } });
+    const { filmBase: measured } = analyzeFilm(img, { filmBaseOverride: { red: BASE[0], green: BASE[1], blue: BASE[2] }, dmaxRegion: { x: 0.97, y: 0, w: 0.03, h: 1 } });
     const fb = { ...measured!, whiteDensityRed: WHITE[0], whiteDensityGreen: WHITE[1], whiteDensityBlue: WHITE[2] };
     const cast = (edits: Edits): number => {
       const out = render({ filmBase: fb, conversion: { toneProfile: 'Linear + Gamma' }, edits }, wedge.slice(8, 32));
@@ -269,8 +269,8 @@ describe('slides', () => {
     const lightBox: Rgb[] = Array.from({ length: 5 }, () => light);
     const img: LinearImage = { width: 10, height: 1, data: Float32Array.from([...row, ...lightBox].flat()) };
     const { positiveAnalysis } = analyzeFilm(img, { positive: true, photoRegion: { x: 0, y: 0, w: 0.5, h: 1 }, dmaxRegion: { x: 0.5, y: 0, w: 0.5, h: 1 } });
-    expect(positiveAnalysis!.lightSource).toBe('dmaxRegion');
-    expect(positiveAnalysis!.lightGreen).toBeCloseTo(0.7, 4);
+    expect(positiveAnalysis!.lightSource).toBe('manual');
+    expect(positiveAnalysis!.light[1]).toBeCloseTo(0.7, 4);
     const params: RenderParams = { positiveAnalysis, conversion: { negativeType: '彩色正片 / 反转片' } };
     const out = render(params, row);
     // Each channel's cast (0.92, 1.05) is levelled away: the brightest patch is white in every channel.

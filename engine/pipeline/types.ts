@@ -69,7 +69,7 @@ export type DensityField = (typeof DENSITY_FIELDS)[number];
 
 /**
  * The film-base result of an analysis. Densities are base-10 optical
- * densities relative to the film base (`baseRed`… : the base's linear camera
+ * densities relative to the film base (`red`, `green`, `blue`: the base's linear camera
  * values), per camera channel; the overall values are the mean of the three.
  *
  * - black*: the positive's black point (the base itself, so 0 unless the base
@@ -91,9 +91,9 @@ export type FilmBaseDensities = { [K in DensityField]?: number };
 
 export interface FilmBase extends FilmBaseDensities {
   /** Linear camera values of the film base (an unexposed part of the negative). */
-  baseRed: number;
-  baseGreen: number;
-  baseBlue: number;
+  red: number;
+  green: number;
+  blue: number;
   /** Fraction of photo-box pixels that come out near-neutral (0..1). */
   neutralFraction: number;
   /** "dmaxRegion" when the white densities were measured in the Dmax box, else "photo". */
@@ -106,11 +106,13 @@ export interface FilmBase extends FilmBaseDensities {
 
 /** What a slide analysis measures (per channel, linear camera values). */
 export interface PositiveAnalysis {
-  /** The light behind the slide: the light box (Dmax box), the given light, or the brightest areas. */
-  lightRed: number;
-  lightGreen: number;
-  lightBlue: number;
-  lightSource: 'dmaxRegion' | 'given' | 'picture';
+  /**
+   * The light behind the slide, linear camera RGB: measured in the light-box
+   * area the user drew (the Dmax box, "manual"), the given light ("given"), or
+   * estimated from the brightest areas ("picture").
+   */
+  light: Rgb;
+  lightSource: 'manual' | 'given' | 'picture';
   /** Levels of the picture as fractions of the light: darkest and brightest (percentiles), per channel. */
   blackRed: number;
   blackGreen: number;
@@ -130,7 +132,7 @@ export interface AnalyzeRequest {
   illumination?: 'standard' | 'rgbBacklight';
   /** Degrees; the regions are fractions of the straightened image. */
   straightenAngle?: number;
-  /** Base values to use instead of measuring ({baseRed, baseGreen, baseBlue}); densities are measured anew. */
+  /** Base values to use instead of measuring ({red, green, blue}); densities are measured anew. */
   filmBaseOverride?: Partial<FilmBase>;
   /** The roll's camera white, when it has one (keeps a camera-profile roll consistent). */
   cameraWhite?: Rgb;
