@@ -37,6 +37,7 @@ interface PageStore {
   current: PageFrameState | undefined;
   hasUnsavedChanges: boolean;
   openRoll(roll: RollRecord): Promise<void>;
+  flushSaves(): Promise<boolean>;
   setRegion(kind: 'photo' | 'dmin', box: Region | null): void;
   setEdit(key: string, value: unknown): void;
   patch(id: string, fields: Partial<PageFrameState>): void;
@@ -226,6 +227,23 @@ describe('a roll opened in the page', () => {
     // The other frame was never saved.
     expect(existsSync(join(userData, 'library', 'sidecars', `${frameIds[1]}.json`))).toBe(false);
     expect(await page.evaluate(() => (window as unknown as TestWindow).__ovTest.store.hasUnsavedChanges)).toBe(false);
+  });
+
+  it('sends back-to-back saves to the catalog in the order they were made', async () => {
+    const last = await page.evaluate(async () => {
+      const store = (window as unknown as TestWindow).__ovTest.store;
+      let flush: Promise<boolean> = Promise.resolve(true);
+      // Each flush sends the edit of its moment without waiting for the one before.
+      for (let contrast = 1; contrast <= 20; contrast++) {
+        store.setEdit('contrast', contrast);
+        await Promise.resolve();
+        flush = store.flushSaves();
+      }
+      return flush;
+    });
+    expect(last).toBe(true);
+    expect((await storedFrames(page, rollId))[0].recipe?.edits?.contrast).toBe(20);
+    expect(sidecarOf(frameIds[0]).recipe?.edits.contrast).toBe(20);
   });
 
   it('saves an edit made just before the window closes', async () => {
