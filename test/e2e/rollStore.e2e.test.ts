@@ -40,6 +40,7 @@ interface PageStore {
   flushSaves(): Promise<boolean>;
   setRegion(kind: 'photo' | 'dmin', box: Region | null): void;
   setEdit(key: string, value: unknown): void;
+  step(delta: number): void;
   patch(id: string, fields: Partial<PageFrameState>): void;
   queueCalibrationSave(id: string, patch: { filmBase: unknown }): Promise<boolean>;
 }
@@ -59,8 +60,6 @@ interface ImageFigures {
   height: number;
   /** Mean luminance, 0..255. */
   mean: number;
-  /** Standard deviation of the luminance, 0..255. */
-  spread: number;
   /** Mean luminance of each asked box (fractions of the image), 0..255. */
   boxes: number[];
 }
@@ -78,14 +77,8 @@ function measureImage(page: Page, url: string, boxes: Region[] = []): Promise<Im
     ctx.drawImage(img, 0, 0);
     const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
     let sum = 0;
-    let squares = 0;
-    const n = data.length / 4;
-    for (let i = 0; i < data.length; i += 4) {
-      const y = 0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2];
-      sum += y;
-      squares += y * y;
-    }
-    const mean = sum / n;
+    for (let i = 0; i < data.length; i += 4) sum += 0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2];
+    const mean = sum / (data.length / 4);
     const boxMeans = boxes.map((b) => {
       const x0 = Math.round(b.x * canvas.width);
       const y0 = Math.round(b.y * canvas.height);
@@ -100,7 +93,7 @@ function measureImage(page: Page, url: string, boxes: Region[] = []): Promise<Im
       }
       return total / Math.max(1, (x1 - x0) * (y1 - y0));
     });
-    return { width: img.naturalWidth, height: img.naturalHeight, mean, spread: Math.sqrt(Math.max(0, squares / n - mean * mean)), boxes: boxMeans };
+    return { width: img.naturalWidth, height: img.naturalHeight, mean, boxes: boxMeans };
   }, { src: url, boxes });
 }
 
@@ -255,6 +248,11 @@ describe('a roll opened in the page', () => {
       store.setEdit('brightness', -0.5);
       store.setEdit('saturation', 30);
       await Promise.resolve();
+      // On to the next frame, which has no film base yet, and one edit there too.
+      store.step(1);
+      await Promise.resolve();
+      store.setEdit('brightness', 0.4);
+      await Promise.resolve();
       return store.hasUnsavedChanges;
     });
     expect(pending).toBe(true);
@@ -265,6 +263,7 @@ describe('a roll opened in the page', () => {
     // Headless, the page outlives its application: gone, so it cannot knock on the next start's port.
     await page.context().close();
     expect(sidecarOf(frameIds[0]).recipe?.edits).toMatchObject({ brightness: -0.5, saturation: 30 });
+    expect(sidecarOf(frameIds[1]).recipe?.edits).toMatchObject({ brightness: 0.4 });
   });
 });
 
@@ -280,7 +279,7 @@ describe('the next start on the same user-data folder', () => {
   it('opens the roll from its library card with the last edit, and renders the frame from its stored film base', async () => {
     expect(rollId).toBeDefined();
     const frames = await storedFrames(page, rollId);
-    expect(frames[0].recipe?.edits).toMatchObject({ brightness: -0.5, saturation: 30 });
+    expect(frames.map((f) => f.recipe?.edits?.brightness)).toEqual([-0.5, 0.4]);
 
     await page.locator('.roll-card', { hasText: ROLL_NAME }).click();
     await page.waitForFunction(() => (window as unknown as TestWindow).__ovTest.store.frameIds.length === 2, null, { timeout: ENGINE_WAIT_MS });
@@ -288,8 +287,8 @@ describe('the next start on the same user-data folder', () => {
     expect(current.edits).toMatchObject({ brightness: -0.5, saturation: 30 });
     expect(current.photoRegion).toEqual(fixture.photoRegion);
     expect(current.filmBase).toMatchObject({ baseSource: 'box' });
-    const positive = await measureImage(page, await nextPositive(page, undefined));
-    expect(positive.spread).toBeGreaterThan(20);
+    const positive = await measureImage(page, await nextPositive(page, undefined), [WHITE_PATCH, BLACK_PATCH]);
+    expect(positive.boxes[0]).toBeGreaterThan(positive.boxes[1] + 100);
     await page.screenshot({ path: 'test-results/rollStore-reopened.png' });
   });
 
