@@ -24,6 +24,7 @@ const ROLL_NAME = 'Portra 400 #7';
 interface PageFrameState {
   negativeUrl?: string;
   positiveUrl?: string;
+  posThumb?: string;
   edits: Record<string, unknown> | null;
   filmBase: Record<string, unknown> | null;
   photoRegion: Region | null;
@@ -35,6 +36,7 @@ interface PageStore {
   frameIds: string[];
   currentId: string | null;
   current: PageFrameState | undefined;
+  stateOf(id: string): PageFrameState | undefined;
   hasUnsavedChanges: boolean;
   openRoll(roll: RollRecord): Promise<void>;
   flushSaves(): Promise<boolean>;
@@ -289,6 +291,11 @@ describe('the next start on the same user-data folder', () => {
     expect(current.filmBase).toMatchObject({ baseSource: 'box' });
     const positive = await measureImage(page, await nextPositive(page, undefined), [WHITE_PATCH, BLACK_PATCH]);
     expect(positive.boxes[0]).toBeGreaterThan(positive.boxes[1] + 100);
+    // The filmstrip's positive thumbnail: the stored one, or a fresh one where it is stale.
+    await page.waitForFunction((id) => !!(window as unknown as TestWindow).__ovTest.store.stateOf(id)?.posThumb, frameIds[0], { timeout: ENGINE_WAIT_MS });
+    const thumb = await page.evaluate((id) => (window as unknown as TestWindow).__ovTest.store.stateOf(id)!.posThumb!, frameIds[0]);
+    const figures = await measureImage(page, thumb, [WHITE_PATCH, BLACK_PATCH]);
+    expect(figures.boxes[0]).toBeGreaterThan(figures.boxes[1] + 100);
     await page.screenshot({ path: 'test-results/rollStore-reopened.png' });
   });
 
