@@ -294,8 +294,8 @@ describe('the next start on the same user-data folder', () => {
     // The filmstrip's positive thumbnail: the stored one, or a fresh one where it is stale.
     await page.waitForFunction((id) => !!(window as unknown as TestWindow).__ovTest.store.stateOf(id)?.posThumb, frameIds[0], { timeout: ENGINE_WAIT_MS });
     const thumb = await page.evaluate((id) => (window as unknown as TestWindow).__ovTest.store.stateOf(id)!.posThumb!, frameIds[0]);
-    const figures = await measureImage(page, thumb, [WHITE_PATCH, BLACK_PATCH]);
-    expect(figures.boxes[0]).toBeGreaterThan(figures.boxes[1] + 100);
+    // It shows the last edit, as the positive does: not the brighter look saved before it.
+    expect((await measureImage(page, thumb)).mean).toBeCloseTo(positive.mean, -1);
     await page.screenshot({ path: 'test-results/rollStore-reopened.png' });
   });
 
