@@ -11,7 +11,8 @@ import { orient } from './load.js';
 import { EngineError, MSG, text } from './messages.js';
 import type { Params } from './params.js';
 import { optNum, optObj } from './params.js';
-import { applyGeometry, regionInCrop } from './pipeline/geometry.js';
+import { photoBoxInCut } from './photoBox.js';
+import { applyGeometry } from './pipeline/geometry.js';
 import { flatFieldDivide } from './pipeline/flatField.js';
 import { prepareRender, type PreparedRender } from './pipeline/render.js';
 import type { EngineConversion, Edits, FilmBase, GeometryParams, LinearImage, PositiveAnalysis, Region, RenderParams } from './pipeline/types.js';
@@ -32,12 +33,13 @@ function tableFor(space: OutputSpace, bits: 8 | 16): Uint8Array | Uint16Array {
 /**
  * The pipeline's render record from engine parameters and the handle. The
  * conversion runs on the image already straightened and cropped
- * (`cutImage`), so the photo box (a region of the straightened frame) is
- * given in the cut image's coordinates and with no angle.
+ * (`cutImage`), so the photo box is given in the cut image's coordinates and
+ * with no angle.
  */
 export function renderParamsOf(p: Params, handle: Handle, space: OutputSpace): RenderParams {
   const filmBase = optObj<FilmBase>(p, 'filmBase');
   const photoRegion = optObj<Region>(p, 'photoRegion');
+  const aspect = handle.width > 0 && handle.height > 0 ? handle.width / handle.height : 0;
   return {
     filmBase,
     positiveAnalysis: optObj<PositiveAnalysis>(p, 'positiveAnalysis'),
@@ -49,7 +51,7 @@ export function renderParamsOf(p: Params, handle: Handle, space: OutputSpace): R
     cameraProfile: handle.cameraProfile,
     cameraWhite: filmBase?.cameraWhite,
     outputPrimaries: space.primaries,
-    photoRegion: photoRegion ? regionInCrop(photoRegion, optObj<Region>(p, 'cropRegion')) : undefined,
+    photoRegion: photoRegion ? photoBoxInCut(photoRegion, geometryOf(p), aspect) : undefined,
   };
 }
 
@@ -116,7 +118,7 @@ function preparedFor(params: RenderParams, key: string | undefined): PreparedRen
 
 /** Identifies the render record of `p` on `handle` (its camera data never changes while it is open). */
 export function preparedKey(p: Params, handle: Handle, space: OutputSpace): string {
-  return JSON.stringify([handle.id, space.primaries, p.filmBase, p.positiveAnalysis, p.conversion, p.edits, p.monochrome, p.holes, p.photoRegion, p.cropRegion]);
+  return JSON.stringify([handle.id, space.primaries, p.filmBase, p.positiveAnalysis, p.conversion, p.edits, p.monochrome, p.holes, p.photoRegion, p.cropRegion, p.straightenAngle]);
 }
 
 /** Converts `src` (already cut and sized) with the pipeline and encodes it. */

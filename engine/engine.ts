@@ -60,7 +60,9 @@ export class Engine {
       analyze: async (p) => {
         const started = performance.now();
         const handle = this.handles.get(p.handle);
-        const { handle: _h, ...request } = p;
+        // The boxes are drawn and stored on the unstraightened image: measured there, exactly as drawn
+        // (read on the straightened frame, a box at the film's edge would slide onto the picture).
+        const { handle: _h, straightenAngle: _angle, ...request } = p;
         const result = analyzeFilm(await this.handles.imageOf(handle), request as AnalyzeRequest);
         const ms = Math.round(performance.now() - started);
         return p.positive === true ? { positiveAnalysis: result.positiveAnalysis, ms } : { filmBase: result.filmBase, ms };

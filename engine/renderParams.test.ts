@@ -52,8 +52,8 @@ describe('sprocket holes', () => {
   const CLEAR = [0.95, 0.95, 0.95] as const;
   const SCENE = [0.25, 0.12, 0.06] as const;
   const photoRegion = { x: 0.3, y: 0.25, w: 0.6, h: 0.6 };
-  const hole = (x: number, y: number): boolean => y >= 4 && y < 18 && x % 40 >= 10 && x % 40 < 26;
-  const innerClear = (x: number, y: number): boolean => x >= 64 && x < 72 && y >= 50 && y < 80;
+  const hole = (x: number, y: number): boolean => y >= 2 && y < 24 && x % 40 >= 10 && x % 40 < 26;
+  const innerClear = (x: number, y: number): boolean => x >= 60 && x < 72 && y >= 50 && y < 80;
   const inPhoto = (x: number, y: number): boolean => x >= 60 && x < 180 && y >= 30 && y < 102;
   let handle: string;
   let filmBase: FilmBase;
@@ -82,6 +82,25 @@ describe('sprocket holes', () => {
     for (const c of at(90, 10)) expect(c).toBeGreaterThan(240);
     for (const c of at(68, 65)) expect(c).toBeLessThan(30); // clear film inside the photo box
     for (const c of at(45, 10)) expect(c).toBeLessThan(30); // film base between holes
+  });
+
+  it('keeps clear the photo box of a straightened frame, drawn on the unstraightened image', async () => {
+    const deg = 3;
+    const path = join(dir, 'holes-straightened.png');
+    const params = engineParams({ filmBase, conversion: { holeWhite: 80 }, edits: {}, photoRegion, straightenAngle: deg }, roll);
+    await ok('render', { ...params, handle, path, format: 'png', maxDimension: 1000 });
+    const { width, height } = await sharp(path).metadata();
+    const px = await pixelsOf(path);
+    // Where a point of the unstraightened image lies in the straightened render (pixel scale unchanged).
+    const t = (deg * Math.PI) / 180;
+    const at = (x: number, y: number): [number, number, number] => {
+      const sx = x - (W - 1) / 2;
+      const sy = y - (H - 1) / 2;
+      return px(Math.round(sx * Math.cos(t) + sy * Math.sin(t) + (width! - 1) / 2), Math.round(-sx * Math.sin(t) + sy * Math.cos(t) + (height! - 1) / 2));
+    };
+    for (const c of at(90, 12)) expect(c).toBeGreaterThan(240); // a hole
+    // Clear film just inside the box's left edge: outside it if the box were read as a box of the straightened frame.
+    for (const c of at(61, 65)) expect(c).toBeLessThan(30);
   });
 
   it('holeWhite 0 leaves the holes as the conversion made them', async () => {
@@ -161,5 +180,19 @@ describe('film-base members the page reads and writes', () => {
     const { positiveAnalysis } = await ok<{ positiveAnalysis: FilmBase }>('analyze', { handle, positive: true, photoRegion: { x: 0.3, y: 0, w: 0.7, h: 1 }, dmaxRegion: { x: 0, y: 0, w: 0.15, h: 1 } });
     expect(positiveAnalysis.lightSource).toBe('manual');
     expect((positiveAnalysis.light as number[]).map((v) => Number(v.toFixed(3)))).toEqual([0.6, 0.35, 0.2]);
+  });
+});
+
+describe('analysis boxes', () => {
+  it('measures the boxes where they were drawn on the unstraightened image', async () => {
+    // A slide whose light shows only in a narrow strip at the left edge.
+    const path = join(dir, 'edge-light.tif');
+    writeFileSync(path, tiffFixture(200, 120, (x) => (x < 14 ? [0.9, 0.8, 0.6] : [0.2, 0.15, 0.1])));
+    const handle = await load(path, 'edge-light');
+    const request = { handle, positive: true, photoRegion: { x: 0.2, y: 0.1, w: 0.7, h: 0.8 }, dmaxRegion: { x: 0, y: 0.3, w: 0.06, h: 0.4 } };
+    const plain = await ok<{ positiveAnalysis: { light: number[] } }>('analyze', request);
+    const turned = await ok<{ positiveAnalysis: { light: number[] } }>('analyze', { ...request, straightenAngle: 5 });
+    expect(plain.positiveAnalysis.light.map((v) => Number(v.toFixed(3)))).toEqual([0.9, 0.8, 0.6]);
+    expect(turned.positiveAnalysis.light).toEqual(plain.positiveAnalysis.light);
   });
 });
