@@ -432,6 +432,22 @@ describe('analyses', () => {
     expect(files(join(cacheDir, 'analysis'))).toEqual([]);
   });
 
+  it('renders a black-and-white slide from its stored analysis, sending the parameter model\'s output unchanged', async () => {
+    const { service, frameIds, engine, store, rollId } = await setup({ slide: true });
+    const { filmBase } = await service.analyze(frameIds[0], { photoRegion: { x: 0.1, y: 0.1, w: 0.8, h: 0.8 } });
+    const request = { filmBase, conversion: { positive: true, monochrome: true }, edits: {}, format: 'png', maxDimension: 200 };
+    await service.render(frameIds[0], request);
+    const sent = engine.sent.filter((c) => c.command === 'render').at(-1)!.params as Record<string, unknown>;
+    const frame = store.listFrames(rollId).find((f) => f.id === frameIds[0])!;
+    expect(sent).toEqual(service.engineParams(frame, { ...request, handle: sent.handle, path: sent.path }));
+    expect(sent).toMatchObject({ monochrome: true, conversion: { negativeType: '彩色正片 / 反转片' }, positiveAnalysis: { lightSource: expect.any(String) as unknown } });
+    expect(sent).not.toHaveProperty('filmBase');
+    const { data } = await sharp(sent.path as string).raw().toBuffer({ resolveWithObject: true });
+    let spread = 0;
+    for (let i = 0; i < data.length; i += 3) spread = Math.max(spread, Math.max(data[i], data[i + 1], data[i + 2]) - Math.min(data[i], data[i + 1], data[i + 2]));
+    expect(spread).toBeLessThanOrEqual(1);
+  });
+
   it('gives relative exposures of a roll', async () => {
     const { service, frameIds } = await setup();
     const map = await service.rollExposures(open[0].rollId);
