@@ -299,6 +299,31 @@ describe('the next start on the same user-data folder', () => {
     await page.screenshot({ path: 'test-results/rollStore-reopened.png' });
   });
 
+  it('ends a quick run of slider moves on a full render of the last value', async () => {
+    const before = await measureImage(page, (await currentOf(page))!.positiveUrl!);
+    const settled = await page.evaluate(async () => {
+      const store = (window as unknown as TestWindow).__ovTest.store;
+      const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      // A drag across the slider and back to where it started, one move every 30 ms.
+      for (const brightness of [-0.2, 0.4, 1, 0.6, 0, -1, -0.8, -0.5]) {
+        store.setEdit('brightness', brightness);
+        await pause(30);
+      }
+      // Settled: no new image for a while after the full render's delay.
+      let shown = store.current?.positiveUrl;
+      for (;;) {
+        await pause(750);
+        if (store.current?.positiveUrl === shown) return shown;
+        shown = store.current?.positiveUrl;
+      }
+    });
+    const after = await measureImage(page, settled!);
+    // The full render (lossless), not one of the drag's live JPEG previews.
+    expect(await page.evaluate(async (url) => (await fetch(url)).headers.get('content-type'), settled!)).toBe('image/png');
+    expect([after.width, after.height]).toEqual([before.width, before.height]);
+    expect(after.mean).toBeCloseTo(before.mean, 0);
+  });
+
   it('saves an edit made just before the main process is told to quit', async () => {
     const pending = await page.evaluate(async () => {
       const store = (window as unknown as TestWindow).__ovTest.store;
