@@ -70,7 +70,7 @@ export async function fullResolution(handle: Handle): Promise<LinearImage> {
     const divided = flatFieldDivide(image, sized);
     if (divided !== 'sizeMismatch') image = divided;
   }
-  image = applyLensPlan(image, handle.lensPlan);
+  image = await applyLensPlan(image, handle.lensPlan);
   return orient(image, decoded.info.exifOrientation, handle.orientation);
 }
 

@@ -4,9 +4,10 @@
 // every full-resolution decode of the handle, before orientation (the models
 // are centred on the sensor).
 import type { LensInfo, SourceInfo } from './decode/decodeSource.js';
-import { devignette, lensPlan, undistort, type LensPlan, type LensProfile } from './pipeline/lensCorrection.js';
+import { lensPlan, undistortZoom, type LensPlan, type LensProfile } from './pipeline/lensCorrection.js';
 import { findLens, lensDatabase } from './pipeline/lensDatabase.js';
 import type { LinearImage } from './pipeline/types.js';
+import { sharedPool, type WorkerPool } from './workerPool.js';
 
 /** Reply values of "load" for the lens correction. */
 export const LENS_SOURCE = {
@@ -69,12 +70,24 @@ export function lensDecision(
 }
 
 /**
- * Vignetting, then distortion. The image's own samples are divided in place
- * (callers pass a fresh decode), so that a full-resolution export holds one
- * extra copy, not two.
+ * Vignetting, then distortion, on the worker pool. The image's own samples
+ * are divided in place (callers pass a fresh decode), so that a
+ * full-resolution export holds one extra copy, not two.
  */
-export function applyLensPlan(image: LinearImage, plan: LensPlan | undefined | null): LinearImage {
-  if (!plan) return image;
-  devignette(image, plan);
-  return undistort(image, plan);
+export async function applyLensPlan(image: LinearImage, plan: LensPlan | undefined | null, pool: WorkerPool = sharedPool()): Promise<LinearImage> {
+  if (!plan || (!plan.vignetting && !plan.distortion)) return image;
+  const data = image.data.buffer instanceof SharedArrayBuffer ? image.data : shareCopy(image.data);
+  const img = { width: image.width, height: image.height, data };
+  if (plan.vignetting) await pool.run({ kind: 'devignette', src: img, plan, out: data });
+  if (!plan.distortion) return img;
+  const out = new Float32Array(new SharedArrayBuffer(data.byteLength));
+  const zoom = undistortZoom(img.width, img.height, plan.distortion, plan.radiusScale);
+  await pool.run({ kind: 'undistort', src: img, distortion: plan.distortion, radiusScale: plan.radiusScale, zoom, out });
+  return { width: img.width, height: img.height, data: out };
+}
+
+function shareCopy(data: Float32Array): Float32Array {
+  const copy = new Float32Array(new SharedArrayBuffer(data.byteLength));
+  copy.set(data);
+  return copy;
 }

@@ -149,7 +149,7 @@ export async function load(p: Params, handles: HandleTable): Promise<LoadReply> 
   const flat = await applyFlatField(copy, optStr(p, 'flatField'), optStr(p, 'flatCachePath'), longSide);
   const profile = loadProfile(optStr(p, 'cameraProfile'), copy.info);
   const lens = lensDecision(copy.info, { requested: lensRequested, flatFieldApplied: flat.state === 'applied' });
-  const image = orient(applyLensPlan(flat.image, lens.plan), copy.info.exifOrientation, orientation);
+  const image = orient(await applyLensPlan(flat.image, lens.plan), copy.info.exifOrientation, orientation);
   if (previewPath) await writeNegativePreview(previewPath, image, copy.info);
 
   const swap = transposes(copy.info.exifOrientation, orientation.rotate ?? 0);

@@ -2,6 +2,7 @@
 // writes shared memory (SharedArrayBuffer) and returns nothing, so the same
 // functions run inside the worker threads and, where no compiled worker
 // exists (tests run from source), on the calling thread.
+import { devignetteRows, undistortRows, type DistortionModel, type LensPlan } from './pipeline/lensCorrection.js';
 import { renderRows } from './pipeline/render.js';
 import { sharpenRows } from './pipeline/sharpen.js';
 import type { LinearImage } from './pipeline/types.js';
@@ -88,7 +89,25 @@ export interface DisplayJob {
   out: Uint8Array;
 }
 
-export type PixelJob = ConvertJob | SharpenJob | EncodeJob | ConvertEncodeJob | WidenJob | NarrowJob | ResizeHJob | ResizeVJob | DisplayJob;
+/** The lens's fall-off divided out in place: `out` is `src.data`. */
+export interface DevignetteJob {
+  kind: 'devignette';
+  src: LinearImage;
+  plan: LensPlan;
+  out: Float32Array;
+}
+
+/** Distortion removed at a zoom found once for the whole image; by output rows. */
+export interface UndistortJob {
+  kind: 'undistort';
+  src: LinearImage;
+  distortion: DistortionModel;
+  radiusScale: number;
+  zoom: number;
+  out: Float32Array;
+}
+
+export type PixelJob = ConvertJob | SharpenJob | EncodeJob | ConvertEncodeJob | WidenJob | NarrowJob | ResizeHJob | ResizeVJob | DisplayJob | DevignetteJob | UndistortJob;
 
 function encodeRange(src: Float32Array, from: number, to: number, table: Uint8Array | Uint16Array, out: Uint8Array | Uint16Array, outFrom: number): void {
   const last = table.length - 1;
@@ -120,6 +139,12 @@ export function runPixelJob(job: PixelJob, y0: number, y1: number): void {
       return;
     case 'encode':
       encodeRange(job.src.data, from, to, job.table, job.out, from);
+      return;
+    case 'devignette':
+      devignetteRows({ width: w, height: job.src.height, data: job.out }, job.plan, y0, y1);
+      return;
+    case 'undistort':
+      undistortRows(job.src, job.distortion, job.radiusScale, job.zoom, y0, y1, job.out);
       return;
     case 'resizeH':
       resizeRowsH(job.src, job.taps, job.width, y0, y1, job.out);

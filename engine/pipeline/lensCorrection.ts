@@ -124,6 +124,11 @@ export function distortionRatio(d: DistortionModel, ru: number): number {
 
 /** Divides out the lens's fall-off, in place. */
 export function devignette(img: LinearImage, plan: LensPlan): void {
+  devignetteRows(img, plan, 0, img.height);
+}
+
+/** `devignette` on rows y0 (inclusive) to y1 (exclusive), in place: bands can run on separate threads. */
+export function devignetteRows(img: LinearImage, plan: LensPlan, y0: number, y1: number): void {
   const v = plan.vignetting;
   if (!v) return;
   const w = img.width;
@@ -132,7 +137,7 @@ export function devignette(img: LinearImage, plan: LensPlan): void {
   const cy = (h - 1) / 2;
   const half = Math.hypot(w, h) / 2;
   const s = plan.radiusScale / half;
-  for (let y = 0; y < h; y++) {
+  for (let y = y0; y < y1; y++) {
     for (let x = 0; x < w; x++) {
       const r2 = ((x - cx) ** 2 + (y - cy) ** 2) * s * s;
       const f = 1 + v.k1 * r2 + v.k2 * r2 * r2 + v.k3 * r2 * r2 * r2;
@@ -146,19 +151,14 @@ export function devignette(img: LinearImage, plan: LensPlan): void {
 }
 
 /**
- * Removes distortion, keeping the image size: the largest zoom (at most 1)
- * whose corrected frame lies wholly inside the captured one, so there are no
- * empty borders. Bilinear lookup.
+ * The zoom (at most 1) that `undistort` uses: the largest whose corrected
+ * frame lies wholly inside the captured one, so there are no empty borders.
  */
-export function undistort(img: LinearImage, plan: LensPlan): LinearImage {
-  const d = plan.distortion;
-  if (!d) return img;
-  const w = img.width;
-  const h = img.height;
+export function undistortZoom(w: number, h: number, d: DistortionModel, radiusScale: number): number {
   const cx = (w - 1) / 2;
   const cy = (h - 1) / 2;
   // Normalised units: half the shorter side is 1 (the calibration's scale).
-  const norm = plan.radiusScale / (Math.min(w, h) / 2);
+  const norm = radiusScale / (Math.min(w, h) / 2);
   const fits = (zoom: number): boolean => {
     for (let k = 0; k <= 64; k++) {
       const t = k / 64;
@@ -173,20 +173,39 @@ export function undistort(img: LinearImage, plan: LensPlan): LinearImage {
     }
     return true;
   };
-  let zoom = 1;
-  if (!fits(1)) {
-    let lo = 0.5;
-    let hi = 1;
-    for (let i = 0; i < ZOOM_SEARCH_STEPS; i++) {
-      const mid = (lo + hi) / 2;
-      if (fits(mid)) lo = mid;
-      else hi = mid;
-    }
-    zoom = lo;
+  if (fits(1)) return 1;
+  let lo = 0.5;
+  let hi = 1;
+  for (let i = 0; i < ZOOM_SEARCH_STEPS; i++) {
+    const mid = (lo + hi) / 2;
+    if (fits(mid)) lo = mid;
+    else hi = mid;
   }
-  const out = new Float32Array(w * h * 3);
+  return lo;
+}
+
+/**
+ * Removes distortion, keeping the image size: the largest zoom (at most 1)
+ * whose corrected frame lies wholly inside the captured one, so there are no
+ * empty borders. Bilinear lookup.
+ */
+export function undistort(img: LinearImage, plan: LensPlan): LinearImage {
+  const d = plan.distortion;
+  if (!d) return img;
+  const out = new Float32Array(img.width * img.height * 3);
+  undistortRows(img, d, plan.radiusScale, undistortZoom(img.width, img.height, d, plan.radiusScale), 0, img.height, out);
+  return { width: img.width, height: img.height, data: out };
+}
+
+/** Rows y0 (inclusive) to y1 (exclusive) of `undistort` at a given zoom into `out` (the whole output image). */
+export function undistortRows(img: LinearImage, d: DistortionModel, radiusScale: number, zoom: number, y0: number, y1: number, out: Float32Array): void {
+  const w = img.width;
+  const h = img.height;
+  const cx = (w - 1) / 2;
+  const cy = (h - 1) / 2;
+  const norm = radiusScale / (Math.min(w, h) / 2);
   const src = img.data;
-  for (let y = 0; y < h; y++) {
+  for (let y = y0; y < y1; y++) {
     for (let x = 0; x < w; x++) {
       const ux = (x - cx) * zoom;
       const uy = (y - cy) * zoom;
@@ -196,22 +215,21 @@ export function undistort(img: LinearImage, plan: LensPlan): LinearImage {
       sx = sx < 0 ? 0 : sx > w - 1 ? w - 1 : sx;
       sy = sy < 0 ? 0 : sy > h - 1 ? h - 1 : sy;
       const x0 = Math.min(sx | 0, Math.max(0, w - 2));
-      const y0 = Math.min(sy | 0, Math.max(0, h - 2));
+      const y0s = Math.min(sy | 0, Math.max(0, h - 2));
       const x1 = Math.min(x0 + 1, w - 1);
-      const y1 = Math.min(y0 + 1, h - 1);
+      const y1s = Math.min(y0s + 1, h - 1);
       const tx = sx - x0;
-      const ty = sy - y0;
+      const ty = sy - y0s;
       const o = (y * w + x) * 3;
       for (let c = 0; c < 3; c++) {
-        const a = src[(y0 * w + x0) * 3 + c];
-        const b = src[(y0 * w + x1) * 3 + c];
-        const e = src[(y1 * w + x0) * 3 + c];
-        const f = src[(y1 * w + x1) * 3 + c];
+        const a = src[(y0s * w + x0) * 3 + c];
+        const b = src[(y0s * w + x1) * 3 + c];
+        const e = src[(y1s * w + x0) * 3 + c];
+        const f = src[(y1s * w + x1) * 3 + c];
         out[o + c] = (a + (b - a) * tx) * (1 - ty) + (e + (f - e) * tx) * ty;
       }
     }
   }
-  return { width: w, height: h, data: out };
 }
 
 /** Vignetting, then distortion; the input is left untouched. */
