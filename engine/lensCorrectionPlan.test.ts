@@ -11,7 +11,7 @@ import { Engine, type Reply } from './engine.js';
 import { lensDecision, lensEntry, LENS_SOURCE } from './lensCorrectionPlan.js';
 import type { LensProfile } from './pipeline/lensCorrection.js';
 import { LENSFUN_DIRS } from './pipeline/lensDatabase.js';
-import { dngFixture, type FixtureExif } from './testing/dngFixture.js';
+import { dngFixture, tiffFixture, type FixtureExif } from './testing/dngFixture.js';
 
 const MACRO = 'Canon EF 100mm f/2.8L Macro IS USM';
 /** What a full-frame Canon body writes for that lens at f/2.8 (the database has a full-frame vignetting calibration). */
@@ -105,6 +105,14 @@ describe.runIf(LENSFUN_DIRS.some((d) => existsSync(d)))('lens correction through
     expect(off.reply).toMatchObject({ lensCorrectionSource: 'off', lensProfileName: null });
     expect(off.render).toBeCloseTo(1, 1);
     expect(off.exported).toBeCloseTo(1, 1);
+  });
+
+  it('opens a scan from its interactive cache with lens correction asked for, and corrects nothing', async () => {
+    const path = join(dir, 'scan.tif');
+    writeFileSync(path, tiffFixture(W, H, () => [0.2, 0.2, 0.2]));
+    const params = { path, lensCorrection: true, previewPath: join(dir, 'scan-neg.jpg'), cachePath: join(dir, 'interactive', 'scan.ovic'), previewMaxDimension: 256 };
+    expect(await ok('load', params)).toMatchObject({ fromCache: false, lensCorrectionSource: 'none' });
+    expect(await ok('load', params)).toMatchObject({ fromCache: true, lensCorrectionSource: 'none' });
   });
 
   it('leaves a lens it does not know alone and says so', async () => {

@@ -52,9 +52,10 @@ interface Interactive {
 async function interactiveCopy(path: string, cachePath: string | undefined, longSide: number, sourceExists: boolean, needsLens = false): Promise<Interactive> {
   if (cachePath) {
     const cached = await readInteractiveCache(cachePath, { engine: CACHE_ENGINE_ID, tarvelin: TARVELIN_COMMIT });
-    // A copy made for another preview level, or before lenses were read (its info has no lens member),
-    // is made again while the original is there to make it from.
-    const current = cached !== null && cached.header.longSide === longSide && !(needsLens && cached.header.info.lens === undefined);
+    // A copy made for another preview level, or of a raw file before lenses were read (its info has
+    // no lens member), is made again while the original is there to make it from.
+    const lensUnread = needsLens && cached?.header.info.kind === 'raw' && cached.header.info.lens === undefined;
+    const current = cached !== null && cached.header.longSide === longSide && !lensUnread;
     if (cached && (current || !sourceExists)) {
       return { image: cached.image, info: cached.header.info, decodeMode: cached.header.decodeMode, fromCache: true, cacheWritten: false };
     }
