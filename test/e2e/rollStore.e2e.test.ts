@@ -9,7 +9,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { FrameRecord, Region, RollRecord } from '../../common/catalogTypes.js';
 import { FILM_VARIANTS } from '../../engine/pipeline/testing/filmModel.js';
 import { makeNegative } from '../../engine/pipeline/testing/negativeFixture.js';
@@ -38,6 +38,7 @@ interface PageStore {
   current: PageFrameState | undefined;
   stateOf(id: string): PageFrameState | undefined;
   hasUnsavedChanges: boolean;
+  status: string;
   openRoll(roll: RollRecord): Promise<void>;
   flushSaves(): Promise<boolean>;
   setRegion(kind: 'photo' | 'dmin', box: Region | null): void;
@@ -336,5 +337,59 @@ describe('the next start on the same user-data folder', () => {
     app.proc.kill('SIGTERM');
     await expect(app.exited).resolves.toBe(0);
     expect(sidecarOf(frameIds[0]).recipe?.edits).toMatchObject({ brightness: 0.25, saturation: 30 });
+  });
+});
+
+describe('a connection that drops while a save is on its way', () => {
+  let app: RunningApp;
+  let context: BrowserContext;
+  let page: Page;
+  /** Set by the test: the next recipe save is lost with the connection it was sent on. */
+  let dropNextSave = false;
+  beforeAll(async () => {
+    app = await startApp({ userData });
+    context = await browser.newContext({ viewport: null });
+    await context.routeWebSocket(/\/__desktop\/ws/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((message) => {
+        if (dropNextSave && typeof message === 'string' && message.includes('saveRecipe')) {
+          dropNextSave = false;
+          void ws.close();
+          void server.close();
+          return;
+        }
+        server.send(message);
+      });
+    });
+    page = await context.newPage();
+    await page.goto(app.address);
+    await page.waitForSelector('.trv-menubar button');
+  });
+  afterAll(async () => {
+    await context?.close();
+    await app?.stop();
+  });
+
+  // Fails today: after a reconnect the page never says "ready" again, so the main process counts the
+  // window as not live and closes it without the flush; the lost save is never sent again. Flip to
+  // `it` once the page's connection announces it is ready after each reconnect.
+  it.fails('reports the lost save and sends it again with the close flush after the reconnect', async () => {
+    // Opened from its card: a click, which the close's beforeunload also needs.
+    await page.locator('.roll-card', { hasText: ROLL_NAME }).click();
+    await page.waitForFunction(() => (window as unknown as TestWindow).__ovTest.store.current?.edits?.brightness === 0.25, null, { timeout: ENGINE_WAIT_MS });
+    dropNextSave = true;
+    await page.evaluate(() => (window as unknown as TestWindow).__ovTest.store.setEdit('brightness', 0.9));
+    // The status line tells of the drop (the save's own message, or the render's sent beside it).
+    await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__ovTest.store.status), { timeout: 5000 })
+      .toContain('和主程式的連線中斷了');
+    expect(dropNextSave).toBe(false);
+    // Reconnected (requests wait for it): the catalog still has the value from before the edit.
+    expect((await storedFrames(page, rollId))[0].recipe?.edits?.brightness).toBe(0.25);
+    expect(await page.evaluate(() => (window as unknown as TestWindow).__ovTest.store.hasUnsavedChanges)).toBe(true);
+
+    page.once('dialog', (d) => { void d.dismiss(); });
+    await page.close({ runBeforeUnload: true });
+    await expect(app.exited).resolves.toBe(0);
+    expect(sidecarOf(frameIds[0]).recipe?.edits).toMatchObject({ brightness: 0.9 });
   });
 });
