@@ -1,7 +1,8 @@
 // A real roll in the page: generated negatives imported into the real catalog,
 // opened in the page's roll store, rendered by the colour engine, an edit saved
-// to the catalog and to the frame's sidecar, and an edit made just before the
-// window closes found again by the next start on the same user-data folder.
+// to the catalog and to the frame's sidecar, and edits made just before the
+// window closes or the main process quits found again by the next start on the
+// same user-data folder, as is one whose save was lost with the connection.
 //
 // The tests of this file run in order on one roll: each one starts where the
 // previous one left the frame.
@@ -167,14 +168,14 @@ describe('a roll opened in the page', () => {
   afterAll(async () => { await app?.stop(); });
 
   it('loads the current frame\'s negative, and renders its positive once it has boxes and a film base', async () => {
-    const opened = await page.evaluate(async (paths) => {
+    const opened = await page.evaluate(async ({ paths, name }) => {
       const w = window as unknown as TestWindow;
-      const { id } = await w.catalog.importPaths(paths, { name: 'Portra 400 #7', format: '135' });
+      const { id } = await w.catalog.importPaths(paths, { name, format: '135' });
       const roll = (await w.catalog.listRolls()).find((r) => r.id === id)!;
       await w.__ovTest.store.openRoll(roll);
       const store = w.__ovTest.store;
       return { rollId: id, frameIds: store.frameIds, currentId: store.currentId };
-    }, tiffs);
+    }, { paths: tiffs, name: ROLL_NAME });
     rollId = opened.rollId;
     frameIds = opened.frameIds;
     expect(frameIds).toHaveLength(2);
