@@ -49,10 +49,19 @@ function buildTransport(): PageTransport {
 
   addEventListener('pagehide', () => { unloading = true; });
 
+  let connectedBefore = false;
+
   const connect = (): void => {
     const ws = new WebSocket(`ws://${location.host}${WS_PATH}?${WINDOW_PARAM}=${encodeURIComponent(token)}`);
     socket = ws;
     ws.onopen = () => {
+      // The main process counts a reconnected page as loading until it says it
+      // is ready; a loaded page must say so again, or its window would close
+      // without the flush that saves its pending edits.
+      if (connectedBefore && document.readyState === 'complete') {
+        ws.send(JSON.stringify({ t: 'send', ch: `${DESKTOP_CHANNEL_PREFIX}ready`, args: [] }));
+      }
+      connectedBefore = true;
       const queued = outbox;
       outbox = [];
       for (const text of queued) ws.send(text);

@@ -374,7 +374,7 @@ describe('a connection that drops while a save is on its way', () => {
   // Fails today: after a reconnect the page never says "ready" again, so the main process counts the
   // window as not live and closes it without the flush; the lost save is never sent again. Flip to
   // `it` once the page's connection announces it is ready after each reconnect.
-  it.fails('reports the lost save and sends it again with the close flush after the reconnect', async () => {
+  it('reports the lost save and sends it again with the close flush after the reconnect', async () => {
     // Opened from its card: a click, which the close's beforeunload also needs.
     await page.locator('.roll-card', { hasText: ROLL_NAME }).click();
     await page.waitForFunction(() => (window as unknown as TestWindow).__ovTest.store.current?.edits?.brightness === 0.25, null, { timeout: ENGINE_WAIT_MS });
