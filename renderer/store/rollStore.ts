@@ -39,6 +39,8 @@ import { RenderQueue } from './renderQueue.js';
 import { SaveQueue, type SaveHost } from './saveQueue.js';
 import type { EngineDefaults, FramePatch, RenderOptions, StoreListener, StoreProgress } from './storeTypes.js';
 import { conversionSignature, ThumbnailSweep } from './thumbnailSweep.js';
+import { HistoryKeeper } from './historyKeeper.js';
+import type { HistoryInfo, HistoryView } from './undoHistory.js';
 import { unfinished } from './unfinished.js';
 
 /** The current frame's full render and recipe save follow this long after its last edit. */
@@ -49,11 +51,7 @@ const INITIAL_SIZES = previewSizes.standard;
 export type RegionKind = 'photo' | 'dmin' | 'dmax';
 export type Rotation = 'left' | 'right' | '180' | 'flip';
 
-/** Undo labels of the next undo and redo steps. */
-export interface HistoryInfo {
-  undo: string | null;
-  redo: string | null;
-}
+export type { HistoryInfo, HistoryView } from './undoHistory.js';
 
 /** Result of the automatic framing of frames. */
 export interface AutoSampleSummary {
@@ -152,6 +150,8 @@ export class RollStore implements SaveHost {
   private readonly renders: RenderQueue;
   private readonly sweep: ThumbnailSweep;
   private readonly memory = new ImageMemory();
+  /** Per-frame undo; its `recordChange` and `reorient` serve the roll-wide operations. */
+  private readonly history: HistoryKeeper;
 
   // What the effects saw at their last run.
   private seenMemoryId: string | null = null;
@@ -176,6 +176,15 @@ export class RollStore implements SaveHost {
     this.saves = new SaveQueue(this);
     this.renders = new RenderQueue(this);
     this.sweep = new ThumbnailSweep(this);
+    this.history = new HistoryKeeper({
+      currentId: () => this._currentId,
+      nextLabel: () => this.nextHistoryLabel,
+      stateOf: (id) => this._states.get(id),
+      patch: (id, fields) => this.patch(id, fields),
+      setStatus: (text) => this.setStatus(text),
+      queueRecipeSave: (id, recipe) => this.queueRecipeSave(id, recipe),
+      changed: () => this.changed(),
+    });
     // A page outside the desktop shell has no application bridge to answer.
     const app = bridge.app as typeof bridge.app | undefined;
     if (app) this.removers.push(app.onFlush(() => this.flushSaves()));
@@ -305,7 +314,10 @@ export class RollStore implements SaveHost {
     this.lastEditFrame = null;
     if (defaults) {
       for (const [id, state] of this._states) {
-        if (state.edits === null) this.patch(id, { edits: { ...defaults.edits } });
+        if (state.edits !== null) continue;
+        this.patch(id, { edits: { ...defaults.edits } });
+        // Undo must never go back to a frame without edits.
+        this.history.rebase(id);
       }
     }
     this.changed();
@@ -614,6 +626,7 @@ export class RollStore implements SaveHost {
     const flushed = this.flushSaves();
     for (const remove of this.removers.splice(0)) remove();
     if (this.editTimer) clearTimeout(this.editTimer);
+    this.history.dispose();
     this.sweep.cancel();
     this.saves.dispose();
     this.disposed = true;
@@ -626,6 +639,7 @@ export class RollStore implements SaveHost {
   private runEffects(): void {
     this.memoryEffect();
     this.loadEffect();
+    this.history.watch();
     this.editEffect();
     this.firstRenderEffect();
     this.sweepEffect();
@@ -1032,32 +1046,32 @@ export class RollStore implements SaveHost {
   }
 
   // ---- undo history -------------------------------------------------------
-  // No history is kept yet: the setters name their step, and undo refuses.
 
   /** Names the next history step. */
   mark = (label: string): void => {
     this.nextHistoryLabel = label;
   };
 
-  get histInfo(): HistoryInfo | null {
-    return null;
+  get histInfo(): HistoryInfo {
+    return this.history.info;
   }
 
-  get histView(): { steps: { key: string; label: string }[]; index: number } | null {
-    return null;
+  get histView(): HistoryView {
+    return this.history.view;
   }
 
   private resetHistory(): void {
     this.nextHistoryLabel = null;
+    this.history.reset();
   }
 
-  private dropHistory(_id: string): void {
-    // Histories are not kept yet; nothing to forget.
+  private dropHistory(id: string): void {
+    this.history.drop(id);
   }
 
-  undo = (): void => unfinished();
-  redo = (): void => unfinished();
-  jumpHistory = (_index: number): void => unfinished();
+  undo = (): void => this.history.undo();
+  redo = (): void => this.history.redo();
+  jumpHistory = (index: number): void => this.history.jump(index);
 
   // ---- film-base workflow (not written yet) -------------------------------
 
