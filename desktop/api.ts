@@ -36,6 +36,17 @@ export type WindowOpenDecision =
   | { action: 'deny' }
   | { action: 'allow'; options: WindowOptions };
 
+/** A console message of a window's page (uncaught page errors arrive at the error level). */
+export interface PageConsoleMessage {
+  /** "error", "warning", "info", "log", "debug", … */
+  level: string;
+  text: string;
+  /** The script's address ("" when unknown). */
+  source: string;
+  /** 1-based line in the script (0 when unknown). */
+  line: number;
+}
+
 export interface DesktopWindow {
   readonly id: number;
   readonly kind: WindowKind;
@@ -55,6 +66,9 @@ export interface DesktopWindow {
   on(event: 'close', listener: (e: CloseEvent) => void): void;
   on(event: 'closed', listener: () => void): void;
   on(event: 'page-ready', listener: () => void): void;
+  on(event: 'page-console', listener: (msg: PageConsoleMessage) => void): void;
+  /** The page's process ended (crashed or was killed). */
+  on(event: 'page-process-gone', listener: (reason: string) => void): void;
   setWindowOpenHandler(handler: (req: WindowOpenRequest) => WindowOpenDecision): void;
   capturePage(): Promise<Buffer>;
   executeJavaScript(code: string): Promise<unknown>;

@@ -81,7 +81,16 @@ export async function launchBrowser(o: BrowserOptions): Promise<BrowserHost> {
       void dialog.dismiss().catch(() => {});
       if (dialog.type() === 'beforeunload') win.close();
     });
-    page.on('error', () => { win.crashed = true; });
+    page.on('error', (err) => { win.pageProcessGone(err.message); });
+    page.on('console', (msg) => {
+      const at = msg.location();
+      // The protocol counts lines from 0.
+      win.pageConsole({ level: msg.type(), text: msg.text(), source: at.url ?? '', line: at.lineNumber === undefined ? 0 : at.lineNumber + 1 });
+    });
+    page.on('pageerror', (err) => {
+      const text = err instanceof Error ? err.stack ?? err.message : String(err);
+      win.pageConsole({ level: 'error', text, source: '', line: 0 });
+    });
     page.on('close', () => { pages.delete(win); sessions.delete(page); win.gone(); });
     if (scheme) void page.emulateMediaFeatures([{ name: 'prefers-color-scheme', value: scheme }]).catch(() => {});
   };

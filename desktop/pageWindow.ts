@@ -1,7 +1,7 @@
 // One window of the application: a Chromium window (or, headless, a page that
 // an outside browser opened) bound to its page's connection by a token.
 import { EventEmitter } from 'node:events';
-import type { CloseEvent, DesktopWindow, WindowKind, WindowOpenDecision, WindowOpenRequest, WindowOptions } from './api.js';
+import type { CloseEvent, DesktopWindow, PageConsoleMessage, WindowKind, WindowOpenDecision, WindowOpenRequest, WindowOptions } from './api.js';
 import { randomToken } from './session.js';
 import { DESKTOP_CHANNEL_PREFIX, WINDOW_PARAM, type MainToPage } from './wire.js';
 
@@ -143,6 +143,17 @@ export class PageWindow implements DesktopWindow {
     this.onGone(this);
   }
 
+  /** The browser reports a console message of this window's page. */
+  pageConsole(msg: PageConsoleMessage): void {
+    this.events.emit('page-console', msg);
+  }
+
+  /** The browser reports that this window's page process ended. */
+  pageProcessGone(reason: string): void {
+    this.crashed = true;
+    this.events.emit('page-process-gone', reason);
+  }
+
   setBackgroundColor(color: string): void {
     this.backgroundColor = color;
     this.sendDesktop('background', color);
@@ -156,6 +167,8 @@ export class PageWindow implements DesktopWindow {
   on(event: 'close', listener: (e: CloseEvent) => void): void;
   on(event: 'closed', listener: () => void): void;
   on(event: 'page-ready', listener: () => void): void;
+  on(event: 'page-console', listener: (msg: PageConsoleMessage) => void): void;
+  on(event: 'page-process-gone', listener: (reason: string) => void): void;
   on(event: string, listener: (...a: never[]) => void): void {
     this.events.on(event, listener as unknown as (...a: unknown[]) => void);
   }

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cleanEnvironment } from './lifecycle/environment.js';
+import { installLogCapture } from './log/logCapture.js';
 
 const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -18,6 +19,8 @@ function readPackaged(): boolean {
 const packaged = readPackaged();
 // Before anything else reads the environment (the modules below included).
 cleanEnvironment(process.env, packaged);
+// Everything logged from here on reaches the problem report's ring.
+installLogCapture();
 
 const { createDesktop } = await import('../desktop/index.js');
 const { startApplication } = await import('./lifecycle/application.js');

@@ -7,7 +7,9 @@ import { registerLanguageIpc } from '../i18n/languageIpc.js';
 import { loadLanguagePref } from '../i18n/languagePref.js';
 import { appServices } from '../ipc/appServices.js';
 import { registerRequestHandlers } from '../ipc/registry.js';
-import { reportProblem, setServiceContext, stopChildServices } from '../services.js';
+import { watchWindowConsole } from '../log/windowConsole.js';
+import { reportProblem as writeProblemReport, scheduleReportFile } from '../report/problemReport.js';
+import { provideProblemReport, reportProblem, setServiceContext, stopChildServices } from '../services.js';
 import { appMenuTemplate, MENU_CHANNEL } from './appMenu.js';
 import { CloseFlow } from './closeFlow.js';
 import { appFolders, devSwitch, userDataFolder } from './environment.js';
@@ -37,7 +39,14 @@ export function startApplication(desktop: Desktop, appRoot: string, env: NodeJS.
   const folders = appFolders(userData, appRoot, env, packaged);
 
   // The guard runs only once windows exist, after closeFlow is set.
-  const windows: Windows = new Windows({ desktop, guard: (w) => closeFlow.guardMainWindow(w), dev });
+  const windows: Windows = new Windows({
+    desktop,
+    guard: (w) => {
+      watchWindowConsole(w);
+      closeFlow.guardMainWindow(w);
+    },
+    dev,
+  });
   let stopped = false;
   const closeFlow = new CloseFlow({
     desktop,
@@ -60,6 +69,7 @@ export function startApplication(desktop: Desktop, appRoot: string, env: NodeJS.
     undoLabels: { undo: null, redo: null },
   };
   setServiceContext(ctx);
+  provideProblemReport((win) => writeProblemReport(ctx, win));
 
   const sendToMain = (id: string) => {
     const w = windows.mainWindow;
@@ -110,6 +120,8 @@ export function startApplication(desktop: Desktop, appRoot: string, env: NodeJS.
     desktop.serveFolder(folders.cache);
     desktop.serveFolder(folders.library);
     windows.createMainWindow();
+    const reportFile = dev('OV_REPORT_FILE');
+    if (reportFile) scheduleReportFile(ctx, reportFile);
 
     if (packaged || dev('OV_UPDATE_URL')) {
       // Each check itself does nothing until 24 hours have passed since the last one.

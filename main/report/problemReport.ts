@@ -1,0 +1,65 @@
+// "回報問題…": gathers the report's input and writes the report; and the
+// development report file written shortly after start-up.
+import { homedir } from 'node:os';
+import type { RollRecord } from '../../common/catalogTypes.js';
+import type { DesktopWindow } from '../../desktop/api.js';
+import type { AppContext } from '../appContext.js';
+import { locateEngine } from '../engine/engineClient.js';
+import { writeFileAtomic } from '../files/atomicWrite.js';
+import { getCatalog } from '../services.js';
+import type { DiagnosticsInput } from './diagnosticsText.js';
+import { gatherSystemFacts } from './systemFacts.js';
+import { redactedDiagnostics, writeDiagnostics } from './writeDiagnostics.js';
+
+/** Development: how long after start-up the OV_REPORT_FILE report is written. */
+export const REPORT_FILE_DELAY_MS = 5000;
+
+interface RollLister { listRolls(): RollRecord[] }
+
+/** The tether driver's path; there is no tether driver in this build yet. */
+function locateTetherDriver(): string | null {
+  return null;
+}
+
+/**
+ * Opens the catalog when it is not open yet (its failure is the report's
+ * failure); a failing roll list or engine lookup only shows as empty or "找不到".
+ */
+export function gatherDiagnosticsInput(ctx: AppContext, window: DesktopWindow | null): DiagnosticsInput {
+  const catalog = getCatalog<RollLister & object>();
+  let rolls: RollRecord[] = [];
+  try {
+    rolls = catalog.listRolls();
+  } catch (err) {
+    console.warn('[report] rolls not listed:', err instanceof Error ? err.message : err);
+  }
+  let engineBinary: string | null = null;
+  try {
+    engineBinary = locateEngine({ isPackaged: ctx.isPackaged, appRoot: ctx.appRoot });
+  } catch {
+    // Shown as "找不到".
+  }
+  return { window, libraryDir: ctx.folders.library, rolls, engineBinary, tetherBinary: locateTetherDriver() };
+}
+
+export async function reportProblem(ctx: AppContext, window: DesktopWindow | null): Promise<string> {
+  const input = gatherDiagnosticsInput(ctx, window);
+  const facts = await gatherSystemFacts(ctx.desktop);
+  return writeDiagnostics(input, { desktop: ctx.desktop, facts, homeFolder: homedir(), now: new Date() });
+}
+
+/** Writes the redacted report text to `file` (development builds, OV_REPORT_FILE). */
+export async function writeReportFile(ctx: AppContext, file: string): Promise<void> {
+  const input = gatherDiagnosticsInput(ctx, ctx.getMainWindow());
+  const facts = await gatherSystemFacts(ctx.desktop);
+  writeFileAtomic(file, redactedDiagnostics(input, { facts, homeFolder: homedir(), now: new Date() }));
+}
+
+/** Schedules the development report file; a failure is logged as an error. */
+export function scheduleReportFile(ctx: AppContext, file: string): void {
+  setTimeout(() => {
+    writeReportFile(ctx, file).catch((err: unknown) => {
+      console.error('[report] report file not written:', err instanceof Error ? err.message : err);
+    });
+  }, REPORT_FILE_DELAY_MS).unref();
+}
