@@ -252,7 +252,7 @@ describe('steps recorded by roll-wide operations', () => {
     const turn = (m: { geometry: FrameState['geometry'] }) => ({
       geometry: { ...m.geometry, aspect: m.geometry.aspect === 'free' ? 'free' : m.geometry.aspect.split('x').reverse().join('x') },
     });
-    keeper.reorient('r1-f1', turn);
+    keeper.reorientHistory('r1-f1', turn);
     patch('r1-f1', { geometry: { crop: null, straighten: 2, aspect: '2x3' } });
     keeper.watch();
     // The turned live state is the history's present state, not a new change.

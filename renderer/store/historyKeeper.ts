@@ -71,7 +71,7 @@ export class HistoryKeeper {
   }
 
   /** Turns the frame's live state into a step now (or into its baseline); answers its history. */
-  commit(id: string): EditHistory | undefined {
+  commitHistory(id: string): EditHistory | undefined {
     if (this.pending?.id === id) this.cancelPending();
     const state = this.host.stateOf(id);
     if (!state) return this.histories.get(id);
@@ -90,10 +90,10 @@ export class HistoryKeeper {
     if (seen && seen.id === id && sameList(seen.deps, deps)) return;
     this.seen = { id, deps };
 
-    if (this.pending && this.pending.id !== id) this.commit(this.pending.id);
+    if (this.pending && this.pending.id !== id) this.commitHistory(this.pending.id);
     if (!seen || seen.id !== id) {
       // A change made in the same turn as leaving the frame was never watched: it belongs to that frame.
-      if (seen?.id && this.histories.has(seen.id)) this.commit(seen.id);
+      if (seen?.id && this.histories.has(seen.id)) this.commitHistory(seen.id);
       this.refresh();
     }
     if (!id || !state) return;
@@ -112,7 +112,7 @@ export class HistoryKeeper {
     this.cancelPending();
     const timer = setTimeout(() => {
       this.pending = null;
-      this.commit(id);
+      this.commitHistory(id);
     }, HISTORY_COMMIT_DELAY_MS);
     this.pending = { id, timer };
   }
@@ -120,7 +120,7 @@ export class HistoryKeeper {
   undo(): void {
     const id = this.host.currentId();
     if (!id) return;
-    const history = this.commit(id);
+    const history = this.commitHistory(id);
     const label = history ? undoStep(history) : null;
     if (!history || label === null) {
       this.host.setStatus(translate('沒有可復原的步驟'));
@@ -134,7 +134,7 @@ export class HistoryKeeper {
   redo(): void {
     const id = this.host.currentId();
     if (!id) return;
-    const history = this.commit(id);
+    const history = this.commitHistory(id);
     const label = history ? redoStep(history) : null;
     if (!history || label === null) {
       this.host.setStatus(translate('沒有可重做的步驟'));
@@ -150,7 +150,7 @@ export class HistoryKeeper {
     const id = this.host.currentId();
     const history = id ? this.histories.get(id) : undefined;
     if (!id || !history || history.now === null) return;
-    this.commit(id);
+    this.commitHistory(id);
     jumpTo(history, index);
     this.apply(id, history);
     this.refresh();
@@ -163,7 +163,7 @@ export class HistoryKeeper {
    * history gets its baseline from the state before the change.
    */
   async recordChange(id: string, label: string, change: () => unknown): Promise<void> {
-    const history = this.host.stateOf(id) ? this.commit(id) : undefined;
+    const history = this.host.stateOf(id) ? this.commitHistory(id) : undefined;
     await change();
     const state = this.host.stateOf(id);
     // A history forgotten during the change (roll closed, frame removed) takes no step.
@@ -173,7 +173,7 @@ export class HistoryKeeper {
   }
 
   /** Rewrites every state of the frame's history, as a rotation of the frame must. */
-  reorient(id: string, transform: (members: SnapshotMembers) => Partial<SnapshotMembers>): void {
+  reorientHistory(id: string, transform: (members: SnapshotMembers) => Partial<SnapshotMembers>): void {
     const history = this.histories.get(id);
     if (!history) return;
     const rewrite = (key: string) => {

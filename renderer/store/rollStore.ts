@@ -150,7 +150,7 @@ export class RollStore implements SaveHost {
   private readonly renders: RenderQueue;
   private readonly sweep: ThumbnailSweep;
   private readonly memory = new ImageMemory();
-  /** Per-frame undo; its `recordChange` and `reorient` serve the roll-wide operations. */
+  /** Per-frame undo; its `recordChange` and `reorientHistory` serve the roll-wide operations. */
   private readonly history: HistoryKeeper;
 
   // What the effects saw at their last run.
