@@ -29,12 +29,15 @@ export interface DiagnosticsContext {
   now: Date;
 }
 
-/** Local date and time as zh-TW writes them on the 24-hour clock: "2026/12/31 17:05:09". */
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * Local date and time as zh-TW writes them on the 24-hour clock,
+ * "2026/12/31 17:05:09"; built by hand so that no ICU build changes its blanks.
+ */
 export function reportTimestamp(at: Date): string {
-  return at.toLocaleString('zh-TW', {
-    year: 'numeric', month: '2-digit', day: '2-digit',
-    hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
-  });
+  const date = `${at.getFullYear()}/${pad2(at.getMonth() + 1)}/${pad2(at.getDate())}`;
+  return `${date} ${pad2(at.getHours())}:${pad2(at.getMinutes())}:${pad2(at.getSeconds())}`;
 }
 
 function rollLine(roll: RollRecord): string {

@@ -52,7 +52,7 @@ export async function writeDiagnostics(input: DiagnosticsInput, env: ReportEnvir
     mkdirSync(folder, { recursive: true });
     writeFileAtomic(path, redactedDiagnostics(input, env));
   } catch (err) {
-    throw new Error(translate('診斷檔無法寫到桌面：{path}（{detail}）', { path, detail: err instanceof Error ? err.message : String(err) }));
+    throw new Error(translate('診斷檔無法寫到桌面：{path}（{detail}）', { path, detail: err instanceof Error ? err.message : String(err) }), { cause: err });
   }
 
   const parent = input.window && !input.window.isDestroyed() ? input.window : null;
