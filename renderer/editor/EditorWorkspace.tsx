@@ -12,7 +12,9 @@ import type { FrameState } from '../model/frameTypes.js';
 import { fromStraightened, toStraightened } from '../model/straighten.js';
 import { UNFINISHED_MESSAGE } from '../store/unfinished.js';
 import { useRollStore } from '../store/useRollStore.js';
+import { keyBelongsToControl } from '../ui/controlKeys.js';
 import { DetachedPanel } from '../ui/DetachedPanel.js';
+import { isModalOpen } from '../ui/Modal.js';
 import { readStored, writeStored } from '../ui/storedValue.js';
 import { errorToast, toast } from '../ui/toasts.js';
 import { isBlankTarget } from './blankTarget.js';
@@ -294,6 +296,20 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
     window.addEventListener('ov:menu', onMenu);
     return () => window.removeEventListener('ov:menu', onMenu);
   }, [mode, setMode, toggleTool]);
+
+  // Ctrl+Z undoes the frame's last step, Shift+Ctrl+Z redoes it; the menu's
+  // undo and redo reach here as the router's synthetic key press.
+  useEffect(() => {
+    const down = (e: KeyboardEvent) => {
+      if (!(e.ctrlKey || e.metaKey) || e.altKey || e.key.toLowerCase() !== 'z') return;
+      if (isModalOpen() || keyBelongsToControl(document.activeElement, e.key)) return;
+      e.preventDefault();
+      if (e.shiftKey) store.redo();
+      else store.undo();
+    };
+    window.addEventListener('keydown', down);
+    return () => window.removeEventListener('keydown', down);
+  }, [store]);
 
   // The backslash key shows the negative while held.
   useEffect(() => {

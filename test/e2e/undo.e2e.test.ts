@@ -32,8 +32,10 @@ let browser: Browser;
 let page: Page;
 let scans: string;
 
-function storeCall(name: 'undo' | 'redo'): Promise<void> {
-  return page.evaluate((n) => (window as unknown as TestWindow).__ovTest.store[n](), name);
+/** Clicks an item of the Edit menu in the menu bar. */
+async function clickEditItem(label: string): Promise<void> {
+  await page.locator('.trv-menubar > button', { hasText: '編輯' }).click();
+  await page.locator('.trv-menu .trv-menu-item', { hasText: label }).first().click();
 }
 
 /** The Edit menu's first two items as the menu bar shows them. */
@@ -86,11 +88,13 @@ describe('undo of the open frame', () => {
     await expect.poll(editMenuItems, { timeout: 5000 }).toEqual(['復原 曝光', '重做']);
     await expect.poll(storedBrightness, { timeout: 5000 }).toBe(0.7);
 
-    await storeCall('undo');
+    // The menu's undo goes through the router to the editor, which undoes the frame's step.
+    await clickEditItem('復原 曝光');
     await expect.poll(storedBrightness, { timeout: 5000 }).toBe(before);
     await expect.poll(editMenuItems, { timeout: 5000 }).toEqual(['復原', '重做 曝光']);
 
-    await storeCall('redo');
+    // The key goes the same way: the desktop layer's accelerator, the menu command, the editor.
+    await page.keyboard.press('Control+Shift+z');
     await expect.poll(storedBrightness, { timeout: 5000 }).toBe(0.7);
   });
 });
