@@ -43,7 +43,7 @@ async function openPage(storage: Record<string, unknown> = {}, address = FIXTURE
     for (const [key, value] of Object.entries(items)) localStorage.setItem(key, JSON.stringify(value));
   }, storage);
   await page.goto(address);
-  await page.waitForSelector('.topbar, .settings-placeholder', { timeout: 10_000 });
+  await page.waitForSelector('.topbar, .settings-window', { timeout: 10_000 });
   return page;
 }
 
@@ -281,13 +281,13 @@ describe('AppRoot', () => {
     await done(page);
   });
 
-  it('shows a failed engine identity in the top bar, and the settings placeholder under #settings', async () => {
+  it('shows a failed engine identity in the top bar, and the settings screen under #settings', async () => {
     const page = await openPage({ ...allSeen }, `${FIXTURE_URL}?ping=fail`);
     await expect.poll(() => page.locator('.topbar-error').textContent()).toBe('找不到色彩引擎程式');
     await done(page);
     const settings = await openPage({}, `${FIXTURE_URL}#settings`);
     expect(await settings.locator('.app').count()).toBe(0);
-    expect(await settings.locator('.settings-placeholder h1').textContent()).toBe('設定');
+    expect(await settings.locator('.settings-window h2').first().textContent()).toBe('外觀');
     await done(settings);
   });
 });

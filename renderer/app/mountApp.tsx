@@ -3,13 +3,13 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { LanguageScope } from '../i18n/index.js';
 import { AppRoot } from './AppRoot.js';
-import { SettingsPlaceholder } from './SettingsPlaceholder.js';
+import { SettingsWindow } from '../settings/SettingsWindow.js';
 
 export const SETTINGS_FRAGMENT = '#settings';
 
 export function mountApp(rootElement: HTMLElement): Root {
   const root = createRoot(rootElement);
   const settings = location.hash === SETTINGS_FRAGMENT;
-  root.render(<LanguageScope render={() => (settings ? <SettingsPlaceholder /> : <AppRoot />)} />);
+  root.render(<LanguageScope render={() => (settings ? <SettingsWindow /> : <AppRoot />)} />);
   return root;
 }

@@ -1,0 +1,182 @@
+// The settings screen in a real browser against a fake bridge: what it shows
+// from the answers (and their failures), what each choice writes or sends,
+// the theme reaching another window, and the close keys.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundleFixture, launchFreshContext, SCREENSHOT_DIR as SHOTS, serveFixture, type FixtureBundle } from '../testing/chromiumPage.js';
+
+// Never reaches the network: the test answers every request of this origin.
+const FIXTURE_URL = 'http://settings.test/';
+
+let browser: BrowserContext;
+let bundle: FixtureBundle;
+
+beforeAll(async () => {
+  bundle = await bundleFixture(`${import.meta.dirname}/testing/settingsFixture.tsx`);
+  browser = await launchFreshContext({ width: 560, height: 600 });
+  await serveFixture(browser, FIXTURE_URL, bundle);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const pageErrors = new WeakMap<Page, Error[]>();
+
+/** Opens the fixture; `storage` replaces local storage first (null keeps what other pages wrote). */
+async function open(search = '', storage: Record<string, unknown> | null = {}, hash = '#settings'): Promise<Page> {
+  const page = await browser.newPage();
+  const errors: Error[] = [];
+  pageErrors.set(page, errors);
+  page.on('pageerror', (err) => errors.push(err));
+  if (storage) await page.addInitScript((items) => {
+    // Only on the first load of this page, so a reload sees what the page wrote.
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.clear();
+    for (const [key, value] of Object.entries(items)) localStorage.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
+  }, storage);
+  await page.goto(`${FIXTURE_URL}${search}${hash}`);
+  await page.waitForSelector(hash === '#settings' ? '.settings-window' : '.follower', { timeout: 10_000 });
+  return page;
+}
+
+async function done(page: Page): Promise<void> {
+  const errors = pageErrors.get(page) ?? [];
+  await page.close();
+  expect(errors.map((e) => e.message)).toEqual([]);
+}
+
+type Calls = Array<{ name: string; args: unknown[] }>;
+const calls = (page: Page, name: string) =>
+  page.evaluate((n) => (window as unknown as { __settings: { calls: Calls } }).__settings.calls.filter((c) => c.name === n).map((c) => c.args), name);
+const closed = (page: Page) => page.evaluate(() => (window as unknown as { __settings: { closed: number } }).__settings.closed);
+const section = (page: Page, title: string) => page.locator('.settings-section', { has: page.locator('h2', { hasText: title }) });
+const marked = (page: Page, title: string) => section(page, title).locator('.settings-choice[aria-pressed="true"]').allTextContents();
+const choice = (page: Page, title: string, label: string) => section(page, title).locator('.settings-choice', { hasText: label });
+const text = (page: Page, selector: string) => page.locator(selector).textContent();
+
+describe('SettingsWindow', () => {
+  it('shows the answers in six sections, with trimmed paths and the engine identity', async () => {
+    const page = await open('?preview=light');
+    expect(await page.locator('.settings-section h2').allTextContents()).toEqual(['外觀', '語言', '預覽解析度', '快取上限', '位置', '版本']);
+    expect(await section(page, '語言').locator('.settings-choice').allTextContents()).toEqual(['跟隨系統', '繁體中文', '简体中文', 'English']);
+    expect(await section(page, '快取上限').locator('.settings-choice').allTextContents()).toEqual(['5 GB', '10 GB', '20 GB', '50 GB']);
+    await expect.poll(() => marked(page, '預覽解析度')).toEqual(['1200 px']);
+    await expect.poll(() => marked(page, '快取上限')).toEqual(['10 GB']);
+    expect(await text(page, '.settings-cache-use')).toBe('目前用了 512 MB');
+    expect(await text(page, '.settings-library')).toBe('/home/me/.local/share/Tarvelin/library');
+    expect(await page.getAttribute('.settings-library', 'data-tip')).toBe('/home/me/.local/share/Tarvelin/library');
+    expect(await text(page, '.settings-output')).toBe('/home/me/Pictures/Tarvelin');
+    expect(await calls(page, 'defaultOutputFolder')).toEqual([['']]);
+    expect(await text(page, '.settings-version')).toBe('Tarvelin Pro 1.0.0');
+    expect(await text(page, '.settings-engine')).toBe('engine 0.9.2 · tarvelin 4f1c2a9b');
+    expect(await marked(page, '外觀')).toEqual(['跟隨系統']);
+    await page.screenshot({ path: `${SHOTS}/settings-window.png` });
+    await done(page);
+  });
+
+  it('leaves every line empty when all requests fail, and still takes choices', async () => {
+    const page = await open('?fail');
+    await page.waitForTimeout(200);
+    expect(await text(page, '.settings-library')).toBe('—');
+    expect(await text(page, '.settings-output')).toBe('—');
+    expect(await page.locator('.settings-cache-use, .settings-engine').count()).toBe(0);
+    expect(await text(page, '.settings-version')).toBe('Tarvelin Pro ');
+    expect(await marked(page, '預覽解析度')).toEqual(['1600 px（標準）']);
+    // Without the cache information nothing is marked; the failed answer changes nothing.
+    await choice(page, '快取上限', '20 GB').click();
+    await page.waitForTimeout(100);
+    expect(await calls(page, 'setCacheLimit')).toEqual([[20]]);
+    expect(await marked(page, '快取上限')).toEqual([]);
+    // A failed write keeps the level chosen.
+    await choice(page, '預覽解析度', '2400 px').click();
+    await page.waitForTimeout(100);
+    expect(await marked(page, '預覽解析度')).toEqual(['2400 px']);
+    await done(page);
+  });
+
+  it('marks an unknown stored preview size as standard, and writes a chosen level', async () => {
+    const page = await open('?preview=huge');
+    await expect.poll(() => calls(page, 'getPref')).toEqual([['previewSize']]);
+    await page.waitForTimeout(100);
+    expect(await marked(page, '預覽解析度')).toEqual(['1600 px（標準）']);
+    await choice(page, '預覽解析度', '1000 px').click();
+    expect(await marked(page, '預覽解析度')).toEqual(['1000 px']);
+    expect(await calls(page, 'setPref')).toEqual([['previewSize', 'min']]);
+    await done(page);
+
+    // A level chosen before the stored one arrives is not undone by it.
+    const slow = await open('?preview=high&prefDelay=300');
+    await choice(slow, '預覽解析度', '1200 px').click();
+    await slow.waitForTimeout(500);
+    expect(await marked(slow, '預覽解析度')).toEqual(['1200 px']);
+    await done(slow);
+  });
+
+  it('marks a cache limit at once and shows the answer to the latest choice only', async () => {
+    const page = await open();
+    await expect.poll(() => marked(page, '快取上限')).toEqual(['10 GB']);
+    await page.evaluate(() => {
+      (window as unknown as { __settings: { limitDelayMs: Record<string, number> } }).__settings.limitDelayMs = { 5: 400, 50: 50 };
+    });
+    await choice(page, '快取上限', '5 GB').click();
+    expect(await marked(page, '快取上限')).toEqual(['5 GB']);
+    await choice(page, '快取上限', '50 GB').click();
+    expect(await marked(page, '快取上限')).toEqual(['50 GB']);
+    await expect.poll(() => text(page, '.settings-cache-use')).toBe('目前用了 1.5 GB');
+    await page.waitForTimeout(600);
+    expect(await marked(page, '快取上限')).toEqual(['50 GB']);
+    expect(await calls(page, 'setCacheLimit')).toEqual([[5], [50]]);
+    await done(page);
+  });
+
+  it('sends a language choice and keeps it marked after the announcement', async () => {
+    const page = await open();
+    await choice(page, '語言', 'English').click();
+    expect(await calls(page, 'i18n:set')).toEqual([['en']]);
+    await page.waitForTimeout(100);
+    expect(await marked(page, '語言')).toEqual(['English']);
+    await done(page);
+  });
+
+  it('changes another window’s theme at once, and a cleared day field stores its default', async () => {
+    // A day span that does not hold now: "auto" shows the dark theme.
+    const hour = new Date().getHours();
+    const at = (h: number) => `${String(h % 24).padStart(2, '0')}:00`;
+    const day = { from: at(hour + 2), to: at(hour + 3) };
+    const follower = await open('', { 'ov.theme': 'light', 'ov.theme.day': day }, '#follower');
+    const settings = await open('', null);
+    expect(await marked(settings, '外觀')).toEqual(['淺色']);
+    expect(await settings.locator('.settings-day').count()).toBe(0);
+
+    await choice(settings, '外觀', '日夜自動').click();
+    await expect.poll(() => follower.getAttribute('html', 'data-theme')).toBe('dark');
+    expect(await text(follower, '.follower')).toBe('auto');
+    const from = settings.locator('.settings-day input').first();
+    expect(await from.inputValue()).toBe(day.from);
+    expect(await settings.getAttribute('.settings-day', 'data-tip')).toBe('這段時間淺色，其他時間深色');
+
+    await from.fill('');
+    await expect.poll(() => settings.evaluate(() => JSON.parse(localStorage.getItem('ov.theme.day') ?? 'null'))).toEqual({ from: '07:00', to: day.to });
+    expect(await from.inputValue()).toBe('07:00');
+    await settings.locator('.settings-day input').nth(1).fill('');
+    await expect.poll(() => settings.evaluate(() => JSON.parse(localStorage.getItem('ov.theme.day') ?? 'null'))).toEqual({ from: '07:00', to: '18:00' });
+    await settings.screenshot({ path: `${SHOTS}/settings-window-auto.png` });
+    await done(settings);
+    await done(follower);
+  });
+
+  it('closes itself on Escape and on Ctrl+W, also from a focused field', async () => {
+    const page = await open('', { 'ov.theme': 'auto' });
+    await page.keyboard.press('Escape');
+    expect(await closed(page)).toBe(1);
+    await page.locator('.settings-day input').first().focus();
+    await page.keyboard.press('Control+w');
+    expect(await closed(page)).toBe(2);
+    await page.keyboard.press('w');
+    await page.keyboard.press('Control+q');
+    expect(await closed(page)).toBe(2);
+    await done(page);
+  });
+});
