@@ -1,10 +1,11 @@
-// The development report file: written by a running application 5 s after
-// its start, redacted, and free of the launch token.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// The problem report of a running application: the development report file
+// written 5 s after start, and the help menu's report on the Desktop.
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './harness.js';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
 
 const REPORT_DELAY_MS = 5000;
 const POLL_MS = 100;
@@ -42,5 +43,38 @@ describe('OV_REPORT_FILE', () => {
     const token = new URL(app.address).searchParams.get('token');
     expect(token).toBeTruthy();
     expect(text).not.toContain(token);
+  });
+});
+
+describe('回報問題… in the help menu', () => {
+  const home = mkdtempSync(join(tmpdir(), 'trv-report-home-'));
+  let browser: Browser;
+  let app: RunningApp | undefined;
+  beforeAll(async () => { browser = await launchBrowser(); });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.stop();
+    rmSync(home, { recursive: true, force: true });
+  });
+
+  it('writes the report to the Desktop with paths under the home folder shown as ~, then asks what to do', async () => {
+    const userData = join(home, 'data');
+    mkdirSync(userData);
+    // No user-dirs file: the Desktop is ~/Desktop of this home.
+    app = await startApp({ userData, env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config') } });
+    const { page } = await openMainPage(browser, app);
+
+    await page.locator('.trv-menubar > button', { hasText: '輔助說明' }).click();
+    await page.locator('.trv-menu .trv-menu-item', { hasText: '回報問題…' }).first().click();
+    const box = page.locator('.trv-box.trv-info');
+    await expect(box.locator('h2').textContent()).resolves.toBe('診斷檔已放在桌面');
+    await box.locator('button', { hasText: '取消' }).click();
+
+    const names = readdirSync(join(home, 'Desktop'));
+    expect(names).toHaveLength(1);
+    expect(names[0]).toMatch(/^Tarvelin 診斷 \d{4}-\d{2}-\d{2} \d{4}\.txt$/);
+    const text = readFileSync(join(home, 'Desktop', names[0]), 'utf8');
+    expect(text).toContain('位置：~/data/library\n0 卷：\n');
+    expect(text).not.toContain(home);
   });
 });
