@@ -174,9 +174,14 @@ describe('SettingsWindow', () => {
     await page.locator('.settings-day input').first().focus();
     await page.keyboard.press('Control+w');
     expect(await closed(page)).toBe(2);
+    await page.keyboard.press('Escape');
+    expect(await closed(page)).toBe(3);
     await page.keyboard.press('w');
     await page.keyboard.press('Control+q');
-    expect(await closed(page)).toBe(2);
+    // A key something else already took is left to it.
+    await page.evaluate(() => addEventListener('keydown', (e) => e.preventDefault(), { capture: true, once: true }));
+    await page.keyboard.press('Escape');
+    expect(await closed(page)).toBe(3);
     await done(page);
   });
 });

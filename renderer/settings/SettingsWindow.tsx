@@ -117,9 +117,9 @@ export function SettingsWindow(): ReactNode {
       event.stopPropagation();
       bridge.app.closeSelf();
     };
-    // Capture: a focused field must not keep the shortcut from closing the window.
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
+    // Bubbling, so that a menu or message box of the desktop layer that takes the key first keeps it.
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
   }, []);
 
   const pickPreviewLevel = useCallback((level: PreviewSizeLevel) => {
