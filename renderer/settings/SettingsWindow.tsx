@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { previewSizeLevel, previewSizeLevels, type PreviewSizeLevel } from '../../common/engineParams/previewSizes.js';
 import { bridge } from '../bridge/bridge.js';
-import { LanguagePreference, languageNames, translate, type LanguagePref } from '../i18n/index.js';
+import { LanguagePreference, languageNames, markText, translate, type LanguagePref } from '../i18n/index.js';
 import { DEFAULT_DAY_SPAN, ThemePreference, TooltipLayer, type ThemePref } from '../ui/index.js';
 import {
   cacheInfoOf,
@@ -19,10 +19,10 @@ const PREVIEW_SIZE_PREF = 'previewSize';
 const EMPTY_PATH = '—';
 
 const themeChoices: ReadonlyArray<{ pref: ThemePref; label: string }> = [
-  { pref: 'system', label: '跟隨系統' },
-  { pref: 'auto', label: '日夜自動' },
-  { pref: 'dark', label: '深色' },
-  { pref: 'light', label: '淺色' },
+  { pref: 'system', label: markText('跟隨系統') },
+  { pref: 'auto', label: markText('日夜自動') },
+  { pref: 'dark', label: markText('深色') },
+  { pref: 'light', label: markText('淺色') },
 ];
 
 const languageChoices: readonly LanguagePref[] = ['system', 'zh-Hant', 'zh-Hans', 'en'];
