@@ -30,7 +30,8 @@ describe('catalog:defaultOutputFolder', () => {
     ['a/b\\c:d', 0, 'a_b_c_d'],
     ['..', 0, '__'],
     ['.', 0, '_'],
-    ['', 0, '_'],
+    ['', 0, ''],
+    ['', 1, '_ (2)'],
     ['tab\there\nnew\u007f', 0, 'tab_here_new_'],
     ['../up', 0, '.._up'],
     ['Kodak Gold', 1, 'Kodak Gold (2)'],
@@ -46,6 +47,8 @@ describe('catalog:defaultOutputFolder', () => {
     expect(sameNameIndex).toHaveBeenCalledWith('r2');
     // Without a roll id the catalog is not needed at all (null: how JSON carries "absent").
     expect(await setUp().invoke('catalog:defaultOutputFolder', '..', null)).toBe('/home/u/Pictures/Tarvelin Pro/__');
+    // No name: the settings window shows the folder every roll's folder goes in.
+    expect(await setUp().invoke('catalog:defaultOutputFolder', '', null)).toBe('/home/u/Pictures/Tarvelin Pro');
   });
 });
 

@@ -45,11 +45,9 @@ describe('the settings window', () => {
     const limit = () => page.evaluate(() => (window as unknown as { ovFrames: { cacheInfo(): Promise<{ limitGb: number }> } }).ovFrames.cacheInfo().then((i) => i.limitGb));
     await expect.poll(limit).toBe(20);
 
-    // The main process closes the window it knows (headless runs do not always take the
-    // browser page down with it): the menu then opens a new settings window instead of
-    // focusing the old one, and the main window stays.
+    // Escape closes the settings window and only it; the menu then opens a new one.
     await settings.keyboard.press('Escape');
-    await page.waitForTimeout(500);
+    await expect.poll(() => settings.isClosed()).toBe(true);
     const again = await openSettings();
     expect(again).not.toBe(settings);
     expect(page.isClosed()).toBe(false);
