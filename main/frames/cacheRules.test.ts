@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeCacheLimit } from './cacheLimit.js';
+import { normalizeCacheLimit } from '../../common/cacheLimit.js';
 import { hashStem, isStaleTemp, orientTag, purgeRules, interactiveSuffix, STALE_TEMP_AGE_MS } from './cacheNames.js';
 import { GIB } from './handleBudget.js';
 import { headerLength, judgeHeader } from './interactiveHeader.js';

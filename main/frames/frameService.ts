@@ -17,7 +17,7 @@ import { translateMessage } from '../../common/i18n/translateMessage.js';
 import { validCameraWhite } from '../files/cameraWhite.js';
 import { unmountedVolume } from '../files/unmountedVolume.js';
 import { deleteFiles, deleteMatching, listFiles, removeQuietly, totalSize, touch } from './cacheFolders.js';
-import { CACHE_LIMIT_PREF, normalizeCacheLimit } from './cacheLimit.js';
+import { CACHE_LIMIT_PREF, normalizeCacheLimit } from '../../common/cacheLimit.js';
 import {
   ANALYSIS_KEY_HEX,
   INTERACTIVE_EXT,

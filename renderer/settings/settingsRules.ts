@@ -3,7 +3,7 @@ import { previewSizes, type PreviewSizeLevel } from '../../common/engineParams/p
 import { translate } from '../i18n/index.js';
 
 /** The frame service's cache limits offered, in GB (the main process accepts only these). */
-export const cacheLimitChoices = [5, 10, 20, 50] as const;
+export { CACHE_LIMIT_CHOICES_GB as cacheLimitChoices } from '../../common/cacheLimit.js';
 
 /** The frame service's cache use and its limit. */
 export interface CacheInfo {
