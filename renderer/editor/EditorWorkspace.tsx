@@ -4,6 +4,7 @@
 // across both stages, so all of this survives switching between them.
 import { createContext, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import type { Region } from '../../common/catalogTypes.js';
+import { installCollapsiblePanels } from '../app/collapsiblePanels.js';
 import type { EditorWorkspaceProps } from '../app/stageScreenProps.js';
 import { bridge } from '../bridge/bridge.js';
 import { translate, useLanguage } from '../i18n/index.js';
@@ -583,7 +584,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
         )}
       </main>
       {rightDetached ? (
-        <DetachedPanel name={RIGHT_PANEL_NAME} title={`${stageName} · ${APP_NAME}`} onClose={() => setRightDetached(false)}>
+        <DetachedPanel name={RIGHT_PANEL_NAME} title={`${stageName} · ${APP_NAME}`} onClose={() => setRightDetached(false)} onWindow={installCollapsiblePanels}>
           {rightPanel}
         </DetachedPanel>
       ) : (

@@ -78,6 +78,8 @@ export interface DetachedPanelProps {
   height?: number;
   /** The panel cannot be shown in a window of its own, or the user closed that window. */
   onClose: () => void;
+  /** Behaviour the owner installs on the child window's document; returns its remover. */
+  onWindow?: (doc: Document) => () => void;
   children?: ReactNode;
 }
 
@@ -85,11 +87,13 @@ export interface DetachedPanelProps {
  * Shows its children in a child window of the page. The children stay in the
  * main page's tree (its state, events and updates); only their place is elsewhere.
  */
-export function DetachedPanel({ name, title, width = 340, height = 820, onClose, children }: DetachedPanelProps): ReactNode {
+export function DetachedPanel({ name, title, width = 340, height = 820, onClose, onWindow, children }: DetachedPanelProps): ReactNode {
   const [container, setContainer] = useState<HTMLElement | null>(null);
   const [child, setChild] = useState<Window | null>(null);
   const latestClose = useRef(onClose);
   latestClose.current = onClose;
+  const installOnWindow = useRef(onWindow);
+  installOnWindow.current = onWindow;
   const firstTitle = useRef(title);
 
   useEffect(() => {
@@ -121,6 +125,7 @@ export function DetachedPanel({ name, title, width = 340, height = 820, onClose,
     setContainer(root);
     setChild(win);
     const stopKeys = relayKeys(win);
+    const uninstall = installOnWindow.current?.(doc);
 
     let gone = false;
     const onGone = () => {
@@ -138,6 +143,7 @@ export function DetachedPanel({ name, title, width = 340, height = 820, onClose,
       clearInterval(poll);
       win.removeEventListener('pagehide', onGone);
       stopKeys();
+      uninstall?.();
       themeObserver.disconnect();
       setContainer(null);
       setChild(null);

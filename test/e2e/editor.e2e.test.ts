@@ -317,6 +317,16 @@ describe('the editor on a real roll', () => {
     await page.locator('.stage-tab', { hasText: '轉正' }).click();
     await expect.poll(() => child.title()).toBe('轉正 · Tarvelin Pro');
     await expect.poll(() => child.locator('.editor-bottom-bar button').allTextContents()).toContain('整卷套用…');
+    // Side panels collapse by their title in the panel's own window too.
+    await child.evaluate(() => {
+      const panel = document.createElement('div');
+      panel.className = 'panel test-panel';
+      panel.innerHTML = '<div class="panel-title">轉正設定</div><p>內容</p>';
+      document.querySelector('.panel-stack')!.append(panel);
+    });
+    await expect.poll(() => child.locator('.test-panel').getAttribute('class')).toContain('collapsible');
+    await child.locator('.test-panel .panel-title').click();
+    await expect.poll(() => child.locator('.test-panel').getAttribute('class')).toContain('collapsed');
 
     await clickMenu('顯示方式', '右欄拆成獨立視窗／收回');
     await expect.poll(() => child.isClosed()).toBe(true);
