@@ -43,7 +43,6 @@ export class PageWindow implements DesktopWindow {
   /** The page's connections: normally one; a reloading page briefly has its old and new one. */
   private readonly sockets = new Set<PageSocket>();
   private ready = false;
-  private destroying = false;
   crashed = false;
   private queue: string[] = [];
   private readonly events = new EventEmitter();
@@ -122,15 +121,12 @@ export class PageWindow implements DesktopWindow {
   }
 
   destroy(): void {
-    if (this.destroyed || this.destroying) return;
-    this.destroying = true;
+    if (this.destroyed) return;
+    this.destroyed = true;
     this.ready = false;
     try {
-      // Before the window counts as destroyed: a headless driver closes the page
-      // with a message, which a destroyed window would no longer send.
       this.driver.close(this);
     } finally {
-      this.destroyed = true;
       this.sockets.clear();
       this.events.emit('closed');
       this.onGone(this);
