@@ -295,9 +295,13 @@ describe('the next start on the same user-data folder', () => {
     expect(positive.boxes[0]).toBeGreaterThan(positive.boxes[1] + 100);
     // The filmstrip's positive thumbnail: the stored one, or a fresh one where it is stale.
     await page.waitForFunction((id) => !!(window as unknown as TestWindow).__ovTest.store.stateOf(id)?.posThumb, frameIds[0], { timeout: ENGINE_WAIT_MS });
-    const thumb = await page.evaluate((id) => (window as unknown as TestWindow).__ovTest.store.stateOf(id)!.posThumb!, frameIds[0]);
-    // It shows the last edit, as the positive does: not the brighter look saved before it.
-    expect((await measureImage(page, thumb)).mean).toBeCloseTo(positive.mean, -1);
+    // It comes to show the last edit, as the positive does: not the brighter look saved
+    // before it (a stale stored one may show first while the fresh one renders).
+    const thumbMean = async () => {
+      const thumb = await page.evaluate((id) => (window as unknown as TestWindow).__ovTest.store.stateOf(id)!.posThumb!, frameIds[0]);
+      return (await measureImage(page, thumb)).mean;
+    };
+    await expect.poll(async () => Math.abs((await thumbMean()) - positive.mean), { timeout: ENGINE_WAIT_MS }).toBeLessThan(5);
     await page.screenshot({ path: 'test-results/rollStore-reopened.png' });
   });
 
