@@ -1,6 +1,7 @@
 // Records shared by the colour engine's pixel pipeline and the engine program
 // around it. Everything here is plain data: the engine program decodes files,
 // keeps handles and encodes outputs; the pipeline turns pixels into pixels.
+import type { DensityField } from '../../common/engineParams/densityFields.js';
 
 /** Three numbers, red, green, blue. */
 export type Rgb = [number, number, number];
@@ -29,43 +30,9 @@ export interface Region {
   h: number;
 }
 
-/** The 32 density members of a film base, in the order the parameter model lists them. */
-export const DENSITY_FIELDS = [
-  'blackDensity',
-  'whiteDensity',
-  'blackDensityRed',
-  'blackDensityGreen',
-  'blackDensityBlue',
-  'whiteDensityRed',
-  'whiteDensityGreen',
-  'whiteDensityBlue',
-  'frontierBlackDensityRed',
-  'frontierBlackDensityGreen',
-  'frontierBlackDensityBlue',
-  'frontierWhiteDensityRed',
-  'frontierWhiteDensityGreen',
-  'frontierWhiteDensityBlue',
-  'rgbBacklightV2LowerRed',
-  'rgbBacklightV2LowerGreen',
-  'rgbBacklightV2LowerBlue',
-  'rgbBacklightV2UpperRed',
-  'rgbBacklightV2UpperGreen',
-  'rgbBacklightV2UpperBlue',
-  'processingMidtoneRed',
-  'processingMidtoneGreen',
-  'processingMidtoneBlue',
-  'processingShadowRed',
-  'processingShadowGreen',
-  'processingShadowBlue',
-  'processingMidRed',
-  'processingMidGreen',
-  'processingMidBlue',
-  'processingHighlightRed',
-  'processingHighlightGreen',
-  'processingHighlightBlue',
-] as const;
-
-export type DensityField = (typeof DENSITY_FIELDS)[number];
+/** The 32 density members of a film base: the list the engine-parameter rules share with the engine. */
+export { densityFields as DENSITY_FIELDS } from '../../common/engineParams/densityFields.js';
+export type { DensityField };
 
 /**
  * The film-base result of an analysis. Densities are base-10 optical
