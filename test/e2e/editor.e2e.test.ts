@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { FILM_VARIANTS } from '../../engine/pipeline/testing/filmModel.js';
 import { FIXTURE_HEIGHT, FIXTURE_WIDTH, makeNegative } from '../../engine/pipeline/testing/negativeFixture.js';
 import { writeNegativeTiff } from '../../engine/pipeline/testing/writeFixture.js';
-import { launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
+import { importFolderAsRoll, launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SHOTS = join(ROOT, 'test-results', 'editor-e2e');
@@ -120,15 +120,8 @@ beforeAll(async () => {
   ({ page } = await openMainPage(browser, app));
   await page.setViewportSize(WINDOW_SIZE);
   // Imported as a user does: the in-page folder chooser, then the import dialog.
-  await page.evaluate(() => window.dispatchEvent(new CustomEvent('ov:menu', { detail: 'import' })));
-  const chooser = page.locator('.trv-chooser');
-  const where = chooser.getByLabel('位置');
-  await where.fill(folder);
-  await where.press('Enter');
-  await chooser.locator('button', { hasText: '選擇這個資料夾' }).click();
-  await page.locator('.import-dialog button.primary', { hasText: `匯入 ${FRAME_COUNT} 張成 1 卷` }).click();
+  await importFolderAsRoll(page, folder, FRAME_COUNT);
   // The import opens the roll; leave it and open it again from its card.
-  await page.locator('.stage-tab.active', { hasText: '轉正' }).waitFor({ timeout: 15_000 });
   rollId = await page.evaluate(() => (window as unknown as { __ovTest: { store: { roll: { id: string } } } }).__ovTest.store.roll.id);
   frameIds = (await listFrames()).map((f) => f.id);
   await openFromLibrary();

@@ -77,3 +77,26 @@ export async function openMainPage(browser: Browser, app: RunningApp): Promise<{
   await page.waitForSelector('.trv-menubar button');
   return { context, page };
 }
+
+/** Answers the in-page folder chooser (open or about to open) with `folder`. */
+export async function chooseFolder(page: Page, folder: string): Promise<void> {
+  const chooser = page.locator('.trv-chooser');
+  await chooser.waitFor();
+  const where = chooser.getByLabel('位置');
+  await where.fill(folder);
+  await where.press('Enter');
+  await page.waitForFunction((f) => (document.querySelector('.trv-chooser input[aria-label="位置"]') as HTMLInputElement | null)?.value === f, folder);
+  await chooser.locator('button', { hasText: '選擇這個資料夾' }).click();
+}
+
+/**
+ * Imports a folder of scans as a user does: the "import" command, the folder
+ * chooser, then the import dialog's button; waits until the new negative roll
+ * is open on "轉正".
+ */
+export async function importFolderAsRoll(page: Page, folder: string, frameCount: number): Promise<void> {
+  await page.evaluate(() => window.dispatchEvent(new CustomEvent('ov:menu', { detail: 'import' })));
+  await chooseFolder(page, folder);
+  await page.locator('.import-dialog button.primary', { hasText: `匯入 ${frameCount} 張成 1 卷` }).click();
+  await page.locator('.stage-tab.active', { hasText: '轉正' }).waitFor({ timeout: 15_000 });
+}

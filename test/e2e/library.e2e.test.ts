@@ -12,7 +12,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { FILM_VARIANTS } from '../../engine/pipeline/testing/filmModel.js';
 import { makeNegative } from '../../engine/pipeline/testing/negativeFixture.js';
 import { writeNegativeDng } from '../../engine/pipeline/testing/writeFixture.js';
-import { launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
+import { chooseFolder, launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
 
 const NEGATIVE_ROLL = 'Portra 400 #12';
 const POSITIVE_ROLL = 'Lab scans';
@@ -56,13 +56,7 @@ async function goToLibrary(): Promise<void> {
 /** "匯入照片" → the folder chooser, answered with `folder` → the import dialog. */
 async function openImportDialog(folder: string): Promise<Locator> {
   await page.locator('.lib-action', { hasText: '匯入照片' }).click();
-  const chooser = page.locator('.trv-chooser');
-  await chooser.waitFor();
-  const where = chooser.getByLabel('位置');
-  await where.fill(folder);
-  await where.press('Enter');
-  await expect.poll(() => where.inputValue()).toBe(folder);
-  await chooser.locator('button', { hasText: '選擇這個資料夾' }).click();
+  await chooseFolder(page, folder);
   const dialog = page.locator('.modal.import-dialog');
   await dialog.waitFor();
   return dialog;

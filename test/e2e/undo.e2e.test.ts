@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { FILM_VARIANTS } from '../../engine/pipeline/testing/filmModel.js';
 import { makeNegative } from '../../engine/pipeline/testing/negativeFixture.js';
 import { writeNegativeTiff } from '../../engine/pipeline/testing/writeFixture.js';
-import { launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
+import { importFolderAsRoll, launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
 
 const ROLL_NAME = 'Tri-X #3';
 
@@ -63,14 +63,7 @@ beforeAll(async () => {
   app = await startApp();
   browser = await launchBrowser();
   ({ page } = await openMainPage(browser, app));
-  await page.evaluate(() => window.dispatchEvent(new CustomEvent('ov:menu', { detail: 'import' })));
-  const chooser = page.locator('.trv-chooser');
-  const where = chooser.getByLabel('位置');
-  await where.fill(folder);
-  await where.press('Enter');
-  await chooser.locator('button', { hasText: '選擇這個資料夾' }).click();
-  await page.locator('.import-dialog button.primary', { hasText: '匯入 1 張成 1 卷' }).click();
-  await page.locator('.stage-tab.active', { hasText: '轉正' }).waitFor({ timeout: 15_000 });
+  await importFolderAsRoll(page, folder, 1);
   await page.waitForFunction(() => !!(window as unknown as TestWindow).__ovTest.store.current?.edits);
 }, 60_000);
 
