@@ -141,6 +141,14 @@ describe('render tables', () => {
   });
 });
 
+describe('tone curves in the render', () => {
+  it('keep the deepest shadows on the curve when a point lies next to x = 0', () => {
+    const curve = normalizeCurve([{ x: 0.00005, y: 0.1 }, { x: 0.5, y: 0.5 }]);
+    expect(curve[0].x).toBe(0);
+    expect(evalCurve(curve, 0.00002)).toBeCloseTo(0.1, 3);
+  });
+});
+
 describe('white balance and the neutral picker', () => {
   it('deltas from a sampled grey make it neutral', () => {
     const grey = [neutralAt(0.55)];
