@@ -508,10 +508,17 @@ describe('look', () => {
     await page.mouse.move(0, 0);
     // The notices' entry animation runs on real time.
     await page.waitForTimeout(200);
+    const theme = () => page.evaluate(() => document.documentElement.getAttribute('data-theme'));
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(await theme()).toBe('dark');
+    const dark = await background();
     await page.screenshot({ path: `${SHOT_DIR}/ui-kit-dark.png` });
     await page.click('#theme-light');
     await page.click('#open-modal');
     await page.waitForTimeout(200);
+    expect(await theme()).toBe('light');
+    // The themes are told apart by their colours, not only by the attribute.
+    expect(await background()).not.toBe(dark);
     await page.screenshot({ path: `${SHOT_DIR}/ui-kit-light.png` });
     await page.close();
   });
