@@ -493,6 +493,17 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
     </EditorRightPanel>
   );
 
+  // The strip under the canvas and the lightbox grid show the same frames the same way.
+  const stripProps = {
+    frames,
+    states: store.states,
+    currentId,
+    onSelect: selectFrame,
+    selected: selectedSet,
+    flagged: warnings,
+    onContextMenu: contextSelect,
+  };
+
   const stageName = translate(panel === 'adjust' ? '調整' : '轉正');
   const loadingText = store.progress ? store.status : (current?.loadError ?? null);
   const noFrames = frames.length === 0;
@@ -553,26 +564,12 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
               />
             </div>
             <EditorStatusBar busy={store.busy} progress={store.progress} status={store.status} />
-            <Filmstrip
-              frames={frames}
-              states={store.states}
-              currentId={currentId}
-              onSelect={selectFrame}
-              selected={selectedSet}
-              flagged={warnings}
-              onContextMenu={contextSelect}
-            />
+            <Filmstrip {...stripProps} />
           </>
         ) : (
           <>
             <Filmstrip
-              frames={frames}
-              states={store.states}
-              currentId={currentId}
-              onSelect={selectFrame}
-              selected={selectedSet}
-              flagged={warnings}
-              onContextMenu={contextSelect}
+              {...stripProps}
               cols={store.cols}
               onOpen={(id) => {
                 store.setCurrentId(id);
