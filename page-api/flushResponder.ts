@@ -3,8 +3,9 @@
 import type { PageTransport } from './transport.js';
 import type { FlushCallback, Unsubscribe } from './types.js';
 
-export const FLUSH_CHANNEL = 'app:flush';
-export const FLUSHED_CHANNEL = 'app:flushed';
+import { FLUSH_CHANNEL, FLUSHED_CHANNEL } from '../common/flushChannels.js';
+
+export { FLUSH_CHANNEL, FLUSHED_CHANNEL };
 
 export interface FlushResponder {
   onFlush(callback: FlushCallback): Unsubscribe;

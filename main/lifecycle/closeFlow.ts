@@ -2,11 +2,12 @@
 // guard that asks before unsaved adjustments are lost, and the quit flow.
 import { translate } from '../../common/i18n/translate.js';
 import type { CloseEvent, Desktop, DesktopWindow } from '../../desktop/api.js';
+import { FLUSH_CHANNEL, FLUSHED_CHANNEL } from '../../common/flushChannels.js';
+
+export { FLUSH_CHANNEL, FLUSHED_CHANNEL };
 
 /** A page that has not answered a flush within this time counts as saved. */
 export const FLUSH_TIMEOUT_MS = 3000;
-export const FLUSH_CHANNEL = 'app:flush';
-export const FLUSHED_CHANNEL = 'app:flushed';
 
 interface FlushEntry { window: DesktopWindow; settle: (saved: boolean) => void }
 

@@ -1,9 +1,9 @@
 // Members of the roll store whose work is not written yet fail with this
 // error instead of pretending to succeed.
-import { translate } from '../../common/i18n/translate.js';
+import { NOT_BUILT_TEXT, notBuiltError } from '../../common/notBuilt.js';
 
-export const UNFINISHED_MESSAGE = '這項功能還沒有完成';
+export const UNFINISHED_MESSAGE = NOT_BUILT_TEXT;
 
 export function unfinished(): never {
-  throw new Error(translate(UNFINISHED_MESSAGE));
+  throw notBuiltError();
 }
