@@ -3,6 +3,18 @@
 // flag and the status line. Screens read its members and call its operations;
 // it is the only writer of recipes. Late answers of one roll never reach
 // another: every asynchronous step carries a generation stamp.
+//
+// The store is a facade. Its live values are one record (storeContext.ts) and
+// each workflow is a module of functions of a narrow context the store hands
+// it: the roll's opening and closing (rollLifecycle.ts), the reactions to its
+// own changes (storeEffects.ts), the frame records (frameOperations.ts), the
+// current frame's edits (currentFrameEdits.ts), the roll's image settings
+// (rollSettings.ts), saves (saveQueue.ts), renders (renderQueue.ts), the
+// thumbnail sweep and the undo history. A member here is one call into its
+// module. A new workflow (film base, frame detection, automatic colour, roll
+// runs, batch apply, geometry) gets a module of its own beside these, its
+// members here as one-line calls, and takes its names out of the not-built
+// tables of notBuiltMembers.ts.
 import type {
   CalibrationPatch,
   ConversionSettings,
@@ -15,131 +27,48 @@ import type {
   Region,
   RollRecord,
 } from '../../common/catalogTypes.js';
-import { endpointFallbacks as rollEndpointFallbacks, endpointMode, fixedEndpoints } from '../../common/engineParams/endpoints.js';
+import { endpointMode, fixedEndpoints } from '../../common/engineParams/endpoints.js';
 import type { EndpointMode } from '../../common/engineParams/endpoints.js';
-import { previewSizeLevel, previewSizes } from '../../common/engineParams/previewSizes.js';
-import { translate } from '../../common/i18n/translate.js';
 import { bridge } from '../bridge/bridge.js';
-import { DEFAULT_EDIT_LABEL, editFieldLabel } from '../model/editTables.js';
-import { aspectWriteBacks, frameStateFromRecord, mergeReloadedFrame, statesFromFrames } from '../model/frameState.js';
-import type {
-  FrameGeometry,
-  FrameState,
-  HealGuard,
-  Mask,
-  NoiseSettings,
-  RetouchStroke,
-  ToneCurves,
-} from '../model/frameTypes.js';
-import { isSameGeneration, nextCurrentFrame, type GenerationStamp } from '../model/listRules.js';
-import { recipeUi, renderRequest, toEngineEdits } from '../model/recipeRules.js';
-import { errorText } from './errorText.js';
-import { evictedImages, ImageMemory } from './imageMemory.js';
-import { RenderQueue } from './renderQueue.js';
-import { SaveQueue, type SaveHost } from './saveQueue.js';
-import type { EngineDefaults, FramePatch, RenderOptions, StoreListener, StoreProgress } from './storeTypes.js';
-import { conversionSignature, ThumbnailSweep } from './thumbnailSweep.js';
+import type { FrameState, HealGuard, Mask, NoiseSettings, RetouchStroke, ToneCurves } from '../model/frameTypes.js';
+import { isSameGeneration, type GenerationStamp } from '../model/listRules.js';
+import { toEngineEdits } from '../model/recipeRules.js';
+import * as frameEdits from './currentFrameEdits.js';
+import type { RegionKind } from './currentFrameEdits.js';
+import * as frameOps from './frameOperations.js';
+import type { Rotation } from './frameOperations.js';
 import { HistoryKeeper } from './historyKeeper.js';
+import { ImageMemory } from './imageMemory.js';
+import {
+  installNotBuilt,
+  type AutoColorMembers,
+  type BatchApplyAndGeometryMembers,
+  type FilmBaseMembers,
+} from './notBuiltMembers.js';
+import { RenderQueue } from './renderQueue.js';
+import * as lifecycle from './rollLifecycle.js';
+import * as settings from './rollSettings.js';
+import { SaveQueue, type SaveHost } from './saveQueue.js';
+import { initialStoreData, isBusy, type StoreContext } from './storeContext.js';
+import { StoreEffects } from './storeEffects.js';
+import type { EngineDefaults, FramePatch, RenderOptions, StoreListener, StoreProgress } from './storeTypes.js';
+import { ThumbnailSweep } from './thumbnailSweep.js';
 import type { HistoryInfo, HistoryView } from './undoHistory.js';
-import { unfinished } from './unfinished.js';
 
-/** The current frame's full render and recipe save follow this long after its last edit. */
-export const EDIT_SETTLE_MS = 250;
-/** Sizes of the "standard" preview level, used until a roll is opened. */
-const INITIAL_SIZES = previewSizes.standard;
-
-export type RegionKind = 'photo' | 'dmin' | 'dmax';
-export type Rotation = 'left' | 'right' | '180' | 'flip';
-
+export { EDIT_SETTLE_MS } from './storeEffects.js';
+export type { RegionKind } from './currentFrameEdits.js';
+export type { Rotation } from './frameOperations.js';
+export type { AutoSampleSummary, FilmEdgeFields } from './notBuiltMembers.js';
 export type { HistoryInfo, HistoryView } from './undoHistory.js';
 
-/** Result of the automatic framing of frames. */
-export interface AutoSampleSummary {
-  framed: string[];
-  blank: string[];
-  failed: string[];
-  fullBleed: string[];
-  notes: string[];
-  summary: string;
-}
+// The members of workflows not written yet are declared in notBuiltMembers.ts
+// and installed on the prototype below, each failing with the "not built yet" text.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- installNotBuilt defines every member of these interfaces
+export interface RollStore extends FilmBaseMembers, AutoColorMembers, BatchApplyAndGeometryMembers {}
 
-/** A frame's film-edge crop members, or {} without a photo box. */
-export interface FilmEdgeFields {
-  edgePad?: [number, number];
-  edgeAxis?: 'y';
-  edgeBox?: Region;
-}
-
-const ROLL_STATUS = '{name} · {n} 格';
-const EMPTY_ROLL_STATUS = '這卷沒有格';
-
-function frameCountStatus(roll: RollRecord, n: number): string {
-  return n > 0 ? translate(ROLL_STATUS, { name: roll.name, n }) : translate(EMPTY_ROLL_STATUS);
-}
-
-function exposureMapOf(reply: unknown): Record<string, number> {
-  const out: Record<string, number> = {};
-  if (reply && typeof reply === 'object') {
-    for (const [id, v] of Object.entries(reply as Record<string, unknown>)) {
-      if (typeof v === 'number' && Number.isFinite(v)) out[id] = v;
-    }
-  }
-  return out;
-}
-
-/** The fields of "frame:ensure"'s handle record that a frame state keeps. */
-function handleFields(handle: unknown): FramePatch {
-  const h = (handle ?? {}) as Record<string, unknown>;
-  const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? null : String(v));
-  const num = (v: unknown) => (typeof v === 'number' ? v : undefined);
-  return {
-    width: num(h.width),
-    height: num(h.height),
-    exif: num(h.appliedOrientation),
-    decodeMode: typeof h.decodeMode === 'string' ? h.decodeMode : undefined,
-    warning: text(h.warning),
-    lensSource: text(h.lensCorrectionSource),
-    lensProfile: text(h.lensProfileName),
-    flatStatus: text(h.flatField),
-    dcpStatus: text(h.cameraProfile),
-    dcpName: text(h.cameraProfileName),
-  };
-}
-
-/** The objects whose replacement is an edit of the current frame. */
-function editDeps(state: FrameState | undefined): unknown[] {
-  return state ? [state.edits, state.curves, state.geometry, state.retouch, state.noise, state.masks] : [];
-}
-
-function sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
-  return a.length === b.length && a.every((v, i) => v === b[i]);
-}
-
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class RollStore implements SaveHost {
-  private _roll: RollRecord | null = null;
-  private _frames: FrameRecord[] = [];
-  private _frameIds: string[] = [];
-  private _states = new Map<string, FrameState>();
-  private _currentId: string | null = null;
-  /** The busy flag has two owners, so that neither clears the other's hold. */
-  private operationBusy = false;
-  private loadOwner: number | null = null;
-  private _status = '';
-  private _progress: StoreProgress | null = null;
-  private _conversion: ConversionSettings = {};
-  private _defaults: EngineDefaults | null = null;
-  private _exposures: Record<string, number> = {};
-  private _detailMax = INITIAL_SIZES.interactive;
-  private _previewSize = INITIAL_SIZES.preview;
-  private _cropPreview = false;
-  private _plainView = false;
-  private _maskOverlay: number | null = null;
-  private generation = 0;
-  private loadTick = 0;
-  private loadSeq = 0;
-  private rotationChain: Promise<void> = Promise.resolve();
-  private nextHistoryLabel: string | null = null;
-
+  private readonly data = initialStoreData();
   private version = 0;
   private readonly listeners = new Set<StoreListener>();
   private scheduled = false;
@@ -152,39 +81,54 @@ export class RollStore implements SaveHost {
   private readonly memory = new ImageMemory();
   /** Per-frame undo; its `recordChange` and `reorientHistory` serve the roll-wide operations. */
   private readonly history: HistoryKeeper;
-
-  // What the effects saw at their last run.
-  private seenMemoryId: string | null = null;
-  private seenLoad: { id: string | null; tick: number } = { id: null, tick: 0 };
-  private seenEdit: unknown[] | null = null;
-  private lastEditFrame: string | null = null;
-  private editTimer: ReturnType<typeof setTimeout> | null = null;
-  private seenFirst: unknown[] = [];
-  private firstRenderMark: { id: string; filmBase: unknown } | null = null;
-  private seenSweep: unknown[] = [];
-  /** The roll whose frames are loaded: until then its signature is still being built and nothing is swept. */
-  private sweepRollId: string | null = null;
+  private readonly effects: StoreEffects;
+  /** What the workflow modules are handed. */
+  private readonly ctx: StoreContext;
 
   /** A live view of the newest state map, for steps that must see changes made since the last redraw. */
   readonly statesRef: { readonly current: ReadonlyMap<string, FrameState> };
 
+  // Film base and automatic colour hold these once their workflows are written.
+  readonly baseCheck: unknown = null;
+  readonly blankBase: { id: string; seq: number; v: [number, number, number]; dev: number } | null = null;
+  readonly rollBase: unknown = null;
+  readonly monoHint: { rg: number; bg: number } | null = null;
+  readonly orientHint: { down: number; up: number } | null = null;
+
   constructor() {
+    const data = this.data;
     this.statesRef = Object.defineProperty({} as { readonly current: ReadonlyMap<string, FrameState> }, 'current', {
-      get: () => this._states,
+      get: () => data.states,
       enumerable: true,
     });
     this.saves = new SaveQueue(this);
     this.renders = new RenderQueue(this);
     this.sweep = new ThumbnailSweep(this);
     this.history = new HistoryKeeper({
-      currentId: () => this._currentId,
-      nextLabel: () => this.nextHistoryLabel,
-      stateOf: (id) => this._states.get(id),
+      currentId: () => data.currentId,
+      nextLabel: () => data.nextHistoryLabel,
+      stateOf: (id) => data.states.get(id),
       patch: (id, fields) => this.patch(id, fields),
       setStatus: (text) => this.setStatus(text),
       queueRecipeSave: (id, recipe) => this.queueRecipeSave(id, recipe),
       changed: () => this.changed(),
     });
+    this.ctx = {
+      data,
+      saves: this.saves,
+      renders: this.renders,
+      memory: this.memory,
+      history: this.history,
+      sweep: this.sweep,
+      changed: () => this.changed(),
+      patch: this.patch,
+      setStatus: this.setStatus,
+      stamp: () => this.stamp(),
+      isCurrentStamp: (stamp) => this.isCurrentStamp(stamp),
+      renderFrame: this.renderFrame,
+      flushSaves: this.flushSaves,
+    };
+    this.effects = new StoreEffects(this.ctx);
     // A page outside the desktop shell has no application bridge to answer.
     const app = bridge.app as typeof bridge.app | undefined;
     if (app) this.removers.push(app.onFlush(() => this.flushSaves()));
@@ -230,124 +174,112 @@ export class RollStore implements SaveHost {
         console.error(err);
       }
     }
-    this.runEffects();
+    this.effects.run();
   }
 
   // ---- values -------------------------------------------------------------
 
   get roll(): RollRecord | null {
-    return this._roll;
+    return this.data.roll;
   }
   get frames(): readonly FrameRecord[] {
-    return this._frames;
+    return this.data.frames;
   }
   get frameIds(): readonly string[] {
-    return this._frameIds;
+    return this.data.frameIds;
   }
   get states(): ReadonlyMap<string, FrameState> {
-    return this._states;
+    return this.data.states;
   }
   get currentId(): string | null {
-    return this._currentId;
+    return this.data.currentId;
   }
   get current(): FrameState | undefined {
-    return this._currentId ? this._states.get(this._currentId) : undefined;
+    return this.data.currentId ? this.data.states.get(this.data.currentId) : undefined;
   }
   get currentFrame(): FrameRecord | undefined {
-    return this._currentId ? this._frames.find((f) => f.id === this._currentId) : undefined;
+    return this.data.currentId ? this.data.frames.find((f) => f.id === this.data.currentId) : undefined;
   }
   /** A roll-wide operation or the current frame's load is running. */
   get busy(): boolean {
-    return this.operationBusy || this.loadOwner !== null;
+    return isBusy(this.data);
   }
   get status(): string {
-    return this._status;
+    return this.data.status;
   }
   get progress(): StoreProgress | null {
-    return this._progress;
+    return this.data.progress;
   }
   get conversion(): ConversionSettings {
-    return this._conversion;
+    return this.data.conversion;
   }
   get defaults(): EngineDefaults | null {
-    return this._defaults;
+    return this.data.defaults;
   }
   /** Lightbox columns. */
   get cols(): number {
-    const format = this._roll?.format ?? '';
+    const format = this.data.roll?.format ?? '';
     if (format.startsWith('120')) return 4;
     return format === '4x5' ? 2 : 6;
   }
   get exposures(): Readonly<Record<string, number>> {
-    return this._exposures;
+    return this.data.exposures;
   }
   /** Long side in pixels of the detailed view. */
   get detailMax(): number {
-    return this._detailMax;
+    return this.data.detailMax;
   }
   /** Long side in pixels of full renders. */
   get previewSize(): number {
-    return this._previewSize;
+    return this.data.previewSize;
   }
   get cropPreview(): boolean {
-    return this._cropPreview;
+    return this.data.cropPreview;
   }
   get plainView(): boolean {
-    return this._plainView;
+    return this.data.plainView;
   }
   get maskOverlay(): number | null {
-    return this._maskOverlay;
+    return this.data.maskOverlay;
   }
 
   stateOf(id: string): FrameState | undefined {
-    return this._states.get(id);
+    return this.data.states.get(id);
   }
 
   // ---- plain setters ------------------------------------------------------
 
   /** The workspace root hands the engine's defaults in when they arrive. */
   setDefaults(defaults: EngineDefaults | null): void {
-    this._defaults = defaults;
-    this._conversion = this.effectiveConversion(this._roll);
-    // Frames built before the defaults arrived have no edits yet. Filling them
-    // is no edit of the user's: the current frame is treated as freshly selected.
-    this.lastEditFrame = null;
-    if (defaults) {
-      for (const [id, state] of this._states) {
-        if (state.edits !== null) continue;
-        this.patch(id, { edits: { ...defaults.edits } });
-        // Undo must never go back to a frame without edits.
-        this.history.rebase(id);
-      }
-    }
-    this.changed();
+    this.effects.forgetEditedFrame();
+    settings.adoptDefaults(this.ctx, defaults);
   }
 
   setCurrentId = (id: string | null): void => {
-    if (id === this._currentId) return;
-    this._currentId = id;
+    if (id === this.data.currentId) return;
+    this.data.currentId = id;
     this.changed();
   };
 
   setStatus = (text: string): void => {
-    this._status = text;
+    this.data.status = text;
     this.changed();
   };
 
   setCropPreview = (on: boolean): void => {
-    if (on === this._cropPreview) return;
-    this._cropPreview = on;
+    if (on === this.data.cropPreview) return;
+    this.data.cropPreview = on;
     this.changed();
   };
 
   /** Read by live renders only: no redraw. */
   setPlainView = (on: boolean): void => {
-    this._plainView = on;
+    this.data.plainView = on;
   };
 
   setMaskOverlay = (overlay: number | null): void => {
-    if (overlay === this._maskOverlay) return;
-    this._maskOverlay = overlay;
+    if (overlay === this.data.maskOverlay) return;
+    this.data.maskOverlay = overlay;
     this.changed();
   };
 
@@ -355,31 +287,31 @@ export class RollStore implements SaveHost {
 
   /** Merges fields into one frame state; a field written as undefined is removed. Nothing for an unknown id. */
   patch = (id: string, fields: FramePatch): void => {
-    const old = this._states.get(id);
+    const old = this.data.states.get(id);
     if (!old) return;
     const next = { ...old, ...fields } as FrameState & Record<string, unknown>;
     for (const key of Object.keys(fields)) if (next[key] === undefined) delete next[key];
-    const states = new Map(this._states);
+    const states = new Map(this.data.states);
     states.set(id, next);
-    this._states = states;
+    this.data.states = states;
     this.changed();
   };
 
   /** Sets the operation's hold on the busy flag at once, so a second operation sees it before the redraw. */
   setBusy(on: boolean): void {
-    this.operationBusy = on;
-    this._progress = null;
+    this.data.operationBusy = on;
+    this.data.progress = null;
     this.changed();
   }
 
   reportProgress(text: string, n: number, total: number): void {
-    this._status = text;
-    if (this.busy) this._progress = { n, total };
+    this.data.status = text;
+    if (this.busy) this.data.progress = { n, total };
     this.changed();
   }
 
   stamp(): GenerationStamp {
-    return { gen: this.generation, rollId: this._roll?.id ?? null };
+    return { gen: this.data.generation, rollId: this.data.roll?.id ?? null };
   }
 
   isCurrentStamp(stamp: GenerationStamp): boolean {
@@ -387,8 +319,8 @@ export class RollStore implements SaveHost {
   }
 
   applyConversion(next: ConversionSettings): void {
-    this._conversion = next;
-    if (this._roll) this._roll = { ...this._roll, conversion: next };
+    this.data.conversion = next;
+    if (this.data.roll) this.data.roll = { ...this.data.roll, conversion: next };
     this.changed();
   }
 
@@ -423,209 +355,35 @@ export class RollStore implements SaveHost {
     this.renders.stopLiveRender(id);
   }
 
-  /** The defaults overlaid member by member with the roll's settings, and any not yet saved. */
-  private effectiveConversion(roll: RollRecord | null): ConversionSettings {
-    return { ...(this._defaults?.conversion ?? {}), ...(roll?.conversion ?? {}) };
-  }
-
-  /** A roll record from the catalog, with settings that are still on their way there kept. */
-  private adoptRoll(record: RollRecord): void {
-    const unsaved = this.saves.unsavedConversion(record.id);
-    this._roll = unsaved ? { ...record, conversion: unsaved } : record;
-    this._conversion = this.effectiveConversion(this._roll);
-    this.changed();
-  }
-
-  private setFrameList(frames: FrameRecord[]): void {
-    this._frames = frames;
-    this._frameIds = frames.map((f) => f.id);
-    this.changed();
-  }
-
   // ---- lifecycle ----------------------------------------------------------
 
-  async openRoll(roll: RollRecord): Promise<void> {
-    void this.flushSaves();
-    const g = ++this.generation;
-    this.resetHistory();
-    this.memory.clear();
-    this.sweepRollId = null;
-    this.adoptRoll(roll);
-    // The old roll's frames must never show under the new roll, even when loading fails.
-    this.setFrameList([]);
-    this._states = new Map();
-    this._currentId = null;
-    this._exposures = {};
-    this.changed();
-
-    try {
-      const level = previewSizeLevel(await bridge.catalog.getPref('previewSize'));
-      this._previewSize = previewSizes[level].preview;
-      this._detailMax = previewSizes[level].interactive;
-      this.changed();
-    } catch (err) {
-      console.warn('[previewSize]', err);
-    }
-    if (this.generation !== g) return;
-
-    bridge.frames.warmRoll(roll.id).catch((err: unknown) => console.warn('[warmRoll]', err));
-
-    let frames: FrameRecord[];
-    try {
-      frames = await bridge.catalog.listFrames(roll.id);
-    } catch (err) {
-      if (this.generation === g) this.setStatus(errorText(err));
-      throw err;
-    }
-    if (this.generation !== g) return;
-    this.setFrameList(frames);
-    this._exposures = {};
-    bridge.frames
-      .rollExposures(roll.id)
-      .then((reply) => {
-        if (this.generation !== g) return;
-        this._exposures = exposureMapOf(reply);
-        this.changed();
-      })
-      .catch((err: unknown) => console.warn('[exposures]', err));
-
-    this._states = statesFromFrames(frames, this._defaults?.edits);
-    for (const { id, ui } of aspectWriteBacks(frames)) {
-      void this.queueRecipeSave(id, { ui }).then((ok) => {
-        if (!ok) console.warn('[aspect] 寫回失敗', id);
-      });
-    }
-
-    this.loadTick++;
-    this.sweepRollId = roll.id;
-    this._currentId = frames[0]?.id ?? null;
-    this._status = frameCountStatus(roll, frames.length);
-    this.changed();
-    void this.loadThumbnails(g, roll);
-  }
-
-  /** Stored thumbnails of the opened roll, and fresh ones where the stored one is stale. */
-  private async loadThumbnails(g: number, roll: RollRecord): Promise<void> {
-    const stale: string[] = [];
-    const conversion = { ...(this._defaults?.conversion ?? {}), ...(roll.conversion ?? {}) };
-    for (const frame of [...this._frames]) {
-      if (this.generation !== g) return;
-      try {
-        const thumb = await bridge.frames.existingPositiveThumb(frame.id);
-        if (this.generation !== g) return;
-        const state = this._states.get(frame.id);
-        if (thumb && state?.filmBase) {
-          this.patch(frame.id, { posThumb: thumb });
-          // A stored thumbnail without a key counts as current here.
-          const current = await bridge.frames.positiveThumbIsCurrent(frame.id, renderRequest(state, conversion));
-          if (this.generation !== g) return;
-          if (!current) stale.push(frame.id);
-        }
-        const neg = await bridge.frames.negativeThumb(frame.id);
-        if (this.generation !== g) return;
-        this.patch(frame.id, { negThumb: neg });
-      } catch (err) {
-        console.warn('thumb', frame.fileName, err);
-      }
-    }
-    for (const id of stale) {
-      if (this.generation !== g) return;
-      await this.renderFrame(id, { thumbOnly: true });
-    }
+  openRoll(roll: RollRecord): Promise<void> {
+    return lifecycle.openRoll(this.ctx, roll);
   }
 
   closeRoll(): void {
-    void this.flushSaves();
-    this.generation++;
-    this.resetHistory();
-    this.memory.clear();
-    this.sweepRollId = null;
-    this._roll = null;
-    this._conversion = this.effectiveConversion(null);
-    this.setFrameList([]);
-    this._states = new Map();
-    this._exposures = {};
-    this._currentId = null;
-    this._status = '';
-    this.changed();
+    lifecycle.closeRoll(this.ctx);
   }
 
-  async refreshRoll(): Promise<void> {
-    const stamp = this.stamp();
-    if (!this._roll) return;
-    const rolls = await bridge.catalog.listRolls();
-    const fresh = rolls.find((r) => r.id === stamp.rollId);
-    if (!fresh || !this.isCurrentStamp(stamp)) return;
-    this.adoptRoll(fresh);
+  refreshRoll(): Promise<void> {
+    return lifecycle.refreshRoll(this.ctx);
   }
 
   /** After a shot: the new catalog frames of the open roll get states and negative thumbnails. */
-  async addNewFrames(roll: RollRecord, selectId?: string | null): Promise<string[]> {
-    const stamp = this.stamp();
-    if (stamp.rollId !== roll.id) return [];
-    const frames = await bridge.catalog.listFrames(roll.id);
-    if (!this.isCurrentStamp(stamp)) return [];
-    this.adoptRoll(roll);
-    this.setFrameList(frames);
-    const fresh = frames.filter((f) => !this._states.has(f.id));
-    if (fresh.length > 0) {
-      const states = new Map(this._states);
-      for (const f of fresh) states.set(f.id, frameStateFromRecord(f, this._defaults?.edits));
-      this._states = states;
-    }
-    if (selectId) this._currentId = selectId;
-    this._status = frameCountStatus(roll, frames.length);
-    this.changed();
-    void (async () => {
-      for (const f of fresh) {
-        if (!this.isCurrentStamp(stamp)) return;
-        try {
-          const neg = await bridge.frames.negativeThumb(f.id);
-          if (this.isCurrentStamp(stamp)) this.patch(f.id, { negThumb: neg });
-        } catch (err) {
-          console.warn('thumb', f.fileName, err);
-        }
-      }
-    })();
-    return fresh.map((f) => f.id);
+  addNewFrames(roll: RollRecord, selectId?: string | null): Promise<string[]> {
+    return lifecycle.addNewFrames(this.ctx, roll, selectId);
   }
 
   /** Re-reads the records of the frames; their negative images and handle figures stay. */
-  async reloadFrames(ids: readonly string[], posThumbs?: Readonly<Record<string, string>>): Promise<void> {
-    if (!this._roll) return;
-    const stamp = this.stamp();
-    const frames = await bridge.catalog.listFrames(this._roll.id);
-    if (!this.isCurrentStamp(stamp)) return;
-    this.setFrameList(frames);
-    const wanted = new Set(ids);
-    const states = new Map(this._states);
-    for (const record of frames) {
-      if (!wanted.has(record.id)) {
-        if (!states.has(record.id)) states.set(record.id, frameStateFromRecord(record, this._defaults?.edits));
-        continue;
-      }
-      states.set(record.id, mergeReloadedFrame(record, states.get(record.id), this._defaults?.edits, posThumbs?.[record.id]));
-    }
-    this._states = states;
-    this.changed();
-    if (frames.some((f) => !(f.id in this._exposures))) {
-      const rollId = this._roll.id;
-      bridge.frames
-        .rollExposures(rollId)
-        .then((reply) => {
-          if (this._roll?.id !== rollId) return;
-          this._exposures = exposureMapOf(reply);
-          this.changed();
-        })
-        .catch((err: unknown) => console.warn('[exposures]', err));
-    }
+  reloadFrames(ids: readonly string[], posThumbs?: Readonly<Record<string, string>>): Promise<void> {
+    return lifecycle.reloadFrames(this.ctx, ids, posThumbs);
   }
 
   /** Removes the store's listeners and flushes what is pending. */
   dispose(): Promise<boolean> {
     const flushed = this.flushSaves();
     for (const remove of this.removers.splice(0)) remove();
-    if (this.editTimer) clearTimeout(this.editTimer);
+    this.effects.dispose();
     this.history.dispose();
     this.sweep.cancel();
     this.saves.dispose();
@@ -634,387 +392,71 @@ export class RollStore implements SaveHost {
     return flushed;
   }
 
-  // ---- effects (run after each redraw) ------------------------------------
-
-  private runEffects(): void {
-    this.memoryEffect();
-    this.loadEffect();
-    this.history.watch();
-    this.editEffect();
-    this.firstRenderEffect();
-    this.sweepEffect();
-  }
-
-  private memoryEffect(): void {
-    const id = this._currentId;
-    if (id === this.seenMemoryId) return;
-    this.seenMemoryId = id;
-    if (!id) return;
-    for (const evicted of this.memory.visit(id)) this.patch(evicted, evictedImages);
-  }
-
-  private loadEffect(): void {
-    const id = this._currentId;
-    const tick = this.loadTick;
-    if (id === this.seenLoad.id && tick === this.seenLoad.tick) return;
-    this.seenLoad = { id, tick };
-    // A load of another frame is abandoned: it gives up its hold on the busy flag.
-    if (this.loadOwner !== null) {
-      this.loadOwner = null;
-      this.changed();
-    }
-    const state = id ? this._states.get(id) : undefined;
-    if (!id || !state || state.negativeUrl) return;
-    void this.loadCurrent(id, tick);
-  }
-
-  private async loadCurrent(id: string, tick: number): Promise<void> {
-    const owner = ++this.loadSeq;
-    this.loadOwner = owner;
-    this.changed();
-    const abandoned = () => this._currentId !== id || this.loadTick !== tick || this.loadOwner !== owner;
-    try {
-      const handle = await bridge.frames.ensure(id);
-      if (abandoned()) return;
-      const negativeUrl = await bridge.frames.negativePreview(id);
-      if (abandoned()) return;
-      const fields = handleFields(handle);
-      this.patch(id, { ...fields, negativeUrl, loadError: undefined });
-      if (fields.warning) this.setStatus(fields.warning);
-    } catch (err) {
-      const message = errorText(err);
-      this.setStatus(message);
-      if (!abandoned()) this.patch(id, { loadError: message });
-    } finally {
-      if (this.loadOwner === owner) {
-        this.loadOwner = null;
-        this.changed();
-      }
-    }
-  }
-
-  private editEffect(): void {
-    const id = this._currentId;
-    const state = id ? this._states.get(id) : undefined;
-    const deps = [id, ...editDeps(state), this._cropPreview, this._maskOverlay];
-    if (this.seenEdit && sameList(deps, this.seenEdit)) return;
-    this.seenEdit = deps;
-
-    void this.saves.flushDeferredRecipe(id);
-    if (this.editTimer) clearTimeout(this.editTimer);
-    this.editTimer = null;
-    if (!id || !state?.filmBase) {
-      // Nothing to render without a film base, but a change made to the frame is still kept.
-      if (id && state?.edits && id === this.lastEditFrame) {
-        this.saves.deferRecipe(id, { edits: state.edits, ui: recipeUi(state) });
-        this.editTimer = setTimeout(() => {
-          this.editTimer = null;
-          if (this.saves.deferredId === id) void this.saves.flushDeferredRecipe(null, false);
-        }, EDIT_SETTLE_MS);
-      }
-      this.lastEditFrame = id;
-      return;
-    }
-    if (id === this.lastEditFrame) this.renders.startLiveRender(id);
-    this.lastEditFrame = id;
-    if (state.edits) this.saves.deferRecipe(id, { edits: state.edits, ui: recipeUi(state) });
-    const cropTool = this._cropPreview;
-    this.editTimer = setTimeout(() => {
-      this.editTimer = null;
-      this.renders.stopLiveRender(id);
-      void this.renderFrame(id, { cropTool });
-      if (this.saves.deferredId === id) void this.saves.flushDeferredRecipe(null, false);
-    }, EDIT_SETTLE_MS);
-  }
-
-  private firstRenderEffect(): void {
-    const id = this._currentId;
-    const state = id ? this._states.get(id) : undefined;
-    const deps = [id, state?.negativeUrl, state?.filmBase];
-    if (sameList(deps, this.seenFirst)) return;
-    this.seenFirst = deps;
-    if (!id || !state?.filmBase || state.positiveUrl) return;
-    const mark = this.firstRenderMark;
-    if (mark && mark.id === id && mark.filmBase === state.filmBase) return;
-    const next = { id, filmBase: state.filmBase as unknown };
-    this.firstRenderMark = next;
-    void this.renderFrame(id, { cropTool: this._cropPreview }).finally(() => {
-      if (this.firstRenderMark === next) this.firstRenderMark = null;
-    });
-  }
-
-  private sweepEffect(): void {
-    const rollId = this._roll && this._roll.id === this.sweepRollId ? this._roll.id : null;
-    const signature = conversionSignature({
-      rollId,
-      conversion: this._conversion,
-      frameIds: this._frameIds,
-      stateOf: (id) => this._states.get(id),
-    });
-    const deps = [signature, this.busy, rollId];
-    if (sameList(deps, this.seenSweep)) return;
-    this.seenSweep = deps;
-    this.sweep.update(rollId, signature);
-  }
-
   // ---- setters of the current frame ---------------------------------------
-
-  /** Applies a change to the current frame's state under a history label. */
-  private editCurrent(label: string | null, change: (state: FrameState) => FramePatch | null): void {
-    const id = this._currentId;
-    const state = id ? this._states.get(id) : undefined;
-    if (!id || !state) return;
-    const fields = change(state);
-    if (!fields) return;
-    if (label !== null) this.mark(label);
-    this.patch(id, fields);
-  }
 
   engineEdits = (state: FrameState): Edits => toEngineEdits(state);
 
-  setEdit = (key: string, value: JsonValue): void => {
-    this.editCurrent(editFieldLabel(key), (s) => (s.edits ? { edits: { ...s.edits, [key]: value } } : null));
-  };
+  setEdit = (key: string, value: JsonValue): void => frameEdits.setEdit(this.ctx, key, value);
 
-  setEdits = (edits: Edits, label: string = DEFAULT_EDIT_LABEL): void => {
-    this.editCurrent(translate(label), () => ({ edits }));
-  };
+  setEdits = (next: Edits, label?: string): void => frameEdits.setEdits(this.ctx, next, label);
 
-  setCurves = (curves: ToneCurves): void => {
-    this.editCurrent(translate('色調曲線'), () => ({ curves }));
-  };
+  setCurves = (curves: ToneCurves): void => frameEdits.setCurves(this.ctx, curves);
 
-  setRetouch = (update: (old: RetouchStroke[]) => RetouchStroke[]): void => {
-    this.editCurrent(translate('汙點修復'), (s) => ({ retouch: update(s.retouch) }));
-  };
+  setRetouch = (update: (old: RetouchStroke[]) => RetouchStroke[]): void => frameEdits.setRetouch(this.ctx, update);
 
-  setMasks = (update: (old: Mask[]) => Mask[]): void => {
-    this.editCurrent(translate('遮色片'), (s) => ({ masks: update(s.masks) }));
-  };
+  setMasks = (update: (old: Mask[]) => Mask[]): void => frameEdits.setMasks(this.ctx, update);
 
-  setNoise = (changes: Partial<NoiseSettings>): void => {
-    this.editCurrent(translate('雜色減少'), (s) => ({ noise: { ...s.noise, ...changes } }));
-  };
+  setNoise = (changes: Partial<NoiseSettings>): void => frameEdits.setNoise(this.ctx, changes);
 
   /** Saved at once, with no history step. */
-  setHealGuards = (healGuards: HealGuard[]): void => {
-    const id = this._currentId;
-    const state = id ? this._states.get(id) : undefined;
-    if (!id || !state) return;
-    this.patch(id, { healGuards });
-    const next = { ...state, healGuards };
-    void this.queueRecipeSave(id, { ...(state.edits ? { edits: state.edits } : {}), ui: recipeUi(next) });
-  };
+  setHealGuards = (healGuards: HealGuard[]): void => frameEdits.setHealGuards(this.ctx, healGuards);
 
   /** Sets a box of the current frame and saves the calibration at once. */
-  setRegion = (kind: RegionKind, box: Region | null): void => {
-    const id = this._currentId;
-    if (!id || !this._states.has(id)) return;
-    let patch: CalibrationPatch;
-    if (kind === 'photo') {
-      this.patch(id, { photoRegion: box });
-      patch = { photoRegion: box };
-    } else if (kind === 'dmin') {
-      this.patch(id, { dminRegion: box });
-      patch = { dminRegion: box };
-    } else {
-      this.patch(id, { dmaxRegion: box });
-      patch = { dmaxRegion: box, dmaxMode: box ? 'manual' : 'auto' };
-    }
-    void this.queueCalibrationSave(id, patch);
-  };
+  setRegion = (kind: RegionKind, box: Region | null): void => frameEdits.setRegion(this.ctx, kind, box);
 
   // ---- frame records ------------------------------------------------------
 
-  async setKind(id: string, kind: FrameKind): Promise<void> {
-    const old = this._states.get(id)?.kind;
-    this.patch(id, { kind });
-    try {
-      await bridge.catalog.setFrameKind(id, kind);
-    } catch (err) {
-      // What the catalog did not take is not shown as taken.
-      if (old !== undefined) this.patch(id, { kind: old });
-      this.setStatus(errorText(err));
-      throw err;
-    }
-    await this.refreshRoll();
+  setKind(id: string, kind: FrameKind): Promise<void> {
+    return frameOps.setKind(this.ctx, id, kind);
   }
 
-  async setFlag(ids: readonly string[], flag: FrameFlag | null): Promise<void> {
-    for (const id of ids) {
-      const old = this._states.get(id)?.flag;
-      this.patch(id, { flag });
-      try {
-        await bridge.catalog.setFrameFlag(id, flag);
-      } catch (err) {
-        if (old !== undefined) this.patch(id, { flag: old });
-        this.setStatus(errorText(err));
-        throw err;
-      }
-    }
-    const n = ids.length;
-    this.setStatus(
-      flag === 'pick'
-        ? translate('已把 {n} 格標為挑選', { n })
-        : flag === 'reject'
-          ? translate('已把 {n} 格標為拒絕（印樣與輸出會跳過）', { n })
-          : translate('已清除 {n} 格的旗標', { n }),
-    );
-    await this.refreshRoll();
+  setFlag(ids: readonly string[], flag: FrameFlag | null): Promise<void> {
+    return frameOps.setFlag(this.ctx, ids, flag);
   }
 
   /** Removes frames from the roll (their files stay); answers the number removed. */
-  async removeFrames(ids: readonly string[]): Promise<number> {
-    const stamp = this.stamp();
-    const removed: string[] = [];
-    let failure: unknown = null;
-    for (const id of ids) {
-      try {
-        await bridge.catalog.removeFrame(id);
-        removed.push(id);
-      } catch (err) {
-        failure ??= err;
-      }
-    }
-    if (removed.length > 0 && this.isCurrentStamp(stamp)) {
-      const before = [...this._frameIds];
-      const gone = new Set(removed);
-      for (const id of removed) {
-        this.saves.forgetFrame(id);
-        this.dropHistory(id);
-      }
-      this.memory.forget(removed);
-      this.setFrameList(this._frames.filter((f) => !gone.has(f.id)));
-      const states = new Map(this._states);
-      for (const id of removed) states.delete(id);
-      this._states = states;
-      this._currentId = nextCurrentFrame(before, removed, this._currentId);
-      this.setStatus(translate('已移出這卷，原檔沒動。'));
-      try {
-        await this.refreshRoll();
-      } catch (err) {
-        console.warn('[refresh]', err);
-      }
-    }
-    if (failure) throw failure;
-    return removed.length;
+  removeFrames(ids: readonly string[]): Promise<number> {
+    return frameOps.removeFrames(this.ctx, ids);
   }
 
   async removeFrame(id: string): Promise<void> {
     await this.removeFrames([id]);
   }
 
-  step = (delta: number): void => {
-    const ids = this._frameIds;
-    if (ids.length === 0) return;
-    const at = this._currentId ? ids.indexOf(this._currentId) : -1;
-    if (at < 0) {
-      this.setCurrentId(ids[0]);
-      return;
-    }
-    this.setCurrentId(ids[Math.min(ids.length - 1, Math.max(0, at + delta))]);
-  };
+  step = (delta: number): void => frameOps.step(this.ctx, delta);
+
+  /** Rotations run one after another; each settles with its job and never rejects. */
+  rotateFrames = (ids: readonly string[], rotation: Rotation): Promise<void> => frameOps.rotateFrames(this.ctx, ids, rotation);
 
   // ---- roll image switches ------------------------------------------------
 
-  async setLensCorrection(on: boolean): Promise<void> {
-    const roll = this._roll;
-    if (!roll || this.busy || roll.lensCorrection === on) return;
-    const stamp = this.stamp();
-    await this.updateRollOrReport(roll.id, { lensCorrection: on });
-    if (!this.isCurrentStamp(stamp) || !this._roll) return;
-    for (const id of this._frameIds) this.patch(id, { holes: null });
-    this.reloadRollImages(
-      { ...this._roll, lensCorrection: on },
-      on ? translate('鏡頭校正已打開，請重新取樣並整卷分析') : translate('鏡頭校正已關閉'),
-    );
+  setLensCorrection(on: boolean): Promise<void> {
+    return settings.setLensCorrection(this.ctx, on);
   }
 
-  async setFlatField(path: string | null): Promise<void> {
-    const roll = this._roll;
-    if (!roll || this.busy || roll.flatField === path) return;
-    const stamp = this.stamp();
-    await this.updateRollOrReport(roll.id, { flatField: path });
-    if (!this.isCurrentStamp(stamp) || !this._roll) return;
-    this.reloadRollImages(
-      { ...this._roll, flatField: path, cameraWhite: null },
-      path
-        ? translate('平場校正已套用；片基取樣在沒除平場的影像上，建議整卷分析')
-        : translate('平場校正已移除'),
-    );
-  }
-
-  private async updateRollOrReport(rollId: string, patch: Parameters<typeof bridge.catalog.updateRoll>[1]): Promise<void> {
-    try {
-      await bridge.catalog.updateRoll(rollId, patch);
-    } catch (err) {
-      this.setStatus(errorText(err));
-      throw err;
-    }
+  setFlatField(path: string | null): Promise<void> {
+    return settings.setFlatField(this.ctx, path);
   }
 
   /** The roll's images were made with other settings: drop them and load them again. */
   reloadRollImages(roll: RollRecord, message: string): void {
-    const stamp = this.stamp();
-    this.adoptRoll(roll);
-    const cleared: FramePatch = {
-      ...evictedImages,
-      negThumb: undefined,
-      lensSource: undefined,
-      lensProfile: undefined,
-      flatStatus: undefined,
-      dcpStatus: undefined,
-      dcpName: undefined,
-    };
-    for (const id of this._frameIds) this.patch(id, cleared);
-    this.setStatus(message);
-    const currentId = this._currentId;
-    for (const id of [...this._frameIds]) {
-      bridge.frames
-        .negativeThumb(id)
-        .then((neg) => {
-          if (this.isCurrentStamp(stamp)) this.patch(id, { negThumb: neg });
-        })
-        .catch(() => undefined);
-      if (id === currentId) {
-        void (async () => {
-          try {
-            const handle = await bridge.frames.ensure(id);
-            const negativeUrl = await bridge.frames.negativePreview(id);
-            if (!this.isCurrentStamp(stamp)) return;
-            const { width, height, exif, lensSource, lensProfile, flatStatus, dcpStatus, dcpName } = handleFields(handle);
-            this.patch(id, { width, height, exif, lensSource, lensProfile, flatStatus, dcpStatus, dcpName, negativeUrl });
-            await this.renderFrame(id);
-          } catch (err) {
-            this.setStatus(errorText(err));
-          }
-        })();
-      } else if (this._states.get(id)?.filmBase) {
-        void this.renderFrame(id, { thumbOnly: true });
-      }
-    }
-  }
-
-  /** Rotations run one after another; each settles with its job and never rejects. */
-  rotateFrames = (ids: readonly string[], rotation: Rotation): Promise<void> => {
-    const job = this.rotationChain.then(() => this.rotate(ids, rotation));
-    this.rotationChain = job.catch((err: unknown) => {
-      console.warn('[rotate]', err);
-      this.setStatus(errorText(err));
-    });
-    return this.rotationChain;
-  };
-
-  private async rotate(_ids: readonly string[], _rotation: Rotation): Promise<void> {
-    unfinished();
+    settings.reloadRollImages(this.ctx, roll, message);
   }
 
   // ---- roll settings and renders ------------------------------------------
 
   /** Merges roll settings: in effect at once, the current frame re-rendered 250 ms and the roll saved 600 ms after the last change. */
-  setConversion = (changes: ConversionSettings): void => {
-    this.saves.setConversion(changes);
-  };
+  setConversion = (changes: ConversionSettings): void => this.saves.setConversion(changes);
 
   renderFrame = (id: string, options?: RenderOptions): Promise<void> => this.renders.renderFrame(id, options);
 
@@ -1023,33 +465,27 @@ export class RollStore implements SaveHost {
   ensureBase = (): Promise<void> => this.renders.ensureBase();
 
   /** These frames keep their large images from the next change of the current frame on. */
-  pinBig = (ids: Iterable<string>): void => {
-    this.memory.pin(ids);
-  };
+  pinBig = (ids: Iterable<string>): void => this.memory.pin(ids);
 
   // ---- density endpoints (derived values) ---------------------------------
 
   get endpoints(): EndpointMode {
-    return endpointMode(this._conversion);
+    return endpointMode(this.data.conversion);
   }
 
   get endpointsLocked(): boolean {
-    return fixedEndpoints(this._conversion).complete;
+    return fixedEndpoints(this.data.conversion).complete;
   }
 
   get endpointFallbacks(): Set<string> {
-    const frames = this._frameIds.map((id) => {
-      const s = this._states.get(id);
-      return { id, filmBase: s?.filmBase ?? null, kind: s?.kind ?? 'frame' };
-    });
-    return rollEndpointFallbacks(this.endpoints, frames);
+    return settings.endpointFallbacksOf(this.data);
   }
 
   // ---- undo history -------------------------------------------------------
 
   /** Names the next history step. */
   mark = (label: string): void => {
-    this.nextHistoryLabel = label;
+    this.data.nextHistoryLabel = label;
   };
 
   get histInfo(): HistoryInfo {
@@ -1060,103 +496,13 @@ export class RollStore implements SaveHost {
     return this.history.view;
   }
 
-  private resetHistory(): void {
-    this.nextHistoryLabel = null;
-    this.history.reset();
-  }
-
-  private dropHistory(id: string): void {
-    this.history.drop(id);
-  }
-
   undo = (): void => this.history.undo();
   redo = (): void => this.history.redo();
   jumpHistory = (index: number): void => this.history.jump(index);
 
-  // ---- film-base workflow (not written yet) -------------------------------
-
-  readonly baseCheck: unknown = null;
-  readonly blankBase: { id: string; seq: number; v: [number, number, number]; dev: number } | null = null;
-  readonly rollBase: unknown = null;
-  readonly monoHint: { rg: number; bg: number } | null = null;
-
-  analyzeFrame = async (_id: string): Promise<[number, number, number] | null> => unfinished();
-  convertCurrent = async (): Promise<void> => unfinished();
-  convertRoll = async (
-    _note?: string | null,
-    _options?: { whiteBalance?: boolean; only?: string[]; overwrite?: boolean } | null,
-  ): Promise<{ baseOff: string[] } | null> => unfinished();
-  autoCheckBases = async (_options?: { only?: string[] } | null): Promise<unknown> => unfinished();
-  shareBaseTo = async (_source: string, _targets: readonly string[], _asRef: boolean, _snapshot?: FrameState): Promise<number> =>
-    unfinished();
-  borrowBase = async (_targets: readonly string[], _source?: string | null): Promise<void> => unfinished();
-  borrowRollBase = async (_rollId: string): Promise<void> => unfinished();
-  setRollBaseRef = async (_ref: JsonValue | null): Promise<void> => unfinished();
-  setMonochrome = async (_on: boolean): Promise<void> => unfinished();
-  setFilmType = async (_type: 'negative' | 'color' | 'bw' | 'slide'): Promise<void> => unfinished();
-  setIllumination = async (_illumination: 'standard' | 'rgbBacklight'): Promise<void> => unfinished();
-  setSlideLight = async (_light: [number, number, number] | null): Promise<void> => unfinished();
-  setCameraProfile = async (_path: string | null): Promise<void> => unfinished();
-  setEndpoints = (_mode: EndpointMode): void => unfinished();
-  lockEndpoints = (): void => unfinished();
-  applyDmaxToRoll = async (_offset: number): Promise<void> => unfinished();
-
-  // ---- automatic colour and exposure (not written yet) --------------------
-
-  readonly orientHint: { down: number; up: number } | null = null;
-
-  copyGradeToRoll = async (): Promise<void> => unfinished();
-  grade = (_slider: string, _steps: number, _large?: boolean): void => unfinished();
-  sampleNeutral = async (_point: { x: number; y: number }, _image?: string | null): Promise<void> => unfinished();
-  setAutoSwitch = async (_which: 'wb' | 'exposure' | 'tone', _value: string | boolean): Promise<void> => unfinished();
-  autoColorFrames = async (_ids: readonly string[]): Promise<number> => unfinished();
-  recalcAutoColor = async (): Promise<void> => unfinished();
-  slideAutoExposure = async (): Promise<void> => unfinished();
-  nudgeEdits = async (
-    _ids: readonly string[],
-    _deltas: { temperature?: number; tint?: number; brightness?: number },
-    _fromZero?: boolean,
-  ): Promise<void> => unfinished();
-
-  // ---- batch apply and geometry (not written yet) -------------------------
-
-  propagateRegions = async (): Promise<void> => unfinished();
-  applyEditValuesTo = async (_targets: readonly string[], _values: Record<string, JsonValue | undefined>): Promise<number> =>
-    unfinished();
-  resetConvert = async (_targets: readonly string[]): Promise<{ n: number; kept: number } | null> => unfinished();
-  resetKeysFor = async (
-    _targets: readonly string[],
-    _keys: readonly string[],
-    _parts: { curves?: boolean; noise?: boolean; geometry?: boolean; masks?: boolean; retouch?: boolean },
-    _label: string,
-  ): Promise<number> => unfinished();
-  applyCropToRoll = async (_source: string, _geometry: FrameGeometry, _targets?: readonly string[]): Promise<void> => unfinished();
-  applyEdgeToRoll = async (_edge: 'image' | 'film', _targets?: readonly string[]): Promise<void> => unfinished();
-  applyStraightenToRoll = async (_angle: number, _targets?: readonly string[]): Promise<void> => unfinished();
-  applyRetouchTo = async (_targets: readonly string[], _indices?: readonly number[]): Promise<void> => unfinished();
-  applyCalibrationTo = async (
-    _targets: readonly string[],
-    _groups: { photo?: boolean; dmin?: boolean; dmax?: boolean; processing?: boolean },
-    _source?: string,
-    _snapshot?: FrameState,
-  ): Promise<{ n: number; aligned: number; mismatched: number; borrowed: number; turned: number }> => unfinished();
-  applyEditsTo = async (
-    _targets: readonly string[],
-    _groups: readonly string[],
-    _source?: string,
-    _options?: { snap?: FrameState; quiet?: boolean },
-  ): Promise<number> => unfinished();
-  setGeometry = (_patch: Partial<FrameGeometry>): void => unfinished();
-  setGeometryFor = async (_id: string, _patch: Partial<FrameGeometry>): Promise<void> => unfinished();
-  autoSampleFrames = async (_ids: readonly string[]): Promise<AutoSampleSummary> => unfinished();
-  autoStraightenRoll = async (): Promise<void> => unfinished();
-  filmEdgeOf = async (_id: string): Promise<FilmEdgeFields> => unfinished();
-  setMirror = async (_on: boolean): Promise<void> => unfinished();
-  detectMirror = async (): Promise<void> => unfinished();
-
   /** The label that the next history step will carry (read by the undo history). */
   get pendingHistoryLabel(): string | null {
-    return this.nextHistoryLabel;
+    return this.data.nextHistoryLabel;
   }
 
   /** Whether saves are still waiting, for the page's own checks. */
@@ -1164,3 +510,5 @@ export class RollStore implements SaveHost {
     return this.saves.hasPendingWrites() || this.saves.deferredId !== null;
   }
 }
+
+installNotBuilt(RollStore.prototype);

@@ -1,0 +1,159 @@
+// The roll store's members whose workflows are not written yet, declared once
+// with their exact types. `installNotBuilt` puts each one on the store's
+// prototype as a member that fails with the "not built yet" text, the
+// asynchronous ones as a rejected promise and the others by throwing, just as
+// their written bodies will fail. When a workflow lands, its members leave
+// these tables and become thin calls into the workflow's module.
+import type { JsonValue, Region } from '../../common/catalogTypes.js';
+import type { EndpointMode } from '../../common/engineParams/endpoints.js';
+import type { FrameGeometry, FrameState } from '../model/frameTypes.js';
+import { unfinished } from './unfinished.js';
+
+/** Result of the automatic framing of frames. */
+export interface AutoSampleSummary {
+  framed: string[];
+  blank: string[];
+  failed: string[];
+  fullBleed: string[];
+  notes: string[];
+  summary: string;
+}
+
+/** A frame's film-edge crop members, or {} without a photo box. */
+export interface FilmEdgeFields {
+  edgePad?: [number, number];
+  edgeAxis?: 'y';
+  edgeBox?: Region;
+}
+
+type Rgb = [number, number, number];
+
+export interface FilmBaseMembers {
+  analyzeFrame(id: string): Promise<Rgb | null>;
+  convertCurrent(): Promise<void>;
+  convertRoll(
+    note?: string | null,
+    options?: { whiteBalance?: boolean; only?: string[]; overwrite?: boolean } | null,
+  ): Promise<{ baseOff: string[] } | null>;
+  autoCheckBases(options?: { only?: string[] } | null): Promise<unknown>;
+  shareBaseTo(source: string, targets: readonly string[], asRef: boolean, snapshot?: FrameState): Promise<number>;
+  borrowBase(targets: readonly string[], source?: string | null): Promise<void>;
+  borrowRollBase(rollId: string): Promise<void>;
+  setRollBaseRef(ref: JsonValue | null): Promise<void>;
+  setMonochrome(on: boolean): Promise<void>;
+  setFilmType(type: 'negative' | 'color' | 'bw' | 'slide'): Promise<void>;
+  setIllumination(illumination: 'standard' | 'rgbBacklight'): Promise<void>;
+  setSlideLight(light: Rgb | null): Promise<void>;
+  setCameraProfile(path: string | null): Promise<void>;
+  setEndpoints(mode: EndpointMode): void;
+  lockEndpoints(): void;
+  applyDmaxToRoll(offset: number): Promise<void>;
+}
+
+export interface AutoColorMembers {
+  copyGradeToRoll(): Promise<void>;
+  grade(slider: string, steps: number, large?: boolean): void;
+  sampleNeutral(point: { x: number; y: number }, image?: string | null): Promise<void>;
+  setAutoSwitch(which: 'wb' | 'exposure' | 'tone', value: string | boolean): Promise<void>;
+  autoColorFrames(ids: readonly string[]): Promise<number>;
+  recalcAutoColor(): Promise<void>;
+  slideAutoExposure(): Promise<void>;
+  nudgeEdits(ids: readonly string[], deltas: { temperature?: number; tint?: number; brightness?: number }, fromZero?: boolean): Promise<void>;
+}
+
+export interface BatchApplyAndGeometryMembers {
+  propagateRegions(): Promise<void>;
+  applyEditValuesTo(targets: readonly string[], values: Record<string, JsonValue | undefined>): Promise<number>;
+  resetConvert(targets: readonly string[]): Promise<{ n: number; kept: number } | null>;
+  resetKeysFor(
+    targets: readonly string[],
+    keys: readonly string[],
+    parts: { curves?: boolean; noise?: boolean; geometry?: boolean; masks?: boolean; retouch?: boolean },
+    label: string,
+  ): Promise<number>;
+  applyCropToRoll(source: string, geometry: FrameGeometry, targets?: readonly string[]): Promise<void>;
+  applyEdgeToRoll(edge: 'image' | 'film', targets?: readonly string[]): Promise<void>;
+  applyStraightenToRoll(angle: number, targets?: readonly string[]): Promise<void>;
+  applyRetouchTo(targets: readonly string[], indices?: readonly number[]): Promise<void>;
+  applyCalibrationTo(
+    targets: readonly string[],
+    groups: { photo?: boolean; dmin?: boolean; dmax?: boolean; processing?: boolean },
+    source?: string,
+    snapshot?: FrameState,
+  ): Promise<{ n: number; aligned: number; mismatched: number; borrowed: number; turned: number }>;
+  applyEditsTo(
+    targets: readonly string[],
+    groups: readonly string[],
+    source?: string,
+    options?: { snap?: FrameState; quiet?: boolean },
+  ): Promise<number>;
+  setGeometry(patch: Partial<FrameGeometry>): void;
+  setGeometryFor(id: string, patch: Partial<FrameGeometry>): Promise<void>;
+  autoSampleFrames(ids: readonly string[]): Promise<AutoSampleSummary>;
+  autoStraightenRoll(): Promise<void>;
+  filmEdgeOf(id: string): Promise<FilmEdgeFields>;
+  setMirror(on: boolean): Promise<void>;
+  detectMirror(): Promise<void>;
+}
+
+export interface NotBuiltMembers extends FilmBaseMembers, AutoColorMembers, BatchApplyAndGeometryMembers {}
+
+/** How a member fails: the type's own return type decides, so a table entry cannot disagree with its signature. */
+type FailureOf<F> = F extends (...args: never[]) => Promise<unknown> ? 'rejects' : 'throws';
+
+type FailureTable<T> = { readonly [K in keyof T]-?: FailureOf<T[K]> };
+
+/** Every not-built member and how it fails; the mapped type makes a missing or extra name a compile error. */
+export const NOT_BUILT_MEMBERS: FailureTable<NotBuiltMembers> = {
+  analyzeFrame: 'rejects',
+  convertCurrent: 'rejects',
+  convertRoll: 'rejects',
+  autoCheckBases: 'rejects',
+  shareBaseTo: 'rejects',
+  borrowBase: 'rejects',
+  borrowRollBase: 'rejects',
+  setRollBaseRef: 'rejects',
+  setMonochrome: 'rejects',
+  setFilmType: 'rejects',
+  setIllumination: 'rejects',
+  setSlideLight: 'rejects',
+  setCameraProfile: 'rejects',
+  setEndpoints: 'throws',
+  lockEndpoints: 'throws',
+  applyDmaxToRoll: 'rejects',
+
+  copyGradeToRoll: 'rejects',
+  grade: 'throws',
+  sampleNeutral: 'rejects',
+  setAutoSwitch: 'rejects',
+  autoColorFrames: 'rejects',
+  recalcAutoColor: 'rejects',
+  slideAutoExposure: 'rejects',
+  nudgeEdits: 'rejects',
+
+  propagateRegions: 'rejects',
+  applyEditValuesTo: 'rejects',
+  resetConvert: 'rejects',
+  resetKeysFor: 'rejects',
+  applyCropToRoll: 'rejects',
+  applyEdgeToRoll: 'rejects',
+  applyStraightenToRoll: 'rejects',
+  applyRetouchTo: 'rejects',
+  applyCalibrationTo: 'rejects',
+  applyEditsTo: 'rejects',
+  setGeometry: 'throws',
+  setGeometryFor: 'rejects',
+  autoSampleFrames: 'rejects',
+  autoStraightenRoll: 'rejects',
+  filmEdgeOf: 'rejects',
+  setMirror: 'rejects',
+  detectMirror: 'rejects',
+};
+
+/** Puts every not-built member on the prototype. */
+export function installNotBuilt(prototype: object): void {
+  for (const [name, failure] of Object.entries(NOT_BUILT_MEMBERS)) {
+    const member = failure === 'rejects' ? async () => unfinished() : () => unfinished();
+    Object.defineProperty(prototype, name, { value: member, writable: true, configurable: true });
+  }
+}

@@ -1,0 +1,107 @@
+// What the roll store hands its workflow modules: its live values as one
+// mutable record, the parts it is built from, and its primitives. Each module
+// names the members it uses with a `Pick` of `StoreContext`, so a reader sees
+// at the top of the module what the workflow may touch.
+import type { ConversionSettings, FrameRecord, RollRecord } from '../../common/catalogTypes.js';
+import { previewSizes } from '../../common/engineParams/previewSizes.js';
+import type { FrameState } from '../model/frameTypes.js';
+import type { GenerationStamp } from '../model/listRules.js';
+import type { HistoryKeeper } from './historyKeeper.js';
+import type { ImageMemory } from './imageMemory.js';
+import type { RenderQueue } from './renderQueue.js';
+import type { SaveQueue } from './saveQueue.js';
+import type { EngineDefaults, FramePatch, RenderOptions, StoreProgress } from './storeTypes.js';
+import type { ThumbnailSweep } from './thumbnailSweep.js';
+
+/** Sizes of the "standard" preview level, used until a roll is opened. */
+const INITIAL_SIZES = previewSizes.standard;
+
+/**
+ * The store's live values. Whoever writes a member calls `changed()`; maps and
+ * records are replaced, never changed in place, since screens compare them by identity.
+ */
+export interface StoreData {
+  roll: RollRecord | null;
+  frames: FrameRecord[];
+  frameIds: string[];
+  states: Map<string, FrameState>;
+  currentId: string | null;
+  /** The busy flag has two owners, so that neither clears the other's hold. */
+  operationBusy: boolean;
+  loadOwner: number | null;
+  status: string;
+  progress: StoreProgress | null;
+  conversion: ConversionSettings;
+  defaults: EngineDefaults | null;
+  exposures: Record<string, number>;
+  /** Long side in pixels of the detailed view. */
+  detailMax: number;
+  /** Long side in pixels of full renders. */
+  previewSize: number;
+  cropPreview: boolean;
+  plainView: boolean;
+  maskOverlay: number | null;
+  /** Rises with every roll opened or closed: late answers carry the old one. */
+  generation: number;
+  /** Rises with every roll opened, so the first frame is loaded again when the same roll is reopened. */
+  loadTick: number;
+  /** The roll whose frames are loaded: until then its signature is still being built and nothing is swept. */
+  sweepRollId: string | null;
+  nextHistoryLabel: string | null;
+  /** Rotations run one after another on this chain. */
+  rotationChain: Promise<void>;
+}
+
+export function initialStoreData(): StoreData {
+  return {
+    roll: null,
+    frames: [],
+    frameIds: [],
+    states: new Map(),
+    currentId: null,
+    operationBusy: false,
+    loadOwner: null,
+    status: '',
+    progress: null,
+    conversion: {},
+    defaults: null,
+    exposures: {},
+    detailMax: INITIAL_SIZES.interactive,
+    previewSize: INITIAL_SIZES.preview,
+    cropPreview: false,
+    plainView: false,
+    maskOverlay: null,
+    generation: 0,
+    loadTick: 0,
+    sweepRollId: null,
+    nextHistoryLabel: null,
+    rotationChain: Promise.resolve(),
+  };
+}
+
+/** A roll-wide operation or the current frame's load is running. */
+export function isBusy(data: Pick<StoreData, 'operationBusy' | 'loadOwner'>): boolean {
+  return data.operationBusy || data.loadOwner !== null;
+}
+
+/** The defaults overlaid member by member with the roll's settings. */
+export function effectiveConversion(defaults: EngineDefaults | null, roll: RollRecord | null): ConversionSettings {
+  return { ...(defaults?.conversion ?? {}), ...(roll?.conversion ?? {}) };
+}
+
+export interface StoreContext {
+  readonly data: StoreData;
+  readonly saves: SaveQueue;
+  readonly renders: RenderQueue;
+  readonly memory: ImageMemory;
+  readonly history: HistoryKeeper;
+  readonly sweep: ThumbnailSweep;
+  /** Counts a change and schedules one redraw for the changes of this turn. */
+  changed(): void;
+  patch(id: string, fields: FramePatch): void;
+  setStatus(text: string): void;
+  stamp(): GenerationStamp;
+  isCurrentStamp(stamp: GenerationStamp): boolean;
+  renderFrame(id: string, options?: RenderOptions): Promise<void>;
+  flushSaves(): Promise<boolean>;
+}
