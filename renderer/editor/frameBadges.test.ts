@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testState } from '../model/testFrames.js';
+import { testState } from '../model/testing/testFrames.js';
 import type { FrameState } from '../model/frameTypes.js';
 import { autoColorSignature } from '../store/autoColorSignature.js';
 import { frameWarnings } from './frameBadges.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testState } from '../model/testFrames.js';
+import { testState } from '../model/testing/testFrames.js';
 import { copyTargetCount, selectFrameRule, selectionAfterCurrentChange, targetIds } from './selectionRules.js';
 import {
   effectiveCompare,

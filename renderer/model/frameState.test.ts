@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { StoredRecipe } from '../../common/catalogTypes.js';
 import { defaultCurves, identityCurve } from './frameDefaults.js';
 import { aspectWriteBacks, frameStateFromRecord, mergeReloadedFrame, statesFromFrames } from './frameState.js';
-import { testRecord } from './testFrames.js';
+import { testRecord } from './testing/testFrames.js';
 
 const recipe = (ui: StoredRecipe['ui'], edits: StoredRecipe['edits'] = { brightness: 0.5 }): StoredRecipe => ({
   edits,

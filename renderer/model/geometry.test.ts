@@ -13,7 +13,7 @@ import {
   straightenedPhoto,
   straightenedRect,
 } from './straighten.js';
-import { testState } from './testFrames.js';
+import { testState } from './testing/testFrames.js';
 
 function expectRegion(actual: Region | null, expected: Region, digits = 9): void {
   expect(actual).not.toBeNull();

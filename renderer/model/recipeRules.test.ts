@@ -15,7 +15,7 @@ import {
   renderRequest,
   toEngineEdits,
 } from './recipeRules.js';
-import { testState } from './testFrames.js';
+import { testState } from './testing/testFrames.js';
 
 const photo = { x: 0.1, y: 0.1, w: 0.8, h: 0.8 };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testRoll } from '../model/testFrames.js';
+import { testRoll } from '../model/testing/testFrames.js';
 import type { FrameState } from '../model/frameTypes.js';
 import { RollStore } from './rollStore.js';
 import { HistoryKeeper } from './historyKeeper.js';

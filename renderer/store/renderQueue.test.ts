@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RenderRequest } from '../model/frameTypes.js';
-import { testRoll } from '../model/testFrames.js';
+import { testRoll } from '../model/testing/testFrames.js';
 import { deferred, type installFakeBridge, settle, testFrames } from './testing/fakeBridge.js';
 import { newStore, openedStore, useStoreTestHooks } from './testing/storeHarness.js';
 import { liveSize } from './renderQueue.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameRecord } from '../../common/catalogTypes.js';
-import { testRoll } from '../model/testFrames.js';
+import { testRoll } from '../model/testing/testFrames.js';
 import { RollStore } from './rollStore.js';
 import { deferred, installFakeBridge, settle, testDefaults, testFrames } from './testing/fakeBridge.js';
 import { newStore, useStoreTestHooks } from './testing/storeHarness.js';

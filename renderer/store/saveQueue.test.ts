@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testRoll } from '../model/testFrames.js';
+import { testRoll } from '../model/testing/testFrames.js';
 import { deferred, type installFakeBridge, settle, testFrames } from './testing/fakeBridge.js';
 import { newStore, openedStore, useStoreTestHooks } from './testing/storeHarness.js';
 

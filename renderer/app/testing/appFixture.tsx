@@ -1,7 +1,7 @@
 // A page for the workspace root's browser test: a small fake bridge with one
 // negative and one positive roll, then the real mount step.
 import type { FrameRecord, RollRecord } from '../../../common/catalogTypes.js';
-import { testRecord } from '../../model/testFrames.js';
+import { testRecord } from '../../model/testing/testFrames.js';
 import { mountApp } from '../mountApp.js';
 
 function roll(id: string, name: string, kind: RollRecord['kind']): RollRecord {

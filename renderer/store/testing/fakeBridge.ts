@@ -4,7 +4,7 @@
 import { vi } from 'vitest';
 import type { FrameRecord, RollRecord, StoredCalibration } from '../../../common/catalogTypes.js';
 import type { FlushCallback } from '../../../page-api/types.js';
-import { testRecord, testRoll } from '../../model/testFrames.js';
+import { testRecord, testRoll } from '../../model/testing/testFrames.js';
 import type { EngineDefaults } from '../storeTypes.js';
 
 export interface Deferred<T> {

@@ -2,7 +2,7 @@
 // warnings kept off the console, and a store on a fresh fake bridge.
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { FrameRecord, RollRecord } from '../../../common/catalogTypes.js';
-import { testRoll } from '../../model/testFrames.js';
+import { testRoll } from '../../model/testing/testFrames.js';
 import { RollStore } from '../rollStore.js';
 import { installFakeBridge, settle, testDefaults, testFrames } from './fakeBridge.js';
 

@@ -1,7 +1,7 @@
 // Small roll and frame records and frame states for the renderer's tests.
-import type { FrameRecord, RollRecord } from '../../common/catalogTypes.js';
-import { defaultCurves, defaultGeometry } from './frameDefaults.js';
-import type { FrameState } from './frameTypes.js';
+import type { FrameRecord, RollRecord } from '../../../common/catalogTypes.js';
+import { defaultCurves, defaultGeometry } from '../frameDefaults.js';
+import type { FrameState } from '../frameTypes.js';
 
 export function testState(fields: Partial<FrameState> = {}): FrameState {
   return {
