@@ -4,6 +4,7 @@
 // ran (input snapshots).
 import type { ConversionSettings, Region } from '../../common/catalogTypes.js';
 import { translate } from '../../common/i18n/translate.js';
+import { isObject } from '../../common/typeGuards.js';
 import { bridge } from '../bridge/bridge.js';
 import { effectiveCrop } from '../model/filmEdge.js';
 import type { FrameState, RenderRequest } from '../model/frameTypes.js';
@@ -82,7 +83,7 @@ export function baseGeoKeyOf(state: FrameState): string {
 }
 
 function dataUrlOf(result: unknown): string {
-  const url = (result as { dataUrl?: unknown } | null)?.dataUrl;
+  const url = isObject(result) ? result.dataUrl : undefined;
   if (typeof url !== 'string') throw new Error(translate('顏色引擎沒有傳回影像'));
   return url;
 }

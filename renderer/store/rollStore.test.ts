@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameRecord } from '../../common/catalogTypes.js';
 import { testRoll } from '../model/testing/testFrames.js';
+import { NOT_BUILT_MEMBERS } from './notBuiltMembers.js';
 import { RollStore } from './rollStore.js';
-import { deferred, installFakeBridge, settle, testDefaults, testFrames } from './testing/fakeBridge.js';
+import { deferred, installFakeBridge, settle, testDefaults, testFrames, until } from './testing/fakeBridge.js';
 import { newStore, useStoreTestHooks } from './testing/storeHarness.js';
 
 useStoreTestHooks();
@@ -23,8 +24,7 @@ describe('opening and closing rolls', () => {
     expect(store.status).toBe('春日 · 3 格');
     expect(store.busy).toBe(true);
     ensure.resolve({ width: 6000, height: 4000, appliedOrientation: 6, warning: '原檔不在了' });
-    await settle();
-    expect(store.busy).toBe(false);
+    await until(() => !store.busy, 'the frame load ending');
     expect(store.current).toMatchObject({ negativeUrl: 'neg:r1-f1', width: 6000, exif: 6 });
     expect(store.status).toBe('原檔不在了');
   });
@@ -43,7 +43,7 @@ describe('opening and closing rolls', () => {
     await store.openRoll(testRoll());
     await settle();
     await store.openRoll(testRoll());
-    await settle();
+    await until(() => store.current?.negativeUrl !== undefined, 'the first negative of the reopened roll');
     expect(fake.ovFrames.ensure).toHaveBeenCalledTimes(2);
     expect(store.current?.negativeUrl).toBe('neg:r1-f1');
   });
@@ -136,7 +136,7 @@ describe('frames of the open roll', () => {
     const kept = store.stateOf('r1-f1');
     fake.catalog.listFrames.mockResolvedValueOnce(testFrames('r1', 3));
     const added = await store.addNewFrames(testRoll(), 'r1-f3');
-    await settle();
+    await until(() => store.stateOf('r1-f3')?.negThumb !== undefined, 'the new frames\' negative thumbnails');
     expect(added).toEqual(['r1-f2', 'r1-f3']);
     expect(store.currentId).toBe('r1-f3');
     expect(store.stateOf('r1-f1')?.negativeUrl).toBe(kept?.negativeUrl);
@@ -252,5 +252,24 @@ describe('members whose work is not written yet', () => {
     await expect(store.convertRoll()).rejects.toThrow('這項功能還沒有完成');
     await store.rotateFrames(['r1-f1'], 'left');
     expect(store.status).toBe('這項功能還沒有完成');
+  });
+
+  it('every declared member fails with the text: an asynchronous one by rejecting, the others at the call', async () => {
+    const { store } = setup({ r1: testFrames('r1', 1) });
+    const members = store as unknown as Record<string, () => unknown>;
+    const failsWithText = (err: unknown) => err instanceof Error && err.message === '這項功能還沒有完成';
+    const wrong: string[] = [];
+    for (const [name, failure] of Object.entries(NOT_BUILT_MEMBERS)) {
+      let answer: unknown;
+      try {
+        answer = members[name]();
+      } catch (err) {
+        if (failure !== 'throws' || !failsWithText(err)) wrong.push(name);
+        continue;
+      }
+      if (failure !== 'rejects' || !(answer instanceof Promise)) wrong.push(name);
+      else await answer.then(() => wrong.push(name), (err: unknown) => !failsWithText(err) && wrong.push(name));
+    }
+    expect(wrong).toEqual([]);
   });
 });

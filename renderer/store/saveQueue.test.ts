@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { testRoll } from '../model/testing/testFrames.js';
-import { deferred, type installFakeBridge, settle, testFrames } from './testing/fakeBridge.js';
+import { deferred, fakeClockDelay, type installFakeBridge, settle, testFrames, until } from './testing/fakeBridge.js';
 import { newStore, openedStore, useStoreTestHooks } from './testing/storeHarness.js';
 
 useStoreTestHooks();
 
-/** Renders that take a while, counting how many run at once. */
+/** Renders that take ms on the fake clock, counting how many run at once. */
 function slowRenders(fake: ReturnType<typeof installFakeBridge>, ms: number) {
   const seen = { inFlight: 0, most: 0, live: 0, full: 0 };
   let n = 0;
@@ -15,7 +15,7 @@ function slowRenders(fake: ReturnType<typeof installFakeBridge>, ms: number) {
     else seen.full++;
     seen.inFlight++;
     seen.most = Math.max(seen.most, seen.inFlight);
-    await new Promise((r) => setTimeout(r, ms));
+    await fakeClockDelay(ms);
     seen.inFlight--;
     return { dataUrl: `render:${id}:${++n}` };
   });
@@ -116,12 +116,13 @@ describe('the current frame\'s deferred save', () => {
   it('the page\'s unload flush and the close flush running at once both answer saved', async () => {
     const { fake, store } = await openedStore();
     // Answers arrive a few milliseconds later, in order, as over the page's connection.
-    fake.catalog.saveRecipe.mockImplementation(() => new Promise((resolve) => setTimeout(() => resolve({}), 5)));
+    fake.catalog.saveRecipe.mockImplementation(() => fakeClockDelay(5).then(() => ({})));
     store.setEdit('brightness', 0.7);
     await settle();
-    const both = Promise.all([store.flushSaves(), fake.flush()]);
-    await settle(100);
-    expect(await both).toEqual([true, true]);
+    const flushes: { answers: unknown[] | null } = { answers: null };
+    void Promise.all([store.flushSaves(), fake.flush()]).then((answers) => (flushes.answers = answers));
+    await until(() => flushes.answers !== null, 'both flushes answering', 5);
+    expect(flushes.answers).toEqual([true, true]);
     expect(store.hasUnsavedChanges).toBe(false);
   });
 });

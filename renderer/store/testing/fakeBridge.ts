@@ -101,7 +101,33 @@ export function installFakeBridge(rolls: RollRecord[] = [testRoll()], framesByRo
   };
 }
 
-/** Lets every promise and microtask that is ready run, with fake timers on. */
+/** Rounds of ready work that `until` lets run before it gives up. */
+const UNTIL_ROUNDS = 100;
+
+/** Moves the fake clock by ms, running the store's own timers and the work they make ready. */
 export async function settle(ms = 0): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
+}
+
+/**
+ * Lets ready work run until the condition holds: for values that arrive
+ * through a chain of answers, however long. The fake clock stays still unless
+ * stepMs is given; then it moves by that much each round, for stand-ins that
+ * answer after a time.
+ */
+export async function until(condition: () => boolean, what = 'the awaited condition', stepMs = 0): Promise<void> {
+  for (let round = 0; round < UNTIL_ROUNDS; round++) {
+    if (condition()) return;
+    await vi.advanceTimersByTimeAsync(stepMs);
+  }
+  if (!condition()) throw new Error(`${what} did not hold after ${UNTIL_ROUNDS} rounds of ready work`);
+}
+
+/**
+ * Time that a stand-in takes on the fake clock (an engine render, an answer
+ * over the connection); the test moves the clock, it never waits for it.
+ */
+export function fakeClockDelay(ms: number): Promise<void> {
+  if (!vi.isFakeTimers()) throw new Error('fakeClockDelay runs on the fake clock only');
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
