@@ -150,6 +150,21 @@ describe('opening frames', () => {
     expect(service.openHandles().size).toBe(2);
   });
 
+  it('runs one engine load at a time, also for different frames asked for at once', async () => {
+    const { service, engine, frameIds } = await setup();
+    let inFlight = 0;
+    let most = 0;
+    engine.before = (cmd) => {
+      if (cmd === 'load') most = Math.max(most, ++inFlight);
+    };
+    engine.after = (cmd) => {
+      if (cmd === 'load') inFlight -= 1;
+    };
+    const records = await Promise.all(frameIds.map((id) => service.ensure(id)));
+    expect(new Set(records.map((r) => r.handle)).size).toBe(3);
+    expect([engine.count('load'), most]).toEqual([3, 1]);
+  });
+
   it('with the original gone opens from the interactive cache with a warning, and without one fails before the engine', async () => {
     const path = await copyOf(originals[0], 'A.tif');
     const { service, engine, frameIds } = await setup({ files: [path] });

@@ -54,13 +54,14 @@ export class HandlePool {
   private readonly handles = new Map<string, HandleRecord>();
   private readonly loading = new Map<string, { orient: string; promise: Promise<HandleRecord> }>();
   /**
-   * Engine loads run one after another on this chain. The handle budget is
-   * kept after each load, because only the load's reply tells the image's
-   * size: `evict` makes room among the stored handles and the new record is
-   * stored next. That count holds only while no other load stores a handle
-   * between one load's reply and its own store, and it bounds the engine's
-   * memory only while the engine never decodes two camera files at once (each
-   * decode holds a full-size image before the eviction frees the others).
+   * Engine loads run one after another on this chain, because the handle
+   * budget is kept after each load: only the load's reply tells the image's
+   * size, so `evict` then makes room among the stored handles (awaiting the
+   * unloads) and the new record is stored last. A second load finishing in
+   * that gap would count the table without the first one's handle and both
+   * would be stored over the budget. The engine also holds each newly decoded
+   * image before the eviction frees older ones, so loads side by side would
+   * each add a full-size image beyond the memory the budget allows for.
    */
   private loadChain: Promise<void> = Promise.resolve();
   private sweepTimer: NodeJS.Timeout | null = null;
