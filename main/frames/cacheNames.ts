@@ -99,11 +99,6 @@ export function analysisName(hash: string, key: string): string {
   return `${hashStem(hash)}-${key}.json`;
 }
 
-/** A name written first and renamed into place: "tag.tmp" goes before the extension. */
-export function temporaryBefore(name: string, ext: string, tag: string): string {
-  return `${name.slice(0, name.length - ext.length)}.${tag}.tmp${ext}`;
-}
-
 const TEMP_NAME = /\.tmp(\.[a-z]+)?$/i;
 const RENDER_OUTPUT = /^preview-.*\.(png|jpe?g)$/i;
 const EXPORT_LEFTOVER = /^olvanter-export-.*\.tif$/i;

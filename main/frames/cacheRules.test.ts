@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeCacheLimit } from '../../common/cacheLimit.js';
+import { temporaryNameFor, temporaryNameKeepingExtension } from '../files/atomicWrite.js';
 import { hashStem, isStaleTemp, orientTag, purgeRules, interactiveSuffix, STALE_TEMP_AGE_MS } from './cacheNames.js';
 import { GIB } from './handleBudget.js';
 import { headerLength, judgeHeader } from './interactiveHeader.js';
@@ -67,6 +68,14 @@ describe('cache names', () => {
     ['preview-f1-3.png', now - 1000, false],
   ])('isStaleTemp(%s, %d) is %s', (name, mtime, expected) => {
     expect(isStaleTemp(name, mtime, now)).toBe(expected);
+  });
+
+  it('deletes an old leftover of every temporary name the service writes through, and never a finished file', () => {
+    const written = [`${HASH}-l-neg.jpg`, `${HASH}-f7-l-pos.png`, `${HASH}-f7-l-pos.png.key`, `${HASH}-0123.jpg`, `${HASH}-0123.json`, '7.json'];
+    for (const name of written) {
+      expect([temporaryNameFor(name), temporaryNameKeepingExtension(name)].map((t) => isStaleTemp(t, old, now))).toEqual([true, true]);
+      expect(isStaleTemp(name, old, now)).toBe(false);
+    }
   });
 
   it('stores only the offered cache limits', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freeExportName, numberedName, partialExportPath } from './exportNames.js';
+import { freeExportName, numberedName } from './exportNames.js';
 
 describe('export names', () => {
   it.each([
@@ -9,13 +9,6 @@ describe('export names', () => {
     ['/out/roll.1.tif', '/out/roll.1_2.tif'],
   ])('numbers %s as %s', (path, expected) => {
     expect(numberedName(path, 2)).toBe(expected);
-  });
-
-  it.each([
-    ['/out/IMG_1.jpg', '/out/.IMG_1.partial-0a1b2c3d.jpg'],
-    ['/out/scan', '/out/.scan.partial-0a1b2c3d'],
-  ])('writes %s first as %s', (path, expected) => {
-    expect(partialExportPath(path, '0a1b2c3d')).toBe(expected);
   });
 
   const checks = (existing: string[], originals: string[] = [], own: string[] = []) => ({

@@ -1,7 +1,6 @@
 // Where an export is written: the requested name, or the first numbered name
 // ("_2" … "_999") that neither holds someone else's file nor is a camera
-// original of the catalog; and the hidden partial file beside it that the
-// engine writes before it is moved into place.
+// original of the catalog.
 import { basename, dirname, join } from 'node:path';
 
 export const MAX_EXPORT_NUMBER = 999;
@@ -16,12 +15,6 @@ export function splitName(name: string): { stem: string; ext: string } {
 export function numberedName(path: string, n: number): string {
   const { stem, ext } = splitName(basename(path));
   return ext ? join(dirname(path), `${stem}_${n}${ext}`) : `${path}_${n}`;
-}
-
-/** The partial file beside `path`, with 8 hex digits that make it unique. */
-export function partialExportPath(path: string, unique8: string): string {
-  const { stem, ext } = splitName(basename(path));
-  return join(dirname(path), `.${stem}.partial-${unique8}${ext}`);
 }
 
 export interface ExportNameChecks {

@@ -27,6 +27,8 @@ class ProbeEngine implements FrameEngine {
   commands: string[] = [];
   sent: { command: string; params?: object }[] = [];
   before: ((command: string) => void | Promise<void>) | null = null;
+  /** Runs once the command is with the engine, before its reply can arrive. */
+  during: ((command: string) => void) | null = null;
   after: ((command: string) => void | Promise<void>) | null = null;
   extraExits = 0;
   constructor(private readonly inner: EngineClient) {}
@@ -40,7 +42,9 @@ class ProbeEngine implements FrameEngine {
     this.commands.push(command);
     this.sent.push({ command, params });
     await this.before?.(command);
-    const result = await this.inner.call(command, params, onProgress);
+    const reply = this.inner.call(command, params, onProgress);
+    this.during?.(command);
+    const result = await reply;
     await this.after?.(command);
     return result;
   }
@@ -107,6 +111,8 @@ afterAll(() => {
 });
 
 const filmBaseRegion = { x: 0.005, y: 0.3, w: 0.04, h: 0.4 };
+/** Longest wait for the background worker to open a roll: a bound for a busy machine, not a pause. */
+const BACKGROUND_WAIT_MS = 25_000;
 const files = (dir: string) => (existsSync(dir) ? readdirSync(dir) : []);
 const copyOf = async (src: string, name: string) => {
   const dir = mkdtempSync(join(tmpdir(), 'frames-copy-'));
@@ -144,6 +150,21 @@ describe('opening frames', () => {
     expect(service.openHandles().size).toBe(2);
   });
 
+  it('runs one engine load at a time, also for different frames asked for at once', async () => {
+    const { service, engine, frameIds } = await setup();
+    let inFlight = 0;
+    let most = 0;
+    engine.before = (cmd) => {
+      if (cmd === 'load') most = Math.max(most, ++inFlight);
+    };
+    engine.after = (cmd) => {
+      if (cmd === 'load') inFlight -= 1;
+    };
+    const records = await Promise.all(frameIds.map((id) => service.ensure(id)));
+    expect(new Set(records.map((r) => r.handle)).size).toBe(3);
+    expect([engine.count('load'), most]).toEqual([3, 1]);
+  });
+
   it('with the original gone opens from the interactive cache with a warning, and without one fails before the engine', async () => {
     const path = await copyOf(originals[0], 'A.tif');
     const { service, engine, frameIds } = await setup({ files: [path] });
@@ -172,11 +193,11 @@ describe('opening frames', () => {
 
   it('fails a load when the engine is killed during it, and the next request starts a new engine', async () => {
     const { service, engine, frameIds } = await setup();
-    engine.before = (cmd) => {
-      if (cmd === 'load') setTimeout(() => client.stop(), 0);
+    engine.during = (cmd) => {
+      if (cmd === 'load') client.stop();
     };
     await expect(service.ensure(frameIds[0])).rejects.toThrow('色彩引擎意外結束，請再試一次。');
-    engine.before = null;
+    engine.during = null;
     await expect(service.ensure(frameIds[0])).resolves.toMatchObject({ width: 720 });
   });
 
@@ -206,11 +227,11 @@ describe('opening frames', () => {
   it('forgets its handles when the engine is killed during a render and opens again on the next request', async () => {
     const { service, frameIds, cacheDir, engine } = await setup();
     await service.ensure(frameIds[0]);
-    engine.before = (cmd) => {
-      if (cmd === 'render') setTimeout(() => client.stop(), 0);
+    engine.during = (cmd) => {
+      if (cmd === 'render') client.stop();
     };
     await expect(service.render(frameIds[0], { format: 'jpeg', maxDimension: 4000, fullSource: true })).rejects.toThrow();
-    engine.before = null;
+    engine.during = null;
     expect(service.openHandles().size).toBe(0);
     expect(files(cacheDir).filter((n) => n.startsWith('preview-'))).toEqual([]);
     const result = await service.render(frameIds[0], { format: 'jpeg', maxDimension: 300 });
@@ -387,11 +408,11 @@ describe('exports', () => {
     await expect(service.export(frameIds[0], { path: join(out, 'x.jpg'), size: 'full' })).rejects.toThrow('寫不進去');
     engine.after = null;
     expect(readdirSync(out)).toEqual([]);
-    engine.before = (cmd) => {
-      if (cmd === 'export') setTimeout(() => client.stop(), 0);
+    engine.during = (cmd) => {
+      if (cmd === 'export') client.stop();
     };
     await expect(service.export(frameIds[0], { path: join(out, 'y.tif'), size: 'full' })).rejects.toThrow();
-    engine.before = null;
+    engine.during = null;
     expect(readdirSync(out)).toEqual([]);
     await expect(service.export(frameIds[0], { path: join(out, 'y.tif'), size: 'full' })).resolves.toMatchObject({ path: join(out, 'y.tif') });
     expect(readdirSync(out)).toEqual(['y.tif']);
@@ -514,10 +535,12 @@ describe('cache folders', () => {
   it('opens a roll\'s frames in the background and reports the preview status', async () => {
     const { service, rollId, cacheDir } = await setup();
     expect(service.buildPreviews([rollId])).toEqual({ queued: 3, missing: 0 });
-    for (let i = 0; i < 100 && files(join(cacheDir, 'interactive')).length < 3; i += 1) await new Promise((r) => setTimeout(r, 100));
     await service.copySpecKnown();
-    await new Promise((r) => setTimeout(r, 100));
-    expect(service.previewStatus()[rollId]).toEqual({ ready: 3, total: 3, building: false });
+    // Built, judged against the engine's description, and the worker done with its last frame
+    // (a cache file can be in place before the load that wrote it has finished).
+    const state = () => ({ status: service.previewStatus()[rollId], warming: service.warmingFrame });
+    await expect.poll(state, { timeout: BACKGROUND_WAIT_MS }).toEqual({ status: { ready: 3, total: 3, building: false }, warming: null });
+    expect(files(join(cacheDir, 'interactive'))).toHaveLength(3);
   });
 
   it('purges with ownOnly only the frame\'s own files when another roll shares the original', async () => {

@@ -1,15 +1,15 @@
 // Benchmark of the frame service on a generated 36-frame roll: time to the
 // first negative preview, until the whole roll is open in the background,
 // opening from the interactive cache against decoding, and thumbnails for
-// the whole roll. Run after a build: node dist/main/frames/frameBench.js
+// the whole roll. Bench code stays out of the build; scripts/bench-frames.mjs
+// compiles this file and runs it against the built program (npm run bench).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { CatalogStore } from '../catalog/catalogStore.js';
-import { EngineClient } from '../engine/engineClient.js';
-import { FrameService } from './frameService.js';
+import { CatalogStore } from '../../catalog/catalogStore.js';
+import { EngineClient } from '../../engine/engineClient.js';
+import { FrameService } from '../frameService.js';
 
 const FRAMES = 36;
 const WIDTH = 4000;
@@ -108,9 +108,4 @@ export async function frameBench(enginePath: string, log: (line: string) => void
     engine.stop();
     rmSync(dir, { recursive: true, force: true });
   }
-}
-
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const enginePath = process.argv[2] ?? fileURLToPath(new URL('../../engine/main.js', import.meta.url));
-  await frameBench(enginePath);
 }
