@@ -4,6 +4,7 @@
 // across both stages, so all of this survives switching between them.
 import { createContext, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import type { Region } from '../../common/catalogTypes.js';
+import { isObject } from '../../common/typeGuards.js';
 import { installCollapsiblePanels } from '../app/collapsiblePanels.js';
 import type { EditorWorkspaceProps } from '../app/stageScreenProps.js';
 import { bridge } from '../bridge/bridge.js';
@@ -206,7 +207,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
     bridge.frames
       .cameraProfiles(rollId)
       .then((reply) => {
-        const list = (reply as { profiles?: unknown } | null)?.profiles;
+        const list = isObject(reply) ? reply.profiles : undefined;
         if (live) setCameraProfiles(Array.isArray(list) ? list : []);
       })
       // No offer without a list; the convert panel simply has nothing to show.
