@@ -39,6 +39,18 @@ const frameState = (page: Page, id: string) =>
     return JSON.parse(JSON.stringify(s)) as { photoRegion: unknown; dminRegion: unknown };
   }, id);
 
+const CENTRED = { x: true, y: true, margin: true };
+/** Whether the shown image lies centred in the canvas on both axes, 14 px from its edges on the limiting one. */
+async function centring(page: Page): Promise<typeof CENTRED> {
+  const c = await canvasRect(page);
+  const i = await imageRect(page);
+  const left = i.x - c.x;
+  const right = c.x + c.width - (i.x + i.width);
+  const top = i.y - c.y;
+  const bottom = c.y + c.height - (i.y + i.height);
+  return { x: Math.abs(left - right) < 1, y: Math.abs(top - bottom) < 1, margin: Math.abs(Math.min(left, top) - 14) < 1 };
+}
+
 /** Drags the mouse between two points given in fractions of the shown image. */
 async function dragOnImage(page: Page, from: [number, number], to: [number, number]) {
   const r = await imageRect(page);
@@ -237,6 +249,22 @@ describe('EditorWorkspace', () => {
     await child.close();
     await expect.poll(() => page.locator('.editor-right').count()).toBe(1);
     expect(await page.evaluate(() => document.body.classList.contains('right-detached'))).toBe(false);
+    await page.close();
+  });
+
+  it('fits the image again, centred, when the right column leaves for its window and when it comes back', async () => {
+    const page = await openEditor(context);
+    const docked = await canvasRect(page);
+    await expect.poll(() => centring(page)).toEqual(CENTRED);
+    const popup = context.waitForEvent('page');
+    await menu(page, 'view:detach-right');
+    const child = await popup;
+    await expect.poll(async () => (await canvasRect(page)).width).toBeGreaterThan(docked.width + 200);
+    await expect.poll(() => centring(page)).toEqual(CENTRED);
+    await menu(page, 'view:detach-right');
+    await expect.poll(() => child.isClosed()).toBe(true);
+    await expect.poll(async () => (await canvasRect(page)).width).toBeCloseTo(docked.width, 0);
+    await expect.poll(() => centring(page)).toEqual(CENTRED);
     await page.close();
   });
 });

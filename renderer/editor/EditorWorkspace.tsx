@@ -526,6 +526,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
                 detailMax={store.detailMax}
                 loadingText={loadingText}
                 zoomReq={zoomRequest}
+                layoutKey={rightDetached ? 'right-detached' : 'right-docked'}
                 onZoom={(z, max) => {
                   setZoom(z);
                   setMaxZoom(max);

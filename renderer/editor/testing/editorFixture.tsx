@@ -12,6 +12,9 @@ import { ToastStack } from '../../ui/ToastStack.js';
 import { EditorWorkspace } from '../EditorWorkspace.js';
 
 const CATALOG_KEY = 'fixture.catalog';
+const GRID_STYLE = `
+.fixture-grid { flex: 1; min-height: 0; display: grid; grid-template-columns: 240px minmax(0, 1fr) 300px; }
+.fixture-grid:not(:has(> .right)) { grid-template-columns: 240px minmax(0, 1fr) 0; }`;
 const IMAGE_W = 3200;
 const IMAGE_H = 2133;
 
@@ -133,8 +136,10 @@ function App() {
           </button>
         ))}
       </div>
-      {/* Stands in for the workspace root's grid, whose direct children the editor's columns are. */}
-      <div style={{ flex: 1, minHeight: 0, display: 'grid', gridTemplateColumns: '240px minmax(0, 1fr) 300px' }}>
+      {/* Stands in for the workspace root's grid, whose direct children the editor's columns are;
+          like it, the grid gives no room to a right column that left for a window of its own. */}
+      <style>{GRID_STYLE}</style>
+      <div className="fixture-grid">
         <EditorWorkspace
           store={store}
           mode={mode}
