@@ -252,6 +252,48 @@ describe('EditorWorkspace', () => {
     await page.close();
   });
 
+  it('keeps Ctrl+A and drags from selecting the interface, in both windows, while fields and file names stay selectable', async () => {
+    const page = await openEditor(context);
+    const selected = (p: Page) => p.evaluate(() => window.getSelection()?.toString() ?? '');
+    const left = (await page.locator('.editor-left').boundingBox())!;
+    await page.mouse.click(left.x + left.width / 2, left.y + left.height - 20);
+    await page.keyboard.press('Control+a');
+    expect(await selected(page)).toBe('');
+    // A drag across the view bar's labels and buttons selects none of them.
+    const bar = (await page.locator('.view-bar').boundingBox())!;
+    await page.mouse.move(bar.x + 2, bar.y + bar.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(bar.x + bar.width - 2, bar.y + bar.height / 2, { steps: 6 });
+    await page.mouse.up();
+    expect(await selected(page)).toBe('');
+
+    // A field keeps Ctrl+A for its own text.
+    await page.evaluate(() => {
+      const field = document.createElement('input');
+      field.className = 'test-field';
+      field.value = 'Portra 400';
+      document.querySelector('.editor-slot')!.append(field);
+    });
+    await page.locator('.test-field').click();
+    await page.keyboard.press('Control+a');
+    expect(await page.locator('.test-field').evaluate((el) => [(el as HTMLInputElement).selectionStart, (el as HTMLInputElement).selectionEnd])).toEqual([0, 10]);
+    // The frame's file name can still be selected for copying.
+    await page.locator('.frame-info-file').dblclick();
+    expect(await selected(page)).not.toBe('');
+
+    const popup = context.waitForEvent('page');
+    await menu(page, 'view:detach-right');
+    const child = await popup;
+    await expect.poll(() => child.locator('.editor-bottom-bar button').count()).toBeGreaterThan(0);
+    const panel = (await child.locator('.editor-right').boundingBox())!;
+    await child.mouse.click(panel.x + panel.width / 2, panel.y + panel.height / 2);
+    await child.keyboard.press('Control+a');
+    expect(await selected(child)).toBe('');
+    await menu(page, 'view:detach-right');
+    await expect.poll(() => child.isClosed()).toBe(true);
+    await page.close();
+  });
+
   it('fits the image again, centred, when the right column leaves for its window and when it comes back', async () => {
     const page = await openEditor(context);
     const docked = await canvasRect(page);

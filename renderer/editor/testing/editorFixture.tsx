@@ -8,6 +8,7 @@ import type { FrameRecord, RollRecord, StoredCalibration } from '../../../common
 import type { EditorMode } from '../../app/stageScreenProps.js';
 import { RollStore } from '../../store/rollStore.js';
 import '../../ui/index.js';
+import { installSelectAllGuard } from '../../ui/selectAllGuard.js';
 import { ToastStack } from '../../ui/ToastStack.js';
 import { EditorWorkspace } from '../EditorWorkspace.js';
 
@@ -153,5 +154,7 @@ function App() {
   );
 }
 
+// As the application's mount step does.
+installSelectAllGuard(window);
 createRoot(document.getElementById('root')!).render(<App />);
 void store.openRoll(roll);
