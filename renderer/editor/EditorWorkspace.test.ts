@@ -255,6 +255,41 @@ describe('EditorWorkspace', () => {
     await page.close();
   });
 
+  it('holds the negative on show while backslash is down and the hand tool while Space is, until release or the window loses focus', async () => {
+    const page = await openEditor(context);
+    await page.locator('.strip-frame[data-frame="f2"]').click();
+    await waitForImage(page, '/img/positive.jpg');
+    const shown = async () => ((await page.locator('.canvas-image').getAttribute('src')) ?? '').split('?')[0];
+    const blur = () => page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    const cursor = () => page.locator('.image-canvas').evaluate((el) => (el as HTMLElement).style.cursor);
+
+    await page.keyboard.down('Backslash');
+    await expect.poll(shown).toBe('/img/negative.jpg');
+    await page.keyboard.up('Backslash');
+    await expect.poll(shown).toBe('/img/positive.jpg');
+    await page.keyboard.down('Backslash');
+    await expect.poll(shown).toBe('/img/negative.jpg');
+    // The release may happen in another window: losing focus ends the hold.
+    await blur();
+    await expect.poll(shown).toBe('/img/positive.jpg');
+    await page.keyboard.up('Backslash');
+
+    // Zoomed in with a box tool open, Space turns the pointer into the hand.
+    await page.locator('.zoom-step', { hasText: '150%' }).click();
+    await menu(page, 'adjust:tool:photo');
+    await expect.poll(cursor).toBe('crosshair');
+    await page.keyboard.down('Space');
+    await expect.poll(cursor).toBe('grab');
+    await page.keyboard.up('Space');
+    await expect.poll(cursor).toBe('crosshair');
+    await page.keyboard.down('Space');
+    await expect.poll(cursor).toBe('grab');
+    await blur();
+    await expect.poll(cursor).toBe('crosshair');
+    await page.keyboard.up('Space');
+    await page.close();
+  });
+
   it('keeps Ctrl+A and drags from selecting the interface, in both windows, while fields and file names stay selectable', async () => {
     const page = await openEditor(context);
     const selected = (p: Page) => p.evaluate(() => window.getSelection()?.toString() ?? '');
