@@ -4,10 +4,12 @@ import { createRoot, type Root } from 'react-dom/client';
 import { LanguageScope } from '../i18n/index.js';
 import { AppRoot } from './AppRoot.js';
 import { SettingsWindow } from '../settings/SettingsWindow.js';
+import { installSelectAllGuard } from '../ui/selectAllGuard.js';
 
 export const SETTINGS_FRAGMENT = '#settings';
 
 export function mountApp(rootElement: HTMLElement): Root {
+  installSelectAllGuard(window);
   const root = createRoot(rootElement);
   const settings = location.hash === SETTINGS_FRAGMENT;
   root.render(<LanguageScope render={() => (settings ? <SettingsWindow /> : <AppRoot />)} />);

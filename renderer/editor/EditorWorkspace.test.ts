@@ -39,6 +39,18 @@ const frameState = (page: Page, id: string) =>
     return JSON.parse(JSON.stringify(s)) as { photoRegion: unknown; dminRegion: unknown };
   }, id);
 
+const CENTRED = { x: true, y: true, margin: true };
+/** Whether the shown image lies centred in the canvas on both axes, 14 px from its edges on the limiting one. */
+async function centring(page: Page): Promise<typeof CENTRED> {
+  const c = await canvasRect(page);
+  const i = await imageRect(page);
+  const left = i.x - c.x;
+  const right = c.x + c.width - (i.x + i.width);
+  const top = i.y - c.y;
+  const bottom = c.y + c.height - (i.y + i.height);
+  return { x: Math.abs(left - right) < 1, y: Math.abs(top - bottom) < 1, margin: Math.abs(Math.min(left, top) - 14) < 1 };
+}
+
 /** Drags the mouse between two points given in fractions of the shown image. */
 async function dragOnImage(page: Page, from: [number, number], to: [number, number]) {
   const r = await imageRect(page);
@@ -56,12 +68,10 @@ function expectRegion(actual: unknown, expected: { x: number; y: number; w: numb
 describe('EditorWorkspace', () => {
   it('fits the frame, zooms about the pointer and pans to the image edges', async () => {
     const page = await openEditor(context);
+    // 3200 × 2133 fitted inside 14 px margins, centred.
+    await expect.poll(() => centring(page)).toEqual(CENTRED);
     const canvas = await canvasRect(page);
     const fitted = await imageRect(page);
-    // 3200 × 2133 fitted inside 14 px margins, centred.
-    expect(Math.min(fitted.x - canvas.x, fitted.y - canvas.y)).toBeCloseTo(14, 0);
-    expect(fitted.x - canvas.x).toBeCloseTo(canvas.x + canvas.width - (fitted.x + fitted.width), 0);
-    expect(fitted.y - canvas.y).toBeCloseTo(canvas.y + canvas.height - (fitted.y + fitted.height), 0);
 
     // Ctrl + wheel zooms; the image point under the pointer stays there.
     const p = { x: fitted.x + fitted.width * 0.7, y: fitted.y + fitted.height * 0.3 };
@@ -75,20 +85,18 @@ describe('EditorWorkspace', () => {
     expect(zoomed.width / fitted.width).toBeCloseTo(Math.exp(0.8), 2);
     expect((p.x - zoomed.x) / zoomed.width).toBeCloseTo(0.7, 3);
     expect((p.y - zoomed.y) / zoomed.height).toBeCloseTo(0.3, 3);
-    expect(await page.locator('.zoom-now').textContent()).toBe('223%');
+    await expect.poll(() => page.locator('.zoom-now').textContent()).toBe('223%');
 
     // A drag pans with the pointer and stops where the image edge meets the canvas edge.
     await page.mouse.move(p.x, p.y);
     await page.mouse.down();
     await page.mouse.move(p.x - 60, p.y + 40, { steps: 4 });
-    const panned = await imageRect(page);
-    expect(panned.x - zoomed.x).toBeCloseTo(-60, 0);
-    expect(panned.y - zoomed.y).toBeCloseTo(40, 0);
+    await expect.poll(async () => (await imageRect(page)).x - zoomed.x).toBeCloseTo(-60, 0);
+    expect((await imageRect(page)).y - zoomed.y).toBeCloseTo(40, 0);
     await page.mouse.move(p.x + 5000, p.y + 5000, { steps: 4 });
     await page.mouse.up();
-    const edge = await imageRect(page);
-    expect(edge.x).toBeCloseTo(canvas.x, 0);
-    expect(edge.y).toBeCloseTo(canvas.y, 0);
+    await expect.poll(async () => (await imageRect(page)).x).toBeCloseTo(canvas.x, 0);
+    expect((await imageRect(page)).y).toBeCloseTo(canvas.y, 0);
 
     // The view bar's 100 % resets the view, even twice in a row.
     await page.locator('.zoom-step', { hasText: '150%' }).click();
@@ -108,7 +116,10 @@ describe('EditorWorkspace', () => {
     // Dragged up and to the left: the box still spans the two corners.
     await dragOnImage(page, [0.04, 0.6], [0.01, 0.35]);
     await expect.poll(() => page.locator('.canvas-region[data-region="dmin"]').count()).toBe(1);
-    const saved = (await hooks(page)).calls.filter((c) => c.name === 'saveCalibration');
+    const savedCalibrations = async () => (await hooks(page)).calls.filter((c) => c.name === 'saveCalibration');
+    // The catalog is written behind the store's save queue.
+    await expect.poll(async () => (await savedCalibrations()).length).toBe(2);
+    const saved = await savedCalibrations();
     expect(saved.map((c) => Object.keys(c.args[1] as object))).toEqual([['photoRegion'], ['dminRegion']]);
     expectRegion((saved[0].args[1] as { photoRegion: unknown }).photoRegion, { x: 0.1, y: 0.1, w: 0.8, h: 0.75 });
     expectRegion((saved[1].args[1] as { dminRegion: unknown }).dminRegion, { x: 0.01, y: 0.35, w: 0.03, h: 0.25 });
@@ -127,8 +138,8 @@ describe('EditorWorkspace', () => {
     await page.mouse.move(r.x + 0.9 * r.width, r.y + 0.7 * r.height, { steps: 4 });
     await page.mouse.move(right!.x + 40, r.y + 0.7 * r.height, { steps: 2 });
     await page.mouse.up();
-    const last = (await hooks(page)).calls.filter((c) => c.name === 'saveCalibration');
-    expect(last).toHaveLength(3);
+    await expect.poll(async () => (await savedCalibrations()).length).toBe(3);
+    const last = await savedCalibrations();
     const leftAt = (last[2].args[1] as { photoRegion: { x: number; w: number } }).photoRegion;
     expect(leftAt.x).toBeCloseTo(0.5, 2);
     // The last point on the canvas lies between the image's right edge and the canvas edge.
@@ -141,6 +152,7 @@ describe('EditorWorkspace', () => {
 
     await page.reload();
     await waitForImage(page, '/img/negative.jpg');
+    await expect.poll(async () => (await frameState(page, 'f1')).dminRegion).not.toBeNull();
     const state = await frameState(page, 'f1');
     expectRegion(state.photoRegion, { x: 0.1, y: 0.1, w: 0.8, h: 0.75 });
     expectRegion(state.dminRegion, { x: 0.01, y: 0.35, w: 0.03, h: 0.25 });
@@ -175,6 +187,7 @@ describe('EditorWorkspace', () => {
     const expected = sourceRectOf({ x: 0.2, y: 0.2, w: 0.4, h: 0.4 }, 3, 3200 / 2133);
     expectRegion(((await saves())[0].args[1] as { photoRegion: unknown }).photoRegion, expected);
     // Shown where it was drawn, in the straightened frame.
+    await page.locator('.canvas-region[data-region="photo"]').waitFor();
     const drawn = (await page.locator('.canvas-region[data-region="photo"]').boundingBox())!;
     expect(Math.abs(drawn.x - (frame.x + 0.2 * frame.width))).toBeLessThan(1.5);
     expect(Math.abs(drawn.width - 0.4 * frame.width)).toBeLessThan(1.5);
@@ -190,10 +203,10 @@ describe('EditorWorkspace', () => {
     await waitForImage(page, '/img/positive.jpg');
     await page.locator('.strip-frame[data-frame="f4"]').click({ modifiers: ['Shift'] });
     await expect.poll(() => page.locator('.selection-note span').textContent()).toBe('已選 3 格');
-    expect(await page.locator('.editor-bottom-bar button').first().textContent()).toBe('複製… → 2 格');
+    await expect.poll(() => page.locator('.editor-bottom-bar button').first().textContent()).toBe('複製… → 2 格');
     // Ctrl-click takes the current frame out: both remaining frames are copy targets.
     await page.locator('.strip-frame[data-frame="f2"]').click({ modifiers: ['Control'] });
-    expect(await page.locator('.selection-note span').textContent()).toBe('已選 2 格');
+    await expect.poll(() => page.locator('.selection-note span').textContent()).toBe('已選 2 格');
     expect(await page.locator('.editor-bottom-bar button').first().textContent()).toBe('複製… → 2 格');
     expect(await page.locator('.strip-frame.selected').count()).toBe(2);
 
@@ -203,6 +216,8 @@ describe('EditorWorkspace', () => {
     const before = await page.locator('.canvas-image').getAttribute('src');
     await page.evaluate(() => (window as unknown as { __ed: { store: { renderFrame(id: string): Promise<void> } } }).__ed.store.renderFrame('f2'));
     await expect.poll(() => page.locator('.canvas-image').getAttribute('src')).not.toBe(before);
+    // Read once the new picture has loaded and been measured: a reset would have happened by then.
+    await waitForImage(page, '/img/positive.jpg');
     expect(await page.locator('.canvas-zoom-tag').textContent()).toBe('150%');
     await page.mouse.move(0, 0);
     await page.screenshot({ path: `${SHOTS}/editor-convert.png` });
@@ -213,7 +228,7 @@ describe('EditorWorkspace', () => {
     expect(await page.locator('.selection-note span').textContent()).toBe('已選 2 格');
     expect(await page.locator('.canvas-zoom-tag').textContent()).toBe('150%');
     // The adjust page's bar has no roll-apply button.
-    expect(await page.locator('.editor-bottom-bar button').allTextContents()).toEqual(['複製… → 2 格', '貼上', '重置（2 格）']);
+    await expect.poll(() => page.locator('.editor-bottom-bar button').allTextContents()).toEqual(['複製… → 2 格', '貼上', '重置（2 格）']);
     await page.screenshot({ path: `${SHOTS}/editor-adjust.png` });
 
     // A framing tool closes on the adjust page; the eyedropper moves the convert page to adjust.
@@ -237,6 +252,99 @@ describe('EditorWorkspace', () => {
     await child.close();
     await expect.poll(() => page.locator('.editor-right').count()).toBe(1);
     expect(await page.evaluate(() => document.body.classList.contains('right-detached'))).toBe(false);
+    await page.close();
+  });
+
+  it('holds the negative on show while backslash is down and the hand tool while Space is, until release or the window loses focus', async () => {
+    const page = await openEditor(context);
+    await page.locator('.strip-frame[data-frame="f2"]').click();
+    await waitForImage(page, '/img/positive.jpg');
+    const shown = async () => ((await page.locator('.canvas-image').getAttribute('src')) ?? '').split('?')[0];
+    const blur = () => page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    const cursor = () => page.locator('.image-canvas').evaluate((el) => (el as HTMLElement).style.cursor);
+
+    await page.keyboard.down('Backslash');
+    await expect.poll(shown).toBe('/img/negative.jpg');
+    await page.keyboard.up('Backslash');
+    await expect.poll(shown).toBe('/img/positive.jpg');
+    await page.keyboard.down('Backslash');
+    await expect.poll(shown).toBe('/img/negative.jpg');
+    // The release may happen in another window: losing focus ends the hold.
+    await blur();
+    await expect.poll(shown).toBe('/img/positive.jpg');
+    await page.keyboard.up('Backslash');
+
+    // Zoomed in with a box tool open, Space turns the pointer into the hand.
+    await page.locator('.zoom-step', { hasText: '150%' }).click();
+    await menu(page, 'adjust:tool:photo');
+    await expect.poll(cursor).toBe('crosshair');
+    await page.keyboard.down('Space');
+    await expect.poll(cursor).toBe('grab');
+    await page.keyboard.up('Space');
+    await expect.poll(cursor).toBe('crosshair');
+    await page.keyboard.down('Space');
+    await expect.poll(cursor).toBe('grab');
+    await blur();
+    await expect.poll(cursor).toBe('crosshair');
+    await page.keyboard.up('Space');
+    await page.close();
+  });
+
+  it('keeps Ctrl+A and drags from selecting the interface, in both windows, while fields and file names stay selectable', async () => {
+    const page = await openEditor(context);
+    const selected = (p: Page) => p.evaluate(() => window.getSelection()?.toString() ?? '');
+    const left = (await page.locator('.editor-left').boundingBox())!;
+    await page.mouse.click(left.x + left.width / 2, left.y + left.height - 20);
+    await page.keyboard.press('Control+a');
+    expect(await selected(page)).toBe('');
+    // A drag across the view bar's labels and buttons selects none of them.
+    const bar = (await page.locator('.view-bar').boundingBox())!;
+    await page.mouse.move(bar.x + 2, bar.y + bar.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(bar.x + bar.width - 2, bar.y + bar.height / 2, { steps: 6 });
+    await page.mouse.up();
+    expect(await selected(page)).toBe('');
+
+    // A field keeps Ctrl+A for its own text.
+    await page.evaluate(() => {
+      const field = document.createElement('input');
+      field.className = 'test-field';
+      field.value = 'Portra 400';
+      document.querySelector('.editor-slot')!.append(field);
+    });
+    await page.locator('.test-field').click();
+    await page.keyboard.press('Control+a');
+    expect(await page.locator('.test-field').evaluate((el) => [(el as HTMLInputElement).selectionStart, (el as HTMLInputElement).selectionEnd])).toEqual([0, 10]);
+    // The frame's file name can still be selected for copying.
+    await page.locator('.frame-info-file').dblclick();
+    expect(await selected(page)).not.toBe('');
+
+    const popup = context.waitForEvent('page');
+    await menu(page, 'view:detach-right');
+    const child = await popup;
+    await expect.poll(() => child.locator('.editor-bottom-bar button').count()).toBeGreaterThan(0);
+    const panel = (await child.locator('.editor-right').boundingBox())!;
+    await child.mouse.click(panel.x + panel.width / 2, panel.y + panel.height / 2);
+    await child.keyboard.press('Control+a');
+    expect(await selected(child)).toBe('');
+    await menu(page, 'view:detach-right');
+    await expect.poll(() => child.isClosed()).toBe(true);
+    await page.close();
+  });
+
+  it('fits the image again, centred, when the right column leaves for its window and when it comes back', async () => {
+    const page = await openEditor(context);
+    const docked = await canvasRect(page);
+    await expect.poll(() => centring(page)).toEqual(CENTRED);
+    const popup = context.waitForEvent('page');
+    await menu(page, 'view:detach-right');
+    const child = await popup;
+    await expect.poll(async () => (await canvasRect(page)).width).toBeGreaterThan(docked.width + 200);
+    await expect.poll(() => centring(page)).toEqual(CENTRED);
+    await menu(page, 'view:detach-right');
+    await expect.poll(() => child.isClosed()).toBe(true);
+    await expect.poll(async () => (await canvasRect(page)).width).toBeCloseTo(docked.width, 0);
+    await expect.poll(() => centring(page)).toEqual(CENTRED);
     await page.close();
   });
 });

@@ -2,8 +2,9 @@
 // (tool, compare mode, selection, zoom, detached panel); every frame datum is
 // read from and written through the roll store. The root keeps it mounted
 // across both stages, so all of this survives switching between them.
-import { createContext, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { createContext, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import type { Region } from '../../common/catalogTypes.js';
+import { isObject } from '../../common/typeGuards.js';
 import { installCollapsiblePanels } from '../app/collapsiblePanels.js';
 import type { EditorWorkspaceProps } from '../app/stageScreenProps.js';
 import { bridge } from '../bridge/bridge.js';
@@ -25,8 +26,10 @@ import { Filmstrip } from './Filmstrip.js';
 import { frameWarnings } from './frameBadges.js';
 import { FrameInfo } from './FrameInfo.js';
 import { frameLabel } from './frameLabel.js';
-import { ImageCanvas, type DividerSpec, type GeoView, type HealBrush, type SplitSpec } from './ImageCanvas.js';
+import type { DividerSpec, GeoView, HealBrush, SplitSpec } from './canvas/canvasProps.js';
+import { ImageCanvas } from './ImageCanvas.js';
 import { copyTargetCount, selectFrameRule, selectionAfterCurrentChange, targetIds, type ClickModifiers } from './selectionRules.js';
+import { useKeyHeld } from './useKeyHeld.js';
 import { ViewBar } from './ViewBar.js';
 import {
   boxesShown as boxesShownRule,
@@ -115,7 +118,6 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
 
   const [tool, setTool] = useState<EditorTool | null>(null);
   const [compare, setCompare] = useState<CompareMode>('current');
-  const [holdNegative, setHoldNegative] = useState(false);
   const [referenceId, setReferenceId] = useState<string | null>(null);
   const [selection, setSelection] = useState<readonly string[]>([]);
   const [zoomRequest, setZoomRequest] = useState<ZoomRequest>({ z: 1, seq: 0 });
@@ -206,7 +208,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
     bridge.frames
       .cameraProfiles(rollId)
       .then((reply) => {
-        const list = (reply as { profiles?: unknown } | null)?.profiles;
+        const list = isObject(reply) ? reply.profiles : undefined;
         if (live) setCameraProfiles(Array.isArray(list) ? list : []);
       })
       // No offer without a list; the convert panel simply has nothing to show.
@@ -257,7 +259,8 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
 
   // ---- detached right panel -----------------------------------------------------
 
-  useEffect(() => {
+  // Before any effect of the canvas runs, which measures the room the column left or took back.
+  useLayoutEffect(() => {
     document.body.classList.toggle(DETACHED_BODY_CLASS, rightDetached);
     return () => document.body.classList.remove(DETACHED_BODY_CLASS);
   }, [rightDetached]);
@@ -313,25 +316,9 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
   }, [store]);
 
   // The backslash key shows the negative while held.
-  useEffect(() => {
-    const down = (e: KeyboardEvent) => {
-      if (e.key === '\\' && !e.repeat && !(document.activeElement && /^(INPUT|TEXTAREA|SELECT)$/.test(document.activeElement.tagName))) {
-        setHoldNegative(true);
-      }
-    };
-    const up = (e: KeyboardEvent) => {
-      if (e.key === '\\') setHoldNegative(false);
-    };
-    const blur = () => setHoldNegative(false);
-    window.addEventListener('keydown', down);
-    window.addEventListener('keyup', up);
-    window.addEventListener('blur', blur);
-    return () => {
-      window.removeEventListener('keydown', down);
-      window.removeEventListener('keyup', up);
-      window.removeEventListener('blur', blur);
-    };
-  }, []);
+  const holdNegative = useKeyHeld('\\', {
+    accept: (e) => !e.repeat && !(document.activeElement && /^(INPUT|TEXTAREA|SELECT)$/.test(document.activeElement.tagName)),
+  });
 
   // ---- shown image ------------------------------------------------------------------
 
@@ -539,6 +526,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
                 detailMax={store.detailMax}
                 loadingText={loadingText}
                 zoomReq={zoomRequest}
+                layoutKey={rightDetached ? 'right-detached' : 'right-docked'}
                 onZoom={(z, max) => {
                   setZoom(z);
                   setMaxZoom(max);

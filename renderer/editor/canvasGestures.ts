@@ -1,6 +1,7 @@
 // What the canvas's pointer gestures report: rubber bands, rulers, painting
 // paths and protect rectangles, and the sprocket-hole overlay's boxes and note.
 import type { Region } from '../../common/catalogTypes.js';
+import { isObject } from '../../common/typeGuards.js';
 import { translate } from '../i18n/index.js';
 import type { SprocketHoles } from '../model/frameTypes.js';
 import { foldAngle } from '../model/straighten.js';
@@ -124,7 +125,7 @@ export type PinOutcome =
   | null;
 
 function sourceOffset(stroke: unknown): [number, number] {
-  const source = (stroke as { source?: unknown } | null)?.source;
+  const source = isObject(stroke) ? stroke.source : undefined;
   if (Array.isArray(source) && typeof source[0] === 'number' && typeof source[1] === 'number') return [source[0], source[1]];
   return [0, 0];
 }

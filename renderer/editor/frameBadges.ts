@@ -2,6 +2,7 @@
 // date, a crop that found no picture, a film-base box off the base.
 import type { ConversionSettings } from '../../common/catalogTypes.js';
 import { autoColorState } from '../../common/engineParams/autoColor.js';
+import { isObject } from '../../common/typeGuards.js';
 import { translate } from '../i18n/index.js';
 import type { FrameState } from '../model/frameTypes.js';
 import { isImageFrame } from '../model/recipeRules.js';
@@ -20,10 +21,9 @@ export interface BaseOutlier {
 }
 
 function outliersOf(baseCheck: unknown): BaseOutlier[] {
-  if (!baseCheck || typeof baseCheck !== 'object') return [];
-  const list = (baseCheck as { outliers?: unknown }).outliers;
+  const list = isObject(baseCheck) ? baseCheck.outliers : undefined;
   if (!Array.isArray(list)) return [];
-  return list.filter((o): o is BaseOutlier => !!o && typeof (o as BaseOutlier).id === 'string');
+  return list.filter((o: unknown): o is BaseOutlier => isObject(o) && typeof o.id === 'string');
 }
 
 /** A later badge of a frame replaces an earlier one: base over crop over colour. */

@@ -1,6 +1,6 @@
 // Loading image addresses and reading their pixels.
 import { translate } from '../../common/i18n/translate.js';
-import { imageToCanvas, type CanvasSizeOptions, type DrawableImage } from './imageCanvas.js';
+import { imageToCanvas, type CanvasSizeOptions, type DrawableImage } from './readableCanvas.js';
 
 export interface Pixels {
   /** RGBA bytes, row by row. */

@@ -8,7 +8,7 @@ export * from './filmFormats.js';
 export * from './frameDefaults.js';
 export * from './frameState.js';
 export type * from './frameTypes.js';
-export * from './imageCanvas.js';
+export * from './readableCanvas.js';
 export * from './imagePixels.js';
 export * from './listRules.js';
 export * from './orientation.js';

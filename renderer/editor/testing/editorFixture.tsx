@@ -8,10 +8,14 @@ import type { FrameRecord, RollRecord, StoredCalibration } from '../../../common
 import type { EditorMode } from '../../app/stageScreenProps.js';
 import { RollStore } from '../../store/rollStore.js';
 import '../../ui/index.js';
+import { installSelectAllGuard } from '../../ui/selectAllGuard.js';
 import { ToastStack } from '../../ui/ToastStack.js';
 import { EditorWorkspace } from '../EditorWorkspace.js';
 
 const CATALOG_KEY = 'fixture.catalog';
+const GRID_STYLE = `
+.fixture-grid { flex: 1; min-height: 0; display: grid; grid-template-columns: 240px minmax(0, 1fr) 300px; }
+.fixture-grid:not(:has(> .right)) { grid-template-columns: 240px minmax(0, 1fr) 0; }`;
 const IMAGE_W = 3200;
 const IMAGE_H = 2133;
 
@@ -133,8 +137,10 @@ function App() {
           </button>
         ))}
       </div>
-      {/* Stands in for the workspace root's grid, whose direct children the editor's columns are. */}
-      <div style={{ flex: 1, minHeight: 0, display: 'grid', gridTemplateColumns: '240px minmax(0, 1fr) 300px' }}>
+      {/* Stands in for the workspace root's grid, whose direct children the editor's columns are;
+          like it, the grid gives no room to a right column that left for a window of its own. */}
+      <style>{GRID_STYLE}</style>
+      <div className="fixture-grid">
         <EditorWorkspace
           store={store}
           mode={mode}
@@ -148,5 +154,7 @@ function App() {
   );
 }
 
+// As the application's mount step does.
+installSelectAllGuard(window);
 createRoot(document.getElementById('root')!).render(<App />);
 void store.openRoll(roll);

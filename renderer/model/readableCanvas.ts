@@ -1,4 +1,4 @@
-// Drawing decoded images into canvases whose pixels the page reads.
+// Canvases whose pixels the page reads: their size for an image, and drawing the decoded image in.
 
 export interface CanvasSizeOptions {
   /** Longest side in pixels; the image is only ever made smaller. */
@@ -14,7 +14,7 @@ export function canvasSize(naturalW: number, naturalH: number, options: CanvasSi
   return { w: Math.max(minW, Math.round(naturalW * scale)), h: Math.max(minH, Math.round(naturalH * scale)) };
 }
 
-export interface ImageCanvas {
+export interface ReadableCanvas {
   ctx: CanvasRenderingContext2D;
   w: number;
   h: number;
@@ -31,7 +31,7 @@ function naturalSize(image: DrawableImage): { w: number; h: number } {
 }
 
 /** A new canvas with the image drawn in, kept for frequent reading; null when no drawing context can be had. */
-export function imageToCanvas(image: DrawableImage, options: CanvasSizeOptions = {}): ImageCanvas | null {
+export function imageToCanvas(image: DrawableImage, options: CanvasSizeOptions = {}): ReadableCanvas | null {
   const natural = naturalSize(image);
   const { w, h } = canvasSize(natural.w, natural.h, options);
   const canvas = document.createElement('canvas');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canvasSize } from './imageCanvas.js';
+import { canvasSize } from './readableCanvas.js';
 
 describe('canvasSize', () => {
   it.each([
