@@ -20,6 +20,7 @@ import { Session } from './session.js';
 import * as shell from './shell.js';
 import { acquireSingleInstance } from './singleInstance.js';
 import { listenOnStablePort } from './stablePort.js';
+import { desktopComponents } from './versions.js';
 import { LAUNCH_PATH } from './wire.js';
 
 export interface DesktopOptions {
@@ -430,6 +431,7 @@ export function createDesktop(options: DesktopOptions): Desktop {
     },
     prefersDark: () => (themeSource === 'system' ? systemDark : themeSource === 'dark'),
     preferredLanguages: () => shell.preferredLanguages(),
+    components: desktopComponents,
 
     startDrag(win: DesktopWindow, path: string): void {
       const w = win as PageWindow;

@@ -132,6 +132,7 @@ export function fakeDesktop(options: { packaged?: boolean; pictures?: string; ho
     setThemeSource: (source) => { d.theme = source; },
     prefersDark: () => true,
     preferredLanguages: () => ['zh-TW'],
+    components: async () => [{ name: 'Chromium', version: '156.0.0.0' }],
     startDrag: (_window, path, icon) => { d.drags.push({ path, icon }); },
     fileAddress: (path) => `/file/${path}`,
     serveFolder: () => {},
