@@ -139,6 +139,9 @@ export interface SaveDialogOptions {
   filters?: FileFilter[];
 }
 
+/** A named part of the program and its version ("Chromium", "156.0.8078.159"). */
+export interface ComponentVersion { name: string; version: string }
+
 export type AppPathName = 'userData' | 'appData' | 'pictures' | 'desktop' | 'home' | 'temp' | 'exe' | 'appRoot';
 
 export interface AppLifecycle {
@@ -179,6 +182,8 @@ export interface Desktop {
   setThemeSource(source: 'system' | 'light' | 'dark'): void;
   prefersDark(): boolean;
   preferredLanguages(): string[];
+  /** The desktop shell and its web view, with their versions (for the problem report). */
+  components(): Promise<ComponentVersion[]>;
   /** A native file drag of `path` out of the window, with a PNG icon. */
   startDrag(window: DesktopWindow, path: string, icon: Buffer | null): void;
   /**

@@ -14,12 +14,17 @@ import { launchBrowser, type BrowserHost } from './browser.js';
 import { chooserForOpen, chooserForSave, hasZenity, listFolder, runZenity, type ChooserRequest } from './fileChooser.js';
 import { buildMenu, type BuiltMenu } from './menuModel.js';
 import { MessagingHub, type Reply } from './messaging.js';
+import { childDriver } from './childDriver.js';
+import { createHeadlessDriver } from './headlessDriver.js';
 import { PageWindow, windowFeatures, type PageSocket, type WindowDriver } from './pageWindow.js';
+import { PendingCalls } from './pendingCalls.js';
 import { DesktopServer, type DesktopInternals } from './server.js';
 import { Session } from './session.js';
 import * as shell from './shell.js';
 import { acquireSingleInstance } from './singleInstance.js';
 import { listenOnStablePort } from './stablePort.js';
+import { desktopComponents } from './versions.js';
+import { WindowRegistry } from './windowRegistry.js';
 import { LAUNCH_PATH } from './wire.js';
 
 export interface DesktopOptions {
@@ -33,14 +38,12 @@ const HEADLESS_GONE_GRACE_MS = 1500;
 /** How long a drag-out waits for the main process to name the file. */
 const DRAG_WAIT_MS = 1000;
 
-interface Pending<T> { win: PageWindow; resolve: (v: T) => void }
-
 export function createDesktop(options: DesktopOptions): Desktop {
   const paths = defaultAppPaths(options.appRoot);
   const app = new EventEmitter();
   const session = new Session();
-  const windows: PageWindow[] = [];
-  const hub = new MessagingHub(() => windows);
+  const windows = new WindowRegistry();
+  const hub = new MessagingHub(() => windows.all);
   let menu: BuiltMenu = buildMenu([]);
   let quitting = false;
   let launchIssued = false;
@@ -49,66 +52,32 @@ export function createDesktop(options: DesktopOptions): Desktop {
   let browser: BrowserHost | null = null;
   let instanceServer: Server | null = null;
   let nextCallId = 1;
-  const boxes = new Map<number, Pending<number>>();
-  const popups = new Map<number, Pending<string | null> & { menu: BuiltMenu }>();
-  const choosers = new Map<number, Pending<string[] | null>>();
-  const evals = new Map<number, Pending<Reply>>();
+  const callId = () => nextCallId++;
+  const boxes = new PendingCalls<PageWindow, number>(callId);
+  /** A context menu's answer is the key of the clicked item, looked up in the menu it showed. */
+  const popups = new PendingCalls<PageWindow, string | null, BuiltMenu>(callId);
+  const choosers = new PendingCalls<PageWindow, string[] | null>(callId);
+  const evals = new PendingCalls<PageWindow, unknown>(callId);
   const drags = new Map<PageWindow, (url: string | null) => void>();
 
-  const live = () => windows.filter((w) => !w.isDestroyed());
-  const mainWindows = () => live().filter((w) => w.kind === 'main');
+  const live = () => windows.live();
+  const mainWindows = () => windows.mainWindows();
 
   const onGone = (win: PageWindow) => {
-    const i = windows.indexOf(win);
-    if (i >= 0) windows.splice(i, 1);
+    windows.remove(win);
     // Calls waiting on this page will never be answered there.
-    for (const [id, p] of boxes) if (p.win === win) { boxes.delete(id); p.resolve(-1); }
-    for (const [id, p] of popups) if (p.win === win) { popups.delete(id); p.resolve(null); }
-    for (const [id, p] of choosers) if (p.win === win) { choosers.delete(id); p.resolve(null); }
-    for (const [id, p] of evals) if (p.win === win) { evals.delete(id); p.resolve({ ok: false, error: translate('視窗已經關閉') }); }
-    for (const child of live()) if (child.parent === win) child.gone();
-    if (windows.length === 0 && !quitting) app.emit('window-all-closed');
+    const gone = new Error(translate('視窗已經關閉'));
+    for (const table of [boxes, popups, choosers, evals]) table.windowGone(win, gone);
+    for (const child of windows.childrenOf(win)) child.gone();
+    if (windows.isEmpty && !quitting) app.emit('window-all-closed');
   };
 
   // ---- drivers ------------------------------------------------------------------
 
   const pageEval = (win: PageWindow, code: string): Promise<unknown> =>
-    new Promise<Reply>((resolve) => {
-      const id = nextCallId++;
-      evals.set(id, { win, resolve });
-      win.sendDesktop('eval', { id, code });
-    }).then((r) => { if (!r.ok) throw new Error(r.error); return r.value; });
+    evals.ask(win, undefined, (id) => win.sendDesktop('eval', { id, code }));
 
-  /** Windows that live in an outside browser (headless runs): the pages do the work. */
-  const headlessDriver: WindowDriver = {
-    open(win) {
-      // The first main window is the one the launch address admits a browser to.
-      if (win.kind === 'main' && !launchIssued) return;
-      const opener = mainWindows().find((w) => w !== win && w.hasConnection()) ?? live().find((w) => w !== win && w.hasConnection());
-      if (!opener) {
-        console.warn('[desktop] headless: no page is connected to open a window');
-        return;
-      }
-      opener.sendDesktop('open-window', { url: win.path, name: `trv-${win.token}`, features: windowFeatures(win.options) });
-    },
-    close(win) { win.sendDesktop('close-window'); },
-    focus(win) { win.sendDesktop('focus'); },
-    capture: () => Promise.reject(new Error(translate('無頭模式無法擷取畫面'))),
-    evaluate: pageEval,
-    pathForFile: async () => '',
-    setState: () => {},
-  };
-
-  /** Windows opened by a page for itself ("about:blank" panels): the opener's page owns them. */
-  const childDriver: WindowDriver = {
-    open() {},
-    close(win) { win.parent?.sendDesktop('close-child', win.token); },
-    focus(win) { win.parent?.sendDesktop('focus-child', win.token); },
-    capture: () => Promise.reject(new Error(translate('這個視窗無法擷取畫面'))),
-    evaluate: () => Promise.reject(new Error(translate('這個視窗無法執行程式碼'))),
-    pathForFile: async () => '',
-    setState: () => {},
-  };
+  const headlessDriver = createHeadlessDriver({ windows, launchIssued: () => launchIssued, evaluate: pageEval });
 
   const driver = (): WindowDriver => (options.headless ? headlessDriver : browser!.driver);
 
@@ -121,7 +90,7 @@ export function createDesktop(options: DesktopOptions): Desktop {
       try {
         switch (name) {
           case 'list-dir': {
-            if (![...choosers.values()].some((c) => c.win === win)) throw new Error(translate('拒絕：沒有開著的檔案對話框'));
+            if (!choosers.hasCallFor(win)) throw new Error(translate('拒絕：沒有開著的檔案對話框'));
             return { ok: true, value: listFolder(String(args[0] ?? paths.home)) };
           }
           case 'pathForFile':
@@ -152,7 +121,7 @@ export function createDesktop(options: DesktopOptions): Desktop {
           if (decision.action !== 'allow') return { ok: true, value: { allow: false } };
           const child = new PageWindow(decision.options, childDriver, onGone);
           child.parent = win;
-          windows.push(child);
+          windows.add(child);
           return { ok: true, value: { allow: true, token: child.token, features: windowFeatures(decision.options), title: child.title, background: child.backgroundColor } };
         }
         case 'drag-out': {
@@ -176,22 +145,21 @@ export function createDesktop(options: DesktopOptions): Desktop {
         case 'ready': win.markReady(); break;
         case 'theme': systemDark = args[0] === true; break;
         case 'menu-click': clickMenuItem(win, menu, String(args[0])); break;
-        case 'box-answer': settle(boxes, Number(a.id), win, Number(a.response)); break;
+        case 'box-answer': boxes.resolve(Number(a.id), win, () => Number(a.response)); break;
         case 'popup-answer': {
-          const p = popups.get(Number(a.id));
-          if (!p || p.win !== win) break;
-          popups.delete(Number(a.id));
           const key = typeof a.key === 'string' ? a.key : null;
-          if (key) clickMenuItem(win, p.menu, key);
-          // The reply waits a turn so that a click recorded while closing counts.
-          setImmediate(() => p.resolve(key));
+          popups.resolve(Number(a.id), win, (built) => {
+            if (key) clickMenuItem(win, built, key);
+            return key;
+          });
           break;
         }
         case 'chooser-answer':
-          settle(choosers, Number(a.id), win, Array.isArray(a.paths) ? a.paths.map(String) : null);
+          choosers.resolve(Number(a.id), win, () => (Array.isArray(a.paths) ? a.paths.map(String) : null));
           break;
         case 'eval-result':
-          settle(evals, Number(a.id), win, a.ok ? { ok: true, value: a.value } : { ok: false, error: String(a.error ?? '') });
+          if (a.ok) evals.resolve(Number(a.id), win, () => a.value);
+          else evals.reject(Number(a.id), win, new Error(String(a.error ?? '')));
           break;
         case 'close-request':
           // Ctrl+W, and in headless runs the page's beforeunload standing for the window manager's close.
@@ -214,13 +182,6 @@ export function createDesktop(options: DesktopOptions): Desktop {
       }
     },
   };
-
-  function settle<T>(table: Map<number, Pending<T>>, id: number, win: PageWindow, value: T): void {
-    const p = table.get(id);
-    if (!p || p.win !== win) return;
-    table.delete(id);
-    p.resolve(value);
-  }
 
   function clickMenuItem(win: PageWindow, built: BuiltMenu, key: string): void {
     const item = built.byKey.get(key);
@@ -259,7 +220,7 @@ export function createDesktop(options: DesktopOptions): Desktop {
   let readyPromise: Promise<void> | null = null;
   const server = new DesktopServer({
     session, hub, internals,
-    windowByToken: (t) => live().find((w) => w.token === t && w.parent === null) ?? null,
+    windowByToken: (t) => windows.topLevelByToken(t),
     pagesDir: join(options.appRoot, 'dist', 'renderer'),
     chromeScript: join(options.appRoot, 'dist', 'desktop', 'chrome.bundle.js'),
     bridgeScript: join(options.appRoot, 'dist', 'page-api', 'bridge.js'),
@@ -291,7 +252,7 @@ export function createDesktop(options: DesktopOptions): Desktop {
         origin: server.origin,
         profileDir: join(paths.userData, 'browser'),
         secret: session.secret,
-        windowFor: (token) => live().find((w) => w.token === token) ?? null,
+        windowFor: (token) => windows.byToken(token),
         onDisconnected: () => { for (const w of live()) w.gone(); },
       });
     }
@@ -346,21 +307,14 @@ export function createDesktop(options: DesktopOptions): Desktop {
     process.exit(code);
   }
 
-  const target = (win: DesktopWindow | null): PageWindow | null => {
-    const w = (win as PageWindow | null) ?? mainWindows()[0] ?? live()[0] ?? null;
-    return w && !w.isDestroyed() ? w : null;
-  };
+  const target = (win: DesktopWindow | null): PageWindow | null => windows.target(win);
 
   function chooser(win: DesktopWindow | null, req: ChooserRequest): Promise<string[] | null> {
     if (!options.headless && hasZenity()) return runZenity(req);
     const w = target(win);
     if (!w) return Promise.resolve(null);
     const host = w.parent ?? w;
-    return new Promise((resolve) => {
-      const id = nextCallId++;
-      choosers.set(id, { win: host, resolve });
-      host.sendDesktop('chooser', { id, ...req });
-    });
+    return choosers.ask(host, undefined, (id) => host.sendDesktop('chooser', { id, ...req })).catch(() => null);
   }
 
   const desktop: Desktop = {
@@ -369,7 +323,7 @@ export function createDesktop(options: DesktopOptions): Desktop {
 
     createWindow(o: WindowOptions): DesktopWindow {
       const win = new PageWindow(o, driver(), onGone);
-      windows.push(win);
+      windows.add(win);
       driver().open(win);
       if (options.headless && o.kind === 'main' && !launchIssued) {
         launchIssued = true;
@@ -390,12 +344,12 @@ export function createDesktop(options: DesktopOptions): Desktop {
       const w = target(win);
       if (!w) return Promise.resolve();
       const host = w.parent ?? w;
-      const id = nextCallId++;
-      const built = buildMenu(template, `p${id}`);
-      return new Promise<void>((resolve) => {
-        popups.set(id, { win: host, menu: built, resolve: () => resolve() });
-        host.sendDesktop('popup', { id, items: built.items });
-      });
+      // The menu's keys carry the call's id, so that answers to an older menu never match this one.
+      const prefix = `p${nextCallId}`;
+      const built = buildMenu(template, prefix);
+      return popups.ask(host, built, (id) => host.sendDesktop('popup', { id, items: built.items }))
+        // The reply waits a turn so that a click recorded while closing counts.
+        .then(() => new Promise<void>((resolve) => setImmediate(resolve)), () => {});
     },
 
     showMessageBox(win: DesktopWindow | null, o: MessageBoxOptions): Promise<{ response: number }> {
@@ -403,11 +357,8 @@ export function createDesktop(options: DesktopOptions): Desktop {
       const w = target(win);
       if (!w) return Promise.resolve({ response: cancel });
       const host = w.parent ?? w;
-      return new Promise<number>((resolve) => {
-        const id = nextCallId++;
-        boxes.set(id, { win: host, resolve });
-        host.sendDesktop('message-box', { id, ...o, defaultId: o.defaultId ?? 0, cancelId: cancel });
-      }).then((response) => ({ response: response < 0 || response >= o.buttons.length ? cancel : response }));
+      return boxes.ask(host, undefined, (id) => host.sendDesktop('message-box', { id, ...o, defaultId: o.defaultId ?? 0, cancelId: cancel }))
+        .then((response) => ({ response: Number.isInteger(response) && response >= 0 && response < o.buttons.length ? response : cancel }), () => ({ response: cancel }));
     },
 
     async showOpenDialog(win: DesktopWindow | null, o: OpenDialogOptions) {
@@ -430,6 +381,7 @@ export function createDesktop(options: DesktopOptions): Desktop {
     },
     prefersDark: () => (themeSource === 'system' ? systemDark : themeSource === 'dark'),
     preferredLanguages: () => shell.preferredLanguages(),
+    components: desktopComponents,
 
     startDrag(win: DesktopWindow, path: string): void {
       const w = win as PageWindow;

@@ -1,7 +1,6 @@
 // The page side of the messaging (runs in the page, bundled into the bridge and
 // the desktop layer's page script). One connection per page: every caller of
 // createPageTransport in the same page shares it. Wire form: wire.ts.
-import type { PageTransport } from '../page-api/transport.js';
 import {
   DESKTOP_CHANNEL_PREFIX,
   MAX_MESSAGE_BYTES,
@@ -11,6 +10,24 @@ import {
   remoteErrorText,
   type MainToPage,
 } from './wire.js';
+
+/** What the bridge (page-api/, which imports it from here) and the desktop layer's page script are built on. */
+export interface PageTransport {
+  /**
+   * A request; a handler's failure rejects with an Error whose message is
+   * "Error invoking remote method '<channel>': Error: <handler's message>",
+   * as the platform's messaging does (the bridge removes the prefix).
+   */
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  /** A synchronous request (blocks the page until the reply). */
+  invokeSync(channel: string, ...args: unknown[]): unknown;
+  /** A one-way message to the main process. */
+  send(channel: string, ...args: unknown[]): void;
+  /** Listens to an event from the main process; returns its remover. */
+  on(channel: string, listener: (...args: unknown[]) => void): () => void;
+  /** The file-system path of a dropped file, or "" when it has none. */
+  pathForFile(file: File): Promise<string>;
+}
 
 const SHARED_KEY = '__trvTransport';
 /** Dropped File objects kept for the main process to look up their paths. */

@@ -1,7 +1,9 @@
 // What the request handlers and services of the main process need of the
 // running application: the desktop layer, its folders, and the lifecycle's
-// windows and menu. The lifecycle builds one and hands it to the registry.
+// windows and menu, and the service container. The lifecycle builds one and
+// hands it to the registry.
 import type { Desktop, DesktopWindow } from '../desktop/api.js';
+import type { Services } from './services.js';
 
 export interface AppFolders {
   /** "Tarvelin" in the application-data folder (or OV_USER_DATA, unpackaged only). */
@@ -36,4 +38,6 @@ export interface AppContext {
   buildAppMenu(): void;
   /** Labels of the main page's next undo and redo steps, shown in the Edit menu. */
   undoLabels: UndoLabels;
+  /** The long-lived services, each made on first use. */
+  services: Services;
 }

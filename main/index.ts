@@ -24,7 +24,6 @@ installLogCapture();
 
 const { createDesktop } = await import('../desktop/index.js');
 const { startApplication } = await import('./lifecycle/application.js');
-const { wireServices } = await import('./serviceWiring.js');
-wireServices();
+const { createAppServices } = await import('./serviceWiring.js');
 const desktop = createDesktop({ packaged, headless: process.argv.includes('--headless'), appRoot });
-startApplication(desktop, appRoot);
+startApplication(desktop, appRoot, createAppServices);

@@ -1,20 +1,35 @@
-// Binds the lazy service slots to the real classes. Kept apart from the slots
-// themselves so that the registry and its tests never load SQLite or spawn
-// the colour engine unless a request asks for them.
+// Binds the service container to the real classes. Kept apart from the
+// container itself so that the handlers and their tests never load SQLite or
+// spawn the colour engine unless a request asks for them.
 import { translateMessage } from '../common/i18n/translateMessage.js';
+import type { AppContext } from './appContext.js';
 import { CatalogStore } from './catalog/catalogStore.js';
 import { EngineClient, locateEngine } from './engine/engineClient.js';
 import { createFrameService } from './frames/frameServiceFactory.js';
-import { getCatalog, getEngine, provideCatalogFactory, provideEngineFactory, provideFrameServiceFactory } from './services.js';
+import { reportProblem } from './report/problemReport.js';
+import { lazy, ServiceContainer, type FileScanPort } from './services.js';
 
-export function wireServices(): void {
-  provideCatalogFactory((ctx) => new CatalogStore(ctx.folders.library));
-  provideEngineFactory((ctx) => {
+/** Scans run on the import worker and need no open catalog. */
+const fileScans: FileScanPort = {
+  scanFolder: (folder) => CatalogStore.scanFolder(folder),
+  describe: (path) => CatalogStore.describe(path),
+};
+
+/** The running application's services; the updater, the mirror checks and the tether client are not part of the build yet. */
+export function createAppServices(ctx: AppContext): ServiceContainer {
+  const catalog = lazy(() => new CatalogStore(ctx.folders.library));
+  const engine = lazy(() => {
     const client = new EngineClient(locateEngine({ isPackaged: ctx.isPackaged, appRoot: ctx.appRoot }), {
       translateMessage: (text) => translateMessage(text),
     });
     client.start();
     return client;
   });
-  provideFrameServiceFactory((ctx) => createFrameService(ctx, getEngine<EngineClient>(), getCatalog<CatalogStore>()));
+  return new ServiceContainer({
+    catalog,
+    engine,
+    files: fileScans,
+    frames: lazy(() => createFrameService(ctx, engine.get(), catalog.get())),
+    reportProblem: (window) => reportProblem(ctx, window),
+  });
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { remoteErrorText } from '../desktop/wire.js';
 import { createBridge } from './bridge.js';
 import { handlerMessage } from './remoteError.js';
-import type { PageTransport } from './transport.js';
+import type { PageTransport } from '../desktop/pageTransport.js';
 
 /** A page transport in memory: records what the bridge asks, lets tests emit events. */
 function fakeTransport(reply: (channel: string, args: unknown[]) => unknown = () => null) {

@@ -3,7 +3,7 @@
 // handler's message alone; one-way methods send; listeners return removers.
 import { installFlushResponder } from './flushResponder.js';
 import { handlerError } from './remoteError.js';
-import type { PageTransport } from './transport.js';
+import type { PageTransport } from '../desktop/pageTransport.js';
 import type {
   AppBridge,
   Bridge,

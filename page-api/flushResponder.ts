@@ -1,6 +1,6 @@
 // Answers the main process's "app:flush" with whether the page saved
 // everything. The page registers one callback; a newer one replaces it.
-import type { PageTransport } from './transport.js';
+import type { PageTransport } from '../desktop/pageTransport.js';
 import type { FlushCallback, Unsubscribe } from './types.js';
 
 import { FLUSH_CHANNEL, FLUSHED_CHANNEL } from '../common/flushChannels.js';

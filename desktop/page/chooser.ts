@@ -1,5 +1,8 @@
 // The file chooser drawn in the page (headless runs, or desktops without a
 // system chooser). It browses through the main process, one folder at a time.
+// As system choosers do, a folder chooser lists the files too, greyed, so that
+// a folder of scans does not look empty; its icons are drawn by the style
+// sheet, not taken from a font that may lack them.
 import { tr } from './pageText.js';
 export interface ChooserRequest {
   mode: 'open' | 'folder' | 'save';
@@ -74,11 +77,21 @@ export function drawChooser(r: ChooserRequest, list: (path: string) => Promise<u
       where.value = l.path;
       ul.textContent = '';
       for (const e of l.entries) {
-        if (!e.dir && (r.mode === 'folder' || !matches(e.name, r.filters))) continue;
+        if (!e.dir && r.mode !== 'folder' && !matches(e.name, r.filters)) continue;
         const li = document.createElement('li');
         li.setAttribute('role', 'option');
-        li.textContent = e.dir ? `📁 ${e.name}` : e.name;
+        const icon = document.createElement('span');
+        icon.className = e.dir ? 'trv-icon trv-icon-folder' : 'trv-icon trv-icon-file';
+        icon.setAttribute('aria-hidden', 'true');
+        li.append(icon, e.name);
         li.dataset.name = e.name;
+        if (!e.dir && r.mode === 'folder') {
+          // Shown for orientation only: a folder chooser answers with folders.
+          li.classList.add('trv-unchoosable');
+          li.setAttribute('aria-disabled', 'true');
+          ul.appendChild(li);
+          continue;
+        }
         li.addEventListener('dblclick', () => {
           if (e.dir) void show(join(l.path, e.name));
           else finish([join(l.path, e.name)]);

@@ -22,6 +22,8 @@ const BROWSER_WINDOW_KEYS = new Set([
   'ctrl+r', 'ctrl+shift+r', 'f5', 'shift+f5', 'ctrl+f5',
 ]);
 const CHILD_POLL_MS = 500;
+/** Headless: how long after its beforeunload a page that has not unloaded counts as having stayed. */
+const UNLOAD_SETTLE_MS = 1000;
 
 interface Hello {
   kind: 'main' | 'settings' | 'panel';
@@ -94,10 +96,20 @@ interface Hello {
   // ---- closing --------------------------------------------------------------------
   let closing = false;
   if (hello.kind === 'main') {
+    // Headless runs have no DevTools pipe: the page tells the main process itself
+    // that the browser asked to close it. A reload raises the same beforeunload, so
+    // the request waits until the page has clearly stayed: a reload's pagehide
+    // comes first and makes it a reconnect instead. The first timer runs only once
+    // the beforeunload dialog (if any) has been answered.
+    let stayTimer: ReturnType<typeof setTimeout> | undefined;
+    let hidden = false;
+    addEventListener('pagehide', () => { hidden = true; clearTimeout(stayTimer); });
     addEventListener('beforeunload', (e) => {
       if (closing) return;
-      // Headless runs have no DevTools pipe: the page tells the main process itself.
-      if (hello.headless) t.send(`${D}close-request`);
+      if (hello.headless) {
+        clearTimeout(stayTimer);
+        setTimeout(() => { stayTimer = setTimeout(() => { if (!hidden) t.send(`${D}close-request`); }, UNLOAD_SETTLE_MS); }, 0);
+      }
       e.preventDefault();
       e.returnValue = '';
     });

@@ -2,7 +2,7 @@
 // bridge read at load, then every "i18n:changed".
 import { setLanguage } from '../../common/i18n/currentLanguage.js';
 import { translate } from '../../common/i18n/translate.js';
-import type { PageTransport } from '../../page-api/transport.js';
+import type { PageTransport } from '../pageTransport.js';
 
 let language: string | null = null;
 

@@ -42,6 +42,11 @@ html.trv-has-menubar { --trv-menubar-height: ${MENU_BAR_HEIGHT_PX}px; padding-to
 .trv-chooser ul { list-style: none; margin: 0 0 12px; padding: 0; height: 300px; overflow: auto; background: #1b232b; border: 1px solid #3a4550; }
 .trv-chooser li { padding: 3px 8px; cursor: default; }
 .trv-chooser li.trv-selected { background: #3b6ea8; color: #fff; }
+.trv-chooser li.trv-unchoosable { opacity: .45; }
+.trv-chooser .trv-icon { display: inline-block; position: relative; vertical-align: -2px; margin-right: 7px; box-sizing: border-box; }
+.trv-chooser .trv-icon-folder { width: 16px; height: 12px; margin-top: 2px; background: #d9a441; border-radius: 1px 2px 2px 2px; }
+.trv-chooser .trv-icon-folder::before { content: ""; position: absolute; left: 0; top: -3px; width: 7px; height: 4px; background: #d9a441; border-radius: 2px 2px 0 0; }
+.trv-chooser .trv-icon-file { width: 12px; height: 15px; margin: 0 9px 0 2px; border: 1.5px solid #aeb9c3; border-radius: 1px 5px 1px 1px; }
 .trv-chooser .trv-error { color: #f19b8f; min-height: 1.2em; margin: -6px 0 8px; }
 `;
   document.head.appendChild(s);

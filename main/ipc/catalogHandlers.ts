@@ -9,7 +9,8 @@ import { adoptCameraProfile } from './cameraProfileCopy.js';
 import type { HandlerDeps } from './handlerDeps.js';
 import { nearestExistingFolder } from './nearestFolder.js';
 import { outputFolderName } from './outputFolderName.js';
-import { callByName, type CatalogPort, type FileScanPort } from './servicePorts.js';
+import type { CatalogPort, FileScanPort } from '../services.js';
+import { callByName } from './callByName.js';
 
 /** Catalog store operations served under the channel of the same name. */
 const FORWARDED = [

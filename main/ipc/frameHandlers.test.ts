@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { remoteErrorText } from '../../desktop/wire.js';
 import { createBridge } from '../../page-api/bridge.js';
-import type { PageTransport } from '../../page-api/transport.js';
+import type { PageTransport } from '../../desktop/pageTransport.js';
 import { availableBytesOnDisk } from './freeSpace.js';
 import { registerRequestHandlers } from './registry.js';
 import { fakeApp, type FakeApp } from './testing/fakeDesktop.js';

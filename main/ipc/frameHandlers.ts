@@ -5,7 +5,7 @@ import { isAbsolute } from 'node:path';
 import { translate } from '../../common/i18n/translate.js';
 import { checkFreeSpace } from './freeSpace.js';
 import type { HandlerDeps } from './handlerDeps.js';
-import { callByName } from './servicePorts.js';
+import { callByName } from './callByName.js';
 
 /** Frame service operations served under the channel of the same name. */
 const FORWARDED = [

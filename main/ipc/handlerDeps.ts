@@ -2,11 +2,11 @@
 import type { AppContext } from '../appContext.js';
 import type { Environment } from './autoOpen.js';
 import type { AvailableBytes } from './freeSpace.js';
-import type { ServicePorts } from './servicePorts.js';
+import type { Services } from '../services.js';
 
 export interface HandlerDeps {
   ctx: AppContext;
-  services: ServicePorts;
+  services: Services;
   /** The process environment; read only in unpackaged builds. */
   env: Environment;
   /** The free-space query of export targets (tests give a nearly full disk). */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { RollRecord, SourceFileInfo } from '../../common/catalogTypes.js';
 import { createBridge } from '../../page-api/bridge.js';
-import type { PageTransport } from '../../page-api/transport.js';
+import type { PageTransport } from '../../desktop/pageTransport.js';
 import { TETHER_CHANNELS } from '../tether/registerTetherIpc.js';
 import { autoOpenFromEnv, parseRegion } from './autoOpen.js';
 import { registerRequestHandlers } from './registry.js';

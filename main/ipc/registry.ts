@@ -4,14 +4,13 @@
 import type { AppContext } from '../appContext.js';
 import { registerTetherIpc } from '../tether/registerTetherIpc.js';
 import { registerAppHandlers } from './appHandlers.js';
-import { appServices } from './appServices.js';
 import type { Environment } from './autoOpen.js';
 import { registerCatalogHandlers } from './catalogHandlers.js';
 import { registerDevHandlers } from './devHandlers.js';
 import { registerEngineHandlers } from './engineHandlers.js';
 import { registerFrameHandlers } from './frameHandlers.js';
 import type { HandlerDeps } from './handlerDeps.js';
-import type { ServicePorts } from './servicePorts.js';
+import type { Services } from '../services.js';
 
 /**
  * Registers every channel once, at start-up. The services, the environment
@@ -20,7 +19,7 @@ import type { ServicePorts } from './servicePorts.js';
  */
 export function registerRequestHandlers(
   ctx: AppContext,
-  services: ServicePorts = appServices(),
+  services: Services = ctx.services,
   env: Environment = process.env,
   options: Pick<HandlerDeps, 'availableBytes'> = {},
 ): void {

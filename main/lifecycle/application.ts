@@ -5,11 +5,10 @@ import { configureSheetHost } from '../../sheet-host/startSheetModule.js';
 import type { AppContext } from '../appContext.js';
 import { registerLanguageIpc } from '../i18n/languageIpc.js';
 import { loadLanguagePref } from '../i18n/languagePref.js';
-import { appServices } from '../ipc/appServices.js';
 import { registerRequestHandlers } from '../ipc/registry.js';
 import { watchWindowConsole } from '../log/windowConsole.js';
-import { reportProblem as writeProblemReport, scheduleReportFile } from '../report/problemReport.js';
-import { provideProblemReport, reportProblem, setServiceContext, stopChildServices } from '../services.js';
+import { scheduleReportFile } from '../report/problemReport.js';
+import type { ServiceContainer } from '../services.js';
 import { appMenuTemplate, MENU_CHANNEL } from './appMenu.js';
 import { CloseFlow } from './closeFlow.js';
 import { appFolders, devSwitch, userDataFolder } from './environment.js';
@@ -26,11 +25,19 @@ export interface Application {
   closeFlow: CloseFlow;
 }
 
+/** Builds the service container of a running application (main/serviceWiring.ts gives the real one). */
+export type ServiceFactory = (ctx: AppContext) => ServiceContainer;
+
 /**
  * Runs everything up to "ready" at once (the caller has already cleaned the
  * environment), and the rest when the desktop layer is ready.
  */
-export function startApplication(desktop: Desktop, appRoot: string, env: NodeJS.ProcessEnv = process.env): Application {
+export function startApplication(
+  desktop: Desktop,
+  appRoot: string,
+  createServices: ServiceFactory,
+  env: NodeJS.ProcessEnv = process.env,
+): Application {
   const packaged = desktop.app.isPackaged;
   const dev = (name: string) => devSwitch(env, packaged, name);
 
@@ -54,7 +61,7 @@ export function startApplication(desktop: Desktop, appRoot: string, env: NodeJS.
     stopServices: () => {
       if (stopped) return;
       stopped = true;
-      stopChildServices();
+      services.stopChildServices();
     },
   });
 
@@ -67,16 +74,17 @@ export function startApplication(desktop: Desktop, appRoot: string, env: NodeJS.
     openSettingsWindow: () => windows.openSettingsWindow(),
     buildAppMenu: () => buildAppMenu(),
     undoLabels: { undo: null, redo: null },
+    // Made below, before anything can ask for a service.
+    get services() { return services; },
   };
-  setServiceContext(ctx);
-  provideProblemReport((win) => writeProblemReport(ctx, win));
+  const services = createServices(ctx);
 
   const sendToMain = (id: string) => {
     const w = windows.mainWindow;
     if (w && !w.isDestroyed()) w.send(MENU_CHANNEL, id);
   };
   const checkForUpdate = (win: DesktopWindow | null, manual: boolean) =>
-    Promise.resolve().then(() => appServices().updater().checkForUpdate(win, manual));
+    Promise.resolve().then(() => services.updater().checkForUpdate(win, manual));
 
   function buildAppMenu(): void {
     desktop.setApplicationMenu(appMenuTemplate({
@@ -91,7 +99,7 @@ export function startApplication(desktop: Desktop, appRoot: string, env: NodeJS.
         });
       },
       reportProblem: () => {
-        reportProblem(windows.mainWindow).catch((err: unknown) => {
+        services.reportProblem(windows.mainWindow).catch((err: unknown) => {
           void desktop.showMessageBox(windows.mainWindow, {
             type: 'error', title: translate('回報問題'), message: translate('回報問題'),
             detail: err instanceof Error ? err.message : String(err), buttons: [translate('好')],

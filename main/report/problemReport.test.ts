@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testLibrary, type TestLibrary } from '../catalog/catalogTestLibrary.js';
 import { fakeApp, type FakeApp } from '../ipc/testing/fakeDesktop.js';
-import { provideCatalogFactory, resetServicesForTests, setServiceContext } from '../services.js';
+import { lazy, ServiceContainer, type CatalogPort } from '../services.js';
 import { reportProblem } from './problemReport.js';
 
 describe('reportProblem', () => {
@@ -19,21 +19,20 @@ describe('reportProblem', () => {
     app = fakeApp({ home: desktopDir });
     app.ctx.folders = { ...app.ctx.folders, library: lib.dir };
     app.desktop.boxResponses.push(2);
-    resetServicesForTests();
-    setServiceContext(app.ctx);
     console.warn = () => {};
   });
   afterEach(() => {
     console.warn = originalWarn;
-    resetServicesForTests();
     lib.remove();
     rmSync(desktopDir, { recursive: true, force: true });
   });
 
+  /** The catalog as the running application makes it: on first use, again after a failed opening. */
+  const catalogMadeBy = (open: () => CatalogPort) => { app.ctx.services = new ServiceContainer({ catalog: lazy(open) }); };
   const written = () => readdirSync(desktopDir).map((name) => readFileSync(join(desktopDir, name), 'utf8'));
 
   it('opens the catalog when needed and lists its rolls; an engine that cannot be found shows as 找不到', async () => {
-    provideCatalogFactory(() => {
+    catalogMadeBy(() => {
       const store = lib.open();
       store.createRoll('春天的海', '120-66', 'Portra 160', 'Hasselblad 500C/M');
       return store;
@@ -46,14 +45,12 @@ describe('reportProblem', () => {
   });
 
   it('a failing roll list gives an empty list; a catalog that cannot open fails the report and writes nothing', async () => {
-    provideCatalogFactory(() => ({ listRolls: () => { throw new Error('database is locked'); } }));
+    catalogMadeBy(() => ({ listRolls: () => { throw new Error('database is locked'); } }) as unknown as CatalogPort);
     await reportProblem(app.ctx, null);
     expect(written()[0]).toContain('\n0 卷：\n');
 
     rmSync(desktopDir, { recursive: true, force: true });
-    resetServicesForTests();
-    setServiceContext(app.ctx);
-    provideCatalogFactory(() => { throw new Error('資料庫無法開啟'); });
+    catalogMadeBy(() => { throw new Error('資料庫無法開啟'); });
     await expect(reportProblem(app.ctx, null)).rejects.toThrow('資料庫無法開啟');
     expect(existsSync(desktopDir)).toBe(false);
   });

@@ -6,15 +6,12 @@ import type { DesktopWindow } from '../../desktop/api.js';
 import type { AppContext } from '../appContext.js';
 import { locateEngine } from '../engine/engineClient.js';
 import { writeFileAtomic } from '../files/atomicWrite.js';
-import { getCatalog } from '../services.js';
 import type { DiagnosticsInput } from './diagnosticsText.js';
 import { gatherSystemFacts } from './systemFacts.js';
 import { redactedDiagnostics, writeDiagnostics } from './writeDiagnostics.js';
 
 /** Development: how long after start-up the OV_REPORT_FILE report is written. */
 export const REPORT_FILE_DELAY_MS = 5000;
-
-interface RollLister { listRolls(): RollRecord[] }
 
 /** The tether driver's path; there is no tether driver in this build yet. */
 function locateTetherDriver(): string | null {
@@ -25,11 +22,11 @@ function locateTetherDriver(): string | null {
  * Opens the catalog when it is not open yet (its failure is the report's
  * failure); a failing roll list or engine lookup only shows as empty or "找不到".
  */
-export function gatherDiagnosticsInput(ctx: AppContext, window: DesktopWindow | null): DiagnosticsInput {
-  const catalog = getCatalog<RollLister & object>();
+export async function gatherDiagnosticsInput(ctx: AppContext, window: DesktopWindow | null): Promise<DiagnosticsInput> {
+  const catalog = ctx.services.catalog();
   let rolls: RollRecord[] = [];
   try {
-    rolls = catalog.listRolls();
+    rolls = await catalog.listRolls();
   } catch (err) {
     console.warn('[report] rolls not listed:', err instanceof Error ? err.message : err);
   }
@@ -43,14 +40,14 @@ export function gatherDiagnosticsInput(ctx: AppContext, window: DesktopWindow | 
 }
 
 export async function reportProblem(ctx: AppContext, window: DesktopWindow | null): Promise<string> {
-  const input = gatherDiagnosticsInput(ctx, window);
+  const input = await gatherDiagnosticsInput(ctx, window);
   const facts = await gatherSystemFacts(ctx.desktop);
   return writeDiagnostics(input, { desktop: ctx.desktop, facts, homeFolder: homedir(), now: new Date() });
 }
 
 /** Writes the redacted report text to `file` (development builds, OV_REPORT_FILE). */
 export async function writeReportFile(ctx: AppContext, file: string): Promise<void> {
-  const input = gatherDiagnosticsInput(ctx, ctx.getMainWindow());
+  const input = await gatherDiagnosticsInput(ctx, ctx.getMainWindow());
   const facts = await gatherSystemFacts(ctx.desktop);
   writeFileAtomic(file, redactedDiagnostics(input, { facts, homeFolder: homedir(), now: new Date() }));
 }

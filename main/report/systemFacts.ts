@@ -1,19 +1,12 @@
 // The program's and the computer's facts that the problem report lists.
 // Linux stands in for the system version (os-release), the kernel, memory
 // (MemTotal, as os.totalmem reads it) and the first processor's model.
-import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import { currentLanguage } from '../../common/i18n/currentLanguage.js';
-import type { Desktop } from '../../desktop/api.js';
-import { CHROMIUM_PATH } from '../../desktop/browser.js';
+import type { ComponentVersion, Desktop } from '../../desktop/api.js';
 
-/** How long the web view's version query may take. */
-const VERSION_QUERY_TIMEOUT_MS = 5000;
 const OS_RELEASE_FILE = '/etc/os-release';
-
-export interface ComponentVersion { name: string; version: string }
 
 export interface SystemFacts {
   appVersion: string;
@@ -49,38 +42,12 @@ function readSystemVersion(): string {
   }
 }
 
-function shellVersion(): string {
-  try {
-    const require = createRequire(import.meta.url);
-    return (require('puppeteer-core/package.json') as { version: string }).version;
-  } catch {
-    return '未知';
-  }
-}
-
-let webViewVersion: Promise<string> | null = null;
-
-/** "156.0.8078.159" from `chromium --version`; asked once per run. */
-function readWebViewVersion(): Promise<string> {
-  webViewVersion ??= new Promise((resolve) => {
-    execFile(CHROMIUM_PATH, ['--version'], { timeout: VERSION_QUERY_TIMEOUT_MS }, (err, stdout) => {
-      const m = /(\d+(?:\.\d+)+)/.exec(String(stdout));
-      resolve(!err && m ? m[1] : '未知');
-    });
-  });
-  return webViewVersion;
-}
-
 export async function gatherSystemFacts(desktop: Desktop): Promise<SystemFacts> {
   const cpus = os.cpus();
   return {
     appVersion: desktop.app.getVersion(),
     packaged: desktop.app.isPackaged,
-    components: [
-      { name: 'puppeteer-core', version: shellVersion() },
-      { name: 'Chromium', version: await readWebViewVersion() },
-      { name: 'Node.js', version: process.versions.node },
-    ],
+    components: [...await desktop.components(), { name: 'Node.js', version: process.versions.node }],
     systemVersion: readSystemVersion(),
     kernel: os.release(),
     arch: os.arch(),

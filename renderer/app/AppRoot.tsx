@@ -26,8 +26,8 @@ import {
 import { installCollapsiblePanels } from './collapsiblePanels.js';
 import { amendEngineDefaults } from './engineDefaults.js';
 import { lastWorkOf, writeLastWork } from './lastWorkRecord.js';
-import { createMenuRouter, type MenuRouter, type RouterHost } from './menuRouter.js';
-import { COMMAND_EVENT } from './menuRouting.js';
+import { createMenuRouter, type MenuRouter, type RouterHost } from './menuCommandRunner.js';
+import { COMMAND_EVENT } from './menuCommandPlan.js';
 import { PanelGrips } from './PanelGrips.js';
 import { readPanelWidths, type PanelWidths } from './panelWidths.js';
 import { ShortcutsDialog } from './ShortcutsDialog.js';

@@ -14,6 +14,7 @@ import type {
   MessageListener,
   WindowKind,
 } from '../../../desktop/api.js';
+import { fakeServices } from './fakeServices.js';
 
 export interface FakeWindow extends DesktopWindow {
   sent: Array<{ channel: string; args: unknown[] }>;
@@ -132,6 +133,7 @@ export function fakeDesktop(options: { packaged?: boolean; pictures?: string; ho
     setThemeSource: (source) => { d.theme = source; },
     prefersDark: () => true,
     preferredLanguages: () => ['zh-TW'],
+    components: async () => [{ name: 'Chromium', version: '156.0.0.0' }],
     startDrag: (_window, path, icon) => { d.drags.push({ path, icon }); },
     fileAddress: (path) => `/file/${path}`,
     serveFolder: () => {},
@@ -174,6 +176,7 @@ export function fakeApp(options: { packaged?: boolean; pictures?: string; home?:
     openSettingsWindow: () => { settingsOpened++; },
     buildAppMenu: () => { menuBuilds++; },
     undoLabels: { undo: null, redo: null },
+    services: fakeServices(),
   };
   const event = (window: DesktopWindow | null): RequestEvent => ({ window });
   const invokeFrom = async (window: DesktopWindow | null, channel: string, ...args: unknown[]) => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMenuRouter, type RouterHost, type RouterPage } from './menuRouter.js';
-import { MENU_EVENT } from './menuRouting.js';
+import { createMenuRouter, type RouterHost, type RouterPage } from './menuCommandRunner.js';
+import { MENU_EVENT } from './menuCommandPlan.js';
 import { isStageAllowed, type StageId } from './stages.js';
 
 function setup(start: StageId = '資料庫', roll: { kind: 'negative' | 'positive' } | null = { kind: 'negative' }) {

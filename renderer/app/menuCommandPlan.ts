@@ -1,6 +1,6 @@
 // What one menu command does, decided from the root's state at that moment.
 // The timers, events and state changes that carry the decision out live in
-// menuRouter.ts; this file only plans.
+// menuCommandRunner.ts; this file only plans.
 import {
   ADJUST_STAGE,
   CAPTURE_STAGE,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { planMenuCommand, type RouteAction, type RouteContext } from './menuRouting.js';
+import { planMenuCommand, type RouteAction, type RouteContext } from './menuCommandPlan.js';
 import { isStageAllowed, type StageId } from './stages.js';
 
 type Roll = 'none' | 'negative' | 'positive';

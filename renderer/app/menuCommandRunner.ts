@@ -1,10 +1,10 @@
-// Carries out the plans of menuRouting.ts: stage switches and the root's
+// Carries out the plans of menuCommandPlan.ts: stage switches and the root's
 // flags through the host, forwarded commands as "ov:menu" window events on
 // timers, undo and redo as the focused field's editing command or a synthetic
 // Ctrl+Z for the stage screens.
 import { isTextInput } from '../ui/controlKeys.js';
 import { isModalOpen } from '../ui/Modal.js';
-import { MENU_EVENT, planMenuCommand, type RouteAction, type RouteContext } from './menuRouting.js';
+import { MENU_EVENT, planMenuCommand, type RouteAction, type RouteContext } from './menuCommandPlan.js';
 import type { StageId } from './stages.js';
 
 /** What the router reads and changes of the workspace root; always the root's latest state. */
