@@ -2,6 +2,7 @@
 // around it. Everything here is plain data: the engine program decodes files,
 // keeps handles and encodes outputs; the pipeline turns pixels into pixels.
 import type { DensityField } from '../../common/engineParams/densityFields.js';
+import type { Matrix2 } from '../../common/orientation.js';
 
 /** Three numbers, red, green, blue. */
 export type Rgb = [number, number, number];
@@ -255,7 +256,7 @@ export interface Orientation {
 }
 
 /** 2×2 orientation matrix [a, b, c, d] acting on centred pixel coordinates (x right, y down). */
-export type Orient2 = [number, number, number, number];
+export type Orient2 = Matrix2;
 
 // `PreparedRender` (the record `prepareRender` returns) is declared in render.ts.
 

@@ -4,10 +4,9 @@
 // the same box on the unstraightened image. Angles in degrees, aspect = image
 // width / height.
 import type { Region } from '../../common/catalogTypes.js';
+import { isStraightenAngle, rotatedCropScale } from '../../common/straightenCrop.js';
 import type { CropAnchor, FrameState } from './frameTypes.js';
 
-/** Angles up to this size (degrees) count as no straightening. */
-const ZERO_ANGLE_DEG = 0.001;
 /** Shape of a frame whose pixel size is not known yet. */
 const FALLBACK_ASPECT = 3 / 2;
 
@@ -18,13 +17,7 @@ export function imageAspect(state: Pick<FrameState, 'width' | 'height'>): number
   return width && height && width > 0 && height > 0 ? width / height : FALLBACK_ASPECT;
 }
 
-/** The scale of the largest centred rectangle of the image's shape inside the image turned by the angle. */
-export function rotatedCropScale(deg: number, aspect: number): number {
-  if (Math.abs(deg) <= ZERO_ANGLE_DEG) return 1;
-  const c = Math.abs(Math.cos(radians(deg)));
-  const s = Math.abs(Math.sin(radians(deg)));
-  return Math.min(aspect / (aspect * c + s), 1 / (aspect * s + c));
-}
+export { rotatedCropScale } from '../../common/straightenCrop.js';
 
 export type AnchorBox = Pick<CropAnchor, 'cx' | 'cy' | 'w' | 'h'>;
 
@@ -58,7 +51,7 @@ export function straightenTransform(anchor: AnchorBox, deg: number, aspect: numb
 
 /** A region of the unstraightened image as it lies in the straightened frame (not clipped). */
 export function straightenedRect(region: Region, deg: number, aspect: number): Region {
-  if (Math.abs(deg) <= ZERO_ANGLE_DEG) return region;
+  if (!isStraightenAngle(deg)) return region;
   return straightenTransform(
     { cx: region.x + region.w / 2, cy: region.y + region.h / 2, w: region.w, h: region.h },
     deg,
@@ -68,7 +61,7 @@ export function straightenedRect(region: Region, deg: number, aspect: number): R
 
 /** A region of the straightened frame as the box of the unstraightened image it came from. */
 export function sourceRectOf(region: Region, deg: number, aspect: number): Region {
-  if (Math.abs(deg) <= ZERO_ANGLE_DEG) return region;
+  if (!isStraightenAngle(deg)) return region;
   const a = anchorFromCrop(region, deg, aspect);
   return { x: a.cx - a.w / 2, y: a.cy - a.h / 2, w: a.w, h: a.h };
 }
