@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import { rawInfo } from './decode/rawDecoder.js';
-import { RAW_EXTENSIONS } from './decode/decodeSource.js';
+import { isRawPath } from '../common/fileExtensions.js';
 import { EngineError, MSG, text } from './messages.js';
 import { optStr, type Params } from './params.js';
 import { parseCameraProfile, profileMatchesCamera } from './pipeline/cameraProfile.js';
@@ -13,7 +13,7 @@ const MAX_PROFILE_BYTES = 64 << 20;
 const MAX_PROFILES_PER_FOLDER = 2000;
 
 async function cameraOf(path: string | undefined): Promise<string | null> {
-  if (!path || !RAW_EXTENSIONS.has(extname(path).toLowerCase())) return null;
+  if (!path || !isRawPath(path)) return null;
   try {
     const meta = await rawInfo(path);
     const make = meta.make.trim();

@@ -2,7 +2,7 @@
 // identity by the lift, then passed through the user's own rgb curve.
 import type { JsonValue } from '../catalogTypes.js';
 import { evalCurve, identityCurve, normalizeCurve, type Curve } from './curve.js';
-import { srgbToLinear } from './srgb.js';
+import { srgbToLinear } from '../srgb.js';
 
 /** Base curve of automatic tone, linear light on both axes. */
 export const labLookCurve: readonly Readonly<{ x: number; y: number }>[] = [

@@ -6,6 +6,7 @@
 //
 // Every count and offset read from the file is checked against its length:
 // a damaged or hostile profile gives a clear error, never a huge allocation.
+import { linearToSrgb, srgbToLinear } from '../../common/srgb.js';
 import { apply3, D50_WHITE, D65_WHITE, diag3, invert3, mul3 } from './colourSpace.js';
 import type { CameraProfileData, CurvePoint, HueSatMap, Matrix3, Rgb } from './types.js';
 
@@ -206,8 +207,6 @@ export function profileMatchesCamera(profileCamera: string, camera: string | nul
   return normaliseCameraName(profileCamera) === normaliseCameraName(camera);
 }
 
-const srgbEncode = (v: number): number => (v <= 0.0031308 ? 12.92 * v : 1.055 * v ** (1 / 2.4) - 0.055);
-const srgbDecode = (v: number): number => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
 
 /**
  * Applies a hue/saturation/value map to one linear ProPhoto pixel in place:
@@ -242,7 +241,7 @@ export function applyHueSatMap(map: HueSatMap, px: Float32Array, o: number): voi
   let v0 = 0;
   let vt = 0;
   if (nv > 1) {
-    const venc = map.srgbGamma ? srgbEncode(Math.min(v, 1)) : Math.min(v, 1);
+    const venc = map.srgbGamma ? linearToSrgb(Math.min(v, 1)) : Math.min(v, 1);
     const vf = venc * (nv - 1);
     v0 = Math.min(Math.floor(vf), nv - 2);
     vt = vf - v0;
@@ -268,7 +267,7 @@ export function applyHueSatMap(map: HueSatMap, px: Float32Array, o: number): voi
   h += shift / 60;
   h = ((h % 6) + 6) % 6;
   const s2 = Math.max(0, Math.min(1, s * satScale));
-  if (map.srgbGamma && nv > 1) v = srgbDecode(Math.min(1, srgbEncode(Math.min(v, 1)) * valScale)) + Math.max(0, v - 1);
+  if (map.srgbGamma && nv > 1) v = srgbToLinear(Math.min(1, linearToSrgb(Math.min(v, 1)) * valScale)) + Math.max(0, v - 1);
   else v *= valScale;
   const sector = Math.floor(h);
   const f = h - sector;
