@@ -16,6 +16,7 @@ const MIN_POINT_GAP = 1e-4;
 /** Smallest x span used as a divisor, so coincident points never divide by zero. */
 const MIN_SPAN = 1e-4;
 
+/** A new curve that changes nothing (callers may keep and change it). */
 export function identityCurve(): Curve {
   return [
     { x: 0, y: 0 },

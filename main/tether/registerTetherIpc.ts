@@ -1,7 +1,7 @@
 // The tether channels. The tether client and the shoot flow are not part of
 // the build yet: every channel is registered so the page gets an answer, and
 // each fails with a clear message instead of pretending to work.
-import { translate } from '../../common/i18n/translate.js';
+import { notBuiltError } from '../../common/notBuilt.js';
 import type { AppContext } from '../appContext.js';
 
 export const TETHER_CHANNELS = [
@@ -13,7 +13,7 @@ export const TETHER_CHANNELS = [
 export function registerTetherIpc(ctx: AppContext): void {
   for (const channel of TETHER_CHANNELS) {
     ctx.desktop.messaging.handle(channel, () => {
-      throw new Error(translate('這項功能還沒有完成'));
+      throw notBuiltError();
     });
   }
 }
