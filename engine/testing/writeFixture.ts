@@ -2,7 +2,7 @@
 // scanner would give: a 16-bit TIFF and a linear DNG.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { invert3, REC2020_TO_XYZ } from '../colourSpace.js';
+import { invert3, REC2020_TO_XYZ } from '../pipeline/colourSpace.js';
 import { writeLinearDng, writeTiff16 } from './dngWriter.js';
 import type { NegativeFixture } from './negativeFixture.js';
 

@@ -2,7 +2,7 @@
 // and renders it through a film variant into 16-bit camera values.
 import { CHART, labToRec2020, WEDGE, type Patch } from './chart.js';
 import { cameraScale, cameraValues, seededNormal, type FilmVariant } from './filmModel.js';
-import type { Region, Rgb } from '../types.js';
+import type { Region, Rgb } from '../pipeline/types.js';
 
 export const FIXTURE_WIDTH = 720;
 export const FIXTURE_HEIGHT = 480;

@@ -1,8 +1,8 @@
 // The test chart: 24 patches with known CIE Lab (D50) values laid out like a
 // common colour-rendition chart (18 colours in three rows, six neutrals in the
 // fourth), and a 12-step neutral wedge from deep shadow to white.
-import { apply3, BRADFORD_D50_TO_D65, invert3, labToXyz, mul3, REC2020_TO_XYZ, SRGB_TO_XYZ, xyzToLab } from '../colourSpace.js';
-import type { Rgb } from '../types.js';
+import { apply3, BRADFORD_D50_TO_D65, invert3, labToXyz, mul3, REC2020_TO_XYZ, SRGB_TO_XYZ, xyzToLab } from '../pipeline/colourSpace.js';
+import type { Rgb } from '../pipeline/types.js';
 
 export interface Patch {
   name: string;

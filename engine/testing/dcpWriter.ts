@@ -1,6 +1,6 @@
 // Writes DNG camera profiles (".dcp") for tests: the "IIRC" header and one
 // directory of profile tags.
-import type { Matrix3 } from '../types.js';
+import type { Matrix3 } from '../pipeline/types.js';
 
 export interface DcpContents {
   camera: string;

@@ -1,9 +1,9 @@
 // Converts the synthetic negatives in-process and measures the chart: the
 // quality test asserts on these figures and the benchmark prints them.
-import { analyzeFilm } from '../analyze.js';
-import { invert3, mul3, REC2020_TO_XYZ, SRGB_TO_XYZ } from '../colourSpace.js';
-import { prepareRender, renderRows } from '../render.js';
-import type { LinearImage, ToneProfile } from '../types.js';
+import { analyzeFilm } from '../pipeline/analyze.js';
+import { invert3, mul3, REC2020_TO_XYZ, SRGB_TO_XYZ } from '../pipeline/colourSpace.js';
+import { prepareRender, renderRows } from '../pipeline/render.js';
+import type { LinearImage, ToneProfile } from '../pipeline/types.js';
 import { chartFigures, patchMean, type ChartFigures } from './chartFigures.js';
 import { FILM_VARIANTS } from './filmModel.js';
 import { makeNegative, type NegativeFixture } from './negativeFixture.js';

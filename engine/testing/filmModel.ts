@@ -13,8 +13,8 @@
 // 4. Light and camera: the backlight's band intensities pass through the
 //    film; the camera's three channels respond to the three bands with some
 //    spectral overlap (a 3×3 on linear light), then noise and 16-bit steps.
-import { apply3 } from '../colourSpace.js';
-import type { Matrix3, Rgb } from '../types.js';
+import { apply3 } from '../pipeline/colourSpace.js';
+import type { Matrix3, Rgb } from '../pipeline/types.js';
 
 export interface FilmVariant {
   name: string;

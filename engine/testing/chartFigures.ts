@@ -5,8 +5,8 @@
 //      coloured patches after a per-channel tone fit through all neutrals
 //      (chart and wedge), so that a print look is not counted as colour error;
 //   3. the wedge's cast: mean C*ab of its steps as rendered, with no fit.
-import { srgbToLab } from '../colourSpace.js';
-import type { LinearImage, Rgb } from '../types.js';
+import { srgbToLab } from '../pipeline/colourSpace.js';
+import type { LinearImage, Rgb } from '../pipeline/types.js';
 import { labToSrgb } from './chart.js';
 import { chroma, ciede2000 } from './colourDifference.js';
 import type { PlacedPatch } from './negativeFixture.js';

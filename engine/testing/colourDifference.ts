@@ -1,6 +1,6 @@
 // CIEDE2000 colour difference (Sharma, Wu and Dalal's formulation), with an
 // option to leave out the lightness term (hue and chroma only).
-import type { Rgb } from '../types.js';
+import type { Rgb } from '../pipeline/types.js';
 
 const deg = (r: number): number => (r * 180) / Math.PI;
 const rad = (d: number): number => (d * Math.PI) / 180;

@@ -1,7 +1,7 @@
 // A small writer of 16-bit RGB TIFF and linear DNG files (three samples per
 // pixel, uncompressed, one strip); the DNG has the tags a raw decoder needs to
 // read the pixels and the camera's colour matrix.
-import type { Matrix3 } from '../types.js';
+import type { Matrix3 } from '../pipeline/types.js';
 
 export interface LinearDngOptions {
   width: number;
