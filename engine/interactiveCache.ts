@@ -9,7 +9,7 @@ import { ovicPrefix, readOvicHeader } from '../common/interactiveCacheHeader.js'
 import { isObject } from '../common/typeGuards.js';
 import type { LinearImage } from './pipeline/types.js';
 import type { SourceInfo } from './decode/decodeSource.js';
-import { sharedPool } from './workerPool.js';
+import { sharedPool } from './pool/workerPool.js';
 
 export const CACHE_FORMAT_VERSION = 1;
 /** Changes whenever the decoded pixels would differ (decoder settings, resampling). */

@@ -12,9 +12,9 @@ import type { LinearImage } from '../pipeline/types.js';
 import { EngineError, MSG, text } from '../messages.js';
 import { decodeRaw, rawInfo, type RawMeta } from './rawDecoder.js';
 import { NO_EXIF, bufferReader, readExifFields, type ByteReader, type ExifFields } from './exifReader.js';
-import { fitLongSide } from '../resize.js';
-import { resizeOnPool } from '../resizeOnPool.js';
-import { sharedPool } from '../workerPool.js';
+import { fitLongSide } from '../pipeline/resize.js';
+import { resizeOnPool } from '../pool/resizeOnPool.js';
+import { sharedPool } from '../pool/workerPool.js';
 
 sharp.concurrency(cpus().length);
 

@@ -2,7 +2,7 @@
 // curve: saturation, the HSL mixer, colour grading and layered CMY/RGB.
 // `prepareColourSteps` returns null when every one is at rest, so the render
 // can skip this stage (and merge the tables around it).
-import { HSL_HUES, HSL_HUE_CENTRES_DEG, type ResolvedEdits } from './parameters.js';
+import { HSL_HUES, HSL_HUE_CENTRES_DEG, type ResolvedEdits } from './adjustments.js';
 import type { Rgb } from './types.js';
 
 /** Hue shift at a mixer value of ±100, degrees. */

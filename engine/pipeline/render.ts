@@ -26,7 +26,7 @@ import {
   renderEndpoints,
   slideLevels,
 } from './densityInvert.js';
-import { resolveEdits, SLIDE_NEGATIVE_TYPE, HOLE_STRENGTH, clampParam } from './parameters.js';
+import { resolveEdits, SLIDE_NEGATIVE_TYPE, HOLE_STRENGTH, clampParam } from './adjustments.js';
 import { basicToneOf, profileCurve, toneProfileOf } from './toneProfile.js';
 import type { HueSatMap, LinearImage, Matrix3, OutputPrimaries, Region, RenderParams, Rgb, ToneProfile } from './types.js';
 import { wbGains } from './whiteBalance.js';

@@ -263,7 +263,7 @@ export type Orient2 = Matrix2;
 // Entry points (implemented in the modules named):
 //   analyzeFilm(image: LinearImage, request: AnalyzeRequest): AnalyzeResult          analyze.ts
 //   neutralDeltas(rgb: number[]): NeutralDeltas                                        whiteBalance.ts
-//   engineDefaults(): { edits: Edits; conversion: EngineConversion & { holeWhite } }  parameters.ts
+//   engineDefaults(): { edits: Edits; conversion: EngineConversion & { holeWhite } }  adjustments.ts
 //   prepareRender(params: RenderParams): PreparedRender                                render.ts
 //   renderRows(p: PreparedRender, src: LinearImage, y0, y1, out: Float32Array): void   render.ts
 //     out holds (y1 − y0) × width × 3 floats: linear RGB in the output primaries, not clipped.

@@ -1,7 +1,7 @@
 // The export watermark: text drawn by sharp's SVG renderer into an alpha
 // mask, blended onto the converted image in linear light.
 import sharp from 'sharp';
-import type { LinearImage } from './pipeline/types.js';
+import type { LinearImage } from '../pipeline/types.js';
 
 export interface Watermark {
   text: string;

@@ -1,7 +1,7 @@
 // Resampling of linear-light images. Downscaling averages the exact source
 // area under each output pixel (a box filter with fractional edges), which in
 // linear light is the physically right mean; upscaling is bilinear.
-import type { LinearImage } from './pipeline/types.js';
+import type { LinearImage } from './types.js';
 
 export interface Taps {
   start: Int32Array;

@@ -3,11 +3,11 @@
 // aperture. The same plan is applied to the interactive copy at load and to
 // every full-resolution decode of the handle, before orientation (the models
 // are centred on the sensor).
-import type { LensInfo, SourceInfo } from './decode/decodeSource.js';
-import { lensPlan, undistortZoom, type LensPlan, type LensProfile } from './pipeline/lensCorrection.js';
-import { findLens, lensDatabase } from './pipeline/lensDatabase.js';
-import type { LinearImage } from './pipeline/types.js';
-import { sharedPool, type WorkerPool } from './workerPool.js';
+import type { LensInfo, SourceInfo } from '../decode/decodeSource.js';
+import { lensPlan, undistortZoom, type LensPlan, type LensProfile } from '../pipeline/lensCorrection.js';
+import { findLens, lensDatabase } from '../pipeline/lensDatabase.js';
+import type { LinearImage } from '../pipeline/types.js';
+import { sharedPool, type WorkerPool } from '../pool/workerPool.js';
 
 /** Reply values of "load" for the lens correction. */
 export const LENS_SOURCE = {

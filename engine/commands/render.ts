@@ -7,12 +7,12 @@ import { writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import sharp from 'sharp';
 import { convertImage, cutImage, fullResolution, geometryOf, preparedKey, renderParamsOf, SRGB_SPACE } from './convert.js';
-import type { HandleTable } from './handles.js';
-import { EngineError, MSG, text } from './messages.js';
-import { optNum, str, type Params } from './params.js';
-import { fitLongSide } from './resize.js';
-import { resizeOnPool } from './resizeOnPool.js';
-import type { WorkerPool } from './workerPool.js';
+import type { HandleTable } from '../handles.js';
+import { EngineError, MSG, text } from '../messages.js';
+import { optNum, str, type Params } from '../requestParams.js';
+import { fitLongSide } from '../pipeline/resize.js';
+import { resizeOnPool } from '../pool/resizeOnPool.js';
+import type { WorkerPool } from '../pool/workerPool.js';
 
 export const LIVE_JPEG_QUALITY = 90;
 // Live renders skip Huffman optimisation: about four times faster for a few per cent more bytes.

@@ -2,12 +2,12 @@
 // writes shared memory (SharedArrayBuffer) and returns nothing, so the same
 // functions run inside the worker threads and, where no compiled worker
 // exists (tests run from source), on the calling thread.
-import { devignetteRows, undistortRows, type DistortionModel, type LensPlan } from './pipeline/lensCorrection.js';
-import { renderRows } from './pipeline/render.js';
-import { sharpenRows } from './pipeline/sharpen.js';
-import type { LinearImage } from './pipeline/types.js';
-import type { PreparedRender } from './pipeline/render.js';
-import { resizeRowsH, resizeRowsV, type Taps } from './resize.js';
+import { devignetteRows, undistortRows, type DistortionModel, type LensPlan } from '../pipeline/lensCorrection.js';
+import { renderRows } from '../pipeline/render.js';
+import { sharpenRows } from '../pipeline/sharpen.js';
+import type { LinearImage } from '../pipeline/types.js';
+import type { PreparedRender } from '../pipeline/render.js';
+import { resizeRowsH, resizeRowsV, type Taps } from '../pipeline/resize.js';
 
 export interface ConvertJob {
   kind: 'convert';

@@ -3,21 +3,21 @@
 // conversion on the worker pool, optional neighbourhood steps, and encoding
 // to 8- or 16-bit samples in the output space's transfer curve.
 import { existsSync } from 'node:fs';
-import { decodeSource } from './decode/decodeSource.js';
-import { encodeTable, OUTPUT_SPACES, type OutputSpace } from './encode/outputSpace.js';
-import type { Handle } from './handles.js';
+import { decodeSource } from '../decode/decodeSource.js';
+import { encodeTable, OUTPUT_SPACES, type OutputSpace } from '../encode/outputSpace.js';
+import type { Handle } from '../handles.js';
 import { applyLensPlan } from './lensCorrectionPlan.js';
 import { orient } from './load.js';
-import { EngineError, MSG, text } from './messages.js';
-import type { Params } from './params.js';
-import { optNum, optObj } from './params.js';
+import { EngineError, MSG, text } from '../messages.js';
+import type { Params } from '../requestParams.js';
+import { optNum, optObj } from '../requestParams.js';
 import { photoBoxInCut } from './photoBox.js';
-import { applyGeometry } from './pipeline/geometry.js';
-import { flatFieldDivide } from './pipeline/flatField.js';
-import { prepareRender, type PreparedRender } from './pipeline/render.js';
-import type { EngineConversion, Edits, FilmBase, GeometryParams, LinearImage, PositiveAnalysis, Region, RenderParams } from './pipeline/types.js';
-import { resizeOnPool } from './resizeOnPool.js';
-import { shareArrays, type WorkerPool } from './workerPool.js';
+import { applyGeometry } from '../pipeline/geometry.js';
+import { flatFieldDivide } from '../pipeline/flatField.js';
+import { prepareRender, type PreparedRender } from '../pipeline/render.js';
+import type { EngineConversion, Edits, FilmBase, GeometryParams, LinearImage, PositiveAnalysis, Region, RenderParams } from '../pipeline/types.js';
+import { resizeOnPool } from '../pool/resizeOnPool.js';
+import { shareArrays, type WorkerPool } from '../pool/workerPool.js';
 
 const tables = new Map<string, Uint8Array | Uint16Array>();
 function tableFor(space: OutputSpace, bits: 8 | 16): Uint8Array | Uint16Array {

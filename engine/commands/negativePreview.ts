@@ -2,10 +2,10 @@
 // camera saw it (as-shot white balance and the camera's matrix for raw
 // files), sRGB-encoded JPEG.
 import sharp from 'sharp';
-import type { LinearImage } from './pipeline/types.js';
-import type { SourceInfo } from './decode/decodeSource.js';
-import { encodeTable } from './encode/outputSpace.js';
-import { sharedPool } from './workerPool.js';
+import type { LinearImage } from '../pipeline/types.js';
+import type { SourceInfo } from '../decode/decodeSource.js';
+import { encodeTable } from '../encode/outputSpace.js';
+import { sharedPool } from '../pool/workerPool.js';
 
 export const PREVIEW_JPEG_QUALITY = 88;
 const SRGB8 = encodeTable('srgb', 8) as Uint8Array;

@@ -4,19 +4,19 @@
 // is written at previewPath every time, since it depends on the orientation.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { decodeSource, type DecodedSource, type SourceInfo } from './decode/decodeSource.js';
-import { readInteractiveCache, writeInteractiveCache, CACHE_ENGINE_ID, CACHE_FORMAT_VERSION } from './interactiveCache.js';
-import { TARVELIN_COMMIT } from './buildInfo.js';
+import { decodeSource, type DecodedSource, type SourceInfo } from '../decode/decodeSource.js';
+import { readInteractiveCache, writeInteractiveCache, CACHE_ENGINE_ID, CACHE_FORMAT_VERSION } from '../interactiveCache.js';
+import { TARVELIN_COMMIT } from '../buildInfo.js';
 import { applyLensPlan, lensDecision } from './lensCorrectionPlan.js';
-import { EngineError, MSG, text } from './messages.js';
+import { EngineError, MSG, text } from '../messages.js';
 import { writeNegativePreview } from './negativePreview.js';
-import type { HandleTable } from './handles.js';
-import { optNum, optStr, str, type Params } from './params.js';
-import { orientationMatrix, orientImage } from './pipeline/geometry.js';
-import { flatFieldDivide } from './pipeline/flatField.js';
-import { parseCameraProfile } from './pipeline/cameraProfile.js';
-import type { CameraProfileData, LinearImage, Orientation } from './pipeline/types.js';
-import { resizeOnPool } from './resizeOnPool.js';
+import type { HandleTable } from '../handles.js';
+import { optNum, optStr, str, type Params } from '../requestParams.js';
+import { orientationMatrix, orientImage } from '../pipeline/geometry.js';
+import { flatFieldDivide } from '../pipeline/flatField.js';
+import { parseCameraProfile } from '../pipeline/cameraProfile.js';
+import type { CameraProfileData, LinearImage, Orientation } from '../pipeline/types.js';
+import { resizeOnPool } from '../pool/resizeOnPool.js';
 
 /** The standard preview level's long side, used when a request names none. */
 export const DEFAULT_PREVIEW_LONG_SIDE = 2200;

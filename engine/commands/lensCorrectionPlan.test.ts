@@ -6,12 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import type { SourceInfo } from './decode/decodeSource.js';
-import { Engine, type Reply } from './engine.js';
+import type { SourceInfo } from '../decode/decodeSource.js';
+import { Engine, type Reply } from '../engine.js';
 import { lensDecision, lensEntry, LENS_SOURCE } from './lensCorrectionPlan.js';
-import type { LensProfile } from './pipeline/lensCorrection.js';
-import { LENSFUN_DIRS } from './pipeline/lensDatabase.js';
-import { dngFixture, tiffFixture, type FixtureExif } from './testing/dngFixture.js';
+import type { LensProfile } from '../pipeline/lensCorrection.js';
+import { LENSFUN_DIRS } from '../pipeline/lensDatabase.js';
+import { dngFixture, tiffFixture, type FixtureExif } from '../testing/dngFixture.js';
 
 const MACRO = 'Canon EF 100mm f/2.8L Macro IS USM';
 /** What a full-frame Canon body writes for that lens at f/2.8 (the database has a full-frame vignetting calibration). */

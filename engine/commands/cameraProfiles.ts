@@ -2,11 +2,11 @@
 // whether each was made for the camera of a file.
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
-import { rawInfo } from './decode/rawDecoder.js';
-import { isRawPath } from '../common/fileExtensions.js';
-import { EngineError, MSG, text } from './messages.js';
-import { optStr, type Params } from './params.js';
-import { parseCameraProfile, profileMatchesCamera } from './pipeline/cameraProfile.js';
+import { rawInfo } from '../decode/rawDecoder.js';
+import { isRawPath } from '../../common/fileExtensions.js';
+import { EngineError, MSG, text } from '../messages.js';
+import { optStr, type Params } from '../requestParams.js';
+import { parseCameraProfile, profileMatchesCamera } from '../pipeline/cameraProfile.js';
 
 /** Profiles larger than this are not camera profiles. */
 const MAX_PROFILE_BYTES = 64 << 20;

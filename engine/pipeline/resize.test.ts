@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fitLongSide, fitMegapixels, resizeLinear } from './resize.js';
-import { resizeOnPool } from './resizeOnPool.js';
+import { resizeOnPool } from '../pool/resizeOnPool.js';
 
 function image(width: number, height: number, value: (i: number) => number) {
   return { width, height, data: Float32Array.from({ length: width * height * 3 }, (_, i) => value(i)) };

@@ -4,9 +4,9 @@
 // so the photo box that sprocket-hole whitening keeps clear is carried into
 // that image: straightened as the page carries boxes (same centre turned with
 // the frame, size over the straightened frame's scale), then into the crop.
-import { rotatedCropScale, STRAIGHTEN_EPSILON_DEG } from '../common/straightenCrop.js';
-import { regionInCrop } from './pipeline/geometry.js';
-import type { Region } from './pipeline/types.js';
+import { rotatedCropScale, STRAIGHTEN_EPSILON_DEG } from '../../common/straightenCrop.js';
+import { regionInCrop } from '../pipeline/geometry.js';
+import type { Region } from '../pipeline/types.js';
 
 /** A box of the unstraightened image as it lies in the frame straightened by `angleDeg` (not clipped). */
 export function straightenedBox(box: Region, angleDeg: number | undefined, aspect: number): Region {

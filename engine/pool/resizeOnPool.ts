@@ -1,7 +1,7 @@
 // Resampling split over the worker pool: the horizontal pass by source rows,
 // then the vertical pass by output rows (same result as resizeLinear).
-import type { LinearImage } from './pipeline/types.js';
-import { taps } from './resize.js';
+import type { LinearImage } from '../pipeline/types.js';
+import { taps } from '../pipeline/resize.js';
 import { sharedPool, type WorkerPool } from './workerPool.js';
 
 export async function resizeOnPool(img: LinearImage, width: number, height: number, pool: WorkerPool = sharedPool()): Promise<LinearImage> {
