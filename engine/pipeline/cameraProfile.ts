@@ -7,7 +7,7 @@
 // Every count and offset read from the file is checked against its length:
 // a damaged or hostile profile gives a clear error, never a huge allocation.
 import { linearToSrgb, srgbToLinear } from '../../common/srgb.js';
-import { apply3, D50_WHITE, D65_WHITE, diag3, invert3, mul3 } from './colourSpace.js';
+import { apply3, D50_WHITE, D65_WHITE, diag3, hsvToRgb, invert3, mul3 } from './colourSpace.js';
 import type { CameraProfileData, CurvePoint, HueSatMap, Matrix3, Rgb } from './types.js';
 
 const TAG = {
@@ -269,17 +269,5 @@ export function applyHueSatMap(map: HueSatMap, px: Float32Array, o: number): voi
   const s2 = Math.max(0, Math.min(1, s * satScale));
   if (map.srgbGamma && nv > 1) v = srgbToLinear(Math.min(1, linearToSrgb(Math.min(v, 1)) * valScale)) + Math.max(0, v - 1);
   else v *= valScale;
-  const sector = Math.floor(h);
-  const f = h - sector;
-  const p = v * (1 - s2);
-  const q = v * (1 - s2 * f);
-  const t = v * (1 - s2 * (1 - f));
-  switch (sector % 6) {
-    case 0: px[o] = v; px[o + 1] = t; px[o + 2] = p; break;
-    case 1: px[o] = q; px[o + 1] = v; px[o + 2] = p; break;
-    case 2: px[o] = p; px[o + 1] = v; px[o + 2] = t; break;
-    case 3: px[o] = p; px[o + 1] = q; px[o + 2] = v; break;
-    case 4: px[o] = t; px[o + 1] = p; px[o + 2] = v; break;
-    default: px[o] = v; px[o + 1] = p; px[o + 2] = q; break;
-  }
+  hsvToRgb(h, s2, v, px, o);
 }
