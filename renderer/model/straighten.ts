@@ -4,7 +4,7 @@
 // the same box on the unstraightened image. Angles in degrees, aspect = image
 // width / height.
 import type { Region } from '../../common/catalogTypes.js';
-import { isStraightenAngle, rotatedCropScale } from '../../common/straightenCrop.js';
+import { isStraightenAngle, rotatedCropScale, straightenedRect, straightenTransform } from '../../common/straightenCrop.js';
 import type { CropAnchor, FrameState } from './frameTypes.js';
 
 /** Shape of a frame whose pixel size is not known yet. */
@@ -17,7 +17,7 @@ export function imageAspect(state: Pick<FrameState, 'width' | 'height'>): number
   return width && height && width > 0 && height > 0 ? width / height : FALLBACK_ASPECT;
 }
 
-export { rotatedCropScale } from '../../common/straightenCrop.js';
+export { rotatedCropScale, straightenedRect, straightenTransform } from '../../common/straightenCrop.js';
 
 export type AnchorBox = Pick<CropAnchor, 'cx' | 'cy' | 'w' | 'h'>;
 
@@ -32,31 +32,6 @@ export function anchorFromCrop(crop: Region, deg: number, aspect: number): CropA
   const bx = gx * Math.cos(t) - gy * Math.sin(t);
   const by = gx * Math.sin(t) + gy * Math.cos(t);
   return { cx: bx / aspect + 0.5, cy: 0.5 - by, w: crop.w * k, h: crop.h * k, of: { crop: { ...crop }, deg } };
-}
-
-/** The inverse of `anchorFromCrop`: a box of the unstraightened image as a crop of the frame straightened by the angle. */
-export function straightenTransform(anchor: AnchorBox, deg: number, aspect: number): Region {
-  const k = rotatedCropScale(deg, aspect);
-  const W = aspect * k;
-  const H = k;
-  const bx = (anchor.cx - 0.5) * aspect;
-  const by = 0.5 - anchor.cy;
-  const t = radians(deg);
-  const gx = bx * Math.cos(t) - by * Math.sin(t);
-  const gy = bx * Math.sin(t) + by * Math.cos(t);
-  const w = anchor.w / k;
-  const h = anchor.h / k;
-  return { x: (gx + W / 2) / W - w / 2, y: (H / 2 - gy) / H - h / 2, w, h };
-}
-
-/** A region of the unstraightened image as it lies in the straightened frame (not clipped). */
-export function straightenedRect(region: Region, deg: number, aspect: number): Region {
-  if (!isStraightenAngle(deg)) return region;
-  return straightenTransform(
-    { cx: region.x + region.w / 2, cy: region.y + region.h / 2, w: region.w, h: region.h },
-    deg,
-    aspect,
-  );
 }
 
 /** A region of the straightened frame as the box of the unstraightened image it came from. */
