@@ -14,6 +14,7 @@ import { optNum, optObj } from '../requestParams.js';
 import { photoBoxInCut } from './photoBox.js';
 import { applyGeometry } from '../pipeline/geometry.js';
 import { flatFieldDivide } from '../pipeline/flatField.js';
+import { LruCache } from '../pipeline/lruCache.js';
 import { prepareRender, type PreparedRender } from '../pipeline/render.js';
 import type { EngineConversion, Edits, FilmBase, GeometryParams, LinearImage, PositiveAnalysis, Region, RenderParams } from '../pipeline/types.js';
 import { resizeOnPool } from '../pool/resizeOnPool.js';
@@ -99,21 +100,12 @@ function sharedOut(bits: 8 | 16, count: number): Uint8Array | Uint16Array {
 
 /** Prepared renders kept for repeats (a thumbnail and a live render of the same settings). */
 const PREPARED_CACHE_ENTRIES = 4;
-const preparedCache = new Map<string, PreparedRender>();
+const preparedCache = new LruCache<PreparedRender>(PREPARED_CACHE_ENTRIES);
 
 function preparedFor(params: RenderParams, key: string | undefined): PreparedRender {
   if (key === undefined) return prepareRender(params);
-  const known = preparedCache.get(key);
-  if (known) {
-    preparedCache.delete(key);
-    preparedCache.set(key, known);
-    return known;
-  }
   // Shared once here, so that the pool does not copy the tables into shared memory on every render.
-  const prepared = shareArrays(prepareRender(params));
-  preparedCache.set(key, prepared);
-  if (preparedCache.size > PREPARED_CACHE_ENTRIES) preparedCache.delete(preparedCache.keys().next().value!);
-  return prepared;
+  return preparedCache.getOrBuild(key, () => shareArrays(prepareRender(params)));
 }
 
 /** Identifies the render record of `p` on `handle` (its camera data never changes while it is open). */

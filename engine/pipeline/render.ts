@@ -30,6 +30,7 @@ import { resolveEdits, SLIDE_NEGATIVE_TYPE, HOLE_STRENGTH, clampParam } from './
 import { basicToneOf, profileCurve, toneProfileOf } from './toneProfile.js';
 import type { HueSatMap, LinearImage, Matrix3, OutputPrimaries, Region, RenderParams, Rgb, ToneProfile } from './types.js';
 import { wbGains } from './whiteBalance.js';
+import { LruCache } from './lruCache.js';
 import { rotatedCropScale } from './geometry.js';
 
 export const PREPARED_RENDER_VERSION = 1;
@@ -134,19 +135,10 @@ const TONE_TABLE_STRIDE = 15;
  * after they are built, so sharing them is safe.
  */
 const TABLE_CACHE_ENTRIES = 6;
-const tableCache = new Map<string, Float32Array>();
+const tableCache = new LruCache<Float32Array>(TABLE_CACHE_ENTRIES);
 
 function cachedTable(key: string, build: () => Float32Array): Float32Array {
-  const hit = tableCache.get(key);
-  if (hit) {
-    tableCache.delete(key);
-    tableCache.set(key, hit);
-    return hit;
-  }
-  const t = build();
-  tableCache.set(key, t);
-  while (tableCache.size > TABLE_CACHE_ENTRIES) tableCache.delete(tableCache.keys().next().value as string);
-  return t;
+  return tableCache.getOrBuild(key, build);
 }
 
 function isSlide(p: RenderParams): boolean {
