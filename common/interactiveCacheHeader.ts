@@ -4,6 +4,8 @@
 // process judges whether one is current, so the format's rules live here,
 // as pure functions of bytes; each side opens the file itself.
 
+import { isObject } from './typeGuards.js';
+
 export const OVIC_MAGIC = 'OVIC';
 /** The magic and the header length. */
 export const OVIC_PREFIX_BYTES = 8;
@@ -74,8 +76,8 @@ function tarvelinMatches(have: unknown, spec: unknown): boolean {
 
 /** The state of a parsed header against the engine's description. */
 export function judgeHeader(header: unknown, spec: CopySpec): Exclude<CopyState, 'none'> {
-  if (!header || typeof header !== 'object' || Array.isArray(header)) return 'stale';
-  const h = header as Record<string, unknown>;
+  if (!isObject(header)) return 'stale';
+  const h = header;
   const sameBuild = h.formatVersion === spec.formatVersion && h.engine === spec.engine && tarvelinMatches(h.tarvelin, spec.tarvelin);
   if (!sameBuild) return 'stale';
   return typeof h.exifOrientation === 'number' ? 'ok' : 'noOrient';

@@ -1,6 +1,7 @@
 // The engine's command table: one request in, one reply out (with progress
 // lines for exports). Commands run concurrently; every failure is answered
 // with a zh-Hant message and leaves the engine running.
+import { isObject } from '../common/typeGuards.js';
 import { cameraProfiles } from './commands/cameraProfiles.js';
 import { collectGarbage } from './collectGarbage.js';
 import { engineInfo } from './buildInfo.js';
@@ -107,7 +108,7 @@ export class Engine {
     let request: { id?: unknown; cmd?: unknown; params?: unknown };
     try {
       request = JSON.parse(line) as typeof request;
-      if (!request || typeof request !== 'object' || Array.isArray(request)) throw new Error('not an object');
+      if (!isObject(request)) throw new Error('not an object');
     } catch {
       send({ id: null, ok: false, error: MSG.badRequest });
       return;

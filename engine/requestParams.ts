@@ -1,13 +1,14 @@
 // Reading request parameters: every member is checked before use, and a bad
 // one is answered with a message naming it.
+import { isObject } from '../common/typeGuards.js';
 import { EngineError, MSG, text } from './messages.js';
 
 export type Params = Record<string, unknown>;
 
 export function asParams(value: unknown): Params {
   if (value === undefined || value === null) return {};
-  if (typeof value !== 'object' || Array.isArray(value)) throw new EngineError(MSG.badRequest);
-  return value as Params;
+  if (!isObject(value)) throw new EngineError(MSG.badRequest);
+  return value;
 }
 
 export function str(p: Params, name: string): string {
@@ -33,6 +34,6 @@ export function optNum(p: Params, name: string, min = -Infinity, max = Infinity)
 export function optObj<T = Params>(p: Params, name: string): T | undefined {
   const v = p[name];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'object' || Array.isArray(v)) throw new EngineError(text(MSG.badParams, { name }));
+  if (!isObject(v)) throw new EngineError(text(MSG.badParams, { name }));
   return v as T;
 }

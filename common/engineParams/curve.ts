@@ -1,6 +1,7 @@
 // Tone curves: points {x, y} in 0..1 on both axes, sorted by x, always pinned
 // at x = 0 and x = 1 once normalised, evaluated as a cubic Hermite spline with
 // finite-difference tangents.
+import { isObject } from '../typeGuards.js';
 
 export type CurvePoint = { x: number; y: number };
 export type Curve = CurvePoint[];
@@ -27,8 +28,8 @@ export function identityCurve(): Curve {
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
 function finitePoint(p: unknown): p is CurvePoint {
-  if (typeof p !== 'object' || p === null) return false;
-  const { x, y } = p as { x?: unknown; y?: unknown };
+  if (!isObject(p)) return false;
+  const { x, y } = p;
   return typeof x === 'number' && Number.isFinite(x) && typeof y === 'number' && Number.isFinite(y);
 }
 

@@ -1,6 +1,7 @@
 // Every adjustment the engine understands, declared once: its default, its
 // limits and its label. The "defaults" reply, the clamping of incoming values
 // and the editor's sliders all read these declarations.
+import { isObject } from '../../common/typeGuards.js';
 import type { CmyTier, EngineConversion, Edits, GradeTier, HslHue, HslValue } from './types.js';
 
 /** Version of the edit record; `upgradeEdits` brings older records forward. */
@@ -102,7 +103,7 @@ export interface ResolvedEdits {
 }
 
 function obj(v: unknown): Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  return isObject(v) ? v : {};
 }
 
 /** Older records carry no version; version 1 is the first, so there is nothing to convert yet. */
