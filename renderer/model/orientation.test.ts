@@ -10,8 +10,8 @@ describe('orientationMatrix', () => {
   it.each<{ o: Orientation; m: number[] }>([
     { o: { rotate: 90, exif: 6 }, m: HALF_TURN },
     { o: { rotate: 0, exif: 1, mirror: true, flip: true }, m: IDENTITY },
-    { o: { rotate: -90 }, m: clean(exifMatrix(8)) },
-    { o: { rotate: 450 }, m: clean(exifMatrix(6)) },
+    { o: { rotate: -90 }, m: [0, 1, -1, 0] },
+    { o: { rotate: 450 }, m: [0, -1, 1, 0] },
     { o: { rotate: 180, exif: 3 }, m: IDENTITY },
     { o: { exif: 2 }, m: [-1, 0, 0, 1] },
     { o: { exif: 9 }, m: IDENTITY },
