@@ -15,7 +15,7 @@
 //   6. sprocket-hole whitening outside the photo box.
 // Steps 3 and 5 are one table when step 4 is at rest.
 import { applyColourSteps, prepareColourSteps, type ColourSteps } from './colourSteps.js';
-import { apply3, BRADFORD_D50_TO_D65, diag3, IDENTITY3, invert3, mul3, PROPHOTO_TO_XYZ_D50, SRGB_TO_XYZ, srgbToOutput } from './colourSpace.js';
+import { apply3, BRADFORD_D50_TO_D65, diag3, IDENTITY3, invert3, LUMA, mul3, PROPHOTO_TO_XYZ_D50, SRGB_TO_XYZ, srgbToOutput } from './colourSpace.js';
 import { applyHueSatMap } from './cameraProfile.js';
 import { evalCurve, isIdentityCurve, normalizeCurve } from './curve.js';
 import {
@@ -205,7 +205,7 @@ export function prepareRender(params: RenderParams): PreparedRender {
   const lumaOut: Rgb = lumaRow(primaries);
   if (params.monochrome) {
     const pre = mul3(cam.hueSat ? mul3(cam.proPhotoToSrgb, cam.pre) : cam.pre, gains);
-    const y = apply3(transpose3(pre), [0.2126729, 0.7151522, 0.072175]);
+    const y = apply3(transpose3(pre), LUMA);
     matrix = [y[0], y[1], y[2], y[0], y[1], y[2], y[0], y[1], y[2]];
   } else if (cam.hueSat) {
     matrix = mul3(cam.pre, gains);
