@@ -2,7 +2,7 @@
 // own ("frame"), the roll's medians ("roll"), values the user fixed ("fixed"),
 // or its own unless its film base is too low in neutral area to trust
 // ("auto"), in which case the roll's good frames lend theirs.
-import { isObject } from '../typeGuards.js';
+import { isFiniteNumber, isObject } from '../typeGuards.js';
 import type { ConversionSettings, FilmBase, JsonValue } from '../catalogTypes.js';
 import { autoPoolFields, densityFields, whiteFields, type DensityField } from './densityFields.js';
 
@@ -44,8 +44,6 @@ export function isLowNeutral(filmBase: MaybeBase): boolean {
     filmBase.whiteSource !== 'dmaxRegion'
   );
 }
-
-const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /**
  * Per field, the upper median of the values the film bases hold, present only
