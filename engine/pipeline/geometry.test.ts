@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { cropImage, exifMatrix, orientationMatrix, orientImage, regionInCrop, rotatedCropScale, straightenedSize, straightenImage } from './geometry.js';
+import { exifMatrix, orientationMatrix } from '../../common/orientation.js';
+import { rotatedCropScale } from '../../common/straightenCrop.js';
+import { cropImage, orientImage, regionInCrop, straightenedSize, straightenImage } from './geometry.js';
 import type { LinearImage, Orient2 } from './types.js';
 import { SHOWN_BY_EXIF_TAG, STORED_3X2 } from '../../common/testing/exifOrientationLayouts.js';
 

@@ -3,17 +3,15 @@
 //
 // Orientation is a 2×2 signed-permutation matrix on centred pixel
 // coordinates (x right, y down): M = flip · turn^q · mirror · exif, where
-// mirror and flip are left–right mirrors and a quarter turn is clockwise.
-// Straightening turns the image by −angle (counter-clockwise for a positive
+// mirror and flip are left–right mirrors and a quarter turn is clockwise; the
+// matrices and the straightened frame's scale are the pages' too
+// (common/orientation.ts, common/straightenCrop.ts). Straightening turns the image by −angle (counter-clockwise for a positive
 // angle, as the page draws it) and keeps the largest upright box of the
 // image's aspect (`rotatedCropScale`), so the straightened frame has no empty
 // corners; regions on it are fractions of that frame.
 import { swapsAxes } from '../../common/orientation.js';
 import { isStraightenAngle, rotatedCropScale } from '../../common/straightenCrop.js';
 import type { GeometryParams, LinearImage, Orient2, Region } from './types.js';
-
-export { exifMatrix, orientationMatrix, swapsAxes } from '../../common/orientation.js';
-export { rotatedCropScale, STRAIGHTEN_EPSILON_DEG } from '../../common/straightenCrop.js';
 
 /** Applies an orientation matrix: exact pixel moves, no resampling. */
 export function orientImage(img: LinearImage, m: Orient2): LinearImage {

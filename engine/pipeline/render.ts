@@ -31,7 +31,7 @@ import { basicToneOf, profileCurve, toneProfileOf } from './toneProfile.js';
 import type { HueSatMap, LinearImage, Matrix3, OutputPrimaries, Region, RenderParams, Rgb, ToneProfile } from './types.js';
 import { wbGains } from './whiteBalance.js';
 import { LruCache } from './lruCache.js';
-import { rotatedCropScale } from './geometry.js';
+import { rotatedCropScale } from '../../common/straightenCrop.js';
 
 export const PREPARED_RENDER_VERSION = 1;
 export const TABLE_SIZE = 65536;
