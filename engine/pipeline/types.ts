@@ -269,7 +269,7 @@ export type Orient2 = Matrix2;
 //     out holds (y1 − y0) × width × 3 floats: linear RGB in the output primaries, not clipped.
 //   sharpenRows(src: LinearImage, y0, y1, out: Float32Array, amount: number): void    sharpen.ts
 //     reads up to SHARPEN_MARGIN_ROWS rows beyond the band; sharpenImage(img, amount).
-//   orientationMatrix({exif?, mirror?, rotate?, flip?}): Orient2; exifMatrix(tag)     geometry.ts
+//   orientationMatrix({exif?, mirror?, rotate?, flip?}): Orient2; exifMatrix(tag)     common/orientation.ts
 //   orientImage(img, m: Orient2); straightenImage(img, angleDeg); cropImage(img, r)   geometry.ts
 //   applyGeometry(img, g: GeometryParams); regionInCrop(region, crop)                 geometry.ts
 //   parseCameraProfile(bytes: Uint8Array): CameraProfileData; profileMatchesCamera     cameraProfile.ts
