@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ovicPrefix, readOvicHeader, type ReadBytesAt } from './interactiveCacheHeader.js';
+import { ovicPrefix, readOvicFileHeader, readOvicHeader, type ReadBytesAt, type SyncFileAccess } from './interactiveCacheHeader.js';
 
 const reader = (bytes: Uint8Array): ReadBytesAt => (offset, length) => bytes.subarray(offset, offset + length);
 const file = (body: Uint8Array, announced = body.length): Uint8Array => {
@@ -27,5 +27,40 @@ describe('reading an .ovic header', () => {
     ['a file shorter than the start', new Uint8Array([0x4f, 0x56])],
   ])('refuses %s', (_, bytes) => {
     expect(readOvicHeader(reader(bytes))).toBeNull();
+  });
+});
+
+describe('reading an .ovic file', () => {
+  /** One file in memory behind the file functions; counts what is left open. */
+  const files = (bytes: Uint8Array): SyncFileAccess & { open: number } => ({
+    open: 0,
+    openSync(path) {
+      if (path !== '/c.ovic') throw new Error('ENOENT');
+      this.open++;
+      return 3;
+    },
+    fstatSync: () => ({ size: bytes.length }),
+    readSync(_fd, buffer, offset, length, position) {
+      const part = bytes.subarray(position, position + length);
+      buffer.set(part, offset);
+      return part.length;
+    },
+    closeSync() {
+      this.open--;
+    },
+  });
+
+  it('gives the header, where the pixels start and the file size, and closes the file', () => {
+    const bytes = file(utf8('{"width":2}'));
+    const fs = files(bytes);
+    expect(readOvicFileHeader('/c.ovic', fs)).toEqual({ header: { width: 2 }, dataOffset: 19, fileSize: bytes.length });
+    expect(fs.open).toBe(0);
+  });
+
+  it('answers null for a missing file and for a header cut short, and still closes the file', () => {
+    const fs = files(file(utf8('{"width":2}')).subarray(0, 12));
+    expect(readOvicFileHeader('/gone.ovic', fs)).toBeNull();
+    expect(readOvicFileHeader('/c.ovic', fs)).toBeNull();
+    expect(fs.open).toBe(0);
   });
 });

@@ -2,7 +2,8 @@
 // little-endian header length, then that many bytes of UTF-8 JSON header; the
 // pixel data follows. The engine writes and reads these files and the main
 // process judges whether one is current, so the format's rules live here,
-// as pure functions of bytes; each side opens the file itself.
+// as pure functions of bytes; the file is read through the caller's file
+// functions (Node's fs), so that this module needs no runtime of its own.
 
 import { isObject } from './typeGuards.js';
 
@@ -54,6 +55,39 @@ export function readOvicHeader(read: ReadBytesAt): { header: unknown; dataOffset
     return { header, dataOffset: OVIC_PREFIX_BYTES + n };
   } catch {
     return null;
+  }
+}
+
+/** The synchronous file functions the reader needs; Node's `fs` module has them. */
+export interface SyncFileAccess {
+  openSync(path: string, flags: 'r'): number;
+  fstatSync(fd: number): { size: number };
+  readSync(fd: number, buffer: Uint8Array, offset: number, length: number, position: number): number;
+  closeSync(fd: number): void;
+}
+
+/**
+ * The header of the cache file at `path`, where its pixels start and the
+ * file's size; null when the file is missing, unreadable or not a cache file.
+ */
+export function readOvicFileHeader(path: string, fs: SyncFileAccess): { header: unknown; dataOffset: number; fileSize: number } | null {
+  let fd: number;
+  try {
+    fd = fs.openSync(path, 'r');
+  } catch {
+    return null;
+  }
+  try {
+    const fileSize = fs.fstatSync(fd).size;
+    const found = readOvicHeader((offset, length) => {
+      const bytes = new Uint8Array(Math.max(0, Math.min(length, fileSize - offset)));
+      return bytes.subarray(0, fs.readSync(fd, bytes, 0, bytes.length, offset));
+    });
+    return found ? { ...found, fileSize } : null;
+  } catch {
+    return null;
+  } finally {
+    fs.closeSync(fd);
   }
 }
 

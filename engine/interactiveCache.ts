@@ -3,9 +3,9 @@
 // interactive size in the camera's own orientation, as little-endian uint16
 // linear RGB (0..65535 = 0..1). A second load reads it instead of decoding
 // the original, and it serves when the original is gone.
-import { closeSync, openSync, readSync, statSync } from 'node:fs';
+import * as fs from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
-import { ovicPrefix, readOvicHeader } from '../common/interactiveCacheHeader.js';
+import { ovicPrefix, readOvicFileHeader } from '../common/interactiveCacheHeader.js';
 import { isObject } from '../common/typeGuards.js';
 import type { LinearImage } from './pipeline/types.js';
 import type { SourceInfo } from './decode/decodeSource.js';
@@ -62,29 +62,13 @@ export async function writeInteractiveCache(path: string, header: InteractiveCac
 
 /** Header of a cache file, or null when the file is missing or not one of ours. */
 export function readCacheHeader(path: string): { header: InteractiveCacheHeader; dataOffset: number } | null {
-  let fd: number;
-  try {
-    fd = openSync(path, 'r');
-  } catch {
-    return null;
-  }
-  try {
-    const size = statSync(path).size;
-    const found = readOvicHeader((offset, length) => {
-      const bytes = Buffer.alloc(Math.max(0, Math.min(length, size - offset)));
-      return bytes.subarray(0, readSync(fd, bytes, 0, bytes.length, offset));
-    });
-    if (!found || !isObject(found.header)) return null;
-    const header = found.header as unknown as InteractiveCacheHeader;
-    const { width, height } = header;
-    if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1 || width > MAX_SIDE_PX || height > MAX_SIDE_PX) return null;
-    if (size !== found.dataOffset + width * height * 3 * 2) return null;
-    return { header, dataOffset: found.dataOffset };
-  } catch {
-    return null;
-  } finally {
-    closeSync(fd);
-  }
+  const found = readOvicFileHeader(path, fs);
+  if (!found || !isObject(found.header)) return null;
+  const header = found.header as unknown as InteractiveCacheHeader;
+  const { width, height } = header;
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1 || width > MAX_SIDE_PX || height > MAX_SIDE_PX) return null;
+  if (found.fileSize !== found.dataOffset + width * height * 3 * 2) return null;
+  return { header, dataOffset: found.dataOffset };
 }
 
 /** The cached image when the file is ours, of this format and engine, and whole; else null. */
