@@ -9,12 +9,12 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { iccProfile } from './encode/iccProfile.js';
 import { outputSpaceOf } from './encode/outputSpace.js';
 import { Engine, type Reply } from './engine.js';
-import { makeNegative, type NegativeFixture } from './pipeline/testing/negativeFixture.js';
-import { FILM_VARIANTS } from './pipeline/testing/filmModel.js';
-import { writeNegativeFiles } from './pipeline/testing/writeFixture.js';
+import { makeNegative, type NegativeFixture } from './testing/negativeFixture.js';
+import { FILM_VARIANTS } from './testing/filmModel.js';
+import { writeNegativeFiles } from './testing/writeFixture.js';
 import { dngFixture, tiffFixture } from './testing/dngFixture.js';
-import { writeDcp } from './pipeline/testing/dcpWriter.js';
-import { FIXTURE_MAKE, FIXTURE_MODEL } from './pipeline/testing/writeFixture.js';
+import { writeDcp } from './testing/dcpWriter.js';
+import { FIXTURE_MAKE, FIXTURE_MODEL } from './testing/writeFixture.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'engine-commands-'));
 const engine = new Engine();

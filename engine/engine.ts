@@ -1,21 +1,22 @@
 // The engine's command table: one request in, one reply out (with progress
 // lines for exports). Commands run concurrently; every failure is answered
 // with a zh-Hant message and leaves the engine running.
-import { cameraProfiles } from './cameraProfiles.js';
+import { isObject } from '../common/typeGuards.js';
+import { cameraProfiles } from './commands/cameraProfiles.js';
 import { collectGarbage } from './collectGarbage.js';
 import { engineInfo } from './buildInfo.js';
 import { readExif } from './decode/decodeSource.js';
-import { exportImage } from './exportCommand.js';
+import { exportImage } from './commands/export.js';
 import { HandleTable } from './handles.js';
-import { load } from './load.js';
+import { load } from './commands/load.js';
 import { EngineError, INTERNAL_ERROR, MSG, text } from './messages.js';
-import { asParams, str, type Params } from './params.js';
+import { asParams, str, type Params } from './requestParams.js';
 import { analyzeFilm } from './pipeline/analyze.js';
-import { engineDefaults } from './pipeline/parameters.js';
+import { engineDefaults } from './pipeline/adjustments.js';
 import type { AnalyzeRequest } from './pipeline/types.js';
 import { neutralDeltas } from './pipeline/whiteBalance.js';
-import { isFullResolution, render } from './renderCommand.js';
-import { sharedPool, type WorkerPool } from './workerPool.js';
+import { isFullResolution, render } from './commands/render.js';
+import { sharedPool, type WorkerPool } from './pool/workerPool.js';
 
 export type Reply = { id: unknown; ok: true; result?: unknown } | { id: unknown; ok: false; error: string } | { id: unknown; progress: unknown };
 
@@ -107,7 +108,7 @@ export class Engine {
     let request: { id?: unknown; cmd?: unknown; params?: unknown };
     try {
       request = JSON.parse(line) as typeof request;
-      if (!request || typeof request !== 'object' || Array.isArray(request)) throw new Error('not an object');
+      if (!isObject(request)) throw new Error('not an object');
     } catch {
       send({ id: null, ok: false, error: MSG.badRequest });
       return;

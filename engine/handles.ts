@@ -7,7 +7,7 @@ import type { LensPlan } from './pipeline/lensCorrection.js';
 import type { CameraProfileData, LinearImage, Orientation } from './pipeline/types.js';
 import type { SourceInfo } from './decode/decodeSource.js';
 import { EngineError, MSG } from './messages.js';
-import type { WorkerPool } from './workerPool.js';
+import type { WorkerPool } from './pool/workerPool.js';
 
 /**
  * Stored sample = linear value × this: 0..2 in 16 bits, so that values above

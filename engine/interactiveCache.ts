@@ -1,20 +1,19 @@
-// The interactive cache file (".ovic"): "OVIC", a uint32 little-endian header
-// length, the UTF-8 JSON header, then our pixel data: the decoded image at the
+// The interactive cache file (".ovic"): the shared start (common/
+// interactiveCacheHeader.ts: magic, header length, JSON header), then our pixel data: the decoded image at the
 // interactive size in the camera's own orientation, as little-endian uint16
 // linear RGB (0..65535 = 0..1). A second load reads it instead of decoding
 // the original, and it serves when the original is gone.
-import { closeSync, openSync, readSync, statSync } from 'node:fs';
+import * as fs from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
+import { ovicPrefix, readOvicFileHeader } from '../common/interactiveCacheHeader.js';
+import { isObject } from '../common/typeGuards.js';
 import type { LinearImage } from './pipeline/types.js';
 import type { SourceInfo } from './decode/decodeSource.js';
-import { sharedPool } from './workerPool.js';
+import { sharedPool } from './pool/workerPool.js';
 
-export const CACHE_MAGIC = 'OVIC';
 export const CACHE_FORMAT_VERSION = 1;
 /** Changes whenever the decoded pixels would differ (decoder settings, resampling). */
 export const CACHE_ENGINE_ID = 'olvanter-engine/decode-1';
-/** Headers are small; anything this size or larger is not ours. */
-export const MAX_HEADER_BYTES = 1_048_576;
 const MAX_SIDE_PX = 65_535;
 let tmpCounter = 0;
 
@@ -39,10 +38,7 @@ export interface CachedImage {
 
 export async function writeInteractiveCache(path: string, header: InteractiveCacheHeader, image: LinearImage): Promise<void> {
   const json = Buffer.from(JSON.stringify(header), 'utf8');
-  const head = Buffer.alloc(8 + json.length);
-  head.write(CACHE_MAGIC, 0, 'latin1');
-  head.writeUInt32LE(json.length, 4);
-  json.copy(head, 8);
+  const head = Buffer.concat([ovicPrefix(json.length), json]);
   const samples = new Uint16Array(image.data.length);
   const src = image.data;
   for (let i = 0; i < src.length; i++) {
@@ -66,30 +62,13 @@ export async function writeInteractiveCache(path: string, header: InteractiveCac
 
 /** Header of a cache file, or null when the file is missing or not one of ours. */
 export function readCacheHeader(path: string): { header: InteractiveCacheHeader; dataOffset: number } | null {
-  let fd: number;
-  try {
-    fd = openSync(path, 'r');
-  } catch {
-    return null;
-  }
-  try {
-    const size = statSync(path).size;
-    const head = Buffer.alloc(8);
-    if (readSync(fd, head, 0, 8, 0) !== 8 || head.toString('latin1', 0, 4) !== CACHE_MAGIC) return null;
-    const n = head.readUInt32LE(4);
-    if (n === 0 || n >= MAX_HEADER_BYTES || 8 + n > size) return null;
-    const json = Buffer.alloc(n);
-    if (readSync(fd, json, 0, n, 8) !== n) return null;
-    const header = JSON.parse(json.toString('utf8')) as InteractiveCacheHeader;
-    const { width, height } = header;
-    if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1 || width > MAX_SIDE_PX || height > MAX_SIDE_PX) return null;
-    if (size !== 8 + n + width * height * 3 * 2) return null;
-    return { header, dataOffset: 8 + n };
-  } catch {
-    return null;
-  } finally {
-    closeSync(fd);
-  }
+  const found = readOvicFileHeader(path, fs);
+  if (!found || !isObject(found.header)) return null;
+  const header = found.header as unknown as InteractiveCacheHeader;
+  const { width, height } = header;
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1 || width > MAX_SIDE_PX || height > MAX_SIDE_PX) return null;
+  if (found.fileSize !== found.dataOffset + width * height * 3 * 2) return null;
+  return { header, dataOffset: found.dataOffset };
 }
 
 /** The cached image when the file is ours, of this format and engine, and whole; else null. */

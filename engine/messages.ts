@@ -1,6 +1,7 @@
 // The engine's user-facing texts (zh-Hant source texts; the main process
 // translates them). Texts that the export runner retries on keep the literal
 // words "unknown handle" and "cannotExport".
+import { fillPlaceholders } from '../common/i18n/fillPlaceholders.js';
 export const MSG = {
   unknownCommand: '色彩引擎不認得這個指令：{cmd}',
   badRequest: '色彩引擎收到看不懂的要求',
@@ -29,9 +30,7 @@ export const MSG = {
 
 /** Fills {name} placeholders; the main process translates the result. */
 export function text(template: string, values: Record<string, string | number> = {}): string {
-  return template.replace(/\{([A-Za-z0-9_]+)\}/g, (whole, name: string) =>
-    values[name] === undefined ? whole : String(values[name]),
-  );
+  return fillPlaceholders(template, values);
 }
 
 /** A failure whose message is meant for the user. */

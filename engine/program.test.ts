@@ -9,10 +9,10 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EngineClient } from '../main/engine/engineClient.js';
-import { chartFigures, patchMean } from './pipeline/testing/chartFigures.js';
-import { makeNegative } from './pipeline/testing/negativeFixture.js';
-import { FILM_VARIANTS } from './pipeline/testing/filmModel.js';
-import { writeNegativeFiles } from './pipeline/testing/writeFixture.js';
+import { chartFigures, patchMean } from './testing/chartFigures.js';
+import { makeNegative } from './testing/negativeFixture.js';
+import { FILM_VARIANTS } from './testing/filmModel.js';
+import { writeNegativeFiles } from './testing/writeFixture.js';
 
 const program = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'engine', 'main.js');
 const dir = mkdtempSync(join(tmpdir(), 'engine-program-'));

@@ -2,6 +2,7 @@
 // (defaulting to the roll's setting), and the anchoring of a frame's film
 // base that puts its densities on the roll's scale.
 import type { ConversionSettings, Edits, FilmBase } from '../catalogTypes.js';
+import { isFiniteNumber } from '../typeGuards.js';
 import { blackFields, whiteFields } from './densityFields.js';
 import type { DensityValues } from './endpoints.js';
 
@@ -25,8 +26,6 @@ export const autoColorKeys = ['autoColorLift', 'autoWb', 'autoExposure', 'autoTo
 
 type Conversion = ConversionSettings | null | undefined;
 type MaybeEdits = Edits | null | undefined;
-
-const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** How strongly the automatic tone curve applies, 0..1 (1 when unset). */
 export function autoColorLiftOf(edits: MaybeEdits): number {

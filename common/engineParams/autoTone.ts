@@ -1,8 +1,9 @@
 // The automatic tone curve: a fixed base look in linear light, eased towards
 // identity by the lift, then passed through the user's own rgb curve.
 import type { JsonValue } from '../catalogTypes.js';
+import { isObject } from '../typeGuards.js';
 import { evalCurve, identityCurve, normalizeCurve, type Curve } from './curve.js';
-import { srgbToLinear } from './srgb.js';
+import { srgbToLinear } from '../srgb.js';
 
 /** Base curve of automatic tone, linear light on both axes. */
 export const labLookCurve: readonly Readonly<{ x: number; y: number }>[] = [
@@ -31,8 +32,8 @@ export const AUTO_TONE_SAMPLES = 29;
 export type ToneCurves = { rgb: Curve; red: JsonValue[]; green: JsonValue[]; blue: JsonValue[] };
 
 function channel(curves: unknown, name: 'rgb' | 'red' | 'green' | 'blue'): JsonValue[] | null {
-  if (typeof curves !== 'object' || curves === null) return null;
-  const value = (curves as Record<string, unknown>)[name];
+  if (!isObject(curves)) return null;
+  const value = curves[name];
   return Array.isArray(value) ? (value as JsonValue[]) : null;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { autoToneCurve, labLookCurve } from './autoTone.js';
 import { evalCurve, identityCurve, normalizeCurve } from './curve.js';
-import { srgbToLinear } from './srgb.js';
+import { linearToSrgb, srgbToLinear } from '../srgb.js';
 
 describe('normalizeCurve', () => {
   it.each([
@@ -110,13 +110,21 @@ describe('autoToneCurve', () => {
   });
 });
 
-describe('srgbToLinear', () => {
+describe('the sRGB curve', () => {
   it.each([
     [0, 0],
     [0.04045, 0.04045 / 12.92],
     [0.5, 0.21404114048223255],
     [1, 1],
-  ])('%s → %s', (v, expected) => {
+  ])('%s encoded is %s linear, and back', (v, expected) => {
     expect(srgbToLinear(v)).toBeCloseTo(expected, 12);
+    // The standard's two thresholds meet only to about 3e-8.
+    expect(linearToSrgb(expected)).toBeCloseTo(v, 7);
+  });
+
+  it('meets its straight segment at 0.0031308 and leaves negatives on it', () => {
+    expect(linearToSrgb(0.0031308)).toBeCloseTo(0.04045, 6);
+    expect(linearToSrgb(0.18)).toBeCloseTo(0.46135612950044164, 12);
+    expect(linearToSrgb(-0.01)).toBeCloseTo(-0.1292, 12);
   });
 });

@@ -1,6 +1,7 @@
 // Tone curves: points {x, y} in 0..1 on both axes, sorted by x, always pinned
 // at x = 0 and x = 1 once normalised, evaluated as a cubic Hermite spline with
 // finite-difference tangents.
+import { isObject } from '../typeGuards.js';
 
 export type CurvePoint = { x: number; y: number };
 export type Curve = CurvePoint[];
@@ -16,6 +17,7 @@ const MIN_POINT_GAP = 1e-4;
 /** Smallest x span used as a divisor, so coincident points never divide by zero. */
 const MIN_SPAN = 1e-4;
 
+/** A new curve that changes nothing (callers may keep and change it). */
 export function identityCurve(): Curve {
   return [
     { x: 0, y: 0 },
@@ -26,8 +28,8 @@ export function identityCurve(): Curve {
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
 function finitePoint(p: unknown): p is CurvePoint {
-  if (typeof p !== 'object' || p === null) return false;
-  const { x, y } = p as { x?: unknown; y?: unknown };
+  if (!isObject(p)) return false;
+  const { x, y } = p;
   return typeof x === 'number' && Number.isFinite(x) && typeof y === 'number' && Number.isFinite(y);
 }
 

@@ -2,6 +2,7 @@
 // own ("frame"), the roll's medians ("roll"), values the user fixed ("fixed"),
 // or its own unless its film base is too low in neutral area to trust
 // ("auto"), in which case the roll's good frames lend theirs.
+import { isFiniteNumber, isObject } from '../typeGuards.js';
 import type { ConversionSettings, FilmBase, JsonValue } from '../catalogTypes.js';
 import { autoPoolFields, densityFields, whiteFields, type DensityField } from './densityFields.js';
 
@@ -30,7 +31,7 @@ export interface FixedEndpoints {
 
 export function fixedEndpoints(conversion: Conversion): FixedEndpoints {
   const f = conversion?.fixedEndpoints;
-  const values = typeof f === 'object' && f !== null && !Array.isArray(f) ? f : {};
+  const values = isObject(f) ? f : {};
   return { values, complete: typeof values.blackDensity === 'number' && typeof values.whiteDensity === 'number' };
 }
 
@@ -43,8 +44,6 @@ export function isLowNeutral(filmBase: MaybeBase): boolean {
     filmBase.whiteSource !== 'dmaxRegion'
   );
 }
-
-const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /**
  * Per field, the upper median of the values the film bases hold, present only

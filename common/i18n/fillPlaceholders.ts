@@ -1,7 +1,8 @@
 // {name} placeholders: the name is ASCII letters, digits or underscores. Braces
 // around anything else ({卷名}, {格號}: file-name template tokens) are plain text.
 
-const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
+/** A {name} placeholder, the name captured; global, for `replace` and `matchAll`. */
+export const PLACEHOLDER_PATTERN = /\{([A-Za-z0-9_]+)\}/g;
 
 export type PlaceholderValues = Readonly<Record<string, unknown>>;
 
@@ -22,7 +23,7 @@ export function placeholderText(value: unknown): string {
  */
 export function fillPlaceholders(text: string, values?: PlaceholderValues | null): string {
   if (!values) return text;
-  return text.replace(PLACEHOLDER, (whole, name: string) => {
+  return text.replace(PLACEHOLDER_PATTERN, (whole, name: string) => {
     if (!Object.prototype.hasOwnProperty.call(values, name)) return whole;
     const value = values[name];
     return value === undefined || value === null ? whole : placeholderText(value);

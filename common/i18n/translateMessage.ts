@@ -2,12 +2,12 @@
 // known text, else the first template that matches the whole message, whose
 // captured values are translated the same way (at most three levels down).
 import { knownMessages, messageTemplates } from './externalMessages.js';
+import { PLACEHOLDER_PATTERN } from './fillPlaceholders.js';
 import { translate, translateInContext } from './translate.js';
 
 /** Captured values are translated down to this depth; deeper ones are inserted as they came. */
 export const MAX_MESSAGE_DEPTH = 3;
 
-const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 const REGEX_SYNTAX = /[\\^$.*+?()[\]{}|/]/g;
 
 export interface CompiledTemplate {
@@ -25,7 +25,7 @@ export function compileTemplate(template: string): CompiledTemplate {
   const names: string[] = [];
   let source = '';
   let last = 0;
-  for (const m of template.matchAll(PLACEHOLDER)) {
+  for (const m of template.matchAll(PLACEHOLDER_PATTERN)) {
     source += template.slice(last, m.index).replace(REGEX_SYNTAX, '\\$&');
     source += '([\\s\\S]+?)';
     names.push(m[1]);

@@ -4,23 +4,23 @@
 // linear scans. Every size read from a file is bounded before pixels exist.
 import { closeSync, openSync, readSync, statSync } from 'node:fs';
 import { cpus } from 'node:os';
-import { basename, extname } from 'node:path';
+import { basename } from 'node:path';
 import sharp, { type Metadata, type OutputInfo } from 'sharp';
+import { extensionOf, isRawExtension, isRenderedExtension } from '../../common/fileExtensions.js';
+import { srgbToLinear } from '../../common/srgb.js';
 import type { LinearImage } from '../pipeline/types.js';
 import { EngineError, MSG, text } from '../messages.js';
 import { decodeRaw, rawInfo, type RawMeta } from './rawDecoder.js';
 import { NO_EXIF, bufferReader, readExifFields, type ByteReader, type ExifFields } from './exifReader.js';
-import { fitLongSide } from '../resize.js';
-import { resizeOnPool } from '../resizeOnPool.js';
-import { sharedPool } from '../workerPool.js';
+import { fitLongSide } from '../pipeline/resize.js';
+import { resizeOnPool } from '../pool/resizeOnPool.js';
+import { sharedPool } from '../pool/workerPool.js';
 
 sharp.concurrency(cpus().length);
 
 const fitInside = (width: number, height: number, longSide: number | undefined): { width: number; height: number } =>
   longSide ? fitLongSide(width, height, longSide) : { width, height };
 
-export const RAW_EXTENSIONS = new Set(['.raf', '.dng', '.arw', '.nef', '.nrw', '.cr2', '.cr3', '.3fr', '.fff']);
-export const IMAGE_EXTENSIONS = new Set(['.tif', '.tiff', '.png', '.jpg', '.jpeg']);
 /** The largest image the engine opens (a 100 MP medium-format back is well inside). */
 export const MAX_SOURCE_MEGAPIXELS = 400;
 const MAX_SIDE_PX = 65_535;
@@ -70,9 +70,9 @@ function fileKind(path: string): 'raw' | 'image' {
     throw new EngineError(text(MSG.fileMissing, { path }));
   }
   if (size === 0) throw new EngineError(text(MSG.fileEmpty, { name }));
-  const ext = extname(path).toLowerCase();
-  if (RAW_EXTENSIONS.has(ext)) return 'raw';
-  if (IMAGE_EXTENSIONS.has(ext)) return 'image';
+  const ext = extensionOf(path);
+  if (isRawExtension(ext)) return 'raw';
+  if (isRenderedExtension(ext)) return 'image';
   throw new EngineError(text(MSG.unsupportedFile, { name }));
 }
 
@@ -170,8 +170,7 @@ async function imageMeta(path: string): Promise<{ width: number; height: number;
 const SRGB8_TO_LINEAR = (() => {
   const t = new Float32Array(256);
   for (let i = 0; i < 256; i++) {
-    const v = i / 255;
-    t[i] = v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    t[i] = srgbToLinear(i / 255);
   }
   return t;
 })();

@@ -1,6 +1,7 @@
 // Small ICC v2 display profiles (matrix/TRC) for the three output spaces,
 // built from the primaries rather than shipped as files. Colorants are the
 // D65 primaries adapted to the D50 connection space with Bradford.
+import { srgbToLinear } from '../../common/srgb.js';
 import { BRADFORD_D65_TO_D50, D50_WHITE, mul3 } from '../pipeline/colourSpace.js';
 import type { OutputSpace } from './outputSpace.js';
 import { ADOBE_GAMMA } from './outputSpace.js';
@@ -32,7 +33,7 @@ function curveTag(space: OutputSpace): Buffer {
   b.writeUInt32BE(SRGB_CURVE_POINTS, 8);
   for (let i = 0; i < SRGB_CURVE_POINTS; i++) {
     const e = i / (SRGB_CURVE_POINTS - 1);
-    const lin = e <= 0.04045 ? e / 12.92 : ((e + 0.055) / 1.055) ** 2.4;
+    const lin = srgbToLinear(e);
     b.writeUInt16BE(Math.round(lin * 65535), 12 + i * 2);
   }
   return b;

@@ -1,6 +1,7 @@
 // The three output colour spaces: their names in export requests, the
 // pipeline's primaries, the transfer curve applied to linear values before
 // quantising, and the primaries the embedded ICC profile declares.
+import { linearToSrgb } from '../../common/srgb.js';
 import { ADOBE_TO_XYZ, P3_TO_XYZ, SRGB_TO_XYZ } from '../pipeline/colourSpace.js';
 import type { Matrix3, OutputPrimaries } from '../pipeline/types.js';
 
@@ -34,7 +35,7 @@ export function encodeTransfer(transfer: Transfer, v: number): number {
   if (v <= 0) return 0;
   if (v >= 1) return 1;
   if (transfer === 'gamma563') return v ** (1 / ADOBE_GAMMA);
-  return v <= 0.0031308 ? v * 12.92 : 1.055 * v ** (1 / 2.4) - 0.055;
+  return linearToSrgb(v);
 }
 
 /**

@@ -1,10 +1,10 @@
 // Our own baseline TIFF writer (little-endian, uncompressed strips): sharp
 // would convert the pixels while embedding a profile, and we need to tag
 // pixels that are already in the target colour space. The same IFD builder
-// writes the small DNG fixtures of the tests.
+// writes the small DNG, TIFF and camera-profile fixtures of the tests.
 import { open, rm } from 'node:fs/promises';
 
-export type TiffType = 'BYTE' | 'ASCII' | 'SHORT' | 'LONG' | 'RATIONAL' | 'SRATIONAL' | 'UNDEFINED';
+export type TiffType = 'BYTE' | 'ASCII' | 'SHORT' | 'LONG' | 'RATIONAL' | 'SRATIONAL' | 'UNDEFINED' | 'FLOAT';
 
 export interface TiffEntry {
   tag: number;
@@ -13,8 +13,8 @@ export interface TiffEntry {
   values: number[] | Uint8Array | string;
 }
 
-const TYPE_CODE: Record<TiffType, number> = { BYTE: 1, ASCII: 2, SHORT: 3, LONG: 4, RATIONAL: 5, SRATIONAL: 10, UNDEFINED: 7 };
-const TYPE_SIZE: Record<TiffType, number> = { BYTE: 1, ASCII: 1, SHORT: 2, LONG: 4, RATIONAL: 8, SRATIONAL: 8, UNDEFINED: 1 };
+const TYPE_CODE: Record<TiffType, number> = { BYTE: 1, ASCII: 2, SHORT: 3, LONG: 4, RATIONAL: 5, SRATIONAL: 10, UNDEFINED: 7, FLOAT: 11 };
+const TYPE_SIZE: Record<TiffType, number> = { BYTE: 1, ASCII: 1, SHORT: 2, LONG: 4, RATIONAL: 8, SRATIONAL: 8, UNDEFINED: 1, FLOAT: 4 };
 /** Classic TIFF addresses files with 32-bit offsets. */
 export const TIFF_MAX_BYTES = 0xffff_fff0;
 /** Strips of about this size keep readers happy and let us write in pieces. */
@@ -42,8 +42,11 @@ export const TAG = {
   Software: 305,
   Artist: 315,
   Copyright: 33432,
+  ExposureTime: 33434,
+  FNumber: 33437,
   ExifIFD: 34665,
   IccProfile: 34675,
+  IsoSpeed: 34855,
 } as const;
 
 function count(entry: TiffEntry): number {
@@ -75,6 +78,9 @@ function encodeValues(entry: TiffEntry): Buffer {
         break;
       case 'SRATIONAL':
         out.writeInt32LE(v[i] | 0, i * 4);
+        break;
+      case 'FLOAT':
+        out.writeFloatLE(v[i], i * 4);
         break;
       default:
         break;

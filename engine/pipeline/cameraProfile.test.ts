@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { applyHueSatMap, parseCameraProfile, profileMatchesCamera } from './cameraProfile.js';
 import { apply3, D50_WHITE, invert3, mul3, PROPHOTO_TO_XYZ_D50, REC2020_TO_XYZ, BRADFORD_D65_TO_D50 } from './colourSpace.js';
 import { prepareRender, renderRows } from './render.js';
-import { uniformMap, writeDcp, type DcpContents } from './testing/dcpWriter.js';
+import { uniformMap, writeDcp, type DcpContents } from '../testing/dcpWriter.js';
 import type { Matrix3 } from './types.js';
 
 /** A camera that sees Rec. 2020: its colour matrix maps XYZ (D65) to Rec. 2020. */

@@ -6,7 +6,9 @@
 //
 // Every count and offset read from the file is checked against its length:
 // a damaged or hostile profile gives a clear error, never a huge allocation.
-import { apply3, D50_WHITE, D65_WHITE, diag3, invert3, mul3 } from './colourSpace.js';
+import { linearToSrgb, srgbToLinear } from '../../common/srgb.js';
+import { apply3, D50_WHITE, D65_WHITE, diag3, hsvToRgb, invert3, mul3 } from './colourSpace.js';
+import { bufferReader, readDirectory, readTiffHead, readValues, type ByteReader, type TiffDirectoryEntry } from '../decode/tiffDirectory.js';
 import type { CameraProfileData, CurvePoint, HueSatMap, Matrix3, Rgb } from './types.js';
 
 const TAG = {
@@ -43,84 +45,41 @@ const ILLUMINANT_WHITES: Record<number, Rgb> = {
   22: [0.94972, 1, 1.22638], // D75
   23: D50_WHITE,
 };
-const TYPE_SIZES: Record<number, number> = { 1: 1, 2: 1, 3: 2, 4: 4, 5: 8, 6: 1, 7: 1, 8: 2, 9: 4, 10: 8, 11: 4, 12: 8 };
-
 const unreadable = (): Error => new Error('相機描述檔讀不到或已損壞');
 
-interface Entry {
-  type: number;
-  count: number;
-  offset: number;
-}
+type Entry = TiffDirectoryEntry;
 
+/** The profile's one directory over the whole file, every value range checked against its length. */
 class Reader {
-  readonly view: DataView;
   readonly le: boolean;
+  private readonly read: ByteReader;
   constructor(readonly bytes: Uint8Array) {
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    if (bytes.length < 8) throw unreadable();
-    const bo = String.fromCharCode(bytes[0], bytes[1]);
-    if (bo !== 'II' && bo !== 'MM') throw unreadable();
-    this.le = bo === 'II';
-    if (this.u16(2) !== DCP_MAGIC) throw unreadable();
+    this.read = bufferReader(bytes);
+    const head = readTiffHead(this.read);
+    if (!head || head.magic !== DCP_MAGIC) throw unreadable();
+    this.le = head.littleEndian;
+    this.firstIfd = head.firstIfd;
   }
-  u16(o: number): number {
-    if (o < 0 || o + 2 > this.bytes.length) throw unreadable();
-    return this.view.getUint16(o, this.le);
-  }
-  u32(o: number): number {
-    if (o < 0 || o + 4 > this.bytes.length) throw unreadable();
-    return this.view.getUint32(o, this.le);
-  }
+  private readonly firstIfd: number;
   directory(): Map<number, Entry> {
-    const ifd = this.u32(4);
-    const n = this.u16(ifd);
-    if (n === 0 || n > MAX_DIRECTORY_ENTRIES) throw unreadable();
+    const all = readDirectory(this.read, this.firstIfd, this.le, MAX_DIRECTORY_ENTRIES);
+    if (!all || all.size === 0) throw unreadable();
     const out = new Map<number, Entry>();
-    for (let i = 0; i < n; i++) {
-      const e = ifd + 2 + 12 * i;
-      const tag = this.u16(e);
-      const type = this.u16(e + 2);
-      const count = this.u32(e + 4);
-      const size = TYPE_SIZES[type];
-      if (!size) continue;
-      const total = size * count;
-      if (total > this.bytes.length) throw unreadable();
-      const offset = total <= 4 ? e + 8 : this.u32(e + 8);
-      if (offset + total > this.bytes.length) throw unreadable();
-      out.set(tag, { type, count, offset });
+    for (const [tag, e] of all) {
+      if (!e.valueSize) continue;
+      const total = e.valueSize * e.count;
+      if (total > this.bytes.length || e.valueOffset + total > this.bytes.length) throw unreadable();
+      out.set(tag, e);
     }
     return out;
   }
   numbers(e: Entry): number[] {
-    const out = new Array<number>(e.count);
-    const v = this.view;
-    for (let i = 0; i < e.count; i++) {
-      switch (e.type) {
-        case 1: case 6: case 7: out[i] = this.bytes[e.offset + i]; break;
-        case 3: out[i] = v.getUint16(e.offset + 2 * i, this.le); break;
-        case 8: out[i] = v.getInt16(e.offset + 2 * i, this.le); break;
-        case 4: out[i] = v.getUint32(e.offset + 4 * i, this.le); break;
-        case 9: out[i] = v.getInt32(e.offset + 4 * i, this.le); break;
-        case 5: {
-          const d = v.getUint32(e.offset + 8 * i + 4, this.le);
-          out[i] = d === 0 ? NaN : v.getUint32(e.offset + 8 * i, this.le) / d;
-          break;
-        }
-        case 10: {
-          const d = v.getInt32(e.offset + 8 * i + 4, this.le);
-          out[i] = d === 0 ? NaN : v.getInt32(e.offset + 8 * i, this.le) / d;
-          break;
-        }
-        case 11: out[i] = v.getFloat32(e.offset + 4 * i, this.le); break;
-        case 12: out[i] = v.getFloat64(e.offset + 8 * i, this.le); break;
-        default: out[i] = NaN;
-      }
-    }
-    return out;
+    const values = readValues(this.read, e, this.le);
+    if (!values) throw unreadable();
+    return values;
   }
   text(e: Entry): string {
-    const raw = this.bytes.subarray(e.offset, e.offset + e.count);
+    const raw = this.bytes.subarray(e.valueOffset, e.valueOffset + e.count);
     const end = raw.indexOf(0);
     return new TextDecoder('utf-8', { fatal: false }).decode(end >= 0 ? raw.subarray(0, end) : raw).trim();
   }
@@ -206,8 +165,6 @@ export function profileMatchesCamera(profileCamera: string, camera: string | nul
   return normaliseCameraName(profileCamera) === normaliseCameraName(camera);
 }
 
-const srgbEncode = (v: number): number => (v <= 0.0031308 ? 12.92 * v : 1.055 * v ** (1 / 2.4) - 0.055);
-const srgbDecode = (v: number): number => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
 
 /**
  * Applies a hue/saturation/value map to one linear ProPhoto pixel in place:
@@ -242,7 +199,7 @@ export function applyHueSatMap(map: HueSatMap, px: Float32Array, o: number): voi
   let v0 = 0;
   let vt = 0;
   if (nv > 1) {
-    const venc = map.srgbGamma ? srgbEncode(Math.min(v, 1)) : Math.min(v, 1);
+    const venc = map.srgbGamma ? linearToSrgb(Math.min(v, 1)) : Math.min(v, 1);
     const vf = venc * (nv - 1);
     v0 = Math.min(Math.floor(vf), nv - 2);
     vt = vf - v0;
@@ -268,19 +225,7 @@ export function applyHueSatMap(map: HueSatMap, px: Float32Array, o: number): voi
   h += shift / 60;
   h = ((h % 6) + 6) % 6;
   const s2 = Math.max(0, Math.min(1, s * satScale));
-  if (map.srgbGamma && nv > 1) v = srgbDecode(Math.min(1, srgbEncode(Math.min(v, 1)) * valScale)) + Math.max(0, v - 1);
+  if (map.srgbGamma && nv > 1) v = srgbToLinear(Math.min(1, linearToSrgb(Math.min(v, 1)) * valScale)) + Math.max(0, v - 1);
   else v *= valScale;
-  const sector = Math.floor(h);
-  const f = h - sector;
-  const p = v * (1 - s2);
-  const q = v * (1 - s2 * f);
-  const t = v * (1 - s2 * (1 - f));
-  switch (sector % 6) {
-    case 0: px[o] = v; px[o + 1] = t; px[o + 2] = p; break;
-    case 1: px[o] = q; px[o + 1] = v; px[o + 2] = p; break;
-    case 2: px[o] = p; px[o + 1] = v; px[o + 2] = t; break;
-    case 3: px[o] = p; px[o + 1] = q; px[o + 2] = v; break;
-    case 4: px[o] = t; px[o + 1] = p; px[o + 2] = v; break;
-    default: px[o] = v; px[o + 1] = p; px[o + 2] = q; break;
-  }
+  hsvToRgb(h, s2, v, px, o);
 }

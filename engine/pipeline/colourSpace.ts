@@ -116,3 +116,24 @@ export function srgbToLab(rgb: Rgb): Rgb {
 
 /** Rec. 709 luminance weights of linear sRGB. */
 export const LUMA: Rgb = [0.2126729, 0.7151522, 0.072175];
+
+/**
+ * HSV → RGB into out[o..o+2]: hue in sixths of a turn (0 ≤ h < 6), saturation
+ * 0..1, value unbounded. The caller picks the array's precision: a Float64Array
+ * scratch keeps a pixel kernel's intermediate values exact.
+ */
+export function hsvToRgb(h: number, s: number, v: number, out: Float32Array | Float64Array, o: number): void {
+  const sector = Math.floor(h);
+  const f = h - sector;
+  const p = v * (1 - s);
+  const q = v * (1 - s * f);
+  const t = v * (1 - s * (1 - f));
+  switch (sector % 6) {
+    case 0: out[o] = v; out[o + 1] = t; out[o + 2] = p; break;
+    case 1: out[o] = q; out[o + 1] = v; out[o + 2] = p; break;
+    case 2: out[o] = p; out[o + 1] = v; out[o + 2] = t; break;
+    case 3: out[o] = p; out[o + 1] = q; out[o + 2] = v; break;
+    case 4: out[o] = t; out[o + 1] = p; out[o + 2] = v; break;
+    default: out[o] = v; out[o + 1] = p; out[o + 2] = q; break;
+  }
+}

@@ -2,7 +2,8 @@
 // curve: saturation, the HSL mixer, colour grading and layered CMY/RGB.
 // `prepareColourSteps` returns null when every one is at rest, so the render
 // can skip this stage (and merge the tables around it).
-import { HSL_HUES, HSL_HUE_CENTRES_DEG, type ResolvedEdits } from './parameters.js';
+import { HSL_HUES, HSL_HUE_CENTRES_DEG, type ResolvedEdits } from './adjustments.js';
+import { hsvToRgb } from './colourSpace.js';
 import type { Rgb } from './types.js';
 
 /** Hue shift at a mixer value of ±100, degrees. */
@@ -97,6 +98,9 @@ function bandWeights(hsl: Float64Array, hue: number, out: Float64Array): void {
   }
 }
 
+/** One pixel's HSV result; each worker thread has its own. */
+const HSV_SCRATCH = new Float64Array(3);
+
 /** Applies the steps to one pixel in place (rgb[o..o+2]). */
 export function applyColourSteps(cs: ColourSteps, px: Float32Array, o: number): void {
   let r = px[o];
@@ -133,21 +137,10 @@ export function applyColourSteps(cs: ColourSteps, px: Float32Array, o: number): 
         let s2 = sat * (1 + ds * gate);
         s2 = s2 < 0 ? 0 : s2 > 1 ? 1 : s2;
         const v2 = dl === 0 ? max : max * 2 ** (dl * gate * sat * 0.5);
-        // HSV → RGB
-        const hh = h2 / 60;
-        const sector = Math.floor(hh);
-        const f = hh - sector;
-        const p = v2 * (1 - s2);
-        const q = v2 * (1 - s2 * f);
-        const t = v2 * (1 - s2 * (1 - f));
-        switch (sector % 6) {
-          case 0: r = v2; g = t; b = p; break;
-          case 1: r = q; g = v2; b = p; break;
-          case 2: r = p; g = v2; b = t; break;
-          case 3: r = p; g = q; b = v2; break;
-          case 4: r = t; g = p; b = v2; break;
-          default: r = v2; g = p; b = q; break;
-        }
+        hsvToRgb(h2 / 60, s2, v2, HSV_SCRATCH, 0);
+        r = HSV_SCRATCH[0];
+        g = HSV_SCRATCH[1];
+        b = HSV_SCRATCH[2];
       }
     }
     if (cs.tiers) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { evalCurve, normalizeCurve } from './curve.js';
-import { clampParam, EDIT_NUMBERS, engineDefaults, resolveEdits } from './parameters.js';
+import { clampParam, EDIT_NUMBERS, engineDefaults, resolveEdits } from './adjustments.js';
 import { profileCurve } from './toneProfile.js';
 
 describe('curves', () => {

@@ -5,11 +5,6 @@ import type { CurvePoint } from './types.js';
 
 export { evalCurve, normalizeCurve } from '../../common/engineParams/curve.js';
 
-export const IDENTITY_CURVE: CurvePoint[] = [
-  { x: 0, y: 0 },
-  { x: 1, y: 1 },
-];
-
 export function isIdentityCurve(curve: readonly CurvePoint[]): boolean {
   return curve.every((p) => Math.abs(p.x - p.y) < 1e-9);
 }

@@ -1,12 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { cropImage, exifMatrix, orientationMatrix, orientImage, regionInCrop, rotatedCropScale, straightenedSize, straightenImage } from './geometry.js';
+import { exifMatrix, orientationMatrix } from '../../common/orientation.js';
+import { rotatedCropScale } from '../../common/straightenCrop.js';
+import { cropImage, orientImage, regionInCrop, straightenedSize, straightenImage } from './geometry.js';
 import type { LinearImage, Orient2 } from './types.js';
+import { SHOWN_BY_EXIF_TAG, STORED_3X2 } from '../../common/testing/exifOrientationLayouts.js';
 
 /** A 4 × 3 image whose pixel (x, y) holds [x, y, 0]. */
 function coords(w = 4, h = 3): LinearImage {
   const d = new Float32Array(w * h * 3);
   for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) d.set([x, y, 0], (y * w + x) * 3);
   return { width: w, height: h, data: d };
+}
+const LETTERS = STORED_3X2.flat();
+/** The stored 3 × 2 image, each pixel holding its letter's index. */
+function lettered(): LinearImage {
+  const d = new Float32Array(LETTERS.length * 3);
+  LETTERS.forEach((_, i) => d.fill(i, i * 3, i * 3 + 3));
+  return { width: STORED_3X2[0].length, height: STORED_3X2.length, data: d };
+}
+function layout(img: LinearImage): string[][] {
+  return Array.from({ length: img.height }, (_, y) => Array.from({ length: img.width }, (_, x) => LETTERS[img.data[(y * img.width + x) * 3]]));
 }
 const at = (img: LinearImage, x: number, y: number): number[] => Array.from(img.data.subarray((y * img.width + x) * 3, (y * img.width + x) * 3 + 2));
 
@@ -30,13 +43,18 @@ describe('orientation', () => {
     expect(at(mirrored, 0, 0)).toEqual([3, 0]);
   });
 
-  it('every EXIF orientation undone by its transpose gives the image back', () => {
-    const img = coords();
-    for (let tag = 1; tag <= 8; tag++) {
-      const m = exifMatrix(tag);
-      const back = orientImage(orientImage(img, m), [m[0], m[2], m[1], m[3]]);
-      expect(back).toEqual(img);
-    }
+  it.each(Object.entries(SHOWN_BY_EXIF_TAG))('EXIF %s turns the stored pixels as a viewer shows them', (tag, shown) => {
+    expect(layout(orientImage(lettered(), exifMatrix(Number(tag))))).toEqual(shown);
+  });
+
+  it.each([
+    // The mirror comes before the turn and the flip after it.
+    [{ mirror: true, rotate: 90 }, [['f', 'c'], ['e', 'b'], ['d', 'a']]],
+    [{ rotate: 90, flip: true }, [['a', 'd'], ['b', 'e'], ['c', 'f']]],
+    [{ exif: 6, rotate: 90 }, [['f', 'e', 'd'], ['c', 'b', 'a']]],
+    [{ exif: 8, mirror: true }, [['f', 'c'], ['e', 'b'], ['d', 'a']]],
+  ] as [Parameters<typeof orientationMatrix>[0], string[][]][])('%o shows %o', (o, shown) => {
+    expect(layout(orientImage(lettered(), orientationMatrix(o)))).toEqual(shown);
   });
 });
 

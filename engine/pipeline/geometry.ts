@@ -3,49 +3,15 @@
 //
 // Orientation is a 2×2 signed-permutation matrix on centred pixel
 // coordinates (x right, y down): M = flip · turn^q · mirror · exif, where
-// mirror and flip are left–right mirrors and a quarter turn is clockwise.
-// Straightening turns the image by −angle (counter-clockwise for a positive
+// mirror and flip are left–right mirrors and a quarter turn is clockwise; the
+// matrices and the straightened frame's scale are the pages' too
+// (common/orientation.ts, common/straightenCrop.ts). Straightening turns the image by −angle (counter-clockwise for a positive
 // angle, as the page draws it) and keeps the largest upright box of the
 // image's aspect (`rotatedCropScale`), so the straightened frame has no empty
 // corners; regions on it are fractions of that frame.
+import { swapsAxes } from '../../common/orientation.js';
+import { isStraightenAngle, rotatedCropScale } from '../../common/straightenCrop.js';
 import type { GeometryParams, LinearImage, Orient2, Region } from './types.js';
-
-const MIRROR: Orient2 = [-1, 0, 0, 1];
-const QUARTER_TURN: Orient2 = [0, -1, 1, 0];
-const IDENTITY2: Orient2 = [1, 0, 0, 1];
-/** Angles at or below this size (degrees) are no straightening. */
-export const STRAIGHTEN_EPSILON_DEG = 0.001;
-
-export function mul2(a: Orient2, b: Orient2): Orient2 {
-  return [a[0] * b[0] + a[1] * b[2], a[0] * b[1] + a[1] * b[3], a[2] * b[0] + a[3] * b[2], a[2] * b[1] + a[3] * b[3]];
-}
-
-/** Display orientation of an EXIF orientation tag (1–8; anything else is 1). */
-export function exifMatrix(tag: number | undefined): Orient2 {
-  switch (tag) {
-    case 2: return [-1, 0, 0, 1];
-    case 3: return [-1, 0, 0, -1];
-    case 4: return [1, 0, 0, -1];
-    case 5: return [0, 1, 1, 0];
-    case 6: return [0, -1, 1, 0];
-    case 7: return [0, -1, -1, 0];
-    case 8: return [0, 1, -1, 0];
-    default: return IDENTITY2;
-  }
-}
-
-export function orientationMatrix(o: { exif?: number; mirror?: boolean; rotate?: number; flip?: boolean }): Orient2 {
-  const q = ((Math.round((o.rotate ?? 0) / 90) % 4) + 4) % 4;
-  let m = exifMatrix(o.exif);
-  if (o.mirror) m = mul2(MIRROR, m);
-  for (let i = 0; i < q; i++) m = mul2(QUARTER_TURN, m);
-  if (o.flip) m = mul2(MIRROR, m);
-  return m;
-}
-
-export function swapsAxes(m: Orient2): boolean {
-  return m[0] === 0;
-}
 
 /** Applies an orientation matrix: exact pixel moves, no resampling. */
 export function orientImage(img: LinearImage, m: Orient2): LinearImage {
@@ -73,14 +39,6 @@ export function orientImage(img: LinearImage, m: Orient2): LinearImage {
   return { width: dw, height: dh, data: out };
 }
 
-export function rotatedCropScale(angleDeg: number, aspect: number): number {
-  if (!(Math.abs(angleDeg) > STRAIGHTEN_EPSILON_DEG)) return 1;
-  const th = (angleDeg * Math.PI) / 180;
-  const c = Math.abs(Math.cos(th));
-  const s = Math.abs(Math.sin(th));
-  return Math.min(aspect / (aspect * c + s), 1 / (aspect * s + c));
-}
-
 /** Size of the straightened frame of a width × height image. */
 export function straightenedSize(width: number, height: number, angleDeg: number): { width: number; height: number } {
   const k = rotatedCropScale(angleDeg, width / height);
@@ -89,7 +47,7 @@ export function straightenedSize(width: number, height: number, angleDeg: number
 
 /** Turns by −angle about the centre and keeps the straightened frame; bilinear. */
 export function straightenImage(img: LinearImage, angleDeg: number): LinearImage {
-  if (!(Math.abs(angleDeg) > STRAIGHTEN_EPSILON_DEG)) return img;
+  if (!isStraightenAngle(angleDeg)) return img;
   const { width: dw, height: dh } = straightenedSize(img.width, img.height, angleDeg);
   const th = (angleDeg * Math.PI) / 180;
   const cos = Math.cos(th);

@@ -6,10 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FILM_VARIANTS } from './testing/filmModel.js';
-import { makeNegative } from './testing/negativeFixture.js';
-import { convertFixture, formatFigures } from './testing/qualityRun.js';
-import { writeNegativeTiff } from './testing/writeFixture.js';
+import { FILM_VARIANTS } from '../testing/filmModel.js';
+import { makeNegative } from '../testing/negativeFixture.js';
+import { convertFixture, formatFigures } from '../testing/qualityRun.js';
+import { writeNegativeTiff } from '../testing/writeFixture.js';
 import type { LinearImage } from './types.js';
 
 let dir = '';

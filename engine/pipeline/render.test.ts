@@ -4,7 +4,7 @@ import { apply3, invert3, mul3, P3_TO_XYZ, SRGB_TO_XYZ } from './colourSpace.js'
 import { evalCurve, normalizeCurve } from './curve.js';
 import { straightenImage } from './geometry.js';
 import { invertNegative, sceneFromNormalised } from './densityInvert.js';
-import { resolveEdits } from './parameters.js';
+import { resolveEdits } from './adjustments.js';
 import { prepareRender, renderRows } from './render.js';
 import { basicToneOf, profileCurve } from './toneProfile.js';
 import type { Edits, FilmBase, LinearImage, Matrix3, RenderParams, Rgb, ToneProfile } from './types.js';

@@ -15,7 +15,7 @@
 //   6. sprocket-hole whitening outside the photo box.
 // Steps 3 and 5 are one table when step 4 is at rest.
 import { applyColourSteps, prepareColourSteps, type ColourSteps } from './colourSteps.js';
-import { apply3, BRADFORD_D50_TO_D65, diag3, IDENTITY3, invert3, mul3, PROPHOTO_TO_XYZ_D50, SRGB_TO_XYZ, srgbToOutput } from './colourSpace.js';
+import { apply3, BRADFORD_D50_TO_D65, diag3, IDENTITY3, invert3, LUMA, mul3, PROPHOTO_TO_XYZ_D50, SRGB_TO_XYZ, srgbToOutput } from './colourSpace.js';
 import { applyHueSatMap } from './cameraProfile.js';
 import { evalCurve, isIdentityCurve, normalizeCurve } from './curve.js';
 import {
@@ -26,11 +26,12 @@ import {
   renderEndpoints,
   slideLevels,
 } from './densityInvert.js';
-import { resolveEdits, SLIDE_NEGATIVE_TYPE, HOLE_STRENGTH, clampParam } from './parameters.js';
+import { resolveEdits, SLIDE_NEGATIVE_TYPE, HOLE_STRENGTH, clampParam } from './adjustments.js';
 import { basicToneOf, profileCurve, toneProfileOf } from './toneProfile.js';
 import type { HueSatMap, LinearImage, Matrix3, OutputPrimaries, Region, RenderParams, Rgb, ToneProfile } from './types.js';
 import { wbGains } from './whiteBalance.js';
-import { rotatedCropScale } from './geometry.js';
+import { LruCache } from './lruCache.js';
+import { rotatedCropScale } from '../../common/straightenCrop.js';
 
 export const PREPARED_RENDER_VERSION = 1;
 export const TABLE_SIZE = 65536;
@@ -134,19 +135,10 @@ const TONE_TABLE_STRIDE = 15;
  * after they are built, so sharing them is safe.
  */
 const TABLE_CACHE_ENTRIES = 6;
-const tableCache = new Map<string, Float32Array>();
+const tableCache = new LruCache<Float32Array>(TABLE_CACHE_ENTRIES);
 
 function cachedTable(key: string, build: () => Float32Array): Float32Array {
-  const hit = tableCache.get(key);
-  if (hit) {
-    tableCache.delete(key);
-    tableCache.set(key, hit);
-    return hit;
-  }
-  const t = build();
-  tableCache.set(key, t);
-  while (tableCache.size > TABLE_CACHE_ENTRIES) tableCache.delete(tableCache.keys().next().value as string);
-  return t;
+  return tableCache.getOrBuild(key, build);
 }
 
 function isSlide(p: RenderParams): boolean {
@@ -213,7 +205,7 @@ export function prepareRender(params: RenderParams): PreparedRender {
   const lumaOut: Rgb = lumaRow(primaries);
   if (params.monochrome) {
     const pre = mul3(cam.hueSat ? mul3(cam.proPhotoToSrgb, cam.pre) : cam.pre, gains);
-    const y = apply3(transpose3(pre), [0.2126729, 0.7151522, 0.072175]);
+    const y = apply3(transpose3(pre), LUMA);
     matrix = [y[0], y[1], y[2], y[0], y[1], y[2], y[0], y[1], y[2]];
   } else if (cam.hueSat) {
     matrix = mul3(cam.pre, gains);

@@ -8,7 +8,7 @@
 // negative's contrast and rolls highlights off early; "标准暗房" prints
 // harder (slope above one around middle grey) with a later, firmer shoulder.
 import type { ToneProfile } from './types.js';
-import type { ResolvedEdits } from './parameters.js';
+import type { ResolvedEdits } from './adjustments.js';
 
 interface PrintLook {
   /** Slope in log–log around the pivot. */

@@ -2,6 +2,7 @@
 // around it. Everything here is plain data: the engine program decodes files,
 // keeps handles and encodes outputs; the pipeline turns pixels into pixels.
 import type { DensityField } from '../../common/engineParams/densityFields.js';
+import type { Matrix2 } from '../../common/orientation.js';
 
 /** Three numbers, red, green, blue. */
 export type Rgb = [number, number, number];
@@ -255,20 +256,20 @@ export interface Orientation {
 }
 
 /** 2×2 orientation matrix [a, b, c, d] acting on centred pixel coordinates (x right, y down). */
-export type Orient2 = [number, number, number, number];
+export type Orient2 = Matrix2;
 
 // `PreparedRender` (the record `prepareRender` returns) is declared in render.ts.
 
 // Entry points (implemented in the modules named):
 //   analyzeFilm(image: LinearImage, request: AnalyzeRequest): AnalyzeResult          analyze.ts
 //   neutralDeltas(rgb: number[]): NeutralDeltas                                        whiteBalance.ts
-//   engineDefaults(): { edits: Edits; conversion: EngineConversion & { holeWhite } }  parameters.ts
+//   engineDefaults(): { edits: Edits; conversion: EngineConversion & { holeWhite } }  adjustments.ts
 //   prepareRender(params: RenderParams): PreparedRender                                render.ts
 //   renderRows(p: PreparedRender, src: LinearImage, y0, y1, out: Float32Array): void   render.ts
 //     out holds (y1 − y0) × width × 3 floats: linear RGB in the output primaries, not clipped.
 //   sharpenRows(src: LinearImage, y0, y1, out: Float32Array, amount: number): void    sharpen.ts
 //     reads up to SHARPEN_MARGIN_ROWS rows beyond the band; sharpenImage(img, amount).
-//   orientationMatrix({exif?, mirror?, rotate?, flip?}): Orient2; exifMatrix(tag)     geometry.ts
+//   orientationMatrix({exif?, mirror?, rotate?, flip?}): Orient2; exifMatrix(tag)     common/orientation.ts
 //   orientImage(img, m: Orient2); straightenImage(img, angleDeg); cropImage(img, r)   geometry.ts
 //   applyGeometry(img, g: GeometryParams); regionInCrop(region, crop)                 geometry.ts
 //   parseCameraProfile(bytes: Uint8Array): CameraProfileData; profileMatchesCamera     cameraProfile.ts

@@ -5,6 +5,7 @@
 // Every database call is synchronous on the main thread; the file work of
 // imports and relinks (folder walks, fingerprints) runs on the file worker and
 // is finished before the transaction that stores its result begins.
+import { isObject } from '../../common/typeGuards.js';
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
@@ -125,14 +126,10 @@ function defaultFileWorker(): FileWorkerClient {
 
 const now = (): string => new Date().toISOString();
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function checkRegion(value: unknown): void {
   if (value === null || value === undefined) return;
   const ok =
-    isPlainObject(value) && ['x', 'y', 'w', 'h'].every((k) => typeof value[k] === 'number' && Number.isFinite(value[k] as number));
+    isObject(value) && ['x', 'y', 'w', 'h'].every((k) => typeof value[k] === 'number' && Number.isFinite(value[k] as number));
   if (!ok) throw new Error(translate('框的位置不正確，沒有儲存。'));
 }
 
@@ -264,13 +261,13 @@ export class CatalogStore {
   }
 
   updateRoll(rollId: string, patch: RollPatch): void {
-    if (!isPlainObject(patch)) throw new Error(translate('卷的設定格式不正確，沒有儲存。'));
+    if (!isObject(patch)) throw new Error(translate('卷的設定格式不正確，沒有儲存。'));
     const given = (field: keyof RollPatch): boolean => patch[field] !== undefined;
     // Every field is checked before anything is written, so a bad field changes nothing.
     if (given('name')) checkRollName(patch.name);
     if (given('filmStock')) checkOptionalText(patch.filmStock, '片種必須是文字');
     if (given('format')) checkFormat(patch.format);
-    if (given('conversion') && patch.conversion !== null && !isPlainObject(patch.conversion)) {
+    if (given('conversion') && patch.conversion !== null && !isObject(patch.conversion)) {
       throw new Error(translate('轉換設定的格式不正確，沒有儲存。'));
     }
     if (given('captureDir') && patch.captureDir !== null) checkAbsolute(patch.captureDir);
@@ -346,13 +343,13 @@ export class CatalogStore {
 
   saveCalibration(frameId: string, patch: CalibrationPatch): StoredCalibration {
     const p: CalibrationPatch = patch ?? {};
-    if (!isPlainObject(p)) throw new Error(translate('校正資料的格式不正確，沒有儲存。'));
+    if (!isObject(p)) throw new Error(translate('校正資料的格式不正確，沒有儲存。'));
     checkRegion(p.photoRegion);
     checkRegion(p.dminRegion);
     checkRegion(p.dmaxRegion);
     if (p.dmaxMode !== undefined && p.dmaxMode !== null && !DMAX_MODES.includes(p.dmaxMode)) throw new Error(translate('校正資料的格式不正確，沒有儲存。'));
     if (p.dminSource !== undefined && p.dminSource !== null && !DMIN_SOURCES.includes(p.dminSource)) throw new Error(translate('校正資料的格式不正確，沒有儲存。'));
-    if (p.filmBase !== undefined && p.filmBase !== null && !isPlainObject(p.filmBase)) throw new Error(translate('校正資料的格式不正確，沒有儲存。'));
+    if (p.filmBase !== undefined && p.filmBase !== null && !isObject(p.filmBase)) throw new Error(translate('校正資料的格式不正確，沒有儲存。'));
     checkOptionalText(p.engineVersion, '校正資料的格式不正確，沒有儲存。');
 
     const stored = this.get<CalibrationColumns>(
@@ -395,9 +392,9 @@ export class CatalogStore {
 
   saveRecipe(frameId: string, patch: RecipePatch): StoredRecipe {
     const p: RecipePatch = patch ?? {};
-    if (!isPlainObject(p)) throw new Error(translate('調整資料的格式不正確，沒有儲存。'));
+    if (!isObject(p)) throw new Error(translate('調整資料的格式不正確，沒有儲存。'));
     for (const member of [p.edits, p.ui]) {
-      if (member !== undefined && member !== null && !isPlainObject(member)) throw new Error(translate('調整資料的格式不正確，沒有儲存。'));
+      if (member !== undefined && member !== null && !isObject(member)) throw new Error(translate('調整資料的格式不正確，沒有儲存。'));
     }
     const stored = this.get<RecipeColumns>('SELECT edits, ui, updated_at FROM recipe WHERE frame_id = ?', frameId);
     const merged: RecipeColumns = {
@@ -505,7 +502,7 @@ export class CatalogStore {
   // ---- Receipts and preferences ----
 
   addReceipt(frameId: string, receipt: ReceiptInput): void {
-    if (!isPlainObject(receipt)) throw new Error(translate('輸出紀錄的格式不正確'));
+    if (!isObject(receipt)) throw new Error(translate('輸出紀錄的格式不正確'));
     const path = checkAbsolute(receipt.path);
     const count = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : null);
     const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
@@ -620,7 +617,7 @@ export class CatalogStore {
   }
 
   async importPaths(paths: readonly string[], options: ImportOptions): Promise<string> {
-    if (!isPlainObject(options)) throw new Error(translate('匯入設定的格式不正確'));
+    if (!isObject(options)) throw new Error(translate('匯入設定的格式不正確'));
     if (!Array.isArray(paths)) throw new Error(translate('匯入的檔案清單格式不正確'));
     const name = checkRollName(options.name);
     const format = checkFormat(options.format ?? '135');

@@ -7,6 +7,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { translate } from '../../common/i18n/translate.js';
+import { isObject } from '../../common/typeGuards.js';
 
 export const ENGINE_PROGRAM_NAME = 'olvanter-engine';
 export const ENGINE_ENV_OVERRIDE = 'OLVANTER_ENGINE';
@@ -186,7 +187,7 @@ export class EngineClient {
       this.logError('[engine] non-JSON line:', line);
       return;
     }
-    if (message === null || typeof message !== 'object' || Array.isArray(message)) return;
+    if (!isObject(message)) return;
     const reply = message as { id?: unknown; progress?: unknown; ok?: unknown; result?: unknown; error?: unknown };
     if (typeof reply.id !== 'number') return;
     const request = this.pending.get(reply.id);

@@ -3,6 +3,7 @@
 // Reading never fails (a missing or damaged file reads as empty); a failed
 // write is reported to the caller and logged, and the caller goes on with
 // the new values for the rest of the run.
+import { isObject } from '../../common/typeGuards.js';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileAtomic } from './atomicWrite.js';
@@ -23,10 +24,6 @@ export function appPrefsPath(userDataDir: string): string {
   return join(userDataDir, APP_PREFS_FILE);
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The file's whole object as stored, or {} when there is none to read. */
 function readRaw(path: string): Record<string, unknown> {
   let text: string;
@@ -38,7 +35,7 @@ function readRaw(path: string): Record<string, unknown> {
   }
   try {
     const value: unknown = JSON.parse(text);
-    if (isPlainObject(value)) return value;
+    if (isObject(value)) return value;
   } catch {
     // Falls through to the warning below.
   }

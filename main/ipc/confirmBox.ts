@@ -1,11 +1,12 @@
 // "app:confirm": a question with a confirming action, an optional second
 // choice and "取消", which is the default and the cancel button.
+import { isObject } from '../../common/typeGuards.js';
 import type { ConfirmAnswer, ConfirmOptions } from '../../common/confirmOptions.js';
 import { translate } from '../../common/i18n/translate.js';
 import type { Desktop, DesktopWindow, MessageBoxOptions } from '../../desktop/api.js';
 
 export function parseConfirmOptions(value: unknown): ConfirmOptions {
-  const v = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  const v = isObject(value) ? value : {};
   if (typeof v.message !== 'string' || typeof v.action !== 'string') {
     throw new Error(translate('確認視窗缺少訊息或按鈕文字'));
   }

@@ -1,6 +1,7 @@
 // The "frame" channels: the frame service's operations under their own names,
 // the mirror checks, the preview status (after the engine's cache description
 // is known) and exports behind a free-space check.
+import { isObject } from '../../common/typeGuards.js';
 import { isAbsolute } from 'node:path';
 import { translate } from '../../common/i18n/translate.js';
 import { checkFreeSpace } from './freeSpace.js';
@@ -19,7 +20,7 @@ export const COPY_SPEC_WAIT_MS = 2000;
 
 /** The target path of an export request, checked. */
 function exportTarget(request: unknown): string {
-  const path = typeof request === 'object' && request !== null ? (request as { path?: unknown }).path : undefined;
+  const path = isObject(request) ? request.path : undefined;
   if (typeof path !== 'string' || !isAbsolute(path)) throw new Error(translate('輸出要求缺少完整的目標路徑'));
   return path;
 }

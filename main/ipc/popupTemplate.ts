@@ -1,5 +1,6 @@
 // A page's context-menu items become the desktop layer's menu template. The
 // items come from the page, so their shape is checked here.
+import { isObject } from '../../common/typeGuards.js';
 import { translate } from '../../common/i18n/translate.js';
 import type { PopupMenuItem } from '../../common/popupMenuItem.js';
 import type { MenuItemTemplate } from '../../desktop/api.js';
@@ -8,15 +9,11 @@ function badItems(): Error {
   return new Error(translate('選單項目的格式不對'));
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The items as the page sent them, checked: separators, or entries with an id and a label. */
 export function parsePopupItems(value: unknown): PopupMenuItem[] {
   if (!Array.isArray(value)) throw badItems();
   return value.map((item): PopupMenuItem => {
-    if (!isRecord(item)) throw badItems();
+    if (!isObject(item)) throw badItems();
     if ('type' in item) return { type: 'separator' };
     if (typeof item.label !== 'string') throw badItems();
     if (item.submenu !== undefined && item.submenu !== null) {

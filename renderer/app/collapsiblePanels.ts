@@ -1,6 +1,7 @@
 // Side panels of any stage screen collapse to their title on a click on it.
 // The state is kept under "ov.panels.collapsed", keyed by the panel's zh-Hant
 // title so that it survives a change of the interface language.
+import { isObject } from '../../common/typeGuards.js';
 import { sourceTextOf } from '../i18n/index.js';
 import { readStored, writeStored } from '../ui/storedValue.js';
 
@@ -20,8 +21,8 @@ const OWN_CLICK_SELECTOR = 'button, input, select, a';
 /** Only true and false members count; anything else reads as empty. */
 export function collapsedMapOf(stored: unknown): CollapsedMap {
   const out: CollapsedMap = {};
-  if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return out;
-  for (const [key, value] of Object.entries(stored as Record<string, unknown>)) {
+  if (!isObject(stored)) return out;
+  for (const [key, value] of Object.entries(stored)) {
     if (typeof value === 'boolean') out[key] = value;
   }
   return out;

@@ -1,4 +1,5 @@
 // Widths of the two side columns, in CSS pixels, kept under "ov.panels".
+import { isObject } from '../../common/typeGuards.js';
 import { readStored, writeStored } from '../ui/storedValue.js';
 
 export const PANELS_KEY = 'ov.panels';
@@ -26,9 +27,9 @@ export function clampPanelWidth(px: number): number {
  */
 export function panelWidthsOf(stored: unknown): PanelWidths {
   const out: PanelWidths = { ...defaultPanelWidths };
-  if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return out;
+  if (!isObject(stored)) return out;
   for (const side of ['l', 'r'] as const) {
-    const v = (stored as Record<string, unknown>)[side];
+    const v = stored[side];
     if (typeof v === 'number' && Number.isFinite(v)) out[side] = v;
   }
   return out;

@@ -1,6 +1,7 @@
 // The short guide shown on each stage until the user dismisses it. Texts are
 // zh-Hant sources, translated where they are shown.
 import { markText as t } from '../../common/i18n/index.js';
+import { isObject } from '../../common/typeGuards.js';
 import type { StageId } from './stages.js';
 
 export const GUIDE_SEEN_KEY = 'ov.guide.seen';
@@ -66,8 +67,8 @@ export type SeenGuides = Record<string, true>;
 /** Only stages marked true count as seen; anything unreadable is empty. */
 export function seenGuidesOf(stored: unknown): SeenGuides {
   const out: SeenGuides = {};
-  if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return out;
-  for (const [key, value] of Object.entries(stored as Record<string, unknown>)) if (value === true) out[key] = true;
+  if (!isObject(stored)) return out;
+  for (const [key, value] of Object.entries(stored)) if (value === true) out[key] = true;
   return out;
 }
 

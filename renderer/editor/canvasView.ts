@@ -3,7 +3,8 @@
 // corner; a view's (cx, cy) is the point of the displayed image (of the crop in
 // the geometry view), in fractions, that lies at the canvas centre.
 import type { Region } from '../../common/catalogTypes.js';
-import { clampViewCentre, rotatedCropScale } from '../model/straighten.js';
+import { rotatedCropScale, STRAIGHTEN_EPSILON_DEG } from '../../common/straightenCrop.js';
+import { clampViewCentre } from '../model/straighten.js';
 
 export interface Box {
   x: number;
@@ -47,8 +48,6 @@ export const WHEEL_ZOOM_PER_DELTA = 0.01;
 export const KEY_ZOOM_FACTOR = 1.5;
 /** Margin of the geometry view on each side, pixels. */
 const GEO_MARGIN_PX = 14;
-/** Angles up to this size (degrees) are no straightening. */
-const ZERO_ANGLE_DEG = 0.001;
 
 /** The size to fit: the frame's, unless the loaded image has another shape (an already cropped render). */
 export function effectiveImageSize(imageSize: Size, natural: Size | null): Size {
@@ -147,7 +146,7 @@ export function isFullFrame(crop: Region | null | undefined): boolean {
 }
 
 export function geometryViewOn(geo: { crop: Region | null; deg: number } | null | undefined): boolean {
-  return !!geo && !(Math.abs(geo.deg) <= ZERO_ANGLE_DEG && isFullFrame(geo.crop));
+  return !!geo && !(Math.abs(geo.deg) <= STRAIGHTEN_EPSILON_DEG && isFullFrame(geo.crop));
 }
 
 export interface GeometryLayout {

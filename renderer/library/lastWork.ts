@@ -1,5 +1,6 @@
 // The last work record that the workspace root keeps under "ov.last". The
 // library only reads it (for the resume card) and deletes it with its roll.
+import { isObject } from '../../common/typeGuards.js';
 import { readStored } from '../ui/storedValue.js';
 
 export const LAST_WORK_KEY = 'ov.last';
@@ -14,8 +15,8 @@ export interface LastWork {
 
 /** Checks the shape of a parsed record: anything else counts as no record. */
 export function parseLastWork(value: unknown): LastWork | null {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  const v = value as Record<string, unknown>;
+  if (!isObject(value)) return null;
+  const v = value;
   if (typeof v.rollId !== 'string' || !v.rollId) return null;
   return {
     rollId: v.rollId,

@@ -1,5 +1,5 @@
 // Colour of single pixels and of a thumbnail's chroma statistics.
-import { srgbToLinear } from '../../common/engineParams/srgb.js';
+import { srgbToLinear } from '../../common/srgb.js';
 import { luma } from './listRules.js';
 
 /** D65 white of CIE XYZ. */

@@ -1,6 +1,7 @@
 // What a frame has when nothing is stored for it, and the fixed figures the
 // roll store and the editor share.
-import type { CurvePoint, FrameGeometry, NoiseSettings, ToneCurves } from './frameTypes.js';
+import { identityCurve } from '../../common/engineParams/curve.js';
+import type { FrameGeometry, NoiseSettings, ToneCurves } from './frameTypes.js';
 
 export const noiseDefaults: Readonly<Required<NoiseSettings>> = Object.freeze({
   luminance: 0,
@@ -13,13 +14,7 @@ export const noiseDefaults: Readonly<Required<NoiseSettings>> = Object.freeze({
 
 export const defaultGeometry: Readonly<FrameGeometry> = Object.freeze({ crop: null, straighten: 0, aspect: 'free' });
 
-/** A new curve that changes nothing (callers may keep and change it). */
-export function identityCurve(): CurvePoint[] {
-  return [
-    { x: 0, y: 0 },
-    { x: 1, y: 1 },
-  ];
-}
+export { identityCurve };
 
 /** New identity curves for a frame without stored ones. */
 export function defaultCurves(): ToneCurves {

@@ -1,4 +1,5 @@
 // Building the page's frame states from catalog records.
+import { isObject } from '../../common/typeGuards.js';
 import type { Edits, FrameRecord, JsonValue, RecipeUi } from '../../common/catalogTypes.js';
 import { defaultCurves, defaultGeometry, identityCurve, remapAspect } from './frameDefaults.js';
 import type {
@@ -12,12 +13,6 @@ import type {
   RollSet,
   ToneCurves,
 } from './frameTypes.js';
-
-type JsonObject = { [key: string]: JsonValue };
-
-function isObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function listOf<T>(value: JsonValue | undefined): T[] {
   return Array.isArray(value) ? (value as unknown as T[]) : [];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { exifMatrix, orientationMatrix, regionTransform, swapsAxes, type Orientation } from './orientation.js';
+import { SHOWN_BY_EXIF_TAG, STORED_3X2 } from '../../common/testing/exifOrientationLayouts.js';
+import { exifMatrix, mapRegion, orientationMatrix, regionTransform, swapsAxes, type Matrix2, type Orientation } from './orientation.js';
 
 const HALF_TURN = [-1, 0, 0, -1];
 const IDENTITY = [1, 0, 0, 1];
@@ -9,8 +10,8 @@ describe('orientationMatrix', () => {
   it.each<{ o: Orientation; m: number[] }>([
     { o: { rotate: 90, exif: 6 }, m: HALF_TURN },
     { o: { rotate: 0, exif: 1, mirror: true, flip: true }, m: IDENTITY },
-    { o: { rotate: -90 }, m: clean(exifMatrix(8)) },
-    { o: { rotate: 450 }, m: clean(exifMatrix(6)) },
+    { o: { rotate: -90 }, m: [0, 1, -1, 0] },
+    { o: { rotate: 450 }, m: [0, -1, 1, 0] },
     { o: { rotate: 180, exif: 3 }, m: IDENTITY },
     { o: { exif: 2 }, m: [-1, 0, 0, 1] },
     { o: { exif: 9 }, m: IDENTITY },
@@ -25,6 +26,27 @@ describe('orientationMatrix', () => {
     expect([1, 2, 3, 4, 5, 6, 7, 8].map((e) => swapsAxes(exifMatrix(e)))).toEqual([
       false, false, false, false, true, true, true, true,
     ]);
+  });
+});
+
+/** Where each stored pixel's box lands on screen, read back as the picture shown. */
+function shownLayout(m: Matrix2): string[][] {
+  const rows = STORED_3X2.length;
+  const cols = STORED_3X2[0].length;
+  const [w, h] = swapsAxes(m) ? [rows, cols] : [cols, rows];
+  const out = Array.from({ length: h }, () => Array.from({ length: w }, () => '?'));
+  STORED_3X2.forEach((row, y) =>
+    row.forEach((letter, x) => {
+      const r = mapRegion({ x: x / cols, y: y / rows, w: 1 / cols, h: 1 / rows }, m);
+      out[Math.round(r.y * h)][Math.round(r.x * w)] = letter;
+    }),
+  );
+  return out;
+}
+
+describe('exifMatrix', () => {
+  it.each(Object.entries(SHOWN_BY_EXIF_TAG))('EXIF %s carries boxes as a viewer shows the picture', (tag, shown) => {
+    expect(shownLayout(exifMatrix(Number(tag)))).toEqual(shown);
   });
 });
 

@@ -4,10 +4,9 @@
 // the same box on the unstraightened image. Angles in degrees, aspect = image
 // width / height.
 import type { Region } from '../../common/catalogTypes.js';
+import { isStraightenAngle, rotatedCropScale, straightenedRect, straightenTransform } from '../../common/straightenCrop.js';
 import type { CropAnchor, FrameState } from './frameTypes.js';
 
-/** Angles up to this size (degrees) count as no straightening. */
-const ZERO_ANGLE_DEG = 0.001;
 /** Shape of a frame whose pixel size is not known yet. */
 const FALLBACK_ASPECT = 3 / 2;
 
@@ -18,13 +17,7 @@ export function imageAspect(state: Pick<FrameState, 'width' | 'height'>): number
   return width && height && width > 0 && height > 0 ? width / height : FALLBACK_ASPECT;
 }
 
-/** The scale of the largest centred rectangle of the image's shape inside the image turned by the angle. */
-export function rotatedCropScale(deg: number, aspect: number): number {
-  if (Math.abs(deg) <= ZERO_ANGLE_DEG) return 1;
-  const c = Math.abs(Math.cos(radians(deg)));
-  const s = Math.abs(Math.sin(radians(deg)));
-  return Math.min(aspect / (aspect * c + s), 1 / (aspect * s + c));
-}
+export { rotatedCropScale, straightenedRect, straightenTransform } from '../../common/straightenCrop.js';
 
 export type AnchorBox = Pick<CropAnchor, 'cx' | 'cy' | 'w' | 'h'>;
 
@@ -41,34 +34,9 @@ export function anchorFromCrop(crop: Region, deg: number, aspect: number): CropA
   return { cx: bx / aspect + 0.5, cy: 0.5 - by, w: crop.w * k, h: crop.h * k, of: { crop: { ...crop }, deg } };
 }
 
-/** The inverse of `anchorFromCrop`: a box of the unstraightened image as a crop of the frame straightened by the angle. */
-export function straightenTransform(anchor: AnchorBox, deg: number, aspect: number): Region {
-  const k = rotatedCropScale(deg, aspect);
-  const W = aspect * k;
-  const H = k;
-  const bx = (anchor.cx - 0.5) * aspect;
-  const by = 0.5 - anchor.cy;
-  const t = radians(deg);
-  const gx = bx * Math.cos(t) - by * Math.sin(t);
-  const gy = bx * Math.sin(t) + by * Math.cos(t);
-  const w = anchor.w / k;
-  const h = anchor.h / k;
-  return { x: (gx + W / 2) / W - w / 2, y: (H / 2 - gy) / H - h / 2, w, h };
-}
-
-/** A region of the unstraightened image as it lies in the straightened frame (not clipped). */
-export function straightenedRect(region: Region, deg: number, aspect: number): Region {
-  if (Math.abs(deg) <= ZERO_ANGLE_DEG) return region;
-  return straightenTransform(
-    { cx: region.x + region.w / 2, cy: region.y + region.h / 2, w: region.w, h: region.h },
-    deg,
-    aspect,
-  );
-}
-
 /** A region of the straightened frame as the box of the unstraightened image it came from. */
 export function sourceRectOf(region: Region, deg: number, aspect: number): Region {
-  if (Math.abs(deg) <= ZERO_ANGLE_DEG) return region;
+  if (!isStraightenAngle(deg)) return region;
   const a = anchorFromCrop(region, deg, aspect);
   return { x: a.cx - a.w / 2, y: a.cy - a.h / 2, w: a.w, h: a.h };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { evalCurve } from '../../common/engineParams/curve.js';
-import { srgbToLinear } from '../../common/engineParams/srgb.js';
+import { srgbToLinear } from '../../common/srgb.js';
 import { toLab } from './colourStats.js';
 import { identityCurve } from './frameDefaults.js';
 import type { CurvePoint } from './frameTypes.js';

@@ -3,7 +3,7 @@
 // monotone cubic (Fritsch-Carlson), so a curve never overshoots between two
 // points; the engine receives the same curve resampled in linear light.
 import { evalCurve, normalizeCurve } from '../../common/engineParams/curve.js';
-import { srgbToLinear } from '../../common/engineParams/srgb.js';
+import { linearToSrgb as encodeSrgb, srgbToLinear } from '../../common/srgb.js';
 import { identityCurve } from './frameDefaults.js';
 import type { CurvePoint, ToneCurves } from './frameTypes.js';
 
@@ -114,6 +114,5 @@ export function curveLookup(curve: readonly CurvePoint[], sampled = true): (x: n
 
 /** The standard sRGB encoding of a linear value; negative values count as 0. */
 export function linearToSrgb(v: number): number {
-  const x = Math.max(0, v);
-  return x <= 0.0031308 ? 12.92 * x : 1.055 * Math.pow(x, 1 / 2.4) - 0.055;
+  return encodeSrgb(Math.max(0, v));
 }

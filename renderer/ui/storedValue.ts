@@ -1,6 +1,7 @@
 // Local-storage values of the page. Storage can be missing, full or refused
 // (private modes, quota): every failure reads as the default and drops the write,
 // because nothing kept here is the only copy of anything that matters.
+import { isObject } from '../../common/typeGuards.js';
 
 function storage(): Storage | null {
   try {
@@ -9,12 +10,6 @@ function storage(): Storage | null {
     // Reading the property itself throws where storage is refused.
     return null;
   }
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }
 
 /**
@@ -34,7 +29,7 @@ export function readStored<T>(key: string, fallback: T): T {
   } catch {
     return fallback;
   }
-  if (isPlainObject(fallback)) return isPlainObject(value) ? ({ ...fallback, ...value } as T) : fallback;
+  if (isObject(fallback)) return isObject(value) ? ({ ...fallback, ...value } as T) : fallback;
   return value as T;
 }
 

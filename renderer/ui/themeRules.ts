@@ -1,4 +1,5 @@
 // The theme preference and how it resolves to the light or dark look.
+import { isObject } from '../../common/typeGuards.js';
 import type { ResolvedTheme, ThemePreference as ThemePref } from '../../page-api/types.js';
 
 export type { ResolvedTheme, ThemePref };
@@ -44,8 +45,8 @@ export function resolveTheme(pref: ThemePref, systemLight: boolean, span: DaySpa
 
 /** A stored day span over the defaults; members that are not text keep their defaults. */
 export function daySpanOf(value: unknown): DaySpan {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return { ...DEFAULT_DAY_SPAN };
-  const { from, to } = value as Partial<Record<keyof DaySpan, unknown>>;
+  if (!isObject(value)) return { ...DEFAULT_DAY_SPAN };
+  const { from, to } = value;
   return {
     from: typeof from === 'string' ? from : DEFAULT_DAY_SPAN.from,
     to: typeof to === 'string' ? to : DEFAULT_DAY_SPAN.to,

@@ -9,9 +9,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { FILM_VARIANTS } from '../../engine/pipeline/testing/filmModel.js';
-import { FIXTURE_HEIGHT, FIXTURE_WIDTH, makeNegative } from '../../engine/pipeline/testing/negativeFixture.js';
-import { writeNegativeTiff } from '../../engine/pipeline/testing/writeFixture.js';
+import { FILM_VARIANTS } from '../../engine/testing/filmModel.js';
+import { FIXTURE_HEIGHT, FIXTURE_WIDTH, makeNegative } from '../../engine/testing/negativeFixture.js';
+import { writeNegativeTiff } from '../../engine/testing/writeFixture.js';
 import { importFolderAsRoll, launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');

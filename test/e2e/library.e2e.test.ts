@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { FILM_VARIANTS } from '../../engine/pipeline/testing/filmModel.js';
-import { makeNegative } from '../../engine/pipeline/testing/negativeFixture.js';
-import { writeNegativeDng } from '../../engine/pipeline/testing/writeFixture.js';
+import { FILM_VARIANTS } from '../../engine/testing/filmModel.js';
+import { makeNegative } from '../../engine/testing/negativeFixture.js';
+import { writeNegativeDng } from '../../engine/testing/writeFixture.js';
 import { chooseFolder, launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
 
 const NEGATIVE_ROLL = 'Portra 400 #12';

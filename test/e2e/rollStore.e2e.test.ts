@@ -12,9 +12,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { FrameRecord, Region, RollRecord } from '../../common/catalogTypes.js';
-import { FILM_VARIANTS } from '../../engine/pipeline/testing/filmModel.js';
-import { makeNegative } from '../../engine/pipeline/testing/negativeFixture.js';
-import { writeNegativeFiles } from '../../engine/pipeline/testing/writeFixture.js';
+import { FILM_VARIANTS } from '../../engine/testing/filmModel.js';
+import { makeNegative } from '../../engine/testing/negativeFixture.js';
+import { writeNegativeFiles } from '../../engine/testing/writeFixture.js';
 import { launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
 
 /** Engine work (first start, decode, render) may take this long on a slow machine. */

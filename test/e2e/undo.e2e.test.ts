@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { FILM_VARIANTS } from '../../engine/pipeline/testing/filmModel.js';
-import { makeNegative } from '../../engine/pipeline/testing/negativeFixture.js';
-import { writeNegativeTiff } from '../../engine/pipeline/testing/writeFixture.js';
+import { FILM_VARIANTS } from '../../engine/testing/filmModel.js';
+import { makeNegative } from '../../engine/testing/negativeFixture.js';
+import { writeNegativeTiff } from '../../engine/testing/writeFixture.js';
 import { importFolderAsRoll, launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
 
 const ROLL_NAME = 'Tri-X #3';

@@ -1,0 +1,145 @@
+// The render path shared by "render" and "export": the handle's image (or a
+// fresh full-resolution decode), geometry, size, then the pipeline's
+// conversion on the worker pool, optional neighbourhood steps, and encoding
+// to 8- or 16-bit samples in the output space's transfer curve.
+import { existsSync } from 'node:fs';
+import { decodeSource } from '../decode/decodeSource.js';
+import { encodeTable, OUTPUT_SPACES, type OutputSpace } from '../encode/outputSpace.js';
+import type { Handle } from '../handles.js';
+import { applyLensPlan } from './lensCorrectionPlan.js';
+import { orient } from './load.js';
+import { EngineError, MSG, text } from '../messages.js';
+import type { Params } from '../requestParams.js';
+import { optNum, optObj } from '../requestParams.js';
+import { photoBoxInCut } from './photoBox.js';
+import { applyGeometry } from '../pipeline/geometry.js';
+import { flatFieldDivide } from '../pipeline/flatField.js';
+import { LruCache } from '../pipeline/lruCache.js';
+import { prepareRender, type PreparedRender } from '../pipeline/render.js';
+import type { EngineConversion, Edits, FilmBase, GeometryParams, LinearImage, PositiveAnalysis, Region, RenderParams } from '../pipeline/types.js';
+import { resizeOnPool } from '../pool/resizeOnPool.js';
+import { shareArrays, type WorkerPool } from '../pool/workerPool.js';
+
+const tables = new Map<string, Uint8Array | Uint16Array>();
+function tableFor(space: OutputSpace, bits: 8 | 16): Uint8Array | Uint16Array {
+  const key = `${space.transfer}/${bits}`;
+  let t = tables.get(key);
+  if (!t) {
+    t = encodeTable(space.transfer, bits);
+    tables.set(key, t);
+  }
+  return t;
+}
+
+/**
+ * The pipeline's render record from engine parameters and the handle. The
+ * conversion runs on the image already straightened and cropped
+ * (`cutImage`), so the photo box is given in the cut image's coordinates and
+ * with no angle.
+ */
+export function renderParamsOf(p: Params, handle: Handle, space: OutputSpace): RenderParams {
+  const filmBase = optObj<FilmBase>(p, 'filmBase');
+  const photoRegion = optObj<Region>(p, 'photoRegion');
+  const aspect = handle.width > 0 && handle.height > 0 ? handle.width / handle.height : 0;
+  return {
+    filmBase,
+    positiveAnalysis: optObj<PositiveAnalysis>(p, 'positiveAnalysis'),
+    conversion: optObj<EngineConversion>(p, 'conversion'),
+    edits: optObj<Edits>(p, 'edits'),
+    monochrome: p.monochrome === true,
+    holes: optObj<{ strength: number }>(p, 'holes'),
+    cameraToSrgb: handle.info.cameraToSrgb as RenderParams['cameraToSrgb'],
+    cameraProfile: handle.cameraProfile,
+    cameraWhite: filmBase?.cameraWhite,
+    outputPrimaries: space.primaries,
+    photoRegion: photoRegion ? photoBoxInCut(photoRegion, geometryOf(p), aspect) : undefined,
+  };
+}
+
+export function geometryOf(p: Params): GeometryParams {
+  return { straightenAngle: optNum(p, 'straightenAngle', -90, 90), cropRegion: optObj<Region>(p, 'cropRegion') };
+}
+
+/** The original decoded again at full resolution, with the handle's flat field, lens correction and orientation. */
+export async function fullResolution(handle: Handle): Promise<LinearImage> {
+  if (!existsSync(handle.path)) throw new EngineError(text(MSG.fileMissing, { path: handle.path }));
+  const decoded = await decodeSource(handle.path);
+  let image = decoded.image;
+  if (handle.flatFieldPath) {
+    const flat = await decodeSource(handle.flatFieldPath);
+    const sized = await resizeOnPool(flat.image, image.width, image.height);
+    const divided = flatFieldDivide(image, sized);
+    if (divided !== 'sizeMismatch') image = divided;
+  }
+  image = await applyLensPlan(image, handle.lensPlan);
+  return orient(image, decoded.info.exifOrientation, handle.orientation);
+}
+
+export interface ConvertOptions {
+  space: OutputSpace;
+  /** `preparedKey` of the request, to reuse a prepared render of the same settings. */
+  preparedKey?: string;
+  /** Already prepared (an export prepares while the original is being decoded). */
+  prepared?: PreparedRender;
+  bits: 8 | 16;
+  /** Extra unsharp amount on top of the edits' sharpening (output sharpening). */
+  extraSharpen?: number;
+  /** Drawn on the converted linear image before encoding. */
+  overlay?: (img: LinearImage) => Promise<void> | void;
+}
+
+export interface Converted {
+  width: number;
+  height: number;
+  samples: Uint8Array | Uint16Array;
+}
+
+function sharedOut(bits: 8 | 16, count: number): Uint8Array | Uint16Array {
+  return bits === 8 ? new Uint8Array(new SharedArrayBuffer(count)) : new Uint16Array(new SharedArrayBuffer(count * 2));
+}
+
+/** Prepared renders kept for repeats (a thumbnail and a live render of the same settings). */
+const PREPARED_CACHE_ENTRIES = 4;
+const preparedCache = new LruCache<PreparedRender>(PREPARED_CACHE_ENTRIES);
+
+function preparedFor(params: RenderParams, key: string | undefined): PreparedRender {
+  if (key === undefined) return prepareRender(params);
+  // Shared once here, so that the pool does not copy the tables into shared memory on every render.
+  return preparedCache.getOrBuild(key, () => shareArrays(prepareRender(params)));
+}
+
+/** Identifies the render record of `p` on `handle` (its camera data never changes while it is open). */
+export function preparedKey(p: Params, handle: Handle, space: OutputSpace): string {
+  return JSON.stringify([handle.id, space.primaries, p.filmBase, p.positiveAnalysis, p.conversion, p.edits, p.monochrome, p.holes, p.photoRegion, p.cropRegion, p.straightenAngle]);
+}
+
+/** Converts `src` (already cut and sized) with the pipeline and encodes it. */
+export async function convertImage(pool: WorkerPool, src: LinearImage, params: RenderParams, options: ConvertOptions): Promise<Converted> {
+  const prepared = options.prepared ?? preparedFor(params, options.preparedKey);
+  const table = tableFor(options.space, options.bits);
+  const count = src.width * src.height * 3;
+  const out = sharedOut(options.bits, count);
+  const sharpen = (prepared.sharpenAmount ?? 0) + (options.extraSharpen ?? 0);
+  if (sharpen <= 0 && !options.overlay) {
+    await pool.run({ kind: 'convertEncode', prepared, src, table, out });
+    return { width: src.width, height: src.height, samples: out };
+  }
+  let converted: LinearImage = { width: src.width, height: src.height, data: new Float32Array(new SharedArrayBuffer(count * 4)) };
+  await pool.run({ kind: 'convert', prepared, src, out: converted.data });
+  if (sharpen > 0) {
+    const sharpened = new Float32Array(new SharedArrayBuffer(count * 4));
+    await pool.run({ kind: 'sharpen', src: converted, out: sharpened, amount: sharpen });
+    converted = { ...converted, data: sharpened };
+  }
+  if (options.overlay) await options.overlay(converted);
+  await pool.run({ kind: 'encode', src: converted, table, out });
+  return { width: src.width, height: src.height, samples: out };
+}
+
+export function cutImage(src: LinearImage, geometry: GeometryParams): LinearImage {
+  const needs = (geometry.straightenAngle && geometry.straightenAngle !== 0) || geometry.cropRegion;
+  return needs ? applyGeometry(src, geometry) : src;
+}
+
+export const SRGB_SPACE = OUTPUT_SPACES.srgb;
+

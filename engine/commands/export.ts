@@ -1,0 +1,167 @@
+// "export": the finished file at exactly the given path (the frame service
+// hands us its partial name and renames it), its format from the extension:
+// JPEG, TIFF (16-bit, or 8 with finish.bitDepth 8) or PNG (likewise), in
+// sRGB, Display P3 or Adobe RGB (1998) with that profile embedded.
+import { existsSync } from 'node:fs';
+import { rm, writeFile } from 'node:fs/promises';
+import { dirname, extname } from 'node:path';
+import sharp from 'sharp';
+import { convertImage, cutImage, fullResolution, geometryOf, renderParamsOf, type Converted } from './convert.js';
+import { tagJpeg, tagPng, metadataEntries, type ExportMeta } from '../encode/fileMetadata.js';
+import { iccProfile } from '../encode/iccProfile.js';
+import { outputSpaceOf, type OutputSpace } from '../encode/outputSpace.js';
+import { TAG, TIFF_MAX_BYTES, writeTiff } from '../encode/tiffWriter.js';
+import type { HandleTable } from '../handles.js';
+import { EngineError, MSG, text } from '../messages.js';
+import { optNum, optObj, str, type Params } from '../requestParams.js';
+import { fitLongSide, fitMegapixels } from '../pipeline/resize.js';
+import { resizeOnPool } from '../pool/resizeOnPool.js';
+import { drawWatermark, type Watermark } from './watermark.js';
+import { prepareRender, type PreparedRender } from '../pipeline/render.js';
+import type { WorkerPool } from '../pool/workerPool.js';
+
+export const EXPORT_SIZES_MP: Record<string, number> = { '20mp': 20, '8mp': 8 };
+export const DEFAULT_JPEG_QUALITY = 0.92;
+/** The lowest quality the size cap may go down to. */
+const LIMIT_MIN_QUALITY = 30;
+/** Output sharpening: unsharp amount (1 = the sharpening slider at 100) by purpose, scaled by the amount chosen. */
+export const OUTPUT_SHARPEN: Record<string, number> = { screen: 0.2, glossy: 0.3, matte: 0.45 };
+export const OUTPUT_SHARPEN_SCALE: Record<string, number> = { low: 0.6, standard: 1, high: 1.5 };
+/** zlib level for exported PNGs: level 6 takes several seconds on a 16-bit 24 MP image for a few per cent less. */
+const PNG_COMPRESSION_LEVEL = 4;
+
+export interface ExportFinish {
+  longEdge?: number;
+  megapixels?: number;
+  bitDepth?: number;
+  sharpen?: string;
+  sharpenAmount?: string;
+  watermark?: Watermark;
+  meta?: ExportMeta;
+  limitKb?: number;
+  ppi?: number;
+}
+
+export type ExportFormat = 'jpeg' | 'tiff' | 'png';
+
+export function exportFormatOf(path: string): ExportFormat {
+  const ext = extname(path).toLowerCase();
+  if (ext === '.jpg' || ext === '.jpeg') return 'jpeg';
+  if (ext === '.tif' || ext === '.tiff') return 'tiff';
+  if (ext === '.png') return 'png';
+  throw new EngineError(text(MSG.exportFormat, { ext: ext || path }));
+}
+
+/** Output size: the request's size ("full", "20mp", "8mp") and the finish's long edge or megapixels; never enlarged. */
+export function exportSize(width: number, height: number, size: unknown, finish: ExportFinish): { width: number; height: number } {
+  let out = { width, height };
+  const mp = typeof size === 'string' ? EXPORT_SIZES_MP[size] : undefined;
+  if (mp) out = fitMegapixels(out.width, out.height, mp);
+  if (finish.longEdge && finish.longEdge > 0) out = fitLongSide(out.width, out.height, Math.round(finish.longEdge));
+  if (finish.megapixels && finish.megapixels > 0) out = fitMegapixels(out.width, out.height, finish.megapixels);
+  return out;
+}
+
+async function encodeJpeg(c: Converted, space: OutputSpace, finish: ExportFinish, quality: number): Promise<{ bytes: Buffer; note?: string }> {
+  const raw = { raw: { width: c.width, height: c.height, channels: 3 as const } };
+  const input = Buffer.from(c.samples.buffer, c.samples.byteOffset, c.samples.byteLength);
+  const icc = iccProfile(space);
+  const encode = async (q: number): Promise<Buffer> =>
+    tagJpeg(await sharp(input, raw).jpeg({ quality: q, chromaSubsampling: q >= 90 ? '4:4:4' : '4:2:0' }).toBuffer(), icc, finish.meta, finish.ppi);
+  const q0 = Math.max(1, Math.min(100, Math.round(quality * 100)));
+  const bytes = await encode(q0);
+  const limit = finish.limitKb && finish.limitKb > 0 ? finish.limitKb * 1024 : 0;
+  if (!limit || bytes.length <= limit) return { bytes };
+  // Highest quality that fits: binary search over whole quality steps.
+  let lo = LIMIT_MIN_QUALITY, hi = q0 - 1;
+  let best: { q: number; bytes: Buffer } | null = null;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const b = await encode(mid);
+    if (b.length <= limit) {
+      best = { q: mid, bytes: b };
+      lo = mid + 1;
+    } else hi = mid - 1;
+  }
+  if (best) return { bytes: best.bytes, note: text(MSG.jpegLimitNote, { kb: finish.limitKb!, quality: best.q }) };
+  const smallest = await encode(LIMIT_MIN_QUALITY);
+  return { bytes: smallest, note: text(MSG.jpegLimitMissed, { kb: finish.limitKb!, actual: Math.ceil(smallest.length / 1024) }) };
+}
+
+export async function exportImage(
+  p: Params,
+  handles: HandleTable,
+  pool: WorkerPool,
+  progress: (stage: string) => void,
+): Promise<{ width: number; height: number; note: string | null }> {
+  const handle = handles.get(p.handle);
+  const path = str(p, 'path');
+  const format = exportFormatOf(path);
+  if (!existsSync(dirname(path))) throw new EngineError(text(MSG.folderMissing, { dir: dirname(path) }));
+  const finish = optObj<ExportFinish>(p, 'finish') ?? {};
+  const space = outputSpaceOf(p.colorSpace);
+  const quality = optNum(p, 'quality', 0, 1) ?? DEFAULT_JPEG_QUALITY;
+  const bits: 8 | 16 = format === 'jpeg' || finish.bitDepth === 8 ? 8 : 16;
+
+  // The full-resolution float image lives only inside this step, so that it can be freed before encoding.
+  const convertStep = async (): Promise<Converted> => {
+    progress('decode');
+    const decoding = fullResolution(handle);
+    // Preparing needs only the parameters: done while the decoder process works.
+    const params = renderParamsOf(p, handle, space);
+    let prepared: PreparedRender;
+    try {
+      prepared = prepareRender(params);
+    } catch (err) {
+      await decoding.catch(() => undefined);
+      throw err;
+    }
+    let src = await decoding;
+    progress('retouch');
+    progress('convert');
+    src = cutImage(src, geometryOf(p));
+    const size = exportSize(src.width, src.height, p.size, finish);
+    if (size.width !== src.width || size.height !== src.height) src = await resizeOnPool(src, size.width, size.height);
+    if (format === 'tiff' && src.width * src.height * 3 * (bits / 8) + 65_536 > TIFF_MAX_BYTES) throw new EngineError(MSG.exportTooLarge);
+    const purpose = finish.sharpen ? OUTPUT_SHARPEN[finish.sharpen] : undefined;
+    const extraSharpen = purpose ? purpose * (OUTPUT_SHARPEN_SCALE[finish.sharpenAmount ?? 'standard'] ?? 1) : 0;
+    const watermark = finish.watermark && typeof finish.watermark.text === 'string' && finish.watermark.text.trim() ? finish.watermark : undefined;
+    return convertImage(pool, src, params, {
+      space,
+      prepared,
+      bits,
+      extraSharpen,
+      overlay: watermark ? (img) => drawWatermark(img, watermark) : undefined,
+    });
+  };
+  const converted = await convertStep();
+
+  progress('finish');
+  let note: string | null = null;
+  try {
+    if (format === 'tiff') {
+      await writeTiff(path, {
+        width: converted.width,
+        height: converted.height,
+        bitsPerSample: bits,
+        samples: 3,
+        pixels: converted.samples,
+        extra: [...metadataEntries(finish.meta, finish.ppi), { tag: TAG.IccProfile, type: 'UNDEFINED', values: new Uint8Array(iccProfile(space)) }],
+      });
+    } else if (format === 'png') {
+      const raw = { raw: { width: converted.width, height: converted.height, channels: 3 as const } };
+      const img = bits === 16 ? sharp(converted.samples as Uint16Array, raw).toColourspace('rgb16') : sharp(Buffer.from(converted.samples.buffer), raw);
+      const png = await img.png({ compressionLevel: PNG_COMPRESSION_LEVEL }).toBuffer();
+      await writeFile(path, tagPng(png, iccProfile(space), finish.meta, finish.ppi));
+    } else {
+      const jpeg = await encodeJpeg(converted, space, finish, quality);
+      note = jpeg.note ?? null;
+      await writeFile(path, jpeg.bytes);
+    }
+  } catch (err) {
+    await rm(path, { force: true });
+    if (err instanceof EngineError) throw err;
+    throw new EngineError(text(MSG.cannotExport, { reason: err instanceof Error ? err.message : String(err) }));
+  }
+  return { width: converted.width, height: converted.height, note };
+}

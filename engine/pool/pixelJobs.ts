@@ -1,0 +1,190 @@
+// The pixel work that the worker pool splits by rows. Each job reads and
+// writes shared memory (SharedArrayBuffer) and returns nothing, so the same
+// functions run inside the worker threads and, where no compiled worker
+// exists (tests run from source), on the calling thread.
+import { devignetteRows, undistortRows, type DistortionModel, type LensPlan } from '../pipeline/lensCorrection.js';
+import { renderRows } from '../pipeline/render.js';
+import { sharpenRows } from '../pipeline/sharpen.js';
+import type { LinearImage } from '../pipeline/types.js';
+import type { PreparedRender } from '../pipeline/render.js';
+import { resizeRowsH, resizeRowsV, type Taps } from '../pipeline/resize.js';
+
+export interface ConvertJob {
+  kind: 'convert';
+  prepared: PreparedRender;
+  src: LinearImage;
+  /** Float RGB of the whole output image (same size as src). */
+  out: Float32Array;
+}
+
+export interface SharpenJob {
+  kind: 'sharpen';
+  src: LinearImage;
+  out: Float32Array;
+  amount: number;
+}
+
+export interface EncodeJob {
+  kind: 'encode';
+  src: LinearImage;
+  /** encodeTable of the output transfer, of the same sample type as `out`. */
+  table: Uint8Array | Uint16Array;
+  out: Uint8Array | Uint16Array;
+}
+
+/** Conversion straight into encoded samples, for renders without neighbourhood steps. */
+export interface ConvertEncodeJob {
+  kind: 'convertEncode';
+  prepared: PreparedRender;
+  src: LinearImage;
+  table: Uint8Array | Uint16Array;
+  out: Uint8Array | Uint16Array;
+}
+
+/** 16-bit samples to floats: value = sample / scale. */
+export interface WidenJob {
+  kind: 'widen';
+  /** The image being filled: its size gives the rows; `data` is the same array as `out`. */
+  src: LinearImage;
+  samples: Uint16Array;
+  scale: number;
+  out: Float32Array;
+}
+
+/** Floats to 16-bit samples: sample = value × scale, rounded and clipped. */
+export interface NarrowJob {
+  kind: 'narrow';
+  src: LinearImage;
+  scale: number;
+  out: Uint16Array;
+}
+
+/** Horizontal resampling pass, by source rows. */
+export interface ResizeHJob {
+  kind: 'resizeH';
+  src: LinearImage;
+  taps: Taps;
+  /** Output width; `out` holds src.height rows of it. */
+  width: number;
+  out: Float32Array;
+}
+
+/** Vertical resampling pass, by output rows. */
+export interface ResizeVJob {
+  kind: 'resizeV';
+  /** The output image (its size gives the rows; `data` is `out`). */
+  src: LinearImage;
+  /** Result of the horizontal pass. */
+  input: Float32Array;
+  taps: Taps;
+  out: Float32Array;
+}
+
+/** Linear RGB through a 3×3 matrix, then encoded (the negative preview). */
+export interface DisplayJob {
+  kind: 'display';
+  src: LinearImage;
+  matrix: number[];
+  table: Uint8Array;
+  out: Uint8Array;
+}
+
+/** The lens's fall-off divided out in place: `out` is `src.data`. */
+export interface DevignetteJob {
+  kind: 'devignette';
+  src: LinearImage;
+  plan: LensPlan;
+  out: Float32Array;
+}
+
+/** Distortion removed at a zoom found once for the whole image; by output rows. */
+export interface UndistortJob {
+  kind: 'undistort';
+  src: LinearImage;
+  distortion: DistortionModel;
+  radiusScale: number;
+  zoom: number;
+  out: Float32Array;
+}
+
+export type PixelJob = ConvertJob | SharpenJob | EncodeJob | ConvertEncodeJob | WidenJob | NarrowJob | ResizeHJob | ResizeVJob | DisplayJob | DevignetteJob | UndistortJob;
+
+function encodeRange(src: Float32Array, from: number, to: number, table: Uint8Array | Uint16Array, out: Uint8Array | Uint16Array, outFrom: number): void {
+  const last = table.length - 1;
+  for (let i = from, o = outFrom; i < to; i++, o++) {
+    const v = src[i];
+    // NaN and negatives go to black, values past white to white.
+    out[o] = table[v > 0 ? (v < 1 ? (v * last + 0.5) | 0 : last) : 0];
+  }
+}
+
+/** Scratch rows of this thread, reused between bands. */
+let scratch = new Float32Array(0);
+function scratchOf(length: number): Float32Array {
+  if (scratch.length < length) scratch = new Float32Array(length);
+  return scratch.subarray(0, length);
+}
+
+/** Rows y0..y1 of `job`. */
+export function runPixelJob(job: PixelJob, y0: number, y1: number): void {
+  const w = job.src.width;
+  const from = y0 * w * 3;
+  const to = y1 * w * 3;
+  switch (job.kind) {
+    case 'convert':
+      renderRows(job.prepared, job.src, y0, y1, job.out.subarray(from, to));
+      return;
+    case 'sharpen':
+      sharpenRows(job.src, y0, y1, job.out.subarray(from, to), job.amount);
+      return;
+    case 'encode':
+      encodeRange(job.src.data, from, to, job.table, job.out, from);
+      return;
+    case 'devignette':
+      devignetteRows({ width: w, height: job.src.height, data: job.out }, job.plan, y0, y1);
+      return;
+    case 'undistort':
+      undistortRows(job.src, job.distortion, job.radiusScale, job.zoom, y0, y1, job.out);
+      return;
+    case 'resizeH':
+      resizeRowsH(job.src, job.taps, job.width, y0, y1, job.out);
+      return;
+    case 'resizeV':
+      resizeRowsV(job.input, job.src.width, job.taps, y0, y1, job.out);
+      return;
+    case 'display': {
+      const { matrix: k, table, out } = job;
+      const d = job.src.data;
+      const last = table.length - 1;
+      for (let i = from; i < to; i += 3) {
+        const r = d[i], g = d[i + 1], b = d[i + 2];
+        for (let c = 0; c < 3; c++) {
+          const v = k[c * 3] * r + k[c * 3 + 1] * g + k[c * 3 + 2] * b;
+          out[i + c] = table[v > 0 ? (v < 1 ? (v * last + 0.5) | 0 : last) : 0];
+        }
+      }
+      return;
+    }
+    case 'widen': {
+      const scale = 1 / job.scale;
+      const { samples, out } = job;
+      for (let i = from; i < to; i++) out[i] = samples[i] * scale;
+      return;
+    }
+    case 'narrow': {
+      const { scale, out } = job;
+      const d = job.src.data;
+      for (let i = from; i < to; i++) {
+        const v = d[i] * scale;
+        out[i] = v > 0 ? (v < 65535 ? (v + 0.5) | 0 : 65535) : 0;
+      }
+      return;
+    }
+    case 'convertEncode': {
+      const band = scratchOf(to - from);
+      renderRows(job.prepared, job.src, y0, y1, band);
+      encodeRange(band, 0, band.length, job.table, job.out, from);
+      return;
+    }
+  }
+}
