@@ -1,0 +1,7 @@
+export interface BuildOptions {
+  packaged: boolean;
+  force?: boolean;
+  bench?: boolean;
+}
+export function buildPages(options: { packaged: boolean; outDir?: string }): Promise<void>;
+export function buildAll(options: BuildOptions): Promise<void>;
