@@ -5,3 +5,4 @@ export interface BuildOptions {
 }
 export function buildPages(options: { packaged: boolean; outDir?: string }): Promise<void>;
 export function buildAll(options: BuildOptions): Promise<void>;
+export function inputSignature(base: string, inputs: string[], options?: { keep?: (rel: string) => boolean; options?: unknown }): string;

@@ -27,11 +27,11 @@ const STAMPS = join(root, 'dist', '.build-stamps.json');
 /** Test code: kept out of every step's inputs and of dist/. */
 const isTestCode = (rel) => /\.test\.tsx?$/.test(rel) || rel.split('/').includes('testing');
 
-/** Every file under `dirs` (relative to the root) that `keep` accepts, with what identifies its version. */
-function listFiles(dirs, keep) {
+/** Every file under `dirs` (relative to `base`) that `keep` accepts, with what identifies its version. */
+function listFiles(base, dirs, keep) {
   const out = [];
   const walk = (rel) => {
-    const abs = join(root, rel);
+    const abs = join(base, rel);
     if (!existsSync(abs)) return;
     const st = statSync(abs);
     if (st.isFile()) {
@@ -41,17 +41,23 @@ function listFiles(dirs, keep) {
     if (!st.isDirectory()) return;
     for (const name of readdirSync(abs).sort()) {
       if (name === 'node_modules' || name.startsWith('.')) continue;
-      walk(rel === '' ? name : `${rel}/${name}`);
+      walk(`${rel}/${name}`);
     }
   };
   for (const dir of dirs) walk(dir);
   return out;
 }
 
-function signature(step, options) {
-  const files = listFiles(step.inputs, (rel) => !isTestCode(rel) && (step.keep ? step.keep(rel) : true));
-  return createHash('sha256').update(JSON.stringify({ files, options: step.options?.(options) ?? null })).digest('hex');
+/**
+ * What a step's inputs are now: a digest of the paths, sizes and modification
+ * times of the files under `inputs` (test code left out), and of `options`.
+ */
+export function inputSignature(base, inputs, { keep = () => true, options = null } = {}) {
+  const files = listFiles(base, inputs, (rel) => !isTestCode(rel) && keep(rel));
+  return createHash('sha256').update(JSON.stringify({ files, options })).digest('hex');
 }
+
+const signature = (step, options) => inputSignature(root, step.inputs, { keep: step.keep, options: step.options?.(options) ?? null });
 
 function readStamps() {
   try {
@@ -66,7 +72,7 @@ function writeStamps(stamps) {
   writeFileSync(STAMPS, JSON.stringify(stamps, null, 1) + '\n');
 }
 
-const SHARED = ['common', 'package-lock.json', 'tsconfig.base.json'];
+const SHARED = ['common', 'package.json', 'package-lock.json', 'tsconfig.base.json'];
 const ts = (rel) => /\.(ts|tsx|mts|json)$/.test(rel);
 
 /** Builds the pages with Vite into `outDir`; a packaged build carries no test hooks. */
