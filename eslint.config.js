@@ -5,25 +5,29 @@ import { builtinModules } from 'node:module';
 
 // The layers, enforced: which folders a layer's code may not import, and which
 // globals it may not touch. Relative imports are matched at any depth of "../",
-// so a file deep inside a layer cannot reach around the rule.
+// so a file deep inside a layer cannot reach around the rule, and `import()`
+// is held to the same rule as `import`.
 const layerImport = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
+const NODE_BUILTINS = builtinModules.filter((name) => !name.startsWith('_'));
+const nodeImport = `^(node:|(${NODE_BUILTINS.join('|')})(/|$))`;
 
-const nodeBuiltins = {
-  paths: builtinModules.filter((name) => !name.startsWith('_')),
-  regex: '^node:',
-};
+/** A selector for `import(specifier)` with a literal specifier matching `regex` (esquery takes no "/" inside one). */
+const dynamicImport = (regex) => `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`;
 
-/** The rule for one layer: no import of `folders`, and no Node built-in when `noNode`. */
-function restrictedImports(layer, folders, { noNode = false } = {}) {
-  const patterns = [{ regex: layerImport(folders), message: `${layer}/ may not import ${folders.join(', ')}.` }];
-  if (noNode) patterns.push({ regex: nodeBuiltins.regex, message: `${layer}/ runs without Node.` });
-  return [
-    'error',
-    {
-      paths: noNode ? nodeBuiltins.paths.map((name) => ({ name, message: `${layer}/ runs without Node.` })) : [],
-      patterns,
-    },
-  ];
+/** The import rules of one layer: none of `folders`, and no Node built-in when `noNode`. */
+function importRules(layer, folders, { noNode = false } = {}) {
+  const acrossLayers = `${layer}/ may not import ${folders.join(', ')}.`;
+  const withoutNode = `${layer}/ runs without Node.`;
+  const patterns = [{ regex: layerImport(folders), message: acrossLayers }];
+  const dynamic = [{ selector: dynamicImport(layerImport(folders)), message: acrossLayers }];
+  if (noNode) {
+    patterns.push({ regex: '^node:', message: withoutNode });
+    dynamic.push({ selector: dynamicImport(nodeImport), message: withoutNode });
+  }
+  return {
+    'no-restricted-imports': ['error', { paths: noNode ? NODE_BUILTINS.map((name) => ({ name, message: withoutNode })) : [], patterns }],
+    'no-restricted-syntax': ['error', ...dynamic],
+  };
 }
 
 const es = new Set(Object.keys(globals.es2024));
@@ -38,6 +42,8 @@ const restrictedGlobals = (layer, list, where) => ['error', ...list.map((name) =
 
 /** Tests run in Node and drive Chromium, so they keep both; so do their helpers under testing/. */
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
+const testsOf = (layer) => TEST_FILES.map((pattern) => `${layer}/${pattern}`);
+const TEST_GLOBALS = { ...globals.node, ...globals.browser };
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-bench/**', 'node_modules/**', 'build/**', 'test-results/**'] },
@@ -55,7 +61,7 @@ export default tseslint.config(
     files: ['common/**'],
     languageOptions: { globals: { ...globals.es2024 } },
     rules: {
-      'no-restricted-imports': restrictedImports('common', ['main', 'renderer', 'desktop', 'engine', 'page-api'], { noNode: true }),
+      ...importRules('common', ['main', 'renderer', 'desktop', 'engine', 'page-api'], { noNode: true }),
       'no-restricted-globals': restrictedGlobals('common', [...pageOnlyGlobals, ...nodeOnlyGlobals], 'anywhere: neither Node nor a page'),
     },
   },
@@ -64,7 +70,7 @@ export default tseslint.config(
     files: ['renderer/**'],
     languageOptions: { globals: { ...globals.browser } },
     rules: {
-      'no-restricted-imports': restrictedImports('renderer', ['main', 'desktop', 'engine'], { noNode: true }),
+      ...importRules('renderer', ['main', 'desktop', 'engine'], { noNode: true }),
       'no-restricted-globals': restrictedGlobals('renderer', nodeOnlyGlobals, 'in a page, without Node'),
     },
   },
@@ -73,7 +79,7 @@ export default tseslint.config(
     files: ['page-api/**'],
     languageOptions: { globals: { ...globals.browser } },
     rules: {
-      'no-restricted-imports': restrictedImports('page-api', ['main', 'renderer', 'engine'], { noNode: true }),
+      ...importRules('page-api', ['main', 'renderer', 'engine'], { noNode: true }),
       'no-restricted-globals': restrictedGlobals('page-api', nodeOnlyGlobals, 'in a page, without Node'),
     },
   },
@@ -82,41 +88,34 @@ export default tseslint.config(
     files: ['engine/**'],
     languageOptions: { globals: { ...globals.node } },
     rules: {
-      'no-restricted-imports': restrictedImports('engine', ['renderer', 'main', 'desktop', 'page-api']),
+      ...importRules('engine', ['renderer', 'main', 'desktop', 'page-api']),
       'no-restricted-globals': restrictedGlobals('engine', pageOnlyGlobals, 'in Node, not in a page'),
     },
   },
   {
-    files: TEST_FILES.map((pattern) => 'renderer/' + pattern),
-    languageOptions: { globals: { ...globals.node, ...globals.browser } },
-    rules: {
-      'no-restricted-imports': restrictedImports('renderer', ['main', 'desktop', 'engine']),
-      'no-restricted-globals': 'off',
-    },
+    // The main process never reaches into the pages: they talk over the bridge.
+    files: ['main/**'],
+    rules: importRules('main', ['renderer']),
   },
   {
-    files: TEST_FILES.map((pattern) => 'page-api/' + pattern),
-    languageOptions: { globals: { ...globals.node, ...globals.browser } },
-    rules: {
-      'no-restricted-imports': restrictedImports('page-api', ['main', 'renderer', 'engine']),
-      'no-restricted-globals': 'off',
-    },
+    files: testsOf('renderer'),
+    languageOptions: { globals: TEST_GLOBALS },
+    rules: { ...importRules('renderer', ['main', 'desktop', 'engine']), 'no-restricted-globals': 'off' },
+  },
+  {
+    files: testsOf('page-api'),
+    languageOptions: { globals: TEST_GLOBALS },
+    rules: { ...importRules('page-api', ['main', 'renderer', 'engine']), 'no-restricted-globals': 'off' },
   },
   {
     // The engine's tests drive the built program through the main process's engine client.
-    files: TEST_FILES.map((pattern) => 'engine/' + pattern),
-    languageOptions: { globals: { ...globals.node, ...globals.browser } },
-    rules: {
-      'no-restricted-imports': restrictedImports('engine', ['renderer', 'desktop', 'page-api']),
-      'no-restricted-globals': 'off',
-    },
+    files: testsOf('engine'),
+    languageOptions: { globals: TEST_GLOBALS },
+    rules: { ...importRules('engine', ['renderer', 'desktop', 'page-api']), 'no-restricted-globals': 'off' },
   },
   {
-    files: TEST_FILES.map((pattern) => 'common/' + pattern),
-    languageOptions: { globals: { ...globals.node, ...globals.browser } },
-    rules: {
-      'no-restricted-imports': restrictedImports('common', ['main', 'renderer', 'desktop', 'engine', 'page-api']),
-      'no-restricted-globals': 'off',
-    },
+    files: testsOf('common'),
+    languageOptions: { globals: TEST_GLOBALS },
+    rules: { ...importRules('common', ['main', 'renderer', 'desktop', 'engine', 'page-api']), 'no-restricted-globals': 'off' },
   },
 );

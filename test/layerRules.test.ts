@@ -44,13 +44,19 @@ describe('layer rules', () => {
     ['page-api/ importing the renderer and node:fs', 'page-api/probe.ts',
       "import { a } from '../renderer/x.js';\nimport { b } from 'node:fs';\nexport const p = [a, b, process.argv];\n",
       ['no-restricted-imports:1', 'no-restricted-imports:2', 'no-restricted-globals:3']],
+    ['common/ and renderer/ reaching across with import()', 'renderer/store/probe.ts',
+      "export const a = () => import('../../main/x.js');\nexport const b = () => import('fs');\nexport const c = () => import('node:os');\n",
+      ['no-restricted-syntax:1', 'no-restricted-syntax:2', 'no-restricted-syntax:3']],
+    ['main/ importing the pages', 'main/ipc/probe.ts',
+      "import { a } from '../../renderer/store/x.js';\nexport const p = a;\n",
+      ['no-restricted-imports:1']],
   ])('%s fails lint', async (_name, file, source, expected) => {
     expect((await ruleHits(file, source)).sort()).toEqual([...expected].sort());
   });
 
   it.each([
     ['renderer/ importing common/ and the bridge types', 'renderer/model/probe.ts',
-      "import { a } from '../../common/x.js';\nimport type { B } from '../../page-api/types.js';\nexport const p: B = [a, window.location.href];\n"],
+      "import { a } from '../../common/x.js';\nimport type { B } from '../../page-api/types.js';\nexport const p: B = [a, window.location.href, () => import('../ui/lazy.js')];\n"],
     ['the main process importing everything it may', 'main/frames/probe.ts',
       "import { a } from '../../common/x.js';\nimport { b } from '../../desktop/y.js';\nimport { c } from '../../engine/z.js';\nimport { readFileSync } from 'node:fs';\nexport const p = [a, b, c, readFileSync, process.pid];\n"],
     ['a renderer test using Node to drive Chromium', 'renderer/app/probe.test.ts',
