@@ -106,7 +106,8 @@ const STEPS = [
   },
   {
     name: 'desktop page script',
-    inputs: ['desktop', ...SHARED],
+    // The page script and the bridge share the desktop layer's page transport: either folder may hold it.
+    inputs: ['desktop', 'page-api', ...SHARED],
     keep: ts,
     output: 'dist/desktop/chrome.bundle.js',
     run: () => run(bin('esbuild'), ['desktop/page/chrome.ts', '--bundle', '--format=iife', '--target=chrome120', '--outfile=dist/desktop/chrome.bundle.js']),
