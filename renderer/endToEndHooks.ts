@@ -1,7 +1,11 @@
 // What the end-to-end tests reach in the page through `window.__ovTest`: the
 // menu commands the page received, and a flush answer that replaces the roll
 // store's own (the flush handshake and the close box are tested without a roll
-// whose save must really fail). Nothing here runs unless a test calls it.
+// whose save must really fail). Nothing here runs unless a test calls it, and a
+// packaged build carries none of it.
+
+/** Replaced by the build with a constant: true only in a packaged build (scripts/build.mjs --packaged). */
+declare const __OV_PACKAGED__: boolean;
 
 type FlushAnswer = 'true' | 'false' | 'none' | 'throw';
 
@@ -17,6 +21,7 @@ export interface EndToEndHooks {
 }
 
 export function installEndToEndHooks(): void {
+  if (__OV_PACKAGED__) return;
   const app = (window as unknown as { ovApp?: HookedApp }).ovApp;
   const hooks: EndToEndHooks = {
     flushes: 0,
@@ -36,9 +41,10 @@ export function installEndToEndHooks(): void {
 
 /**
  * Lets end-to-end tests reach a page-side object (the roll store) when the
- * hooks are installed; otherwise does nothing.
+ * hooks are installed; otherwise (and always in a packaged build) does nothing.
  */
 export function exposeToTests(name: string, value: unknown): void {
+  if (__OV_PACKAGED__) return;
   const hooks = (window as unknown as { __ovTest?: Record<string, unknown> }).__ovTest;
   if (hooks) hooks[name] = value;
 }

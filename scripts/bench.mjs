@@ -11,6 +11,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = (p) => pathToFileURL(join(root, 'dist', p)).href;
+/** The bench helpers (testing/ folders), compiled beside dist/ by `build.mjs --bench`. */
+const benchDist = (p) => pathToFileURL(join(root, 'dist-bench', p)).href;
 const LIVE_RUNS = 15;
 const EXPORT_RUNS = 3;
 const RAW_WIDTH = 6000;
@@ -37,7 +39,7 @@ const has = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'igno
 
 async function engineSection() {
   const { EngineClient } = await import(dist('main/engine/engineClient.js'));
-  const { dngFixture } = await import(dist('engine/testing/dngFixture.js'));
+  const { dngFixture } = await import(benchDist('engine/testing/dngFixture.js'));
   const dir = mkdtempSync(join(tmpdir(), 'bench-engine-'));
   const raw = join(dir, 'negative24.dng');
   // A colour negative: orange base border, scene wedges and patches inside.

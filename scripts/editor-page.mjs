@@ -1,16 +1,14 @@
 // The editor's browser fixture, shared by its end-to-end test and the canvas
 // frame-time script: the bundled page, its generated images (a 3200 px scene
 // as negative and positive) and a headless Chromium that serves both from one
-// made-up origin.
-import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
+// made-up origin. The browser and the serving come from the tests' one
+// launcher (renderer/testing/chromiumPage.js).
 import sharp from 'sharp';
-import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { bundleFixture, launchFreshContext, screenshotDir, serveFixture as serveOrigin } from '../renderer/testing/chromiumPage.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const CHROMIUM = '/usr/bin/chromium';
 /** Never reaches the network: every request of this origin is answered here. */
 export const EDITOR_URL = 'http://editor.test/';
 export const IMAGE_W = 3200;
@@ -48,48 +46,21 @@ export async function makeImages() {
   };
 }
 
-export async function buildFixture() {
-  const out = await build({
-    entryPoints: { app: join(root, 'renderer/editor/testing/editorFixture.tsx') },
-    bundle: true,
-    write: false,
-    outdir: '/fixture',
-    format: 'iife',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'silent',
-  });
-  return {
-    script: out.outputFiles.find((f) => f.path.endsWith('.js')).text,
-    style: out.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '',
-  };
+/** React's production build: the frame-time figures are about what users run. */
+export function buildFixture() {
+  return bundleFixture(join(root, 'renderer/editor/testing/editorFixture.tsx'), { production: true });
 }
 
-export async function launchBrowser(viewport = { width: 1440, height: 900 }) {
-  const asRoot = process.getuid?.() === 0;
-  // An empty profile path gives a fresh temporary profile, removed on close.
-  return chromium.launchPersistentContext('', {
-    executablePath: CHROMIUM,
-    headless: true,
-    args: ['--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    // Playwright turns the sandbox off unless asked; only root has to run without it.
-    chromiumSandbox: !asRoot,
-    viewport,
-  });
+export function launchBrowser(viewport = { width: 1440, height: 900 }) {
+  return launchFreshContext(viewport);
 }
 
 const PAGE_HTML =
   '<!doctype html><html lang="zh-Hant" data-theme="dark"><meta charset="utf-8"><link rel="stylesheet" href="/app.css"><body style="margin:0"><div id="root"></div><script src="/app.js"></script></body></html>';
 
 /** Serves the fixture's origin on the browser context (also for the panel's child window). */
-export async function serveFixture(context, { script, style }, images) {
-  await context.route(`${EDITOR_URL}**`, (route) => {
-    const path = new URL(route.request().url()).pathname;
-    if (path === '/app.js') return route.fulfill({ contentType: 'text/javascript', body: script });
-    if (path === '/app.css') return route.fulfill({ contentType: 'text/css', body: style });
-    if (images[path]) return route.fulfill({ contentType: 'image/jpeg', body: images[path] });
-    return route.fulfill({ contentType: 'text/html', body: PAGE_HTML });
-  });
+export function serveFixture(context, bundle, images) {
+  return serveOrigin(context, EDITOR_URL, bundle, PAGE_HTML, images);
 }
 
 /** Opens the editor with a fresh catalog and waits until the first frame's negative is fitted. */
@@ -116,7 +87,5 @@ export async function waitForImage(page, src) {
 
 /** The folder for screenshots, made when missing. */
 export function shotsDir() {
-  const dir = join(root, 'test-results');
-  mkdirSync(dir, { recursive: true });
-  return dir;
+  return screenshotDir();
 }

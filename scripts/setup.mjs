@@ -5,6 +5,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { withNodeHeaders } from './nodeHeaders.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -64,7 +65,8 @@ function ensureNpmDependencies() {
   if (!npmDependenciesStale()) return;
   console.log('setup: installing npm dependencies');
   const lock = existsSync(join(root, 'package-lock.json'));
-  execFileSync('npm', [lock ? 'ci' : 'install', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  // better-sqlite3 is compiled here when its prebuilt binary cannot be fetched.
+  execFileSync('npm', [lock ? 'ci' : 'install', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit', env: withNodeHeaders() });
 }
 
 const major = Number(process.versions.node.split('.')[0]);

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogStore } from './catalogStore.js';
-import { fakeFile, testLibrary, type TestLibrary } from './catalogTestLibrary.js';
+import { fakeFile, testLibrary, type TestLibrary } from './testing/catalogTestLibrary.js';
 
 let lib: TestLibrary;
 beforeEach(() => {

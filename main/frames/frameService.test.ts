@@ -12,7 +12,7 @@ import { FILM_VARIANTS } from '../../engine/testing/filmModel.js';
 import { FIXTURE_MAKE, FIXTURE_MODEL, writeNegativeDng, writeNegativeTiff } from '../../engine/testing/writeFixture.js';
 import { writeDcp } from '../../engine/testing/dcpWriter.js';
 import type { CatalogStore } from '../catalog/catalogStore.js';
-import { fakeFile, testLibrary, type TestLibrary } from '../catalog/catalogTestLibrary.js';
+import { fakeFile, testLibrary, type TestLibrary } from '../catalog/testing/catalogTestLibrary.js';
 import { EngineClient } from '../engine/engineClient.js';
 import { FrameService, type HandleRecord } from './frameService.js';
 import type { FrameEngine } from './ports.js';

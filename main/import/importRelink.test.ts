@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { linkSync, mkdirSync, renameSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testLibrary, type TestLibrary } from '../catalog/catalogTestLibrary.js';
+import { testLibrary, type TestLibrary } from '../catalog/testing/catalogTestLibrary.js';
 import type { CatalogStore } from '../catalog/catalogStore.js';
 import { fileFingerprint } from '../files/fingerprint.js';
 import type { FileTask, FileTaskResult } from './fileTasks.js';

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FrameRecord, RollRecord, ScannedFiles } from '../../common/catalogTypes.js';
 import { CatalogStore } from '../catalog/catalogStore.js';
-import { testLibrary, type TestLibrary } from '../catalog/catalogTestLibrary.js';
+import { testLibrary, type TestLibrary } from '../catalog/testing/catalogTestLibrary.js';
 import { FileWorkerClient } from '../import/fileWorkerClient.js';
 import { registerRequestHandlers } from './registry.js';
 import { fakeApp } from './testing/fakeDesktop.js';

@@ -34,13 +34,15 @@ describe('fetchJson', () => {
     expect(seenHeaders['/ok']).toBe('no-cache');
   });
 
+  // Answers that come at once get a time-out no busy machine reaches; only the
+  // two that never come in time are held to 100 ms (the server waits 2 s).
   it.each([
-    ['/missing', 'HTTP 404'],
-    ['/boom', 'HTTP 500'],
-    ['/html', '伺服器的回覆不是 JSON'],
-    ['/slow', '連線逾時（100 毫秒）'],
-    ['/stall', '連線逾時（100 毫秒）'],
-  ])('%s fails with %s', async (path, message) => {
-    await expect(fetchJson(`${base}${path}`, 100)).rejects.toThrow(message);
+    ['/missing', 10_000, 'HTTP 404'],
+    ['/boom', 10_000, 'HTTP 500'],
+    ['/html', 10_000, '伺服器的回覆不是 JSON'],
+    ['/slow', 100, '連線逾時（100 毫秒）'],
+    ['/stall', 100, '連線逾時（100 毫秒）'],
+  ])('%s with a %i ms time-out fails with %s', async (path, timeoutMs, message) => {
+    await expect(fetchJson(`${base}${path}`, timeoutMs)).rejects.toThrow(message);
   });
 });

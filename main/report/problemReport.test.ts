@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testLibrary, type TestLibrary } from '../catalog/catalogTestLibrary.js';
+import { testLibrary, type TestLibrary } from '../catalog/testing/catalogTestLibrary.js';
 import { fakeApp, type FakeApp } from '../ipc/testing/fakeDesktop.js';
 import { lazy, ServiceContainer, type CatalogPort } from '../services.js';
 import { reportProblem } from './problemReport.js';

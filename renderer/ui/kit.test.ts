@@ -3,12 +3,12 @@
 import { context as buildContext, type BuildContext } from 'esbuild';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { chromiumLaunchOptions, FIXTURE_BUILD_OPTIONS } from '../testing/chromiumPage.js';
+import { chromiumLaunchOptions, FIXTURE_BUILD_OPTIONS, SCREENSHOT_DIR } from '../testing/chromiumPage.js';
 
 const FIXTURE_DIR = `${import.meta.dirname}/testing`;
 let PAGE_URL = '';
 let builder: BuildContext;
-const SHOT_DIR = `${import.meta.dirname}/../../test-output`;
+const SHOT_DIR = SCREENSHOT_DIR;
 
 let browser: Browser;
 

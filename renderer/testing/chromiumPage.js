@@ -1,13 +1,25 @@
-// Renderer pages in headless Chromium for the browser tests: a fixture page
-// bundled in memory, a browser with a fresh profile, and a made-up origin whose
-// every request the test answers, so that nothing reaches the network.
-import { build, type BuildOptions } from 'esbuild';
-import { chromium, type BrowserContext, type LaunchOptions, type Page, type ViewportSize } from 'playwright-core';
+// The one Chromium launcher of the tests and the test scripts: renderer pages
+// in headless Chromium, a fixture page bundled in memory, a browser with a
+// fresh profile, and a made-up origin whose every request the test answers, so
+// that nothing reaches the network. Plain JavaScript, with its types in
+// chromiumPage.d.ts, so that Node scripts (scripts/canvas-trace.mjs) use it
+// without a compile step.
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 export const CHROMIUM_PATH = '/usr/bin/chromium';
 
-/** Where the browser tests leave their screenshots, for looking at by hand. */
-export const SCREENSHOT_DIR = `${import.meta.dirname}/../../test-results`;
+/** The one folder where tests leave screenshots and galleries, for looking at by hand. */
+export const SCREENSHOT_DIR = join(import.meta.dirname, '..', '..', 'test-results');
+
+/** SCREENSHOT_DIR, or a folder inside it, made when missing. */
+export function screenshotDir(sub = '') {
+  const dir = join(SCREENSHOT_DIR, sub);
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
 
 /** What every fixture bundle is built with: one classic script, React's development build. */
 export const FIXTURE_BUILD_OPTIONS = {
@@ -16,25 +28,21 @@ export const FIXTURE_BUILD_OPTIONS = {
   write: false,
   format: 'iife',
   jsx: 'automatic',
-  define: { 'process.env.NODE_ENV': '"development"' },
+  // The pages' build-time constants, as an unpackaged build sets them.
+  define: { 'process.env.NODE_ENV': '"development"', __OV_PACKAGED__: 'false' },
   logLevel: 'silent',
-} as const satisfies BuildOptions;
+};
 
-/** A bundled fixture page: its script, and the style sheet its imports make ("" when none). */
-export interface FixtureBundle {
-  script: string;
-  style: string;
-}
-
-export async function bundleFixture(entry: string): Promise<FixtureBundle> {
-  const out = await build({ ...FIXTURE_BUILD_OPTIONS, entryPoints: { app: entry }, outdir: '/fixture' });
+export async function bundleFixture(entry, { production = false } = {}) {
+  const define = { ...FIXTURE_BUILD_OPTIONS.define, ...(production ? { 'process.env.NODE_ENV': '"production"' } : {}) };
+  const out = await build({ ...FIXTURE_BUILD_OPTIONS, define, entryPoints: { app: entry }, outdir: '/fixture' });
   const script = out.outputFiles.find((f) => f.path.endsWith('.js'));
   if (!script) throw new Error(`no script bundled from ${entry}`);
   return { script: script.text, style: out.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '' };
 }
 
 /** Headless Chromium with the flags the tests must use. */
-export function chromiumLaunchOptions(): LaunchOptions {
+export function chromiumLaunchOptions() {
   return {
     executablePath: CHROMIUM_PATH,
     headless: true,
@@ -45,7 +53,7 @@ export function chromiumLaunchOptions(): LaunchOptions {
 }
 
 /** A browser whose pages share one fresh temporary profile, removed on close. */
-export function launchFreshContext(viewport?: ViewportSize): Promise<BrowserContext> {
+export function launchFreshContext(viewport) {
   // An empty profile path is what makes the profile temporary.
   return chromium.launchPersistentContext('', { ...chromiumLaunchOptions(), ...(viewport ? { viewport } : {}) });
 }
@@ -56,19 +64,15 @@ export const FIXTURE_HTML =
 
 /**
  * Answers every request of `origin` (which ends in "/") on a page or on all
- * pages of a context: "/app.js" and "/app.css" from the bundle, `html` for
- * any other path.
+ * pages of a context: "/app.js" and "/app.css" from the bundle, `files` by
+ * path (JPEG images), `html` for any other path.
  */
-export async function serveFixture(
-  target: Page | BrowserContext,
-  origin: string,
-  bundle: FixtureBundle,
-  html: string = FIXTURE_HTML,
-): Promise<void> {
+export async function serveFixture(target, origin, bundle, html = FIXTURE_HTML, files = {}) {
   await target.route(`${origin}**`, (route) => {
     const path = new URL(route.request().url()).pathname;
     if (path === '/app.js') return route.fulfill({ contentType: 'text/javascript', body: bundle.script });
     if (path === '/app.css') return route.fulfill({ contentType: 'text/css', body: bundle.style });
+    if (Object.hasOwn(files, path)) return route.fulfill({ contentType: 'image/jpeg', body: files[path] });
     return route.fulfill({ contentType: 'text/html', body: html });
   });
 }

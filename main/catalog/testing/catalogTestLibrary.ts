@@ -3,9 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FileWorkerClient } from '../import/fileWorkerClient.js';
-import { CatalogStore, type CatalogStoreOptions } from './catalogStore.js';
-import type { PreparedFile } from '../import/fileTasks.js';
+import { FileWorkerClient } from '../../import/fileWorkerClient.js';
+import { CatalogStore, type CatalogStoreOptions } from '../catalogStore.js';
+import type { PreparedFile } from '../../import/fileTasks.js';
 
 export interface TestLibrary {
   dir: string;
