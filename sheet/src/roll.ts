@@ -62,7 +62,7 @@ export interface RollState {
   filmDirection?: string;
   edgeCode?: EdgeCode | null;
   background?: BackgroundRef | null;
-  layout?: LayoutAdjust | null;
+  layout?: Partial<LayoutAdjust> | null;
   format?: string;
   effects?: unknown;
 }

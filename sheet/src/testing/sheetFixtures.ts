@@ -1,5 +1,5 @@
 // Small generated photos and rolls for the compositor's tests.
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import type { ComposeFrame, FrameKind } from '../roll.js';
 
 /** A photo: a colour gradient with a bright disc whose place tells its orientation. */
@@ -36,7 +36,7 @@ export async function rollOf(kinds: readonly FrameKind[], bytes?: Buffer): Promi
   });
 }
 
-export async function rawPixels(img: sharp.Sharp): Promise<{ data: Buffer; width: number; height: number; channels: number }> {
+export async function rawPixels(img: Sharp): Promise<{ data: Buffer; width: number; height: number; channels: number }> {
   const { data, info } = await img.raw().toBuffer({ resolveWithObject: true });
   return { data, width: info.width, height: info.height, channels: info.channels };
 }
