@@ -1,11 +1,11 @@
 // Edge codes read back from the pixels of rendered sheets.
-import './testing/bundledFonts.js';
+import '../../test/sheet/bundledFonts.js';
 import { describe, expect, it } from 'vitest';
 import { FONTS } from './fonts.js';
 import { KEYKODE_GEOMETRY as G } from './keykode.js';
 import { renderSheet, type SheetReport } from './renderSheet.js';
-import { readDotText, readDxCodes } from './testing/edgeCodeReader.js';
-import { rawPixels, rollOf } from './testing/sheetFixtures.js';
+import { readDotText, readDxCodes } from '../../test/sheet/edgeCodeReader.js';
+import { rawPixels, rollOf } from '../../test/sheet/sheetFixtures.js';
 
 async function sheetOf(styleId: string, label: string, count: number, scale: number, extra: object = {}) {
   const report: SheetReport = {};

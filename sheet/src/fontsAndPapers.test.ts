@@ -1,10 +1,10 @@
-import './testing/bundledFonts.js';
+import '../../test/sheet/bundledFonts.js';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { BACKGROUNDS, paperPlateCount, paperSwatch, paperTexture, resolveBackground } from './backgrounds.js';
 import { cleanFamily, FONTS, fontFolders, fontsConfText, resolveFonts } from './fonts.js';
-import { FONTS_CONF } from './testing/bundledFonts.js';
+import { FONTS_CONF } from '../../test/sheet/bundledFonts.js';
 
 describe('fonts', () => {
   it('gives the bundled worker and stack for nothing', () => {

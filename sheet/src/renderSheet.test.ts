@@ -1,4 +1,4 @@
-import './testing/bundledFonts.js';
+import '../../test/sheet/bundledFonts.js';
 import { readFileSync } from 'node:fs';
 import sharp, { type Sharp } from 'sharp';
 import { describe, expect, it } from 'vitest';
@@ -8,7 +8,7 @@ import { defaultLogoPath } from './moduleFolders.js';
 import { composeContactSheet, frameThumbnail, renderSheet, type RenderOptions, type SheetReport } from './renderSheet.js';
 import type { ComposeFrame } from './roll.js';
 import { SCAN_NOT_BUILT_TEXT, type ScanTileParts } from './scanParts.js';
-import { photo, rawPixels, rollOf } from './testing/sheetFixtures.js';
+import { photo, rawPixels, rollOf } from '../../test/sheet/sheetFixtures.js';
 
 const LOGO = readFileSync(defaultLogoPath());
 const render = (frames: ComposeFrame[], options: Partial<RenderOptions> = {}, styleId = 'classic', info: object = {}, logo: Buffer | null | { bytes: Buffer; custom: true } = null) =>

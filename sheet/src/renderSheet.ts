@@ -1,5 +1,6 @@
 // Composes one contact sheet: background, film art with footer, logo, photos
 // or scanned tiles, effects and the cut layer, in that order, with libvips.
+import { availableParallelism } from 'node:os';
 import sharp, { type OverlayOptions, type Sharp } from 'sharp';
 import { paperTexture, resolveBackground, PAPER_COLOR } from './backgrounds.js';
 import { effectsSvg, type EffectSettings } from './effects.js';
@@ -54,6 +55,9 @@ export interface RenderOptions {
   /** The scan-tile parts; by default the installed ones (scan rolls fail while none are). */
   scanTiles?: ScanTileParts;
 }
+
+// libvips starts with one thread here (glibc without jemalloc); the workers exist to do image work.
+if (sharp.concurrency() < availableParallelism()) sharp.concurrency(availableParallelism());
 
 export const effectRasterCache = new Lru<Buffer>(CACHE_BUDGET_BYTES);
 

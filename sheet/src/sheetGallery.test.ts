@@ -1,7 +1,7 @@
 // Renders the gallery of sheets that a person looks at under test-results/sheets:
 // every 35 mm style, half-frame numbering on both sides, each 120 format,
 // see-through holes, a paper texture, a large logo and a footerless sheet.
-import './testing/bundledFonts.js';
+import '../../test/sheet/bundledFonts.js';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -10,7 +10,7 @@ import { FONTS } from './fonts.js';
 import { defaultLogoPath } from './moduleFolders.js';
 import { renderSheet, type RenderOptions } from './renderSheet.js';
 import type { ComposeFrame } from './roll.js';
-import { imageFrames, rollOf } from './testing/sheetFixtures.js';
+import { imageFrames, rollOf } from '../../test/sheet/sheetFixtures.js';
 
 const OUT = join(process.cwd(), 'test-results', 'sheets');
 const INFO = { artist: '林小攝 <&>', rollDisplayNumber: '12', filmStockLabel: 'KODAK PORTRA 400', iso: '400', shotYear: '2026', edgePrintLabel: null };

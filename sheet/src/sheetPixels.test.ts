@@ -1,4 +1,4 @@
-import './testing/bundledFonts.js';
+import '../../test/sheet/bundledFonts.js';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { normalizeEffects } from './effects.js';

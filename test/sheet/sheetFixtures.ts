@@ -1,6 +1,6 @@
 // Small generated photos and rolls for the compositor's tests.
 import sharp, { type Sharp } from 'sharp';
-import type { ComposeFrame, FrameKind } from '../roll.js';
+import type { ComposeFrame, FrameKind } from '../../sheet/src/roll.js';
 
 /** A photo: a colour gradient with a bright disc whose place tells its orientation. */
 export async function photo(width: number, height: number, hue = 0, format: 'jpeg' | 'png' = 'jpeg'): Promise<Buffer> {

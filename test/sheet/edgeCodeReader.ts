@@ -1,8 +1,8 @@
 // Reads edge codes back from the pixels of rendered sheets, as a scanner of
 // real film would: DX codes found by their clock row and decoded module by
 // module, KEYKODE key numbers read glyph by glyph against the dot font.
-import { DOT_FONT } from '../dotFont.js';
-import { dxDecode } from '../dxCode.js';
+import { DOT_FONT } from '../../sheet/src/dotFont.js';
+import { dxDecode } from '../../sheet/src/dxCode.js';
 
 export interface Pixels {
   data: Buffer;

@@ -4,8 +4,8 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { useBundledFonts } from '../fonts.js';
-import { fontsFolder } from '../moduleFolders.js';
+import { useBundledFonts } from '../../sheet/src/fonts.js';
+import { fontsFolder } from '../../sheet/src/moduleFolders.js';
 
 export const FONT_WORK_DIR = mkdtempSync(join(tmpdir(), 'sheet-fonts-'));
 export const FONTS_CONF = useBundledFonts(fontsFolder(), FONT_WORK_DIR);
