@@ -61,22 +61,33 @@ function classicPerforations(box: { left: number; top: number; length: number },
   return { art: art.join(''), holes: holes.join('') };
 }
 
-export function filmArtSvg(a: FilmArtInput): FilmArt {
-  const { layout, frames, fonts } = a;
+/** Which part of the art to draw: one strip (by index), the footer, or everything. */
+export type FilmArtPart = number | 'footer' | 'all';
+
+export function filmArtSvg(a: FilmArtInput, part: FilmArtPart = 'all'): FilmArt {
+  const { frames, fonts } = a;
+  const stripOn = (j: number) => part === 'all' || part === j;
+  const only = <T extends { strip: number }>(cells: readonly T[]) => cells.map((c, i) => ({ c, i })).filter(({ c }) => stripOn(c.strip));
+  const full = a.layout;
+  const onlyStrip = part === 'all' ? undefined : part === 'footer' ? -1 : part;
+  const layout = {
+    ...full,
+    stripBoxes: full.stripBoxes.map((b, j) => (stripOn(j) ? b : null)),
+  };
   const body: string[] = [];
   const holes: string[] = [];
   const perfFill = a.holesThrough ? null : PERF_PAPER;
   const hasGaps = frames.some((f) => f.kind !== 'image');
   const scan = a.inputMode === 'scan';
-  const missing = () => layout.cells.forEach((c, i) => {
+  const missing = () => only(full.cells).forEach(({ c, i }) => {
     if (frames[i]?.kind === 'missing') body.push(rect(c.left, c.top, layout.frame.width, layout.frame.height, MISSING_FILL));
   });
 
   if (is120(a.format)) {
     // 120 edge printing is not drawn yet: plain strips with numbers and label for every style.
     const b = (layout.stripHeight - layout.frame.height) / 2;
-    layout.stripBoxes.forEach((box) => body.push(rect(box.left, box.top, box.length, layout.stripHeight, CLASSIC_REBATE)));
-    layout.cells.forEach((c, i) => {
+    layout.stripBoxes.forEach((box) => { if (box) body.push(rect(box.left, box.top, box.length, layout.stripHeight, CLASSIC_REBATE)); });
+    only(full.cells).forEach(({ c, i }) => {
       const f = frames[i];
       if (!f) return;
       if (f.kind === 'missing') body.push(rect(c.left, c.top, layout.frame.width, layout.frame.height, MISSING_FILL));
@@ -87,6 +98,7 @@ export function filmArtSvg(a: FilmArtInput): FilmArt {
   } else if (scan && (!hasGaps || a.styleId === 'classic' || is120Style(a.styleId))) {
     const rebate = a.colors?.rebate ?? CLASSIC_REBATE;
     layout.stripBoxes.forEach((box, j) => {
+      if (!box) return;
       body.push(rect(box.left, box.top, box.length, layout.stripHeight, rebate));
       if (!hasGaps) return;
       const perf = classicPerforations(box, a.perfShift[j] ?? 0, perfFill, (x) => {
@@ -100,18 +112,19 @@ export function filmArtSvg(a: FilmArtInput): FilmArt {
   } else if (filmStyle(a.styleId)) {
     body.push(filmStripsSvg(a.styleId, {
       layout: a.filmLayout, sheet: SHEET, frames: a.filmFrames, edgeLabel: a.label, year: a.year,
-      edgeCode: a.edgeCode, perfFill, perfShift: a.perfShift, colors: a.colors,
+      edgeCode: a.edgeCode, perfFill, perfShift: a.perfShift, colors: a.colors, onlyStrip,
     }));
-    if (a.holesThrough) holes.push(filmHolesSvg(a.styleId, a.filmLayout, a.perfShift));
+    if (a.holesThrough) holes.push(filmHolesSvg(a.styleId, a.filmLayout, a.perfShift, onlyStrip));
     missing();
   } else {
     layout.stripBoxes.forEach((box, j) => {
+      if (!box) return;
       body.push(rect(box.left, box.top, box.length, SHEET.stripHeight, CLASSIC_REBATE));
       const perf = classicPerforations(box, a.perfShift[j] ?? 0, perfFill, () => false);
       body.push(perf.art);
       holes.push(perf.holes);
     });
-    layout.cells.forEach((c, i) => {
+    only(full.cells).forEach(({ c, i }) => {
       const f = frames[i];
       if (!f) return;
       if (f.kind === 'missing') body.push(rect(c.left, c.top, layout.frame.width, layout.frame.height, MISSING_FILL));
@@ -120,6 +133,7 @@ export function filmArtSvg(a: FilmArtInput): FilmArt {
     if (a.label) {
       const size = edgeLabelSize(a.label);
       a.filmLayout.cells.forEach((c, i) => {
+        if (!stripOn(c.strip)) return;
         const first = a.filmLayout.cells.findIndex((o) => o.strip === c.strip) === i;
         if (!first) body.push(edgeText(a.label, c.left - 10, c.stripTop + 15, fonts, size, ' letter-spacing="1" text-anchor="middle"'));
       });
@@ -128,7 +142,7 @@ export function filmArtSvg(a: FilmArtInput): FilmArt {
 
   if (a.holesThrough && scan && !is120(a.format)) {
     const perf = SHEET.perforation;
-    layout.cells.forEach((c, i) => {
+    only(full.cells).forEach(({ c, i }) => {
       if (frames[i]?.kind !== 'image') return;
       const slotLeft = c.left - (layout.framePitch - layout.frame.width) / 2;
       for (const y of [c.stripTop + perf.fromEdge - 3, c.stripTop + SHEET.stripHeight - perf.fromEdge - perf.across - 3]) {
@@ -137,6 +151,7 @@ export function filmArtSvg(a: FilmArtInput): FilmArt {
     });
   }
 
+  if (part !== 'all' && part !== 'footer') return { body: body.join(''), holes: holes.join('') };
   const [line1, line2] = a.footer;
   const colors = a.dark ? FOOTER_COLORS.dark : FOOTER_COLORS.light;
   const x = layout.width - layout.side;
@@ -146,6 +161,7 @@ export function filmArtSvg(a: FilmArtInput): FilmArt {
 }
 
 /** A whole SVG document of a fragment in sheet units, drawn at the given pixel size. */
-export function svgDocument(fragment: string, viewWidth: number, viewHeight: number, pxWidth: number, pxHeight: number): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${pxWidth}" height="${pxHeight}" viewBox="0 0 ${n2(viewWidth)} ${n2(viewHeight)}" preserveAspectRatio="none">${fragment}</svg>`;
+export function svgDocument(fragment: string, viewWidth: number, viewHeight: number, pxWidth: number, pxHeight: number, viewX = 0, viewY = 0): string {
+  const box = [viewX, viewY, viewWidth, viewHeight].map((v) => String(v)).join(' ');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${pxWidth}" height="${pxHeight}" viewBox="${box}" preserveAspectRatio="none">${fragment}</svg>`;
 }

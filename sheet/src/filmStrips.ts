@@ -35,6 +35,8 @@ export interface FilmStripsContext {
   perfFill?: string | null;
   perfShift?: readonly number[];
   colors?: EdgeColors | null;
+  /** Draw only this strip (the others are left out). */
+  onlyStrip?: number;
   /** Unique prefix of the clip-path ids, for fragments that share one document. */
   idPrefix?: string;
 }
@@ -254,6 +256,7 @@ export function filmStripsSvg(styleId: string, ctx: FilmStripsContext): string {
   const year = ctx.year || String(new Date().getFullYear());
   const fill = ctx.perfFill === undefined ? DEFAULT_PERF_FILL : ctx.perfFill;
   layout.stripBoxes.forEach((box, i) => {
+    if (ctx.onlyStrip !== undefined && ctx.onlyStrip !== i) return;
     const top = box.top;
     const bottom = top + SHEET.stripHeight;
     defs.push(`<clipPath id="${id}-strip-${i}"><rect x="${n2(box.left)}" y="${n2(top)}" width="${n2(box.length)}" height="${SHEET.stripHeight}"/></clipPath>`);
@@ -298,9 +301,9 @@ export function filmStripsSvg(styleId: string, ctx: FilmStripsContext): string {
 }
 
 /** The hole shapes of every strip in white, for a mask that cuts see-through holes. */
-export function filmHolesSvg(styleId: string | null, layout: SheetLayout, perfShift?: readonly number[]): string {
+export function filmHolesSvg(styleId: string | null, layout: SheetLayout, perfShift?: readonly number[], onlyStrip?: number): string {
   const kind = styleId ? filmStyle(styleId)?.perforation : undefined;
   return layout.stripBoxes
-    .map((box, i) => holePositions(box, perfShift?.[i] ?? 0).map(([x, y]) => holeShape(kind === 'bh' ? 'bh' : undefined, x, y, 'fill="#fff"')).join(''))
+    .map((box, i) => onlyStrip !== undefined && onlyStrip !== i ? '' : holePositions(box, perfShift?.[i] ?? 0).map(([x, y]) => holeShape(kind === 'bh' ? 'bh' : undefined, x, y, 'fill="#fff"')).join(''))
     .join('');
 }

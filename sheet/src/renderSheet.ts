@@ -4,7 +4,7 @@ import { availableParallelism } from 'node:os';
 import sharp, { type OverlayOptions, type Sharp } from 'sharp';
 import { paperTexture, resolveBackground, PAPER_COLOR } from './backgrounds.js';
 import { effectsSvg, type EffectSettings } from './effects.js';
-import { filmArtSvg, svgDocument } from './filmArt.js';
+import { filmArtSvg, svgDocument, type FilmArtPart } from './filmArt.js';
 import type { EdgeColors } from './filmStrips.js';
 import { DEFAULT_FILM_STYLE, isFilmStyle, numberSide } from './filmStyles.js';
 import { FONTS, type FontStack } from './fonts.js';
@@ -183,20 +183,30 @@ export async function renderSheet(
     colors = sampleEdgeColors(decoded, order, pxPerMm);
   }
 
-  // 12–15. Film art and footer as one drawing; see-through holes are cut from it with a mask of their shapes.
-  const art = filmArtSvg({
-    layout, filmLayout, frames: order, filmFrames, styleId, format, inputMode: scan ? 'scan' : 'image', label,
+  // 12–16. Film art and footer, rastered strip by strip (librsvg draws one document on one thread, so the
+  // strips go in parallel); see-through holes are cut from each with a mask of their shapes.
+  const artInput = {
+    layout, filmLayout, frames: order, filmFrames, styleId, format, inputMode: scan ? 'scan' as const : 'image' as const, label,
     year: filled(info.shotYear) || null, edgeCode: options.edgeCode ?? null, holesThrough, perfShift, colors, fonts,
-    footer: [line1, line2], dark: bg.dark,
-  });
+    footer: [line1, line2] as [string, string], dark: bg.dark,
+  };
   const W = s(layout.width);
   const H = s(layout.height);
-  let artLayer = await rasterSvg(svgDocument(art.body, layout.width, layout.height, W, H)).png({ compressionLevel: 1 }).toBuffer();
-  if (holesThrough && art.holes) {
-    const mask = await rasterSvg(svgDocument(art.holes, layout.width, layout.height, W, H)).png({ compressionLevel: 1 }).toBuffer();
-    artLayer = await sharp(artLayer).composite([{ input: mask, blend: 'dest-out' }]).png({ compressionLevel: 1 }).toBuffer();
-  }
-  const layers: OverlayOptions[] = [{ input: artLayer, left: 0, top: 0 }];
+  const regions: { part: FilmArtPart; x: number; y: number; w: number; h: number }[] = layout.stripBoxes.map((b, j) => ({ part: j, x: b.left, y: b.top, w: b.length, h: layout.stripHeight }));
+  if (!layout.footerNone) regions.push({ part: 'footer', x: 0, y: layout.footerTop, w: layout.width, h: layout.height - layout.footerTop });
+  const artLayers = await Promise.all(regions.map(async (r) => {
+    const left = Math.round(s(r.x)), top = Math.round(s(r.y));
+    const pw = Math.max(1, Math.min(W, Math.round(s(r.x + r.w))) - left), ph = Math.max(1, Math.min(H, Math.round(s(r.y + r.h))) - top);
+    const art = filmArtSvg(artInput, r.part);
+    const doc = (body: string) => svgDocument(body, pw / scale, ph / scale, pw, ph, left / scale, top / scale);
+    let layer = await raw(rasterSvg(doc(art.body)));
+    if (holesThrough && art.holes) {
+      const mask = await raw(rasterSvg(doc(art.holes)));
+      layer = await raw(sharp(layer.data, rawInput(layer)).composite([{ input: mask.data, ...rawInput(mask), blend: 'dest-out' }]));
+    }
+    return { input: layer.data, ...rawInput(layer), left, top };
+  }));
+  const layers: OverlayOptions[] = [...artLayers];
 
   // 17. Logo.
   const rastered = await renderLogo(logo, s(190 * logoScale), s(855));
