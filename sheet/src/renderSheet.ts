@@ -1,7 +1,7 @@
 // Composes one contact sheet: background, film art with footer, logo, photos
 // or scanned tiles, effects and the cut layer, in that order, with libvips.
 import { availableParallelism } from 'node:os';
-import sharp, { type OverlayOptions, type Sharp } from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { paperTexture, resolveBackground, PAPER_COLOR } from './backgrounds.js';
 import { effectsSvg, type EffectSettings } from './effects.js';
 import { filmArtSvg, svgDocument, type FilmArtPart } from './filmArt.js';
@@ -13,11 +13,27 @@ import { contentKey, Lru } from './lru.js';
 import { CACHE_BUDGET_BYTES, fitPhotoToCell, renderLogo, type LogoInput } from './photoTiles.js';
 import { FORMATS, is120, isHalf, type BackgroundRef, type ComposeFrame, type EdgeCode, type FilmDirection, type LayoutAdjust } from './roll.js';
 import { scanTileParts, type GeometryFix, type RollHint120, type ScanGeometry, type ScanTileParts } from './scanParts.js';
-import { clearTileHoles, cutLayer, perforationPhase, sampleEdgeColors, type RawImage } from './sheetPixels.js';
+import { clearTileHoles, compositeOnto, cutLayer, perforationPhase, sampleEdgeColors, type PlacedLayer, type RawImage } from './sheetPixels.js';
 
 /** Pixel limit of the user's own paper image. */
 const PAPER_IMAGE_PIXEL_LIMIT = 200_000_000;
 const EFFECT_RASTER_SCALE = 0.5;
+/** Photos fitted at once: as many as libuv runs sharp's work on (its thread pool of 4). */
+const PHOTO_JOBS_AT_ONCE = 4;
+
+/** Runs the jobs with at most `width` at a time, answering their results in order; the first failure fails all. */
+async function inTurns<T>(jobs: readonly (() => Promise<T>)[], width: number): Promise<T[]> {
+  const out: T[] = new Array(jobs.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < jobs.length) {
+      const k = next++;
+      out[k] = await jobs[k]();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(width, jobs.length) }, lane));
+  return out;
+}
 
 export interface SheetInfo {
   artist?: string | null;
@@ -204,14 +220,14 @@ export async function renderSheet(
       const mask = await raw(rasterSvg(doc(art.holes)));
       layer = await raw(sharp(layer.data, rawInput(layer)).composite([{ input: mask.data, ...rawInput(mask), blend: 'dest-out' }]));
     }
-    return { input: layer.data, ...rawInput(layer), left, top };
+    return { image: layer, left, top };
   }));
-  const layers: OverlayOptions[] = [...artLayers];
+  const layers: PlacedLayer[] = [...artLayers];
 
   // 17. Logo.
   const rastered = await renderLogo(logo, s(190 * logoScale), s(855));
   if (rastered) {
-    layers.push({ input: rastered.png, left: s(layout.side), top: Math.max(0, s(layout.footerTop + 210) - rastered.height) });
+    layers.push({ image: await raw(sharp(rastered.png).ensureAlpha()), left: Math.round(s(layout.side)), top: Math.max(0, Math.round(s(layout.footerTop + 210)) - rastered.height) });
   }
   report.logoWidth = rastered ? rastered.width / scale : 0;
   layout.logoHeight = rastered ? rastered.height / scale : 0;
@@ -220,6 +236,7 @@ export async function renderSheet(
   const notes: string[] = [];
   let edgeless = 0;
   let done = 0;
+  const jobs: (() => Promise<PlacedLayer>)[] = [];
   for (const [i, f] of order.entries()) {
     if (f.kind !== 'image') continue;
     const cell = layout.cells[i];
@@ -229,24 +246,25 @@ export async function renderSheet(
       if (t.notes.some((n) => EDGELESS_NOTES.some((p) => n.startsWith(p)))) edgeless++;
       const left = Math.round(s(cell.left - (layout.framePitch - layout.frame.width) / 2));
       const top = Math.round(s(cell.stripTop));
-      if (holesThrough && !film120) {
-        const cleared = clearTileHoles(await raw(sharp(t.tile)), pxPerMm);
-        layers.push({ input: cleared.data, ...rawInput(cleared), left, top });
-      } else {
-        layers.push({ input: t.tile, left, top });
-      }
+      jobs.push(async () => {
+        const decoded = await raw(sharp(t.tile));
+        return { image: holesThrough && !film120 ? clearTileHoles(decoded, pxPerMm) : decoded, left, top };
+      });
     } else {
-      options.onProgress?.(done++, imageCount);
-      const tile = await fitPhotoToCell(f.bytes, f.rotation, scale, f.mirror, layout.frame);
-      layers.push({ input: tile, left: s(cell.left), top: s(cell.top) });
+      jobs.push(async () => {
+        options.onProgress?.(done++, imageCount);
+        const tile = await fitPhotoToCell(f.bytes, f.rotation, scale, f.mirror, layout.frame);
+        return { image: await raw(sharp(tile)), left: Math.round(s(cell.left)), top: Math.round(s(cell.top)) };
+      });
     }
   }
+  layers.push(...(await inTurns(jobs, PHOTO_JOBS_AT_ONCE)));
 
   // 19. Effects (none on 120 film).
   let cutSvg: string | null = null;
   if (!film120 && options.effects) {
     const fx = effectsSvg(options.effects, layout, order.map((f) => f.kind), { cut: holesThrough });
-    if (fx.over) layers.push({ input: await rasterizeEffects(fx.over, layout, W, H), left: 0, top: 0 });
+    if (fx.over) layers.push({ image: await raw(sharp(await rasterizeEffects(fx.over, layout, W, H)).ensureAlpha()), left: 0, top: 0 });
     cutSvg = fx.cut;
   }
 
@@ -260,11 +278,11 @@ export async function renderSheet(
   const baseColor = bg.id === 'paper' ? PAPER_COLOR : bg.color;
 
   // 21. Cut layer.
-  let cut: { input: Buffer; raw: { width: number; height: number; channels: 4 }; left: number; top: number } | null = null;
+  let cut: PlacedLayer | null = null;
   if (cutSvg) {
     const cutRaster = await raw(rasterSvg(svgDocument(cutSvg, layout.width, layout.height, W, H)));
     const patch = cutLayer(cutRaster, plate ? await raw(sharp(plate).removeAlpha()) : null, baseColor);
-    if (patch) cut = { input: patch.image.data, raw: { width: patch.image.width, height: patch.image.height, channels: 4 }, left: patch.left, top: patch.top };
+    if (patch) cut = patch;
   }
 
   // 22. Warnings.
@@ -279,20 +297,21 @@ export async function renderSheet(
   report.background = { color: bg.color, plate };
 
   // 24. Result.
-  const transparentSheet = () => sharp({ create: { width: W, height: H, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
-    .composite(cut ? [...layers, { ...cut, blend: 'dest-out' as const }] : layers);
-  if (options.transparent) return flattenLayers(transparentSheet());
-  if (options.alsoTransparent) report.transparentSheet = await flattenLayers(transparentSheet());
-  const base = plate
-    ? sharp(plate)
-    : sharp({ create: { width: W, height: H, channels: 3, background: baseColor } });
-  return flattenLayers(base.composite(cut ? [...layers, cut] : layers));
+  const transparentSheet = () => {
+    const canvas: RawImage = { data: Buffer.alloc(W * H * 4), width: W, height: H, channels: 4 };
+    return asImage(compositeOnto(canvas, cut ? [...layers, { ...cut, mode: 'dest-out' }] : layers));
+  };
+  if (options.transparent) return transparentSheet();
+  if (options.alsoTransparent) report.transparentSheet = transparentSheet();
+  const canvas = plate ? await raw(sharp(plate).removeAlpha()) : solid(W, H, baseColor);
+  return asImage(compositeOnto(canvas, cut ? [...layers, cut] : layers));
 }
 
-/** Runs the composite once, so that the caller gets an image it can encode (or composite again) directly. */
-async function flattenLayers(img: Sharp): Promise<Sharp> {
-  const r = await raw(img);
-  return sharp(r.data, rawInput(r));
+const asImage = (r: RawImage): Sharp => sharp(r.data, rawInput(r));
+
+function solid(width: number, height: number, color: string): RawImage {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16));
+  return { data: Buffer.alloc(width * height * 3, Buffer.from([r, g, b])), width, height, channels: 3 };
 }
 
 export async function composeContactSheet(

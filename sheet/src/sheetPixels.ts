@@ -187,3 +187,66 @@ export function perforationPhase(tiles: readonly (RawImage | null)[], layout: Sh
     return ((own.length ? median(own) : all) - pitchMm / 2) * 10;
   });
 }
+
+export interface PlacedLayer {
+  image: RawImage;
+  left: number;
+  top: number;
+  /** "over" paints the layer; "dest-out" erases the canvas by the layer's alpha. */
+  mode?: 'over' | 'dest-out';
+}
+
+/**
+ * Composites layers onto a canvas in place (RGB, or RGBA for a transparent
+ * sheet), in order. Done here rather than in libvips: its composite of a few
+ * dozen small tiles onto a whole sheet took longer than the rest of the sheet.
+ */
+export function compositeOnto(canvas: RawImage, layers: readonly PlacedLayer[]): RawImage {
+  const C = canvas.channels;
+  const cd = canvas.data;
+  for (const { image: L, left, top, mode = 'over' } of layers) {
+    const x0 = Math.max(0, left), y0 = Math.max(0, top);
+    const x1 = Math.min(canvas.width, left + L.width), y1 = Math.min(canvas.height, top + L.height);
+    if (x1 <= x0 || y1 <= y0) continue;
+    const lc = L.channels;
+    const ld = L.data;
+    const hasAlpha = lc === 4 || lc === 2;
+    for (let y = y0; y < y1; y++) {
+      let li = ((y - top) * L.width + (x0 - left)) * lc;
+      let ci = (y * canvas.width + x0) * C;
+      if (!hasAlpha && mode === 'over' && lc === C) {
+        ld.copy(cd, ci, li, li + (x1 - x0) * lc);
+        continue;
+      }
+      for (let x = x0; x < x1; x++, li += lc, ci += C) {
+        const a = hasAlpha ? ld[li + lc - 1] : 255;
+        if (mode === 'dest-out') {
+          if (C === 4 && a) cd[ci + 3] = Math.round((cd[ci + 3] * (255 - a)) / 255);
+          continue;
+        }
+        if (a === 0) continue;
+        const r = ld[li], g = lc >= 3 ? ld[li + 1] : r, b = lc >= 3 ? ld[li + 2] : r;
+        if (a === 255) {
+          cd[ci] = r; cd[ci + 1] = g; cd[ci + 2] = b;
+          if (C === 4) cd[ci + 3] = 255;
+          continue;
+        }
+        if (C === 3) {
+          const k = 255 - a;
+          cd[ci] = (r * a + cd[ci] * k + 127) / 255;
+          cd[ci + 1] = (g * a + cd[ci + 1] * k + 127) / 255;
+          cd[ci + 2] = (b * a + cd[ci + 2] * k + 127) / 255;
+        } else {
+          const al = a / 255;
+          const ac = (cd[ci + 3] / 255) * (1 - al);
+          const out = al + ac;
+          cd[ci] = Math.round((r * al + cd[ci] * ac) / out);
+          cd[ci + 1] = Math.round((g * al + cd[ci + 1] * ac) / out);
+          cd[ci + 2] = Math.round((b * al + cd[ci + 2] * ac) / out);
+          cd[ci + 3] = Math.round(out * 255);
+        }
+      }
+    }
+  }
+  return canvas;
+}
