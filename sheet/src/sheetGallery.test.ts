@@ -16,7 +16,7 @@ const OUT = join(process.cwd(), 'test-results', 'sheets');
 const INFO = { artist: '林小攝 <&>', rollDisplayNumber: '12', filmStockLabel: 'KODAK PORTRA 400', iso: '400', shotYear: '2026', edgePrintLabel: null };
 
 async function save(name: string, frames: ComposeFrame[], styleId: string, options: Partial<RenderOptions> = {}, info: object = INFO, logo: Buffer | null = readFileSync(defaultLogoPath())) {
-  const img = await renderSheet(frames, info, logo, FONTS.bundled, styleId, { inputMode: 'image', scale: 0.5, ...options });
+  const img = await renderSheet(frames, info, logo, FONTS.bundled, styleId, { inputMode: 'image', scale: 1, ...options });
   const png = await img.png({ compressionLevel: 3 }).toBuffer();
   writeFileSync(join(OUT, `${name}.png`), png);
   return png;
@@ -33,7 +33,8 @@ describe('sheet gallery', () => {
     const half = (await imageFrames(14, { width: 200, height: 300 })).map((f, i) => ({ ...f, frameNumber: `${Math.floor(i / 2) + 1}${i % 2 ? 'A' : ''}` }));
     await save('half-left-kodak', half, 'kodak', { format: '135-half' });
     await save('half-right-portra', half, 'portra', { format: '135-half' });
-    for (const format of ['120-645', '120-66', '120-67', '120-69']) await save(`format-${format}`, await imageFrames(7, { width: 300, height: 300 }), 'kodak120', { format });
+    const photoSizes: Record<string, [number, number]> = { '120-645': [300, 405], '120-66': [300, 300], '120-67': [372, 300], '120-69': [445, 300] };
+    for (const [format, [width, height]] of Object.entries(photoSizes)) await save(`format-${format}`, await imageFrames(7, { width, height }), 'kodak120', { format });
     await save('black-holes-through-fuji', roll, 'fuji', { background: { id: 'black', holes: 'through' } });
     await save('paper-goldweave', roll, 'kodak', { background: { id: 'goldweave' } });
     await save('logo-1.5', roll, 'classic', { logoScale: 1.5 });
