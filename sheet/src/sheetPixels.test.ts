@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { normalizeEffects } from './effects.js';
 import { contactSheetLayout } from './layout.js';
 import { rasterizeEffects } from './renderSheet.js';
-import { clearTileHoles, cutLayer, keyOutHoles, perforationPhase, sampleEdgeColors, type RawImage } from './sheetPixels.js';
+import { clearTileHoles, compositeOnto, cutLayer, keyOutHoles, perforationPhase, sampleEdgeColors, type RawImage } from './sheetPixels.js';
 
 const image = (width: number, height: number, px: (x: number, y: number) => number[], channels = 3): RawImage => {
   const data = Buffer.alloc(width * height * channels);
@@ -75,6 +75,20 @@ describe('pixel rules', () => {
     expect([info.width, info.height]).toEqual([layout.width, layout.height]);
     expect(alpha(box.left + 100, box.top + 100)).toBe(255);
     expect(alpha(5, 5)).toBe(0);
+  });
+});
+
+describe('compositeOnto', () => {
+  it('paints layers over an opaque canvas and over a transparent one, clipped to the canvas, and erases by dest-out', () => {
+    const layer = image(2, 1, (x) => (x === 0 ? [255, 0, 0, 255] : [0, 0, 255, 128]), 4);
+    const rgb = compositeOnto(image(3, 1, () => [0, 255, 0]), [{ image: layer, left: 1, top: 0 }, { image: layer, left: 3, top: 0 }]);
+    expect(Array.from(rgb.data)).toEqual([0, 255, 0, 255, 0, 0, 0, 127, 128]);
+    const clear = compositeOnto(image(2, 1, () => [0, 0, 0, 0], 4), [{ image: layer, left: 0, top: 0 }]);
+    expect(Array.from(clear.data)).toEqual([255, 0, 0, 255, 0, 0, 255, 128]);
+    const erased = compositeOnto(clear, [{ image: image(1, 1, () => [9, 9, 9, 255], 4), left: 0, top: 0, mode: 'dest-out' }]);
+    expect(erased.data[3]).toBe(0);
+    const opaque = compositeOnto(image(2, 2, () => [1, 2, 3]), [{ image: image(1, 1, () => [7, 8, 9]), left: 1, top: 1 }]);
+    expect(Array.from(opaque.data.subarray(9))).toEqual([7, 8, 9]);
   });
 });
 
