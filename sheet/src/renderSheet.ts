@@ -321,7 +321,8 @@ export async function composeContactSheet(
   const sheet = await renderSheet(frames, info, logo, fonts, styleId, {
     ...options, inputMode: options.inputMode ?? 'image', filmDirection: options.filmDirection ?? 'auto', alsoTransparent: options.alsoTransparent ?? false, scale: 1,
   });
-  return sheet.withIccProfile('srgb').jpeg({ quality: 92, chromaSubsampling: '4:4:4' }).toBuffer();
+  // Huffman optimisation would halve the encoder's speed for a tenth of the size: not worth it for a preview.
+  return sheet.withIccProfile('srgb').jpeg({ quality: 92, chromaSubsampling: '4:4:4', optimiseCoding: false }).toBuffer();
 }
 
 /** The cell of a format at scale 1 (sheet units). */
