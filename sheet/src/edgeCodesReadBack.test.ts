@@ -32,6 +32,17 @@ describe('DX codes read back', () => {
     for (const c of codes) expect(c).toEqual({ at: c.at, part1: 39, part2: 3, modules: 23, clockHeight: 10 });
   });
 
+  it.each([
+    ['kodak', 'AGFA VISTA', 95, 7],
+    ['fuji400k', 'PORTRA 400', 95, 7],
+    ['ilford', 'DELTA 400', 109, 11],
+  ])('%s labelled %s prints %i/%i', async (style, label, part1, part2) => {
+    const { px, layout } = await sheetOf(style, label, 6, 1);
+    const codes = readDxCodes(px, layout.stripBoxes[0], 1);
+    expect(codes.length).toBeGreaterThan(8);
+    for (const c of codes) expect(c).toMatchObject({ part1, part2 });
+  });
+
   it('portra prints a 12-unit clock row', async () => {
     const { px, layout } = await sheetOf('portra', 'PORTRA 400', 6, 1);
     const codes = readDxCodes(px, layout.stripBoxes[0], 1);
