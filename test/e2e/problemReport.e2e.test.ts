@@ -67,7 +67,7 @@ describe('回報問題… in the help menu', () => {
     await page.locator('.trv-menubar > button', { hasText: '輔助說明' }).click();
     await page.locator('.trv-menu .trv-menu-item', { hasText: '回報問題…' }).first().click();
     const box = page.locator('.trv-box.trv-info');
-    await expect(box.locator('h2').textContent()).resolves.toBe('診斷檔已放在桌面');
+    await expect.poll(() => box.locator('h2').textContent()).toBe('診斷檔已放在桌面');
     await box.locator('button', { hasText: '取消' }).click();
 
     const names = readdirSync(join(home, 'Desktop'));

@@ -223,7 +223,7 @@ describe('a roll opened in the page', () => {
     expect(sidecar.calibration).toMatchObject({ photoRegion: fixture.photoRegion, dminRegion: fixture.filmBaseRegion, filmBase: { baseSource: 'box' } });
     // The other frame was never saved.
     expect(existsSync(join(userData, 'library', 'sidecars', `${frameIds[1]}.json`))).toBe(false);
-    expect(await page.evaluate(() => (window as unknown as TestWindow).__ovTest.store.hasUnsavedChanges)).toBe(false);
+    await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__ovTest.store.hasUnsavedChanges)).toBe(false);
   });
 
   it('sends back-to-back saves to the catalog in the order they were made', async () => {
@@ -390,7 +390,7 @@ describe('a connection that drops while a save is on its way', () => {
     expect(dropNextSave).toBe(false);
     // Reconnected (requests wait for it): the catalog still has the value from before the edit.
     expect((await storedFrames(page, rollId))[0].recipe?.edits?.brightness).toBe(0.25);
-    expect(await page.evaluate(() => (window as unknown as TestWindow).__ovTest.store.hasUnsavedChanges)).toBe(true);
+    await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__ovTest.store.hasUnsavedChanges)).toBe(true);
 
     page.once('dialog', (d) => { void d.dismiss(); });
     await page.close({ runBeforeUnload: true });
