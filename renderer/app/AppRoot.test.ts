@@ -63,11 +63,23 @@ describe('AppRoot', () => {
     await expect.poll(() => enabledTabs(page)).toEqual(['資料庫', '拍攝']);
 
     // No roll: the editor's stage keys and commands do nothing.
+    await page.evaluate(() => {
+      const app = document.querySelector('.app')!;
+      const w = window as unknown as { stagesShown: Array<string | null> };
+      w.stagesShown = [];
+      new MutationObserver(() => w.stagesShown.push(app.getAttribute('data-stage'))).observe(app, { attributes: true, attributeFilter: ['data-stage'] });
+    });
     await page.keyboard.press('Control+3');
     await menu(page, 'convert:analyze');
-    await page.waitForTimeout(200);
+    // A command sent after them, forwarded to its stage as late as any forward can be, is
+    // heard after anything they could have forwarded: by then they have done nothing.
+    await menu(page, 'capture:probe');
+    await expect.poll(() => heard(page).then((h) => h.map((e) => e.command))).toContain('capture:probe');
+    expect((await heard(page)).map((e) => e.command)).toEqual(['capture:probe']);
+    expect(await page.evaluate(() => (window as unknown as { stagesShown: string[] }).stagesShown)).toEqual(['拍攝']);
+    await menu(page, 'stage:資料庫');
     await expect.poll(() => current(page)).toBe('資料庫');
-    await expect.poll(() => heard(page)).toEqual([]);
+    await page.evaluate(() => { (window as unknown as { __app: { heard: unknown[] } }).__app.heard.length = 0; });
 
     // Resume opens the roll on its recorded stage and frame.
     await menu(page, 'resume');
@@ -250,14 +262,16 @@ describe('AppRoot', () => {
     await page.click('.stage-tab:has-text("資料庫")');
     const served = () => page.evaluate(() => (window as unknown as { __app: { framesServed: number } }).__app.framesServed);
     const before = await served();
-    await page.evaluate(() => ((window as unknown as { __app: { frameDelayMs: number } }).__app.frameDelayMs = 400));
+    // The roll's frames are held back until the user has gone to another stage.
+    await page.evaluate(() => (window as unknown as { __app: { holdFrames(): void } }).__app.holdFrames());
     await page.click('.roll-card:has-text("春日")');
     await page.keyboard.press('Control+2');
     await expect.poll(() => current(page)).toBe('拍攝');
+    await page.evaluate(() => (window as unknown as { __app: { releaseFrames(): void } }).__app.releaseFrames());
     await expect.poll(() => served()).toBe(before + 1);
-    await page.waitForTimeout(100);
-    await expect.poll(() => current(page)).toBe('拍攝');
+    // Open (its stages allowed), the roll left the user where they went.
     await expect.poll(() => enabledTabs(page)).toHaveLength(6);
+    expect(await current(page)).toBe('拍攝');
     await done(page);
   });
 
@@ -266,8 +280,16 @@ describe('AppRoot', () => {
     const cleared = await page.evaluate(async () => {
       const app = document.querySelector('.app')!;
       const send = (window as unknown as { __app: { menu(id: string): void } }).__app.menu;
+      const marked = () => new Promise<void>((resolve) => {
+        const watch = new MutationObserver(() => {
+          if (app.classList.contains('switching')) { watch.disconnect(); resolve(); }
+        });
+        watch.observe(app, { attributes: true, attributeFilter: ['class'] });
+      });
+      // The second change comes while the first one's mark is on.
+      const firstMarked = marked();
       send('stage:拍攝');
-      await new Promise((r) => setTimeout(r, 80));
+      await firstMarked;
       send('stage:資料庫');
       const second = performance.now();
       return new Promise<number>((resolve) => {

@@ -56,6 +56,12 @@ const marked = (page: Page, title: string) => section(page, title).locator('.set
 const choice = (page: Page, title: string, label: string) => section(page, title).locator('.settings-choice', { hasText: label });
 const text = (page: Page, selector: string) => page.locator(selector).textContent();
 
+/** Every request asked has been answered, and the page has drawn what the answers changed. */
+async function answered(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __settings: { pending: number } }).__settings.pending)).toBe(0);
+  await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
+}
+
 describe('SettingsWindow', () => {
   it('shows the answers in six sections, with trimmed paths and the engine identity', async () => {
     const page = await open('?preview=light');
@@ -78,7 +84,7 @@ describe('SettingsWindow', () => {
 
   it('leaves every line empty when all requests fail, and still takes choices', async () => {
     const page = await open('?fail');
-    await page.waitForTimeout(200);
+    await answered(page);
     await expect.poll(() => text(page, '.settings-library')).toBe('—');
     await expect.poll(() => text(page, '.settings-output')).toBe('—');
     await expect.poll(() => page.locator('.settings-cache-use, .settings-engine').count()).toBe(0);
@@ -86,48 +92,51 @@ describe('SettingsWindow', () => {
     await expect.poll(() => marked(page, '預覽解析度')).toEqual(['1600 px（標準）']);
     // Without the cache information nothing is marked; the failed answer changes nothing.
     await choice(page, '快取上限', '20 GB').click();
-    await page.waitForTimeout(100);
     await expect.poll(() => calls(page, 'setCacheLimit')).toEqual([[20]]);
-    await expect.poll(() => marked(page, '快取上限')).toEqual([]);
+    await answered(page);
+    expect(await marked(page, '快取上限')).toEqual([]);
     // A failed write keeps the level chosen.
     await choice(page, '預覽解析度', '2400 px').click();
-    await page.waitForTimeout(100);
-    await expect.poll(() => marked(page, '預覽解析度')).toEqual(['2400 px']);
+    await expect.poll(() => calls(page, 'setPref')).toEqual([['previewSize', 'high']]);
+    await answered(page);
+    expect(await marked(page, '預覽解析度')).toEqual(['2400 px']);
     await done(page);
   });
 
   it('marks an unknown stored preview size as standard, and writes a chosen level', async () => {
     const page = await open('?preview=huge');
     await expect.poll(() => calls(page, 'getPref')).toEqual([['previewSize']]);
-    await page.waitForTimeout(100);
-    await expect.poll(() => marked(page, '預覽解析度')).toEqual(['1600 px（標準）']);
+    await answered(page);
+    expect(await marked(page, '預覽解析度')).toEqual(['1600 px（標準）']);
     await choice(page, '預覽解析度', '1000 px').click();
     await expect.poll(() => marked(page, '預覽解析度')).toEqual(['1000 px']);
     await expect.poll(() => calls(page, 'setPref')).toEqual([['previewSize', 'min']]);
     await done(page);
 
     // A level chosen before the stored one arrives is not undone by it.
-    const slow = await open('?preview=high&prefDelay=300');
+    const slow = await open('?preview=high&hold=getPref');
     await choice(slow, '預覽解析度', '1200 px').click();
-    await slow.waitForTimeout(500);
     await expect.poll(() => marked(slow, '預覽解析度')).toEqual(['1200 px']);
+    await slow.evaluate(() => (window as unknown as { __settings: { release(name: string): void } }).__settings.release('getPref'));
+    await answered(slow);
+    expect(await marked(slow, '預覽解析度')).toEqual(['1200 px']);
     await done(slow);
   });
 
   it('marks a cache limit at once and shows the answer to the latest choice only', async () => {
     const page = await open();
     await expect.poll(() => marked(page, '快取上限')).toEqual(['10 GB']);
-    await page.evaluate(() => {
-      (window as unknown as { __settings: { limitDelayMs: Record<string, number> } }).__settings.limitDelayMs = { 5: 400, 50: 50 };
-    });
+    // The answer to 5 GB comes after the answer to 50 GB.
+    await page.evaluate(() => (window as unknown as { __settings: { holdNext(name: string): void } }).__settings.holdNext('setCacheLimit'));
     await choice(page, '快取上限', '5 GB').click();
     await expect.poll(() => marked(page, '快取上限')).toEqual(['5 GB']);
     await choice(page, '快取上限', '50 GB').click();
     await expect.poll(() => marked(page, '快取上限')).toEqual(['50 GB']);
     await expect.poll(() => text(page, '.settings-cache-use')).toBe('目前用了 1.5 GB');
-    await page.waitForTimeout(600);
-    await expect.poll(() => marked(page, '快取上限')).toEqual(['50 GB']);
-    await expect.poll(() => calls(page, 'setCacheLimit')).toEqual([[5], [50]]);
+    await page.evaluate(() => (window as unknown as { __settings: { release(name: string): void } }).__settings.release('setCacheLimit'));
+    await answered(page);
+    expect(await marked(page, '快取上限')).toEqual(['50 GB']);
+    expect(await calls(page, 'setCacheLimit')).toEqual([[5], [50]]);
     await done(page);
   });
 
@@ -135,8 +144,8 @@ describe('SettingsWindow', () => {
     const page = await open();
     await choice(page, '語言', 'English').click();
     await expect.poll(() => calls(page, 'i18n:set')).toEqual([['en']]);
-    await page.waitForTimeout(100);
-    await expect.poll(() => marked(page, '語言')).toEqual(['English']);
+    await answered(page);
+    expect(await marked(page, '語言')).toEqual(['English']);
     await done(page);
   });
 
@@ -181,7 +190,9 @@ describe('SettingsWindow', () => {
     // A key something else already took is left to it.
     await page.evaluate(() => addEventListener('keydown', (e) => e.preventDefault(), { capture: true, once: true }));
     await page.keyboard.press('Escape');
-    await expect.poll(() => closed(page)).toBe(3);
+    // The next Escape closes: of the keys since the third close, it alone did.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => closed(page)).toBe(4);
     await done(page);
   });
 });

@@ -506,20 +506,20 @@ describe('look', () => {
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('ov:toast', { detail: { text: '片基太暗', kind: 'warn' } })));
     await page.click('#theme-dark');
     await page.mouse.move(0, 0);
-    // The notices' entry animation runs on real time.
-    await page.waitForTimeout(200);
+    await page.locator('.toast-text', { hasText: '片基太暗' }).waitFor();
     const theme = () => page.evaluate(() => document.documentElement.getAttribute('data-theme'));
     const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     await expect.poll(() => theme()).toBe('dark');
     const dark = await background();
-    await page.screenshot({ path: `${SHOT_DIR}/ui-kit-dark.png` });
+    // The notices' and the dialog's entry animations run on real time: the pictures show them ended.
+    await page.screenshot({ path: `${SHOT_DIR}/ui-kit-dark.png`, animations: 'disabled' });
     await page.click('#theme-light');
     await page.click('#open-modal');
-    await page.waitForTimeout(200);
+    await page.locator('.modal').waitFor();
     await expect.poll(() => theme()).toBe('light');
     // The themes are told apart by their colours, not only by the attribute.
     await expect.poll(() => background()).not.toBe(dark);
-    await page.screenshot({ path: `${SHOT_DIR}/ui-kit-light.png` });
+    await page.screenshot({ path: `${SHOT_DIR}/ui-kit-light.png`, animations: 'disabled' });
     await page.close();
   });
 });

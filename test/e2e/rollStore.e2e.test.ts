@@ -306,28 +306,27 @@ describe('the next start on the same user-data folder', () => {
   });
 
   it('ends a quick run of slider moves on a full render of the last value', async () => {
-    const before = await measureImage(page, (await currentOf(page))!.positiveUrl!);
-    const settled = await page.evaluate(async () => {
+    const beforeUrl = (await currentOf(page))!.positiveUrl!;
+    const before = await measureImage(page, beforeUrl);
+    await page.evaluate(async () => {
       const store = (window as unknown as TestWindow).__ovTest.store;
-      const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-      // A drag across the slider and back to where it started, one move every 30 ms.
+      // A drag across the slider and back to where it started, one move a frame as pointer moves come.
       for (const brightness of [-0.2, 0.4, 1, 0.6, 0, -1, -0.8, -0.5]) {
         store.setEdit('brightness', brightness);
-        await pause(30);
-      }
-      // Settled: no new image for a while after the full render's delay.
-      let shown = store.current?.positiveUrl;
-      for (;;) {
-        await pause(750);
-        if (store.current?.positiveUrl === shown) return shown;
-        shown = store.current?.positiveUrl;
+        await new Promise(requestAnimationFrame);
       }
     });
-    const after = await measureImage(page, settled!);
-    // The full render (lossless), not one of the drag's live JPEG previews.
-    expect(await page.evaluate(async (url) => (await fetch(url)).headers.get('content-type'), settled!)).toBe('image/png');
-    expect([after.width, after.height]).toEqual([before.width, before.height]);
-    expect(after.mean).toBeCloseTo(before.mean, 0);
+    // It ends on the full render (lossless, not one of the drag's live JPEG previews) of the
+    // value it started from: its size and brightness are the ones from before the drag.
+    const shown = async () => {
+      const url = (await currentOf(page))?.positiveUrl;
+      if (!url) return null;
+      const type = await page.evaluate(async (u) => (await fetch(u)).headers.get('content-type'), url);
+      const after = await measureImage(page, url);
+      return { fresh: url !== beforeUrl, type, size: [after.width, after.height], sameBrightness: Math.abs(after.mean - before.mean) < 0.5 };
+    };
+    await expect.poll(shown, { timeout: ENGINE_WAIT_MS })
+      .toEqual({ fresh: true, type: 'image/png', size: [before.width, before.height], sameBrightness: true });
   });
 
   it('saves an edit made just before the main process is told to quit', async () => {
