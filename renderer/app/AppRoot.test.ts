@@ -104,9 +104,13 @@ describe('AppRoot', () => {
     // Ctrl+4 goes to adjust with the same editor; a view command there is forwarded at once.
     await page.keyboard.press('Control+4');
     await expect.poll(() => current(page)).toBe('調整');
-    await menu(page, 'view:toggle');
-    await expect.poll(() => heard(page)).toHaveLength(2);
-    expect((await heard(page))[1].afterMs).toBeLessThan(100);
+    // At once: heard before a timer set just after it for less than the delay after a switch.
+    const heardByThen = await page.evaluate(() => new Promise<string[]>((resolve) => {
+      const app = (window as unknown as { __app: { menu(id: string): void; heard: Array<{ command: string }> } }).__app;
+      app.menu('view:toggle');
+      setTimeout(() => resolve(app.heard.map((h) => h.command)), 100);
+    }));
+    expect(heardByThen).toEqual(['convert:analyze', 'view:toggle']);
     await expect.poll(() => sameEditor()).toBe(true);
 
     // Leaving the editor unmounts it; coming back mounts a new one.
@@ -135,6 +139,7 @@ describe('AppRoot', () => {
 
     // The library does not overwrite the last working stage.
     await page.click('.stage-tab:has-text("資料庫")');
+    await expect.poll(() => current(page)).toBe('資料庫');
     expect((await stored(page, 'ov.last')).stage).toBe('輸出');
     await done(page);
   });

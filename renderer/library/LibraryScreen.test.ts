@@ -76,7 +76,7 @@ describe('LibraryScreen', () => {
     await expect.poll(() => cardNames(page)).toHaveLength(3);
 
     await page.locator('.roll-card[data-roll="r2"]').click();
-    expect((await hooks(page)).opened).toEqual(['r2']);
+    await expect.poll(async () => (await hooks(page)).opened).toEqual(['r2']);
     await page.mouse.move(0, 0);
     await page.screenshot({ path: `${SCREENSHOT_DIR}/library-dark.png`, animations: 'disabled' });
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('ov:menu', { detail: 'import' })));
@@ -172,7 +172,7 @@ describe('LibraryScreen', () => {
     const resume = page.locator('.resume-card');
     await expect.poll(() => resume.textContent()).toBe('繼續上次工作京都 春 · 第 5 格 · 調整');
     await resume.click();
-    expect((await hooks(page)).resumed).toEqual(['r1:調整']);
+    await expect.poll(async () => (await hooks(page)).resumed).toEqual(['r1:調整']);
 
     await page.evaluate(() => ((window as unknown as { __lib: Hooks }).__lib.menuAnswer = 'trash'));
     await page.locator('.roll-card[data-roll="r1"]').click({ button: 'right' });

@@ -184,7 +184,7 @@ describe('the editor on a real roll', () => {
     // The view bar's 100 % goes back to the fitted view.
     await page.locator('.zoom-now').click();
     await expect.poll(async () => (await imageRect()).x).toBeCloseTo(fitted.x, 0);
-    expect((await imageRect()).width).toBeCloseTo(fitted.width, 0);
+    await expect.poll(async () => (await imageRect()).width).toBeCloseTo(fitted.width, 0);
   });
 
   it('saves the photo and film-base boxes drawn on "轉正" as the frame\'s calibration', async () => {

@@ -152,9 +152,8 @@ describe('the library', () => {
   it('starts empty, with only the library and capture stages open to the user', async () => {
     const empty = page.locator('.library-empty');
     await expect.poll(() => empty.innerText()).toBe('還沒有卷\n\n把底片的資料夾拖進來，或按左邊的「匯入照片」');
-    const enabled = await page.locator('.stage-tabs button').evaluateAll((bs) =>
-      (bs as HTMLButtonElement[]).filter((b) => !b.disabled).map((b) => b.textContent));
-    expect(enabled).toEqual(['資料庫', '拍攝']);
+    await expect.poll(() => page.locator('.stage-tabs button').evaluateAll((bs) =>
+      (bs as HTMLButtonElement[]).filter((b) => !b.disabled).map((b) => b.textContent))).toEqual(['資料庫', '拍攝']);
     // Commands of stages without a roll are dropped, from the menu and the keys.
     for (const command of ['stage:轉正', 'convert:analyze', 'sheet:export', 'export', 'view:toggle']) await menu(command);
     await page.keyboard.press('Control+3');
@@ -205,8 +204,7 @@ describe('the library', () => {
     await dialog.locator('button.primary', { hasText: `匯入 ${NEGATIVE_FRAMES} 張成 1 卷` }).click();
     await expect.poll(stage, { timeout: 15_000 }).toBe('轉正');
     await expect.poll(() => dialog.count()).toBe(0);
-    const enabled = await page.locator('.stage-tabs button:not([disabled])').allTextContents();
-    expect(enabled).toEqual(['資料庫', '拍攝', '轉正', '調整', '印樣', '輸出']);
+    await expect.poll(() => page.locator('.stage-tabs button:not([disabled])').allTextContents()).toEqual(['資料庫', '拍攝', '轉正', '調整', '印樣', '輸出']);
   });
 
   it('lists the imported roll as a card with its thumbnails and counts', async () => {
@@ -227,8 +225,7 @@ describe('the library', () => {
     await expect.poll(() => dialog.locator('.import-precheck li').count()).toBe(0);
     await dialog.locator('button.primary', { hasText: `匯入 ${POSITIVE_FRAMES} 張成 1 卷` }).click();
     await expect.poll(stage, { timeout: 15_000 }).toBe('印樣');
-    const enabled = await page.locator('.stage-tabs button:not([disabled])').allTextContents();
-    expect(enabled).toEqual(['資料庫', '拍攝', '印樣']);
+    await expect.poll(() => page.locator('.stage-tabs button:not([disabled])').allTextContents()).toEqual(['資料庫', '拍攝', '印樣']);
     for (const command of ['stage:轉正', 'convert:analyze', 'adjust:reset', 'export:run', 'export', 'view:toggle']) await menu(command);
     await page.keyboard.press('Control+3');
     await page.keyboard.press('Control+6');
