@@ -348,16 +348,16 @@ describe('a connection that drops while a save is on its way', () => {
   let app: RunningApp;
   let context: BrowserContext;
   let page: Page;
-  /** Set by the test: the next recipe save is lost with the connection it was sent on. */
-  let dropNextSave = false;
+  /** Set by the test: the next recipe save with this brightness is lost with the connection it was sent on. */
+  let dropNextSave: number | null = null;
   beforeAll(async () => {
     app = await startApp({ userData });
     context = await browser.newContext({ viewport: null });
     await context.routeWebSocket(/\/__desktop\/ws/, (ws) => {
       const server = ws.connectToServer();
       ws.onMessage((message) => {
-        if (dropNextSave && typeof message === 'string' && message.includes('saveRecipe')) {
-          dropNextSave = false;
+        if (dropNextSave !== null && typeof message === 'string' && message.includes('saveRecipe') && message.includes(`"brightness":${dropNextSave}`)) {
+          dropNextSave = null;
           void ws.close();
           void server.close();
           return;
@@ -381,12 +381,13 @@ describe('a connection that drops while a save is on its way', () => {
     // Opened from its card: a click, which the close's beforeunload also needs.
     await page.locator('.roll-card', { hasText: ROLL_NAME }).click();
     await page.waitForFunction(() => (window as unknown as TestWindow).__ovTest.store.current?.edits?.brightness === 0.25, null, { timeout: ENGINE_WAIT_MS });
-    dropNextSave = true;
+    // Only the edit's own save is lost, not one the opening may still have on its way.
+    dropNextSave = 0.9;
     await page.evaluate(() => (window as unknown as TestWindow).__ovTest.store.setEdit('brightness', 0.9));
     // The status line tells of the drop (the save's own message, or the render's sent beside it).
     await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__ovTest.store.status), { timeout: 5000 })
       .toContain('和主程式的連線中斷了');
-    expect(dropNextSave).toBe(false);
+    expect(dropNextSave).toBeNull();
     // Reconnected (requests wait for it): the catalog still has the value from before the edit.
     expect((await storedFrames(page, rollId))[0].recipe?.edits?.brightness).toBe(0.25);
     await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__ovTest.store.hasUnsavedChanges)).toBe(true);
