@@ -9,5 +9,8 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // A poll waits only as long as its condition needs; the ceiling is for a
+    // machine busy with other work, where a page may take seconds to answer.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -123,7 +123,9 @@ export async function launchBrowser(o: BrowserOptions): Promise<BrowserHost> {
         void page.goto(url).catch((err: Error) => console.error('[desktop] main page failed to load:', err.message));
         return;
       }
-      const opener = [...pages.entries()].find(([w]) => !w.isDestroyed() && w.isPageLive());
+      // A page still loading opens windows too: the request that asks for one came over its
+      // connection. Opened from no page, the window would miss the size asked for.
+      const opener = [...pages.entries()].find(([w]) => !w.isDestroyed() && !w.crashed && w.hasConnection());
       if (!opener) {
         // No window left to open from: a second launch of the same profile hands the
         // address to the running browser, which opens it as an app window.

@@ -2,12 +2,13 @@
 // uncaught errors) to the window, with the script's address and line.
 // Needs Chromium and Xvfb (the browser runs as app windows).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitUntil } from '../test/waitUntil.js';
 import type { PageConsoleMessage } from './api.js';
 import { launchBrowser, type BrowserHost } from './browser.js';
 import { PageWindow } from './pageWindow.js';
@@ -24,7 +25,8 @@ const PROBE = [
 ].join('\n');
 
 describe.skipIf(!haveXvfb)('page console of a browser window', () => {
-  const display = `:${700 + (process.pid % 200)}`;
+  const displayNumber = 700 + (process.pid % 200);
+  const display = `:${displayNumber}`;
   const previousDisplay = process.env.DISPLAY;
   let xvfb: ChildProcess;
   let server: Server;
@@ -34,7 +36,8 @@ describe.skipIf(!haveXvfb)('page console of a browser window', () => {
   beforeAll(async () => {
     xvfb = spawn('Xvfb', [display, '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
     process.env.DISPLAY = display;
-    await new Promise((r) => setTimeout(r, 500));
+    // The server takes connections once its socket is there.
+    await waitUntil(() => existsSync(`/tmp/.X11-unix/X${displayNumber}`), { what: 'the X server' });
     profile = mkdtempSync(join(tmpdir(), 'trv-console-'));
     server = createServer((req, res) => {
       const path = new URL(req.url ?? '/', 'http://x').pathname;

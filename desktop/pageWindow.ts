@@ -122,11 +122,13 @@ export class PageWindow implements DesktopWindow {
 
   destroy(): void {
     if (this.destroyed) return;
-    this.destroyed = true;
-    this.ready = false;
     try {
+      // While the window still counts as live: a headless page is told to close
+      // over its own connection, which a destroyed window no longer writes to.
       this.driver.close(this);
     } finally {
+      this.destroyed = true;
+      this.ready = false;
       this.sockets.clear();
       this.events.emit('closed');
       this.onGone(this);

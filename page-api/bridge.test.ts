@@ -36,8 +36,8 @@ function fakeTransport(reply: (channel: string, args: unknown[]) => unknown = ()
   return { transport, invoked, sent, emit, syncCalls: () => syncCalls };
 }
 
-/** Lets the flush responder's awaits run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Waits until the flush responder has sent `count` answers in all. */
+const answers = (sent: unknown[], count: number) => vi.waitFor(() => expect(sent.length).toBeGreaterThanOrEqual(count));
 
 describe('handler messages', () => {
   it.each([
@@ -161,7 +161,7 @@ describe('flush responder', () => {
     if (callback) bridge.ovApp.onFlush(callback);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     emit('app:flush', 7);
-    await settle();
+    await answers(sent, 1);
     expect(sent).toEqual([{ channel: 'app:flushed', args: [7, saved] }]);
     vi.restoreAllMocks();
   });
@@ -175,10 +175,10 @@ describe('flush responder', () => {
     const removeNewer = bridge.ovApp.onFlush(newer);
     removeOlder();
     emit('app:flush', 1);
-    await settle();
+    await answers(sent, 1);
     removeNewer();
     emit('app:flush', 2);
-    await settle();
+    await answers(sent, 2);
     expect(older).not.toHaveBeenCalled();
     expect(newer).toHaveBeenCalledTimes(1);
     expect(sent.map((s) => s.args)).toEqual([[1, false], [2, true]]);
@@ -192,7 +192,7 @@ describe('flush responder', () => {
     bridge.ovApp.onFlush(callback);
     removeFirst();
     emit('app:flush', 3);
-    await settle();
+    await answers(sent, 1);
     expect(sent.map((s) => s.args)).toEqual([[3, false]]);
   });
 });

@@ -112,9 +112,9 @@ describe('EngineClient', () => {
     const c = new EngineClient(join(dir, 'missing-program'), { logError: (...parts) => logs.push(parts) });
     // The process error (ENOENT) or the failed write, whichever is reported first.
     await expect(c.call('ping')).rejects.toThrow(/ENOENT|EPIPE|write/);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The process error is the last word of a program that never started.
+    await expect.poll(() => logs.some((l) => l[0] === '[engine] process error')).toBe(true);
     expect(c.exits).toBe(1);
-    expect(logs.some((l) => l[0] === '[engine] process error')).toBe(true);
   });
 });
 

@@ -183,8 +183,7 @@ describe('app:check-update and app:version', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const app = setUp();
     app.send('app:check-update');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('這項功能還沒有完成'));
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringContaining('這項功能還沒有完成')));
     expect(await app.invoke('app:version')).toBe('1.2.3');
   });
 
@@ -192,7 +191,6 @@ describe('app:check-update and app:version', () => {
     const checkForUpdate = vi.fn(async () => {});
     const app = setUp({ services: { updater: { checkForUpdate } } });
     app.send('app:check-update');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(checkForUpdate).toHaveBeenCalledWith(app.main, true);
+    await vi.waitFor(() => expect(checkForUpdate).toHaveBeenCalledWith(app.main, true));
   });
 });

@@ -59,20 +59,32 @@ const allSeen = { 'ov.guide.seen': { 資料庫: true, 拍攝: true, 轉正: true
 describe('AppRoot', () => {
   it('switches stages by menu command and keeps one editor screen across convert and adjust', async () => {
     const page = await openPage({ ...resumeNegative, ...allSeen });
-    expect(await current(page)).toBe('資料庫');
-    expect(await enabledTabs(page)).toEqual(['資料庫', '拍攝']);
+    await expect.poll(() => current(page)).toBe('資料庫');
+    await expect.poll(() => enabledTabs(page)).toEqual(['資料庫', '拍攝']);
 
     // No roll: the editor's stage keys and commands do nothing.
+    await page.evaluate(() => {
+      const app = document.querySelector('.app')!;
+      const w = window as unknown as { stagesShown: Array<string | null> };
+      w.stagesShown = [];
+      new MutationObserver(() => w.stagesShown.push(app.getAttribute('data-stage'))).observe(app, { attributes: true, attributeFilter: ['data-stage'] });
+    });
     await page.keyboard.press('Control+3');
     await menu(page, 'convert:analyze');
-    await page.waitForTimeout(200);
-    expect(await current(page)).toBe('資料庫');
-    expect(await heard(page)).toEqual([]);
+    // A command sent after them, forwarded to its stage as late as any forward can be, is
+    // heard after anything they could have forwarded: by then they have done nothing.
+    await menu(page, 'capture:probe');
+    await expect.poll(() => heard(page).then((h) => h.map((e) => e.command))).toContain('capture:probe');
+    expect((await heard(page)).map((e) => e.command)).toEqual(['capture:probe']);
+    expect(await page.evaluate(() => (window as unknown as { stagesShown: string[] }).stagesShown)).toEqual(['拍攝']);
+    await menu(page, 'stage:資料庫');
+    await expect.poll(() => current(page)).toBe('資料庫');
+    await page.evaluate(() => { (window as unknown as { __app: { heard: unknown[] } }).__app.heard.length = 0; });
 
     // Resume opens the roll on its recorded stage and frame.
     await menu(page, 'resume');
     await expect.poll(() => current(page)).toBe('調整');
-    expect(await enabledTabs(page)).toEqual(['資料庫', '拍攝', '轉正', '調整', '印樣', '輸出']);
+    await expect.poll(() => enabledTabs(page)).toEqual(['資料庫', '拍攝', '轉正', '調整', '印樣', '輸出']);
     // A mark on the stage screen's first element survives only as long as that screen stays mounted.
     const markEditor = () => page.evaluate(() => ((document.querySelector('.app > .topbar + *') as HTMLElement).dataset.mark = 'editor'));
     const sameEditor = () => page.evaluate(() => (document.querySelector('.app > .topbar + *') as HTMLElement | null)?.dataset.mark === 'editor');
@@ -86,25 +98,29 @@ describe('AppRoot', () => {
     const [analyze] = await heard(page);
     expect(analyze.command).toBe('convert:analyze');
     expect(analyze.afterMs).toBeGreaterThanOrEqual(115);
-    expect(await sameEditor()).toBe(true);
-    expect(await stored(page, 'ov.last')).toEqual({ rollId: 'neg', rollName: '春日', frameId: 'neg-f2', seq: 2, stage: '轉正' });
+    await expect.poll(() => sameEditor()).toBe(true);
+    await expect.poll(() => stored(page, 'ov.last')).toEqual({ rollId: 'neg', rollName: '春日', frameId: 'neg-f2', seq: 2, stage: '轉正' });
 
     // Ctrl+4 goes to adjust with the same editor; a view command there is forwarded at once.
     await page.keyboard.press('Control+4');
-    expect(await current(page)).toBe('調整');
-    await menu(page, 'view:toggle');
-    await expect.poll(() => heard(page)).toHaveLength(2);
-    expect((await heard(page))[1].afterMs).toBeLessThan(100);
-    expect(await sameEditor()).toBe(true);
+    await expect.poll(() => current(page)).toBe('調整');
+    // At once: heard before a timer set just after it for less than the delay after a switch.
+    const heardByThen = await page.evaluate(() => new Promise<string[]>((resolve) => {
+      const app = (window as unknown as { __app: { menu(id: string): void; heard: Array<{ command: string }> } }).__app;
+      app.menu('view:toggle');
+      setTimeout(() => resolve(app.heard.map((h) => h.command)), 100);
+    }));
+    expect(heardByThen).toEqual(['convert:analyze', 'view:toggle']);
+    await expect.poll(() => sameEditor()).toBe(true);
 
     // Leaving the editor unmounts it; coming back mounts a new one.
     await menu(page, 'stage:印樣');
     await expect.poll(() => current(page)).toBe('印樣');
-    expect(await sameEditor()).toBe(false);
+    await expect.poll(() => sameEditor()).toBe(false);
     await markEditor();
     await menu(page, 'view:split');
     await expect.poll(() => current(page)).toBe('轉正');
-    expect(await sameEditor()).toBe(false);
+    await expect.poll(() => sameEditor()).toBe(false);
 
     // A screen's own request goes through the router too.
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('ov:command', { detail: 'export:scope:current' })));
@@ -123,6 +139,7 @@ describe('AppRoot', () => {
 
     // The library does not overwrite the last working stage.
     await page.click('.stage-tab:has-text("資料庫")');
+    await expect.poll(() => current(page)).toBe('資料庫');
     expect((await stored(page, 'ov.last')).stage).toBe('輸出');
     await done(page);
   });
@@ -132,13 +149,13 @@ describe('AppRoot', () => {
     await menu(page, 'shortcuts');
     const dialog = page.getByRole('dialog', { name: '快捷鍵一覽' });
     await dialog.waitFor();
-    expect(await dialog.locator('h3').allTextContents()).toEqual([
+    await expect.poll(() => dialog.locator('h3').allTextContents()).toEqual([
       '全域', '拍攝', '轉正', '調整', '沖掃校色（整卷燈箱也可用）', '汙點修復（B）', '遮色片（Shift+W）', '印樣',
     ]);
-    expect(await dialog.locator('.shortcut-keys').first().textContent()).toBe('Ctrl+1 … Ctrl+6');
+    await expect.poll(() => dialog.locator('.shortcut-keys').first().textContent()).toBe('Ctrl+1 … Ctrl+6');
     await page.keyboard.press('Control+2');
     await menu(page, 'stage:拍攝');
-    expect(await current(page)).toBe('資料庫');
+    await expect.poll(() => current(page)).toBe('資料庫');
     // Theme changes pass the dialog.
     await menu(page, 'theme:dark');
     await expect.poll(() => page.getAttribute('html', 'data-theme')).toBe('dark');
@@ -173,7 +190,7 @@ describe('AppRoot', () => {
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     await page.keyboard.press('Control+2');
-    expect(await current(page)).toBe('拍攝');
+    await expect.poll(() => current(page)).toBe('拍攝');
     await done(page);
   });
 
@@ -192,16 +209,16 @@ describe('AppRoot', () => {
     const camera = page.locator('.left > .panel').nth(0);
     const exposure = page.locator('.left > .panel').nth(1);
     await expect.poll(() => exposure.getAttribute('class')).toBe('panel collapsible collapsed');
-    expect(await camera.getAttribute('class')).toBe('panel collapsible');
+    await expect.poll(() => camera.getAttribute('class')).toBe('panel collapsible');
 
     // The title's own button is not a toggle; the title is.
     await camera.locator('button').click();
-    expect(await camera.getAttribute('class')).toBe('panel collapsible');
+    await expect.poll(() => camera.getAttribute('class')).toBe('panel collapsible');
     await camera.locator('.panel-name').click();
     await exposure.locator('.panel-title').click();
-    expect(await camera.getAttribute('class')).toBe('panel collapsible collapsed');
-    expect(await exposure.getAttribute('class')).toBe('panel collapsible');
-    expect(await stored(page, 'ov.panels.collapsed')).toEqual({ 相機: true, 曝光: false });
+    await expect.poll(() => camera.getAttribute('class')).toBe('panel collapsible collapsed');
+    await expect.poll(() => exposure.getAttribute('class')).toBe('panel collapsible');
+    await expect.poll(() => stored(page, 'ov.panels.collapsed')).toEqual({ 相機: true, 曝光: false });
 
     // Drag the left grip far right: the column stops at 520 px and the width is kept.
     const grip = page.locator('.grip-left');
@@ -210,25 +227,25 @@ describe('AppRoot', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + 500, box.y + 100, { steps: 5 });
     await page.mouse.up();
-    expect(await page.locator('.left').evaluate((el) => el.getBoundingClientRect().width)).toBe(520);
-    expect(await stored(page, 'ov.panels')).toEqual({ l: 520, r: 280 });
+    await expect.poll(() => page.locator('.left').evaluate((el) => el.getBoundingClientRect().width)).toBe(520);
+    await expect.poll(() => stored(page, 'ov.panels')).toEqual({ l: 520, r: 280 });
     await page.screenshot({ path: `${SHOTS}/app-capture-panels.png` });
 
     // A double click puts the default back for now, without storing it.
     await grip.dblclick();
-    expect(await page.locator('.left').evaluate((el) => el.getBoundingClientRect().width)).toBe(240);
-    expect(await stored(page, 'ov.panels')).toEqual({ l: 520, r: 280 });
+    await expect.poll(() => page.locator('.left').evaluate((el) => el.getBoundingClientRect().width)).toBe(240);
+    await expect.poll(() => stored(page, 'ov.panels')).toEqual({ l: 520, r: 280 });
     await done(page);
   });
 
   it('shows each stage guide until dismissed, and again on request for that stage only', async () => {
     const page = await openPage();
     const guide = page.getByRole('note');
-    expect(await guide.getAttribute('aria-label')).toBe('資料庫：所有卷在這裡');
+    await expect.poll(() => guide.getAttribute('aria-label')).toBe('資料庫：所有卷在這裡');
     await page.screenshot({ path: `${SHOTS}/app-library-guide.png` });
     await guide.getByRole('button', { name: '知道了' }).click();
-    expect(await guide.count()).toBe(0);
-    expect(await stored(page, 'ov.guide.seen')).toEqual({ 資料庫: true });
+    await expect.poll(() => guide.count()).toBe(0);
+    await expect.poll(() => stored(page, 'ov.guide.seen')).toEqual({ 資料庫: true });
 
     await menu(page, 'guide');
     await expect.poll(() => guide.getAttribute('aria-label')).toBe('資料庫：所有卷在這裡');
@@ -243,21 +260,23 @@ describe('AppRoot', () => {
     const page = await openPage({ ...allSeen });
     await page.click('.roll-card:has-text("幻燈片")');
     await expect.poll(() => current(page)).toBe('印樣');
-    expect(await enabledTabs(page)).toEqual(['資料庫', '拍攝', '印樣']);
+    await expect.poll(() => enabledTabs(page)).toEqual(['資料庫', '拍攝', '印樣']);
     await page.keyboard.press('Control+3');
-    expect(await current(page)).toBe('印樣');
+    await expect.poll(() => current(page)).toBe('印樣');
 
     await page.click('.stage-tab:has-text("資料庫")');
     const served = () => page.evaluate(() => (window as unknown as { __app: { framesServed: number } }).__app.framesServed);
     const before = await served();
-    await page.evaluate(() => ((window as unknown as { __app: { frameDelayMs: number } }).__app.frameDelayMs = 400));
+    // The roll's frames are held back until the user has gone to another stage.
+    await page.evaluate(() => (window as unknown as { __app: { holdFrames(): void } }).__app.holdFrames());
     await page.click('.roll-card:has-text("春日")');
     await page.keyboard.press('Control+2');
-    expect(await current(page)).toBe('拍攝');
+    await expect.poll(() => current(page)).toBe('拍攝');
+    await page.evaluate(() => (window as unknown as { __app: { releaseFrames(): void } }).__app.releaseFrames());
     await expect.poll(() => served()).toBe(before + 1);
-    await page.waitForTimeout(100);
+    // Open (its stages allowed), the roll left the user where they went.
+    await expect.poll(() => enabledTabs(page)).toHaveLength(6);
     expect(await current(page)).toBe('拍攝');
-    expect(await enabledTabs(page)).toHaveLength(6);
     await done(page);
   });
 
@@ -266,8 +285,16 @@ describe('AppRoot', () => {
     const cleared = await page.evaluate(async () => {
       const app = document.querySelector('.app')!;
       const send = (window as unknown as { __app: { menu(id: string): void } }).__app.menu;
+      const marked = () => new Promise<void>((resolve) => {
+        const watch = new MutationObserver(() => {
+          if (app.classList.contains('switching')) { watch.disconnect(); resolve(); }
+        });
+        watch.observe(app, { attributes: true, attributeFilter: ['class'] });
+      });
+      // The second change comes while the first one's mark is on.
+      const firstMarked = marked();
       send('stage:拍攝');
-      await new Promise((r) => setTimeout(r, 80));
+      await firstMarked;
       send('stage:資料庫');
       const second = performance.now();
       return new Promise<number>((resolve) => {
@@ -286,8 +313,8 @@ describe('AppRoot', () => {
     await expect.poll(() => page.locator('.topbar-error').textContent()).toBe('找不到色彩引擎程式');
     await done(page);
     const settings = await openPage({}, `${FIXTURE_URL}#settings`);
-    expect(await settings.locator('.app').count()).toBe(0);
-    expect(await settings.locator('.settings-window h2').first().textContent()).toBe('外觀');
+    await expect.poll(() => settings.locator('.app').count()).toBe(0);
+    await expect.poll(() => settings.locator('.settings-window h2').first().textContent()).toBe('外觀');
     await done(settings);
   });
 });

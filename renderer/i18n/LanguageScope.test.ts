@@ -50,28 +50,28 @@ describe('LanguageScope', () => {
     const page = await openPage();
     await page.click('#count');
     await page.click('#count');
-    expect(await page.textContent('#count')).toBe('zh-Hant:2');
+    await expect.poll(() => page.textContent('#count')).toBe('zh-Hant:2');
 
     await page.evaluate(() => (window as unknown as { emit(s: object): void }).emit({ pref: 'en', lang: 'en' }));
     await expect.poll(() => page.textContent('#count')).toBe('en:2');
-    expect(await page.textContent('#memo')).toBe('en');
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
-    expect(await page.textContent('#pref')).toBe('en');
+    await expect.poll(() => page.textContent('#memo')).toBe('en');
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('en');
+    await expect.poll(() => page.textContent('#pref')).toBe('en');
 
     // The preference alone changing renders nothing again.
     const before = await page.evaluate(() => (window as unknown as { renders: { count: number } }).renders.count);
     await page.evaluate(() => (window as unknown as { emit(s: object): void }).emit({ pref: 'system', lang: 'en' }));
     await expect.poll(() => page.textContent('#pref')).toBe('system');
-    expect(await page.evaluate(() => (window as unknown as { renders: { count: number } }).renders.count)).toBe(before);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { renders: { count: number } }).renders.count)).toBe(before);
     await page.close();
   });
 
   it('shows a chosen preference at once while the texts wait for the main process', async () => {
     const page = await openPage();
     await page.click('#pref');
-    expect(await page.textContent('#pref')).toBe('en');
-    expect(await page.evaluate(() => (window as unknown as { sent: string[] }).sent)).toEqual(['en']);
-    expect(await page.textContent('#count')).toBe('zh-Hant:0');
+    await expect.poll(() => page.textContent('#pref')).toBe('en');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { sent: string[] }).sent)).toEqual(['en']);
+    await expect.poll(() => page.textContent('#count')).toBe('zh-Hant:0');
     await page.close();
   });
 });

@@ -40,43 +40,43 @@ const cardNames = (page: Page) => page.locator('.roll-card .roll-card-name').all
 describe('LibraryScreen', () => {
   it('shows the rolls as cards with thumbnails and counts, and filters them', async () => {
     const page = await openPage();
-    expect(await cardNames(page)).toEqual(['京都 春', 'Harbour walk', 'Lab scans']);
+    await expect.poll(() => cardNames(page)).toEqual(['京都 春', 'Harbour walk', 'Lab scans']);
     await expect.poll(() => page.locator('.roll-card[data-roll="r1"] img.roll-sheet-cell').count()).toBe(18);
-    expect(await page.locator('.roll-card[data-roll="r2"] .roll-sheet-cell.blank').count()).toBe(1);
-    expect(await page.locator('.roll-card[data-roll="r1"] .roll-card-counts').textContent()).toBe('已交件36 格已校準 36已分析 36已輸出 12預覽 36／36');
-    expect(await page.locator('.roll-card[data-roll="r2"] .roll-count.missing').textContent()).toBe('2 格找不到原檔');
-    expect(await page.locator('.roll-card[data-roll="r3"] .roll-card-counts').textContent()).toBe('8 格已是正片 · 印樣');
-    expect(await page.locator('.lib-path').textContent()).toBe('Tarvelin/library');
+    await expect.poll(() => page.locator('.roll-card[data-roll="r2"] .roll-sheet-cell.blank').count()).toBe(1);
+    await expect.poll(() => page.locator('.roll-card[data-roll="r1"] .roll-card-counts').textContent()).toBe('已交件36 格已校準 36已分析 36已輸出 12預覽 36／36');
+    await expect.poll(() => page.locator('.roll-card[data-roll="r2"] .roll-count.missing').textContent()).toBe('2 格找不到原檔');
+    await expect.poll(() => page.locator('.roll-card[data-roll="r3"] .roll-card-counts').textContent()).toBe('8 格已是正片 · 印樣');
+    await expect.poll(() => page.locator('.lib-path').textContent()).toBe('Tarvelin/library');
 
     // Format buttons: 135 and 120 always, then the other groups; status counts with disabled zeros.
-    expect(await page.locator('[aria-label="片幅"] .lib-chip').allTextContents()).toEqual(['全部', '135', '120', '4×5']);
-    expect(await page.locator('.lib-status-list .lib-row').allTextContents()).toEqual(['全部3', '待分析1', '已分析1', '已輸出1', '已是正片1']);
+    await expect.poll(() => page.locator('[aria-label="片幅"] .lib-chip').allTextContents()).toEqual(['全部', '135', '120', '4×5']);
+    await expect.poll(() => page.locator('.lib-status-list .lib-row').allTextContents()).toEqual(['全部3', '待分析1', '已分析1', '已輸出1', '已是正片1']);
     // A roll with missing originals (not on a missing disk) offers relinking across the library.
     await expect.poll(() => page.getByRole('button', { name: '找回原檔…' }).count()).toBe(1);
 
     await page.getByRole('button', { name: '黑白' }).click();
-    expect(await cardNames(page)).toEqual(['Harbour walk']);
-    expect(await page.locator('.lib-stock-list .lib-row').allTextContents()).toEqual(['HP5 Plus1']);
+    await expect.poll(() => cardNames(page)).toEqual(['Harbour walk']);
+    await expect.poll(() => page.locator('.lib-stock-list .lib-row').allTextContents()).toEqual(['HP5 Plus1']);
     await page.getByRole('button', { name: '黑白' }).click();
-    expect(await cardNames(page)).toHaveLength(3);
+    await expect.poll(() => cardNames(page)).toHaveLength(3);
 
     await page.locator('.lib-row', { hasText: '已是正片' }).click();
     await page.getByRole('button', { name: '負片' }).click();
-    expect(await page.locator('.library-empty').textContent()).toBe('沒有符合的卷');
+    await expect.poll(() => page.locator('.library-empty').textContent()).toBe('沒有符合的卷');
     await page.locator('.lib-row', { hasText: '全部' }).click();
     await page.getByRole('button', { name: '負片' }).click();
 
     // "find" focuses the search; a month finds the rolls made in it; Escape empties the field.
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('ov:menu', { detail: 'find' })));
-    expect(await page.evaluate(() => document.activeElement?.className)).toBe('lib-search');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.className)).toBe('lib-search');
     await page.keyboard.type('2026-03');
-    expect(await cardNames(page)).toEqual(['Harbour walk']);
+    await expect.poll(() => cardNames(page)).toEqual(['Harbour walk']);
     await page.keyboard.press('Escape');
-    expect(await page.locator('.lib-search').inputValue()).toBe('');
-    expect(await cardNames(page)).toHaveLength(3);
+    await expect.poll(() => page.locator('.lib-search').inputValue()).toBe('');
+    await expect.poll(() => cardNames(page)).toHaveLength(3);
 
     await page.locator('.roll-card[data-roll="r2"]').click();
-    expect((await hooks(page)).opened).toEqual(['r2']);
+    await expect.poll(async () => (await hooks(page)).opened).toEqual(['r2']);
     await page.mouse.move(0, 0);
     await page.screenshot({ path: `${SCREENSHOT_DIR}/library-dark.png`, animations: 'disabled' });
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('ov:menu', { detail: 'import' })));
@@ -90,21 +90,21 @@ describe('LibraryScreen', () => {
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('ov:menu', { detail: 'import' })));
     const dialog = page.getByRole('dialog', { name: '匯入照片成卷' });
     await dialog.waitFor();
-    expect(await dialog.locator('.import-source-dir').textContent()).toBe('/scans/roll-12');
-    expect(await dialog.locator('.import-roll input[type="text"]').first().inputValue()).toBe('roll-12');
-    expect(await dialog.locator('.import-fig').allTextContents()).toEqual(['檔案5', 'RAF3', 'JPG2', '大小108 MB']);
-    expect(await dialog.locator('.import-precheck li').allTextContents()).toEqual([
+    await expect.poll(() => dialog.locator('.import-source-dir').textContent()).toBe('/scans/roll-12');
+    await expect.poll(() => dialog.locator('.import-roll input[type="text"]').first().inputValue()).toBe('roll-12');
+    await expect.poll(() => dialog.locator('.import-fig').allTextContents()).toEqual(['檔案5', 'RAF3', 'JPG2', '大小108 MB']);
+    await expect.poll(() => dialog.locator('.import-precheck li').allTextContents()).toEqual([
       '混了 3 個 RAW 與 2 個 TIFF/JPEG，可能不是同一卷。',
       'JPEG 轉正品質較差，建議用 RAW',
     ]);
     await dialog.getByLabel('已是正片（沖印店掃描等）').check();
-    expect(await dialog.locator('.import-precheck li').nth(1).textContent()).toBe('有 3 個 RAW：翻拍的反轉片請選「反轉片翻拍」，負片選「負片」。');
+    await expect.poll(() => dialog.locator('.import-precheck li').nth(1).textContent()).toBe('有 3 個 RAW：翻拍的反轉片請選「反轉片翻拍」，負片選「負片」。');
     await dialog.getByLabel('反轉片翻拍（正片底片）').check();
     await page.screenshot({ path: `${SCREENSHOT_DIR}/import-dialog-light.png`, animations: 'disabled' });
 
     await dialog.getByRole('button', { name: '全不選' }).click();
-    expect(await dialog.getByRole('button', { name: '匯入 0 張成 1 卷' }).isDisabled()).toBe(true);
-    expect(await dialog.locator('.import-fig').last().textContent()).toBe('大小0 MB');
+    await expect.poll(() => dialog.getByRole('button', { name: '匯入 0 張成 1 卷' }).isDisabled()).toBe(true);
+    await expect.poll(() => dialog.locator('.import-fig').last().textContent()).toBe('大小0 MB');
     await dialog.locator('.import-row', { hasText: 'DSCF0001.RAF' }).click();
     await dialog.locator('.import-row', { hasText: 'DSCF0002.RAF' }).click();
 
@@ -124,7 +124,7 @@ describe('LibraryScreen', () => {
       { name: '新卷', format: '135', filmStock: null, kind: 'negative', slide: true },
     ]);
     expect(h.opened).toEqual(['r4']);
-    expect(await page.locator('.lib-status').textContent()).toBe('已匯入「新卷」2 格');
+    await expect.poll(() => page.locator('.lib-status').textContent()).toBe('已匯入「新卷」2 格');
     await expect.poll(() => cardNames(page)).toEqual(['新卷', '京都 春', 'Harbour walk', 'Lab scans']);
     await page.mouse.move(0, 0);
     await page.screenshot({ path: `${SCREENSHOT_DIR}/library-light.png`, animations: 'disabled' });
@@ -143,8 +143,8 @@ describe('LibraryScreen', () => {
       window.dispatchEvent(new DragEvent('drop', { dataTransfer: data, cancelable: true }));
     });
     await expect.poll(() => page.locator('.lib-status').textContent()).toBe('拖進來的東西裡沒有支援的影像檔');
-    expect(await page.locator('.library-center').getAttribute('class')).not.toContain('drop-target');
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => page.locator('.library-center').getAttribute('class')).not.toContain('drop-target');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     const scans = (await hooks(page)).calls.filter((c) => c.name === 'scanPaths');
     expect(scans.map((c) => c.args)).toEqual([[['/home/ann/notes.txt']]]);
 
@@ -159,8 +159,8 @@ describe('LibraryScreen', () => {
     });
     const dialog = page.getByRole('dialog', { name: '匯入照片成卷' });
     await dialog.waitFor();
-    expect(await dialog.locator('.import-source-dir').textContent()).toBe('拖放的檔案');
-    expect(await dialog.locator('.import-roll input[type="text"]').first().inputValue()).toBe('新卷');
+    await expect.poll(() => dialog.locator('.import-source-dir').textContent()).toBe('拖放的檔案');
+    await expect.poll(() => dialog.locator('.import-roll input[type="text"]').first().inputValue()).toBe('新卷');
     expect((await hooks(page)).calls.filter((c) => c.name === 'scanPaths').at(-1)!.args).toEqual([['/home/ann/a.dng']]);
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
@@ -170,9 +170,9 @@ describe('LibraryScreen', () => {
   it('resumes the last work, and trashing its roll names the sharing roll and hides the card', async () => {
     const page = await openPage({ lastWork: { rollId: 'r1', rollName: '京都 春', frameId: 'r1-f4', seq: 5, stage: '調整' } });
     const resume = page.locator('.resume-card');
-    expect(await resume.textContent()).toBe('繼續上次工作京都 春 · 第 5 格 · 調整');
+    await expect.poll(() => resume.textContent()).toBe('繼續上次工作京都 春 · 第 5 格 · 調整');
     await resume.click();
-    expect((await hooks(page)).resumed).toEqual(['r1:調整']);
+    await expect.poll(async () => (await hooks(page)).resumed).toEqual(['r1:調整']);
 
     await page.evaluate(() => ((window as unknown as { __lib: Hooks }).__lib.menuAnswer = 'trash'));
     await page.locator('.roll-card[data-roll="r1"]').click({ button: 'right' });
@@ -188,9 +188,9 @@ describe('LibraryScreen', () => {
     ]);
     expect(h.calls.find((c) => c.name === 'removeRoll')!.args).toEqual(['r1', true]);
     expect(h.removed).toEqual(['r1']);
-    expect(await page.evaluate(() => localStorage.getItem('ov.last'))).toBeNull();
-    expect(await cardNames(page)).toEqual(['Harbour walk', 'Lab scans']);
-    expect(await page.locator('.toast-text').textContent()).toBe('已移除「京都 春」，4 個原檔移到垃圾桶');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('ov.last'))).toBeNull();
+    await expect.poll(() => cardNames(page)).toEqual(['Harbour walk', 'Lab scans']);
+    await expect.poll(() => page.locator('.toast-text').textContent()).toBe('已移除「京都 春」，4 個原檔移到垃圾桶');
 
     // The menu of a positive roll offers neither export nor previews.
     await page.evaluate(() => ((window as unknown as { __lib: Hooks }).__lib.menuAnswer = null));

@@ -56,42 +56,49 @@ const marked = (page: Page, title: string) => section(page, title).locator('.set
 const choice = (page: Page, title: string, label: string) => section(page, title).locator('.settings-choice', { hasText: label });
 const text = (page: Page, selector: string) => page.locator(selector).textContent();
 
+/** Every request asked has been answered, and the page has drawn what the answers changed. */
+async function answered(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __settings: { pending: number } }).__settings.pending)).toBe(0);
+  await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
+}
+
 describe('SettingsWindow', () => {
   it('shows the answers in six sections, with trimmed paths and the engine identity', async () => {
     const page = await open('?preview=light');
-    expect(await page.locator('.settings-section h2').allTextContents()).toEqual(['外觀', '語言', '預覽解析度', '快取上限', '位置', '版本']);
-    expect(await section(page, '語言').locator('.settings-choice').allTextContents()).toEqual(['跟隨系統', '繁體中文', '简体中文', 'English']);
-    expect(await section(page, '快取上限').locator('.settings-choice').allTextContents()).toEqual(['5 GB', '10 GB', '20 GB', '50 GB']);
+    await expect.poll(() => page.locator('.settings-section h2').allTextContents()).toEqual(['外觀', '語言', '預覽解析度', '快取上限', '位置', '版本']);
+    await expect.poll(() => section(page, '語言').locator('.settings-choice').allTextContents()).toEqual(['跟隨系統', '繁體中文', '简体中文', 'English']);
+    await expect.poll(() => section(page, '快取上限').locator('.settings-choice').allTextContents()).toEqual(['5 GB', '10 GB', '20 GB', '50 GB']);
     await expect.poll(() => marked(page, '預覽解析度')).toEqual(['1200 px']);
     await expect.poll(() => marked(page, '快取上限')).toEqual(['10 GB']);
-    expect(await text(page, '.settings-cache-use')).toBe('目前用了 512 MB');
-    expect(await text(page, '.settings-library')).toBe('/home/me/.local/share/Tarvelin/library');
-    expect(await page.getAttribute('.settings-library', 'data-tip')).toBe('/home/me/.local/share/Tarvelin/library');
-    expect(await text(page, '.settings-output')).toBe('/home/me/Pictures/Tarvelin');
-    expect(await calls(page, 'defaultOutputFolder')).toEqual([['']]);
-    expect(await text(page, '.settings-version')).toBe('Tarvelin Pro 1.0.0');
-    expect(await text(page, '.settings-engine')).toBe('engine 0.9.2 · tarvelin 4f1c2a9b');
-    expect(await marked(page, '外觀')).toEqual(['跟隨系統']);
+    await expect.poll(() => text(page, '.settings-cache-use')).toBe('目前用了 512 MB');
+    await expect.poll(() => text(page, '.settings-library')).toBe('/home/me/.local/share/Tarvelin/library');
+    await expect.poll(() => page.getAttribute('.settings-library', 'data-tip')).toBe('/home/me/.local/share/Tarvelin/library');
+    await expect.poll(() => text(page, '.settings-output')).toBe('/home/me/Pictures/Tarvelin');
+    await expect.poll(() => calls(page, 'defaultOutputFolder')).toEqual([['']]);
+    await expect.poll(() => text(page, '.settings-version')).toBe('Tarvelin Pro 1.0.0');
+    await expect.poll(() => text(page, '.settings-engine')).toBe('engine 0.9.2 · tarvelin 4f1c2a9b');
+    await expect.poll(() => marked(page, '外觀')).toEqual(['跟隨系統']);
     await page.screenshot({ path: `${SHOTS}/settings-window.png` });
     await done(page);
   });
 
   it('leaves every line empty when all requests fail, and still takes choices', async () => {
     const page = await open('?fail');
-    await page.waitForTimeout(200);
-    expect(await text(page, '.settings-library')).toBe('—');
-    expect(await text(page, '.settings-output')).toBe('—');
-    expect(await page.locator('.settings-cache-use, .settings-engine').count()).toBe(0);
-    expect(await text(page, '.settings-version')).toBe('Tarvelin Pro ');
-    expect(await marked(page, '預覽解析度')).toEqual(['1600 px（標準）']);
+    await answered(page);
+    await expect.poll(() => text(page, '.settings-library')).toBe('—');
+    await expect.poll(() => text(page, '.settings-output')).toBe('—');
+    await expect.poll(() => page.locator('.settings-cache-use, .settings-engine').count()).toBe(0);
+    await expect.poll(() => text(page, '.settings-version')).toBe('Tarvelin Pro ');
+    await expect.poll(() => marked(page, '預覽解析度')).toEqual(['1600 px（標準）']);
     // Without the cache information nothing is marked; the failed answer changes nothing.
     await choice(page, '快取上限', '20 GB').click();
-    await page.waitForTimeout(100);
-    expect(await calls(page, 'setCacheLimit')).toEqual([[20]]);
+    await expect.poll(() => calls(page, 'setCacheLimit')).toEqual([[20]]);
+    await answered(page);
     expect(await marked(page, '快取上限')).toEqual([]);
     // A failed write keeps the level chosen.
     await choice(page, '預覽解析度', '2400 px').click();
-    await page.waitForTimeout(100);
+    await expect.poll(() => calls(page, 'setPref')).toEqual([['previewSize', 'high']]);
+    await answered(page);
     expect(await marked(page, '預覽解析度')).toEqual(['2400 px']);
     await done(page);
   });
@@ -99,17 +106,19 @@ describe('SettingsWindow', () => {
   it('marks an unknown stored preview size as standard, and writes a chosen level', async () => {
     const page = await open('?preview=huge');
     await expect.poll(() => calls(page, 'getPref')).toEqual([['previewSize']]);
-    await page.waitForTimeout(100);
+    await answered(page);
     expect(await marked(page, '預覽解析度')).toEqual(['1600 px（標準）']);
     await choice(page, '預覽解析度', '1000 px').click();
-    expect(await marked(page, '預覽解析度')).toEqual(['1000 px']);
-    expect(await calls(page, 'setPref')).toEqual([['previewSize', 'min']]);
+    await expect.poll(() => marked(page, '預覽解析度')).toEqual(['1000 px']);
+    await expect.poll(() => calls(page, 'setPref')).toEqual([['previewSize', 'min']]);
     await done(page);
 
     // A level chosen before the stored one arrives is not undone by it.
-    const slow = await open('?preview=high&prefDelay=300');
+    const slow = await open('?preview=high&hold=getPref');
     await choice(slow, '預覽解析度', '1200 px').click();
-    await slow.waitForTimeout(500);
+    await expect.poll(() => marked(slow, '預覽解析度')).toEqual(['1200 px']);
+    await slow.evaluate(() => (window as unknown as { __settings: { release(name: string): void } }).__settings.release('getPref'));
+    await answered(slow);
     expect(await marked(slow, '預覽解析度')).toEqual(['1200 px']);
     await done(slow);
   });
@@ -117,15 +126,15 @@ describe('SettingsWindow', () => {
   it('marks a cache limit at once and shows the answer to the latest choice only', async () => {
     const page = await open();
     await expect.poll(() => marked(page, '快取上限')).toEqual(['10 GB']);
-    await page.evaluate(() => {
-      (window as unknown as { __settings: { limitDelayMs: Record<string, number> } }).__settings.limitDelayMs = { 5: 400, 50: 50 };
-    });
+    // The answer to 5 GB comes after the answer to 50 GB.
+    await page.evaluate(() => (window as unknown as { __settings: { holdNext(name: string): void } }).__settings.holdNext('setCacheLimit'));
     await choice(page, '快取上限', '5 GB').click();
-    expect(await marked(page, '快取上限')).toEqual(['5 GB']);
+    await expect.poll(() => marked(page, '快取上限')).toEqual(['5 GB']);
     await choice(page, '快取上限', '50 GB').click();
-    expect(await marked(page, '快取上限')).toEqual(['50 GB']);
+    await expect.poll(() => marked(page, '快取上限')).toEqual(['50 GB']);
     await expect.poll(() => text(page, '.settings-cache-use')).toBe('目前用了 1.5 GB');
-    await page.waitForTimeout(600);
+    await page.evaluate(() => (window as unknown as { __settings: { release(name: string): void } }).__settings.release('setCacheLimit'));
+    await answered(page);
     expect(await marked(page, '快取上限')).toEqual(['50 GB']);
     expect(await calls(page, 'setCacheLimit')).toEqual([[5], [50]]);
     await done(page);
@@ -134,8 +143,8 @@ describe('SettingsWindow', () => {
   it('sends a language choice and keeps it marked after the announcement', async () => {
     const page = await open();
     await choice(page, '語言', 'English').click();
-    expect(await calls(page, 'i18n:set')).toEqual([['en']]);
-    await page.waitForTimeout(100);
+    await expect.poll(() => calls(page, 'i18n:set')).toEqual([['en']]);
+    await answered(page);
     expect(await marked(page, '語言')).toEqual(['English']);
     await done(page);
   });
@@ -147,19 +156,19 @@ describe('SettingsWindow', () => {
     const day = { from: at(hour + 2), to: at(hour + 3) };
     const follower = await open('', { 'ov.theme': 'light', 'ov.theme.day': day }, '#follower');
     const settings = await open('', null);
-    expect(await marked(settings, '外觀')).toEqual(['淺色']);
-    expect(await settings.locator('.settings-day').count()).toBe(0);
+    await expect.poll(() => marked(settings, '外觀')).toEqual(['淺色']);
+    await expect.poll(() => settings.locator('.settings-day').count()).toBe(0);
 
     await choice(settings, '外觀', '日夜自動').click();
     await expect.poll(() => follower.getAttribute('html', 'data-theme')).toBe('dark');
-    expect(await text(follower, '.follower')).toBe('auto');
+    await expect.poll(() => text(follower, '.follower')).toBe('auto');
     const from = settings.locator('.settings-day input').first();
-    expect(await from.inputValue()).toBe(day.from);
-    expect(await settings.getAttribute('.settings-day', 'data-tip')).toBe('這段時間淺色，其他時間深色');
+    await expect.poll(() => from.inputValue()).toBe(day.from);
+    await expect.poll(() => settings.getAttribute('.settings-day', 'data-tip')).toBe('這段時間淺色，其他時間深色');
 
     await from.fill('');
     await expect.poll(() => settings.evaluate(() => JSON.parse(localStorage.getItem('ov.theme.day') ?? 'null'))).toEqual({ from: '07:00', to: day.to });
-    expect(await from.inputValue()).toBe('07:00');
+    await expect.poll(() => from.inputValue()).toBe('07:00');
     await settings.locator('.settings-day input').nth(1).fill('');
     await expect.poll(() => settings.evaluate(() => JSON.parse(localStorage.getItem('ov.theme.day') ?? 'null'))).toEqual({ from: '07:00', to: '18:00' });
     await settings.screenshot({ path: `${SHOTS}/settings-window-auto.png` });
@@ -170,18 +179,20 @@ describe('SettingsWindow', () => {
   it('closes itself on Escape and on Ctrl+W, also from a focused field', async () => {
     const page = await open('', { 'ov.theme': 'auto' });
     await page.keyboard.press('Escape');
-    expect(await closed(page)).toBe(1);
+    await expect.poll(() => closed(page)).toBe(1);
     await page.locator('.settings-day input').first().focus();
     await page.keyboard.press('Control+w');
-    expect(await closed(page)).toBe(2);
+    await expect.poll(() => closed(page)).toBe(2);
     await page.keyboard.press('Escape');
-    expect(await closed(page)).toBe(3);
+    await expect.poll(() => closed(page)).toBe(3);
     await page.keyboard.press('w');
     await page.keyboard.press('Control+q');
     // A key something else already took is left to it.
     await page.evaluate(() => addEventListener('keydown', (e) => e.preventDefault(), { capture: true, once: true }));
     await page.keyboard.press('Escape');
-    expect(await closed(page)).toBe(3);
+    // The next Escape closes: of the keys since the third close, it alone did.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => closed(page)).toBe(4);
     await done(page);
   });
 });

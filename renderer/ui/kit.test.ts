@@ -91,17 +91,17 @@ describe('Modal', () => {
     await page.click('#open-modal');
     const dialog = page.getByRole('dialog', { name: '測試對話框' });
     await expect.poll(() => dialog.count()).toBe(1);
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('dialog');
-    expect(await kit(page, (k) => k.isModalOpen())).toBe(true);
-    expect(await page.getAttribute('.modal', 'class')).toBe('modal probe');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('dialog');
+    await expect.poll(() => kit(page, (k) => k.isModalOpen())).toBe(true);
+    await expect.poll(() => page.getAttribute('.modal', 'class')).toBe('modal probe');
 
     await page.keyboard.press('Enter');
-    expect(await kit(page, (k) => k.record.enters)).toBe(1);
+    await expect.poll(() => kit(page, (k) => k.record.enters)).toBe(1);
     // In a multi-line field Enter is the field's own.
     await page.click('#modal-notes');
     await page.keyboard.press('Enter');
-    expect(await kit(page, (k) => k.record.enters)).toBe(1);
-    expect(await page.inputValue('#modal-notes')).toBe('\n');
+    await expect.poll(() => kit(page, (k) => k.record.enters)).toBe(1);
+    await expect.poll(() => page.inputValue('#modal-notes')).toBe('\n');
     // Enter that ends an input-method composition does not confirm.
     await page.focus('#modal-input');
     await page.evaluate(() => {
@@ -109,26 +109,26 @@ describe('Modal', () => {
       input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true, cancelable: true }));
       input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229, bubbles: true, cancelable: true }));
     });
-    expect(await kit(page, (k) => k.record.enters)).toBe(1);
+    await expect.poll(() => kit(page, (k) => k.record.enters)).toBe(1);
     // Enter on a focused button presses that button instead of confirming.
     await page.focus('#open-second');
     await page.keyboard.press('Enter');
-    expect(await kit(page, (k) => [k.record.enters, k.state.second])).toEqual([1, true]);
+    await expect.poll(() => kit(page, (k) => [k.record.enters, k.state.second])).toEqual([1, true]);
     await setKit(page, { second: false });
 
     await setKit(page, { blocked: true });
     await page.keyboard.press('Escape');
     await page.mouse.click(5, 690);
-    expect(await dialog.count()).toBe(1);
-    expect(await kit(page, (k) => k.record.closes)).toBe(0);
+    await expect.poll(() => dialog.count()).toBe(1);
+    await expect.poll(() => kit(page, (k) => k.record.closes)).toBe(0);
 
     await setKit(page, { blocked: false });
     // A press inside the box is not a press on the backdrop.
     const box = (await page.locator('.modal').boundingBox())!;
     await page.mouse.click(box.x + 5, box.y + 5);
-    expect(await kit(page, (k) => k.record.closes)).toBe(0);
+    await expect.poll(() => kit(page, (k) => k.record.closes)).toBe(0);
     await page.keyboard.press('Escape');
-    expect(await kit(page, (k) => k.record.closes)).toBe(1);
+    await expect.poll(() => kit(page, (k) => k.record.closes)).toBe(1);
     const keys = await kit(page, (k) => k.record.pageKeys);
     expect(keys).not.toContain('Escape');
     // The Enter that confirmed was consumed; the ones in the text area, while composing and on the button went on.
@@ -140,24 +140,24 @@ describe('Modal', () => {
     const page = await openPage(stoppedClock);
     await page.click('#open-modal');
     await page.click('#open-second');
-    expect(await page.getByRole('dialog').count()).toBe(2);
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(2);
     await page.keyboard.press('Escape');
-    expect(await page.getByRole('dialog', { name: '第二個' }).count()).toBe(0);
-    expect(await page.getByRole('dialog', { name: '測試對話框' }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('dialog', { name: '第二個' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('dialog', { name: '測試對話框' }).count()).toBe(1);
 
     await page.keyboard.press('Escape');
-    expect(await kit(page, (k) => k.record.closes)).toBe(1);
+    await expect.poll(() => kit(page, (k) => k.record.closes)).toBe(1);
     // The exit transition keeps the closed dialog for its animation, then drops it.
     await page.clock.runFor(109);
-    expect(await page.locator('.exit-transition.closing .modal').count()).toBe(1);
+    await expect.poll(() => page.locator('.exit-transition.closing .modal').count()).toBe(1);
     await page.clock.runFor(1);
     await expect.poll(() => page.locator('.modal').count()).toBe(0);
-    expect(await kit(page, (k) => k.isModalOpen())).toBe(false);
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('open-modal');
+    await expect.poll(() => kit(page, (k) => k.isModalOpen())).toBe(false);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('open-modal');
 
     await page.click('#open-modal');
     await page.mouse.click(5, 690);
-    expect(await kit(page, (k) => k.record.closes)).toBe(2);
+    await expect.poll(() => kit(page, (k) => k.record.closes)).toBe(2);
     await page.close();
   });
 
@@ -169,8 +169,8 @@ describe('Modal', () => {
     await page.clock.runFor(50);
     await setKit(page, { modal: true });
     await page.clock.runFor(200);
-    expect(await page.locator('.exit-transition.closing').count()).toBe(0);
-    expect(await page.inputValue('#modal-input')).toBe('kept');
+    await expect.poll(() => page.locator('.exit-transition.closing').count()).toBe(0);
+    await expect.poll(() => page.inputValue('#modal-input')).toBe('kept');
     await page.close();
   });
 });
@@ -190,21 +190,21 @@ describe('ToastStack', () => {
     const page = await openPage(stoppedClock);
     await post(page, ['一', '二', '三', '四'], 'bad');
     await expect.poll(() => shown(page)).toEqual(['二', '三', '四']);
-    expect(await page.locator('.toast-bad').count()).toBe(3);
-    expect(await page.getAttribute('.toast-stack', 'aria-live')).toBe('polite');
+    await expect.poll(() => page.locator('.toast-bad').count()).toBe(3);
+    await expect.poll(() => page.getAttribute('.toast-stack', 'aria-live')).toBe('polite');
 
     await page.clock.runFor(1000);
     await post(page, ['五']);
     await expect.poll(() => shown(page)).toEqual(['三', '四', '五']);
     await page.clock.runFor(1499);
-    expect(await shown(page)).toEqual(['三', '四', '五']);
+    await expect.poll(() => shown(page)).toEqual(['三', '四', '五']);
     await page.clock.runFor(1);
     await expect.poll(() => shown(page)).toEqual(['三:leaving', '四:leaving', '五']);
     await page.clock.runFor(150);
     await expect.poll(() => shown(page)).toEqual(['五']);
-    expect(await page.locator('.toast-ok').count()).toBe(1);
+    await expect.poll(() => page.locator('.toast-ok').count()).toBe(1);
     await page.clock.runFor(849);
-    expect(await shown(page)).toEqual(['五']);
+    await expect.poll(() => shown(page)).toEqual(['五']);
     await page.clock.runFor(1);
     await expect.poll(() => shown(page)).toEqual(['五:leaving']);
     await page.clock.runFor(150);
@@ -230,31 +230,31 @@ describe('TooltipLayer', () => {
     const page = await openPage(stoppedClock);
     await hover(page, '#tip-a');
     await page.clock.runFor(600);
-    expect(await tip(page)).toBeNull();
+    await expect.poll(() => tip(page)).toBeNull();
     await page.clock.runFor(100);
-    expect(await tip(page)).toBe('第一個提示');
+    await expect.poll(() => tip(page)).toBe('第一個提示');
 
     // Straight to another tipped element: no delay within the warm period.
     await hover(page, '#tip-b-inner');
     await page.clock.runFor(1);
-    expect(await tip(page)).toBe('第二個提示');
+    await expect.poll(() => tip(page)).toBe('第二個提示');
 
     await page.mouse.down();
     await page.mouse.up();
-    expect(await tip(page)).toBeNull();
+    await expect.poll(() => tip(page)).toBeNull();
     await page.mouse.move((await centre(page, '#tip-b')).x + 3, (await centre(page, '#tip-b')).y);
     await page.clock.runFor(2000);
-    expect(await tip(page)).toBeNull();
+    await expect.poll(() => tip(page)).toBeNull();
 
     // An empty text shows nothing; after the warm period the delay is back.
     await hover(page, '#tip-empty');
     await page.clock.runFor(1000);
-    expect(await tip(page)).toBeNull();
+    await expect.poll(() => tip(page)).toBeNull();
     await hover(page, '#tip-a');
     await page.clock.runFor(300);
-    expect(await tip(page)).toBeNull();
+    await expect.poll(() => tip(page)).toBeNull();
     await page.clock.runFor(400);
-    expect(await tip(page)).toBe('第一個提示');
+    await expect.poll(() => tip(page)).toBe('第一個提示');
     await page.close();
   });
 
@@ -276,9 +276,9 @@ describe('TooltipLayer', () => {
     await page.focus('#tip-a');
     await page.keyboard.press('Tab');
     await page.clock.runFor(699);
-    expect(await tip(page)).toBeNull();
+    await expect.poll(() => tip(page)).toBeNull();
     await page.clock.runFor(1);
-    expect(await tip(page)).toBe('第二個提示');
+    await expect.poll(() => tip(page)).toBe('第二個提示');
     await page.close();
   });
 });
@@ -291,7 +291,7 @@ describe('Slider', () => {
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => kit(page, (k) => k.state.slider)).toBeCloseTo(0.1, 9);
-    expect(await page.locator('.slider-value').first().textContent()).toBe('+0.10 EV');
+    await expect.poll(() => page.locator('.slider-value').first().textContent()).toBe('+0.10 EV');
 
     const b = (await range.boundingBox())!;
     await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
@@ -299,15 +299,15 @@ describe('Slider', () => {
     await page.mouse.move(b.x + b.width + 40, b.y + b.height / 2, { steps: 5 });
     await page.mouse.up();
     await expect.poll(() => kit(page, (k) => k.state.slider)).toBe(10);
-    expect(await page.locator('.slider-value').first().textContent()).toBe('+10.00 EV');
+    await expect.poll(() => page.locator('.slider-value').first().textContent()).toBe('+10.00 EV');
 
     await page.dblclick('.slider-label');
     await expect.poll(() => kit(page, (k) => k.state.slider)).toBe(1);
-    expect(await page.getAttribute('.slider', 'data-tip')).toBe('整體亮度\n雙擊名稱歸零。');
+    await expect.poll(() => page.getAttribute('.slider', 'data-tip')).toBe('整體亮度\n雙擊名稱歸零。');
     // -5..10: zero a third of the way along; -100..100 has no tick.
-    expect(await page.$eval('.slider-zero', (e) => (e as HTMLElement).style.left)).toMatch(/^33\.33/);
-    expect(await page.locator('.slider').nth(1).locator('.slider-zero').count()).toBe(0);
-    expect(await page.locator('.slider').nth(1).locator('.slider-value').textContent()).toBe('-12');
+    await expect.poll(() => page.$eval('.slider-zero', (e) => (e as HTMLElement).style.left)).toMatch(/^33\.33/);
+    await expect.poll(() => page.locator('.slider').nth(1).locator('.slider-zero').count()).toBe(0);
+    await expect.poll(() => page.locator('.slider').nth(1).locator('.slider-value').textContent()).toBe('-12');
     await page.close();
   });
 });
@@ -316,24 +316,24 @@ describe('PanelSection and TwoClickConfirm', () => {
   it('toggles from the header and resets without toggling', async () => {
     const page = await openPage();
     const head = page.locator('.panel-section-head').first();
-    expect(await head.getAttribute('aria-expanded')).toBe('true');
+    await expect.poll(() => head.getAttribute('aria-expanded')).toBe('true');
     await page.getByRole('button', { name: '重設色調', exact: true }).click();
-    expect(await kit(page, (k) => [k.record.resets, k.record.toggles])).toEqual([1, 0]);
+    await expect.poll(() => kit(page, (k) => [k.record.resets, k.record.toggles])).toEqual([1, 0]);
     await page.getByRole('button', { name: '重設色調', exact: true }).press('Enter');
     await page.getByRole('button', { name: '重設色調', exact: true }).press(' ');
-    expect(await kit(page, (k) => [k.record.resets, k.record.toggles])).toEqual([3, 0]);
-    expect(await page.getByRole('button', { name: '重設色調', exact: true }).getAttribute('data-tip')).toBe(
+    await expect.poll(() => kit(page, (k) => [k.record.resets, k.record.toggles])).toEqual([3, 0]);
+    await expect.poll(() => page.getByRole('button', { name: '重設色調', exact: true }).getAttribute('data-tip')).toBe(
       '重設「色調」回這卷的起點（Ctrl+Z 可復原）',
     );
 
     await head.locator('.panel-section-title').dblclick();
-    expect(await kit(page, (k) => [k.record.resets, k.record.toggles])).toEqual([4, 2]);
-    expect(await page.locator('#section-body').count()).toBe(1);
+    await expect.poll(() => kit(page, (k) => [k.record.resets, k.record.toggles])).toEqual([4, 2]);
+    await expect.poll(() => page.locator('#section-body').count()).toBe(1);
     await head.locator('.panel-section-title').click();
-    expect(await page.locator('#section-body').count()).toBe(0);
-    expect(await head.textContent()).toContain('▸');
+    await expect.poll(() => page.locator('#section-body').count()).toBe(0);
+    await expect.poll(() => head.textContent()).toContain('▸');
     // Edited without a reset action: the edited dot instead.
-    expect(await page.getByRole('img', { name: '已調整' }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('img', { name: '已調整' }).count()).toBe(1);
     await page.close();
   });
 
@@ -341,22 +341,22 @@ describe('PanelSection and TwoClickConfirm', () => {
     const page = await openPage(stoppedClock);
     const confirmed = () => kit(page, (k) => k.record.confirmed);
     await page.click('#confirm-clear');
-    expect(await page.textContent('#confirm-clear')).toBe('確定清空？');
+    await expect.poll(() => page.textContent('#confirm-clear')).toBe('確定清空？');
     await page.click('#confirm-clear');
-    expect(await confirmed()).toEqual(['clear']);
+    await expect.poll(() => confirmed()).toEqual(['clear']);
 
     await page.click('#confirm-clear');
     await page.click('#confirm-other');
     await page.click('#confirm-clear');
-    expect(await confirmed()).toEqual(['clear']);
+    await expect.poll(() => confirmed()).toEqual(['clear']);
 
     await page.clock.runFor(3000);
-    expect(await page.textContent('#confirm-clear')).toBe('clear');
+    await expect.poll(() => page.textContent('#confirm-clear')).toBe('clear');
     await page.click('#confirm-clear');
-    expect(await confirmed()).toEqual(['clear']);
+    await expect.poll(() => confirmed()).toEqual(['clear']);
     await page.clock.runFor(2999);
     await page.click('#confirm-clear');
-    expect(await confirmed()).toEqual(['clear', 'clear']);
+    await expect.poll(() => confirmed()).toEqual(['clear', 'clear']);
     await page.close();
   });
 });
@@ -366,15 +366,15 @@ describe('ThemePreference', () => {
     const main = await openPage(async (p) => p.emulateMedia({ colorScheme: 'dark' }));
     const settings = await openPage(async (p) => p.emulateMedia({ colorScheme: 'dark' }));
     const theme = (p: Page) => p.evaluate(() => document.documentElement.dataset.theme);
-    expect(await theme(main)).toBe('dark');
-    expect(await main.textContent('#theme-pref')).toBe('system');
+    await expect.poll(() => theme(main)).toBe('dark');
+    await expect.poll(() => main.textContent('#theme-pref')).toBe('system');
 
     await settings.click('#theme-light');
-    expect(await theme(settings)).toBe('light');
+    await expect.poll(() => theme(settings)).toBe('light');
     await expect.poll(() => theme(main)).toBe('light');
-    expect(await main.textContent('#theme-pref')).toBe('light');
-    expect(await main.evaluate(() => localStorage.getItem('ov.theme'))).toBe('light');
-    expect(await kit(main, (_k, w) => w.themeCalls.at(-1))).toEqual(['light', 'light']);
+    await expect.poll(() => main.textContent('#theme-pref')).toBe('light');
+    await expect.poll(() => main.evaluate(() => localStorage.getItem('ov.theme'))).toBe('light');
+    await expect.poll(() => kit(main, (_k, w) => w.themeCalls.at(-1))).toEqual(['light', 'light']);
 
     await settings.click('#theme-night');
     await expect.poll(() => main.textContent('#theme-day')).toBe('22:00-06:00');
@@ -385,7 +385,7 @@ describe('ThemePreference', () => {
     await expect.poll(() => theme(settings)).toBe('dark');
     await settings.emulateMedia({ colorScheme: 'light' });
     await expect.poll(() => theme(settings)).toBe('light');
-    expect(await kit(settings, (_k, w) => w.themeCalls.at(-1))).toEqual(['system', 'light']);
+    await expect.poll(() => kit(settings, (_k, w) => w.themeCalls.at(-1))).toEqual(['system', 'light']);
     await main.close();
     await settings.close();
   });
@@ -400,8 +400,8 @@ describe('ThemePreference', () => {
         localStorage.setItem('ov.theme.day', '{not json');
       });
     });
-    expect(await page.textContent('#theme-day')).toBe('07:00-18:00');
-    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
+    await expect.poll(() => page.textContent('#theme-day')).toBe('07:00-18:00');
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
     await page.clock.runFor(60_000);
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
     await page.close();
@@ -416,9 +416,9 @@ describe('DetachedPanel', () => {
     });
     const [child] = await Promise.all([page.waitForEvent('popup'), page.click('#detach')]);
     await child.waitForSelector('#panel-count');
-    expect(await child.title()).toBe('右側面板');
-    expect(await child.evaluate(() => window.name)).toBe('ov-panel-right');
-    expect(await child.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
+    await expect.poll(() => child.title()).toBe('右側面板');
+    await expect.poll(() => child.evaluate(() => window.name)).toBe('ov-panel-right');
+    await expect.poll(() => child.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
     // The main document's styles came along.
     await expect
       .poll(() => child.$eval('.detached-root', (e) => getComputedStyle(e).backgroundColor))
@@ -428,7 +428,7 @@ describe('DetachedPanel', () => {
 
     await child.click('#panel-count');
     await child.click('#panel-count');
-    expect(await child.textContent('#panel-count')).toBe('2');
+    await expect.poll(() => child.textContent('#panel-count')).toBe('2');
 
     // Keys reach the main window's shortcuts unless the focused control keeps them.
     await kit(page, (k) => k.record.pageKeys.splice(0));
@@ -438,7 +438,7 @@ describe('DetachedPanel', () => {
     await child.keyboard.press('ArrowRight');
     await child.focus('#panel-text');
     await child.keyboard.type('ab');
-    expect(await kit(page, (k) => k.record.pageKeys)).toEqual(['k']);
+    await expect.poll(() => kit(page, (k) => k.record.pageKeys)).toEqual(['k']);
     // Undo goes to the main window; the child's own default action is kept from it.
     await child.evaluate(() => {
       const seen: boolean[] = [];
@@ -449,8 +449,8 @@ describe('DetachedPanel', () => {
     });
     await child.click('#panel-count');
     await child.keyboard.press('Control+z');
-    expect(await kit(page, (k) => k.record.pageKeys)).toEqual(['k', 'Control', 'z']);
-    expect(await child.evaluate(() => (window as unknown as { undoPrevented: boolean[] }).undoPrevented)).toEqual([true]);
+    await expect.poll(() => kit(page, (k) => k.record.pageKeys)).toEqual(['k', 'Control', 'z']);
+    await expect.poll(() => child.evaluate(() => (window as unknown as { undoPrevented: boolean[] }).undoPrevented)).toEqual([true]);
 
     // Put back and detached again within 60 ms: the same window.
     await child.evaluate(() => Object.assign(window, { marker: 'same' }));
@@ -459,13 +459,13 @@ describe('DetachedPanel', () => {
     await setKit(page, { detached: true });
     await page.clock.runFor(200);
     expect(child.isClosed()).toBe(false);
-    expect(await child.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe('same');
+    await expect.poll(() => child.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe('same');
     await child.waitForSelector('#panel-count');
 
     // Closed by the user: the panel hears it (from the window itself, without waiting for a poll).
     await child.evaluate(() => window.close());
     await expect.poll(() => kit(page, (k) => k.record.panelCloses)).toBe(1);
-    expect(await kit(page, (k) => k.state.detached)).toBe(false);
+    await expect.poll(() => kit(page, (k) => k.state.detached)).toBe(false);
     await page.close();
   });
 
@@ -479,7 +479,7 @@ describe('DetachedPanel', () => {
     expect(child.isClosed()).toBe(false);
     await page.clock.runFor(1);
     await closed;
-    expect(await kit(page, (k) => k.record.panelCloses)).toBe(0);
+    await expect.poll(() => kit(page, (k) => k.record.panelCloses)).toBe(0);
 
     await page.evaluate(() => {
       window.open = () => null;
@@ -506,20 +506,20 @@ describe('look', () => {
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('ov:toast', { detail: { text: '片基太暗', kind: 'warn' } })));
     await page.click('#theme-dark');
     await page.mouse.move(0, 0);
-    // The notices' entry animation runs on real time.
-    await page.waitForTimeout(200);
+    await page.locator('.toast-text', { hasText: '片基太暗' }).waitFor();
     const theme = () => page.evaluate(() => document.documentElement.getAttribute('data-theme'));
     const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-    expect(await theme()).toBe('dark');
+    await expect.poll(() => theme()).toBe('dark');
     const dark = await background();
-    await page.screenshot({ path: `${SHOT_DIR}/ui-kit-dark.png` });
+    // The notices' and the dialog's entry animations run on real time: the pictures show them ended.
+    await page.screenshot({ path: `${SHOT_DIR}/ui-kit-dark.png`, animations: 'disabled' });
     await page.click('#theme-light');
     await page.click('#open-modal');
-    await page.waitForTimeout(200);
-    expect(await theme()).toBe('light');
+    await page.locator('.modal').waitFor();
+    await expect.poll(() => theme()).toBe('light');
     // The themes are told apart by their colours, not only by the attribute.
-    expect(await background()).not.toBe(dark);
-    await page.screenshot({ path: `${SHOT_DIR}/ui-kit-light.png` });
+    await expect.poll(() => background()).not.toBe(dark);
+    await page.screenshot({ path: `${SHOT_DIR}/ui-kit-light.png`, animations: 'disabled' });
     await page.close();
   });
 });

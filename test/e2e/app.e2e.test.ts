@@ -34,9 +34,9 @@ describe('a headless start', () => {
     const names = await page.evaluate(() => ['catalog', 'ovFrames', 'engine', 'ovApp', 'ovI18n', 'tether', 'sheet']
       .filter((n) => typeof (window as unknown as Record<string, unknown>)[n] === 'object'));
     expect(names).toHaveLength(7);
-    await expect(page.locator('.trv-menubar > button').allTextContents()).resolves.toContain('檔案');
+    await expect.poll(() => page.locator('.trv-menubar > button').allTextContents()).toContain('檔案');
     await page.locator('.trv-menubar > button', { hasText: '檔案' }).click();
-    await expect(page.locator('.trv-menu-item', { hasText: '輸出…' }).locator('.trv-accel').textContent()).resolves.toBe('Ctrl+Shift+E');
+    await expect.poll(() => page.locator('.trv-menu-item', { hasText: '輸出…' }).locator('.trv-accel').textContent()).toBe('Ctrl+Shift+E');
     await page.keyboard.press('Escape');
     const reply = await page.evaluate(() => (window as unknown as { sheet: { start(): Promise<unknown> } }).sheet.start());
     expect(reply).toMatchObject({ ok: false, error: expect.stringContaining('sheet') });
@@ -67,8 +67,13 @@ describe('a headless start', () => {
     // resizeBy), so the size asked for shows as the outer size here.
     await expect.poll(() => settings.evaluate(() => [outerWidth, outerHeight])).toEqual([560, 600]);
 
+    const opened: Page[] = [];
+    page.context().on('page', (p) => opened.push(p));
     await clickMenu(page, 'Tarvelin Pro', '設定…');
-    await page.waitForTimeout(500);
+    // A window the main process opens is asked for on the main page's connection:
+    // once a later request on it is answered, a second window would have been asked for.
+    await page.evaluate(() => (window as unknown as { ovApp: { version(): Promise<unknown> } }).ovApp.version());
+    expect(opened).toEqual([]);
     expect(page.context().pages()).toHaveLength(2);
 
     const listen = (p: Page) => p.evaluate(() => {
@@ -101,17 +106,17 @@ describe('closing the main window', () => {
       await page.click('main'); // beforeunload needs a page the user has touched
       await closeLikeWindowManager(page);
       const box = page.locator('.trv-box');
-      await expect(box.locator('h2').textContent()).resolves.toBe('有調整沒存到');
-      await expect(box.locator('p').textContent()).resolves.toBe('現在關閉，最後的調整會不見。');
-      await expect(box.locator('button').allTextContents()).resolves.toEqual(['仍要關閉', '取消']);
+      await expect.poll(() => box.locator('h2').textContent()).toBe('有調整沒存到');
+      await expect.poll(() => box.locator('p').textContent()).toBe('現在關閉，最後的調整會不見。');
+      await expect.poll(() => box.locator('button').allTextContents()).toEqual(['仍要關閉', '取消']);
       await box.locator('button', { hasText: '取消' }).click();
       await expect.poll(() => box.count()).toBe(0);
-      await page.waitForTimeout(300);
+
+      // Asked again on the next close: the window and the application stayed. Then allowed.
+      await closeLikeWindowManager(page);
+      await box.waitFor();
       expect(page.isClosed()).toBe(false);
       expect(app.proc.exitCode).toBeNull();
-
-      // Asked again on the next close, then allowed.
-      await closeLikeWindowManager(page);
       await page.locator('.trv-box button', { hasText: '仍要關閉' }).click();
       // The last window closed: the application quits.
       await expect(app.exited).resolves.toBe(0);

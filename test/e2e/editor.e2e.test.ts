@@ -184,7 +184,7 @@ describe('the editor on a real roll', () => {
     // The view bar's 100 % goes back to the fitted view.
     await page.locator('.zoom-now').click();
     await expect.poll(async () => (await imageRect()).x).toBeCloseTo(fitted.x, 0);
-    expect((await imageRect()).width).toBeCloseTo(fitted.width, 0);
+    await expect.poll(async () => (await imageRect()).width).toBeCloseTo(fitted.width, 0);
   });
 
   it('saves the photo and film-base boxes drawn on "轉正" as the frame\'s calibration', async () => {
@@ -198,7 +198,7 @@ describe('the editor on a real roll', () => {
     // Dragged up and to the left: the box still spans the two corners.
     await dragOnImage([0.05, 0.6], [0.02, 0.35]);
     await page.locator('.canvas-region[data-region="dmin"]').waitFor();
-    expect(await activeStage()).toBe('轉正');
+    await expect.poll(() => activeStage()).toBe('轉正');
     expectBox(await drawnBox('photo'), BOXES.photo);
     expectBox(await drawnBox('dmin'), BOXES.dmin);
 
@@ -227,7 +227,7 @@ describe('the editor on a real roll', () => {
     await page.locator(`.strip-frame[data-frame="${frameIds[1]}"]`).click();
     await page.locator(`.strip-frame[data-frame="${frameIds[3]}"]`).click({ modifiers: ['Shift'] });
     await expect.poll(() => page.locator('.selection-note span').textContent()).toBe('已選 3 格');
-    expect(await page.locator('.strip-frame.selected').count()).toBe(3);
+    await expect.poll(() => page.locator('.strip-frame.selected').count()).toBe(3);
     await page.locator('.zoom-step', { hasText: '150%' }).click();
     await expect.poll(() => page.locator('.canvas-zoom-tag').textContent()).toBe('150%');
     await page.evaluate(() => ((document.querySelector('.editor-centre') as HTMLElement & { mark?: number }).mark = 1));
@@ -238,17 +238,17 @@ describe('the editor on a real roll', () => {
     await page.locator('.editor-centre[data-page="adjust"]').waitFor();
     await dismissGuide();
     // The same workspace, not a new one: its view state is all still there.
-    expect(await page.evaluate(() => (document.querySelector('.editor-centre') as HTMLElement & { mark?: number }).mark)).toBe(1);
-    expect(await page.locator('.selection-note span').textContent()).toBe('已選 3 格');
-    expect(await page.locator('.canvas-zoom-tag').textContent()).toBe('150%');
-    expect(await page.locator('.strip-frame.current').getAttribute('data-frame')).toBe(frameIds[1]);
+    await expect.poll(() => page.evaluate(() => (document.querySelector('.editor-centre') as HTMLElement & { mark?: number }).mark)).toBe(1);
+    await expect.poll(() => page.locator('.selection-note span').textContent()).toBe('已選 3 格');
+    await expect.poll(() => page.locator('.canvas-zoom-tag').textContent()).toBe('150%');
+    await expect.poll(() => page.locator('.strip-frame.current').getAttribute('data-frame')).toBe(frameIds[1]);
     await page.mouse.move(0, 0);
     await page.screenshot({ path: join(SHOTS, 'adjust.png') });
 
     await page.locator('.stage-tab', { hasText: '轉正' }).click();
     await page.locator('.editor-centre[data-page="grade"]').waitFor();
-    expect(await page.locator('.selection-note span').textContent()).toBe('已選 3 格');
-    expect(await page.locator('.canvas-zoom-tag').textContent()).toBe('150%');
+    await expect.poll(() => page.locator('.selection-note span').textContent()).toBe('已選 3 格');
+    await expect.poll(() => page.locator('.canvas-zoom-tag').textContent()).toBe('150%');
   });
 
   it('puts its columns in the window\'s grid: hiding, the grips and panel collapsing reach them', async () => {
@@ -283,11 +283,11 @@ describe('the editor on a real roll', () => {
     await expect.poll(() => panels.evaluateAll((els) => els.map((el) => el.className))).toEqual(['panel test-panel collapsible', 'panel test-panel collapsible']);
     await panels.nth(0).locator('.panel-title').click();
     await panels.nth(1).locator('.panel-title').click();
-    expect(await panels.evaluateAll((els) => els.map((el) => el.classList.contains('collapsed')))).toEqual([true, true]);
+    await expect.poll(() => panels.evaluateAll((els) => els.map((el) => el.classList.contains('collapsed')))).toEqual([true, true]);
     // A click on a panel title is the title's, not a click on empty space that would drop the selection.
-    expect(await page.locator('.selection-note span').textContent()).toBe('已選 3 格');
+    await expect.poll(() => page.locator('.selection-note span').textContent()).toBe('已選 3 格');
     await panels.nth(0).locator('.panel-title').click();
-    expect(await panels.nth(0).locator('p').isVisible()).toBe(true);
+    await expect.poll(() => panels.nth(0).locator('p').isVisible()).toBe(true);
     await page.evaluate(() => document.querySelectorAll('.test-panel').forEach((el) => el.remove()));
   });
 
@@ -300,10 +300,10 @@ describe('the editor on a real roll', () => {
     const child = await popup;
     await expect.poll(() => child.title()).toBe('調整 · Tarvelin Pro');
     await expect.poll(() => child.locator('.editor-bottom-bar button').allTextContents()).toEqual(['複製… → 2 格', '貼上', '重置（3 格）']);
-    expect(await page.locator('.editor-right').count()).toBe(0);
+    await expect.poll(() => page.locator('.editor-right').count()).toBe(0);
     // The centre takes the room the panel left, and the right grip goes with it.
     await expect.poll(async () => (await page.locator('.editor-centre').boundingBox())!.width).toBeGreaterThan(centre.width + 100);
-    expect(await page.locator('.grip-right').isVisible()).toBe(false);
+    await expect.poll(() => page.locator('.grip-right').isVisible()).toBe(false);
     await child.screenshot({ path: join(SHOTS, 'detached.png') });
 
     // Kept in step with the main window: a stage change retitles it and changes its bar.
@@ -332,7 +332,7 @@ describe('the editor on a real roll', () => {
     await expect.poll(() => second.title()).toBe('轉正 · Tarvelin Pro');
     await second.close({ runBeforeUnload: true });
     await expect.poll(() => page.locator('.editor-right').count()).toBe(1);
-    expect(await page.evaluate(() => document.body.classList.contains('right-detached'))).toBe(false);
+    await expect.poll(() => page.evaluate(() => document.body.classList.contains('right-detached'))).toBe(false);
     expect(app.proc.exitCode).toBeNull();
   });
 

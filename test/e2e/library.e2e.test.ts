@@ -89,8 +89,21 @@ function watchErrors(p: Page): void {
 async function screenshot(name: string, scheme: 'light' | 'dark'): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme });
   await expect.poll(() => page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe(scheme);
-  await page.waitForTimeout(250); // colour transitions
-  await page.screenshot({ path: join(SHOT_DIR, `library-${name}-${scheme}.png`) });
+  // The colour transitions are run to their end, so the picture shows the theme itself.
+  await page.screenshot({ path: join(SHOT_DIR, `library-${name}-${scheme}.png`), animations: 'disabled' });
+}
+
+/**
+ * Waits until the page has carried out every command sent before: a later one
+ * (the shortcuts list, opened and closed) takes the same way through the main
+ * process, and its dialog renders with any stage change made before it.
+ */
+async function afterEarlierCommands(): Promise<void> {
+  const dialog = page.locator('.modal.shortcuts-dialog');
+  await menu('shortcuts');
+  await dialog.waitFor();
+  await menu('shortcuts');
+  await expect.poll(() => dialog.count()).toBe(0);
 }
 
 beforeAll(async () => {
@@ -139,13 +152,12 @@ describe('the library', () => {
   it('starts empty, with only the library and capture stages open to the user', async () => {
     const empty = page.locator('.library-empty');
     await expect.poll(() => empty.innerText()).toBe('還沒有卷\n\n把底片的資料夾拖進來，或按左邊的「匯入照片」');
-    const enabled = await page.locator('.stage-tabs button').evaluateAll((bs) =>
-      (bs as HTMLButtonElement[]).filter((b) => !b.disabled).map((b) => b.textContent));
-    expect(enabled).toEqual(['資料庫', '拍攝']);
+    await expect.poll(() => page.locator('.stage-tabs button').evaluateAll((bs) =>
+      (bs as HTMLButtonElement[]).filter((b) => !b.disabled).map((b) => b.textContent))).toEqual(['資料庫', '拍攝']);
     // Commands of stages without a roll are dropped, from the menu and the keys.
     for (const command of ['stage:轉正', 'convert:analyze', 'sheet:export', 'export', 'view:toggle']) await menu(command);
     await page.keyboard.press('Control+3');
-    await page.waitForTimeout(300);
+    await afterEarlierCommands();
     expect(await stage()).toBe('資料庫');
   });
 
@@ -157,8 +169,8 @@ describe('the library', () => {
     await dialog.getByLabel('已是正片（沖印店掃描等）').check();
     await expect.poll(warnings).toEqual(['混了 1 個 RAW 與 2 個 TIFF/JPEG，可能不是同一卷。', '有 1 個 RAW：翻拍的反轉片請選「反轉片翻拍」，負片選「負片」。']);
     await dialog.locator('button', { hasText: '全不選' }).click();
-    await expect(importButton.isDisabled()).resolves.toBe(true);
-    await expect(dialog.locator('.import-fig', { hasText: '大小' }).locator('dd').textContent()).resolves.toBe('0 MB');
+    await expect.poll(() => importButton.isDisabled()).toBe(true);
+    await expect.poll(() => dialog.locator('.import-fig', { hasText: '大小' }).locator('dd').textContent()).toBe('0 MB');
     await dialog.locator('button', { hasText: '全選' }).click();
     await dialog.getByLabel('卷名').fill('Mixed bag');
 
@@ -167,23 +179,23 @@ describe('the library', () => {
     await importButton.click();
     await expect.poll(() => dialog.locator('.import-error').textContent()).toMatch(/c\.png/);
     expect(await dialog.locator('.import-error').textContent()).not.toMatch(/^Error|invoking/);
-    await expect(importButton.textContent()).resolves.toBe('匯入 3 張成 1 卷');
-    await expect(importButton.isDisabled()).resolves.toBe(false);
-    await expect(dialog.getByLabel('卷名').inputValue()).resolves.toBe('Mixed bag');
-    await expect(dialog.getByLabel('已是正片（沖印店掃描等）').isChecked()).resolves.toBe(true);
+    await expect.poll(() => importButton.textContent()).toBe('匯入 3 張成 1 卷');
+    await expect.poll(() => importButton.isDisabled()).toBe(false);
+    await expect.poll(() => dialog.getByLabel('卷名').inputValue()).toBe('Mixed bag');
+    await expect.poll(() => dialog.getByLabel('已是正片（沖印店掃描等）').isChecked()).toBe(true);
     await dialog.locator('button', { hasText: '取消' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
     // Nothing half-imported.
-    await expect(page.locator('.library-empty-title').textContent()).resolves.toBe('還沒有卷');
-    expect(await stage()).toBe('資料庫');
+    await expect.poll(() => page.locator('.library-empty-title').textContent()).toBe('還沒有卷');
+    await expect.poll(() => stage()).toBe('資料庫');
   });
 
   it('imports a negative roll through the folder chooser and the import dialog, and opens it on "轉正"', async () => {
     const dialog = await openImportDialog(join(scans, NEGATIVE_ROLL));
-    await expect(dialog.locator('.modal-title').textContent()).resolves.toBe('匯入照片成卷');
-    await expect(dialog.locator('.import-source-dir').textContent()).resolves.toBe(join(scans, NEGATIVE_ROLL));
-    await expect(dialog.getByLabel('卷名').inputValue()).resolves.toBe(NEGATIVE_ROLL);
-    await expect(dialog.locator('.import-files-head').textContent()).resolves.toContain(`已選 ${NEGATIVE_FRAMES} / ${NEGATIVE_FRAMES}`);
+    await expect.poll(() => dialog.locator('.modal-title').textContent()).toBe('匯入照片成卷');
+    await expect.poll(() => dialog.locator('.import-source-dir').textContent()).toBe(join(scans, NEGATIVE_ROLL));
+    await expect.poll(() => dialog.getByLabel('卷名').inputValue()).toBe(NEGATIVE_ROLL);
+    await expect.poll(() => dialog.locator('.import-files-head').textContent()).toContain(`已選 ${NEGATIVE_FRAMES} / ${NEGATIVE_FRAMES}`);
     await dialog.getByLabel('片種').fill('  Portra 400 ');
     await screenshot('import-dialog', 'light');
     await screenshot('import-dialog', 'dark');
@@ -192,22 +204,18 @@ describe('the library', () => {
     await dialog.locator('button.primary', { hasText: `匯入 ${NEGATIVE_FRAMES} 張成 1 卷` }).click();
     await expect.poll(stage, { timeout: 15_000 }).toBe('轉正');
     await expect.poll(() => dialog.count()).toBe(0);
-    const enabled = await page.locator('.stage-tabs button:not([disabled])').allTextContents();
-    expect(enabled).toEqual(['資料庫', '拍攝', '轉正', '調整', '印樣', '輸出']);
+    await expect.poll(() => page.locator('.stage-tabs button:not([disabled])').allTextContents()).toEqual(['資料庫', '拍攝', '轉正', '調整', '印樣', '輸出']);
   });
 
   it('lists the imported roll as a card with its thumbnails and counts', async () => {
     await goToLibrary();
     const negative = card(NEGATIVE_ROLL);
-    await expect(negative.locator('.roll-card-meta').textContent()).resolves.toMatch(/^135 · Portra 400 · \d{4}-\d{2}-\d{2}$/);
-    const counts = await negative.locator('.roll-count').allTextContents();
-    expect(counts.slice(0, 4)).toEqual([`${NEGATIVE_FRAMES} 格`, '已校準 0', '已分析 0', '已輸出 0']);
-    await expect.poll(() => thumbnails(negative).then((t) => t.length), { timeout: 15_000 }).toBe(NEGATIVE_FRAMES);
-    for (const thumb of await thumbnails(negative)) {
-      expect(thumb.width).toBeGreaterThan(0);
-      // A scanned negative is a light, orange-masked picture, not a black box.
-      expect(thumb.mean).toBeGreaterThan(60);
-    }
+    await expect.poll(() => negative.locator('.roll-card-meta').textContent()).toMatch(/^135 · Portra 400 · \d{4}-\d{2}-\d{2}$/);
+    await expect.poll(() => negative.locator('.roll-count').allTextContents().then((c) => c.slice(0, 4)))
+      .toEqual([`${NEGATIVE_FRAMES} 格`, '已校準 0', '已分析 0', '已輸出 0']);
+    // Each thumbnail decoded, and a scanned negative is a light, orange-masked picture, not a black box.
+    await expect.poll(() => thumbnails(negative).then((t) => t.map((x) => ({ decoded: x.width > 0, light: x.mean > 60 }))), { timeout: 15_000 })
+      .toEqual(Array.from({ length: NEGATIVE_FRAMES }, () => ({ decoded: true, light: true })));
   });
 
   it('imports a positive roll, opens it on "印樣" and keeps the negative stages closed', async () => {
@@ -217,22 +225,21 @@ describe('the library', () => {
     await expect.poll(() => dialog.locator('.import-precheck li').count()).toBe(0);
     await dialog.locator('button.primary', { hasText: `匯入 ${POSITIVE_FRAMES} 張成 1 卷` }).click();
     await expect.poll(stage, { timeout: 15_000 }).toBe('印樣');
-    const enabled = await page.locator('.stage-tabs button:not([disabled])').allTextContents();
-    expect(enabled).toEqual(['資料庫', '拍攝', '印樣']);
+    await expect.poll(() => page.locator('.stage-tabs button:not([disabled])').allTextContents()).toEqual(['資料庫', '拍攝', '印樣']);
     for (const command of ['stage:轉正', 'convert:analyze', 'adjust:reset', 'export:run', 'export', 'view:toggle']) await menu(command);
     await page.keyboard.press('Control+3');
     await page.keyboard.press('Control+6');
-    await page.waitForTimeout(300);
+    await afterEarlierCommands();
     expect(await stage()).toBe('印樣');
 
     await goToLibrary();
     const positive = card(POSITIVE_ROLL);
-    await expect(positive.locator('.roll-count').allTextContents()).resolves.toEqual([`${POSITIVE_FRAMES} 格`, '已是正片 · 印樣']);
+    await expect.poll(() => positive.locator('.roll-count').allTextContents()).toEqual([`${POSITIVE_FRAMES} 格`, '已是正片 · 印樣']);
     // Newest first.
-    await expect(page.locator('.roll-card-name').allTextContents()).resolves.toEqual([POSITIVE_ROLL, NEGATIVE_ROLL]);
+    await expect.poll(() => page.locator('.roll-card-name').allTextContents()).toEqual([POSITIVE_ROLL, NEGATIVE_ROLL]);
     // Never opened in the editor, its sheet still shows the scans.
-    await expect.poll(() => thumbnails(positive).then((t) => t.filter((x) => x.width > 0).length), { timeout: 15_000 }).toBe(POSITIVE_FRAMES);
-    for (const thumb of await thumbnails(positive)) expect(thumb.mean).toBeGreaterThan(60);
+    await expect.poll(() => thumbnails(positive).then((t) => t.map((x) => ({ decoded: x.width > 0, light: x.mean > 60 }))), { timeout: 15_000 })
+      .toEqual(Array.from({ length: POSITIVE_FRAMES }, () => ({ decoded: true, light: true })));
   });
 
   it('opens a card on the stage its kind starts on', async () => {
@@ -254,7 +261,7 @@ describe('the library', () => {
     await expect.poll(names).toEqual([POSITIVE_ROLL]);
     await status('待分析').click();
     await expect.poll(names).toEqual([NEGATIVE_ROLL]);
-    await expect(status('已輸出').isDisabled()).resolves.toBe(true);
+    await expect.poll(() => status('已輸出').isDisabled()).toBe(true);
     await status('全部').click();
     await expect.poll(names).toEqual([POSITIVE_ROLL, NEGATIVE_ROLL]);
 
@@ -263,12 +270,12 @@ describe('the library', () => {
     await expect.poll(names).toEqual([NEGATIVE_ROLL]);
     await chip('類型', '黑白').click();
     await expect.poll(names).toEqual([]);
-    await expect(page.locator('.library-empty').textContent()).resolves.toBe('沒有符合的卷');
+    await expect.poll(() => page.locator('.library-empty').textContent()).toBe('沒有符合的卷');
     await chip('類型', '黑白').click(); // pressed again: back to all
     await expect.poll(names).toEqual([POSITIVE_ROLL, NEGATIVE_ROLL]);
 
     // The stock was typed with spaces around it.
-    await expect(page.locator('.lib-stock-list button').allInnerTexts()).resolves.toEqual(['Portra 400\n1']);
+    await expect.poll(() => page.locator('.lib-stock-list button').allInnerTexts()).toEqual(['Portra 400\n1']);
     await stock('Portra 400').click();
     await expect.poll(names).toEqual([NEGATIVE_ROLL]);
     await stock('Portra 400').click();
@@ -284,7 +291,7 @@ describe('the library', () => {
     await search.fill('  PORTRA ');
     await expect.poll(names).toEqual([NEGATIVE_ROLL]);
     // The status counts follow the search.
-    await expect(status('已是正片').isDisabled()).resolves.toBe(true);
+    await expect.poll(() => status('已是正片').isDisabled()).toBe(true);
     const month = await page.evaluate(() => {
       const d = new Date();
       return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
@@ -296,7 +303,7 @@ describe('the library', () => {
     await search.press('Escape');
     await expect.poll(() => search.inputValue()).toBe('');
     await expect.poll(names).toEqual([POSITIVE_ROLL, NEGATIVE_ROLL]);
-    expect(await search.evaluate((el) => el === document.activeElement)).toBe(false);
+    await expect.poll(() => search.evaluate((el) => el === document.activeElement)).toBe(false);
 
     // "find" from the menu focuses the search field.
     await menu('find');
@@ -317,26 +324,25 @@ describe('the library', () => {
     await drag('drop');
     await expect.poll(() => center.getAttribute('class')).not.toContain('drop-target');
     await expect.poll(() => page.locator('.lib-status').textContent()).toBe('拖進來的東西裡沒有支援的影像檔');
-    expect(await page.locator('.modal.import-dialog').count()).toBe(0);
+    await expect.poll(() => page.locator('.modal.import-dialog').count()).toBe(0);
   });
 
   it('lists the shortcut groups in a dialog the "shortcuts" command opens and closes', async () => {
     await menu('shortcuts');
     const dialog = page.locator('.modal.shortcuts-dialog');
     await dialog.waitFor();
-    await expect(dialog.locator('.modal-title').textContent()).resolves.toBe('快捷鍵');
-    await expect(dialog.locator('.shortcuts-group h3').allTextContents()).resolves.toEqual([
+    await expect.poll(() => dialog.locator('.modal-title').textContent()).toBe('快捷鍵');
+    await expect.poll(() => dialog.locator('.shortcuts-group h3').allTextContents()).toEqual([
       '全域', '拍攝', '轉正', '調整', '沖掃校色（整卷燈箱也可用）', '汙點修復（B）', '遮色片（Shift+W）', '印樣',
     ]);
     // Keys read as the application menu writes them.
-    await expect(dialog.locator('tr', { hasText: '大步（5 步）' }).locator('.shortcut-keys').textContent()).resolves.toBe('Shift + 上述');
-    await expect(dialog.locator('tr', { hasText: '復原／重做' }).locator('.shortcut-keys').textContent()).resolves.toBe('Ctrl+Z\u3000Ctrl+Shift+Z');
-    // While it is open, stage commands are dropped.
+    await expect.poll(() => dialog.locator('tr', { hasText: '大步（5 步）' }).locator('.shortcut-keys').textContent()).toBe('Shift + 上述');
+    await expect.poll(() => dialog.locator('tr', { hasText: '復原／重做' }).locator('.shortcut-keys').textContent()).toBe('Ctrl+Z\u3000Ctrl+Shift+Z');
+    // While it is open, stage commands are dropped: the one after it closes the list, and the stage stayed.
     await menu('stage:拍攝');
-    await page.waitForTimeout(200);
-    expect(await stage()).toBe('資料庫');
     await menu('shortcuts');
     await expect.poll(() => dialog.count()).toBe(0);
+    expect(await stage()).toBe('資料庫');
   });
 
   it('marks a roll delivered from its card menu, which offers a positive roll no previews', async () => {
@@ -386,19 +392,19 @@ describe('the library', () => {
     await expect.poll(() => page.locator('.roll-card-name').allTextContents(), { timeout: 10_000 }).toEqual([POSITIVE_ROLL, NEGATIVE_ROLL]);
     await expect.poll(() => thumbnails(card(NEGATIVE_ROLL)).then((t) => t.filter((x) => x.width > 0).length), { timeout: 15_000 }).toBe(NEGATIVE_FRAMES);
     const resume = page.locator('.resume-card');
-    await expect(resume.locator('.resume-roll').textContent()).resolves.toBe(`${NEGATIVE_ROLL} · 第 1 格 · 轉正`);
+    await expect.poll(() => resume.locator('.resume-roll').textContent()).toBe(`${NEGATIVE_ROLL} · 第 1 格 · 轉正`);
 
     await card(NEGATIVE_ROLL).click({ button: 'right' });
     await page.locator('.trv-menu .trv-menu-item', { hasText: '從資料庫移除這卷…' }).click();
     const box = page.locator('.trv-box');
-    await expect(box.locator('h2').textContent()).resolves.toBe(`要從資料庫移除「${NEGATIVE_ROLL}」嗎？`);
-    await expect(box.locator('p').textContent()).resolves.toContain('這卷的設定會移除，原檔不動。');
+    await expect.poll(() => box.locator('h2').textContent()).toBe(`要從資料庫移除「${NEGATIVE_ROLL}」嗎？`);
+    await expect.poll(() => box.locator('p').textContent()).toContain('這卷的設定會移除，原檔不動。');
     await box.locator('button', { hasText: '移除' }).first().click();
     await expect.poll(() => page.locator('.roll-card-name').allTextContents()).toEqual([POSITIVE_ROLL]);
     await expect.poll(() => page.locator('.toast-text').allTextContents()).toContain(`已從資料庫移除「${NEGATIVE_ROLL}」，原檔沒動`);
     // The last work was on that roll: nothing left to resume.
-    expect(await resume.count()).toBe(0);
-    expect(await page.evaluate(() => localStorage.getItem('ov.last'))).toBeNull();
+    await expect.poll(() => resume.count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('ov.last'))).toBeNull();
     for (let n = 1; n <= NEGATIVE_FRAMES; n++) expect(existsSync(join(scans, NEGATIVE_ROLL, `frame ${n}.dng`))).toBe(true);
     expect(pageErrors).toEqual([]);
   }, 60_000);

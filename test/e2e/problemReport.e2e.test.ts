@@ -8,7 +8,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
 
 const REPORT_DELAY_MS = 5000;
-const POLL_MS = 100;
 const WAIT_LIMIT_MS = 15_000;
 
 describe('OV_REPORT_FILE', () => {
@@ -25,8 +24,7 @@ describe('OV_REPORT_FILE', () => {
     app = await startApp({ env: { OV_REPORT_FILE: file } });
     expect(existsSync(file)).toBe(false);
 
-    while (!existsSync(file) && Date.now() - started < WAIT_LIMIT_MS) await new Promise((r) => setTimeout(r, POLL_MS));
-    expect(existsSync(file)).toBe(true);
+    await expect.poll(() => existsSync(file), { timeout: WAIT_LIMIT_MS }).toBe(true);
     expect(Date.now() - started).toBeGreaterThanOrEqual(REPORT_DELAY_MS);
 
     const text = readFileSync(file, 'utf8');
@@ -67,7 +65,7 @@ describe('回報問題… in the help menu', () => {
     await page.locator('.trv-menubar > button', { hasText: '輔助說明' }).click();
     await page.locator('.trv-menu .trv-menu-item', { hasText: '回報問題…' }).first().click();
     const box = page.locator('.trv-box.trv-info');
-    await expect(box.locator('h2').textContent()).resolves.toBe('診斷檔已放在桌面');
+    await expect.poll(() => box.locator('h2').textContent()).toBe('診斷檔已放在桌面');
     await box.locator('button', { hasText: '取消' }).click();
 
     const names = readdirSync(join(home, 'Desktop'));

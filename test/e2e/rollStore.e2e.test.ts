@@ -223,7 +223,7 @@ describe('a roll opened in the page', () => {
     expect(sidecar.calibration).toMatchObject({ photoRegion: fixture.photoRegion, dminRegion: fixture.filmBaseRegion, filmBase: { baseSource: 'box' } });
     // The other frame was never saved.
     expect(existsSync(join(userData, 'library', 'sidecars', `${frameIds[1]}.json`))).toBe(false);
-    expect(await page.evaluate(() => (window as unknown as TestWindow).__ovTest.store.hasUnsavedChanges)).toBe(false);
+    await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__ovTest.store.hasUnsavedChanges)).toBe(false);
   });
 
   it('sends back-to-back saves to the catalog in the order they were made', async () => {
@@ -306,28 +306,27 @@ describe('the next start on the same user-data folder', () => {
   });
 
   it('ends a quick run of slider moves on a full render of the last value', async () => {
-    const before = await measureImage(page, (await currentOf(page))!.positiveUrl!);
-    const settled = await page.evaluate(async () => {
+    const beforeUrl = (await currentOf(page))!.positiveUrl!;
+    const before = await measureImage(page, beforeUrl);
+    await page.evaluate(async () => {
       const store = (window as unknown as TestWindow).__ovTest.store;
-      const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-      // A drag across the slider and back to where it started, one move every 30 ms.
+      // A drag across the slider and back to where it started, one move a frame as pointer moves come.
       for (const brightness of [-0.2, 0.4, 1, 0.6, 0, -1, -0.8, -0.5]) {
         store.setEdit('brightness', brightness);
-        await pause(30);
-      }
-      // Settled: no new image for a while after the full render's delay.
-      let shown = store.current?.positiveUrl;
-      for (;;) {
-        await pause(750);
-        if (store.current?.positiveUrl === shown) return shown;
-        shown = store.current?.positiveUrl;
+        await new Promise(requestAnimationFrame);
       }
     });
-    const after = await measureImage(page, settled!);
-    // The full render (lossless), not one of the drag's live JPEG previews.
-    expect(await page.evaluate(async (url) => (await fetch(url)).headers.get('content-type'), settled!)).toBe('image/png');
-    expect([after.width, after.height]).toEqual([before.width, before.height]);
-    expect(after.mean).toBeCloseTo(before.mean, 0);
+    // It ends on the full render (lossless, not one of the drag's live JPEG previews) of the
+    // value it started from: its size and brightness are the ones from before the drag.
+    const shown = async () => {
+      const url = (await currentOf(page))?.positiveUrl;
+      if (!url) return null;
+      const type = await page.evaluate(async (u) => (await fetch(u)).headers.get('content-type'), url);
+      const after = await measureImage(page, url);
+      return { fresh: url !== beforeUrl, type, size: [after.width, after.height], sameBrightness: Math.abs(after.mean - before.mean) < 0.5 };
+    };
+    await expect.poll(shown, { timeout: ENGINE_WAIT_MS })
+      .toEqual({ fresh: true, type: 'image/png', size: [before.width, before.height], sameBrightness: true });
   });
 
   it('saves an edit made just before the main process is told to quit', async () => {
@@ -349,16 +348,16 @@ describe('a connection that drops while a save is on its way', () => {
   let app: RunningApp;
   let context: BrowserContext;
   let page: Page;
-  /** Set by the test: the next recipe save is lost with the connection it was sent on. */
-  let dropNextSave = false;
+  /** Set by the test: the next recipe save with this brightness is lost with the connection it was sent on. */
+  let dropNextSave: number | null = null;
   beforeAll(async () => {
     app = await startApp({ userData });
     context = await browser.newContext({ viewport: null });
     await context.routeWebSocket(/\/__desktop\/ws/, (ws) => {
       const server = ws.connectToServer();
       ws.onMessage((message) => {
-        if (dropNextSave && typeof message === 'string' && message.includes('saveRecipe')) {
-          dropNextSave = false;
+        if (dropNextSave !== null && typeof message === 'string' && message.includes('saveRecipe') && message.includes(`"brightness":${dropNextSave}`)) {
+          dropNextSave = null;
           void ws.close();
           void server.close();
           return;
@@ -382,15 +381,16 @@ describe('a connection that drops while a save is on its way', () => {
     // Opened from its card: a click, which the close's beforeunload also needs.
     await page.locator('.roll-card', { hasText: ROLL_NAME }).click();
     await page.waitForFunction(() => (window as unknown as TestWindow).__ovTest.store.current?.edits?.brightness === 0.25, null, { timeout: ENGINE_WAIT_MS });
-    dropNextSave = true;
+    // Only the edit's own save is lost, not one the opening may still have on its way.
+    dropNextSave = 0.9;
     await page.evaluate(() => (window as unknown as TestWindow).__ovTest.store.setEdit('brightness', 0.9));
     // The status line tells of the drop (the save's own message, or the render's sent beside it).
     await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__ovTest.store.status), { timeout: 5000 })
       .toContain('和主程式的連線中斷了');
-    expect(dropNextSave).toBe(false);
+    expect(dropNextSave).toBeNull();
     // Reconnected (requests wait for it): the catalog still has the value from before the edit.
     expect((await storedFrames(page, rollId))[0].recipe?.edits?.brightness).toBe(0.25);
-    expect(await page.evaluate(() => (window as unknown as TestWindow).__ovTest.store.hasUnsavedChanges)).toBe(true);
+    await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__ovTest.store.hasUnsavedChanges)).toBe(true);
 
     page.once('dialog', (d) => { void d.dismiss(); });
     await page.close({ runBeforeUnload: true });

@@ -45,11 +45,12 @@ describe('the settings window', () => {
     const limit = () => page.evaluate(() => (window as unknown as { ovFrames: { cacheInfo(): Promise<{ limitGb: number }> } }).ovFrames.cacheInfo().then((i) => i.limitGb));
     await expect.poll(limit).toBe(20);
 
-    // The main process closes the window it knows (headless runs do not always take the
-    // browser page down with it): the menu then opens a new settings window instead of
-    // focusing the old one, and the main window stays.
-    await settings.keyboard.press('Escape');
-    await page.waitForTimeout(500);
+    // The main process closes the window it knows, and tells its page to go: the menu then
+    // opens a new settings window instead of focusing the old one, and the main window stays.
+    const gone = settings.waitForEvent('close');
+    // The page may close before the key press has finished: its end shows in the close.
+    await settings.keyboard.press('Escape').catch(() => {});
+    await gone;
     const again = await openSettings();
     expect(again).not.toBe(settings);
     expect(page.isClosed()).toBe(false);
@@ -63,6 +64,6 @@ describe('the settings window', () => {
     await section(again, '語言').locator('.settings-choice', { hasText: 'English' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __heard: unknown[] }).__heard), { timeout: 10_000 })
       .toEqual([{ pref: 'en', lang: 'en' }]);
-    expect(await marked(again, '語言')).toEqual(['English']);
+    await expect.poll(() => marked(again, '語言')).toEqual(['English']);
   });
 });

@@ -56,8 +56,8 @@ describe('drawn for the main process', () => {
     const answer = page.evaluate(() => (window as unknown as Bridge).ovApp.confirm({ message: '刪除這卷？', detail: '原檔留著', action: '刪除', alt: '只移除', danger: true }));
     const box = page.locator('.trv-box');
     await box.waitFor();
-    await expect(box.locator('button').allTextContents()).resolves.toEqual(['刪除', '只移除', '取消']);
-    await expect(box.locator('button.trv-default').textContent()).resolves.toBe('取消');
+    await expect.poll(() => box.locator('button').allTextContents()).toEqual(['刪除', '只移除', '取消']);
+    await expect.poll(() => box.locator('button.trv-default').textContent()).toBe('取消');
     await box.locator('button', { hasText: '只移除' }).click();
     await expect(answer).resolves.toBe('alt');
 

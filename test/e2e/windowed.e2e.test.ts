@@ -7,13 +7,12 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitUntil } from '../waitUntil.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const TOOLS = ['Xvfb', 'openbox', 'wmctrl', 'xdotool'];
 const haveTools = TOOLS.every((t) => spawnSync('which', [t]).status === 0);
 const TITLE = 'Tarvelin Pro';
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe.skipIf(!haveTools)('a windowed run under a window manager', () => {
   const display = `:${200 + (process.pid % 500)}`;
@@ -21,15 +20,17 @@ describe.skipIf(!haveTools)('a windowed run under a window manager', () => {
   const started: ChildProcess[] = [];
   let userData: string;
 
-  const x = (cmd: string, args: string[]) => execFileSync(cmd, args, { env, encoding: 'utf8' });
+  const x = (cmd: string, args: string[]) => execFileSync(cmd, args, { env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+  const succeeds = (cmd: string, args: string[]) => { try { x(cmd, args); return true; } catch { return false; } };
   const windowListed = () => { try { return x('wmctrl', ['-l']).includes(TITLE); } catch { return false; } };
 
   beforeAll(async () => {
     userData = mkdtempSync(join(tmpdir(), 'trv-windowed-'));
     started.push(spawn('Xvfb', [display, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' }));
-    await sleep(500);
+    // The display answers once the X server is up; wmctrl names the window manager once it runs.
+    await waitUntil(() => succeeds('xdotool', ['getdisplaygeometry']), { what: 'the X server' });
     started.push(spawn('openbox', [], { env, stdio: 'ignore' }));
-    await sleep(500);
+    await waitUntil(() => succeeds('wmctrl', ['-m']), { what: 'the window manager' });
   });
   afterAll(() => {
     for (const p of started.reverse()) p.kill();
@@ -41,20 +42,23 @@ describe.skipIf(!haveTools)('a windowed run under a window manager', () => {
   const windowSizes = () => x('wmctrl', ['-lG']).split('\n').filter(Boolean)
     .map((line) => { const f = line.split(/\s+/); return { size: `${f[4]}x${f[5]}`, title: f.slice(7).join(' ') }; });
   const activateMain = () => x('xdotool', ['search', '--name', `^${TITLE}$`, 'windowactivate', '--sync']);
+  const activeTitle = () => { try { return x('xdotool', ['getactivewindow', 'getwindowname']).trim(); } catch { return ''; } };
 
   it('opens its main window, and the settings window once at 560×600 from the menu key', async () => {
     app = spawn(process.execPath, [join(ROOT, 'dist', 'main', 'index.js')], { env: { ...env, OV_USER_DATA: userData }, stdio: 'ignore' });
     started.push(app);
     exited = new Promise<number | null>((r) => app.once('exit', r));
     await expect.poll(windowListed, { timeout: 20_000, interval: 200 }).toBe(true);
-    await sleep(800);
-    expect(windowSizes()).toEqual([{ size: '1440x900', title: TITLE }]);
+    await expect.poll(windowSizes, { timeout: 10_000 }).toEqual([{ size: '1440x900', title: TITLE }]);
+    // The window is up before its page has taken the menu's keys: pressed until the page
+    // answers. Once it has, a press brings the settings window forward and opens no other.
+    const pressSettingsKey = () => { activateMain(); x('xdotool', ['key', 'ctrl+comma']); return windowSizes(); };
+    await expect.poll(pressSettingsKey, { timeout: 20_000, interval: 500 }).toContainEqual({ size: '560x600', title: '設定' });
+    // Pressed again, the key brings the open settings window forward instead of opening another.
     activateMain();
+    expect(activeTitle()).toBe(TITLE);
     x('xdotool', ['key', 'ctrl+comma']);
-    await expect.poll(windowSizes, { timeout: 10_000 }).toContainEqual({ size: '560x600', title: '設定' });
-    activateMain();
-    x('xdotool', ['key', 'ctrl+comma']);
-    await sleep(800);
+    await expect.poll(activeTitle, { timeout: 10_000 }).toBe('設定');
     expect(windowSizes()).toHaveLength(2);
     x('wmctrl', ['-c', '設定']);
     await expect.poll(windowSizes, { timeout: 10_000 }).toHaveLength(1);
@@ -66,12 +70,15 @@ describe.skipIf(!haveTools)('a windowed run under a window manager', () => {
     // main process, be flushed, and end the application.
     activateMain();
     x('xdotool', ['key', 'Escape']); // a key press counts as the user's touch, which arms the close guard
-    await sleep(300);
     // Reloading would unload the page, which reads as closing the window: the keys do nothing.
-    for (const key of ['F5', 'ctrl+r']) x('xdotool', ['key', key]);
-    await sleep(1000);
+    // The page takes its keys in order, so once the settings key after them has opened its
+    // window, they have been handled.
+    for (const key of ['F5', 'ctrl+r', 'ctrl+comma']) x('xdotool', ['key', key]);
+    await expect.poll(windowSizes, { timeout: 10_000 }).toContainEqual({ size: '560x600', title: '設定' });
     expect(windowListed()).toBe(true);
     expect(app.exitCode).toBeNull();
+    x('wmctrl', ['-c', '設定']);
+    await expect.poll(windowSizes, { timeout: 10_000 }).toHaveLength(1);
     x('wmctrl', ['-c', TITLE]);
     await expect(exited).resolves.toBe(0);
     expect(windowListed()).toBe(false);

@@ -25,8 +25,17 @@ const hooks = {
   heard: [] as Array<{ command: string; afterMs: number }>,
   lastSent: 0,
   themes: [] as string[],
-  /** Frame lists arrive this late, so a test can act while a roll is opening. */
-  frameDelayMs: 0,
+  /** While held, frame lists wait for `releaseFrames`, so a test can act while a roll is opening. */
+  framesHeld: null as Promise<void> | null,
+  releaseFrames: () => {},
+  holdFrames() {
+    hooks.framesHeld = new Promise<void>((resolve) => {
+      hooks.releaseFrames = () => {
+        hooks.framesHeld = null;
+        resolve();
+      };
+    });
+  },
   framesServed: 0,
   menu(id: string) {
     hooks.lastSent = performance.now();
@@ -53,7 +62,7 @@ Object.assign(window, {
   catalog: object({
     listRolls: async () => rolls,
     listFrames: async (rollId: string) => {
-      await new Promise((resolve) => setTimeout(resolve, hooks.frameDelayMs));
+      if (hooks.framesHeld) await hooks.framesHeld;
       hooks.framesServed++;
       return frames(rollId);
     },

@@ -11,22 +11,39 @@ const query = new URLSearchParams(location.search);
 const failing = query.has('fail');
 const GIB = 1024 ** 3;
 
+/** Requests whose next call waits for `release`: "?hold=<name>" arms one before the page mounts. */
+const holding = new Set<string>(query.getAll('hold'));
+const held = new Map<string, Array<() => void>>();
+
 /** What the test reads and drives. */
 const hooks = {
   calls: [] as Array<{ name: string; args: unknown[] }>,
   closed: 0,
-  /** Delay of each cache-limit answer by limit, in ms. */
-  limitDelayMs: {} as Record<string, number>,
+  /** Requests asked and not yet answered (language announcements included). */
+  pending: 0,
+  /** The next call of `name` waits for `release(name)`. */
+  holdNext(name: string) {
+    holding.add(name);
+  },
+  release(name: string) {
+    const waiting = held.get(name) ?? [];
+    held.delete(name);
+    waiting.forEach((go) => go());
+  },
 };
 (window as unknown as { __settings: typeof hooks }).__settings = hooks;
-
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function answer<A extends unknown[], T>(name: string, reply: (...args: A) => T | Promise<T>): (...args: A) => Promise<T> {
   return async (...args: A) => {
     hooks.calls.push({ name, args });
-    if (failing) throw new Error('連不上');
-    return reply(...args);
+    hooks.pending++;
+    try {
+      if (holding.delete(name)) await new Promise<void>((go) => held.set(name, [...(held.get(name) ?? []), go]));
+      if (failing) throw new Error('連不上');
+      return await reply(...args);
+    } finally {
+      hooks.pending--;
+    }
   };
 }
 
@@ -36,18 +53,12 @@ Object.assign(window, {
   catalog: {
     libraryPath: answer('libraryPath', () => '/home/me/.local/share/Tarvelin/library/'),
     defaultOutputFolder: answer('defaultOutputFolder', () => '/home/me/Pictures/Tarvelin//'),
-    getPref: answer('getPref', async () => {
-      await wait(Number(query.get('prefDelay') ?? 0));
-      return query.get('preview');
-    }),
+    getPref: answer('getPref', () => query.get('preview')),
     setPref: answer('setPref', () => undefined),
   },
   ovFrames: {
     cacheInfo: answer('cacheInfo', () => ({ bytes: 536870912, limitGb: 10 })),
-    setCacheLimit: answer('setCacheLimit', async (gb: number) => {
-      await wait(hooks.limitDelayMs[gb] ?? 0);
-      return { bytes: 1.5 * GIB, limitGb: gb };
-    }),
+    setCacheLimit: answer('setCacheLimit', (gb: number) => ({ bytes: 1.5 * GIB, limitGb: gb })),
   },
   engine: {
     ping: answer('ping', () => ({ version: '0.9.2', tarvelinCommit: '4f1c2a9be07d3355', interactiveCache: {} })),
@@ -64,7 +75,12 @@ Object.assign(window, {
     set: (pref: LanguagePref) => {
       hooks.calls.push({ name: 'i18n:set', args: [pref] });
       const state: LanguageState = { pref, lang: pref === 'system' ? 'zh-Hant' : pref };
-      setTimeout(() => languageListeners.forEach((cb) => cb(state)), 0);
+      // Announced later, as the main process does.
+      hooks.pending++;
+      setTimeout(() => {
+        languageListeners.forEach((cb) => cb(state));
+        hooks.pending--;
+      }, 0);
     },
     onChange: (cb: (state: LanguageState) => void) => {
       languageListeners.add(cb);
