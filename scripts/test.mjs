@@ -37,7 +37,7 @@ try {
 
 const results = await Promise.all([
   run('tests (vitest)', bin('vitest'), ['run', ...process.argv.slice(2)], { live: true }),
-  run('type check (tsc)', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']),
+  run('type check (tsc)', bin('tsc'), ['-b']),
   run('lint (eslint)', bin('eslint'), ['.', '--max-warnings=0']),
 ]);
 
