@@ -1,5 +1,6 @@
 // The editor workspace's rules over its view state: which tools a page keeps,
 // the compare mode in effect, the image shown and the zoom controls.
+import { isStraightenAngle } from '../../common/straightenCrop.js';
 import type { FrameState } from '../model/frameTypes.js';
 
 export type EditorTool = 'photo' | 'dmin' | 'dmax' | 'ruler' | 'crop' | 'neutral' | 'heal' | 'mask';
@@ -12,8 +13,6 @@ export const EDITOR_TOOLS: readonly EditorTool[] = ['photo', 'dmin', 'dmax', 'ru
 /** The tools of the convert page; the others belong to the adjust page. */
 const FRAMING_TOOLS: ReadonlySet<EditorTool> = new Set(['photo', 'dmin', 'dmax', 'ruler', 'crop']);
 const BOX_TOOLS: ReadonlySet<EditorTool> = new Set(['photo', 'dmin', 'dmax']);
-/** Straightening angles up to this size (degrees) are none. */
-const ZERO_ANGLE_DEG = 0.001;
 /** A ruler's angle is kept to 0.1° within this range, degrees. */
 export const STRAIGHTEN_LIMIT_DEG = 10;
 /** The view bar's zoom slider reaches at least this percentage. */
@@ -109,7 +108,7 @@ export function wantsStraightenedView(
   shown: string | null,
 ): boolean {
   if (!state || !shown || compareShown) return false;
-  if (Math.abs(state.geometry.straighten) <= ZERO_ANGLE_DEG) return false;
+  if (!isStraightenAngle(state.geometry.straighten)) return false;
   if (tool === 'crop' || tool === 'heal' || tool === 'mask') return false;
   return shown === state.negativeUrl || shown === state.positiveUrl || shown === state.baseUrl;
 }
