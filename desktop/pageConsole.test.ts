@@ -1,14 +1,14 @@
 // The browser reports a window page's console errors and warnings (and its
 // uncaught errors) to the window, with the script's address and line.
 // Needs Chromium and Xvfb (the browser runs as app windows).
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitUntil } from '../test/waitUntil.js';
+import { startXvfb } from '../test/xvfb.js';
 import type { PageConsoleMessage } from './api.js';
 import { launchBrowser, type BrowserHost } from './browser.js';
 import { PageWindow } from './pageWindow.js';
@@ -25,8 +25,6 @@ const PROBE = [
 ].join('\n');
 
 describe.skipIf(!haveXvfb)('page console of a browser window', () => {
-  const displayNumber = 700 + (process.pid % 200);
-  const display = `:${displayNumber}`;
   const previousDisplay = process.env.DISPLAY;
   let xvfb: ChildProcess;
   let server: Server;
@@ -34,10 +32,9 @@ describe.skipIf(!haveXvfb)('page console of a browser window', () => {
   let profile: string;
 
   beforeAll(async () => {
-    xvfb = spawn('Xvfb', [display, '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
-    process.env.DISPLAY = display;
-    // The server takes connections once its socket is there.
-    await waitUntil(() => existsSync(`/tmp/.X11-unix/X${displayNumber}`), { what: 'the X server' });
+    const screen = await startXvfb('1280x800x24');
+    xvfb = screen.process;
+    process.env.DISPLAY = screen.display;
     profile = mkdtempSync(join(tmpdir(), 'trv-console-'));
     server = createServer((req, res) => {
       const path = new URL(req.url ?? '/', 'http://x').pathname;

@@ -4,7 +4,7 @@
 import '../../test/sheet/bundledFonts.js';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { FILM_STYLES } from './filmStyles.js';
 import { FONTS } from './fonts.js';
 import { defaultLogoPath } from './moduleFolders.js';
@@ -22,19 +22,34 @@ async function save(name: string, frames: ComposeFrame[], styleId: string, optio
   return png;
 }
 
+// One test per sheet, so that a machine busy with other work slows each
+// sheet a little instead of the whole gallery past one test's limit.
+const STYLES = ['classic', ...Object.keys(FILM_STYLES)];
+const PHOTO_SIZES: Record<string, [number, number]> = { '120-645': [300, 405], '120-66': [300, 300], '120-67': [372, 300], '120-69': [445, 300] };
+
 describe('sheet gallery', () => {
-  it('renders every style and sheet kind', async () => {
+  let roll: ComposeFrame[];
+  let half: ComposeFrame[];
+  beforeAll(async () => {
     mkdirSync(OUT, { recursive: true });
-    const roll = await imageFrames(13);
-    for (const id of ['classic', ...Object.keys(FILM_STYLES)]) {
-      const png = await save(`style-${id}`, roll, id);
-      expect(png.length).toBeGreaterThan(1000);
-    }
-    const half = (await imageFrames(14, { width: 200, height: 300 })).map((f, i) => ({ ...f, frameNumber: `${Math.floor(i / 2) + 1}${i % 2 ? 'A' : ''}` }));
-    await save('half-left-kodak', half, 'kodak', { format: '135-half' });
-    await save('half-right-portra', half, 'portra', { format: '135-half' });
-    const photoSizes: Record<string, [number, number]> = { '120-645': [300, 405], '120-66': [300, 300], '120-67': [372, 300], '120-69': [445, 300] };
-    for (const [format, [width, height]] of Object.entries(photoSizes)) await save(`format-${format}`, await imageFrames(7, { width, height }), 'kodak120', { format });
+    roll = await imageFrames(13);
+    half = (await imageFrames(14, { width: 200, height: 300 })).map((f, i) => ({ ...f, frameNumber: `${Math.floor(i / 2) + 1}${i % 2 ? 'A' : ''}` }));
+  });
+
+  it.each(STYLES)('renders the %s style', async (id) => {
+    const png = await save(`style-${id}`, roll, id);
+    expect(png.length).toBeGreaterThan(1000);
+  });
+
+  it.each([['half-left-kodak', 'kodak'], ['half-right-portra', 'portra']])('renders %s', async (name, style) => {
+    await save(name, half, style, { format: '135-half' });
+  });
+
+  it.each(Object.entries(PHOTO_SIZES))('renders the %s format', async (format, [width, height]) => {
+    await save(`format-${format}`, await imageFrames(7, { width, height }), 'kodak120', { format });
+  });
+
+  it('renders see-through holes, a paper, a large logo, a footerless sheet and gaps', async () => {
     await save('black-holes-through-fuji', roll, 'fuji', { background: { id: 'black', holes: 'through' } });
     await save('paper-goldweave', roll, 'kodak', { background: { id: 'goldweave' } });
     await save('logo-1.5', roll, 'classic', { logoScale: 1.5 });

@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitUntil } from '../waitUntil.js';
+import { startXvfb } from '../xvfb.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const TOOLS = ['Xvfb', 'openbox', 'wmctrl', 'xdotool'];
@@ -15,8 +16,7 @@ const haveTools = TOOLS.every((t) => spawnSync('which', [t]).status === 0);
 const TITLE = 'Tarvelin Pro';
 
 describe.skipIf(!haveTools)('a windowed run under a window manager', () => {
-  const display = `:${200 + (process.pid % 500)}`;
-  const env = { ...process.env, DISPLAY: display };
+  let env: NodeJS.ProcessEnv = process.env;
   const started: ChildProcess[] = [];
   let userData: string;
 
@@ -26,9 +26,10 @@ describe.skipIf(!haveTools)('a windowed run under a window manager', () => {
 
   beforeAll(async () => {
     userData = mkdtempSync(join(tmpdir(), 'trv-windowed-'));
-    started.push(spawn('Xvfb', [display, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' }));
-    // The display answers once the X server is up; wmctrl names the window manager once it runs.
-    await waitUntil(() => succeeds('xdotool', ['getdisplaygeometry']), { what: 'the X server' });
+    const screen = await startXvfb('1920x1080x24');
+    started.push(screen.process);
+    env = { ...process.env, DISPLAY: screen.display };
+    // wmctrl names the window manager once it runs.
     started.push(spawn('openbox', [], { env, stdio: 'ignore' }));
     await waitUntil(() => succeeds('wmctrl', ['-m']), { what: 'the window manager' });
   });
