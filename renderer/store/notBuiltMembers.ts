@@ -29,15 +29,12 @@ export interface FilmEdgeFields {
 type Rgb = [number, number, number];
 
 export interface FilmBaseMembers {
-  analyzeFrame(id: string): Promise<Rgb | null>;
   convertCurrent(): Promise<void>;
   convertRoll(
     note?: string | null,
     options?: { whiteBalance?: boolean; only?: string[]; overwrite?: boolean } | null,
   ): Promise<{ baseOff: string[] } | null>;
-  autoCheckBases(options?: { only?: string[] } | null): Promise<unknown>;
   shareBaseTo(source: string, targets: readonly string[], asRef: boolean, snapshot?: FrameState): Promise<number>;
-  borrowBase(targets: readonly string[], source?: string | null): Promise<void>;
   borrowRollBase(rollId: string): Promise<void>;
   setRollBaseRef(ref: JsonValue | null): Promise<void>;
   setMonochrome(on: boolean): Promise<void>;
@@ -105,12 +102,9 @@ type FailureTable<T> = { readonly [K in keyof T]-?: FailureOf<T[K]> };
 
 /** Every not-built member and how it fails; the mapped type makes a missing or extra name a compile error. */
 export const NOT_BUILT_MEMBERS: FailureTable<NotBuiltMembers> = {
-  analyzeFrame: 'rejects',
   convertCurrent: 'rejects',
   convertRoll: 'rejects',
-  autoCheckBases: 'rejects',
   shareBaseTo: 'rejects',
-  borrowBase: 'rejects',
   borrowRollBase: 'rejects',
   setRollBaseRef: 'rejects',
   setMonochrome: 'rejects',

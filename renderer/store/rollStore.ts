@@ -17,6 +17,7 @@
 // tables of notBuiltMembers.ts.
 import type {
   CalibrationPatch,
+  FilmBase,
   ConversionSettings,
   Edits,
   FrameFlag,
@@ -34,6 +35,8 @@ import type { FrameState, HealGuard, Mask, NoiseSettings, RetouchStroke, ToneCur
 import { isSameGeneration, type GenerationStamp } from '../model/listRules.js';
 import { toEngineEdits } from '../model/recipeRules.js';
 import * as frameEdits from './currentFrameEdits.js';
+import * as filmBase from './filmBase.js';
+import type { AuditRecord } from './filmBase.js';
 import type { RegionKind } from './currentFrameEdits.js';
 import * as frameOps from './frameOperations.js';
 import type { Rotation } from './frameOperations.js';
@@ -45,6 +48,7 @@ import {
   type BatchApplyAndGeometryMembers,
   type FilmBaseMembers,
 } from './notBuiltMembers.js';
+import { readPagePixels, type PixelReader } from './pagePixels.js';
 import { RenderQueue } from './renderQueue.js';
 import * as lifecycle from './rollLifecycle.js';
 import * as settings from './rollSettings.js';
@@ -53,6 +57,8 @@ import { initialStoreData, isBusy, type StoreContext } from './storeContext.js';
 import { StoreEffects } from './storeEffects.js';
 import type { EngineDefaults, FramePatch, RenderOptions, StoreListener, StoreProgress } from './storeTypes.js';
 import { ThumbnailSweep } from './thumbnailSweep.js';
+import { derivedBaseValues } from './derivedBaseValues.js';
+import type { BaseCheck, BlankBase, RegionLuminance } from '../model/filmBaseRules.js';
 import type { HistoryInfo, HistoryView } from './undoHistory.js';
 
 export { EDIT_SETTLE_MS } from './storeEffects.js';
@@ -74,6 +80,8 @@ export class RollStore implements SaveHost {
   private scheduled = false;
   private disposed = false;
   private readonly removers: Array<() => void> = [];
+  /** Values recomputed only when frames, states or exposures change. */
+  private readonly derived = derivedBaseValues();
 
   private readonly saves: SaveQueue;
   private readonly renders: RenderQueue;
@@ -88,14 +96,12 @@ export class RollStore implements SaveHost {
   /** A live view of the newest state map, for steps that must see changes made since the last redraw. */
   readonly statesRef: { readonly current: ReadonlyMap<string, FrameState> };
 
-  // Film base and automatic colour hold these once their workflows are written.
-  readonly baseCheck: unknown = null;
-  readonly blankBase: { id: string; seq: number; v: [number, number, number]; dev: number } | null = null;
+  // Automatic colour and the roll runs hold these once their workflows are written.
   readonly rollBase: unknown = null;
   readonly monoHint: { rg: number; bg: number } | null = null;
   readonly orientHint: { down: number; up: number } | null = null;
 
-  constructor() {
+  constructor(options: { readPixels?: PixelReader } = {}) {
     const data = this.data;
     this.statesRef = Object.defineProperty({} as { readonly current: ReadonlyMap<string, FrameState> }, 'current', {
       get: () => data.states,
@@ -127,6 +133,9 @@ export class RollStore implements SaveHost {
       isCurrentStamp: (stamp) => this.isCurrentStamp(stamp),
       renderFrame: this.renderFrame,
       flushSaves: this.flushSaves,
+      setBusy: (on) => this.setBusy(on),
+      reportProgress: (text, n, total) => this.reportProgress(text, n, total),
+      readPixels: options.readPixels ?? readPagePixels,
     };
     this.effects = new StoreEffects(this.ctx);
     // A page outside the desktop shell has no application bridge to answer.
@@ -479,6 +488,51 @@ export class RollStore implements SaveHost {
 
   get endpointFallbacks(): Set<string> {
     return settings.endpointFallbacksOf(this.data);
+  }
+
+  // ---- film bases ----------------------------------------------------------
+
+  /** Analyses one frame and saves its calibration; answers a slide light set by hand, else null. */
+  analyzeFrame(id: string): Promise<[number, number, number] | null> {
+    return filmBase.analyzeFrame(this.ctx, id);
+  }
+
+  /** The roll-wide film-base audit; its callers hold the busy flag. */
+  autoCheckBases(options?: { only?: readonly string[] } | null): Promise<AuditRecord> {
+    return filmBase.autoCheckBases(this.ctx, options);
+  }
+
+  borrowBase(targets: readonly string[], source?: string | null): Promise<void> {
+    return filmBase.borrowBase(this.ctx, this.baseCheck.medianId, targets, source);
+  }
+
+  /** A measured base, the scaled base for a frame without a photo box, or null when the measurement failed. */
+  reanalyzeWithBase(id: string, base: FilmBase, referenceExposure?: number | null): Promise<FilmBase | null> {
+    return filmBase.reanalyzeWithBase(this.ctx, id, base, referenceExposure);
+  }
+
+  adoptForeignBase(id: string, rgb: [number, number, number]): Promise<boolean> {
+    return filmBase.adoptForeignBase(this.ctx, id, rgb);
+  }
+
+  ensureExposures(): Promise<void> {
+    return filmBase.ensureExposures(this.ctx);
+  }
+
+  dminBoxPlausible(id: string): Promise<boolean | null> {
+    return filmBase.dminBoxPlausible(this.ctx, id);
+  }
+
+  regionLuminance(address: string, region: Region): Promise<RegionLuminance | null> {
+    return filmBase.regionLuminance(this.ctx, address, region);
+  }
+
+  get baseCheck(): BaseCheck {
+    return this.derived.baseCheck(this.data);
+  }
+
+  get blankBase(): BlankBase | null {
+    return this.derived.blankBase(this.data);
   }
 
   // ---- undo history -------------------------------------------------------
