@@ -47,16 +47,6 @@ export interface FilmBaseMembers {
   applyDmaxToRoll(offset: number): Promise<void>;
 }
 
-export interface AutoColorMembers {
-  copyGradeToRoll(): Promise<void>;
-  grade(slider: string, steps: number, large?: boolean): void;
-  sampleNeutral(point: { x: number; y: number }, image?: string | null): Promise<void>;
-  setAutoSwitch(which: 'wb' | 'exposure' | 'tone', value: string | boolean): Promise<void>;
-  autoColorFrames(ids: readonly string[]): Promise<number>;
-  recalcAutoColor(): Promise<void>;
-  slideAutoExposure(): Promise<void>;
-  nudgeEdits(ids: readonly string[], deltas: { temperature?: number; tint?: number; brightness?: number }, fromZero?: boolean): Promise<void>;
-}
 
 export interface BatchApplyAndGeometryMembers {
   propagateRegions(): Promise<void>;
@@ -93,7 +83,7 @@ export interface BatchApplyAndGeometryMembers {
   detectMirror(): Promise<void>;
 }
 
-export interface NotBuiltMembers extends FilmBaseMembers, AutoColorMembers, BatchApplyAndGeometryMembers {}
+export interface NotBuiltMembers extends FilmBaseMembers, BatchApplyAndGeometryMembers {}
 
 /** How a member fails: the type's own return type decides, so a table entry cannot disagree with its signature. */
 type FailureOf<F> = F extends (...args: never[]) => Promise<unknown> ? 'rejects' : 'throws';
@@ -115,15 +105,6 @@ export const NOT_BUILT_MEMBERS: FailureTable<NotBuiltMembers> = {
   setEndpoints: 'throws',
   lockEndpoints: 'throws',
   applyDmaxToRoll: 'rejects',
-
-  copyGradeToRoll: 'rejects',
-  grade: 'throws',
-  sampleNeutral: 'rejects',
-  setAutoSwitch: 'rejects',
-  autoColorFrames: 'rejects',
-  recalcAutoColor: 'rejects',
-  slideAutoExposure: 'rejects',
-  nudgeEdits: 'rejects',
 
   propagateRegions: 'rejects',
   applyEditValuesTo: 'rejects',

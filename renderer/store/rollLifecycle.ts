@@ -67,6 +67,7 @@ export async function openRoll(ctx: LifecycleContext, roll: RollRecord): Promise
   data.states = new Map();
   data.currentId = null;
   data.exposures = {};
+  data.orientHint = null;
   ctx.changed();
 
   try {
@@ -158,6 +159,7 @@ export function closeRoll(ctx: LifecycleContext): void {
   setFrameList(ctx, []);
   data.states = new Map();
   data.exposures = {};
+  data.orientHint = null;
   data.currentId = null;
   data.status = '';
   ctx.changed();

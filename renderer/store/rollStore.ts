@@ -31,9 +31,10 @@ import type {
 import { endpointMode, fixedEndpoints } from '../../common/engineParams/endpoints.js';
 import type { EndpointMode } from '../../common/engineParams/endpoints.js';
 import { bridge } from '../bridge/bridge.js';
-import type { FrameState, HealGuard, Mask, NoiseSettings, RetouchStroke, ToneCurves } from '../model/frameTypes.js';
+import type { AutoColorRecord, FrameState, HealGuard, Mask, NoiseSettings, RetouchStroke, ToneCurves } from '../model/frameTypes.js';
 import { isSameGeneration, type GenerationStamp } from '../model/listRules.js';
 import { toEngineEdits } from '../model/recipeRules.js';
+import * as autoColor from './autoColor.js';
 import * as frameEdits from './currentFrameEdits.js';
 import * as filmBase from './filmBase.js';
 import type { AuditRecord } from './filmBase.js';
@@ -44,7 +45,6 @@ import { HistoryKeeper } from './historyKeeper.js';
 import { ImageMemory } from './imageMemory.js';
 import {
   installNotBuilt,
-  type AutoColorMembers,
   type BatchApplyAndGeometryMembers,
   type FilmBaseMembers,
 } from './notBuiltMembers.js';
@@ -59,6 +59,7 @@ import type { EngineDefaults, FramePatch, RenderOptions, StoreListener, StorePro
 import { ThumbnailSweep } from './thumbnailSweep.js';
 import { derivedBaseValues } from './derivedBaseValues.js';
 import type { BaseCheck, BlankBase, RegionLuminance } from '../model/filmBaseRules.js';
+import { autoColorResetValues, type ColourValues } from '../model/autoColorRules.js';
 import type { HistoryInfo, HistoryView } from './undoHistory.js';
 
 export { EDIT_SETTLE_MS } from './storeEffects.js';
@@ -70,7 +71,7 @@ export type { HistoryInfo, HistoryView } from './undoHistory.js';
 // The members of workflows not written yet are declared in notBuiltMembers.ts
 // and installed on the prototype below, each failing with the "not built yet" text.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- installNotBuilt defines every member of these interfaces
-export interface RollStore extends FilmBaseMembers, AutoColorMembers, BatchApplyAndGeometryMembers {}
+export interface RollStore extends FilmBaseMembers, BatchApplyAndGeometryMembers {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class RollStore implements SaveHost {
@@ -99,7 +100,6 @@ export class RollStore implements SaveHost {
   // Automatic colour and the roll runs hold these once their workflows are written.
   readonly rollBase: unknown = null;
   readonly monoHint: { rg: number; bg: number } | null = null;
-  readonly orientHint: { down: number; up: number } | null = null;
 
   constructor(options: { readPixels?: PixelReader } = {}) {
     const data = this.data;
@@ -533,6 +533,56 @@ export class RollStore implements SaveHost {
 
   get blankBase(): BlankBase | null {
     return this.derived.blankBase(this.data);
+  }
+
+  // ---- automatic colour ------------------------------------------------------
+
+  setAutoSwitch(which: 'wb' | 'exposure' | 'tone', value: string | boolean): Promise<void> {
+    return autoColor.setAutoSwitch(this.ctx, which, value);
+  }
+
+  /** Automatic colour on frames just analysed; answers the number measured. */
+  autoColorFrames(ids: readonly string[]): Promise<number> {
+    return autoColor.autoColorFrames(this.ctx, ids);
+  }
+
+  recalcAutoColor(): Promise<void> {
+    return autoColor.recalcAutoColor(this.ctx);
+  }
+
+  slideAutoExposure(): Promise<void> {
+    return autoColor.slideAutoExposure(this.ctx);
+  }
+
+  nudgeEdits(ids: readonly string[], deltas: { temperature?: number; tint?: number; brightness?: number }, fromZero?: boolean): Promise<void> {
+    return autoColor.nudgeEdits(this.ctx, ids, deltas, fromZero);
+  }
+
+  copyGradeToRoll(): Promise<void> {
+    return autoColor.copyGradeToRoll(this.ctx);
+  }
+
+  grade = (slider: string, steps: number, large?: boolean): void => autoColor.grade(this.ctx, slider, steps, large);
+
+  sampleNeutral(point: { x: number; y: number }, image?: string | null): Promise<void> {
+    return autoColor.sampleNeutral(this.ctx, point, image);
+  }
+
+  /** The automatic-colour run the roll runs and batch operations build on; answers the number measured. */
+  runAutoColor(ids: readonly string[], options?: autoColor.RunOptions): Promise<number> {
+    return autoColor.runAutoColor(this.ctx, ids, options);
+  }
+
+  checkOrientation(): Promise<{ down: number; up: number } | null> {
+    return autoColor.checkOrientation(this.ctx);
+  }
+
+  autoColorResetValues(state: FrameState, record: AutoColorRecord | undefined): Partial<ColourValues> {
+    return autoColorResetValues(state, record, this.data.conversion);
+  }
+
+  get orientHint(): { down: number; up: number } | null {
+    return this.data.orientHint;
   }
 
   // ---- undo history -------------------------------------------------------

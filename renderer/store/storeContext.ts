@@ -52,6 +52,8 @@ export interface StoreData {
   nextHistoryLabel: string | null;
   /** Rotations run one after another on this chain. */
   rotationChain: Promise<void>;
+  /** The sky test's counts when they hint at a roll shot upside down. */
+  orientHint: { down: number; up: number } | null;
 }
 
 export function initialStoreData(): StoreData {
@@ -78,6 +80,7 @@ export function initialStoreData(): StoreData {
     sweepRollId: null,
     nextHistoryLabel: null,
     rotationChain: Promise.resolve(),
+    orientHint: null,
   };
 }
 
