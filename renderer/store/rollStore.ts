@@ -36,6 +36,8 @@ import { isSameGeneration, type GenerationStamp } from '../model/listRules.js';
 import { toEngineEdits } from '../model/recipeRules.js';
 import * as autoColor from './autoColor.js';
 import * as frameEdits from './currentFrameEdits.js';
+import * as detection from './frameDetection.js';
+import type { FrameDetectionResult } from './frameDetection.js';
 import * as filmBase from './filmBase.js';
 import type { AuditRecord } from './filmBase.js';
 import type { RegionKind } from './currentFrameEdits.js';
@@ -533,6 +535,13 @@ export class RollStore implements SaveHost {
 
   get blankBase(): BlankBase | null {
     return this.derived.blankBase(this.data);
+  }
+
+  // ---- frame detection -------------------------------------------------------
+
+  /** The frame's boxes found on its negative preview, on its oriented image; a failed detection carries its reason. */
+  detectFrameOf(id: string): Promise<FrameDetectionResult | null> {
+    return detection.detectFrameOf(this.ctx, id);
   }
 
   // ---- automatic colour ------------------------------------------------------
