@@ -6,7 +6,7 @@
 import type { Edits, JsonValue } from '../../common/catalogTypes.js';
 import { autoColorState, type AutoColorState } from '../../common/engineParams/autoColor.js';
 import { translate } from '../../common/i18n/translate.js';
-import { isObject } from '../../common/typeGuards.js';
+import { isFiniteNumber, isObject } from '../../common/typeGuards.js';
 import { bridge } from '../bridge/bridge.js';
 import {
   autoColorRunText,
@@ -73,6 +73,8 @@ export interface RunOptions {
   /** The caller records the whole operation as one undo step. */
   inStep?: boolean;
 }
+
+const finiteOr = (v: unknown, fallback: number): number => (isFiniteNumber(v) ? v : fallback);
 
 const withColour = (edits: Edits, v: ColourValues): Edits => ({ ...edits, brightness: v.brightness, temperature: v.temperature, tint: v.tint });
 
@@ -177,7 +179,7 @@ async function runOne(ctx: AutoColorContext, id: string, state: FrameState, o: R
   const doLift = sw.tone && (o.lift || fresh);
   const prev = state.autoColor?.set;
   const P: ColourValues = prev
-    ? { brightness: Number(prev.brightness ?? o.D.brightness), temperature: Number(prev.temperature ?? o.D.temperature), tint: Number(prev.tint ?? o.D.tint) }
+    ? { brightness: finiteOr(prev.brightness, o.D.brightness), temperature: finiteOr(prev.temperature, o.D.temperature), tint: finiteOr(prev.tint, o.D.tint) }
     : o.D;
   const current = colourValues(e);
   e.autoAnchor = 1;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FilmBase, FrameRecord, Region, StoredCalibration } from '../../common/catalogTypes.js';
 import { testRecord, testRoll } from '../model/testing/testFrames.js';
 import { deferred, settle, until } from './testing/fakeBridge.js';
@@ -97,16 +97,15 @@ describe('analysing a frame', () => {
   it('keeps a slide light for the editor unless it came from the camera or the user', async () => {
     const storage = new Map<string, string>();
     const { fake, store } = await openedStore([frame(1, { dminRegion: null })]);
-    (globalThis as { localStorage?: unknown }).localStorage = { setItem: (k: string, v: string) => storage.set(k, v) };
-    try {
-      fake.ovFrames.analyze.mockResolvedValueOnce({ filmBase: { positive: true, light: [1, 0.9, 0.8], lightSource: 'measured' } });
-      expect(await store.analyzeFrame('r1-f1')).toBeNull();
-      expect(storage.get('ov-slide-light')).toBe('[1,0.9,0.8]');
-      fake.ovFrames.analyze.mockResolvedValueOnce({ filmBase: { positive: true, light: [0.5, 0.5, 0.5], lightSource: 'manual' } });
-      expect(await store.analyzeFrame('r1-f1')).toEqual([0.5, 0.5, 0.5]);
-    } finally {
-      delete (globalThis as { localStorage?: unknown }).localStorage;
-    }
+    vi.stubGlobal('localStorage', { setItem: (k: string, v: string) => storage.set(k, v) });
+    fake.ovFrames.analyze.mockResolvedValueOnce({ filmBase: { positive: true, light: [1, 0.9, 0.8], lightSource: 'measured' } });
+    expect(await store.analyzeFrame('r1-f1')).toBeNull();
+    expect(storage.get('ov-slide-light')).toBe('[1,0.9,0.8]');
+    fake.ovFrames.analyze.mockResolvedValueOnce({ filmBase: { positive: true, light: [0.2, 0.2, 0.2], lightSource: 'asShot' } });
+    await store.analyzeFrame('r1-f1');
+    expect(storage.get('ov-slide-light')).toBe('[1,0.9,0.8]');
+    fake.ovFrames.analyze.mockResolvedValueOnce({ filmBase: { positive: true, light: [0.5, 0.5, 0.5], lightSource: 'manual' } });
+    expect(await store.analyzeFrame('r1-f1')).toEqual([0.5, 0.5, 0.5]);
   });
 });
 

@@ -9,6 +9,7 @@ import { joinList } from '../../common/i18n/locale.js';
 import { translate } from '../../common/i18n/translate.js';
 import { isObject } from '../../common/typeGuards.js';
 import { bridge } from '../bridge/bridge.js';
+import { writeStored } from '../ui/storedValue.js';
 import { illuminationOf } from '../model/conversionRules.js';
 import {
   BLANK_BASE_INSET,
@@ -163,13 +164,7 @@ function slideLightOf(base: FilmBase): Rgb | null {
   const light = base.light;
   if (base.positive !== true || !Array.isArray(light) || light.length !== 3 || !light.every((v) => typeof v === 'number')) return null;
   const source = base.lightSource;
-  if (source !== 'asShot' && source !== 'given') {
-    try {
-      globalThis.localStorage?.setItem(SLIDE_LIGHT_KEY, JSON.stringify(light));
-    } catch {
-      // Local storage full or refused: the editor simply offers no last light.
-    }
-  }
+  if (source !== 'asShot' && source !== 'given') writeStored(SLIDE_LIGHT_KEY, light);
   return source === 'manual' ? (light as Rgb) : null;
 }
 
