@@ -27,6 +27,11 @@ interface PageStore {
   setEdit(key: string, value: unknown): void;
   analyzeFrame(id: string): Promise<unknown>;
   setAutoSwitch(which: 'wb' | 'exposure' | 'tone', value: string | boolean): Promise<void>;
+  frameIds: string[];
+  setCurrentId(id: string): void;
+  autoCheckBases(): Promise<{ blank: string[]; flagged: string[]; off: string[]; kept: string[] }>;
+  baseCheck: { n: number; medianId: string | null; outliers: Array<{ id: string; dev: number; off?: boolean }> };
+  stateOf(id: string): { filmBase: Record<string, unknown> | null; negThumb?: string } | undefined;
   flushSaves(): Promise<boolean>;
 }
 
@@ -36,6 +41,12 @@ interface TestWindow {
 }
 
 const fixture = makeNegative(FILM_VARIANTS[0], 3);
+/** The chart's white patch: on the negative the densest, darkest part of the picture. */
+const WHITE_PATCH: Region = (() => {
+  const { x, y, w, h } = fixture.patches.find((p) => p.name === 'white')!.box;
+  return { x: (x + w / 4) / fixture.width, y: (y + h / 4) / fixture.height, w: w / 2 / fixture.width, h: h / 2 / fixture.height };
+})();
+const AUDIT_ROLL = 'Gold 200 #3';
 
 let browser: Browser;
 let scans: string;
@@ -48,6 +59,8 @@ beforeAll(async () => {
   userData = mkdtempSync(join(tmpdir(), 'trv-base-data-'));
   mkdirSync(join(scans, ROLL_NAME));
   await writeNegativeTiff(fixture, join(scans, ROLL_NAME, 'frame 1.tif'));
+  mkdirSync(join(scans, AUDIT_ROLL));
+  for (const seed of [1, 2, 3, 4]) await writeNegativeTiff(makeNegative(FILM_VARIANTS[0], seed), join(scans, AUDIT_ROLL, `frame ${seed}.tif`));
   browser = await launchBrowser();
 }, 60_000);
 
@@ -149,4 +162,48 @@ describe('after a restart', () => {
     expect(stored?.calibration?.filmBase).toMatchObject({ red: expect.any(Number) });
     expect(sidecar().recipe?.edits).toMatchObject({ autoAnchor: 1 });
   });
+});
+
+describe('the film-base audit of a roll', () => {
+  let app: RunningApp;
+  let page: Page;
+  beforeAll(async () => {
+    app = await startApp();
+    ({ page } = await openMainPage(browser, app));
+    await importFolderAsRoll(page, join(scans, AUDIT_ROLL), 4);
+  }, 90_000);
+  afterAll(async () => { await app?.stop(); });
+
+  it('marks a film-base box on the picture off, and the audit lends that frame the median frame\'s base', async () => {
+    const result = await page.evaluate(async ({ photo, dmin, onPicture }) => {
+      const w = window as unknown as TestWindow;
+      const store = w.__ovTest.store;
+      const ids = store.frameIds;
+      const until = async (ok: () => boolean) => {
+        while (!ok()) await new Promise((resolve) => setTimeout(resolve, 20));
+      };
+      for (const [i, id] of ids.entries()) {
+        store.setCurrentId(id);
+        await until(() => store.currentId === id && !!store.current?.negativeUrl && !!store.stateOf(id)?.negThumb);
+        store.setRegion('photo', photo);
+        store.setRegion('dmin', i === 3 ? onPicture : dmin);
+        await store.analyzeFrame(id);
+      }
+      const check = store.baseCheck;
+      const audit = await store.autoCheckBases();
+      return { ids, check, audit, lent: store.stateOf(ids[3])?.filmBase, median: check.medianId ? store.stateOf(check.medianId)?.filmBase : null };
+    }, { photo: fixture.photoRegion, dmin: fixture.filmBaseRegion, onPicture: WHITE_PATCH });
+    const off = result.ids[3];
+    expect(result.check.outliers).toContainEqual(expect.objectContaining({ id: off, off: true }));
+    expect(result.check.medianId).not.toBe(off);
+    expect(result.audit.off).toEqual([off]);
+    expect(result.lent).toMatchObject({ boxBorrowed: true });
+    // Measured again with the median frame's base: the same base values.
+    for (const c of ['red', 'green', 'blue']) expect(result.lent?.[c]).toBeCloseTo(result.median?.[c] as number, 6);
+    const stored = await page.evaluate(async ({ roll, id }) => (await (window as unknown as TestWindow).catalog.listFrames(roll)).find((f) => f.id === id), {
+      roll: await page.evaluate(() => (window as unknown as TestWindow).__ovTest.store.roll!.id),
+      id: off,
+    });
+    expect(stored?.calibration).toMatchObject({ dminSource: 'borrowed', filmBase: { boxBorrowed: true } });
+  }, ENGINE_WAIT_MS * 4);
 });
