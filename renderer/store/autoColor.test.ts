@@ -79,6 +79,15 @@ describe('an automatic-colour run', () => {
     expect(store.histInfo.undo).toBe('重算本格');
   });
 
+  it('leaves the status line of a running operation alone', async () => {
+    const { store } = await opened();
+    store.setBusy(true);
+    store.setStatus('整卷分析 1/3…');
+    expect(await store.autoColorFrames(['r1-f2'])).toBe(1);
+    expect(store.status).toBe('整卷分析 1/3…');
+    store.setBusy(false);
+  });
+
   it('a frame too dark to measure is missed and keeps its edits', async () => {
     const { fake, store } = await opened(testFrames('r1', 2), 0);
     const missed: string[] = [];

@@ -72,6 +72,8 @@ export interface RunOptions {
   label?: string;
   /** The caller records the whole operation as one undo step. */
   inStep?: boolean;
+  /** Show the run's progress on the status line (default true). */
+  progress?: boolean;
 }
 
 const finiteOr = (v: unknown, fallback: number): number => (isFiniteNumber(v) ? v : fallback);
@@ -137,7 +139,7 @@ export async function runAutoColor(ctx: AutoColorContext, ids: readonly string[]
         continue;
       }
       n++;
-      ctx.reportProgress(translate('自動校色 {n}/{total}…', { n, total: ids.length }), n, ids.length);
+      if (options.progress !== false) ctx.reportProgress(translate('自動校色 {n}/{total}…', { n, total: ids.length }), n, ids.length);
       if (wrote === 'written') options.onWrite?.(id);
     } catch (err) {
       console.warn('[autocolor]', id, err);
@@ -294,7 +296,8 @@ export async function autoColorFrames(ctx: AutoColorContext, ids: readonly strin
   for (let i = 0; i < FILM_BASE_WAITS && ids.some((id) => !ctx.data.states.get(id)?.filmBase); i++) {
     await new Promise((resolve) => setTimeout(resolve, FILM_BASE_WAIT_MS));
   }
-  const n = await runAutoColor(ctx, ids);
+  // Another operation's status line is left alone.
+  const n = await runAutoColor(ctx, ids, { progress: !isBusy(ctx.data) });
   if (!isBusy(ctx.data)) ctx.setStatus(n > 0 ? runStatus(n, 0) : '');
   return n;
 }

@@ -235,6 +235,24 @@ describe('the roll audit', () => {
     expect(calibrationSaves(fake)[0]).toEqual(['r1-f2', { filmBase: { red: 0.5, green: 0.4, blue: 0.3 }, dminSource: 'resampled' }]);
   });
 
+  it('lands nothing in a roll opened while it runs', async () => {
+    const { frames, reader } = auditRoll();
+    const { fake, store } = newStore([testRoll(), testRoll({ id: 'r2', name: '夏夜' })], { r1: frames, r2: [frame(1, { filmBase: { red: 0.2, green: 0.3, blue: 0.3, boxOff: true } }, 'r2')] }, { readPixels: reader });
+    await store.openRoll(testRoll());
+    await settle(300);
+    const answer = deferred<unknown>();
+    fake.ovFrames.analyze.mockReturnValueOnce(answer.promise);
+    const running = store.autoCheckBases();
+    await until(() => fake.ovFrames.analyze.mock.calls.length === 1, 'the first re-analysis');
+    await store.openRoll(testRoll({ id: 'r2', name: '夏夜' }));
+    fake.catalog.saveCalibration.mockClear();
+    answer.resolve({ filmBase: { red: 0.5, green: 0.25, blue: 0.12 } });
+    expect(await running).toEqual({ blank: [], flagged: [], off: [], kept: [] });
+    expect(calibrationSaves(fake)).toHaveLength(0);
+    expect(fake.catalog.setFrameKind).not.toHaveBeenCalled();
+    expect(store.stateOf('r2-f1')?.filmBase).toMatchObject({ red: 0.2, boxOff: true });
+  });
+
   it('answers an empty audit on a positive roll', async () => {
     const { store } = newStore([testRoll({ kind: 'positive' })], { r1: [frame(1)] });
     await store.openRoll(testRoll({ kind: 'positive' }));
