@@ -10,9 +10,10 @@
 // own changes (storeEffects.ts), the frame records (frameOperations.ts), the
 // current frame's edits (currentFrameEdits.ts), the roll's image settings
 // (rollSettings.ts), saves (saveQueue.ts), renders (renderQueue.ts), the
-// thumbnail sweep and the undo history. A member here is one call into its
-// module. A new workflow (film base, frame detection, automatic colour, roll
-// runs, batch apply, geometry) gets a module of its own beside these, its
+// thumbnail sweep and the undo history, film bases (filmBase.ts), automatic
+// colour (autoColor.ts) and a frame's detection (frameDetection.ts). A member
+// here is one call into its module. A new workflow (roll runs, batch apply,
+// geometry) gets a module of its own beside these, its
 // members here as one-line calls, and takes its names out of the not-built
 // tables of notBuiltMembers.ts.
 import type {
@@ -99,7 +100,7 @@ export class RollStore implements SaveHost {
   /** A live view of the newest state map, for steps that must see changes made since the last redraw. */
   readonly statesRef: { readonly current: ReadonlyMap<string, FrameState> };
 
-  // Automatic colour and the roll runs hold these once their workflows are written.
+  // The roll runs and the roll's film settings hold these once their workflows are written.
   readonly rollBase: unknown = null;
   readonly monoHint: { rg: number; bg: number } | null = null;
 
