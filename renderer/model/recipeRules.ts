@@ -82,7 +82,7 @@ type CalibrationView = Pick<FrameState, 'photoRegion' | 'dminRegion' | 'dmaxRegi
 export function calibrationChanged(before: CalibrationView, now: CalibrationView | null | undefined): boolean {
   if (!now) return true;
   const text = (s: CalibrationView) =>
-    JSON.stringify([s.photoRegion, s.dminRegion, s.dmaxRegion, s.rotate ?? 0, s.flip]);
+    JSON.stringify([s.photoRegion, s.dminRegion, s.dmaxRegion, s.rotate ?? 0, s.flip === true]);
   return text(before) !== text(now);
 }
 

@@ -29,15 +29,12 @@ export interface FilmEdgeFields {
 type Rgb = [number, number, number];
 
 export interface FilmBaseMembers {
-  analyzeFrame(id: string): Promise<Rgb | null>;
   convertCurrent(): Promise<void>;
   convertRoll(
     note?: string | null,
     options?: { whiteBalance?: boolean; only?: string[]; overwrite?: boolean } | null,
   ): Promise<{ baseOff: string[] } | null>;
-  autoCheckBases(options?: { only?: string[] } | null): Promise<unknown>;
   shareBaseTo(source: string, targets: readonly string[], asRef: boolean, snapshot?: FrameState): Promise<number>;
-  borrowBase(targets: readonly string[], source?: string | null): Promise<void>;
   borrowRollBase(rollId: string): Promise<void>;
   setRollBaseRef(ref: JsonValue | null): Promise<void>;
   setMonochrome(on: boolean): Promise<void>;
@@ -50,16 +47,6 @@ export interface FilmBaseMembers {
   applyDmaxToRoll(offset: number): Promise<void>;
 }
 
-export interface AutoColorMembers {
-  copyGradeToRoll(): Promise<void>;
-  grade(slider: string, steps: number, large?: boolean): void;
-  sampleNeutral(point: { x: number; y: number }, image?: string | null): Promise<void>;
-  setAutoSwitch(which: 'wb' | 'exposure' | 'tone', value: string | boolean): Promise<void>;
-  autoColorFrames(ids: readonly string[]): Promise<number>;
-  recalcAutoColor(): Promise<void>;
-  slideAutoExposure(): Promise<void>;
-  nudgeEdits(ids: readonly string[], deltas: { temperature?: number; tint?: number; brightness?: number }, fromZero?: boolean): Promise<void>;
-}
 
 export interface BatchApplyAndGeometryMembers {
   propagateRegions(): Promise<void>;
@@ -96,7 +83,7 @@ export interface BatchApplyAndGeometryMembers {
   detectMirror(): Promise<void>;
 }
 
-export interface NotBuiltMembers extends FilmBaseMembers, AutoColorMembers, BatchApplyAndGeometryMembers {}
+export interface NotBuiltMembers extends FilmBaseMembers, BatchApplyAndGeometryMembers {}
 
 /** How a member fails: the type's own return type decides, so a table entry cannot disagree with its signature. */
 type FailureOf<F> = F extends (...args: never[]) => Promise<unknown> ? 'rejects' : 'throws';
@@ -105,12 +92,9 @@ type FailureTable<T> = { readonly [K in keyof T]-?: FailureOf<T[K]> };
 
 /** Every not-built member and how it fails; the mapped type makes a missing or extra name a compile error. */
 export const NOT_BUILT_MEMBERS: FailureTable<NotBuiltMembers> = {
-  analyzeFrame: 'rejects',
   convertCurrent: 'rejects',
   convertRoll: 'rejects',
-  autoCheckBases: 'rejects',
   shareBaseTo: 'rejects',
-  borrowBase: 'rejects',
   borrowRollBase: 'rejects',
   setRollBaseRef: 'rejects',
   setMonochrome: 'rejects',
@@ -121,15 +105,6 @@ export const NOT_BUILT_MEMBERS: FailureTable<NotBuiltMembers> = {
   setEndpoints: 'throws',
   lockEndpoints: 'throws',
   applyDmaxToRoll: 'rejects',
-
-  copyGradeToRoll: 'rejects',
-  grade: 'throws',
-  sampleNeutral: 'rejects',
-  setAutoSwitch: 'rejects',
-  autoColorFrames: 'rejects',
-  recalcAutoColor: 'rejects',
-  slideAutoExposure: 'rejects',
-  nudgeEdits: 'rejects',
 
   propagateRegions: 'rejects',
   applyEditValuesTo: 'rejects',

@@ -24,7 +24,8 @@ function frameCountStatus(roll: RollRecord, n: number): string {
   return n > 0 ? translate(ROLL_STATUS, { name: roll.name, n }) : translate(EMPTY_ROLL_STATUS);
 }
 
-function exposureMapOf(reply: unknown): Record<string, number> {
+/** The frame service's exposures, numbers only. */
+export function exposureMapOf(reply: unknown): Record<string, number> {
   const out: Record<string, number> = {};
   if (isObject(reply)) {
     for (const [id, v] of Object.entries(reply)) if (isFiniteNumber(v)) out[id] = v;
@@ -66,6 +67,7 @@ export async function openRoll(ctx: LifecycleContext, roll: RollRecord): Promise
   data.states = new Map();
   data.currentId = null;
   data.exposures = {};
+  data.orientHint = null;
   ctx.changed();
 
   try {
@@ -157,6 +159,7 @@ export function closeRoll(ctx: LifecycleContext): void {
   setFrameList(ctx, []);
   data.states = new Map();
   data.exposures = {};
+  data.orientHint = null;
   data.currentId = null;
   data.status = '';
   ctx.changed();

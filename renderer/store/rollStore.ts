@@ -10,13 +10,15 @@
 // own changes (storeEffects.ts), the frame records (frameOperations.ts), the
 // current frame's edits (currentFrameEdits.ts), the roll's image settings
 // (rollSettings.ts), saves (saveQueue.ts), renders (renderQueue.ts), the
-// thumbnail sweep and the undo history. A member here is one call into its
-// module. A new workflow (film base, frame detection, automatic colour, roll
-// runs, batch apply, geometry) gets a module of its own beside these, its
+// thumbnail sweep and the undo history, film bases (filmBase.ts), automatic
+// colour (autoColor.ts) and a frame's detection (frameDetection.ts). A member
+// here is one call into its module. A new workflow (roll runs, batch apply,
+// geometry) gets a module of its own beside these, its
 // members here as one-line calls, and takes its names out of the not-built
 // tables of notBuiltMembers.ts.
 import type {
   CalibrationPatch,
+  FilmBase,
   ConversionSettings,
   Edits,
   FrameFlag,
@@ -30,10 +32,15 @@ import type {
 import { endpointMode, fixedEndpoints } from '../../common/engineParams/endpoints.js';
 import type { EndpointMode } from '../../common/engineParams/endpoints.js';
 import { bridge } from '../bridge/bridge.js';
-import type { FrameState, HealGuard, Mask, NoiseSettings, RetouchStroke, ToneCurves } from '../model/frameTypes.js';
+import type { AutoColorRecord, FrameState, HealGuard, Mask, NoiseSettings, RetouchStroke, ToneCurves } from '../model/frameTypes.js';
 import { isSameGeneration, type GenerationStamp } from '../model/listRules.js';
 import { toEngineEdits } from '../model/recipeRules.js';
+import * as autoColor from './autoColor.js';
 import * as frameEdits from './currentFrameEdits.js';
+import * as detection from './frameDetection.js';
+import type { FrameDetectionResult } from './frameDetection.js';
+import * as filmBase from './filmBase.js';
+import type { AuditRecord } from './filmBase.js';
 import type { RegionKind } from './currentFrameEdits.js';
 import * as frameOps from './frameOperations.js';
 import type { Rotation } from './frameOperations.js';
@@ -41,10 +48,10 @@ import { HistoryKeeper } from './historyKeeper.js';
 import { ImageMemory } from './imageMemory.js';
 import {
   installNotBuilt,
-  type AutoColorMembers,
   type BatchApplyAndGeometryMembers,
   type FilmBaseMembers,
 } from './notBuiltMembers.js';
+import { readPagePixels, type PixelReader } from './pagePixels.js';
 import { RenderQueue } from './renderQueue.js';
 import * as lifecycle from './rollLifecycle.js';
 import * as settings from './rollSettings.js';
@@ -53,6 +60,9 @@ import { initialStoreData, isBusy, type StoreContext } from './storeContext.js';
 import { StoreEffects } from './storeEffects.js';
 import type { EngineDefaults, FramePatch, RenderOptions, StoreListener, StoreProgress } from './storeTypes.js';
 import { ThumbnailSweep } from './thumbnailSweep.js';
+import { derivedBaseValues } from './derivedBaseValues.js';
+import type { BaseCheck, BlankBase, RegionLuminance } from '../model/filmBaseRules.js';
+import { autoColorResetValues, type ColourValues } from '../model/autoColorRules.js';
 import type { HistoryInfo, HistoryView } from './undoHistory.js';
 
 export { EDIT_SETTLE_MS } from './storeEffects.js';
@@ -64,7 +74,7 @@ export type { HistoryInfo, HistoryView } from './undoHistory.js';
 // The members of workflows not written yet are declared in notBuiltMembers.ts
 // and installed on the prototype below, each failing with the "not built yet" text.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- installNotBuilt defines every member of these interfaces
-export interface RollStore extends FilmBaseMembers, AutoColorMembers, BatchApplyAndGeometryMembers {}
+export interface RollStore extends FilmBaseMembers, BatchApplyAndGeometryMembers {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class RollStore implements SaveHost {
@@ -74,6 +84,8 @@ export class RollStore implements SaveHost {
   private scheduled = false;
   private disposed = false;
   private readonly removers: Array<() => void> = [];
+  /** Values recomputed only when frames, states or exposures change. */
+  private readonly derived = derivedBaseValues();
 
   private readonly saves: SaveQueue;
   private readonly renders: RenderQueue;
@@ -88,14 +100,11 @@ export class RollStore implements SaveHost {
   /** A live view of the newest state map, for steps that must see changes made since the last redraw. */
   readonly statesRef: { readonly current: ReadonlyMap<string, FrameState> };
 
-  // Film base and automatic colour hold these once their workflows are written.
-  readonly baseCheck: unknown = null;
-  readonly blankBase: { id: string; seq: number; v: [number, number, number]; dev: number } | null = null;
+  // The roll runs and the roll's film settings hold these once their workflows are written.
   readonly rollBase: unknown = null;
   readonly monoHint: { rg: number; bg: number } | null = null;
-  readonly orientHint: { down: number; up: number } | null = null;
 
-  constructor() {
+  constructor(options: { readPixels?: PixelReader } = {}) {
     const data = this.data;
     this.statesRef = Object.defineProperty({} as { readonly current: ReadonlyMap<string, FrameState> }, 'current', {
       get: () => data.states,
@@ -127,6 +136,9 @@ export class RollStore implements SaveHost {
       isCurrentStamp: (stamp) => this.isCurrentStamp(stamp),
       renderFrame: this.renderFrame,
       flushSaves: this.flushSaves,
+      setBusy: (on) => this.setBusy(on),
+      reportProgress: (text, n, total) => this.reportProgress(text, n, total),
+      readPixels: options.readPixels ?? readPagePixels,
     };
     this.effects = new StoreEffects(this.ctx);
     // A page outside the desktop shell has no application bridge to answer.
@@ -479,6 +491,108 @@ export class RollStore implements SaveHost {
 
   get endpointFallbacks(): Set<string> {
     return settings.endpointFallbacksOf(this.data);
+  }
+
+  // ---- film bases ----------------------------------------------------------
+
+  /** Analyses one frame and saves its calibration; answers a slide light set by hand, else null. */
+  analyzeFrame(id: string): Promise<[number, number, number] | null> {
+    return filmBase.analyzeFrame(this.ctx, id);
+  }
+
+  /** The roll-wide film-base audit; its callers hold the busy flag. */
+  autoCheckBases(options?: { only?: readonly string[] } | null): Promise<AuditRecord> {
+    return filmBase.autoCheckBases(this.ctx, options);
+  }
+
+  borrowBase(targets: readonly string[], source?: string | null): Promise<void> {
+    return filmBase.borrowBase(this.ctx, this.baseCheck.medianId, targets, source);
+  }
+
+  /** A measured base, the scaled base for a frame without a photo box, or null when the measurement failed. */
+  reanalyzeWithBase(id: string, base: FilmBase, referenceExposure?: number | null): Promise<FilmBase | null> {
+    return filmBase.reanalyzeWithBase(this.ctx, id, base, referenceExposure);
+  }
+
+  adoptForeignBase(id: string, rgb: [number, number, number]): Promise<boolean> {
+    return filmBase.adoptForeignBase(this.ctx, id, rgb);
+  }
+
+  ensureExposures(): Promise<void> {
+    return filmBase.ensureExposures(this.ctx);
+  }
+
+  dminBoxPlausible(id: string): Promise<boolean | null> {
+    return filmBase.dminBoxPlausible(this.ctx, id);
+  }
+
+  regionLuminance(address: string, region: Region): Promise<RegionLuminance | null> {
+    return filmBase.regionLuminance(this.ctx, address, region);
+  }
+
+  get baseCheck(): BaseCheck {
+    return this.derived.baseCheck(this.data);
+  }
+
+  get blankBase(): BlankBase | null {
+    return this.derived.blankBase(this.data);
+  }
+
+  // ---- frame detection -------------------------------------------------------
+
+  /** The frame's boxes found on its negative preview, on its oriented image; a failed detection carries its reason. */
+  detectFrameOf(id: string): Promise<FrameDetectionResult | null> {
+    return detection.detectFrameOf(this.ctx, id);
+  }
+
+  // ---- automatic colour ------------------------------------------------------
+
+  setAutoSwitch(which: 'wb' | 'exposure' | 'tone', value: string | boolean): Promise<void> {
+    return autoColor.setAutoSwitch(this.ctx, which, value);
+  }
+
+  /** Automatic colour on frames just analysed; answers the number measured. */
+  autoColorFrames(ids: readonly string[]): Promise<number> {
+    return autoColor.autoColorFrames(this.ctx, ids);
+  }
+
+  recalcAutoColor(): Promise<void> {
+    return autoColor.recalcAutoColor(this.ctx);
+  }
+
+  slideAutoExposure(): Promise<void> {
+    return autoColor.slideAutoExposure(this.ctx);
+  }
+
+  nudgeEdits(ids: readonly string[], deltas: { temperature?: number; tint?: number; brightness?: number }, fromZero?: boolean): Promise<void> {
+    return autoColor.nudgeEdits(this.ctx, ids, deltas, fromZero);
+  }
+
+  copyGradeToRoll(): Promise<void> {
+    return autoColor.copyGradeToRoll(this.ctx);
+  }
+
+  grade = (slider: string, steps: number, large?: boolean): void => autoColor.grade(this.ctx, slider, steps, large);
+
+  sampleNeutral(point: { x: number; y: number }, image?: string | null): Promise<void> {
+    return autoColor.sampleNeutral(this.ctx, point, image);
+  }
+
+  /** The automatic-colour run the roll runs and batch operations build on; answers the number measured. */
+  runAutoColor(ids: readonly string[], options?: autoColor.RunOptions): Promise<number> {
+    return autoColor.runAutoColor(this.ctx, ids, options);
+  }
+
+  checkOrientation(): Promise<{ down: number; up: number } | null> {
+    return autoColor.checkOrientation(this.ctx);
+  }
+
+  autoColorResetValues(state: FrameState, record: AutoColorRecord | undefined): Partial<ColourValues> {
+    return autoColorResetValues(state, record, this.data.conversion);
+  }
+
+  get orientHint(): { down: number; up: number } | null {
+    return this.data.orientHint;
   }
 
   // ---- undo history -------------------------------------------------------

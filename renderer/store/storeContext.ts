@@ -5,6 +5,8 @@
 import type { ConversionSettings, FrameRecord, RollRecord } from '../../common/catalogTypes.js';
 import { previewSizes } from '../../common/engineParams/previewSizes.js';
 import type { FrameState } from '../model/frameTypes.js';
+import type { Pixels } from '../model/imagePixels.js';
+import type { CanvasSizeOptions } from '../model/readableCanvas.js';
 import type { GenerationStamp } from '../model/listRules.js';
 import type { HistoryKeeper } from './historyKeeper.js';
 import type { ImageMemory } from './imageMemory.js';
@@ -50,6 +52,8 @@ export interface StoreData {
   nextHistoryLabel: string | null;
   /** Rotations run one after another on this chain. */
   rotationChain: Promise<void>;
+  /** The sky test's counts when they hint at a roll shot upside down. */
+  orientHint: { down: number; up: number } | null;
 }
 
 export function initialStoreData(): StoreData {
@@ -76,6 +80,7 @@ export function initialStoreData(): StoreData {
     sweepRollId: null,
     nextHistoryLabel: null,
     rotationChain: Promise.resolve(),
+    orientHint: null,
   };
 }
 
@@ -104,4 +109,9 @@ export interface StoreContext {
   isCurrentStamp(stamp: GenerationStamp): boolean;
   renderFrame(id: string, options?: RenderOptions): Promise<void>;
   flushSaves(): Promise<boolean>;
+  /** Takes or releases the roll-wide operation's hold on the busy flag, at once. */
+  setBusy(on: boolean): void;
+  reportProgress(text: string, n: number, total: number): void;
+  /** The pixels of an image address (at natural size without a long side); rejects when it cannot be decoded. */
+  readPixels(address: string, options?: CanvasSizeOptions): Promise<Pixels | null>;
 }

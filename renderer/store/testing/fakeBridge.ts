@@ -82,6 +82,10 @@ export function installFakeBridge(rolls: RollRecord[] = [testRoll()], framesByRo
     positiveThumb: vi.fn(async (id: string, _req: unknown) => `posthumb:${id}:${++renders}`),
     render: vi.fn(async (id: string, _req: unknown): Promise<unknown> => ({ dataUrl: `render:${id}:${++renders}` })),
     rollExposures: vi.fn(async (_id: string): Promise<unknown> => ({})),
+    analyze: vi.fn(async (_id: string, _req: unknown): Promise<unknown> => ({ filmBase: { red: 0.5, green: 0.4, blue: 0.3 } })),
+  };
+  const engine = {
+    neutral: vi.fn(async (_rgb: [number, number, number]) => ({ temperature: 0, tint: 0 })),
   };
   const ovApp = {
     onFlush: vi.fn((callback: FlushCallback) => {
@@ -91,11 +95,12 @@ export function installFakeBridge(rolls: RollRecord[] = [testRoll()], framesByRo
       };
     }),
   };
-  vi.stubGlobal('window', { catalog, ovFrames, ovApp, engine: {}, tether: {}, sheet: {} });
+  vi.stubGlobal('window', { catalog, ovFrames, ovApp, engine, tether: {}, sheet: {} });
   return {
     catalog,
     ovFrames,
     ovApp,
+    engine,
     /** What the main process's "app:flush" would get back. */
     flush: async () => (flush ? flush() : true),
   };
