@@ -68,9 +68,14 @@ export function drawChooser(r: ChooserRequest, list: (path: string) => Promise<u
     answer(paths);
   };
 
+  // Only the newest listing asked for is shown: an older one that answers
+  // late (a slow folder, a busy machine) must not replace it or its error.
+  let generation = 0;
   const show = async (path: string) => {
+    const asked = ++generation;
     try {
       const l = (await list(path)) as Listing;
+      if (asked !== generation) return;
       current = l;
       selected.clear();
       error.textContent = '';
@@ -110,6 +115,7 @@ export function drawChooser(r: ChooserRequest, list: (path: string) => Promise<u
         ul.appendChild(li);
       }
     } catch (err) {
+      if (asked !== generation) return;
       error.textContent = err instanceof Error ? err.message.replace(/^Error invoking remote method '[^']*': (?:\w*Error: )?/, '') : String(err);
     }
   };
