@@ -251,7 +251,6 @@ export class RollStore implements SaveHost {
 
   /** The workspace root hands the engine's defaults in when they arrive. */
   setDefaults(defaults: EngineDefaults | null): void {
-    this.effects.forgetEditedFrame();
     settings.adoptDefaults(this.ctx, defaults);
   }
 
