@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogStore } from './catalogStore.js';
@@ -33,6 +33,9 @@ describe('opening', () => {
     expect((db.prepare('PRAGMA table_info(roll)').all() as { name: string }[]).map((c) => c.name)).toContain('flat_field_hash');
     db.close();
     expect(existsSync(join(lib.dir, 'sidecars'))).toBe(true);
+    // Readable by the user alone.
+    expect(statSync(join(lib.dir, 'catalog.sqlite')).mode & 0o777).toBe(0o600);
+    expect(statSync(join(lib.dir, 'sidecars')).mode & 0o777).toBe(0o700);
   });
 
   it('upgrades a version-0 database without converting its rows', () => {

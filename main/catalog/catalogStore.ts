@@ -7,7 +7,7 @@
 // is finished before the transaction that stores its result begins.
 import { isObject } from '../../common/typeGuards.js';
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { translate } from '../../common/i18n/translate.js';
 import {
@@ -182,7 +182,7 @@ export class CatalogStore {
     this.damaged = new DamagedTexts(join(libraryFolder, DAMAGED_FOLDER));
     this.files = options.fileWorker ?? defaultFileWorker();
     try {
-      mkdirSync(join(libraryFolder, SIDECAR_FOLDER), { recursive: true });
+      mkdirSync(join(libraryFolder, SIDECAR_FOLDER), { recursive: true, mode: 0o700 });
     } catch (err) {
       throw new Error(translate('無法建立資料庫資料夾：{path}，請檢查這個資料夾的權限。', { path: libraryFolder }), { cause: err });
     }
@@ -199,6 +199,8 @@ export class CatalogStore {
           : new Error(translate('資料庫檔案的結構不完整，無法開啟：{path}。檔案沒有被更動。', { path: this.databasePath }));
       }
       db.exec(SIDECAR_BEHIND_TABLE);
+      // The catalog is the user's alone (SQLite gives its journal files the same mode).
+      chmodSync(this.databasePath, 0o600);
     } catch (err) {
       db?.close();
       throw catalogError(err, this.databasePath);
@@ -717,6 +719,17 @@ export class CatalogStore {
     const time = now();
     for (const id of new Set(missingFrames.map((f) => f.rollId))) this.run('UPDATE roll SET updated_at = ? WHERE id = ?', time, id);
     return { fixed: matches.frames.size, missing: missingFrames.length - matches.frames.size };
+  }
+
+  /** Whether the path is a frame's original or an export the catalog has a receipt of. */
+  knowsFile(path: string): boolean {
+    return (
+      this.get<{ one: number }>(
+        'SELECT 1 AS one FROM frame WHERE file_path = ? UNION ALL SELECT 1 FROM export_receipt WHERE path = ? LIMIT 1',
+        path,
+        path,
+      ) !== undefined
+    );
   }
 
   // ---- Housekeeping ----
