@@ -35,6 +35,10 @@ export interface DesktopOptions {
 
 /** Headless: a page whose connection dropped and did not come back within this time is gone. */
 const HEADLESS_GONE_GRACE_MS = 1500;
+/** After SIGTERM or SIGINT, the application ends within this time whatever the quit is waiting for. */
+const SIGNAL_EXIT_LIMIT_MS = 8000;
+/** The tear-down of the browser and the server gets this long before the process ends anyway. */
+const SHUTDOWN_LIMIT_MS = 2000;
 /** How long a drag-out waits for the main process to name the file. */
 const DRAG_WAIT_MS = 1000;
 
@@ -246,6 +250,8 @@ export function createDesktop(options: DesktopOptions): Desktop {
     const onSignal = () => {
       if (signalled) lifecycle.exit(0);
       signalled = true;
+      // A stop from outside ends the application within seconds, even when the page never answers its flush.
+      setTimeout(() => process.exit(0), SIGNAL_EXIT_LIMIT_MS).unref();
       lifecycle.quit();
     };
     process.on('SIGINT', onSignal);
@@ -305,10 +311,13 @@ export function createDesktop(options: DesktopOptions): Desktop {
   };
 
   async function shutdown(code: number): Promise<void> {
+    // Nothing here may hold the end up: a browser or a connection that does not let go is left behind.
+    setTimeout(() => process.exit(code), SHUTDOWN_LIMIT_MS).unref();
     try {
-      await browser?.close();
-      await server.close();
+      // The single-instance socket goes first, so that a launch made now starts anew instead of waking this one.
       instanceServer?.close();
+      instanceServer = null;
+      await Promise.all([browser?.close(), server.close()]);
     } catch (err) {
       console.error('[desktop] shutdown:', err);
     }

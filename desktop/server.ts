@@ -148,9 +148,12 @@ export class DesktopServer {
     return `${FILE_PATH_PREFIX}${id}/${encodeURIComponent(basename(abs))}`;
   }
 
+  /** Stops listening and ends every connection, idle keep-alive ones included, without waiting for the browser to let go. */
   close(): Promise<void> {
     for (const c of this.wss.clients) c.terminate();
-    return new Promise((r) => this.http.close(() => r()));
+    const closed = new Promise<void>((r) => this.http.close(() => r()));
+    this.http.closeAllConnections();
+    return closed;
   }
 
   // ---- checks ---------------------------------------------------------------

@@ -2,6 +2,7 @@
 // range, same-origin requests only, image files only from the served folders,
 // drag files only as downloads, and the protective headers on every answer.
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -120,6 +121,33 @@ describe('what is served', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe('application/octet-stream');
     expect(answer.headers['content-disposition']).toMatch(/^attachment; filename="export\.html"/);
+  });
+
+  it('closes at once, ending the connections a browser keeps open', async () => {
+    const own = new DesktopServer({
+      session,
+      hub: new MessagingHub(() => []),
+      internals: {} as DesktopInternals,
+      windowByToken: () => null,
+      pagesDir: join(root, 'pages'),
+      chromeScript: join(root, 'none.js'),
+      bridgeScript: join(root, 'none.js'),
+    });
+    await new Promise<void>((r) => own.http.listen(0, '127.0.0.1', r));
+    const addr = own.http.address();
+    const ownPort = typeof addr === 'object' && addr ? addr.port : 0;
+    own.setPort(ownPort);
+    // A connection in the middle of a request, as a browser leaves one when the application quits.
+    const accepted = new Promise<void>((r) => own.http.once('connection', () => r()));
+    const socket = connect(ownPort, '127.0.0.1');
+    // The server ends it: a reset is the expected end here.
+    socket.on('error', () => undefined);
+    const socketClosed = new Promise<void>((done) => socket.once('close', () => done()));
+    await new Promise<void>((r) => socket.once('connect', () => r()));
+    socket.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${ownPort}\r\n`);
+    await accepted;
+    await own.close();
+    await socketClosed;
   });
 
   it('serves no source maps when packaged', async () => {
