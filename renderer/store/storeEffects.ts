@@ -17,7 +17,7 @@ export const EDIT_SETTLE_MS = 250;
 
 export type EffectsContext = Pick<
   StoreContext,
-  'data' | 'saves' | 'renders' | 'memory' | 'history' | 'sweep' | 'changed' | 'patch' | 'setStatus' | 'renderFrame'
+  'data' | 'saves' | 'renders' | 'memory' | 'history' | 'sweep' | 'changed' | 'patch' | 'setStatus' | 'showFailure' | 'requestSucceeded' | 'renderFrame'
 >;
 
 /** The objects whose replacement is an edit of the current frame. */
@@ -95,10 +95,11 @@ export class StoreEffects {
       if (abandoned()) return;
       const fields = handleFields(handle);
       ctx.patch(id, { ...fields, negativeUrl, loadError: undefined });
+      ctx.requestSucceeded();
       if (fields.warning) ctx.setStatus(fields.warning);
     } catch (err) {
       const message = errorText(err);
-      ctx.setStatus(message);
+      ctx.showFailure(message);
       if (!abandoned()) ctx.patch(id, { loadError: message });
     } finally {
       if (data.loadOwner === owner) {
