@@ -2,7 +2,7 @@
 // behind the surface of api.ts. One instance per process.
 import { translate } from '../common/i18n/translate.js';
 import { EventEmitter } from 'node:events';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:net';
 import { join } from 'node:path';
 import type {
@@ -22,7 +22,7 @@ import { DesktopServer, type DesktopInternals } from './server.js';
 import { Session } from './session.js';
 import * as shell from './shell.js';
 import { acquireSingleInstance } from './singleInstance.js';
-import { listenOnStablePort } from './stablePort.js';
+import { listenOnStableAddress } from './stableAddress.js';
 import { desktopComponents } from './versions.js';
 import { WindowRegistry } from './windowRegistry.js';
 import { LAUNCH_PATH } from './wire.js';
@@ -35,8 +35,18 @@ export interface DesktopOptions {
 
 /** Headless: a page whose connection dropped and did not come back within this time is gone. */
 const HEADLESS_GONE_GRACE_MS = 1500;
+/** After SIGTERM or SIGINT, the application ends within this time whatever the quit is waiting for. */
+const SIGNAL_EXIT_LIMIT_MS = 8000;
+/** The tear-down of the browser and the server gets this long before the process ends anyway. */
+const SHUTDOWN_LIMIT_MS = 2000;
 /** How long a drag-out waits for the main process to name the file. */
 const DRAG_WAIT_MS = 1000;
+
+/** The user-data folder is the user's alone: made 0700, and narrowed to it when an older run made it wider. */
+function keepPrivate(folder: string): void {
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  chmodSync(folder, 0o700);
+}
 
 export function createDesktop(options: DesktopOptions): Desktop {
   const paths = defaultAppPaths(options.appRoot);
@@ -224,10 +234,12 @@ export function createDesktop(options: DesktopOptions): Desktop {
     pagesDir: join(options.appRoot, 'dist', 'renderer'),
     chromeScript: join(options.appRoot, 'dist', 'desktop', 'chrome.bundle.js'),
     bridgeScript: join(options.appRoot, 'dist', 'page-api', 'bridge.js'),
+    packaged: options.packaged,
+    pageEval: options.headless,
   });
 
   async function start(): Promise<void> {
-    mkdirSync(paths.userData, { recursive: true });
+    keepPrivate(paths.userData);
     instanceServer = await acquireSingleInstance(paths.userData, () => app.emit('second-instance'));
     if (!instanceServer) {
       console.log(translate('Tarvelin Pro 已經在執行，已把它的視窗帶到前面。'));
@@ -238,12 +250,14 @@ export function createDesktop(options: DesktopOptions): Desktop {
     const onSignal = () => {
       if (signalled) lifecycle.exit(0);
       signalled = true;
+      // A stop from outside ends the application within seconds, even when the page never answers its flush.
+      setTimeout(() => process.exit(0), SIGNAL_EXIT_LIMIT_MS).unref();
       lifecycle.quit();
     };
     process.on('SIGINT', onSignal);
     process.on('SIGTERM', onSignal);
-    const port = await listenOnStablePort(server.http, paths.userData);
-    server.setPort(port);
+    const address = await listenOnStableAddress(server.http, paths.userData);
+    server.setPort(address.port, address.host);
     if (!options.headless) {
       if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
         throw new Error(translate('找不到桌面顯示（DISPLAY 或 WAYLAND_DISPLAY）；沒有桌面時請加上 --headless 啟動'));
@@ -297,10 +311,13 @@ export function createDesktop(options: DesktopOptions): Desktop {
   };
 
   async function shutdown(code: number): Promise<void> {
+    // Nothing here may hold the end up: a browser or a connection that does not let go is left behind.
+    setTimeout(() => process.exit(code), SHUTDOWN_LIMIT_MS).unref();
     try {
-      await browser?.close();
-      await server.close();
+      // The single-instance socket goes first, so that a launch made now starts anew instead of waking this one.
       instanceServer?.close();
+      instanceServer = null;
+      await Promise.all([browser?.close(), server.close()]);
     } catch (err) {
       console.error('[desktop] shutdown:', err);
     }

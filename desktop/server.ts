@@ -46,6 +46,34 @@ export interface ServerOptions {
   pagesDir: string;
   chromeScript: string;
   bridgeScript: string;
+  /** A packaged build serves no source maps. */
+  packaged?: boolean;
+  /** Headless runs are driven by code the page evaluates (the driver's eval): only they allow it. */
+  pageEval?: boolean;
+}
+
+/** The image types a served folder's file may be; anything else there is no file for a page. */
+const SERVED_IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif', 'image/tiff']);
+
+/**
+ * What every answer carries. The pages need inline styles (the page script's
+ * style sheet and the start page), data: images (renders arrive as data
+ * addresses) and their own WebSocket ('self' covers it); nothing else is
+ * loosened.
+ */
+export function securityHeaders(pageEval: boolean): Record<string, string> {
+  const script = pageEval ? "script-src 'self' 'unsafe-eval'; " : '';
+  return {
+    'Content-Security-Policy': `default-src 'self'; ${script}style-src 'self' 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'none'`,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+}
+
+/** A download's file name in a Content-Disposition header, any characters kept. */
+function attachment(name: string): string {
+  const plain = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
 function contentType(path: string): string {
@@ -60,12 +88,18 @@ export class DesktopServer {
   readonly http: Server;
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_WS_PAYLOAD_BYTES });
   private port = 0;
+  private host = '127.0.0.1';
   private readonly servedFolders = new Set<string>();
   private readonly fileIds = new Map<string, string>();
   private readonly idsByPath = new Map<string, string>();
+  /** Ids of single files handed to a drag out of the window: served as downloads, never as pages. */
+  private readonly downloadIds = new Set<string>();
+  private readonly baseHeaders: Record<string, string>;
 
   constructor(private readonly o: ServerOptions) {
+    this.baseHeaders = securityHeaders(o.pageEval === true);
     this.http = createServer((req, res) => {
+      for (const [name, value] of Object.entries(this.baseHeaders)) res.setHeader(name, value);
       this.route(req, res).catch((err: unknown) => {
         console.error('[desktop] request failed:', err instanceof Error ? err.message : err);
         if (!res.headersSent) this.refuse(res, 500, translate('主程式處理請求時出錯'));
@@ -76,8 +110,11 @@ export class DesktopServer {
     this.http.on('clientError', (_err, socket) => socket.destroy());
   }
 
-  setPort(port: number): void { this.port = port; }
-  get origin(): string { return `http://127.0.0.1:${this.port}`; }
+  setPort(port: number, host = this.host): void {
+    this.port = port;
+    this.host = host;
+  }
+  get origin(): string { return `http://${this.host}:${this.port}`; }
 
   serveFolder(folder: string): void {
     this.servedFolders.add(resolve(folder));
@@ -98,27 +135,37 @@ export class DesktopServer {
     return `${FILE_PATH_PREFIX}${id}/${encodeURIComponent(basename(abs))}`;
   }
 
-  /** A one-file address for a file outside the served folders (a drag out of the window). */
+  /**
+   * A one-file address for a file outside the served folders (a drag out of
+   * the window), answered as a download. The caller has checked that the file
+   * is one the application knows.
+   */
   singleFileAddress(path: string): string {
     const abs = resolve(path);
     const id = randomToken();
     this.fileIds.set(id, abs);
+    this.downloadIds.add(id);
     return `${FILE_PATH_PREFIX}${id}/${encodeURIComponent(basename(abs))}`;
   }
 
+  /** Stops listening and ends every connection, idle keep-alive ones included, without waiting for the browser to let go. */
   close(): Promise<void> {
     for (const c of this.wss.clients) c.terminate();
-    return new Promise((r) => this.http.close(() => r()));
+    const closed = new Promise<void>((r) => this.http.close(() => r()));
+    this.http.closeAllConnections();
+    return closed;
   }
 
   // ---- checks ---------------------------------------------------------------
 
   /** Null when the request may go on, else the refusal text. */
   private checkOrigin(req: IncomingMessage, requireOrigin: boolean): string | null {
-    if (req.headers.host !== `127.0.0.1:${this.port}`) return translate('拒絕：主機名稱不符');
+    if (req.headers.host !== `${this.host}:${this.port}`) return translate('拒絕：主機名稱不符');
     const origin = req.headers.origin;
     if (origin === undefined ? requireOrigin : origin !== this.origin) return translate('拒絕：來源不符');
-    if (req.headers['sec-fetch-site'] === 'cross-site') return translate('拒絕：來源不符');
+    // Same-site is not enough: every other server on the loopback range is the same site.
+    const site = req.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin' && site !== 'none') return translate('拒絕：來源不符');
     return null;
   }
 
@@ -156,6 +203,7 @@ export class DesktopServer {
     if (url.pathname === CHROME_SCRIPT_PATH) return this.sendFile(res, this.o.chromeScript, '/* desktop page script missing */');
     if (url.pathname === BRIDGE_SCRIPT_PATH) return this.sendFile(res, this.o.bridgeScript, '/* bridge not built */');
     if (url.pathname.startsWith(FILE_PATH_PREFIX)) return this.servedFile(res, url.pathname);
+    if (this.o.packaged && extname(url.pathname).toLowerCase() === '.map') return this.refuse(res, 404, translate('找不到檔案'));
     if (url.pathname === '/' || url.pathname === '/index.html') return this.page(res);
     return this.staticFile(res, url.pathname);
   }
@@ -171,7 +219,7 @@ export class DesktopServer {
     res.end(out);
   }
 
-  private sendFile(res: ServerResponse, path: string, fallback?: string): void {
+  private sendFile(res: ServerResponse, path: string, fallback?: string, extra: Record<string, string> = {}): void {
     if (!existsSync(path)) {
       if (fallback !== undefined) {
         res.writeHead(200, { 'Content-Type': contentType(path), 'Cache-Control': 'no-store' });
@@ -182,7 +230,7 @@ export class DesktopServer {
     }
     const st = statSync(path);
     if (!st.isFile()) return this.refuse(res, 404, translate('找不到檔案'));
-    res.writeHead(200, { 'Content-Type': contentType(path), 'Content-Length': st.size, 'Cache-Control': 'no-store' });
+    res.writeHead(200, { 'Content-Type': contentType(path), 'Content-Length': st.size, 'Cache-Control': 'no-store', ...extra });
     const stream = createReadStream(path);
     stream.on('error', () => res.destroy());
     stream.pipe(res);
@@ -201,16 +249,17 @@ export class DesktopServer {
     const id = pathname.slice(FILE_PATH_PREFIX.length).split('/')[0];
     const path = this.fileIds.get(id);
     if (!path) return this.refuse(res, 404, translate('找不到檔案'));
-    // A folder file must still be inside its folder once links are resolved.
-    if (this.idsByPath.get(path) === id) {
-      let real: string;
-      try { real = realpathSync(path); } catch { return this.refuse(res, 404, translate('找不到檔案')); }
-      const inside = [...this.servedFolders].some((f) => {
-        try { return isInside(real, realpathSync(f)); } catch { return false; }
-      });
-      if (!inside) return this.refuse(res, 404, translate('找不到檔案'));
+    if (this.downloadIds.has(id)) {
+      return this.sendFile(res, path, undefined, { 'Content-Type': 'application/octet-stream', 'Content-Disposition': attachment(basename(path)) });
     }
-    this.sendFile(res, path);
+    // A folder file must still be inside its folder once links are resolved, and be an image.
+    let real: string;
+    try { real = realpathSync(path); } catch { return this.refuse(res, 404, translate('找不到檔案')); }
+    const inside = [...this.servedFolders].some((f) => {
+      try { return isInside(real, realpathSync(f)); } catch { return false; }
+    });
+    if (!inside || !SERVED_IMAGE_TYPES.has(contentType(real))) return this.refuse(res, 404, translate('找不到檔案'));
+    this.sendFile(res, real, undefined, { 'Content-Type': contentType(real) });
   }
 
   private async syncRequest(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {

@@ -28,6 +28,7 @@ export interface CatalogPort {
   importPaths(paths: string[], options: ImportOptions): Maybe<string>;
   importFolder(folder: string, name: string | null, format: RollFormat): Maybe<string>;
   relink(folder: string, rollId: string | null): Maybe<RelinkResult>;
+  knowsFile(path: string): Maybe<boolean>;
 }
 
 /** Folder scans and file descriptions: they need no catalog. */

@@ -59,6 +59,16 @@ function findChild(): string {
 
 let childPath: string | null = null;
 
+/** Runs another decoder program from now on (a stand-in for tests); null goes back to the built one. */
+export function useDecoderProgram(path: string | null): void {
+  childPath = path;
+  spare?.kill();
+  spare = null;
+}
+
+/** A decoder process that ended in the middle of its work (a signal or a failing exit), not a file LibRaw refused. */
+class DecoderCrash extends EngineError {}
+
 /**
  * A decoder process started ahead of need (Node and the addon already
  * loaded), taken by the next decode; each process still decodes one file
@@ -177,16 +187,31 @@ function runChild(mode: 'decode' | 'info', path: string, size: number): Promise<
       clearTimeout(timer);
       if (failure) return reject(failure);
       if (!header) {
-        return reject(new EngineError(text(signal || code ? MSG.rawDecoderCrashed : MSG.rawUnreadable, { name })));
+        return reject(signal || code ? new DecoderCrash(text(MSG.rawDecoderCrashed, { name })) : new EngineError(text(MSG.rawUnreadable, { name })));
       }
-      if (bodyBytes !== expected || code !== 0) return reject(new EngineError(text(MSG.rawDecoderCrashed, { name })));
+      if (bodyBytes !== expected || code !== 0) return reject(new DecoderCrash(text(MSG.rawDecoderCrashed, { name })));
       resolve({ header, body, bodyBytes });
     });
   });
 }
 
+/**
+ * Runs the decoder, once more when its process died midway: a decoder can be
+ * ended by something other than the file (the system short of memory for a
+ * moment), and the failure is shown only when it happens again.
+ */
+async function runChildRetrying(mode: 'decode' | 'info', path: string, size: number): ReturnType<typeof runChild> {
+  try {
+    return await runChild(mode, path, size);
+  } catch (err) {
+    if (!(err instanceof DecoderCrash)) throw err;
+    console.error(`[raw decoder] ${basename(path)}: the decoder ended midway; trying once more`);
+    return await runChild(mode, path, size);
+  }
+}
+
 export async function rawInfo(path: string): Promise<RawMeta> {
-  const { header } = await runChild('info', path, 0);
+  const { header } = await runChildRetrying('info', path, 0);
   return header.meta as RawMeta;
 }
 
@@ -196,7 +221,7 @@ export async function rawInfo(path: string): Promise<RawMeta> {
  * without it, full resolution.
  */
 export async function decodeRaw(path: string, fitLongSide?: number): Promise<RawPixels> {
-  const { header, body, bodyBytes } = await runChild('decode', path, fitLongSide && fitLongSide >= 2 ? Math.round(fitLongSide) : 0);
+  const { header, body, bodyBytes } = await runChildRetrying('decode', path, fitLongSide && fitLongSide >= 2 ? Math.round(fitLongSide) : 0);
   const data = new Uint16Array(body!.buffer, 0, bodyBytes / 2);
   return { meta: header.meta as RawMeta, width: header.width as number, height: header.height as number, half: header.half === true, data };
 }

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogStore } from './catalogStore.js';
@@ -29,10 +29,13 @@ describe('opening', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(2);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     const names = (db.prepare("SELECT name FROM sqlite_master WHERE type IN ('table', 'index') AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map((r) => r.name);
-    expect(names.sort()).toEqual(['calibration', 'export_receipt', 'frame', 'frame_hash', 'frame_roll', 'pref', 'recipe', 'roll'].sort());
+    expect(names.sort()).toEqual(['calibration', 'export_receipt', 'frame', 'frame_hash', 'frame_roll', 'pref', 'recipe', 'roll', 'sidecar_behind'].sort());
     expect((db.prepare('PRAGMA table_info(roll)').all() as { name: string }[]).map((c) => c.name)).toContain('flat_field_hash');
     db.close();
     expect(existsSync(join(lib.dir, 'sidecars'))).toBe(true);
+    // Readable by the user alone.
+    expect(statSync(join(lib.dir, 'catalog.sqlite')).mode & 0o777).toBe(0o600);
+    expect(statSync(join(lib.dir, 'sidecars')).mode & 0o777).toBe(0o700);
   });
 
   it('upgrades a version-0 database without converting its rows', () => {
@@ -234,6 +237,30 @@ describe('sidecars', () => {
     expect(readdirSync(sidecars).sort()).toEqual([a.id, b.id, c.id].map((id) => `${id}.json`).sort());
     expect(store.pendingSidecars()).toEqual([]);
     expect(JSON.parse(readFileSync(join(sidecars, `${b.id}.json`), 'utf8')).recipe.edits).toEqual({ exposure: 2 });
+  });
+
+  it('catches up at the next open a sidecar left behind by a failed write or a kill, and removes cut-short temporaries', () => {
+    const store = lib.open();
+    const rollId = rollWithFrames(store, 2);
+    const [a, b] = store.listFrames(rollId);
+    const sidecars = join(lib.dir, 'sidecars');
+    store.saveRecipe(b.id, { edits: { exposure: 1 } });
+    // A kill after the catalog commit leaves the old sidecar and the write's temporary file.
+    const stale = readFileSync(join(sidecars, `${b.id}.json`), 'utf8');
+    rmSync(sidecars, { recursive: true });
+    writeFileSync(sidecars, 'not a folder');
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    store.saveRecipe(a.id, { edits: { exposure: 2 } });
+    store.saveRecipe(b.id, { edits: { exposure: 3 } });
+    rmSync(sidecars);
+    mkdirSync(sidecars);
+    writeFileSync(join(sidecars, `${b.id}.json`), stale);
+    writeFileSync(join(sidecars, `${b.id}.json.4242-0a1b2c3d.tmp`), '{"half');
+    const reopened = lib.open();
+    expect(reopened.pendingSidecars()).toEqual([]);
+    expect(readdirSync(sidecars).sort()).toEqual([a.id, b.id].map((id) => `${id}.json`).sort());
+    expect(JSON.parse(readFileSync(join(sidecars, `${a.id}.json`), 'utf8')).recipe.edits).toEqual({ exposure: 2 });
+    expect(JSON.parse(readFileSync(join(sidecars, `${b.id}.json`), 'utf8')).recipe.edits).toEqual({ exposure: 3 });
   });
 
   it('leaves sidecars in place when frames and rolls are removed', () => {

@@ -7,7 +7,7 @@
 // is finished before the transaction that stores its result begins.
 import { isObject } from '../../common/typeGuards.js';
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { translate } from '../../common/i18n/translate.js';
 import {
@@ -66,12 +66,14 @@ import {
   type RollCounts,
   type RollRow,
 } from './rowMapping.js';
-import { SCHEMA_VERSION, migrate, missingColumns, userVersion } from './schema.js';
+import { SCHEMA_VERSION, SIDECAR_BEHIND_TABLE, migrate, missingColumns, userVersion } from './schema.js';
 
 export type { PreparedFile } from '../import/fileTasks.js';
 
 export const DATABASE_FILE = 'catalog.sqlite';
 export const SIDECAR_FOLDER = 'sidecars';
+/** The temporary name of a sidecar write: the sidecar's name, the writer's pid and a random tag. */
+const SIDECAR_TEMP = /^[0-9a-f-]{36}\.json\.\d+-[0-9a-f]{8}\.tmp$/i;
 export const DAMAGED_FOLDER = 'damaged';
 /** How long another connection's lock is waited for before a call gives up. */
 export const DEFAULT_BUSY_TIMEOUT_MS = 5000;
@@ -170,7 +172,7 @@ export class CatalogStore {
   private readonly files: FileWorkerClient;
   private readonly statements = new Map<string, Database.Statement>();
   private depth = 0;
-  /** Frame ids whose sidecar could not be written, in the order they failed. */
+  /** Frame ids whose sidecar write failed in this run: each is warned of once while it keeps failing. */
   private readonly sidecarFailures = new Set<string>();
   private readonly sourceChecks = new Map<string, SourceCheck>();
 
@@ -180,7 +182,7 @@ export class CatalogStore {
     this.damaged = new DamagedTexts(join(libraryFolder, DAMAGED_FOLDER));
     this.files = options.fileWorker ?? defaultFileWorker();
     try {
-      mkdirSync(join(libraryFolder, SIDECAR_FOLDER), { recursive: true });
+      mkdirSync(join(libraryFolder, SIDECAR_FOLDER), { recursive: true, mode: 0o700 });
     } catch (err) {
       throw new Error(translate('無法建立資料庫資料夾：{path}，請檢查這個資料夾的權限。', { path: libraryFolder }), { cause: err });
     }
@@ -196,12 +198,16 @@ export class CatalogStore {
           ? newerCatalogError(version)
           : new Error(translate('資料庫檔案的結構不完整，無法開啟：{path}。檔案沒有被更動。', { path: this.databasePath }));
       }
+      db.exec(SIDECAR_BEHIND_TABLE);
+      // The catalog is the user's alone (SQLite gives its journal files the same mode).
+      chmodSync(this.databasePath, 0o600);
     } catch (err) {
       db?.close();
       throw catalogError(err, this.databasePath);
     }
     this.db = db;
     this.fillFlatFieldPrints();
+    this.catchUpSidecars();
   }
 
   // ---- Rolls ----
@@ -385,6 +391,7 @@ export class CatalogStore {
         merged.engine_version,
         merged.updated_at,
       ),
+      frameId,
     );
     this.writeSidecar(frameId);
     return calibrationOf(frameId, merged, this.readJson);
@@ -411,6 +418,7 @@ export class CatalogStore {
         merged.ui,
         merged.updated_at,
       ),
+      frameId,
     );
     this.writeSidecar(frameId);
     return recipeOf(frameId, merged, this.readJson);
@@ -713,6 +721,17 @@ export class CatalogStore {
     return { fixed: matches.frames.size, missing: missingFrames.length - matches.frames.size };
   }
 
+  /** Whether the path is a frame's original or an export the catalog has a receipt of. */
+  knowsFile(path: string): boolean {
+    return (
+      this.get<{ one: number }>(
+        'SELECT 1 AS one FROM frame WHERE file_path = ? UNION ALL SELECT 1 FROM export_receipt WHERE path = ? LIMIT 1',
+        path,
+        path,
+      ) !== undefined
+    );
+  }
+
   // ---- Housekeeping ----
 
   /** Runs `work` in one immediate transaction, or inside the one already open. */
@@ -759,8 +778,7 @@ export class CatalogStore {
    */
   writeSidecar(frameId: string): void {
     if (!this.attemptSidecar(frameId, true)) return;
-    for (const pending of [...this.sidecarFailures]) {
-      if (pending === frameId) continue;
+    for (const pending of this.pendingSidecars()) {
       if (!this.attemptSidecar(pending, false)) break;
     }
   }
@@ -778,14 +796,15 @@ export class CatalogStore {
     writeFileAtomic(target, JSON.stringify(sidecarOf(row, this.readJson), null, 2));
   }
 
-  /** Ids of frames whose sidecar is waiting to be written again. */
+  /** Ids of frames whose sidecar is behind the catalog, in the order they fell behind. */
   pendingSidecars(): string[] {
-    return [...this.sidecarFailures];
+    return this.all<{ frameId: string }>('SELECT frame_id AS frameId FROM sidecar_behind ORDER BY rowid').map((r) => r.frameId);
   }
 
   private attemptSidecar(frameId: string, warn: boolean): boolean {
     try {
       this.writeSidecarFile(frameId);
+      this.run('DELETE FROM sidecar_behind WHERE frame_id = ?', frameId);
       this.sidecarFailures.delete(frameId);
       return true;
     } catch (err) {
@@ -794,6 +813,21 @@ export class CatalogStore {
       if (warn || !known) console.warn('[catalog] sidecar write failed (database saved; will retry)', frameId, err instanceof Error ? err.message : String(err));
       return false;
     }
+  }
+
+  /**
+   * At open: the temporary files of sidecar writes cut short are removed (only
+   * this catalog writes in the folder, and its writes finish before they
+   * return), and the sidecars left behind by a failure or a kill are written.
+   */
+  private catchUpSidecars(): void {
+    const folder = join(this.libraryFolder, SIDECAR_FOLDER);
+    try {
+      for (const name of readdirSync(folder)) if (SIDECAR_TEMP.test(name)) rmSync(join(folder, name), { force: true });
+    } catch (err) {
+      console.warn('[catalog] sidecar clean-up failed', err instanceof Error ? err.message : String(err));
+    }
+    for (const pending of this.pendingSidecars()) if (!this.attemptSidecar(pending, false)) break;
   }
 
   private readonly readJson = (text: unknown, placeKey: string): unknown => this.pf(text, placeKey);
@@ -811,9 +845,13 @@ export class CatalogStore {
   }
 
   /** Runs a write whose row belongs to a frame, turning a missing frame into a clear message. */
-  private writeForFrame(work: () => void): void {
+  /** Runs a change of the frame's stored state together with the mark that its sidecar is behind. */
+  private writeForFrame(work: () => void, sidecarOf?: string): void {
     try {
-      work();
+      this.tx(() => {
+        work();
+        if (sidecarOf !== undefined) this.run('INSERT OR IGNORE INTO sidecar_behind (frame_id) VALUES (?)', sidecarOf);
+      });
     } catch (err) {
       if (isForeignKeyError((err as { cause?: unknown }).cause ?? err)) throw new Error(translate('找不到這一格，可能已經移除，沒有儲存。'), { cause: err });
       throw err;

@@ -77,6 +77,14 @@ const TABLES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS frame_hash ON frame(file_hash)',
 ];
 
+/**
+ * Frames whose sidecar is behind the catalog: a row is written in the same
+ * transaction as the change and removed once the sidecar is written, so a
+ * failure or a kill in between is caught up at the next start. A table of the
+ * program's own bookkeeping, made at every open, not part of the schema's version.
+ */
+export const SIDECAR_BEHIND_TABLE = 'CREATE TABLE IF NOT EXISTS sidecar_behind (frame_id TEXT PRIMARY KEY)';
+
 type Table = 'roll' | 'frame' | 'calibration' | 'recipe' | 'pref' | 'export_receipt';
 
 // Columns that databases of version 0 may lack, in the order they are added.

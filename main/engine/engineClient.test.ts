@@ -17,6 +17,7 @@ createInterface({ input: process.stdin }).on('line', (line) => {
   else if (cmd === 'noise') { process.stdout.write('not json\\n'); out({ id: 99999, ok: true }); out([1]); out({ id, ok: true, result: 'after' }); }
   else if (cmd === 'die') process.exit(3);
   else if (cmd === 'kill') process.kill(process.pid, 'SIGKILL');
+  else if (cmd === 'block') for (;;);
   // "hang" never answers
 });
 `;
@@ -77,8 +78,25 @@ describe('EngineClient', () => {
     expect(JSON.parse(next.line).id).toBe(4);
   });
 
-  it('reports a kill by the system as lack of memory', async () => {
-    await expect(client().call('kill')).rejects.toThrow('記憶體不夠，色彩引擎被系統關掉，請關掉其他程式再試');
+  it.each([
+    ['the kernel killed a process for memory meanwhile', [{ oomKills: 4, fullPressure: 0 }, { oomKills: 5, fullPressure: 0 }], '記憶體不夠，色彩引擎被系統關掉，請關掉其他程式再試'],
+    ['memory pressure is high', [{ oomKills: null, fullPressure: null }, { oomKills: null, fullPressure: 42 }], '記憶體不夠，色彩引擎被系統關掉，請關掉其他程式再試'],
+    ['nothing shows a lack of memory', [{ oomKills: 4, fullPressure: 0 }, { oomKills: 4, fullPressure: 0.5 }], '色彩引擎被強制結束了（SIGKILL，不是記憶體不夠），請再試一次。'],
+  ])('reports a SIGKILL by what is known: %s', async (_name, facts, text) => {
+    const readings = [...facts];
+    const c = new EngineClient(fake, { logError: () => {}, memoryFacts: () => readings.shift() ?? facts[1] });
+    clients.push(c);
+    await expect(c.call('kill')).rejects.toThrow(text);
+  });
+
+  it('restarts an engine that stays silent with requests waiting, and the next request is answered', async () => {
+    const c = new EngineClient(fake, { logError: () => {}, stallMs: 300 });
+    clients.push(c);
+    const stuck = c.call('block');
+    const behind = c.call('echo');
+    await expect(stuck).rejects.toThrow('色彩引擎 0 秒沒有回應，已經重新啟動，請再試一次。');
+    await expect(behind).rejects.toThrow('沒有回應');
+    await expect(c.call('echo')).resolves.toMatchObject({ line: '{"id":3,"cmd":"echo"}' });
   });
 
   it('after stop, a late end of the old process leaves requests of the new one alone', async () => {

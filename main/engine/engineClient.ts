@@ -8,12 +8,13 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { translate } from '../../common/i18n/translate.js';
 import { isObject } from '../../common/typeGuards.js';
+import { STALLED_TEXT, UNEXPECTED_END_TEXT, endText, memoryEvidenced, readMemoryFacts, type MemoryFacts } from './engineEnd.js';
 
 export const ENGINE_PROGRAM_NAME = 'olvanter-engine';
 export const ENGINE_ENV_OVERRIDE = 'OLVANTER_ENGINE';
 
-const MEMORY_KILL_TEXT = '記憶體不夠，色彩引擎被系統關掉，請關掉其他程式再試';
-const UNEXPECTED_END_TEXT = '色彩引擎意外結束，請再試一次。';
+/** An engine with requests waiting that writes nothing (no answer, no progress) for this long is stuck. */
+export const ENGINE_STALL_MS = 180_000;
 const NO_MESSAGE_TEXT = 'engine error';
 
 export type ProgressCallback = (progress: unknown) => void;
@@ -28,6 +29,10 @@ export interface EngineClientOptions {
   translateMessage?: (text: string) => string;
   /** Receives error lines for the log ring; console.error when absent. */
   logError?: (...parts: unknown[]) => void;
+  /** How long a busy engine may stay silent before it is restarted (tests shorten it). */
+  stallMs?: number;
+  /** Reads the system's memory facts (tests give their own). */
+  memoryFacts?: () => MemoryFacts;
 }
 
 interface Pending {
@@ -79,6 +84,10 @@ export class EngineClient {
   private readonly exitListeners = new Set<(exit: EngineExit) => void>();
   private readonly translateMessage: (text: string) => string;
   private readonly logError: (...parts: unknown[]) => void;
+  private readonly stallMs: number;
+  private readonly memoryFacts: () => MemoryFacts;
+  /** Ends of the running child while requests wait, re-armed by every line it writes. */
+  private stallTimer: NodeJS.Timeout | null = null;
   /** Number of engine processes that have ended, also after `stop`. */
   exits = 0;
 
@@ -90,6 +99,8 @@ export class EngineClient {
     this.binaryPath = binaryPath;
     this.translateMessage = options.translateMessage ?? ((text) => translate(text));
     this.logError = options.logError ?? ((...parts) => console.error(...parts));
+    this.stallMs = options.stallMs ?? ENGINE_STALL_MS;
+    this.memoryFacts = options.memoryFacts ?? readMemoryFacts;
   }
 
   get binary(): string {
@@ -108,11 +119,18 @@ export class EngineClient {
     const args = script ? [this.binaryPath] : [];
     const child = spawn(command, args, { stdio: ['pipe', 'pipe', 'pipe'], env: process.env, shell: false });
     this.child = child;
+    const factsAtStart = this.memoryFacts();
     let ended = false;
+    let stalled = false;
     const end = (error: Error, exit: EngineExit): void => {
       if (ended) return;
       ended = true;
       this.endSteps(child, error, exit);
+    };
+    this.stalledChild = () => {
+      stalled = true;
+      this.logError(`[engine] no answer for ${this.stallMs} ms; restarting it`);
+      child.kill('SIGKILL');
     };
 
     const lines = createInterface({ input: child.stdout!, crlfDelay: Infinity });
@@ -121,13 +139,38 @@ export class EngineClient {
     child.stdin!.on('error', (err) => this.logError('[engine] stdin', err.message));
     child.on('exit', (code, signal) => {
       this.logError(`[engine] exited code=${code} signal=${signal}`);
-      const text = signal === 'SIGKILL' ? MEMORY_KILL_TEXT : UNEXPECTED_END_TEXT;
-      end(new Error(translate(text)), { code, signal });
+      if (this.stopped.has(child)) {
+        end(new Error(translate(UNEXPECTED_END_TEXT)), { code, signal });
+        return;
+      }
+      if (stalled) {
+        end(new Error(translate(STALLED_TEXT, { seconds: String(Math.round(this.stallMs / 1000)) })), { code, signal });
+        return;
+      }
+      const memoryShort = signal === 'SIGKILL' && memoryEvidenced(factsAtStart, this.memoryFacts());
+      const said = endText(signal, memoryShort);
+      end(new Error(translate(said.text, said.values)), { code, signal });
     });
     child.on('error', (err) => {
       this.logError('[engine] process error', err.message);
       end(err, { code: null, signal: null });
     });
+  }
+
+  /** Children ended by `stop`: their end is no news about the engine. */
+  private readonly stopped = new WeakSet<ChildProcess>();
+
+  /** Kills the running child as stuck; set by `start` for each child. */
+  private stalledChild: (() => void) | null = null;
+
+  /** Waits `stallMs` for the next line while requests are pending; silence means the engine is stuck. */
+  private armStallTimer(): void {
+    if (this.stallTimer) clearTimeout(this.stallTimer);
+    this.stallTimer = null;
+    if (this.pending.size === 0 || !this.child) return;
+    const stalled = this.stalledChild;
+    this.stallTimer = setTimeout(() => stalled?.(), this.stallMs);
+    this.stallTimer.unref();
   }
 
   private endSteps(child: ChildProcess, error: Error, exit: EngineExit): void {
@@ -136,7 +179,11 @@ export class EngineClient {
       this.pending.delete(id);
       request.reject(error);
     }
-    if (this.child === child) this.child = null;
+    if (this.child === child) {
+      this.child = null;
+      this.stalledChild = null;
+    }
+    this.armStallTimer();
     this.exits += 1;
     for (const listener of [...this.exitListeners]) {
       try {
@@ -154,7 +201,9 @@ export class EngineClient {
     const record = params === undefined ? { id, cmd } : { id, cmd, params };
     const line = JSON.stringify(record) + '\n';
     return new Promise<unknown>((resolve, reject) => {
+      const idle = this.pending.size === 0;
       this.pending.set(id, { resolve, reject, progress, child });
+      if (idle) this.armStallTimer();
       child.stdin!.write(line, (err) => {
         if (!err) return;
         if (!this.pending.has(id)) return;
@@ -175,6 +224,10 @@ export class EngineClient {
     const child = this.child;
     if (!child) return;
     this.child = null;
+    this.stalledChild = null;
+    if (this.stallTimer) clearTimeout(this.stallTimer);
+    this.stallTimer = null;
+    this.stopped.add(child);
     child.stdin?.end();
     child.kill();
   }
@@ -192,11 +245,13 @@ export class EngineClient {
     if (typeof reply.id !== 'number') return;
     const request = this.pending.get(reply.id);
     if (!request) return;
+    this.armStallTimer();
     if ('progress' in reply) {
       request.progress?.(reply.progress);
       return;
     }
     this.pending.delete(reply.id);
+    if (this.pending.size === 0) this.armStallTimer();
     if (reply.ok === true) {
       request.resolve(reply.result);
       return;

@@ -3,7 +3,8 @@
 // older "q1" read only the head and the tail. Both end with the decimal size,
 // so files of different sizes never share a fingerprint.
 import { createHash, type Hash } from 'node:crypto';
-import { closeSync, openSync, readSync, statSync } from 'node:fs';
+import { closeSync, readSync, statSync } from 'node:fs';
+import { openRegularFile } from './regularFile.js';
 
 export type FingerprintScheme = 'q2' | 'q1';
 
@@ -75,7 +76,7 @@ function finish(scheme: FingerprintScheme, hash: Hash, size: number): string {
 export function fileFingerprint(path: string, size: number, scheme: FingerprintScheme = 'q2'): string {
   if (scheme === 'q1') return legacyFingerprint(path, size);
   const hash = createHash('sha256');
-  const fd = openSync(path, 'r');
+  const fd = openRegularFile(path);
   try {
     const chunks = fingerprintChunks(size);
     const buffer = Buffer.allocUnsafe(chunks.reduce((most, c) => Math.max(most, c.length), 0));
@@ -92,7 +93,7 @@ export function fileFingerprint(path: string, size: number, scheme: FingerprintS
 /** The older "q1" fingerprint: head and tail fed at full length, unread bytes as zeros. */
 export function legacyFingerprint(path: string, size: number): string {
   const hash = createHash('sha256');
-  const fd = openSync(path, 'r');
+  const fd = openRegularFile(path);
   try {
     const pieces: Chunk[] = [{ offset: 0, length: Math.min(size, HEAD_BYTES) }];
     if (size > HEAD_BYTES) {

@@ -2,7 +2,8 @@
 // interactive files against the user's cache limit (never those the open
 // roll, an unplugged disk's originals or an open handle need), the negative
 // previews and sheet sources against budgets of their own, the stored
-// analyses by count, and, once after start-up, abandoned temporary files.
+// analyses by count, and, once after start-up, abandoned temporary files of
+// every folder.
 import { tmpdir } from 'node:os';
 import type { RollSettings } from '../../common/catalogTypes.js';
 import { CACHE_LIMIT_PREF, normalizeCacheLimit } from '../../common/cacheLimit.js';
@@ -29,6 +30,25 @@ const RECENT_PREVIEW_MS = 60 * 60 * 1000;
 export const CLEANUP_DELAY_MS = 30_000;
 const ANALYSIS_MAX_FILES = 8000;
 const ANALYSIS_KEEP_FILES = 6000;
+/** A temporary name that carries its writer's process id ("….<pid>-<tag>.tmp", extension kept or not). */
+const PID_TEMP_NAME = /\.(\d+)-[0-9a-z]+\.tmp(\.[a-z]+)?$/i;
+
+/** Whether a process of this id is running (one that exists but is not ours counts as running). */
+function processRuns(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** A temporary file whose writer is gone (a killed or quitting engine, an earlier run) is stale at once. */
+export function isOrphanTemp(name: string): boolean {
+  const m = PID_TEMP_NAME.exec(name);
+  return m !== null && Number(m[1]) !== process.pid && !processRuns(Number(m[1]));
+}
+
 /** Temporary files of exports written by older versions into the system's temporary folder. */
 const EXPORT_TEMP_PREFIX = 'olvanter-export-';
 
@@ -161,9 +181,9 @@ export class CacheJanitor {
 
   /** The start-up clean-up: abandoned temporaries, then the sheet-source and negative-preview budgets. */
   async cleanStale(nowMs = Date.now()): Promise<void> {
-    const { thumbDir, sidecarDir, sheetSrcDir, cacheDir } = this.folders;
-    for (const dir of [thumbDir, sidecarDir, sheetSrcDir, cacheDir]) {
-      deleteFiles(listFiles(dir).filter((f) => isStaleTemp(f.name, f.mtimeMs, nowMs)).map((f) => f.path));
+    // Every cache folder, the engine's interactive copies and the analyses included.
+    for (const dir of Object.values(this.folders)) {
+      deleteFiles(listFiles(dir).filter((f) => isStaleTemp(f.name, f.mtimeMs, nowMs) || isOrphanTemp(f.name)).map((f) => f.path));
     }
     const temp = listFiles(tmpdir(), (name) => name.startsWith(EXPORT_TEMP_PREFIX));
     deleteFiles(temp.filter((f) => isStaleTemp(f.name, f.mtimeMs, nowMs)).map((f) => f.path));

@@ -9,6 +9,8 @@ import type { SourceFileInfo } from '../../common/catalogTypes.js';
 import { extensionOf, isImportableExtension, isRawExtension } from '../files/extensions.js';
 import { fileFailure, type FileFailure } from '../files/fileErrors.js';
 import { fileFingerprint, flatFieldPrint, type FingerprintScheme } from '../files/fingerprint.js';
+import { readHead } from '../files/regularFile.js';
+import { SIGNATURE_BYTES, signatureRefusal, type SignatureRefusal } from '../files/sourceSignature.js';
 import { naturalCompare } from './naturalOrder.js';
 
 /** Visible entries a relink walk looks at, at most. */
@@ -143,13 +145,23 @@ export function prepareFiles(paths: readonly string[]): PreparedFile[] {
     const size = Number(stats.size);
     let hash: string;
     try {
+      checkSignature(path);
       hash = fileFingerprint(path, size, 'q2');
     } catch (err) {
+      if (err instanceof FileTaskError) throw err;
       fail(err, path);
     }
     files.push({ path, size, hash, mtime: new Date(Number(stats.mtimeMs)).toISOString() });
   }
   return files;
+}
+
+const REFUSAL_CODES: Record<SignatureRefusal, string> = { empty: 'EMPTY', notRaw: 'NOTRAW', notImage: 'NOTIMAGE' };
+
+/** Refuses a file whose first bytes cannot be what its extension says, as its open would later. */
+function checkSignature(path: string): void {
+  const refusal = signatureRefusal(extensionOf(path), readHead(path, SIGNATURE_BYTES));
+  if (refusal) throw new FileTaskError({ code: REFUSAL_CODES[refusal], path, detail: refusal });
 }
 
 /** The candidate files under `folder` in walk order, for finding moved originals. */

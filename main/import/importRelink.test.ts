@@ -20,10 +20,12 @@ afterEach(() => {
   lib.remove();
 });
 
-/** Writes a file of `size` bytes whose content is set by `seed`. */
+/** Writes a file of `size` bytes whose content is set by `seed`, behind a TIFF container's first bytes as import wants. */
 function photo(name: string, seed = 1, size = 2000, folder = photos): string {
   const path = join(folder, name);
-  writeFileSync(path, Buffer.alloc(size, seed));
+  const bytes = Buffer.alloc(size, seed);
+  bytes.set([0x49, 0x49, 0x2a, 0x00]);
+  writeFileSync(path, bytes);
   return path;
 }
 

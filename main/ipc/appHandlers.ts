@@ -2,6 +2,7 @@
 // Edit menu's undo labels, menu commands from the page, theme and version.
 import { join } from 'node:path';
 import type { DesktopWindow } from '../../desktop/api.js';
+import { draggableFile } from '../files/dragSources.js';
 import { askConfirm, parseConfirmOptions, scriptedConfirmAnswer } from './confirmBox.js';
 import { dragIcon } from './dragIcon.js';
 import { developmentEnv, type HandlerDeps } from './handlerDeps.js';
@@ -52,9 +53,14 @@ export function registerAppHandlers(deps: HandlerDeps): void {
     const window = event.window;
     if (typeof path !== 'string' || path === '') return warn('app:drag-out without a path');
     if (!window) return;
-    void dragIcon(path, join(ctx.appRoot, 'build', 'icon.png')).then((icon) => {
-      if (!window.isDestroyed()) desktop.startDrag(window, path, icon);
-    });
+    const rules = { madeFolders: [ctx.folders.cache], catalogKnows: (p: string) => services.catalog().knowsFile(p) };
+    void draggableFile(path, rules)
+      .then(async (file) => {
+        if (!file) return warn('app:drag-out refused: not a file the application knows');
+        const icon = await dragIcon(file, join(ctx.appRoot, 'build', 'icon.png'));
+        if (!window.isDestroyed()) desktop.startDrag(window, file, icon);
+      })
+      .catch((err: unknown) => warn(`app:drag-out refused: ${err instanceof Error ? err.message : String(err)}`));
   });
 
   const setUndoLabels = createUndoLabelRelay(ctx);

@@ -54,7 +54,7 @@ export function appMenuTemplate(o: AppMenuOptions): MenuItemTemplate[] {
         { label: t('設定…'), accelerator: 'CmdOrCtrl+,', click: () => o.openSettings() },
         { label: t('檢查更新…'), click: () => o.checkForUpdate() },
         SEP,
-        role('結束 Tarvelin Pro', 'quit'),
+        { ...role('結束 Tarvelin Pro', 'quit'), accelerator: 'CmdOrCtrl+Q' },
       ],
     },
     {

@@ -125,8 +125,8 @@ export function startApplication(
       dataFolder: folders.sheetData,
       messaging: desktop.messaging,
     });
+    // The caches only: the library folder holds the catalog and the sidecars, which no page reads.
     desktop.serveFolder(folders.cache);
-    desktop.serveFolder(folders.library);
     windows.createMainWindow();
     const reportFile = dev('OV_REPORT_FILE');
     if (reportFile) scheduleReportFile(ctx, reportFile);

@@ -24,7 +24,9 @@ export interface PendingWritesOptions<P> {
   failure: string;
   merge(pending: P | undefined, next: P): P;
   send(id: string, patch: P): Promise<unknown>;
-  setStatus(text: string): void;
+  /** Shows the failure until a later request succeeds. */
+  showFailure(text: string): void;
+  requestSucceeded(): void;
 }
 
 interface PendingEntry<P> {
@@ -75,6 +77,7 @@ export class PendingWrites<P> {
     try {
       await this.options.send(id, merged);
       this.clearIfNewest(id, ver);
+      this.options.requestSucceeded();
       return true;
     } catch (err) {
       console.warn(this.options.tag, id, err);
@@ -82,7 +85,7 @@ export class PendingWrites<P> {
         this.clearIfNewest(id, ver);
         return true;
       }
-      this.options.setStatus(translate(this.options.failure, { err: errorText(err) }));
+      this.options.showFailure(translate(this.options.failure, { err: errorText(err) }));
       return false;
     }
   }

@@ -153,8 +153,9 @@ export class RenderQueue {
       }
       const thumb = await bridge.frames.positiveThumb(id, renderRequest(state, conversion));
       if (stillCurrent('thumb')) host.patch(id, { posThumb: thumb });
+      host.requestSucceeded();
     } catch (err) {
-      host.setStatus(errorText(err));
+      host.showFailure(errorText(err));
     }
   }
 

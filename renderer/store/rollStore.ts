@@ -91,6 +91,8 @@ export class RollStore implements SaveHost {
   private readonly renders: RenderQueue;
   private readonly sweep: ThumbnailSweep;
   private readonly memory = new ImageMemory();
+  /** The failure the status line shows until the next request that succeeds. */
+  private shownFailure: string | null = null;
   /** Per-frame undo; its `recordChange` and `reorientHistory` serve the roll-wide operations. */
   private readonly history: HistoryKeeper;
   private readonly effects: StoreEffects;
@@ -132,6 +134,8 @@ export class RollStore implements SaveHost {
       changed: () => this.changed(),
       patch: this.patch,
       setStatus: this.setStatus,
+      showFailure: this.showFailure,
+      requestSucceeded: this.requestSucceeded,
       stamp: () => this.stamp(),
       isCurrentStamp: (stamp) => this.isCurrentStamp(stamp),
       renderFrame: this.renderFrame,
@@ -263,7 +267,6 @@ export class RollStore implements SaveHost {
 
   /** The workspace root hands the engine's defaults in when they arrive. */
   setDefaults(defaults: EngineDefaults | null): void {
-    this.effects.forgetEditedFrame();
     settings.adoptDefaults(this.ctx, defaults);
   }
 
@@ -276,6 +279,18 @@ export class RollStore implements SaveHost {
   setStatus = (text: string): void => {
     this.data.status = text;
     this.changed();
+  };
+
+  showFailure = (text: string): void => {
+    this.shownFailure = text;
+    this.setStatus(text);
+  };
+
+  /** Clears the status line only when it still shows the failure: a message written since stays. */
+  requestSucceeded = (): void => {
+    const failure = this.shownFailure;
+    this.shownFailure = null;
+    if (failure !== null && this.data.status === failure) this.setStatus('');
   };
 
   setCropPreview = (on: boolean): void => {

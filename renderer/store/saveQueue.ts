@@ -49,20 +49,23 @@ export class SaveQueue {
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly host: SaveHost) {
-    const setStatus = (text: string) => host.setStatus(text);
+    const showFailure = (text: string) => host.showFailure(text);
+    const requestSucceeded = () => host.requestSucceeded();
     this.recipes = new PendingWrites<RecipePatch>({
       tag: '[save]',
       failure: '調整沒存到：{err}',
       merge: mergeRecipe,
       send: (id, patch) => bridge.catalog.saveRecipe(id, patch),
-      setStatus,
+      showFailure,
+      requestSucceeded,
     });
     this.calibrations = new PendingWrites<CalibrationPatch>({
       tag: '[calibration]',
       failure: '框選與片基沒存到：{err}',
       merge: (pending, next) => ({ ...(pending ?? {}), ...next }),
       send: (id, patch) => bridge.catalog.saveCalibration(id, patch),
-      setStatus,
+      showFailure,
+      requestSucceeded,
     });
   }
 

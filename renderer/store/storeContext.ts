@@ -105,6 +105,8 @@ export interface StoreContext {
   changed(): void;
   patch(id: string, fields: FramePatch): void;
   setStatus(text: string): void;
+  showFailure(text: string): void;
+  requestSucceeded(): void;
   stamp(): GenerationStamp;
   isCurrentStamp(stamp: GenerationStamp): boolean;
   renderFrame(id: string, options?: RenderOptions): Promise<void>;

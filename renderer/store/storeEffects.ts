@@ -17,7 +17,7 @@ export const EDIT_SETTLE_MS = 250;
 
 export type EffectsContext = Pick<
   StoreContext,
-  'data' | 'saves' | 'renders' | 'memory' | 'history' | 'sweep' | 'changed' | 'patch' | 'setStatus' | 'renderFrame'
+  'data' | 'saves' | 'renders' | 'memory' | 'history' | 'sweep' | 'changed' | 'patch' | 'setStatus' | 'showFailure' | 'requestSucceeded' | 'renderFrame'
 >;
 
 /** The objects whose replacement is an edit of the current frame. */
@@ -34,7 +34,9 @@ export class StoreEffects {
   private seenLoad: { id: string | null; tick: number } = { id: null, tick: 0 };
   private loadSeq = 0;
   private seenEdit: unknown[] | null = null;
-  private lastEditFrame: string | null = null;
+  /** The frame and the states the edit effect saw at its last run: an edit is told by comparing with them. */
+  private seenEditId: string | null = null;
+  private seenStates: ReadonlyMap<string, FrameState> = new Map();
   private editTimer: ReturnType<typeof setTimeout> | null = null;
   private seenFirst: unknown[] = [];
   private firstRenderMark: { id: string; filmBase: unknown } | null = null;
@@ -49,11 +51,6 @@ export class StoreEffects {
     this.editEffect();
     this.firstRenderEffect();
     this.sweepEffect();
-  }
-
-  /** The next change of the current frame is no edit of the user's: it is treated as freshly selected. */
-  forgetEditedFrame(): void {
-    this.lastEditFrame = null;
   }
 
   dispose(): void {
@@ -98,10 +95,11 @@ export class StoreEffects {
       if (abandoned()) return;
       const fields = handleFields(handle);
       ctx.patch(id, { ...fields, negativeUrl, loadError: undefined });
+      ctx.requestSucceeded();
       if (fields.warning) ctx.setStatus(fields.warning);
     } catch (err) {
       const message = errorText(err);
-      ctx.setStatus(message);
+      ctx.showFailure(message);
       if (!abandoned()) ctx.patch(id, { loadError: message });
     } finally {
       if (data.loadOwner === owner) {
@@ -111,32 +109,56 @@ export class StoreEffects {
     }
   }
 
+  /**
+   * Whether the frame's state changed by an edit since the last run. The
+   * engine's defaults filling in a frame that had no edits are no edit; a
+   * frame that stays current counts every change, any other frame only a
+   * change of its own values.
+   */
+  private editedSinceSeen(id: string, staysCurrent: boolean): boolean {
+    const before = this.seenStates.get(id);
+    const now = this.ctx.data.states.get(id);
+    if (!now?.edits || before?.edits === null) return false;
+    if (staysCurrent) return true;
+    return before !== undefined && !sameList(editDeps(before), editDeps(now));
+  }
+
   private editEffect(): void {
     const { ctx } = this;
     const { data, saves, renders } = ctx;
     const id = data.currentId;
     const state = id ? data.states.get(id) : undefined;
     const deps = [id, ...editDeps(state), data.cropPreview, data.maskOverlay];
-    if (this.seenEdit && sameList(deps, this.seenEdit)) return;
+    if (this.seenEdit && sameList(deps, this.seenEdit)) {
+      this.seenStates = data.states;
+      return;
+    }
     this.seenEdit = deps;
+    const previous = this.seenEditId;
+    const edited = id !== null && this.editedSinceSeen(id, id === previous);
+    // The frame left in this turn may have been edited in it too: its values go with the flush below.
+    const left = previous !== null && previous !== id ? data.states.get(previous) : undefined;
+    if (previous && left?.edits && this.editedSinceSeen(previous, false)) {
+      saves.deferRecipe(previous, { edits: left.edits, ui: recipeUi(left) });
+    }
+    this.seenEditId = id;
+    this.seenStates = data.states;
 
     void saves.flushDeferredRecipe(id);
     if (this.editTimer) clearTimeout(this.editTimer);
     this.editTimer = null;
     if (!id || !state?.filmBase) {
       // Nothing to render without a film base, but a change made to the frame is still kept.
-      if (id && state?.edits && id === this.lastEditFrame) {
+      if (id && state?.edits && edited) {
         saves.deferRecipe(id, { edits: state.edits, ui: recipeUi(state) });
         this.editTimer = setTimeout(() => {
           this.editTimer = null;
           if (saves.deferredId === id) void saves.flushDeferredRecipe(null, false);
         }, EDIT_SETTLE_MS);
       }
-      this.lastEditFrame = id;
       return;
     }
-    if (id === this.lastEditFrame) renders.startLiveRender(id);
-    this.lastEditFrame = id;
+    if (edited) renders.startLiveRender(id);
     if (state.edits) saves.deferRecipe(id, { edits: state.edits, ui: recipeUi(state) });
     const cropTool = data.cropPreview;
     this.editTimer = setTimeout(() => {

@@ -54,5 +54,9 @@ export interface StoreHost {
   stateOf(id: string): FrameState | undefined;
   patch(id: string, fields: FramePatch): void;
   setStatus(text: string): void;
+  /** Shows a failed request's message until a later request succeeds. */
+  showFailure(text: string): void;
+  /** A request succeeded: a failure still shown is cleared. */
+  requestSucceeded(): void;
   renderFrame(id: string, options?: RenderOptions): Promise<void>;
 }

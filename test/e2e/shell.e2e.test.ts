@@ -115,7 +115,9 @@ describe('windows and links a page opens', () => {
 
 describe('dragging a file out of the window', () => {
   it('puts a served address of the file in the drag data', async () => {
-    const file = join(scratch, 'frame 01.jpg');
+    // A file the application made in its cache: only such files, originals and exports may be dragged out.
+    mkdirSync(join(app.userData, 'cache'), { recursive: true });
+    const file = join(app.userData, 'cache', 'frame 01.jpg');
     writeFileSync(file, 'jpeg bytes');
     const data = await page.evaluate((path) => {
       const dt = new DataTransfer();
@@ -126,9 +128,9 @@ describe('dragging a file out of the window', () => {
       el.remove();
       return dt.getData('DownloadURL');
     }, file);
-    const m = /^application\/octet-stream:frame 01\.jpg:(http:\/\/127\.0\.0\.1:\d+\/\S+)$/.exec(data);
+    const m = /^application\/octet-stream:frame 01\.jpg:(http:\/\/127\.\d+\.\d+\.\d+:\d+\/\S+)$/.exec(data);
     expect(m).not.toBeNull();
-    expect(m![1]).not.toContain(scratch);
+    expect(m![1]).not.toContain(app.userData);
     await expect(page.evaluate((u) => fetch(u).then((r) => r.text()), m![1])).resolves.toBe('jpeg bytes');
   });
 });
