@@ -302,7 +302,9 @@ function pictureDensity(p: Picture, u: number, v: number): number {
   for (const b of p.blobs) {
     const dx = x - b.x;
     const dy = y - b.y;
-    s += b.a * Math.exp(-(dx * dx + dy * dy) / (2 * b.r * b.r));
+    const q = (dx * dx + dy * dy) / (2 * b.r * b.r);
+    // Past 9 the blob adds nothing visible.
+    if (q < 9) s += b.a * Math.exp(-q);
   }
   s = Math.min(1, Math.max(0, s));
   let d = p.density * (0.12 + 1.4 * s);
@@ -313,6 +315,7 @@ function pictureDensity(p: Picture, u: number, v: number): number {
 
 const DYE_FACTORS: [number, number, number] = [0.9, 1, 1.12];
 const ENCODE_GAMMA = 1 / 2.2;
+const ENCODE_STEPS = 4096;
 
 const BUCKET_MM = 2;
 
@@ -349,9 +352,12 @@ function transmittance(spec: CaptureSpec, index: RectIndex, u: number, v: number
     }
   }
   let d = spec.fog;
-  for (const p of spec.pictures) if (inRect(p, u, v)) d += pictureDensity(p, u, v);
+  for (const p of spec.pictures) {
+    if (p.u0 > u) break;
+    if (inRect(p, u, v)) d += pictureDensity(p, u, v);
+  }
   for (const m of index.marks.get(bucket) ?? []) if (inRect(m, u, v)) d += m.density;
-  for (let c = 0; c < 3; c++) out[c] = spec.base[c] * 10 ** (-d * DYE_FACTORS[c]);
+  for (let c = 0; c < 3; c++) out[c] = spec.base[c] * Math.exp(-d * DYE_FACTORS[c] * Math.LN10);
 }
 
 /** Canvas size of the sampled view at an angle: the capture scaled so that it holds no empty corners. */
@@ -392,8 +398,8 @@ export function renderCapture(spec: CaptureSpec, deg = 0): Pixels {
       const u = spec.centreU + (spec.vertical ? yf : xf);
       const v = spec.centreV + (spec.vertical ? xf : yf);
       transmittance(spec, index, u, v, tr);
-      const r = Math.hypot(px, py) / halfDiag;
-      const lamp = spec.light * (1 - spec.falloff * r * r);
+      const r2 = (px * px + py * py) / (halfDiag * halfDiag);
+      const lamp = spec.light * (1 - spec.falloff * r2);
       const o = (j * w + i) * 3;
       lin[o] = lamp * tr[0];
       lin[o + 1] = lamp * tr[1];
@@ -415,9 +421,16 @@ export function renderCapture(spec: CaptureSpec, deg = 0): Pixels {
       }
     }
   }
+  const encode = new Float32Array(ENCODE_STEPS + 1);
+  for (let i = 0; i <= ENCODE_STEPS; i++) encode[i] = 255 * (i / ENCODE_STEPS) ** ENCODE_GAMMA;
+  const noise = 255 * spec.noise * Math.sqrt(3);
   const d = new Uint8ClampedArray(w * h * 4);
   for (let p = 0; p < w * h; p++) {
-    for (let c = 0; c < 3; c++) d[p * 4 + c] = Math.round(255 * (Math.max(0, soft[p * 3 + c]) ** ENCODE_GAMMA + spec.noise * rng.normal()));
+    for (let c = 0; c < 3; c++) {
+      const v = encode[Math.min(ENCODE_STEPS, Math.max(0, Math.round(soft[p * 3 + c] * ENCODE_STEPS)))];
+      // Four uniforms make a near-normal deviate at a fraction of the cost.
+      d[p * 4 + c] = v + noise * (rng.next() + rng.next() + rng.next() + rng.next() - 2);
+    }
     d[p * 4 + 3] = 255;
   }
   return { d, w, h };
