@@ -12,11 +12,14 @@ export interface DetectOptions {
   /** The roll's film format id ("135", "120-66"…); none counts as 35 mm. */
   format?: string | null;
   half?: FrameHalf | null;
+  /** The detectors with their measured refinements (the default), or as first written. */
+  refined?: boolean;
 }
 
 /** 120 and 110 by their frame edges against the rebate, everything else by its sprocket holes. */
 export function detectFramePixels(pixels: Pixels, options: DetectOptions = {}): FrameDetection {
   const format = options.format ?? '';
-  if (isMediumFormat(format)) return detectMediumFormatFrame(pixels, format);
-  return detectSprocketFrame(pixels, { half: options.half ?? null });
+  const refined = options.refined ?? true;
+  if (isMediumFormat(format)) return detectMediumFormatFrame(pixels, format, { refined });
+  return detectSprocketFrame(pixels, { half: options.half ?? null, refined });
 }

@@ -7,12 +7,13 @@ const frameOf = (fw: number, fh: number, v = 0.3) =>
   paint(800, 600, 0.8, [{ x: Math.round(400 - fw / 2), y: Math.round(300 - fh / 2), w: fw, h: fh, v }]);
 
 describe('detectMediumFormatFrame', () => {
-  it('finds the frame edges and insets the box by 1 % of the frame', () => {
+  const pixelsOf = (r: { x: number; y: number; w: number; h: number } | null) =>
+    r ? [r.x * 800, r.y * 600, (r.x + r.w) * 800, (r.y + r.h) * 600].map(Math.round) : null;
+
+  it('puts the box 1 % of the frame inside its edges', () => {
     const d = detectMediumFormatFrame(frameOf(400, 400), '120-66');
-    expect(d.photoRegion?.x).toBeCloseTo((200 + 4) / 800, 2);
-    expect(d.photoRegion?.w).toBeCloseTo((0.98 * 400) / 800, 2);
-    expect(d.photoRegion?.y).toBeCloseTo((100 + 4) / 600, 2);
-    expect(d.photoRegion?.h).toBeCloseTo((0.98 * 400) / 600, 2);
+    // The 5-point smoothing of the profiles blurs a step over a few pixels.
+    pixelsOf(d.photoRegion)?.forEach((v, i) => expect(Math.abs(v - [204, 104, 596, 496][i])).toBeLessThanOrEqual(2));
     expect(d.dminRegion).not.toBeNull();
     expect(d.confidence).toBe(0.85);
     expect(d.note).toBe('120 畫格邊 50% × 67%、比例 1.00（片幅 1.00）');
@@ -36,7 +37,6 @@ describe('detectMediumFormatFrame', () => {
       { x: 200, y: 90, w: 400, h: 420, v: 0.3 },
     ]);
     const d = detectMediumFormatFrame(pixels, '');
-    // The 5-point smoothing of the profiles blurs a step over a few pixels.
     expect(Math.abs((d.photoRegion?.y ?? 0) * 600 - 0.01 * 420 - 90)).toBeLessThanOrEqual(3);
     const written = detectMediumFormatFrame(pixels, '', { refined: false });
     expect(Math.abs((written.photoRegion?.y ?? 0) * 600 - 60)).toBeLessThanOrEqual(8);

@@ -75,11 +75,15 @@ function evenLines(from: number, to: number, count: number): number[] {
 /** How an edge pair reads its profiles: as the detector was first written, or with the refinements below. */
 export interface EdgePairOptions {
   /**
-   * Judge each end by its own half's brightest level, and step past a plateau
-   * of clear film between the frame and a brighter lamp (see `edgePair`).
+   * Judge each end by its own half's brightest level and step past a plateau
+   * of clear film between the frame and a brighter lamp (see `edgePair`). Off,
+   * the detector runs as first written; the benchmark prints both.
    */
   refined?: boolean;
 }
+
+/** The photo box sits this share of the frame inside the found edges. */
+const PHOTO_INSET = 0.01;
 
 const PLATEAU_FLATNESS = 0.04;
 const PLATEAU_BELOW_LAMP = 0.05;
@@ -232,7 +236,8 @@ function spreadOf(plane: Plane, x0: number, y0: number, x1: number, y1: number):
   return { spread: (quantile(s, 0.9) ?? 0) - (quantile(s, 0.1) ?? 0), median: quantile(s, 0.5) ?? 0 };
 }
 
-export function detectMediumFormatFrame(pixels: Pixels, format: string, options: EdgePairOptions = { refined: true }): FrameDetection {
+export function detectMediumFormatFrame(pixels: Pixels, format: string, options: EdgePairOptions = {}): FrameDetection {
+  const refined = options.refined ?? true;
   const { w, h } = pixels;
   if (!(w > 0 && h > 0) || pixels.d.length < w * h * 4) return failedDetection(NO_SIDES_TEXT);
   const values = pixelValues(pixels);
@@ -244,12 +249,12 @@ export function detectMediumFormatFrame(pixels: Pixels, format: string, options:
   const plane: Plane = { values, w, h };
 
   const sides = profiles(plane, true, evenLines(Math.round(0.2 * h), Math.round(0.8 * h), PROFILE_LINES));
-  const lr = edgePair(sides.lo, sides.md, options);
+  const lr = edgePair(sides.lo, sides.md, { refined });
   if (!lr || lr.b - lr.a < MIN_FRAME_SHARE * w) return failedDetection(NO_SIDES_TEXT);
   const innerFrom = Math.round(lr.a + 0.1 * (lr.b - lr.a));
   const innerTo = Math.round(lr.b - 0.1 * (lr.b - lr.a));
   const rowsProfile = profiles(plane, false, evenLines(innerFrom, innerTo + 1, PROFILE_LINES));
-  const tb = edgePair(rowsProfile.lo, rowsProfile.md, options);
+  const tb = edgePair(rowsProfile.lo, rowsProfile.md, { refined });
   if (!tb || tb.b - tb.a < MIN_FRAME_SHARE * h) return failedDetection(NO_TOP_BOTTOM_TEXT);
 
   // The walks give the first and last positions inside the frame.
@@ -257,7 +262,12 @@ export function detectMediumFormatFrame(pixels: Pixels, format: string, options:
   const tilt = frameTilt(plane, box);
   const bw = box.x1 - box.x0;
   const bh = box.y1 - box.y0;
-  const photoRegion: Region = { x: (box.x0 + 0.01 * bw) / w, y: (box.y0 + 0.01 * bh) / h, w: (0.98 * bw) / w, h: (0.98 * bh) / h };
+  const photoRegion: Region = {
+    x: (box.x0 + PHOTO_INSET * bw) / w,
+    y: (box.y0 + PHOTO_INSET * bh) / h,
+    w: ((1 - 2 * PHOTO_INSET) * bw) / w,
+    h: ((1 - 2 * PHOTO_INSET) * bh) / h,
+  };
   const r = bw / bh;
   const A = MEDIUM_FORMAT_ASPECTS[format];
   const ok = A === undefined || Math.min(Math.abs(r - A) / A, Math.abs(r - 1 / A) * A) < ASPECT_TOLERANCE;

@@ -30,6 +30,9 @@ const HALF_FRAME_SHARE = 18 / (4 * 4.75);
  * edges and a 24 mm gate centred in it, 1.5 mm clear on each side.
  */
 const PICTURE_INSET = 0.055;
+/** As first written: 3 % of that height, which leaves 0.7 mm of clear film inside the box at top and bottom. */
+const WRITTEN_PICTURE_INSET = 0.03;
+const WRITTEN_HALF_FRAME_SHARE = 0.92;
 
 const VALUE_SAMPLES = 200_000;
 const MIN_HOLE_CONTRAST = 0.12;
@@ -40,6 +43,12 @@ const BLANK_SAMPLES = 100_000;
 
 export interface SprocketOptions {
   half?: FrameHalf | null;
+  /**
+   * On (the default): the picture's top and bottom at 135's own gate, a half
+   * frame's fallback width at an 18 mm gate, and the tilt read from the holes'
+   * centres. Off, the detector runs as first written; the benchmark prints both.
+   */
+  refined?: boolean;
 }
 
 type Gap = [number, number];
@@ -111,8 +120,8 @@ function holeLineAngle(values: Float32Array, w: number, h: number, row: Sprocket
   return slope === undefined ? null : (Math.atan(slope) * 180) / Math.PI;
 }
 
-function rowTilt(values: Float32Array, w: number, h: number, rows: SprocketRow[], m: number, t: number): number {
-  const fromHoles = rows.map((r) => holeLineAngle(values, w, h, r, t)).filter((a): a is number => a !== null);
+function rowTilt(values: Float32Array, w: number, h: number, rows: SprocketRow[], m: number, t: number, refined: boolean): number {
+  const fromHoles = refined ? rows.map((r) => holeLineAngle(values, w, h, r, t)).filter((a): a is number => a !== null) : [];
   const angles = fromHoles.length ? fromHoles : brightStartTilt(values, w, h, rows, m);
   return angles.length ? round1(angles.reduce((a, b) => a + b, 0) / angles.length) : 0;
 }
@@ -145,7 +154,7 @@ interface Edges {
   rightFound: boolean;
 }
 
-function frameEdges(gaps: Gap[], w: number, V: number, half: FrameHalf | null): Edges | null {
+function frameEdges(gaps: Gap[], w: number, V: number, half: FrameHalf | null, halfShare: number): Edges | null {
   const fe = V * (half ? HALF_FRAME_PITCHES : FULL_FRAME_PITCHES);
   const q = w / 2;
   let L: number;
@@ -163,7 +172,7 @@ function frameEdges(gaps: Gap[], w: number, V: number, half: FrameHalf | null): 
       if (before.length) {
         L = Math.max(...before.map((g) => g[1]));
         leftFound = true;
-      } else L = R - HALF_FRAME_SHARE * fe;
+      } else L = R - halfShare * fe;
     } else {
       L = middle[1];
       leftFound = true;
@@ -171,7 +180,7 @@ function frameEdges(gaps: Gap[], w: number, V: number, half: FrameHalf | null): 
       if (after.length) {
         R = Math.min(...after.map((g) => g[0]));
         rightFound = true;
-      } else R = L + HALF_FRAME_SHARE * fe;
+      } else R = L + halfShare * fe;
     }
   } else {
     let best: [Gap, Gap] | null = null;
@@ -287,6 +296,7 @@ function blankValues(values: Float32Array, w: number, y0: number, y1: number, x0
 
 export function detectSprocketFrame(pixels: Pixels, options: SprocketOptions = {}): FrameDetection {
   const half = options.half === 'L' || options.half === 'R' ? options.half : null;
+  const refined = options.refined ?? true;
   const { w, h } = pixels;
   if (!(w > 0 && h > 0) || pixels.d.length < w * h * 4) return failedDetection(FLAT_TEXT);
   const values = pixelValues(pixels);
@@ -307,7 +317,7 @@ export function detectSprocketFrame(pixels: Pixels, options: SprocketOptions = {
   const rows = search.pair;
   const V = (rows.top.pitch + rows.bottom.pitch) / 2;
   const quality = (rows.top.good + rows.bottom.good) / 2;
-  const tilt = rowTilt(values, w, h, [rows.top, rows.bottom], m, t);
+  const tilt = rowTilt(values, w, h, [rows.top, rows.bottom], m, t, refined);
   const B = baseLevel(values, w, [rows.top, rows.bottom], m);
 
   const gapRows = rows.bottom.y0 - rows.top.y1;
@@ -315,24 +325,25 @@ export function detectSprocketFrame(pixels: Pixels, options: SprocketOptions = {
   const oe = rows.bottom.y0 - Math.round(0.06 * gapRows);
   const profiles = columnProfiles(values, w, P, oe, B);
   const gaps = findGaps(profiles, w, V);
-  const edges = frameEdges(gaps, w, V, half);
+  const edges = frameEdges(gaps, w, V, half, refined ? HALF_FRAME_SHARE : WRITTEN_HALF_FRAME_SHARE);
   if (!edges) return failedDetection(HALF_NO_GAP_TEXT);
   const { L, R } = edges;
   // A half frame pushed against the border can leave no width at all.
   if (R - L < 2) return failedDetection(HALF_NO_GAP_TEXT);
 
+  const inset = refined ? PICTURE_INSET : WRITTEN_PICTURE_INSET;
   const photoRegion: Region = {
     x: L / w,
-    y: (rows.top.y1 + PICTURE_INSET * gapRows) / h,
+    y: (rows.top.y1 + inset * gapRows) / h,
     w: (R - L) / w,
-    h: ((1 - 2 * PICTURE_INSET) * gapRows) / h,
+    h: ((1 - 2 * inset) * gapRows) / h,
   };
   const dminRegion = dminBox(gaps, profiles, m, edges, rows, { P, oe }, V, w, h);
   const found = Number(edges.leftFound) + Number(edges.rightFound);
   const confidence = Math.min(1, 0.4 + 0.3 * quality + (found === 2 ? 0.3 : found === 1 ? 0.15 : 0));
-  const inset = 0.1 * (R - L);
+  const margin = 0.1 * (R - L);
   const blank =
-    confidence >= 0.7 && isNearBlank(blankValues(values, w, P, oe, Math.round(L + inset), Math.round(R - inset)), B, true);
+    confidence >= 0.7 && isNearBlank(blankValues(values, w, P, oe, Math.round(L + margin), Math.round(R - margin)), B, true);
   const note =
     `齒孔 ${rows.top.centres.length}+${rows.bottom.centres.length}、間距 ${((V / w) * 100).toFixed(2)}%、間隙 ${gaps.length} 個` +
     (blank ? '、畫面沒曝光' : '');

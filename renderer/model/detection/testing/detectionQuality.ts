@@ -48,13 +48,13 @@ type Render = (spec: CaptureSpec, deg: number) => Pixels;
  * when that finds a tilt worth straightening, again on the view straightened
  * by it; the truth is read in the view the answer belongs to.
  */
-export function detectCapture(spec: CaptureSpec, render: Render = renderCapture): FrameResult[] {
+export function detectCapture(spec: CaptureSpec, render: Render = renderCapture, refined = true): FrameResult[] {
   const halves: (FrameHalf | null)[] = spec.format === '135-half' ? ['L', 'R'] : [null];
   const format = spec.format === '135-half' ? '135' : spec.format;
   const first = render(spec, 0);
   return halves.map((half) => {
     const t0 = performance.now();
-    let detection = detectFramePixels(first, { format, half });
+    let detection = detectFramePixels(first, { format, half, refined });
     const measuredTilt = detection.tilt;
     let deg = 0;
     let ms = performance.now() - t0;
@@ -62,7 +62,7 @@ export function detectCapture(spec: CaptureSpec, render: Render = renderCapture)
       deg = detection.tilt;
       const straight = render(spec, deg);
       const t1 = performance.now();
-      detection = detectFramePixels(straight, { format, half });
+      detection = detectFramePixels(straight, { format, half, refined });
       ms += performance.now() - t1;
     }
     const truth = truthAt(spec, deg);
@@ -81,9 +81,9 @@ export function detectCapture(spec: CaptureSpec, render: Render = renderCapture)
   });
 }
 
-/** Detects every capture of a roll and realigns its full 35 mm frames. */
-export function detectRoll(captures: CaptureSpec[], render: Render = renderCapture): FrameResult[] {
-  const results = captures.flatMap((c) => detectCapture(c, render));
+/** Detects every capture of a roll and realigns its full 35 mm frames; `refined` false runs the detectors as first written. */
+export function detectRoll(captures: CaptureSpec[], render: Render = renderCapture, refined = true): FrameResult[] {
+  const results = captures.flatMap((c) => detectCapture(c, render, refined));
   const { fixes } = alignRollFrames(results.map((r) => ({ detection: r.detection, half: r.half })));
   fixes.forEach((fix, i) => {
     if (fix) results[i].aligned = fix.photo;
