@@ -126,7 +126,9 @@ async function qualitySection() {
   );
   console.log('  within: all four photo-box edges within 1 % of the truth; wrong: confidence ≥ 0.6 with an edge off by over 3 %; before → after roll alignment');
   console.log('  error figures are median / worst; time is detection per frame, median / worst');
+  console.log('  each format twice: the detectors as they ship, then as first written (without the measured refinements)');
   const all = [];
+  const allWritten = [];
   try {
     for (const format of lib.STRIP_FORMATS) {
       const rolls = lib.seededRolls(format, ROLLS, FRAMES, { width: client ? CAMERA_WIDTH : 1100 });
@@ -141,16 +143,22 @@ async function qualitySection() {
           cache.set(`${spec.seed}:0`, first);
           const format = spec.format === '135-half' ? '135' : spec.format;
           for (const half of spec.format === '135-half' ? ['L', 'R'] : [null]) {
-            const { tilt } = lib.detectFramePixels(first, { format, half });
-            if (lib.plausibleTilt(tilt) && !cache.has(`${spec.seed}:${tilt}`)) cache.set(`${spec.seed}:${tilt}`, await samplePreview(previews.get(spec), tilt));
+            for (const refined of [true, false]) {
+              const { tilt } = lib.detectFramePixels(first, { format, half, refined });
+              if (lib.plausibleTilt(tilt) && !cache.has(`${spec.seed}:${tilt}`)) cache.set(`${spec.seed}:${tilt}`, await samplePreview(previews.get(spec), tilt));
+            }
           }
         }
       }
       const results = rolls.flatMap((roll) => lib.detectRoll(roll, render));
+      const written = rolls.flatMap((roll) => lib.detectRoll(roll, render, false));
       all.push(...results);
+      allWritten.push(...written);
       printFigures(format, lib.figuresOf(results));
+      printFigures('  written', lib.figuresOf(written));
     }
     printFigures('all', lib.figuresOf(all));
+    printFigures('  written', lib.figuresOf(allWritten));
   } finally {
     client?.stop();
   }
