@@ -6,11 +6,12 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { detectRoll, figuresOf, seededRolls, type QualityFigures } from './testing/detectionQuality.js';
 import { STRIP_FORMATS } from './testing/filmStrip.js';
 
-// The goal is 90 % within and at most 2 % confidently wrong. On this set the
-// detectors reach 54.5 % within and 11.4 % wrong (35 mm 75 % / 25 %, half
-// frames 55 % / 9 %, 110 67 % / 17 %, 6×4.5 60 % / 20 %, 6×6 67 % / 17 %,
-// 6×7 67 % / 0 %, 6×9 33 % / 0 %), against 18 % and 30 % as first written;
-// the floors hold what they reach. Raise them as the figures improve.
+// The goal is 90 % within and at most 2 % confidently wrong. On this set of
+// 44 framed frames the detectors reach 56.8 % within and 11.4 % wrong (35 mm
+// 3 of 4 within, half frames 55 % / 9 %, 110 67 % / 17 %, 6×4.5 60 % / 20 %,
+// 6×6 67 % / 17 %, 6×7 67 % / 0 %, 6×9 17 % / 0 %), against 18 % within and
+// 30 % wrong as first written; the floors hold what they reach. Raise them as
+// the figures improve (the benchmark measures a larger set).
 const WITHIN_FLOOR = 0.5;
 const WRONG_CEILING = 0.12;
 
