@@ -1,0 +1,369 @@
+// 35 mm framing: the sprocket rows give the film's height and the hole pitch,
+// the bare film between frames gives the frame's left and right edges.
+import type { FrameHalf, Region } from '../../../common/catalogTypes.js';
+import type { Pixels } from '../imagePixels.js';
+import { columnProfiles, type ColumnProfiles } from './columnProfiles.js';
+import { failedDetection, type FrameDetection, type Span } from './frameDetection.js';
+import { isNearBlank } from './nearBlank.js';
+import { pixelValues, quantile, round1, round2, runsOf, upperMedian } from './pixelStats.js';
+import { searchRows, type RowPair, type SprocketRow } from './sprocketRows.js';
+
+export const FLAT_TEXT = '畫面裡沒有明顯比片基亮的齒孔';
+export const HALF_NO_GAP_TEXT = '半格：找不到左右兩格之間的間隙';
+
+/** A full frame is 8 hole pitches long, a half frame 4. */
+export const FULL_FRAME_PITCHES = 8;
+export const HALF_FRAME_PITCHES = 4;
+/** Gap-to-gap width of a full frame in pitches (36 mm over 4.75 mm), and the widths accepted. */
+export const IDEAL_FRAME_PITCHES = 7.58;
+const FRAME_PITCHES_MIN = 5.5;
+const FRAME_PITCHES_MAX = 8.5;
+/**
+ * A half frame's width as a share of its 4 pitches when only one of its edges
+ * is found: an 18 mm gate over 4 × 4.75 mm.
+ */
+const HALF_FRAME_SHARE = 18 / (4 * 4.75);
+
+/**
+ * The picture's top and bottom edges inside the film between the hole rows,
+ * as a share of that height: 135 film has 27.0 mm between the rows' inner
+ * edges and a 24 mm gate centred in it, 1.5 mm clear on each side.
+ */
+const PICTURE_INSET = 0.055;
+/** As first written: 3 % of that height, which leaves 0.7 mm of clear film inside the box at top and bottom. */
+const WRITTEN_PICTURE_INSET = 0.03;
+const WRITTEN_HALF_FRAME_SHARE = 0.92;
+
+const VALUE_SAMPLES = 200_000;
+const MIN_HOLE_CONTRAST = 0.12;
+const GAP_MAX_PITCHES = 1.2;
+const GAP_MIN_PITCHES = 0.18;
+/** At most this many values go into the near-blank test. */
+const BLANK_SAMPLES = 100_000;
+
+export interface SprocketOptions {
+  half?: FrameHalf | null;
+  /**
+   * On (the default): the picture's top and bottom at 135's own gate, a half
+   * frame's fallback width at an 18 mm gate, and the tilt read from the holes'
+   * centres. Off, the detector runs as first written; the benchmark prints both.
+   */
+  refined?: boolean;
+}
+
+type Gap = [number, number];
+
+function evenSampleSorted(values: Float32Array, limit: number): Float32Array {
+  const stride = Math.max(1, Math.ceil(values.length / limit));
+  const out = new Float32Array(Math.ceil(values.length / stride));
+  for (let i = 0, j = 0; i < values.length; i += stride, j++) out[j] = values[i];
+  return out.sort();
+}
+
+/** The Part-faithful tilt: where the bright film edge or hole row starts at the left and at the right of each row. */
+function brightStartTilt(values: Float32Array, w: number, h: number, rows: SprocketRow[], m: number): number[] {
+  const margin = Math.max(2, Math.round(0.03 * h), Math.round(0.065 * w));
+  const side = Math.floor(0.3 * w);
+  const brightRow = (y0: number, y1: number, x0: number): number | null => {
+    for (let y = y0; y < y1; y++) {
+      let above = 0;
+      const o = y * w;
+      for (let x = x0; x < x0 + side; x++) if (values[o + x] > m) above++;
+      if (above > 0.2 * side) return y;
+    }
+    return null;
+  };
+  const angles: number[] = [];
+  for (const row of rows) {
+    const y0 = Math.max(0, row.y0 - margin);
+    const y1 = Math.min(h, row.y1 + margin);
+    const left = brightRow(y0, y1, 0);
+    const right = brightRow(y0, y1, w - side);
+    if (left !== null && right !== null) angles.push((Math.atan2(right - left, 0.7 * w) * 180) / Math.PI);
+  }
+  return angles;
+}
+
+/**
+ * Tilt of one row from its holes' own centres: the bright pixels of each hole
+ * (its middle half across, the band and half its height around it) give a
+ * centroid, and the median of the pairwise slopes a line through them. Where
+ * the film edge shows, the first bright row sits on the edge, not the film,
+ * so the bright-start reading above sees no tilt; the holes always do.
+ */
+function holeLineAngle(values: Float32Array, w: number, h: number, row: SprocketRow, t: number): number | null {
+  const bandH = row.y1 - row.y0;
+  const pad = Math.max(1, Math.round(bandH / 2));
+  const y0 = Math.max(0, row.y0 - pad);
+  const y1 = Math.min(h, row.y1 + pad);
+  const halfW = Math.max(1, Math.round(row.pitch * 0.15));
+  const points: [number, number][] = [];
+  for (const cx of row.centres) {
+    let sum = 0;
+    let n = 0;
+    for (let y = y0; y < y1; y++) {
+      for (let x = Math.max(0, Math.round(cx) - halfW); x <= Math.min(w - 1, Math.round(cx) + halfW); x++) {
+        if (values[y * w + x] > t) {
+          sum += y;
+          n++;
+        }
+      }
+    }
+    if (n > 0) points.push([cx, sum / n]);
+  }
+  if (points.length < 4) return null;
+  const slopes: number[] = [];
+  for (let i = 0; i < points.length; i++) {
+    for (let j = i + 1; j < points.length; j++) slopes.push((points[j][1] - points[i][1]) / (points[j][0] - points[i][0]));
+  }
+  const slope = upperMedian(slopes);
+  return slope === undefined ? null : (Math.atan(slope) * 180) / Math.PI;
+}
+
+function rowTilt(values: Float32Array, w: number, h: number, rows: SprocketRow[], m: number, t: number, refined: boolean): number {
+  const fromHoles = refined ? rows.map((r) => holeLineAngle(values, w, h, r, t)).filter((a): a is number => a !== null) : [];
+  const angles = fromHoles.length ? fromHoles : brightStartTilt(values, w, h, rows, m);
+  return angles.length ? round1(angles.reduce((a, b) => a + b, 0) / angles.length) : 0;
+}
+
+function baseLevel(values: Float32Array, w: number, rows: SprocketRow[], m: number): number {
+  const inside: number[] = [];
+  for (const row of rows) {
+    for (let y = row.y0; y < row.y1; y += 2) {
+      for (let x = 0; x < w; x += 3) {
+        const v = values[y * w + x];
+        if (v <= m) inside.push(v);
+      }
+    }
+  }
+  return upperMedian(inside) ?? 0;
+}
+
+function findGaps(profiles: ColumnProfiles, w: number, V: number): Gap[] {
+  return runsOf(profiles.gap).filter(([a, b]) => {
+    const len = b - a;
+    if (len > GAP_MAX_PITCHES * V) return false;
+    return len >= GAP_MIN_PITCHES * V || a === 0 || b === w;
+  });
+}
+
+interface Edges {
+  L: number;
+  R: number;
+  leftFound: boolean;
+  rightFound: boolean;
+}
+
+function frameEdges(gaps: Gap[], w: number, V: number, half: FrameHalf | null, halfShare: number): Edges | null {
+  const fe = V * (half ? HALF_FRAME_PITCHES : FULL_FRAME_PITCHES);
+  const q = w / 2;
+  let L: number;
+  let R: number;
+  let leftFound = false;
+  let rightFound = false;
+  if (half) {
+    let middle: Gap | null = null;
+    for (const g of gaps) if (!middle || Math.abs((g[0] + g[1]) / 2 - q) < Math.abs((middle[0] + middle[1]) / 2 - q)) middle = g;
+    if (!middle) return null;
+    if (half === 'L') {
+      R = middle[0];
+      rightFound = true;
+      const before = gaps.filter((g) => g[1] <= R - 0.5 * fe);
+      if (before.length) {
+        L = Math.max(...before.map((g) => g[1]));
+        leftFound = true;
+      } else L = R - halfShare * fe;
+    } else {
+      L = middle[1];
+      leftFound = true;
+      const after = gaps.filter((g) => g[0] >= L + 0.5 * fe);
+      if (after.length) {
+        R = Math.min(...after.map((g) => g[0]));
+        rightFound = true;
+      } else R = L + halfShare * fe;
+    }
+  } else {
+    let best: [Gap, Gap] | null = null;
+    let bestOff = Infinity;
+    for (const a of gaps) {
+      for (const b of gaps) {
+        if (!(b[0] > a[1]) || a[1] > q || b[0] < q) continue;
+        const width = (b[0] - a[1]) / V;
+        if (width < FRAME_PITCHES_MIN || width > FRAME_PITCHES_MAX) continue;
+        const off = Math.abs(width - IDEAL_FRAME_PITCHES);
+        if (off < bestOff) {
+          bestOff = off;
+          best = [a, b];
+        }
+      }
+    }
+    const before = gaps.filter((g) => g[1] <= q);
+    const after = gaps.filter((g) => g[0] >= q);
+    const F = before.length ? before.reduce((x, g) => (g[1] > x[1] ? g : x)) : null;
+    const G = after.length ? after.reduce((x, g) => (g[0] < x[0] ? g : x)) : null;
+    if (best) {
+      L = best[0][1];
+      R = best[1][0];
+      leftFound = rightFound = true;
+    } else if (F) {
+      L = F[1];
+      R = L + 0.95 * fe;
+      leftFound = true;
+    } else if (G) {
+      R = G[0];
+      L = R - 0.95 * fe;
+      rightFound = true;
+    } else {
+      L = q - 0.475 * fe;
+      R = q + 0.475 * fe;
+    }
+  }
+  return { L: Math.max(0, L), R: Math.min(w, R), leftFound, rightFound };
+}
+
+/**
+ * The part of a gap that is film: its longest run of columns at or below the
+ * hole threshold. Past a strip's end the light source is brighter than any
+ * film and also passes the gap test; a box there would sample the lamp.
+ */
+function filmPartOf(gap: Gap, profiles: ColumnProfiles, m: number): Gap | null {
+  const film = runsOf(Array.from({ length: gap[1] - gap[0] }, (_, i) => profiles.low[gap[0] + i] <= m));
+  if (!film.length) return null;
+  const [a, b] = film.reduce((x, r) => (r[1] - r[0] > x[1] - x[0] ? r : x));
+  return [gap[0] + a, gap[0] + b];
+}
+
+function dminBox(
+  gaps: Gap[],
+  profiles: ColumnProfiles,
+  m: number,
+  edges: Edges,
+  rows: RowPair,
+  band: { P: number; oe: number },
+  V: number,
+  w: number,
+  h: number,
+): Region | null {
+  const { L, R } = edges;
+  const centre = (L + R) / 2;
+  const q = w / 2;
+  const filmParts = (list: Gap[]): Gap[] => list.map((g) => filmPartOf(g, profiles, m)).filter((g): g is Gap => g !== null);
+  const near = filmParts(gaps.filter((g) => Math.abs(g[1] - L) <= 2 || Math.abs(g[0] - R) <= 2));
+  let pool = near;
+  if (!pool.length) {
+    const before = gaps.filter((g) => g[1] <= q);
+    const after = gaps.filter((g) => g[0] >= q);
+    const F = before.length ? before.reduce((x, g) => (g[1] > x[1] ? g : x)) : null;
+    const G = after.length ? after.reduce((x, g) => (g[0] < x[0] ? g : x)) : null;
+    pool = filmParts([F, G].filter((g): g is Gap => g !== null));
+  }
+  if (pool.length) {
+    const g = pool.reduce((x, c) => (Math.abs((c[0] + c[1]) / 2 - centre) < Math.abs((x[0] + x[1]) / 2 - centre) ? c : x));
+    const gw = g[1] - g[0];
+    const bh = 0.3 * (band.oe - band.P);
+    const cy = (band.P + band.oe) / 2;
+    return { x: (g[0] + gw / 4) / w, y: (cy - bh / 2) / h, w: gw / 2 / w, h: bh / h };
+  }
+  const holes = rows.top.centres;
+  if (holes.length >= 2) {
+    let pair: [number, number] = [holes[0], holes[1]];
+    for (let i = 0; i + 1 < holes.length; i++) {
+      if (holes[i] > L && holes[i + 1] < R) {
+        pair = [holes[i], holes[i + 1]];
+        break;
+      }
+    }
+    const s = Math.max(2, pair[1] - pair[0] - 0.6 * V);
+    const bw = 0.6 * s;
+    const rowH = rows.top.y1 - rows.top.y0;
+    const cx = (pair[0] + pair[1]) / 2;
+    const cy = (rows.top.y0 + rows.top.y1) / 2;
+    return { x: (cx - bw / 2) / w, y: (cy - rowH / 4) / h, w: bw / w, h: rowH / 2 / h };
+  }
+  return null;
+}
+
+function blankValues(values: Float32Array, w: number, y0: number, y1: number, x0: number, x1: number): Float32Array {
+  const count = Math.max(0, (y1 - y0) * (x1 - x0));
+  const stride = Math.max(1, Math.ceil(count / BLANK_SAMPLES));
+  const out: number[] = [];
+  let k = 0;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++, k++) if (k % stride === 0) out.push(values[y * w + x]);
+  }
+  return Float32Array.from(out);
+}
+
+export function detectSprocketFrame(pixels: Pixels, options: SprocketOptions = {}): FrameDetection {
+  const half = options.half === 'L' || options.half === 'R' ? options.half : null;
+  const refined = options.refined ?? true;
+  const { w, h } = pixels;
+  if (!(w > 0 && h > 0) || pixels.d.length < w * h * 4) return failedDetection(FLAT_TEXT);
+  const values = pixelValues(pixels);
+  const sample = evenSampleSorted(values, VALUE_SAMPLES);
+  const med = quantile(sample, 0.5) ?? 0;
+  const hi = quantile(sample, 0.995) ?? 0;
+  if (hi - med < MIN_HOLE_CONTRAST) return failedDetection(FLAT_TEXT);
+  const m = (hi + med) / 2;
+  let t = m;
+  let search = searchRows(values, w, h, t);
+  if (!('pair' in search)) {
+    const high = hi - (hi - med) / 4;
+    const again = searchRows(values, w, h, high);
+    if (!('pair' in again)) return failedDetection(search.reason);
+    search = again;
+    t = high;
+  }
+  const rows = search.pair;
+  const V = (rows.top.pitch + rows.bottom.pitch) / 2;
+  const quality = (rows.top.good + rows.bottom.good) / 2;
+  const tilt = rowTilt(values, w, h, [rows.top, rows.bottom], m, t, refined);
+  const B = baseLevel(values, w, [rows.top, rows.bottom], m);
+
+  const gapRows = rows.bottom.y0 - rows.top.y1;
+  const P = rows.top.y1 + Math.round(0.06 * gapRows);
+  const oe = rows.bottom.y0 - Math.round(0.06 * gapRows);
+  const profiles = columnProfiles(values, w, P, oe, B);
+  const gaps = findGaps(profiles, w, V);
+  const edges = frameEdges(gaps, w, V, half, refined ? HALF_FRAME_SHARE : WRITTEN_HALF_FRAME_SHARE);
+  if (!edges) return failedDetection(HALF_NO_GAP_TEXT);
+  const { L, R } = edges;
+  // A half frame pushed against the border can leave no width at all.
+  if (R - L < 2) return failedDetection(HALF_NO_GAP_TEXT);
+
+  const inset = refined ? PICTURE_INSET : WRITTEN_PICTURE_INSET;
+  const photoRegion: Region = {
+    x: L / w,
+    y: (rows.top.y1 + inset * gapRows) / h,
+    w: (R - L) / w,
+    h: ((1 - 2 * inset) * gapRows) / h,
+  };
+  const dminRegion = dminBox(gaps, profiles, m, edges, rows, { P, oe }, V, w, h);
+  const found = Number(edges.leftFound) + Number(edges.rightFound);
+  const confidence = Math.min(1, 0.4 + 0.3 * quality + (found === 2 ? 0.3 : found === 1 ? 0.15 : 0));
+  const margin = 0.1 * (R - L);
+  const blank =
+    confidence >= 0.7 && isNearBlank(blankValues(values, w, P, oe, Math.round(L + margin), Math.round(R - margin)), B, true);
+  const note =
+    `齒孔 ${rows.top.centres.length}+${rows.bottom.centres.length}、間距 ${((V / w) * 100).toFixed(2)}%、間隙 ${gaps.length} 個` +
+    (blank ? '、畫面沒曝光' : '');
+  const span = (r: SprocketRow): Span => [r.y0 / h, r.y1 / h];
+  return {
+    photoRegion,
+    dminRegion,
+    bands: { top: span(rows.top), bottom: span(rows.bottom) },
+    pitch: V / w,
+    holes: rows.top.centres.map((x) => x / w),
+    holesBottom: rows.bottom.centres.map((x) => x / w),
+    tilt,
+    gaps: gaps.map(([a, b]) => [a / w, b / w]),
+    edges: { left: edges.leftFound, right: edges.rightFound },
+    gapScore: profiles.gapScore,
+    edgeIn: profiles.edgeIn,
+    edgeOut: profiles.edgeOut,
+    frameHoles: (R - L) / V,
+    blank,
+    confidence: round2(confidence),
+    note,
+  };
+}
