@@ -132,38 +132,8 @@ export function outlierAction(blank: boolean, boxOff: boolean): OutlierAction {
   return blank ? 'blank' : boxOff ? 'borrow' : 'flag';
 }
 
-export interface NearBlankThresholds {
-  median: number;
-  p1: number;
-  below: number;
-  share: number;
-}
-
-/** The frame detectors' test. */
-export const NEAR_BLANK_STRICT: NearBlankThresholds = { median: 0.93, p1: 0.85, below: 0.8, share: 0.001 };
-/** The film-base audit's test. */
-export const NEAR_BLANK_LOOSE: NearBlankThresholds = { median: 0.85, p1: 0.7, below: 0.61, share: 0.001 };
-
-/** Whether values stay near the film-base level all over: a frame with no picture. */
-export function isNearBlank(values: ArrayLike<number>, base: number, strict: boolean): boolean {
-  if (values.length < 200 || !isPositive(base)) return false;
-  const t = strict ? NEAR_BLANK_STRICT : NEAR_BLANK_LOOSE;
-  const sorted = Float64Array.from(values).sort();
-  const n = sorted.length;
-  if (sorted[Math.floor(n / 2)] < t.median * base || sorted[Math.floor(0.01 * n)] < t.p1 * base) return false;
-  let below = 0;
-  const limit = t.below * base;
-  for (let i = 0; i < n && sorted[i] < limit; i++) below++;
-  return below < t.share * n;
-}
-
-/** The value at fraction q of an ascending list (nearest rank); none for an empty list. */
-export function quantile(sorted: ArrayLike<number>, q: number): number | undefined {
-  const n = sorted.length;
-  if (n === 0) return undefined;
-  const at = Math.min(n - 1, Math.max(0, Math.round(q * (n - 1))));
-  return sorted[at];
-}
+// The blank test and the quantile are the frame detectors' own rules, written once there.
+export { isNearBlank, quantile, LOOSE_NEAR_BLANK, STRICT_NEAR_BLANK, type NearBlankThresholds } from './detection/index.js';
 
 // ---- the roll's base check and its blank frame ----------------------------
 

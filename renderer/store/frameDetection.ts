@@ -4,38 +4,15 @@
 // detection with the reason, never a throw; callers apply one only from
 // confidence 0.6 on.
 import type { Region } from '../../common/catalogTypes.js';
-import { translate } from '../../common/i18n/translate.js';
 import { bridge } from '../bridge/bridge.js';
 import { isMediumFormat } from '../model/filmFormats.js';
 import type { FrameState } from '../model/frameTypes.js';
 import { fromStraightened, toStraightened } from '../model/straighten.js';
-import { detectFrame, type FrameDetection } from './detectors.js';
+import { DETECTION_APPLY_CONFIDENCE, detectFrame, failedDetection, type FrameDetection } from '../model/detection/index.js';
 import { errorText } from './errorText.js';
 import type { StoreContext } from './storeContext.js';
 
-/** A detection below this confidence is not applied. */
-export const DETECTION_CONFIDENCE = 0.6;
-
-export function failedDetection(note: string): FrameDetection {
-  return {
-    photoRegion: null,
-    dminRegion: null,
-    bands: null,
-    pitch: null,
-    holes: [],
-    holesBottom: [],
-    tilt: 0,
-    gaps: [],
-    edges: { left: false, right: false },
-    gapScore: [],
-    edgeIn: [],
-    edgeOut: [],
-    frameHoles: null,
-    blank: false,
-    confidence: 0,
-    note,
-  };
-}
+export { DETECTION_APPLY_CONFIDENCE as DETECTION_CONFIDENCE, failedDetection };
 
 /** A region that is a box at all: finite, and not of zero size. */
 function usable(region: Region | null): Region | null {
@@ -74,7 +51,8 @@ export async function detectFrameOf(ctx: Pick<StoreContext, 'data' | 'stamp' | '
     detection = await detectFrame(address, { deg: s.geometry.straighten, format, ...(isMediumFormat(format) ? {} : half ? { half } : {}) });
   } catch (err) {
     console.warn('[detect]', id, err);
-    detection = failedDetection(errorText(err) || translate('負片預覽讀不到'));
+    // The reason is translated by failedDetection; an error's message already is.
+    detection = failedDetection(errorText(err) || '負片預覽讀不到');
   }
   const live = ctx.data.states.get(id);
   if (!ctx.isCurrentStamp(stamp) || !live) return null;
