@@ -76,7 +76,8 @@ export function ExportScreen({ store }: { store: RollStore }): ReactNode {
   const loadReceipts = useCallback(async () => {
     if (!rollId) return;
     try {
-      setReceipts(await bridge.catalog.receiptsForRoll(rollId));
+      const list: unknown = await bridge.catalog.receiptsForRoll(rollId);
+      setReceipts(Array.isArray(list) ? (list as RollReceipt[]) : []);
     } catch {
       // The list is a convenience; a failed read leaves the last one.
     }
