@@ -352,3 +352,57 @@ describe('the export stage on a real roll', () => {
     expect(readdirSync(outDir(HALF_ROLL, 'stopped'))).toHaveLength(done);
   }, 240_000);
 });
+
+describe('the batch export dialog', () => {
+  const rollIdOf = (name: string) => page.evaluate(async (n) => (await (window as unknown as TestWindow).catalog.listRolls()).find((r) => r.name === n)!.id, name);
+  const dialog = () => page.locator('.batch-export');
+  const openDialog = async () => {
+    await page.locator('.stage-tab', { hasText: '資料庫' }).click();
+    await page.locator('.lib-action', { hasText: '輸出多卷…' }).click();
+    await dialog().waitFor();
+  };
+
+  it('exports two rolls, one with its own template, into their own folders', async () => {
+    const halfId = await rollIdOf(HALF_ROLL);
+    await page.evaluate((id) => {
+      localStorage.setItem('ov-export-last', JSON.stringify({ subfolderName: 'batch' }));
+      localStorage.setItem('ov-export-roll-templates', JSON.stringify({ [id]: 'Tokyo_{格號}' }));
+    }, halfId);
+    await openDialog();
+    const primary = dialog().locator('.ex-btn.primary');
+    expect(await primary.isDisabled()).toBe(true);
+    for (const name of [ROLL, HALF_ROLL]) await dialog().getByLabel(name, { exact: true }).check();
+    await expect.poll(() => primary.textContent()).toBe('輸出 2 卷（約 8 格）');
+    await expect.poll(() => dialog().locator('.ex-path').textContent()).toMatch(/^例：.*\/batch\//);
+    await primary.click();
+    await expect.poll(() => page.locator('.toast-text').allTextContents(), { timeout: ENGINE_WAIT_MS * 2 }).toContain('2 卷輸出完成，共 8 格');
+    expect(readdirSync(outDir(ROLL, 'batch')).sort()).toEqual(['R12_001.jpg', 'R12_002.jpg', 'R12_003.jpg', 'R12_004.jpg']);
+    expect(readdirSync(outDir(HALF_ROLL, 'batch')).sort()).toEqual(['Tokyo_001.jpg', 'Tokyo_001A.jpg', 'Tokyo_002.jpg', 'Tokyo_002A.jpg']);
+    expect(await dialog().locator('.batch-state').allTextContents()).toEqual(expect.arrayContaining(['4 / 4 · 100% · 完成']));
+    await setTheme('dark');
+    await page.screenshot({ path: join(SHOTS, 'batch-dialog-dark.png') });
+    await setTheme('light');
+    await page.screenshot({ path: join(SHOTS, 'batch-dialog-light.png') });
+    await dialog().locator('.ex-btn', { hasText: '關閉' }).click();
+  }, 240_000);
+
+  it('stops during the second of three rolls and never starts the third', async () => {
+    const files = JSON.parse(readFileSync(join(scans, 'files.json'), 'utf8')) as string[];
+    await setLast({});
+    await prepareRoll([files[0]!, files[1]!], { name: 'Big', format: '135' }, []);
+    await prepareRoll([join(scans, HALF_ROLL, 'H1.tif')], { name: 'Small', format: '135' }, []);
+    await setLast({ subfolderName: 'stop', format: 'tiff' });
+    await openDialog();
+    // The library lists the newest first: Small, Big, then the older rolls.
+    for (const name of ['Small', 'Big', HALF_ROLL]) await dialog().getByLabel(name, { exact: true }).check();
+    await dialog().locator('.ex-btn.primary').click();
+    const row = (name: string) => dialog().locator('.batch-roll', { hasText: name });
+    await row('Big').locator('.batch-state', { hasText: '輸出中…' }).waitFor({ timeout: ENGINE_WAIT_MS });
+    await dialog().locator('.ex-btn', { hasText: '停止' }).click();
+    await expect.poll(() => page.locator('.toast-text').allTextContents(), { timeout: ENGINE_WAIT_MS * 2 }).toContainEqual(expect.stringMatching(/^已停止：輸出 \d+ 格$/));
+    await expect.poll(() => row('Big').locator('.batch-state').textContent()).toMatch(/已停止$/);
+    expect(await row('Small').locator('.batch-state').textContent()).toBe('1 / 1 · 100% · 完成');
+    expect(await row(HALF_ROLL).locator('.batch-counts').textContent()).toBe('已分析 4 · 已輸出 4');
+    expect(existsSync(outDir(HALF_ROLL, 'stop'))).toBe(false);
+  }, 240_000);
+});
