@@ -245,7 +245,9 @@ export function ExportScreen({ store }: { store: RollStore }): ReactNode {
   }, [defaultFolder, canRun]);
 
   const spec = exportSpecText(settings);
-  const example = included[0] ?? plan[0];
+  const firstPlanned = included[0] ?? plan[0];
+  // Until the default folder is known a path would start at the file-system root: show none rather than a wrong one.
+  const example = firstPlanned && exportBaseFolder(settings, firstPlanned.frame, defaultFolder) ? firstPlanned : undefined;
   const rowFigures = exportFigures(rows);
   const runDone = rows.filter((r) => r.state === 'done' || r.state === 'failed').length;
   const runPct = Math.round((100 * runDone) / Math.max(1, included.length));
