@@ -115,7 +115,8 @@ export async function exportBench(enginePath, frameCount, log = console.log) {
     log('export runner (' + cpus().length + ' cores, ' + frames.length + ' generated ' + WIDTH + '×' + HEIGHT + ' 16-bit negatives)');
     const jpeg = { ...exportDefaults(), format: 'jpeg', subfolder: false, meta: 'none' };
     const tiff = { ...jpeg, format: 'tiff', bitDepth: 16 };
-    // The engine's worker pool and the first decode start once, outside the figures.
+    // Every frame opened once and the engine's worker pool started, outside the figures, so that each run meets the same state.
+    for (const f of frames) await service.ensure(f.id);
     await exportFrames(store, frames.slice(0, 1), { ...jpeg, location: 'custom', customDir: join(dir, 'warm-up') }, '', undefined, undefined, { ports });
     const singleJpeg = await run('JPEG, one frame at a time', jpeg, 1);
     const overlapJpeg = await run('JPEG, next frame overlapping', jpeg, 2);

@@ -154,16 +154,16 @@ describe('exportFrames', () => {
     expect(custom.done).toBe(2);
   });
 
-  it('starts the next frame once the engine converts the previous one, and keeps receipts in frame order', async () => {
+  it('starts the next frame once the previous one is inside the engine, and keeps receipts in frame order', async () => {
     const frames = frames10.slice(0, 3);
     const fake = fakePorts();
     const events: ExportProgress[] = [];
     const run = exportFrames(storeOf(frames), frames, settings, '/out', (e) => events.push(e), undefined, { ports: fake.ports, inFlight: 2 });
     const first = await fake.nextCall(1);
-    first.stage('decode');
+    first.stage('load');
     await Promise.resolve();
     expect(fake.calls).toHaveLength(1);
-    first.stage('convert');
+    first.stage('decode');
     const second = await fake.nextCall(2);
     second.stage('convert');
     second.release();

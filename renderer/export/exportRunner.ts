@@ -1,8 +1,8 @@
 // Writes finished files of a list of frames through the frame service, with a
 // receipt for each, one more try at the end for frames the engine lost, and a
 // stop read before each frame. The next frame may start while the previous
-// one is still being converted, since the engine's decoder and its pixel pool
-// are then busy at once; receipts, results and the stop keep the frames' order.
+// one is still inside the engine, so that the decoder and the pixel pool are
+// busy at once; receipts, results and the stop keep the frames' order.
 import type { ConversionSettings, Edits, FrameRecord, ReceiptInput, RollRecord } from '../../common/catalogTypes.js';
 import type { FrameState } from '../model/frameTypes.js';
 import { markText, translate, translateMessage } from '../i18n/index.js';
@@ -54,8 +54,12 @@ export interface ExportRunOptions {
 
 /** Two frames at once: the engine's decoder and its pool each work on one; more only adds memory. */
 export const EXPORT_IN_FLIGHT = 2;
-/** Stages at which the engine's decoder is done with a frame, so the next one may start. */
-const DECODER_DONE_STAGES: ReadonlySet<string> = new Set(['convert', 'finish']);
+/**
+ * Stages at which a frame has been loaded and is inside the engine's own
+ * export, so the next frame may start loading beside it (measured: starting
+ * at "decode" rather than "convert" gains most on 16-bit TIFF).
+ */
+const NEXT_FRAME_STAGES: ReadonlySet<string> = new Set(['decode', 'retouch', 'convert', 'finish']);
 
 export const NO_DEFAULT_FOLDER = markText('還不知道這卷的輸出資料夾，沒有輸出');
 export const NOT_ABSOLUTE = markText('輸出位置不是完整的路徑：{path}');
@@ -145,7 +149,7 @@ export async function exportFrames(
       attempt.unlisten = ports.onExportStage((frameId, stage) => {
         if (frameId !== frame.id) return;
         emit({ id: frame.id, state: 'running', out: path, stage });
-        if (DECODER_DONE_STAGES.has(stage)) ready();
+        if (NEXT_FRAME_STAGES.has(stage)) ready();
       });
     } catch {
       // Without stage events the bars only move by time.

@@ -297,11 +297,13 @@ describe('the export stage on a real roll', () => {
       await setLast({ sizeMode: mode, subfolderName: sub, limit: mode === '8mp', limitKb: 300 });
       await reopenExport();
       await page.locator('.ex-chip', { hasText: '本格' }).click();
+      await page.locator('.ex-chip', { hasText: '卷名_原檔名' }).click();
       expect(await runAndWait(1)).toBe('完成 1 · 失敗 0 · 未處理 0');
     }
-    const mp20 = await facts(join(outDir(ROLL, 'mp20'), `${ROLL}_001.jpg`));
+    expect(readdirSync(outDir(ROLL, 'mp20'))).toEqual([`${ROLL}_DSCF0001.jpg`]);
+    const mp20 = await facts(join(outDir(ROLL, 'mp20'), `${ROLL}_DSCF0001.jpg`));
     expect(mp20).toMatchObject({ width: BIG.width, height: BIG.height });
-    const mp8 = await facts(join(outDir(ROLL, 'mp8'), `${ROLL}_001.jpg`));
+    const mp8 = await facts(join(outDir(ROLL, 'mp8'), `${ROLL}_DSCF0001.jpg`));
     expect(mp8.width! * mp8.height!).toBeLessThanOrEqual(8_000_000);
     expect(mp8.width! * mp8.height!).toBeGreaterThan(7_800_000);
     expect(mp8.bytes).toBeLessThanOrEqual(300 * 1024);
@@ -351,6 +353,30 @@ describe('the export stage on a real roll', () => {
     await expect.poll(() => page.locator('.toast-text').allTextContents()).toContain(`已取消：輸出 ${done} 格`);
     expect(readdirSync(outDir(HALF_ROLL, 'stopped'))).toHaveLength(done);
   }, 240_000);
+});
+
+describe('presets and commands on the export stage', () => {
+  it('saves the settings as a preset, selects it, deletes it, and follows export: commands', async () => {
+    await setLast({ format: 'png' });
+    await reopenExport();
+    await expect.poll(() => page.locator('.ex-note', { hasText: '已修改，未對應任何預設集' }).count()).toBe(1);
+    await page.locator('.ex-link', { hasText: '把目前設定另存為預設集…' }).click();
+    const name = page.getByPlaceholder('預設集名稱');
+    await expect.poll(() => page.locator('.ex-btn', { hasText: '儲存' }).isDisabled()).toBe(true);
+    await name.fill('  給印刷廠 PNG  ');
+    await page.locator('.ex-btn', { hasText: '儲存' }).click();
+    const mine = page.locator('.ex-preset', { hasText: '給印刷廠 PNG' });
+    await expect.poll(() => mine.getAttribute('class')).toBe('ex-preset on');
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('ov-export-presets') ?? '[]') as Array<{ id: string; label: string; s: { format: string } }>);
+    expect(stored).toEqual([{ id: expect.stringMatching(/^u-\d+$/), label: '給印刷廠 PNG', s: expect.objectContaining({ format: 'png' }) }]);
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('ov:menu', { detail: 'export:preset:social' })));
+    await expect.poll(() => page.locator('.ex-spec').textContent()).toMatch(/JPEG · sRGB · 長邊 2048 px · 螢幕銳化/);
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('ov:menu', { detail: 'export:scope:current' })));
+    await expect.poll(() => page.locator('.ex-chip', { hasText: '本格' }).getAttribute('aria-pressed')).toBe('true');
+    await mine.getByRole('button', { name: '刪除' }).click();
+    await expect.poll(() => mine.count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('ov-export-presets'))).toBe('[]');
+  });
 });
 
 describe('the batch export dialog', () => {
