@@ -309,20 +309,13 @@ describe('the export stage on a real roll', () => {
     expect(mp8.bytes).toBeLessThanOrEqual(300 * 1024);
   }, 240_000);
 
-  it('names a half-frame roll’s right halves with "A"', async () => {
-    await setLast({});
-    await prepareRoll([join(scans, HALF_ROLL, 'H1.tif'), join(scans, HALF_ROLL, 'H2.tif')], { name: HALF_ROLL, format: '135-half' }, []);
-    expect(await runAndWait(4)).toBe('完成 4 · 失敗 0 · 未處理 0');
-    expect(readdirSync(outDir(HALF_ROLL, '交件 JPEG')).sort()).toEqual([`${HALF_ROLL}_001.jpg`, `${HALF_ROLL}_001A.jpg`, `${HALF_ROLL}_002.jpg`, `${HALF_ROLL}_002A.jpg`]);
-  }, 240_000);
-
   it('retries the frame whose engine was killed, and leaves no half-written file under a final name', async () => {
     await setLast({ subfolderName: 'killed', format: 'tiff' });
     await reopenExport();
     const run = page.locator('.ex-run .ex-btn.primary');
     await expect.poll(() => run.isEnabled()).toBe(true);
     await run.click();
-    // While the second frame is being written, end the engine (a child of the application started here).
+    // While the second frame is being written beside the big first one, end the engine (a child of the application started here).
     await page.locator('.ex-row').nth(1).locator('.ex-row-status', { hasText: '…' }).waitFor({ timeout: ENGINE_WAIT_MS });
     const engines = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(app.proc.pid)], { encoding: 'utf8' })
       .split('\n').filter((l) => /engine/.test(l)).map((l) => Number(l.trim().split(/\s+/)[0]));
@@ -331,9 +324,10 @@ describe('the export stage on a real roll', () => {
     await page.locator('.ex-results-foot').waitFor({ timeout: ENGINE_WAIT_MS * 2 });
     const statuses = await rowStatuses();
     expect(statuses.filter((s) => s === '完成')).toHaveLength(4);
-    const dir = outDir(HALF_ROLL, 'killed');
+    expect(await page.evaluate(() => (window as unknown as { ovFrames: { engineExits(): Promise<number> } }).ovFrames.engineExits())).toBeGreaterThan(0);
+    const dir = outDir(ROLL, 'killed');
     const names = readdirSync(dir).sort();
-    expect(names).toEqual([`${HALF_ROLL}_001.tif`, `${HALF_ROLL}_001A.tif`, `${HALF_ROLL}_002.tif`, `${HALF_ROLL}_002A.tif`]);
+    expect(names).toEqual([`${ROLL}_001.tif`, `${ROLL}_002.tif`, `${ROLL}_003.tif`, `${ROLL}_004.tif`]);
     for (const n of names) expect((await sharp(join(dir, n)).metadata()).format).toBe('tiff');
   }, 240_000);
 
@@ -344,14 +338,21 @@ describe('the export stage on a real roll', () => {
     await page.locator('.ex-row .ex-row-status', { hasText: '…' }).first().waitFor({ timeout: ENGINE_WAIT_MS });
     await page.locator('.ex-run .ex-btn', { hasText: '取消' }).click();
     await page.locator('.ex-results-foot').waitFor({ timeout: ENGINE_WAIT_MS * 2 });
+    // The big first frame is still being written when the stop lands: it and at most the frame started beside it finish.
     const statuses = await rowStatuses();
     const done = statuses.filter((s) => s === '完成').length;
     expect(done).toBeGreaterThanOrEqual(1);
-    expect(done).toBeLessThan(4);
-    expect(statuses.slice(done)).toEqual(Array(4 - done).fill('略過：已取消'));
+    expect(done).toBeLessThanOrEqual(2);
+    expect(statuses.slice(done)).toEqual([...Array(4 - done).fill('略過：已取消'), '略過：空白，不輸出']);
     expect(await page.locator('.ex-figures').textContent()).toBe(`${done}/4 · ${Math.round((100 * done) / 4)}%`);
     await expect.poll(() => page.locator('.toast-text').allTextContents()).toContain(`已取消：輸出 ${done} 格`);
-    expect(readdirSync(outDir(HALF_ROLL, 'stopped'))).toHaveLength(done);
+    expect(readdirSync(outDir(ROLL, 'stopped'))).toHaveLength(done);
+  }, 240_000);
+  it('names a half-frame roll’s right halves with "A"', async () => {
+    await setLast({});
+    await prepareRoll([join(scans, HALF_ROLL, 'H1.tif'), join(scans, HALF_ROLL, 'H2.tif')], { name: HALF_ROLL, format: '135-half' }, []);
+    expect(await runAndWait(4)).toBe('完成 4 · 失敗 0 · 未處理 0');
+    expect(readdirSync(outDir(HALF_ROLL, '交件 JPEG')).sort()).toEqual([`${HALF_ROLL}_001.jpg`, `${HALF_ROLL}_001A.jpg`, `${HALF_ROLL}_002.jpg`, `${HALF_ROLL}_002A.jpg`]);
   }, 240_000);
 });
 
@@ -415,7 +416,8 @@ describe('the batch export dialog', () => {
   it('stops during the second of three rolls and never starts the third', async () => {
     const files = JSON.parse(readFileSync(join(scans, 'files.json'), 'utf8')) as string[];
     await setLast({});
-    await prepareRoll([files[0]!, files[1]!], { name: 'Big', format: '135' }, []);
+    // The big frame first: a stop pressed as the roll starts lands while it is being written, before the last frames start.
+    await prepareRoll(files.slice(0, 4), { name: 'Big', format: '135' }, []);
     await prepareRoll([join(scans, HALF_ROLL, 'H1.tif')], { name: 'Small', format: '135' }, []);
     await setLast({ subfolderName: 'stop', format: 'tiff' });
     await openDialog();
