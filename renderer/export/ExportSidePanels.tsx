@@ -202,7 +202,7 @@ export function ExportLeftPanel(p: LeftPanelProps): ReactNode {
         <button type="button" className={s.location === 'custom' ? 'ex-btn on' : 'ex-btn'} onClick={() => void pickFolder()}>
           {translate('選擇資料夾…')}
         </button>
-        <div className={p.folderError && s.location === 'default' ? 'ex-note ex-bad ex-path' : 'ex-note ex-path'} data-tip={locationLine}>{locationLine}</div>
+        <div className={p.folderError && s.location === 'default' ? 'ex-note ex-bad ex-path' : 'ex-note ex-path'} data-tip={locationLine}><bdi>{locationLine}</bdi></div>
         <Check label={translate('放進子資料夾')} checked={s.subfolder} onChange={(subfolder) => set({ subfolder })} />
         {s.subfolder && (
           <label className="ex-line">
