@@ -183,7 +183,7 @@ export function BatchExportDialog({ rolls, initial, defaults, onClose, onFinishe
             </select>
           </label>
           <span className="ex-note">{`${formatName(shown.format)} · ${shown.colorSpace} · ${exportSizeLabel(shown)}`}</span>
-          {example && <span className="ex-note ex-path" data-tip={example}>{translate('例：{path}', { path: example })}</span>}
+          {example && <span className="ex-note ex-path batch-example" data-tip={example}><bdi>{translate('例：{path}', { path: example })}</bdi></span>}
           {defaultsError && <span className="ex-bad">{translate('讀不到色彩引擎的預設值：{reason}', { reason: defaultsError })}</span>}
         </div>
         {running ? (

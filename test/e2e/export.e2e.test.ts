@@ -374,6 +374,17 @@ describe('presets and commands on the export stage', () => {
     await expect.poll(() => page.locator('.ex-spec').textContent()).toMatch(/JPEG · sRGB · 長邊 2048 px · 螢幕銳化/);
     await page.evaluate(() => window.dispatchEvent(new CustomEvent('ov:menu', { detail: 'export:scope:current' })));
     await expect.poll(() => page.locator('.ex-chip', { hasText: '本格' }).getAttribute('aria-pressed')).toBe('true');
+    // The processing panel opened, with a watermark and roll metadata, as a photographer sets them.
+    await page.locator('.ex-panel > .panel-title', { hasText: '加工' }).click();
+    await page.locator('.ex-check', { hasText: '浮水印' }).locator('input').check();
+    await page.locator('.ex-textarea').fill('© 2026 暗房\n第二行');
+    await page.locator('.ex-chip', { hasText: '再加卷資訊' }).click();
+    await page.locator('.ex-seg .ex-chip', { hasText: '螢幕' }).click();
+    await setTheme('dark');
+    await shoot('processing-dark');
+    await setTheme('light');
+    await shoot('processing-light');
+    await page.locator('.ex-panel > .panel-title', { hasText: '加工' }).click();
     await mine.getByRole('button', { name: '刪除' }).click();
     await expect.poll(() => mine.count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('ov-export-presets'))).toBe('[]');
