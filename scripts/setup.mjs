@@ -24,6 +24,7 @@ export const DEBIAN_PACKAGES = [
   'openbox',
   'wmctrl',
   'xdotool',
+  'libimage-exiftool-perl', // the export end-to-end test reads written metadata back with exiftool
 ];
 
 function missingDebianPackages() {

@@ -13,6 +13,7 @@ import { joinNotes, renamedNote, translateNote } from './exportNote.js';
 import type { FrameActivity } from './frameActivity.js';
 import { needSource, type FrameLookup } from './frameLookup.js';
 import { TARGET_BECAME_ORIGINAL, writing } from './frameMessages.js';
+import { unmountedVolume } from '../files/unmountedVolume.js';
 import type { HandlePool, HandleRecord } from './handlePool.js';
 import type { FrameCatalog, FrameEngine } from './ports.js';
 import { asReply, type Reply, type Request } from './requestRecords.js';
@@ -75,6 +76,9 @@ export async function exportFrame(
   const req = asReply(request);
   const requested = req.path;
   if (typeof requested !== 'string' || !requested) throw new Error(translate('輸出要求缺少完整的目標路徑'));
+  // Making the folder "with all parents" would write the delivery under the empty mount point.
+  const disk = unmountedVolume(dirname(resolve(requested)) + '/');
+  if (disk) throw new Error(translate('硬碟「{disk}」沒接上', { disk }));
   activity.exporting += 1;
   let record: HandleRecord | null = null;
   try {

@@ -373,6 +373,14 @@ describe('exports', () => {
     rmSync(out, { recursive: true, force: true });
   });
 
+  it('refuses an export into a folder on an unplugged disk and makes no folder there', async () => {
+    const { service, engine, frameIds } = await setup();
+    const target = '/mnt/TarvelinNoSuchDisk/交件/a.jpg';
+    await expect(service.export(frameIds[0], { path: target, size: 'full' })).rejects.toThrow('硬碟「TarvelinNoSuchDisk」沒接上');
+    expect(existsSync('/mnt/TarvelinNoSuchDisk')).toBe(false);
+    expect(engine.count('export')).toBe(0);
+  });
+
   it('keeps one other handle open while an export loads its frame, and closes the exported one after', async () => {
     const { service, frameIds } = await setup();
     await service.ensure(frameIds[1]);

@@ -2,7 +2,7 @@
 // the mirror checks, the preview status (after the engine's cache description
 // is known) and exports behind a free-space check.
 import { isObject } from '../../common/typeGuards.js';
-import { isAbsolute } from 'node:path';
+import { isAbsolute, posix } from 'node:path';
 import { translate } from '../../common/i18n/translate.js';
 import { checkFreeSpace } from './freeSpace.js';
 import type { HandlerDeps } from './handlerDeps.js';
@@ -18,10 +18,22 @@ const FORWARDED = [
 /** Longest wait for the engine's cache description before answering the preview status. */
 export const COPY_SPEC_WAIT_MS = 2000;
 
-/** The target path of an export request, checked. */
-function exportTarget(request: unknown): string {
+/** The endings of the files an export writes; the engine picks the format by them. */
+const EXPORT_ENDINGS: readonly string[] = ['.jpg', '.tif', '.png'];
+
+/**
+ * The target path of an export request, checked: absolute, already in its
+ * plain form (no "." or ".." parts that could climb out of the folder the
+ * page showed), and ending in one of the export formats.
+ */
+export function exportTarget(request: unknown): string {
   const path = isObject(request) ? request.path : undefined;
-  if (typeof path !== 'string' || !isAbsolute(path)) throw new Error(translate('輸出要求缺少完整的目標路徑'));
+  if (typeof path !== 'string' || !isAbsolute(path) || posix.normalize(path) !== path || path.endsWith('/')) {
+    throw new Error(translate('輸出要求缺少完整的目標路徑'));
+  }
+  if (!EXPORT_ENDINGS.some((ending) => path.endsWith(ending)) || posix.basename(path).startsWith('.')) {
+    throw new Error(translate('輸出檔名要以 .jpg、.tif 或 .png 結尾：{name}', { name: posix.basename(path) }));
+  }
   return path;
 }
 

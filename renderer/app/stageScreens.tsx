@@ -6,11 +6,11 @@ import { NotBuiltNotice } from './NotBuiltNotice.js';
 import type {
   CaptureStageProps,
   ContactSheetStageProps,
-  ExportStageProps,
 } from './stageScreenProps.js';
 
 export { LibraryScreen } from '../library/LibraryScreen.js';
 export { EditorWorkspace } from '../editor/EditorWorkspace.js';
+export { ExportStage } from '../export/ExportScreen.js';
 
 export function CaptureStage(_props: CaptureStageProps): ReactNode {
   return <NotBuiltNotice name={markText('拍攝')} />;
@@ -18,8 +18,4 @@ export function CaptureStage(_props: CaptureStageProps): ReactNode {
 
 export function ContactSheetStage(_props: ContactSheetStageProps): ReactNode {
   return <NotBuiltNotice name={markText('印樣')} />;
-}
-
-export function ExportStage(_props: ExportStageProps): ReactNode {
-  return <NotBuiltNotice name={markText('輸出')} />;
 }

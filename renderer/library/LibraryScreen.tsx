@@ -8,6 +8,7 @@ import type { EngineDefaults } from '../store/storeTypes.js';
 import { ExitTransition } from '../ui/ExitTransition.js';
 import { isModalOpen } from '../ui/Modal.js';
 import { errorToast } from '../ui/toasts.js';
+import { BatchExportDialog } from '../export/BatchExportDialog.js';
 import { ImportRollDialog } from './ImportRollDialog.js';
 import { readLastWork, type LastWork } from './lastWork.js';
 import { filterRolls, initialFilters, prunedFilters, type LibraryFilters } from './libraryFilters.js';
@@ -39,12 +40,14 @@ function handOver(result: unknown): void {
   if (result instanceof Promise) result.catch(() => {});
 }
 
-export function LibraryScreen({ onOpenRoll, onRemovedRoll, onResume, onCapture, refreshKey }: LibraryScreenProps): ReactNode {
+export function LibraryScreen({ onOpenRoll, onRemovedRoll, onResume, onCapture, refreshKey, defaults }: LibraryScreenProps): ReactNode {
   const [rolls, setRolls] = useState<RollRecord[] | null>(null);
   const [libraryPath, setLibraryPath] = useState('');
   const [filters, setFilters] = useState<LibraryFilters>(initialFilters);
   const [status, setStatus] = useState('');
   const [scan, setScan] = useState<ScannedFiles | null>(null);
+  /** The rolls chosen when the batch export dialog opened; null while it is closed. */
+  const [batch, setBatch] = useState<string[] | null>(null);
   const [lastWork, setLastWork] = useState<LastWork | null>(() => readLastWork());
   const [grid, setGrid] = useState<HTMLElement | null>(null);
   const searchRef = useRef<HTMLInputElement>(null);
@@ -128,6 +131,7 @@ export function LibraryScreen({ onOpenRoll, onRemovedRoll, onResume, onCapture, 
     previewStatus: previews.status,
     onOpenRoll: openRoll,
     onRemovedRoll,
+    onExportRoll: (roll) => setBatch([roll.id]),
   };
 
   const shown = useMemo(() => (rolls ? filterRolls(rolls, filters) : []), [rolls, filters]);
@@ -153,6 +157,7 @@ export function LibraryScreen({ onOpenRoll, onRemovedRoll, onResume, onCapture, 
         onCapture={onCapture}
         onImport={() => void importFolder()}
         onRelinkAll={() => void relinkRolls(null, host)}
+        onBatchExport={() => setBatch([])}
       />
       <main ref={setGrid} className={dropping ? 'center library-center drop-target' : 'center library-center'}>
         {resumeRoll && lastWork && onResume && (
@@ -184,6 +189,11 @@ export function LibraryScreen({ onOpenRoll, onRemovedRoll, onResume, onCapture, 
       </main>
       <ExitTransition open={scan !== null}>
         {scan && <ImportRollDialog scan={scan} onClose={() => setScan(null)} onImported={onImported} />}
+      </ExitTransition>
+      <ExitTransition open={batch !== null}>
+        {batch !== null && rolls && (
+          <BatchExportDialog rolls={rolls} initial={batch} defaults={defaults} onClose={() => setBatch(null)} onFinished={reload} />
+        )}
       </ExitTransition>
     </>
   );

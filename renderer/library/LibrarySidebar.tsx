@@ -28,6 +28,8 @@ export interface LibrarySidebarProps {
   onCapture?: () => void;
   onImport: () => void;
   onRelinkAll: () => void;
+  /** Opens the batch export dialog with no roll chosen. */
+  onBatchExport: () => void;
 }
 
 function labelOf(choice: { label: string; context?: string }): string {
@@ -61,6 +63,7 @@ export function LibrarySidebar(props: LibrarySidebarProps): ReactNode {
   const counts = statusCounts(rolls, filters);
   const stocks = stockCounts(rolls, filters);
   const relinkable = rolls.some((r) => r.missingCount > 0 && !r.missingDisk);
+  const exportable = rolls.some((r) => r.kind !== 'positive' && r.convertedCount > 0);
   const set = <K extends keyof LibraryFilters>(key: K, value: LibraryFilters[K]) => setFilters((old) => ({ ...old, [key]: value }));
 
   return (
@@ -80,6 +83,9 @@ export function LibrarySidebar(props: LibrarySidebarProps): ReactNode {
           <button type="button" className="lib-action primary" data-tip={platformKeyGlyphs(translate('選 RAW 資料夾或拖進右邊（⇧⌘I）'))} onClick={props.onImport}>
             <Icon name="import" />
             {translate('匯入照片')}
+          </button>
+          <button type="button" className="lib-action" disabled={!exportable} data-tip={translate('用同一組設定一次輸出多卷')} onClick={props.onBatchExport}>
+            {translate('輸出多卷…')}
           </button>
           {relinkable && (
             <button type="button" className="lib-action" data-tip={translate('選原檔搬去的資料夾，自動接回')} onClick={props.onRelinkAll}>

@@ -16,6 +16,8 @@ export interface RollActionHost {
   previewStatus: PreviewStatus;
   onOpenRoll(roll: RollRecord): void;
   onRemovedRoll(rollId: string): void;
+  /** Opens the batch export dialog with this roll chosen. */
+  onExportRoll(roll: RollRecord): void;
 }
 
 function post(notice: Notice): void {
@@ -83,8 +85,7 @@ export async function revealRoll(roll: RollRecord): Promise<void> {
 export async function showRollMenu(roll: RollRecord, host: RollActionHost): Promise<void> {
   let chosen: string | null;
   try {
-    // The batch export dialog does not exist yet, so the menu has no "輸出…".
-    chosen = await bridge.app.popupMenu(rollMenuItems(roll, host.previewStatus[roll.id], false));
+    chosen = await bridge.app.popupMenu(rollMenuItems(roll, host.previewStatus[roll.id], true));
   } catch (error) {
     errorToast(error);
     return;
@@ -92,6 +93,9 @@ export async function showRollMenu(roll: RollRecord, host: RollActionHost): Prom
   switch (chosen as RollMenuAction | null) {
     case 'open':
       host.onOpenRoll(roll);
+      return;
+    case 'export':
+      host.onExportRoll(roll);
       return;
     case 'reveal':
       return revealRoll(roll);
