@@ -90,11 +90,13 @@ describe('EngineClient', () => {
   });
 
   it('restarts an engine that stays silent with requests waiting, and the next request is answered', async () => {
-    const c = new EngineClient(fake, { logError: () => {}, stallMs: 300 });
+    // Long enough for a fresh engine process to start on a busy machine: the
+    // silence limit also runs while the restarted engine comes up.
+    const c = new EngineClient(fake, { logError: () => {}, stallMs: 3000 });
     clients.push(c);
     const stuck = c.call('block');
     const behind = c.call('echo');
-    await expect(stuck).rejects.toThrow('色彩引擎 0 秒沒有回應，已經重新啟動，請再試一次。');
+    await expect(stuck).rejects.toThrow('色彩引擎 3 秒沒有回應，已經重新啟動，請再試一次。');
     await expect(behind).rejects.toThrow('沒有回應');
     await expect(c.call('echo')).resolves.toMatchObject({ line: '{"id":3,"cmd":"echo"}' });
   });

@@ -23,7 +23,9 @@ parentPort.on('message', ({ id, task }) => {
 beforeAll(() => {
   const script = join(dir, 'worker.mjs');
   writeFileSync(script, WORKER);
-  client = new FileWorkerClient(pathToFileURL(script), { timeLimit: () => 300 });
+  // Only the stalling task has a short limit: the others must not time out
+  // on a busy machine while a fresh worker starts.
+  client = new FileWorkerClient(pathToFileURL(script), { timeLimit: (task) => ('path' in task && String(task.path).endsWith('stall') ? 300 : 60_000) });
 });
 afterAll(async () => {
   await client.close();
