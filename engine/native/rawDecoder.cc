@@ -31,8 +31,20 @@ namespace {
 constexpr unsigned MAX_SIDE_PX = 65535;
 constexpr double MAX_RAW_MEGAPIXELS = 400.0;
 
+// LibRaw with the file's image directories in reach, for the size checks.
+class Reader : public LibRaw {
+ public:
+  Reader() : LibRaw(0) {}
+  const tiff_ifd_t* DirectoryAt(INT64 dataOffset) const {
+    const unsigned n = std::min<unsigned>(libraw_internal_data.identify_data.tiff_nifds, LIBRAW_IFD_MAXCOUNT);
+    for (unsigned i = 0; i < n; i++)
+      if (tiff_ifd[i].offset == dataOffset) return &tiff_ifd[i];
+    return nullptr;
+  }
+};
+
 struct Processor {
-  std::unique_ptr<LibRaw> raw{new LibRaw(0)};
+  std::unique_ptr<Reader> raw{new Reader()};
 };
 
 // Share of each channel's unclipped samples brighter than the level the balance is taken at.
@@ -161,7 +173,7 @@ Balance BalanceMosaic(LibRaw& raw) {
 // it reported as damaged, an uncompressed image that runs past the end of the
 // file, a black level at or over the white level, and a mosaic with nothing
 // above black.
-void CheckUnpacked(Napi::Env env, LibRaw& raw) {
+void CheckUnpacked(Napi::Env env, Reader& raw) {
   auto* internal = raw.get_internal_data_pointer();
   auto& u = internal->unpacker_data;
   if (u.data_error) throw Napi::Error::New(env, "unpack: LibRaw reported damaged data");
@@ -174,6 +186,18 @@ void CheckUnpacked(Napi::Env env, LibRaw& raw) {
     const double bytes = double(d.sizes.raw_width) * d.sizes.raw_height * samples * u.tiff_bps / 8;
     const double fileSize = double(internal->internal_data.input->size());
     if (double(u.data_offset) + bytes > fileSize) throw Napi::Error::New(env, "size: image data runs past the end of the file");
+    // Strips that hold more or less than the image needs: the sample size or layout is not what the file says.
+    const tiff_ifd_t* dir = raw.DirectoryAt(u.data_offset);
+    if (dir && dir->t_tile_width <= 0) {
+      double stored = 0;
+      if (dir->strip_byte_counts && dir->strip_byte_counts_count > 0) {
+        for (int i = 0; i < dir->strip_byte_counts_count; i++) stored += std::max(0, dir->strip_byte_counts[i]);
+      } else {
+        stored = std::max(0, dir->bytes);
+      }
+      const double rowBytes = double(d.sizes.raw_width) * samples * u.tiff_bps / 8;
+      if (stored > 0 && (stored < bytes || stored > bytes + rowBytes)) throw Napi::Error::New(env, "size: the image data does not match the image size");
+    }
   }
   const ushort* img = d.rawdata.raw_image;
   if (img) {
@@ -190,6 +214,15 @@ void CheckUnpacked(Napi::Env env, LibRaw& raw) {
       }
     }
     if (!any) throw Napi::Error::New(env, "pixels: nothing above the black level");
+    // A row of zeros under a black level above zero is a row the decoder never filled.
+    if (black > 0) {
+      for (int r = 0; r < d.sizes.height; r++) {
+        const ushort* row = img + size_t(r + top) * pitch + left;
+        bool empty = true;
+        for (int c = 0; c < d.sizes.width && empty; c++) empty = row[c] == 0;
+        if (empty) throw Napi::Error::New(env, "pixels: rows of the image were never decoded");
+      }
+    }
   }
 }
 
@@ -261,7 +294,7 @@ Napi::Value Decode(const Napi::CallbackInfo& info) {
   std::string path = info[0].As<Napi::String>();
   const double size = info.Length() > 1 ? info[1].ToNumber().DoubleValue() : 0;
   Processor p;
-  LibRaw& raw = *p.raw;
+  Reader& raw = *p.raw;
   auto& o = raw.imgdata.params;
   o.output_bps = 16;
   o.gamm[0] = 1.0;
