@@ -4,7 +4,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { EngineError } from '../messages.js';
 import { TAG } from '../encode/tiffWriter.js';
 import { dngFixture, type Picture } from '../testing/dngFixture.js';
@@ -54,5 +54,20 @@ describe('damaged camera files that decode without an error', () => {
     writeFileSync(path, good);
     const { image } = await decodeSource(path);
     expect([image.width, image.height]).toEqual([64, 48]);
+  });
+
+  it('is decoded once however often it is asked for, until the file is written again', async () => {
+    const path = join(dir, 'asked-three-times.dng');
+    writeFileSync(path, withTag(good, 50714, 20_000));
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      // Open (a preview size), analysis and a full render.
+      for (const size of [1200, undefined, undefined]) await expect(decodeSource(path, size)).rejects.toThrow(UNREADABLE);
+      expect(log.mock.calls.filter((c) => String(c[0]).includes('asked-three-times.dng'))).toHaveLength(1);
+    } finally {
+      log.mockRestore();
+    }
+    writeFileSync(path, good);
+    expect((await decodeSource(path)).image.width).toBe(64);
   });
 });
