@@ -9,7 +9,9 @@ import { linearToSrgb } from '../../common/srgb.js';
 import { analyzeFilm } from '../pipeline/analyze.js';
 import { prepareRender, renderRows } from '../pipeline/render.js';
 import type { LinearImage, Rgb } from '../pipeline/types.js';
-import { seededNormal } from '../testing/filmModel.js';
+import { FILM_VARIANTS, seededNormal } from '../testing/filmModel.js';
+import { makeNegative } from '../testing/negativeFixture.js';
+import { convertFixture } from '../testing/qualityRun.js';
 import { dngFixture, tiffFixture, type Picture } from '../testing/dngFixture.js';
 import { decodeSource } from './decodeSource.js';
 
@@ -98,6 +100,22 @@ describe('a raw negative decodes as cleanly as a TIFF of it', () => {
     const fromTiff = edgeSpread(positive((await decodeSource(tif)).image));
     console.log(`channel spread on edges: raw ${fromRaw.toFixed(1)}, TIFF ${fromTiff.toFixed(1)} levels`);
     expect(fromRaw).toBeLessThan(2 * fromTiff);
+  });
+
+  it('gives the colour chart the hue accuracy of the TIFF route', async () => {
+    const fx = makeNegative(FILM_VARIANTS[0], 17);
+    const chart: Picture = (x, y) => {
+      const i = (y * fx.width + x) * 3;
+      return [fx.pixels[i] / 65535, fx.pixels[i + 1] / 65535, fx.pixels[i + 2] / 65535];
+    };
+    const dng = join(dir, 'chart.dng');
+    const tif = join(dir, 'chart.tif');
+    writeFileSync(dng, dngFixture(fx.width, fx.height, chart));
+    writeFileSync(tif, tiffFixture(fx.width, fx.height, chart));
+    const fromRaw = convertFixture((await decodeSource(dng)).image, fx);
+    const fromTiff = convertFixture((await decodeSource(tif)).image, fx);
+    console.log(`hue/chroma error: raw ${fromRaw.hueChromaError.toFixed(3)}, TIFF ${fromTiff.hueChromaError.toFixed(3)}`);
+    expect(Math.abs(fromRaw.hueChromaError - fromTiff.hueChromaError)).toBeLessThan(0.1);
   });
 
   it('shows light clipped in the raw file as white', async () => {
