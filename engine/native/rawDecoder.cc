@@ -178,8 +178,12 @@ void CheckUnpacked(Napi::Env env, Reader& raw) {
   auto& u = internal->unpacker_data;
   if (u.data_error) throw Napi::Error::New(env, "unpack: LibRaw reported damaged data");
   auto& d = raw.imgdata;
+  // The highest black of any sample: the common level, the channel's own and the repeating pattern's.
+  unsigned pattern = 0;
+  const unsigned cells = d.color.cblack[4] * d.color.cblack[5];
+  for (unsigned i = 0; i < cells && 6 + i < LIBRAW_CBLACK_SIZE; i++) pattern = std::max(pattern, d.color.cblack[6 + i]);
   unsigned black = 0;
-  for (int c = 0; c < 4; c++) black = std::max(black, d.color.black + d.color.cblack[c]);
+  for (int c = 0; c < 4; c++) black = std::max(black, d.color.black + d.color.cblack[c] + pattern);
   if (black >= d.color.maximum) throw Napi::Error::New(env, "levels: black level at or over the white level");
   if ((u.tiff_compress == 0 || u.tiff_compress == 1) && u.tiff_bps > 0 && internal->internal_data.input) {
     const double samples = std::max(1u, u.tiff_samples);
