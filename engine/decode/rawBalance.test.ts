@@ -129,4 +129,21 @@ describe('a raw negative decodes as cleanly as a TIFF of it', () => {
     // The film base beside it keeps its own colour.
     at(120, 90).forEach((v, c) => expect(v).toBeCloseTo(BASE[c], 2));
   });
+
+  it('never pushes light that was not clipped over the top, as a slide’s coloured highlight', async () => {
+    // Mostly warm and dim, with a small bright blue highlight: blue's balance level is far under the highlight.
+    const noise = seededNormal(11);
+    const slide: Picture = (x, y) =>
+      (x >= 100 && x < 112 && y >= 60 && y < 70 ? [0.3, 0.3, 0.95] : [0.5, 0.2, 0.1]).map((v) => v + 0.002 * noise()) as Rgb;
+    const dng = join(dir, 'slide.dng');
+    writeFileSync(dng, dngFixture(W, H, slide));
+    const { image } = await decodeSource(dng);
+    const i = (65 * W + 106) * 3;
+    const [r, g, b] = image.data.subarray(i, i + 3);
+    // Its colour, not white (LibRaw takes the brightest sample near the white level as the white level, which scales all three).
+    expect(r).toBeLessThan(0.35);
+    expect(g / r).toBeCloseTo(1, 1);
+    expect(b / r).toBeCloseTo(0.95 / 0.3, 1);
+  });
 });
+

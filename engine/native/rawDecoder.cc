@@ -13,9 +13,9 @@
 // brightest area (the film base, or the bare light where there is one) before
 // demosaicing, with the brightest channel kept where it was, and the balance
 // is divided out again afterwards, so the output keeps the scale every stored
-// film base was measured in. Samples at the white level (or pushed to it by the
-// balance, which only light brighter than the film base can be) make their
-// 2×2 cell white, so that clipped light comes out white and not tinted.
+// film base was measured in. The balance never pushes a channel's brightest
+// light past the white level; samples at the white level make their 2×2 cell
+// white, so that clipped light comes out white and not tinted.
 #include <napi.h>
 #include <libraw.h>
 #include <algorithm>
@@ -49,9 +49,13 @@ struct Processor {
 
 // Share of each channel's unclipped samples brighter than the level the balance is taken at.
 constexpr double BALANCE_TOP_SHARE = 0.005;
+// Share of a channel's unclipped samples the balance may push past the white level (hot pixels).
+constexpr double UNCLIPPED_TOP_SHARE = 0.0001;
 // LibRaw's own rule: a file whose brightest sample lies between this share of the
 // nominal white level and the white level clips at that sample.
 constexpr double REAL_MAXIMUM_SHARE = 0.75;
+// Samples at the white level that make it a sensor's clipping and not just the picture's brightest light.
+constexpr uint64_t MIN_CLIPPED_SAMPLES = 16;
 // Output samples at or above this are taken as the white of a clipped cell.
 constexpr unsigned CLIPPED_OUTPUT = 65400;
 
@@ -94,6 +98,15 @@ Balance BalanceMosaic(LibRaw& raw) {
   }
   unsigned clip = colour.maximum;
   if (realMax > 0 && realMax < clip && realMax > clip * REAL_MAXIMUM_SHARE) clip = realMax;
+  // Light clipped by the sensor piles up at one value. The brightest sample of an unclipped
+  // picture stands nearly alone: there the white level only scales, and nothing is clipped.
+  uint64_t atClip = 0;
+#pragma omp parallel for schedule(static) reduction(+ : atClip)
+  for (int r = 0; r < H; r++) {
+    const ushort* row = img + size_t(r + top) * pitch + left;
+    for (int c = 0; c < W; c++) atClip += row[c] >= clip;
+  }
+  const unsigned clippedFrom = clip == colour.maximum || atClip >= MIN_CLIPPED_SAMPLES ? clip : 65536;
 
   std::vector<uint32_t> hist(size_t(3) * 65536, 0);
   uint64_t counts[3] = {0, 0, 0};
@@ -115,22 +128,32 @@ Balance BalanceMosaic(LibRaw& raw) {
   }
   for (int ch = 0; ch < 3; ch++)
     for (unsigned v = 0; v < 65536; v++) counts[ch] += hist[size_t(ch) * 65536 + v];
-  double level[3];
-  for (int ch = 0; ch < 3; ch++) {
-    if (counts[ch] == 0) return out;
-    const uint64_t want = uint64_t(std::ceil(double(counts[ch]) * (1 - BALANCE_TOP_SHARE)));
+  // The level a share of a channel's samples lies above.
+  auto levelAbove = [&](int ch, double share) {
+    const uint64_t want = uint64_t(std::ceil(double(counts[ch]) * (1 - share)));
     uint64_t seen = 0;
     unsigned v = 0;
-    for (; v < 65536; v++) {
+    for (; v < 65535; v++) {
       seen += hist[size_t(ch) * 65536 + v];
       if (seen >= want) break;
     }
+    return v;
+  };
+  double level[3], high[3];
+  for (int ch = 0; ch < 3; ch++) {
+    if (counts[ch] == 0) return out;
+    level[ch] = levelAbove(ch, BALANCE_TOP_SHARE);
+    high[ch] = std::max(level[ch], double(levelAbove(ch, UNCLIPPED_TOP_SHARE)));
     // Too dark to balance on: nothing of the picture to go by.
-    if (v < 16) return out;
-    level[ch] = v;
+    if (level[ch] < 16) return out;
   }
+  unsigned topBlack = 0;
+  for (int c = 0; c < 4; c++) topBlack = std::max(topBlack, BlackAt(colour, c, 0, 0));
+  const double room = clip > topBlack ? double(clip - topBlack) : 0;
   const double top_level = std::max({level[0], level[1], level[2]});
-  for (int ch = 0; ch < 3; ch++) out.gain[ch] = top_level / level[ch];
+  // Never so much gain that the channel's brightest unclipped light would pass the white level
+  // (a slide's coloured highlights are brighter than the level the balance is taken at).
+  for (int ch = 0; ch < 3; ch++) out.gain[ch] = std::max(1.0, std::min(top_level / level[ch], room / high[ch]));
 
   // Cells with a clipped sample, before and after the balance.
   const int cw = (W + 1) / 2, chh = (H + 1) / 2;
@@ -143,8 +166,7 @@ Balance BalanceMosaic(LibRaw& raw) {
       for (int c = 0; c < W; c++) {
         const int fc = raw.FC(r, c);
         const unsigned b = BlackAt(colour, fc, r, c);
-        const double v = row[c] >= clip ? clip : b + (double(row[c]) - b) * out.gain[OutputChannel(fc)];
-        if (v >= clip) clipped[size_t(cr) * cw + c / 2] = 1;
+        if (row[c] >= clippedFrom || b + (double(row[c]) - b) * out.gain[OutputChannel(fc)] > clip) clipped[size_t(cr) * cw + c / 2] = 1;
       }
     }
   }
