@@ -5,6 +5,7 @@ import { createInterface } from 'node:readline';
 import { exposeCollector } from './collectGarbage.js';
 import { keepSpareDecoder } from './decode/rawDecoder.js';
 import { Engine, type Reply } from './engine.js';
+import { warmUp } from './commands/warmUp.js';
 
 exposeCollector();
 // Standard output carries only protocol lines: stray console output goes to the log on standard error.
@@ -16,6 +17,8 @@ process.stdout.on('error', () => process.exit(0));
 
 const engine = new Engine();
 engine.pool.warm();
+// Not awaited: requests are served at once, and one that comes early only shares the workers for a moment.
+warmUp(engine.pool).catch((err: unknown) => console.error('[engine] warm-up', err));
 keepSpareDecoder();
 const send = (reply: Reply): void => {
   process.stdout.write(JSON.stringify(reply) + '\n');

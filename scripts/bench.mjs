@@ -76,6 +76,7 @@ async function engineSection() {
     await client.call('render', { handle, filmBase, edits: { brightness: i * 0.01 }, path: join(dir, 'live.jpg'), format: 'jpeg', maxDimension: 2200 });
     live.push(performance.now() - t);
   }
+  console.log(`  first 2200 px render after the load: ${live[0].toFixed(0)} ms`);
   console.log(`  live 2200 px JPEG render: median ${median(live).toFixed(0)} ms over ${LIVE_RUNS} (goal < 80 ms)`);
 
   client.stop();

@@ -6,4 +6,5 @@ export * from './densityFields.js';
 export * from './endpoints.js';
 export * from './autoColor.js';
 export * from './previewSizes.js';
+export * from './filmSlope.js';
 export * from './engineParams.js';

@@ -3,7 +3,7 @@
 // 8-bit files are display-encoded (sRGB) and are linearised; 16-bit files are
 // linear scans. Every size read from a file is bounded before pixels exist.
 import { closeSync, openSync, readSync, statSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { availableParallelism } from 'node:os';
 import { basename } from 'node:path';
 import sharp, { type Metadata, type OutputInfo } from 'sharp';
 import { extensionOf, isRawExtension, isRenderedExtension } from '../../common/fileExtensions.js';
@@ -11,12 +11,14 @@ import { srgbToLinear } from '../../common/srgb.js';
 import type { LinearImage } from '../pipeline/types.js';
 import { EngineError, MSG, text } from '../messages.js';
 import { decodeRaw, rawInfo, type RawMeta } from './rawDecoder.js';
+import { fingerprintOf, refusalOf, rememberRefusal } from './refusedFiles.js';
 import { NO_EXIF, bufferReader, readExifFields, type ByteReader, type ExifFields } from './exifReader.js';
 import { fitLongSide } from '../pipeline/resize.js';
 import { resizeOnPool } from '../pool/resizeOnPool.js';
 import { sharedPool } from '../pool/workerPool.js';
 
-sharp.concurrency(cpus().length);
+// The CPUs this process may run on (its affinity), not every CPU of the machine.
+sharp.concurrency(availableParallelism());
 
 const fitInside = (width: number, height: number, longSide: number | undefined): { width: number; height: number } =>
   longSide ? fitLongSide(width, height, longSide) : { width, height };
@@ -222,6 +224,19 @@ async function u16ToLinear(samples: Uint16Array, width: number, height: number):
   return image;
 }
 
+/** A raw decode, unless the decoder already refused this very file; a refusal is remembered. */
+async function decodeRawOnce(path: string, longSide: number | undefined): Promise<Awaited<ReturnType<typeof decodeRaw>>> {
+  const fingerprint = fingerprintOf(path);
+  const known = refusalOf(fingerprint);
+  if (known) throw known;
+  try {
+    return await decodeRaw(path, longSide);
+  } catch (err) {
+    if (err instanceof EngineError && err.message === text(MSG.rawUnreadable, { name: basename(path) })) rememberRefusal(fingerprint, err);
+    throw err;
+  }
+}
+
 /**
  * Decodes `path`. With `longSide` the result is at most that long (a fast
  * half-size raw decode when it still covers the long side); without it the
@@ -230,7 +245,7 @@ async function u16ToLinear(samples: Uint16Array, width: number, height: number):
 export async function decodeSource(path: string, longSide?: number): Promise<DecodedSource> {
   if (fileKind(path) === 'image') return decodeImage(path, longSide);
   // A half-size image (half of the raw size, less margins) is used when it still covers the long side.
-  const pixels = await decodeRaw(path, longSide);
+  const pixels = await decodeRawOnce(path, longSide);
   const half = pixels.half;
   const fullWidth = half ? pixels.meta.width || pixels.width * 2 : pixels.width;
   const fullHeight = half ? pixels.meta.height || pixels.height * 2 : pixels.height;

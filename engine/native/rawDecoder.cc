@@ -5,12 +5,25 @@
 // Output: linear camera RGB, 16 bits per sample, scaled between the black and
 // white levels with no white balance, no colour matrix, no gamma and no
 // rotation (the orientation is reported and applied by the engine).
+//
+// The demosaic interpolates each channel from its neighbours' differences, so
+// it wants the three channels at one level: on an orange-masked negative they
+// sit up to ten times apart, and green's edges and noise would leak into the
+// weak red and blue planes as fringes. The mosaic is therefore balanced on its
+// brightest area (the film base, or the bare light where there is one) before
+// demosaicing, with the brightest channel kept where it was, and the balance
+// is divided out again afterwards, so the output keeps the scale every stored
+// film base was measured in. The balance never pushes a channel's brightest
+// light past the white level; samples at the white level make their 2×2 cell
+// white, so that clipped light comes out white and not tinted.
 #include <napi.h>
 #include <libraw.h>
 #include <algorithm>
+#include <cmath>
 #include <cstring>
 #include <memory>
 #include <string>
+#include <vector>
 
 namespace {
 
@@ -18,9 +31,226 @@ namespace {
 constexpr unsigned MAX_SIDE_PX = 65535;
 constexpr double MAX_RAW_MEGAPIXELS = 400.0;
 
-struct Processor {
-  std::unique_ptr<LibRaw> raw{new LibRaw(0)};
+// LibRaw with the file's image directories in reach, for the size checks.
+class Reader : public LibRaw {
+ public:
+  Reader() : LibRaw(0) {}
+  const tiff_ifd_t* DirectoryAt(INT64 dataOffset) const {
+    const unsigned n = std::min<unsigned>(libraw_internal_data.identify_data.tiff_nifds, LIBRAW_IFD_MAXCOUNT);
+    for (unsigned i = 0; i < n; i++)
+      if (tiff_ifd[i].offset == dataOffset) return &tiff_ifd[i];
+    return nullptr;
+  }
 };
+
+struct Processor {
+  std::unique_ptr<Reader> raw{new Reader()};
+};
+
+// Share of each channel's unclipped samples brighter than the level the balance is taken at.
+constexpr double BALANCE_TOP_SHARE = 0.005;
+// Share of a channel's unclipped samples the balance may push past the white level (hot pixels).
+constexpr double UNCLIPPED_TOP_SHARE = 0.0001;
+// LibRaw's own rule: a file whose brightest sample lies between this share of the
+// nominal white level and the white level clips at that sample.
+constexpr double REAL_MAXIMUM_SHARE = 0.75;
+// Samples at the white level that make it a sensor's clipping and not just the picture's brightest light.
+constexpr uint64_t MIN_CLIPPED_SAMPLES = 16;
+// Output samples at or above this are taken as the white of a clipped cell.
+constexpr unsigned CLIPPED_OUTPUT = 65400;
+
+struct Balance {
+  bool applied = false;
+  // Gain per output channel (red, green, blue), at least 1.
+  double gain[3] = {1, 1, 1};
+};
+
+int OutputChannel(int cfaColour) { return cfaColour == 3 ? 1 : cfaColour; }
+
+unsigned BlackAt(const libraw_colordata_t& c, int colour, int row, int col) {
+  unsigned b = c.black + c.cblack[colour];
+  if (c.cblack[4] > 0 && c.cblack[5] > 0) {
+    const unsigned i = 6 + (unsigned(row) % c.cblack[4]) * c.cblack[5] + unsigned(col) % c.cblack[5];
+    if (i < LIBRAW_CBLACK_SIZE) b += c.cblack[i];
+  }
+  return b;
+}
+
+// Scales a Bayer mosaic in place (see the file's opening comment). Leaves other
+// layouts (X-Trans, linear files, four-colour sensors) as they are.
+Balance BalanceMosaic(LibRaw& raw) {
+  Balance out;
+  auto& d = raw.imgdata;
+  ushort* img = d.rawdata.raw_image;
+  const unsigned filters = d.idata.filters;
+  if (!img || filters < 1000 || d.idata.colors != 3) return out;
+  const int W = d.sizes.width, H = d.sizes.height;
+  const int top = d.sizes.top_margin, left = d.sizes.left_margin;
+  const size_t pitch = d.sizes.raw_pitch / 2;
+  if (W < 2 || H < 2 || size_t(top + H) > d.sizes.raw_height || size_t(left + W) > pitch) return out;
+  auto& colour = d.color;
+
+  unsigned realMax = 0;
+#pragma omp parallel for schedule(static) reduction(max : realMax)
+  for (int r = 0; r < H; r++) {
+    const ushort* row = img + size_t(r + top) * pitch + left;
+    for (int c = 0; c < W; c++) realMax = std::max<unsigned>(realMax, row[c]);
+  }
+  unsigned clip = colour.maximum;
+  if (realMax > 0 && realMax < clip && realMax > clip * REAL_MAXIMUM_SHARE) clip = realMax;
+  // Light clipped by the sensor piles up at one value. The brightest sample of an unclipped
+  // picture stands nearly alone: there the white level only scales, and nothing is clipped.
+  uint64_t atClip = 0;
+#pragma omp parallel for schedule(static) reduction(+ : atClip)
+  for (int r = 0; r < H; r++) {
+    const ushort* row = img + size_t(r + top) * pitch + left;
+    for (int c = 0; c < W; c++) atClip += row[c] >= clip;
+  }
+  const unsigned clippedFrom = clip == colour.maximum || atClip >= MIN_CLIPPED_SAMPLES ? clip : 65536;
+
+  std::vector<uint32_t> hist(size_t(3) * 65536, 0);
+  uint64_t counts[3] = {0, 0, 0};
+#pragma omp parallel
+  {
+    std::vector<uint32_t> own(size_t(3) * 65536, 0);
+#pragma omp for schedule(static) nowait
+    for (int r = 0; r < H; r++) {
+      const ushort* row = img + size_t(r + top) * pitch + left;
+      for (int c = 0; c < W; c++) {
+        if (row[c] >= clip) continue;
+        const int fc = raw.FC(r, c);
+        const unsigned b = BlackAt(colour, fc, r, c);
+        own[size_t(OutputChannel(fc)) * 65536 + (row[c] > b ? row[c] - b : 0)]++;
+      }
+    }
+#pragma omp critical
+    for (size_t i = 0; i < own.size(); i++) hist[i] += own[i];
+  }
+  for (int ch = 0; ch < 3; ch++)
+    for (unsigned v = 0; v < 65536; v++) counts[ch] += hist[size_t(ch) * 65536 + v];
+  // The level a share of a channel's samples lies above.
+  auto levelAbove = [&](int ch, double share) {
+    const uint64_t want = uint64_t(std::ceil(double(counts[ch]) * (1 - share)));
+    uint64_t seen = 0;
+    unsigned v = 0;
+    for (; v < 65535; v++) {
+      seen += hist[size_t(ch) * 65536 + v];
+      if (seen >= want) break;
+    }
+    return v;
+  };
+  double level[3], high[3];
+  for (int ch = 0; ch < 3; ch++) {
+    if (counts[ch] == 0) return out;
+    level[ch] = levelAbove(ch, BALANCE_TOP_SHARE);
+    high[ch] = std::max(level[ch], double(levelAbove(ch, UNCLIPPED_TOP_SHARE)));
+    // Too dark to balance on: nothing of the picture to go by.
+    if (level[ch] < 16) return out;
+  }
+  unsigned topBlack = 0;
+  for (int c = 0; c < 4; c++) topBlack = std::max(topBlack, BlackAt(colour, c, 0, 0));
+  const double room = clip > topBlack ? double(clip - topBlack) : 0;
+  const double top_level = std::max({level[0], level[1], level[2]});
+  // Never so much gain that the channel's brightest unclipped light would pass the white level
+  // (a slide's coloured highlights are brighter than the level the balance is taken at).
+  for (int ch = 0; ch < 3; ch++) out.gain[ch] = std::max(1.0, std::min(top_level / level[ch], room / high[ch]));
+
+  // Cells with a clipped sample, before and after the balance.
+  const int cw = (W + 1) / 2, chh = (H + 1) / 2;
+  std::vector<uint8_t> clipped(size_t(cw) * chh, 0);
+  // One cell row per iteration, so that no two threads mark the same cell.
+#pragma omp parallel for schedule(static)
+  for (int cr = 0; cr < chh; cr++) {
+    for (int r = 2 * cr; r < std::min(H, 2 * cr + 2); r++) {
+      const ushort* row = img + size_t(r + top) * pitch + left;
+      for (int c = 0; c < W; c++) {
+        const int fc = raw.FC(r, c);
+        const unsigned b = BlackAt(colour, fc, r, c);
+        if (row[c] >= clippedFrom || b + (double(row[c]) - b) * out.gain[OutputChannel(fc)] > clip) clipped[size_t(cr) * cw + c / 2] = 1;
+      }
+    }
+  }
+#pragma omp parallel for schedule(static)
+  for (int r = 0; r < H; r++) {
+    ushort* row = img + size_t(r + top) * pitch + left;
+    for (int c = 0; c < W; c++) {
+      if (clipped[size_t(r / 2) * cw + c / 2]) {
+        row[c] = ushort(clip);
+        continue;
+      }
+      const int fc = raw.FC(r, c);
+      const unsigned b = BlackAt(colour, fc, r, c);
+      if (row[c] <= b) continue;
+      const double v = b + (double(row[c]) - b) * out.gain[OutputChannel(fc)];
+      row[c] = ushort(std::min<double>(clip, std::lround(v)));
+    }
+  }
+  colour.maximum = clip;
+  d.params.adjust_maximum_thr = 0;
+  out.applied = true;
+  return out;
+}
+
+// Refuses what LibRaw reads without an error but cannot be the picture: data
+// it reported as damaged, an uncompressed image that runs past the end of the
+// file, a black level at or over the white level, and a mosaic with nothing
+// above black.
+void CheckUnpacked(Napi::Env env, Reader& raw) {
+  auto* internal = raw.get_internal_data_pointer();
+  auto& u = internal->unpacker_data;
+  if (u.data_error) throw Napi::Error::New(env, "unpack: LibRaw reported damaged data");
+  auto& d = raw.imgdata;
+  // The highest black of any sample: the common level, the channel's own and the repeating pattern's.
+  unsigned pattern = 0;
+  const unsigned cells = d.color.cblack[4] * d.color.cblack[5];
+  for (unsigned i = 0; i < cells && 6 + i < LIBRAW_CBLACK_SIZE; i++) pattern = std::max(pattern, d.color.cblack[6 + i]);
+  unsigned black = 0;
+  for (int c = 0; c < 4; c++) black = std::max(black, d.color.black + d.color.cblack[c] + pattern);
+  if (black >= d.color.maximum) throw Napi::Error::New(env, "levels: black level at or over the white level");
+  if ((u.tiff_compress == 0 || u.tiff_compress == 1) && u.tiff_bps > 0 && internal->internal_data.input) {
+    const double samples = std::max(1u, u.tiff_samples);
+    const double bytes = double(d.sizes.raw_width) * d.sizes.raw_height * samples * u.tiff_bps / 8;
+    const double fileSize = double(internal->internal_data.input->size());
+    if (double(u.data_offset) + bytes > fileSize) throw Napi::Error::New(env, "size: image data runs past the end of the file");
+    // Strips that hold more or less than the image needs: the sample size or layout is not what the file says.
+    const tiff_ifd_t* dir = raw.DirectoryAt(u.data_offset);
+    if (dir && dir->t_tile_width <= 0) {
+      double stored = 0;
+      if (dir->strip_byte_counts && dir->strip_byte_counts_count > 0) {
+        for (int i = 0; i < dir->strip_byte_counts_count; i++) stored += std::max(0, dir->strip_byte_counts[i]);
+      } else {
+        stored = std::max(0, dir->bytes);
+      }
+      const double rowBytes = double(d.sizes.raw_width) * samples * u.tiff_bps / 8;
+      if (stored > 0 && (stored < bytes || stored > bytes + rowBytes)) throw Napi::Error::New(env, "size: the image data does not match the image size");
+    }
+  }
+  const ushort* img = d.rawdata.raw_image;
+  if (img) {
+    const size_t pitch = d.sizes.raw_pitch / 2;
+    const int top = d.sizes.top_margin, left = d.sizes.left_margin;
+    bool any = false;
+    for (int r = 0; r < d.sizes.height && !any; r++) {
+      const ushort* row = img + size_t(r + top) * pitch + left;
+      for (int c = 0; c < d.sizes.width; c++) {
+        if (row[c] > d.color.black + d.color.cblack[d.idata.filters ? raw.FC(r, c) : 0]) {
+          any = true;
+          break;
+        }
+      }
+    }
+    if (!any) throw Napi::Error::New(env, "pixels: nothing above the black level");
+    // A row of zeros under a black level above zero is a row the decoder never filled.
+    if (black > 0) {
+      for (int r = 0; r < d.sizes.height; r++) {
+        const ushort* row = img + size_t(r + top) * pitch + left;
+        bool empty = true;
+        for (int c = 0; c < d.sizes.width && empty; c++) empty = row[c] == 0;
+        if (empty) throw Napi::Error::New(env, "pixels: rows of the image were never decoded");
+      }
+    }
+  }
+}
 
 Napi::Object Metadata(Napi::Env env, LibRaw& raw) {
   auto& d = raw.imgdata;
@@ -90,7 +320,7 @@ Napi::Value Decode(const Napi::CallbackInfo& info) {
   std::string path = info[0].As<Napi::String>();
   const double size = info.Length() > 1 ? info[1].ToNumber().DoubleValue() : 0;
   Processor p;
-  LibRaw& raw = *p.raw;
+  Reader& raw = *p.raw;
   auto& o = raw.imgdata.params;
   o.output_bps = 16;
   o.gamm[0] = 1.0;
@@ -109,6 +339,8 @@ Napi::Value Decode(const Napi::CallbackInfo& info) {
   Napi::Object meta = Metadata(env, raw);
   o.user_flip = 0;
   Check(env, raw.unpack(), "unpack");
+  CheckUnpacked(env, raw);
+  const Balance balance = BalanceMosaic(raw);
   Check(env, raw.dcraw_process(), "process");
   Napi::Object result = Napi::Object::New(env);
   result.Set("meta", meta);
@@ -120,11 +352,21 @@ Napi::Value Decode(const Napi::CallbackInfo& info) {
     const size_t pixels = size_t(sz.iwidth) * sz.iheight;
     uint16_t* rgb = new uint16_t[pixels * 3];
     const ushort (*img)[4] = raw.imgdata.image;
-#pragma omp parallel for schedule(static)
+    const double inv[3] = {1 / balance.gain[0], 1 / balance.gain[1], 1 / balance.gain[2]};
+    bool anyLight = false;
+#pragma omp parallel for schedule(static) reduction(|| : anyLight)
     for (long long i = 0; i < (long long)pixels; i++) {
-      rgb[i * 3] = img[i][0];
-      rgb[i * 3 + 1] = img[i][1];
-      rgb[i * 3 + 2] = img[i][2];
+      const ushort* px = img[i];
+      if (balance.applied && !(px[0] >= CLIPPED_OUTPUT && px[1] >= CLIPPED_OUTPUT && px[2] >= CLIPPED_OUTPUT)) {
+        for (int c = 0; c < 3; c++) rgb[i * 3 + c] = ushort(std::lround(px[c] * inv[c]));
+      } else {
+        for (int c = 0; c < 3; c++) rgb[i * 3 + c] = px[c];
+      }
+      anyLight = anyLight || (px[0] | px[1] | px[2]) != 0;
+    }
+    if (!anyLight) {
+      delete[] rgb;
+      throw Napi::Error::New(env, "pixels: the decoded image is black");
     }
     result.Set("width", Napi::Number::New(env, sz.iwidth));
     result.Set("height", Napi::Number::New(env, sz.iheight));

@@ -9,14 +9,25 @@
 // area) removes each layer's own γ. What is left, n in 0..1, is the same for
 // all three layers at a neutral, and the scene's linear light relative to the
 // white point is (10^(L·n) − 1) / (10^L − 1), L being the log exposure range
-// of the white point above the toe (FILM_LOG_RANGE).
+// of the white point above the toe. L is the frame's density range over the
+// film's slope: a fixed L would print an overexposed frame (a longer density
+// range) flatter and an underexposed one harder. With it, L·n is the density
+// over the slope, so the mid-tones' contrast no longer depends on the white
+// point, which only sets the brightness.
 //
 // This runs in the camera's own linear RGB, before any matrix: a matrix applied
 // first would mix the three dye layers' densities.
+import { FILM_SLOPE_KEY, filmSlopeOf } from '../../common/engineParams/filmSlope.js';
 import type { EngineConversion, FilmBase, PositiveAnalysis, Rgb } from './types.js';
 
-/** Decades of exposure between a layer's toe (E0) and the scene white point. */
+/**
+ * Decades of exposure between a layer's toe (E0) and the scene white point of
+ * a typical frame: what the analysis assumes when it judges which blocks are
+ * neutral, before any roll setting is known.
+ */
 export const FILM_LOG_RANGE = 2.2;
+/** Narrowest and widest log exposure ranges a frame's density range may stand for, decades. */
+export const LOG_RANGE_LIMITS = [0.6, 4.5] as const;
 /** Smallest transmittance taken into a logarithm (a density of 6). */
 export const MIN_TRANSMITTANCE = 1e-6;
 /** Narrowest density span between black and white points, D. */
@@ -24,12 +35,22 @@ export const MIN_DENSITY_SPAN = 0.05;
 /** White density used when a film base carries none (a typical negative's range), D. */
 export const FALLBACK_WHITE_DENSITY = 1.0;
 
-const SCENE_SCALE = 1 / (10 ** FILM_LOG_RANGE - 1);
-
 export interface Endpoints {
   black: Rgb;
   white: Rgb;
   kind: 'standard' | 'frontier' | 'rgbBacklight';
+  /** Decades of scene light between the black and white points. */
+  logRange: number;
+}
+
+/**
+ * The log exposure range of a frame's endpoints: the mean density range over
+ * the film's mean slope. (Each layer's range is its own slope times the same
+ * exposure range, so the mean over the mean slope is exact for a neutral.)
+ */
+export function logRangeOf(black: Rgb, white: Rgb, slope: number): number {
+  const span = (white[0] - black[0] + white[1] - black[1] + white[2] - black[2]) / 3;
+  return Math.min(LOG_RANGE_LIMITS[1], Math.max(LOG_RANGE_LIMITS[0], span / slope));
 }
 
 function num(v: unknown): number | undefined {
@@ -49,7 +70,7 @@ function triple(fb: FilmBase, prefix: string): Rgb | undefined {
  * darkroom profile, else the black and white densities; the Dmax offset moves
  * the white point.
  */
-export function renderEndpoints(fb: FilmBase, conversion: EngineConversion | undefined): Endpoints {
+export function renderEndpoints(fb: FilmBase, conversion: EngineConversion | undefined, monochrome = false): Endpoints {
   const offset = num(conversion?.dmaxGlobalOffset) ?? 0;
   let kind: Endpoints['kind'] = 'standard';
   let black: Rgb | undefined;
@@ -76,7 +97,8 @@ export function renderEndpoints(fb: FilmBase, conversion: EngineConversion | und
     white = CH.map((c) => num((fb as unknown as Record<string, unknown>)['whiteDensity' + c]) ?? w0) as Rgb;
   }
   const w = white.map((v, i) => Math.max(v + offset, black![i] + MIN_DENSITY_SPAN)) as Rgb;
-  return { black: [...black] as Rgb, white: w, kind };
+  const slope = filmSlopeOf(conversion?.[FILM_SLOPE_KEY], monochrome);
+  return { black: [...black] as Rgb, white: w, kind, logRange: logRangeOf(black, w, slope) };
 }
 
 /**
@@ -100,14 +122,18 @@ export function densityOf(value: number, base: number): number {
   return -Math.log10(Math.max(value, MIN_TRANSMITTANCE) / base);
 }
 
-/** Normalised density n (0 at black, 1 at white) → scene-linear light relative to white. */
-export function sceneFromNormalised(n: number): number {
-  return (10 ** (FILM_LOG_RANGE * n) - 1) * SCENE_SCALE;
+/**
+ * Normalised density n (0 at black, 1 at white) → scene-linear light relative
+ * to white, over `logRange` decades.
+ */
+export function sceneFromNormalised(n: number, logRange = FILM_LOG_RANGE): number {
+  return (10 ** (logRange * n) - 1) / (10 ** logRange - 1);
 }
 
 /** Inverse of `sceneFromNormalised`. */
-export function normalisedFromScene(s: number): number {
-  return Math.log10(Math.max(s, -SCENE_SCALE * 0.999999) / SCENE_SCALE + 1) / FILM_LOG_RANGE;
+export function normalisedFromScene(s: number, logRange = FILM_LOG_RANGE): number {
+  const scale = 1 / (10 ** logRange - 1);
+  return Math.log10(Math.max(s, -scale * 0.999999) / scale + 1) / logRange;
 }
 
 /**
@@ -161,10 +187,11 @@ export function invertNegative(
   black: number,
   white: number,
   processing: ProcessingMap | null,
+  logRange: number,
 ): number {
   let n = (densityOf(value, base) - black) / (white - black);
   if (processing) n = applyProcessingMap(processing, n);
-  const s = sceneFromNormalised(n);
+  const s = sceneFromNormalised(n, logRange);
   return s > 0 ? s : 0;
 }
 

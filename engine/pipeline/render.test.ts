@@ -3,7 +3,8 @@ import { analyzeFilm } from './analyze.js';
 import { apply3, invert3, mul3, P3_TO_XYZ, SRGB_TO_XYZ } from './colourSpace.js';
 import { evalCurve, normalizeCurve } from './curve.js';
 import { straightenImage } from './geometry.js';
-import { invertNegative, sceneFromNormalised } from './densityInvert.js';
+import { FILM_SLOPE } from '../../common/engineParams/filmSlope.js';
+import { invertNegative, logRangeOf, sceneFromNormalised } from './densityInvert.js';
 import { resolveEdits } from './adjustments.js';
 import { prepareRender, renderRows } from './render.js';
 import { basicToneOf, profileCurve } from './toneProfile.js';
@@ -32,6 +33,8 @@ function filmBase(extra: Partial<FilmBase> = {}): FilmBase {
   };
 }
 const WHITE: Rgb = [1.35, 1.5, 1.65];
+/** Decades of scene light the film base's endpoints stand for on a colour negative of the default slope. */
+const LOG_RANGE = logRangeOf([0, 0, 0], WHITE, FILM_SLOPE.colour);
 
 /** Camera values of a neutral at normalised density n (0 = base, 1 = white). */
 function neutralAt(n: number): Rgb {
@@ -74,7 +77,7 @@ describe('render tables', () => {
     const gains = [e.n.redBalance, e.n.greenBalance, e.n.blueBalance].map((p) => 10 ** (p * 0.025) * 2 ** e.n.brightness);
     pixels.forEach((p, i) => {
       for (let c = 0; c < 3; c++) {
-        let v = invertNegative(p[c], BASE[c], 0, WHITE[c], null) * gains[c];
+        let v = invertNegative(p[c], BASE[c], 0, WHITE[c], null, LOG_RANGE) * gains[c];
         v = look(v);
         if (basic) v = basic(v);
         if (edits.toneCurve) v = evalCurve(ch[c], evalCurve(rgbCurve, v));
@@ -101,7 +104,7 @@ describe('render tables', () => {
     const wedge = [0.05, 0.2, 0.4, 0.6, 0.8, 1].map(neutralAt);
     const out = render({ filmBase: filmBase(), conversion: { toneProfile: 'Linear + Gamma' } }, wedge);
     out.forEach((px, i) => {
-      const expected = sceneFromNormalised([0.05, 0.2, 0.4, 0.6, 0.8, 1][i]);
+      const expected = sceneFromNormalised([0.05, 0.2, 0.4, 0.6, 0.8, 1][i], LOG_RANGE);
       // Inputs are read through 16-bit steps: 0.3 % of the value in the densest part.
       for (const v of px) expect(Math.abs(v / expected - 1)).toBeLessThan(0.003);
     });

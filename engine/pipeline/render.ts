@@ -174,16 +174,16 @@ export function prepareRender(params: RenderParams): PreparedRender {
   if (params.filmBase && !slide) {
     const fb = params.filmBase;
     base = baseOf(fb);
-    const ep = renderEndpoints(fb, params.conversion);
+    const ep = renderEndpoints(fb, params.conversion, params.monochrome === true);
     const proc = edits.processingCorrectionEnabled ? processingMaps(fb, edits.n.processingCorrectionStrength) : null;
     profile = toneProfileOf(params.conversion?.toneProfile);
-    inputKey = JSON.stringify(['negative', base, ep.black, ep.white, proc]);
+    inputKey = JSON.stringify(['negative', base, ep.black, ep.white, ep.logRange, proc]);
     inputFns = [0, 1, 2].map((c) => {
       const b = base![c];
       const lo = ep.black[c];
       const hi = ep.white[c];
       const pm = proc ? proc[c] : null;
-      return (v: number) => invertNegative(v, b, lo, hi, pm);
+      return (v: number) => invertNegative(v, b, lo, hi, pm, ep.logRange);
     });
   } else {
     // Slides (and anything without a film base) are already positive.

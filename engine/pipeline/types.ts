@@ -192,6 +192,8 @@ export interface EngineConversion {
   negativeType?: string;
   positiveCorrectionEnabled?: boolean;
   positiveCorrectionStrength?: number;
+  /** The roll's film slope (density per decade); absent: its film type's default. */
+  filmSlope?: number;
 }
 
 /** A parsed camera profile, ready to apply (see cameraProfile.ts). */

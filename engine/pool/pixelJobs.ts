@@ -9,6 +9,9 @@ import type { LinearImage } from '../pipeline/types.js';
 import type { PreparedRender } from '../pipeline/render.js';
 import { resizeRowsH, resizeRowsV, type Taps } from '../pipeline/resize.js';
 
+/** A linear value this close to full scale is clipped light (the decoder writes clipped cells at full scale). */
+const CLIPPED_LIGHT = 0.998;
+
 export interface ConvertJob {
   kind: 'convert';
   prepared: PreparedRender;
@@ -158,6 +161,12 @@ export function runPixelJob(job: PixelJob, y0: number, y1: number): void {
       const last = table.length - 1;
       for (let i = from; i < to; i += 3) {
         const r = d[i], g = d[i + 1], b = d[i + 2];
+        // Light past the top of the scale in every channel (bare light clipped in the camera) is white,
+        // whatever the white balance would make of three equal full-scale values.
+        if (r >= CLIPPED_LIGHT && g >= CLIPPED_LIGHT && b >= CLIPPED_LIGHT) {
+          out[i] = out[i + 1] = out[i + 2] = table[last];
+          continue;
+        }
         for (let c = 0; c < 3; c++) {
           const v = k[c * 3] * r + k[c * 3 + 1] * g + k[c * 3 + 2] * b;
           out[i + c] = table[v > 0 ? (v < 1 ? (v * last + 0.5) | 0 : last) : 0];

@@ -3,7 +3,7 @@
 // small job description crosses threads. Without a compiled worker script
 // (tests run from source) the bands run on the calling thread.
 import { existsSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { runPixelJob, type PixelJob } from './pixelJobs.js';
@@ -49,7 +49,8 @@ export class WorkerPool {
   private seq = 0;
   private readonly script: string | null;
 
-  constructor(size = cpus().length) {
+  // availableParallelism respects the CPU affinity the engine was started with; cpus() counts the whole machine.
+  constructor(size = availableParallelism()) {
     this.size = Math.max(1, size);
     const script = fileURLToPath(new URL('./renderWorker.js', import.meta.url));
     this.script = existsSync(script) ? script : null;
