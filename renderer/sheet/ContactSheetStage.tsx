@@ -417,7 +417,7 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
         </div>
       )}
       <div
-        className={`sheet-center${dropping ? ' dropping' : ''}`}
+        className={`sheet-center${dropping ? ' dropping' : ''}${view === 'sheet' && preview ? ' showing-sheet' : ''}${actualSize ? ' actual' : ''}`}
         onDragOver={(e) => { if (e.dataTransfer.types.includes('Files')) { e.preventDefault(); setDropping(true); } }}
         onDragLeave={(e) => { if (e.target === e.currentTarget) setDropping(false); }}
         onDrop={onDrop}

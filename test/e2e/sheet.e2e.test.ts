@@ -1,0 +1,92 @@
+// The contact-sheet stage on a real roll: generated JPEGs imported as a
+// positive roll into the real catalog, the real main process loading the
+// sheet module, and its workers drawing the thumbnails and the sheet.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const SHOTS = join(ROOT, 'test-results', 'sheet-stage');
+const FRAME_COUNT = 13;
+/** The first worker start builds fontconfig's cache; a loaded machine may take this long. */
+const WORKER_WAIT_MS = 60_000;
+
+let app: RunningApp;
+let browser: Browser;
+let page: Page;
+let scans: string;
+let rollId = '';
+
+interface PageCatalog {
+  importPaths(paths: string[], options: Record<string, unknown>): Promise<{ id: string }>;
+}
+
+beforeAll(async () => {
+  scans = mkdtempSync(join(tmpdir(), 'trv-sheet-e2e-'));
+  mkdirSync(SHOTS, { recursive: true });
+  const files: string[] = [];
+  for (let i = 0; i < FRAME_COUNT; i++) {
+    const file = join(scans, `IMG_${String(i + 1).padStart(4, '0')}.jpg`);
+    // A sky over a field, each frame a little warmer: tiles a photographer can tell apart.
+    const sky = { r: 90 + i * 10, g: 140, b: 210 - i * 8 };
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="400"><rect width="600" height="400" fill="rgb(${sky.r},${sky.g},${sky.b})"/><rect y="250" width="600" height="150" fill="rgb(70,${120 + i * 4},60)"/><circle cx="${80 + i * 35}" cy="110" r="40" fill="#fff3c4"/></svg>`;
+    await sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toFile(file);
+    files.push(file);
+  }
+  browser = await launchBrowser();
+  app = await startApp();
+  ({ page } = await openMainPage(browser, app));
+  rollId = await page.evaluate(async (paths) => {
+    const w = window as unknown as { catalog: PageCatalog };
+    return (await w.catalog.importPaths(paths, { name: '春日 Positive', format: '135', kind: 'positive' })).id;
+  }, files);
+  // The library lists the new roll once the page loads again.
+  await page.reload();
+  await page.waitForSelector('.trv-menubar button');
+  await page.setViewportSize({ width: 1440, height: 900 });
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.stop();
+  rmSync(scans, { recursive: true, force: true });
+});
+
+async function dismissGuide(): Promise<void> {
+  const button = page.locator('.stage-guide button', { hasText: '知道了' });
+  if (await button.isVisible()) await button.click();
+  await page.locator('.stage-guide').waitFor({ state: 'hidden' });
+}
+
+describe('contact-sheet stage', () => {
+  it('opens a positive roll on 印樣 with every tile\'s thumbnail and a preview of the layout\'s size', async () => {
+    await page.evaluate(() => localStorage.setItem('ov.sheet.view', JSON.stringify('grid')));
+    await page.locator('.stage-tab', { hasText: '資料庫' }).click();
+    await page.locator(`.roll-card[data-roll="${rollId}"]`).click();
+    await page.locator('.stage-tab', { hasText: '印樣' }).click();
+    await page.locator('.stage-tab.active', { hasText: '印樣' }).waitFor();
+    await dismissGuide();
+
+    await expect.poll(() => page.locator('.sheet-grid .sheet-tile').count(), { timeout: 15_000 }).toBe(FRAME_COUNT);
+    await page.waitForFunction((n) => {
+      const imgs = [...document.querySelectorAll<HTMLImageElement>('.sheet-grid .sheet-tile img')];
+      return imgs.length === n && imgs.every((img) => img.complete && img.naturalWidth > 0);
+    }, FRAME_COUNT, { timeout: WORKER_WAIT_MS });
+    await page.screenshot({ path: join(SHOTS, 'grid-light.png') });
+
+    await page.keyboard.press('e');
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('.sheet-preview');
+      return !!img && img.complete && img.naturalWidth > 0;
+    }, undefined, { timeout: WORKER_WAIT_MS });
+    const size = await page.locator('.sheet-preview').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+    expect(size).toEqual([2520, 1650]);
+    await expect.poll(() => page.locator('.sheet-info').textContent()).toContain('2520 × 1650 px');
+    await page.screenshot({ path: join(SHOTS, 'sheet-light.png') });
+  }, 180_000);
+});
