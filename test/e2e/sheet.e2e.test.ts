@@ -1,7 +1,7 @@
 // The contact-sheet stage on a real roll: generated JPEGs imported as a
 // positive roll into the real catalog, the real main process loading the
 // sheet module, and its workers drawing the thumbnails and the sheet.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +20,7 @@ let app: RunningApp;
 let browser: Browser;
 let page: Page;
 let scans: string;
+let userData: string;
 let rollId = '';
 
 interface PageCatalog {
@@ -39,7 +40,8 @@ beforeAll(async () => {
     files.push(file);
   }
   browser = await launchBrowser();
-  app = await startApp();
+  userData = mkdtempSync(join(tmpdir(), 'trv-sheet-data-'));
+  app = await startApp({ userData });
   ({ page } = await openMainPage(browser, app));
   rollId = await page.evaluate(async (paths) => {
     const w = window as unknown as { catalog: PageCatalog };
@@ -54,8 +56,25 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await app?.stop();
-  rmSync(scans, { recursive: true, force: true });
+  for (const d of [scans, userData]) rmSync(d, { recursive: true, force: true });
 });
+
+/** The main process's sheet workers, by their name in the process list. */
+function sheetWorkerPids(): number[] {
+  const pid = app.proc.pid!;
+  const children = readdirSync(`/proc/${pid}/task`).flatMap((t) => readFileSync(`/proc/${pid}/task/${t}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number));
+  return children.filter((c) => {
+    try {
+      return readFileSync(`/proc/${c}/cmdline`, 'utf8').includes('Tarvelin 排版');
+    } catch {
+      return false;
+    }
+  });
+}
+
+const stripNumbers = () => page.locator('.sheet-strip .sheet-tile .sheet-tile-number').allTextContents();
+const previewUrl = () => page.locator('.sheet-preview').getAttribute('src');
+const statusText = () => page.locator('.sheet-status').textContent();
 
 async function dismissGuide(): Promise<void> {
   const button = page.locator('.stage-guide button', { hasText: '知道了' });
@@ -89,4 +108,44 @@ describe('contact-sheet stage', () => {
     await expect.poll(() => page.locator('.sheet-info').textContent()).toContain('2520 × 1650 px');
     await page.screenshot({ path: join(SHOTS, 'sheet-light.png') });
   }, 180_000);
+
+  it('moves a dragged tile, redraws the preview, and takes the move back with Ctrl+Z', async () => {
+    const before = await previewUrl();
+    const tiles = page.locator('.sheet-strip .sheet-tile');
+    await tiles.nth(FRAME_COUNT - 1).dragTo(tiles.nth(0), { targetPosition: { x: 4, y: 20 } });
+    await expect.poll(stripNumbers).toEqual(['13', '01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12']);
+    await expect.poll(previewUrl, { timeout: WORKER_WAIT_MS }).not.toBe(before);
+    await page.locator('.sheet-info').click();
+    await page.keyboard.press('Control+z');
+    await expect.poll(stripNumbers).toEqual(['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12', '13']);
+  }, 120_000);
+
+  it('names a worker killed mid-preview by its signal, and the next preview works', async () => {
+    await page.locator('.sheet-strip .sheet-tile').nth(0).click();
+    await page.locator('.sheet-frame-bar button', { hasText: '順時針' }).first().click();
+    // Killed once the job reports its first frame: the worker is mid-sheet.
+    await expect.poll(statusText, { timeout: WORKER_WAIT_MS, interval: 10 }).toMatch(/排版中… \d+／13 格/);
+    const pids = sheetWorkerPids();
+    expect(pids.length).toBeGreaterThan(0);
+    for (const pid of pids) process.kill(pid, 'SIGKILL');
+    await expect.poll(statusText, { timeout: WORKER_WAIT_MS }).toContain('無法排版：排版程式意外結束（代碼 SIGKILL）');
+    const before = await previewUrl();
+    await page.locator('.sheet-frame-bar button', { hasText: '順時針' }).first().click();
+    await expect.poll(previewUrl, { timeout: WORKER_WAIT_MS }).not.toBe(before);
+    await expect.poll(statusText).not.toContain('無法排版');
+    expect(sheetWorkerPids().some((p) => !pids.includes(p))).toBe(true);
+  }, 120_000);
+
+  it('keeps an edit made just before the window closes', async () => {
+    await page.locator('.sheet-frame-bar button', { hasText: '刪除本格' }).click();
+    await expect.poll(() => page.locator('.sheet-strip .sheet-tile').count()).toBe(FRAME_COUNT - 1);
+    page.once('dialog', (d) => { void d.dismiss(); });
+    await page.close({ runBeforeUnload: true });
+    await expect(app.exited).resolves.toBe(0);
+    await page.context().close();
+    app = await startApp({ userData });
+    ({ page } = await openMainPage(browser, app));
+    const stored = await page.evaluate((id) => (window as unknown as { sheet: { getSheet(id: string): Promise<{ frames: { frameNumber: string }[] } | null> } }).sheet.getSheet(id), rollId);
+    expect(stored?.frames.map((f) => f.frameNumber)).toEqual(['02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12', '13']);
+  }, 120_000);
 });
