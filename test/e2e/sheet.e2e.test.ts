@@ -136,9 +136,30 @@ describe('contact-sheet stage', () => {
     expect(sheetWorkerPids().some((p) => !pids.includes(p))).toBe(true);
   }, 120_000);
 
+  it('shows the grid and the sheet in the dark theme', async () => {
+    await page.evaluate(() => localStorage.setItem('ov.theme', 'dark'));
+    await page.reload();
+    await page.waitForSelector('.trv-menubar button');
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.locator(`.roll-card[data-roll="${rollId}"]`).click();
+    await page.locator('.stage-tab', { hasText: '印樣' }).click();
+    await dismissGuide();
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('.sheet-preview');
+      return !!img && img.complete && img.naturalWidth > 0;
+    }, undefined, { timeout: WORKER_WAIT_MS });
+    await page.screenshot({ path: join(SHOTS, 'sheet-dark.png') });
+    await page.keyboard.press('g');
+    await page.waitForFunction((n) => {
+      const imgs = [...document.querySelectorAll<HTMLImageElement>('.sheet-grid .sheet-tile img')];
+      return imgs.length === n && imgs.every((img) => img.complete && img.naturalWidth > 0);
+    }, FRAME_COUNT, { timeout: WORKER_WAIT_MS });
+    await page.screenshot({ path: join(SHOTS, 'grid-dark.png') });
+  }, 120_000);
   it('keeps an edit made just before the window closes', async () => {
+    await page.locator('.sheet-grid .sheet-tile').nth(0).click();
     await page.locator('.sheet-frame-bar button', { hasText: '刪除本格' }).click();
-    await expect.poll(() => page.locator('.sheet-strip .sheet-tile').count()).toBe(FRAME_COUNT - 1);
+    await expect.poll(() => page.locator('.sheet-grid .sheet-tile').count()).toBe(FRAME_COUNT - 1);
     page.once('dialog', (d) => { void d.dismiss(); });
     await page.close({ runBeforeUnload: true });
     await expect(app.exited).resolves.toBe(0);
@@ -148,4 +169,5 @@ describe('contact-sheet stage', () => {
     const stored = await page.evaluate((id) => (window as unknown as { sheet: { getSheet(id: string): Promise<{ frames: { frameNumber: string }[] } | null> } }).sheet.getSheet(id), rollId);
     expect(stored?.frames.map((f) => f.frameNumber)).toEqual(['02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12', '13']);
   }, 120_000);
+
 });
