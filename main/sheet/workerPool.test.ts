@@ -95,4 +95,15 @@ describe('sheet workers', () => {
     writeFileSync(broken, 'process.exit(3);\n');
     await expect(pool({ entry: broken }).runSheetJob('system', 'thumbnail', {})).rejects.toThrow('排版程式無法啟動（代碼 3）');
   });
+
+  it('names a data folder it cannot write as a failed start, and starts once the folder is writable', async () => {
+    const blocked = join(dir, 'not-a-folder');
+    writeFileSync(blocked, 'x');
+    const p = new SheetWorkerPool({ fontsDir: join(SHEET_FOLDER, 'fonts'), workDir: blocked, logo: join(SHEET_FOLDER, 'assets', 'logo-default.png'), entry });
+    pools.push(p);
+    await expect(p.runSheetJob('bundled', 'thumbnail', { file: join(dir, 'a.jpg') })).rejects.toThrow('排版程式無法啟動（代碼 1）');
+    rmSync(blocked);
+    const again = await p.runSheetJob('bundled', 'thumbnail', { file: join(dir, 'a.jpg') }) as { dataUrl?: string };
+    expect(again.dataUrl).toMatch(/^data:image\/jpeg/);
+  });
 });
