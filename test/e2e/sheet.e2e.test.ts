@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
+import { chooseFolder, launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SHOTS = join(ROOT, 'test-results', 'sheet-stage');
@@ -156,10 +156,27 @@ describe('contact-sheet stage', () => {
     }, FRAME_COUNT, { timeout: WORKER_WAIT_MS });
     await page.screenshot({ path: join(SHOTS, 'grid-dark.png') });
   }, 120_000);
+  it('adds the pictures of a chosen folder, numbered on from the highest number', async () => {
+    const extra = join(scans, 'extra');
+    mkdirSync(extra);
+    for (const name of ['b10.jpg', 'b9.jpg']) {
+      await sharp({ create: { width: 300, height: 200, channels: 3, background: { r: 200, g: 200, b: 90 } } }).jpeg().toFile(join(extra, name));
+    }
+    await page.locator('.sheet-toolbar button', { hasText: '加入資料夾…' }).click();
+    await chooseFolder(page, extra);
+    await expect.poll(() => page.locator('.sheet-grid .sheet-tile .sheet-tile-number').allTextContents())
+      .toEqual(['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12', '13', '14', '15']);
+    await expect.poll(() => page.locator('.sheet-grid .sheet-tile').nth(14).getAttribute('title')).toBe('b10.jpg');
+    await page.waitForFunction(() => {
+      const imgs = [...document.querySelectorAll<HTMLImageElement>('.sheet-grid .sheet-tile img')];
+      return imgs.length === 15 && imgs.every((img) => img.complete && img.naturalWidth > 0);
+    }, undefined, { timeout: WORKER_WAIT_MS });
+  }, 120_000);
+
   it('keeps an edit made just before the window closes', async () => {
     await page.locator('.sheet-grid .sheet-tile').nth(0).click();
     await page.locator('.sheet-frame-bar button', { hasText: '刪除本格' }).click();
-    await expect.poll(() => page.locator('.sheet-grid .sheet-tile').count()).toBe(FRAME_COUNT - 1);
+    await expect.poll(() => page.locator('.sheet-grid .sheet-tile').count()).toBe(FRAME_COUNT + 1);
     page.once('dialog', (d) => { void d.dismiss(); });
     await page.close({ runBeforeUnload: true });
     await expect(app.exited).resolves.toBe(0);
@@ -167,7 +184,7 @@ describe('contact-sheet stage', () => {
     app = await startApp({ userData });
     ({ page } = await openMainPage(browser, app));
     const stored = await page.evaluate((id) => (window as unknown as { sheet: { getSheet(id: string): Promise<{ frames: { frameNumber: string }[] } | null> } }).sheet.getSheet(id), rollId);
-    expect(stored?.frames.map((f) => f.frameNumber)).toEqual(['02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12', '13']);
+    expect(stored?.frames.map((f) => f.frameNumber)).toEqual(['02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12', '13', '14', '15']);
   }, 120_000);
 
 });
