@@ -100,8 +100,8 @@ export function createSheetHost(o: HostOptions): SheetHost {
         const h: RequestHandler = (_event, ...args) => handler(...args);
         desktop.messaging.handle(channel, h);
       },
+      // One-way listeners cannot be taken back from the desktop layer; the module registers none.
       on(channel, listener) {
-        o.registered.add(channel);
         const l: MessageListener = (_event, ...args) => listener(...args);
         desktop.messaging.on(channel, l);
       },

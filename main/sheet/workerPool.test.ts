@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundleSheetWorker, SHEET_FOLDER } from './testing/sheetWorkerBundle.js';
@@ -40,6 +40,7 @@ beforeAll(async () => {
 afterAll(() => {
   for (const p of pools) p.stopAll();
   rmSync(dir, { recursive: true, force: true });
+  if (entry) rmSync(dirname(entry), { recursive: true, force: true });
 });
 
 describe('sheet workers', () => {
