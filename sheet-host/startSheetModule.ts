@@ -1,34 +1,29 @@
 // Loads the contact-sheet module into the main process, once. Later calls
-// share the first load; after a failure the next call tries again.
+// share the first load; after a failure the next call loads it afresh.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { translate } from '../common/i18n/translate.js';
 import { translateMessage } from '../common/i18n/translateMessage.js';
-import type { DesktopWindow, Messaging } from '../desktop/api.js';
+import type { DesktopWindow } from '../desktop/api.js';
+import { createSheetHost, type HostOptions } from './sheetHost.js';
+import { placeSheetHost } from './sheetHostShim.js';
 
-/** What the module is handed when it starts. */
-export interface SheetModuleHost {
-  getMainWindow(): DesktopWindow | null;
-  /** OV_SHEET_DATA, or "sheet" in the user-data folder. */
-  dataFolder: string;
-  translateMessage(text: string): string;
-  messaging: Messaging;
-  /** Sends a module event to the main page as "sheet:" + name. */
-  emit(name: string, ...args: unknown[]): void;
-}
+export const MODULE_MISSING_TEXT = '找不到 sheet/（先跑 scripts/sync-sheet.sh）';
 
 export interface SheetHostConfig {
-  /** "sheet" in the application's folder. */
+  /** "sheet" in the application's folder: "src", "fonts" and "assets". */
   moduleFolder: string;
-  /** Where the compiled module's main file lives ("dist/sheet/src/index.js" under the application's folder). */
+  /** The module's compiled main file. */
   mainFile: string;
   dataFolder: string;
-  messaging: Messaging;
+  desktop: HostOptions['desktop'];
+  /** OV_SHEET_SAVE_AS (unpackaged builds only). */
+  saveAs?: string | null;
 }
 
 let config: SheetHostConfig | null = null;
 let loading: Promise<void> | null = null;
+let attempts = 0;
 
 export function configureSheetHost(c: SheetHostConfig): void {
   config = c;
@@ -42,28 +37,38 @@ export function startSheetModule(getMainWindow: () => DesktopWindow | null): Pro
   return attempt;
 }
 
+/** The module is there when its folders and its compiled main file are. */
+function moduleComplete(c: SheetHostConfig): boolean {
+  return ['src', 'fonts', 'assets'].every((f) => existsSync(join(c.moduleFolder, f))) && existsSync(c.mainFile);
+}
+
 async function load(getMainWindow: () => DesktopWindow | null): Promise<void> {
-  if (!config) throw new Error(translate('印樣模組還沒有設定好'));
+  if (!config || !moduleComplete(config)) throw new Error(MODULE_MISSING_TEXT);
   const c = config;
-  if (!existsSync(c.mainFile)) {
-    throw new Error(translate('找不到印樣模組的資料夾：{folder}', { folder: join(c.moduleFolder, 'src') }));
-  }
-  const mod = (await import(pathToFileURL(c.mainFile).href)) as { start?: (host: SheetModuleHost) => unknown };
-  if (typeof mod.start !== 'function') throw new Error(translate('印樣模組無法啟動：缺少 start'));
-  await mod.start({
+  const registered = new Set<string>();
+  placeSheetHost(createSheetHost({
+    desktop: c.desktop,
     getMainWindow,
-    dataFolder: c.dataFolder,
-    translateMessage: (text) => translateMessage(text),
-    messaging: c.messaging,
-    emit: (name, ...args) => {
-      const w = getMainWindow();
-      if (w && !w.isDestroyed()) w.send(`sheet:${name}`, ...args);
-    },
-  });
+    userData: c.dataFolder,
+    translate: (text) => translateMessage(text),
+    saveAs: c.saveAs ?? null,
+    registered,
+  }));
+  // The module loader keeps a module whose top level threw: a retry asks for a new instance.
+  attempts += 1;
+  const url = pathToFileURL(c.mainFile);
+  if (attempts > 1) url.search = `?attempt=${attempts}`;
+  try {
+    await import(url.href);
+  } catch (err) {
+    for (const channel of registered) c.desktop.messaging.removeHandler(channel);
+    throw err;
+  }
 }
 
 /** Tests only. */
 export function resetSheetHostForTests(): void {
   config = null;
   loading = null;
+  placeSheetHost(undefined);
 }

@@ -121,9 +121,10 @@ export function startApplication(
     registerSheetStart(desktop.messaging, () => windows.mainWindow);
     configureSheetHost({
       moduleFolder: folders.sheetModule,
-      mainFile: join(appRoot, 'dist', 'sheet', 'src', 'index.js'),
+      mainFile: join(appRoot, 'dist', 'main', 'sheet', 'sheetModule.js'),
       dataFolder: folders.sheetData,
-      messaging: desktop.messaging,
+      desktop,
+      saveAs: dev('OV_SHEET_SAVE_AS'),
     });
     // The caches only: the library folder holds the catalog and the sidecars, which no page reads.
     desktop.serveFolder(folders.cache);

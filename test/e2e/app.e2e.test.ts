@@ -39,7 +39,8 @@ describe('a headless start', () => {
     await expect.poll(() => page.locator('.trv-menu-item', { hasText: '輸出…' }).locator('.trv-accel').textContent()).toBe('Ctrl+Shift+E');
     await page.keyboard.press('Escape');
     const reply = await page.evaluate(() => (window as unknown as { sheet: { start(): Promise<unknown> } }).sheet.start());
-    expect(reply).toMatchObject({ ok: false, error: expect.stringContaining('sheet') });
+    // The contact-sheet module loads: its channels answer from here on.
+    expect(reply).toEqual({ ok: true });
     const message = await page.evaluate(() => (window as unknown as { tether: { list(): Promise<unknown> } }).tether.list()
       .then(() => 'resolved', (e: Error) => e.message));
     expect(message).toBe('這項功能還沒有完成');

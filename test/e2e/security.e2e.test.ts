@@ -97,7 +97,7 @@ describe('the loopback server', () => {
 
     // Still answered on the same connection.
     ws.send(JSON.stringify({ t: 'req', id: 2, ch: 'sheet:start', args: [] }));
-    expect(await next(6)).toMatchObject({ t: 'res', id: 2, ok: true, value: { ok: false } });
+    expect(await next(6)).toMatchObject({ t: 'res', id: 2, ok: true, value: { ok: true } });
     ws.close();
   });
 

@@ -1,0 +1,25 @@
+// The contact-sheet module's main file: loading it registers the module's
+// channels and starts the worker of the bundled fonts. It reaches its host only
+// through the shim.
+import { join } from 'node:path';
+import { sheetApp, sheetHost } from '../../sheet-host/sheetHostShim.js';
+import { defaultLogoPath, fontsFolder } from '../../sheet/src/moduleFolders.js';
+import { BackgroundStore } from './backgroundStore.js';
+import { LogoStore } from './logoStore.js';
+import { registerSheetHandlers } from './sheetHandlers.js';
+import { SheetWorkerPool } from './workerPool.js';
+
+const host = sheetHost();
+const dataFolder = sheetApp.getPath('userData');
+const pool = new SheetWorkerPool({ fontsDir: fontsFolder(), workDir: dataFolder, logo: defaultLogoPath() });
+await sheetApp.whenReady();
+const window = host.createWindow();
+registerSheetHandlers({
+  host,
+  window,
+  pool,
+  logo: new LogoStore(join(dataFolder, 'logo'), defaultLogoPath()),
+  background: new BackgroundStore(join(dataFolder, 'background')),
+  fontsDir: fontsFolder(),
+});
+pool.workerFor('bundled');

@@ -1,0 +1,454 @@
+// The "印樣" stage: the open roll's sheet document with undo and autosave,
+// its frames as tiles, and the compositor's preview of the sheet.
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type DragEvent, type ReactNode } from 'react';
+import { translate, translateMessage } from '../i18n/index.js';
+import { bridge } from '../bridge/bridge.js';
+import { useRollStore } from '../store/useRollStore.js';
+import { errorText, keyBelongsToControl, layoutKey, toast } from '../ui/index.js';
+import type { ContactSheetStageProps } from '../app/stageScreenProps.js';
+import { prepareSources } from './frameSources.js';
+import { insertFramesAfter, moveFrameBy, moveFrameTo, nextFrameNumber } from './frameList.js';
+import { buildSheetDocument, nextSheetFrameId, serializeSheetDocument, toRollState, type SheetDocument, type SheetFrame } from './sheetDocument.js';
+import { record, snapshot, startHistory, step, type History } from './sheetHistory.js';
+import { SheetSaver } from './sheetSaver.js';
+import { readSheetSetting, writeSheetSetting } from './sheetSettings.js';
+import { is120Format } from './sheetTables.js';
+import { SheetFrameTile } from './SheetFrameTile.js';
+import './contactSheet.css';
+
+type View = 'grid' | 'sheet' | 'anim';
+interface Preview { url: string; width: number; height: number; strips: number; reversed: boolean; seq: number }
+interface Messages { errors?: string[]; warnings?: string[]; ok?: string; file?: string }
+interface PreviewAnswer { jpeg?: unknown; errors?: string[]; warnings?: string[]; reversed?: boolean; layout?: { width?: number; height?: number; strips?: unknown[] } }
+
+export const PREVIEW_DELAY_MS = 450;
+const DROP_HINT = '把照片或資料夾拖進來，或用左欄「加入照片…」';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const progressOf = (text: string): { n: number; total: number } | null => {
+  const m = /(\d+)\s*[／/]\s*(\d+)/.exec(text);
+  return m ? { n: Number(m[1]), total: Number(m[2]) } : null;
+};
+
+export function ContactSheetStage({ store: given, openFrame }: ContactSheetStageProps): ReactNode {
+  const store = useRollStore(given);
+  const roll = store.roll;
+  const catalog = store.frames;
+  const catalogKey = catalog.map((f) => `${f.id}:${f.kind}:${f.flag ?? ''}`).join(',');
+
+  const [startError, setStartError] = useState<string | null>(null);
+  const [started, setStarted] = useState(false);
+  const [doc, setDoc] = useState<SheetDocument | null>(null);
+  const docRef = useRef<SheetDocument | null>(null);
+  const history = useRef<History | null>(null);
+  const [sources, setSources] = useState<ReadonlyMap<string, string | null>>(new Map());
+  const [prepStatus, setPrepStatus] = useState('');
+  const [view, setViewState] = useState<View>(() => (readSheetSetting('view') === 'grid' ? 'grid' : 'sheet'));
+  const [selected, setSelected] = useState<number | null>(null);
+  const [checked, setChecked] = useState<ReadonlySet<number>>(new Set());
+  const [preview, setPreview] = useState<Preview | null>(null);
+  const [previewStatus, setPreviewStatus] = useState('');
+  const [messages, setMessages] = useState<Messages>({});
+  const [dropping, setDropping] = useState(false);
+  const [actualSize, setActualSize] = useState(false);
+  const thumbs = useRef(new Map<string, string>());
+  const fetching = useRef(new Set<string>());
+  const [thumbTick, redrawThumbs] = useReducer((n: number) => n + 1, 0);
+  const previewCounter = useRef(0);
+
+  const saver = useMemo(() => new SheetSaver({
+    save: (rollId, stored) => bridge.sheet.saveSheet(rollId, stored),
+    failed: (err) => toast(translate('印樣沒有存到：{error}', { error: translateMessage(errorText(err)) }), 'bad'),
+  }), []);
+
+  const setView = (v: View) => {
+    setViewState(v);
+    writeSheetSetting('view', v === 'grid' ? 'grid' : 'sheet');
+  };
+
+  const show = useCallback((result: Messages) => {
+    if (result.errors?.length) toast(result.errors.map((e) => translateMessage(e)).join('\n'), 'bad');
+    setMessages(result);
+  }, []);
+
+  // Start-up: the compositor once per mount.
+  useEffect(() => {
+    let gone = false;
+    void bridge.sheet.start().then((r) => {
+      if (gone) return;
+      if (isRecord(r) && r.ok === true) setStarted(true);
+      else setStartError((isRecord(r) && typeof r.error === 'string' && r.error) || '印樣排版程式無法啟動');
+    }, (err: unknown) => { if (!gone) setStartError(errorText(err) || '印樣排版程式無法啟動'); });
+    return () => { gone = true; };
+  }, []);
+
+  // The sheet's pending save joins the page's flush: the window closes only once both stores are written.
+  useEffect(() => {
+    const app = bridge.app;
+    const remove = app.onFlush(async () => {
+      const [storeSaved, sheetSaved] = await Promise.all([given.flushSaves(), saver.flush()]);
+      return storeSaved && sheetSaved;
+    });
+    const onLeave = () => { void saver.flush(); };
+    window.addEventListener('pagehide', onLeave);
+    return () => {
+      remove();
+      // The flush answer goes back to the roll store alone.
+      app.onFlush(() => given.flushSaves());
+      window.removeEventListener('pagehide', onLeave);
+      void saver.flush();
+    };
+  }, [given, saver]);
+
+  // Loading the document; a pending edit is written first so that the rebuild keeps it.
+  const rollId = roll?.id ?? null;
+  useEffect(() => {
+    if (!roll) { setDoc(null); docRef.current = null; return; }
+    let gone = false;
+    void (async () => {
+      if (saver.hasPending) await saver.flush();
+      let stored: unknown;
+      try {
+        stored = await bridge.sheet.getSheet(roll.id);
+      } catch (err) {
+        if (!gone) setMessages({ errors: [errorText(err)] });
+        return;
+      }
+      if (gone) return;
+      const built = buildSheetDocument(roll, given.frames, stored);
+      docRef.current = built;
+      history.current = startHistory(snapshot(built.frames, built.layout));
+      setDoc(built);
+      setSelected(null);
+      setChecked(new Set());
+      setPreview(null);
+    })();
+    return () => { gone = true; };
+    // Rebuilt for a new roll or a changed frame list only.
+  }, [rollId, catalogKey, saver]);
+
+  const update = useCallback((patch: Partial<SheetDocument> | ((d: SheetDocument) => Partial<SheetDocument>), options: { record?: boolean } = {}) => {
+    const current = docRef.current;
+    if (!current || !rollId) return;
+    const p = typeof patch === 'function' ? patch(current) : patch;
+    const next = { ...current, ...p };
+    docRef.current = next;
+    setDoc(next);
+    if (options.record !== false && ('frames' in p || 'layout' in p) && history.current) {
+      history.current = record(history.current, snapshot(next.frames, next.layout));
+    }
+    saver.changed(rollId, () => serializeSheetDocument(next));
+  }, [rollId, saver]);
+
+  const undoRedo = useCallback((by: -1 | 1) => {
+    const h = history.current && step(history.current, by);
+    if (!h) return;
+    history.current = h;
+    const s = h.states[h.index];
+    update({ frames: s.frames.map((f) => ({ ...f })), layout: s.layout }, { record: false });
+  }, [update]);
+
+  // Frame sources.
+  const refsKey = doc ? [...new Set(doc.frames.flatMap((f) => (f.ref ? [f.ref] : [])))].join(',') : '';
+  const inputMode = doc?.inputMode ?? 'image';
+  const frameCount = doc?.frames.length ?? 0;
+  useEffect(() => {
+    if (!started || !roll || !docRef.current) return;
+    let cancelled = false;
+    const refs = refsKey ? refsKey.split(',') : [];
+    void prepareSources(roll, given.frames, refs, inputMode === 'scan', {
+      frameSource: (id, request) => bridge.sheet.frameSource(id, request),
+      stateOf: (id) => given.stateOf(id),
+      conversion: given.conversion,
+      status: (text) => { if (!cancelled) setPrepStatus(text); },
+    }, () => cancelled).then((map) => {
+      if (!map || cancelled) return;
+      setSources(map);
+      setPrepStatus('');
+    });
+    return () => { cancelled = true; };
+    // Rerun when the inputs of the sources change, as listed.
+  }, [started, rollId, catalogKey, inputMode, frameCount, refsKey]);
+
+  const sourceOf = useCallback((f: SheetFrame): string | null | undefined => (f.ref !== undefined ? sources.get(f.ref) : f.file), [sources]);
+  const sourcesReady = !prepStatus && !!doc && doc.frames.every((f) => f.ref === undefined || sources.has(f.ref));
+
+  const edgeFirst = !!doc && (doc.filmDirection === 'edge' || (is120Format(doc.format) && doc.filmDirection === 'reversed'));
+  const thumbKey = useCallback((f: SheetFrame, source: string) =>
+    [source, f.rotation, f.mirror === true, doc?.inputMode, edgeFirst, doc?.format].join('|'), [doc?.inputMode, doc?.format, edgeFirst]);
+
+  // Thumbnails: asked once per key; a failed one is asked again on a later drawing.
+  useEffect(() => {
+    if (!started || !doc) return;
+    for (const f of doc.frames) {
+      const source = f.kind === 'image' ? sourceOf(f) : null;
+      if (!source) continue;
+      const key = thumbKey(f, source);
+      if (thumbs.current.has(key) || fetching.current.has(key)) continue;
+      fetching.current.add(key);
+      void bridge.sheet.thumbnail(source, f.rotation, doc.inputMode, edgeFirst ? 'edge' : 'picture', f.mirror === true, doc.format, null)
+        .then((answer) => {
+          if (isRecord(answer) && typeof answer.dataUrl === 'string') thumbs.current.set(key, answer.dataUrl);
+        }, () => {})
+        .finally(() => {
+          fetching.current.delete(key);
+          redrawThumbs();
+        });
+    }
+  }, [started, doc, sourceOf, thumbKey, edgeFirst, thumbTick]);
+
+  const thumbOf = (f: SheetFrame): string | null | undefined => {
+    const source = sourceOf(f);
+    if (source === null) return null;
+    if (!source || !started) return undefined;
+    return thumbs.current.get(thumbKey(f, source));
+  };
+
+  // Progress of the compositor's jobs.
+  useEffect(() => {
+    const off: unknown = bridge.sheet.onProgress((p) => {
+    if (!isRecord(p) || p.task !== 'preview') return;
+    const done = Number(p.done) + 1;
+    const total = Number(p.total);
+    if (p.stage === '畫動畫') setPreviewStatus(translate('畫動畫… {done}／{total} 格', { done, total }));
+    else if (p.stage === '判斷底片方向') setPreviewStatus(translate('讀片緣字判斷方向…'));
+    else setPreviewStatus(translate('排版中… {done}／{total} 格', { done, total }));
+    });
+    return () => { if (typeof off === 'function') off(); };
+  }, []);
+
+  // The sheet preview, 450 ms after the last change of what it shows.
+  const state = doc && sourcesReady ? toRollState(doc, sources) : null;
+  const previewKey = state && doc ? JSON.stringify([state, doc.fonts]) : null;
+  useEffect(() => {
+    if (!started || view === 'grid' || !previewKey || !docRef.current) return;
+    if (docRef.current.frames.length === 0) {
+      setPreview(null);
+      setPreviewStatus(translate('還沒有任何格'));
+      return;
+    }
+    const [rollState, fonts] = JSON.parse(previewKey) as [unknown, unknown];
+    const timer = setTimeout(() => {
+      const seq = ++previewCounter.current;
+      setPreviewStatus(translate('排版中…'));
+      void bridge.sheet.preview(rollState, fonts).then((raw) => {
+        if (seq !== previewCounter.current) return;
+        const answer = (isRecord(raw) ? raw : {}) as PreviewAnswer;
+        if (typeof answer.jpeg !== 'string') {
+          const first = answer.errors?.[0];
+          setPreviewStatus(first ? translate('無法排版：{error}', { error: translateMessage(first) }) : translate('無法排版'));
+          show({ errors: answer.errors, warnings: answer.warnings });
+          return;
+        }
+        setPreview({
+          url: answer.jpeg, width: answer.layout?.width ?? 0, height: answer.layout?.height ?? 0,
+          strips: answer.layout?.strips?.length ?? 0, reversed: answer.reversed === true, seq,
+        });
+        setPreviewStatus('');
+        if (answer.warnings?.length) setMessages({ warnings: answer.warnings });
+      }, (err: unknown) => {
+        if (seq !== previewCounter.current) return;
+        setPreviewStatus(translate('無法排版：{error}', { error: translateMessage(errorText(err)) }));
+      });
+    }, PREVIEW_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [started, view, previewKey, show]);
+
+  // Frame operations.
+  const addPictures = useCallback((paths: readonly string[]) => {
+    if (!paths.length) return;
+    update((d) => {
+      const start = Number(nextFrameNumber(d.frames));
+      const added: SheetFrame[] = paths.map((file, i) => ({ id: nextSheetFrameId(), frameNumber: String(start + i).padStart(2, '0'), kind: 'image', file, rotation: 0 }));
+      setSelected(added[added.length - 1].id);
+      return { frames: insertFramesAfter(d.frames, selected, added) };
+    });
+  }, [update, selected]);
+
+  const deleteFrame = useCallback((id: number) => {
+    if (selected === id) setSelected(null);
+    update((d) => ({ frames: d.frames.filter((f) => f.id !== id) }));
+  }, [update, selected]);
+
+  const moveSelected = useCallback((by: -1 | 1) => {
+    if (selected === null) return;
+    const cur = docRef.current;
+    const moved = cur && moveFrameBy(cur.frames, selected, by);
+    if (moved) update({ frames: moved });
+  }, [update, selected]);
+
+  // Keys.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented) return;
+      if (keyBelongsToControl(document.activeElement, e.key)) return;
+      const mod = e.ctrlKey || e.metaKey;
+      const key = layoutKey(e).toLowerCase();
+      if (mod) {
+        if (key === 'z') {
+          e.preventDefault();
+          undoRedo(e.shiftKey ? 1 : -1);
+        }
+        return;
+      }
+      if (e.key === 'Escape') { setSelected(null); return; }
+      if (e.altKey && (e.key === 'ArrowLeft' || e.key === 'ArrowRight')) {
+        // Alt+←/→ are the browser's Back and Forward.
+        e.preventDefault();
+        moveSelected(e.key === 'ArrowLeft' ? -1 : 1);
+        return;
+      }
+      if ((e.key === 'Backspace' || e.key === 'Delete') && selected !== null) {
+        e.preventDefault();
+        deleteFrame(selected);
+        return;
+      }
+      if (e.altKey) return;
+      if (key === 'g') setView('grid');
+      else if (key === 'e') setView('sheet');
+      else if (key === 'a') setView('anim');
+      else if (key === 'z' && view === 'sheet') setActualSize((v) => !v);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  });
+
+  // Menu commands.
+  useEffect(() => {
+    const onMenu = (e: Event) => {
+      const detail = (e as CustomEvent<unknown>).detail;
+      if (detail === 'sheet:view:grid') setView('grid');
+      else if (detail === 'sheet:view:sheet') setView('sheet');
+      else if (detail === 'sheet:view:anim') setView('anim');
+      else if (detail === 'sheet:actual') { setView('sheet'); setActualSize((v) => !v); }
+    };
+    window.addEventListener('ov:menu', onMenu);
+    return () => window.removeEventListener('ov:menu', onMenu);
+  }, []);
+
+  const onDrop = (e: DragEvent<HTMLElement>) => {
+    if (!e.dataTransfer.types.includes('Files')) return;
+    e.preventDefault();
+    setDropping(false);
+    const files = Array.from(e.dataTransfer.files);
+    void (async () => {
+      const paths = (await Promise.all(files.map((f) => bridge.sheet.pathForFile(f)))).filter((p) => p !== '');
+      const expanded = await bridge.sheet.expandPaths(paths);
+      const list = Array.isArray(expanded) ? expanded.filter((p): p is string => typeof p === 'string') : [];
+      if (!list.length) setMessages({ warnings: ['沒有可以加入的照片（支援 JPG、PNG、TIFF）'] });
+      else addPictures(list);
+    })();
+  };
+
+  const pick = (channel: 'pickImages' | 'pickFolder') => {
+    void bridge.sheet[channel]().then((paths) => addPictures(Array.isArray(paths) ? paths.filter((p): p is string => typeof p === 'string') : []), (err: unknown) => show({ errors: [errorText(err)] }));
+  };
+
+  if (!roll) return <main className="center sheet-stage"><p className="sheet-empty">{translate('先在資料庫打開一卷')}</p></main>;
+  if (startError) return <main className="center sheet-stage"><p className="sheet-empty">{translateMessage(startError)}</p></main>;
+  if (!doc) {
+    const first = messages.errors?.[0];
+    return <main className="center sheet-stage"><p className="sheet-empty">{first ? translateMessage(first) : translate('載入印樣…')}</p></main>;
+  }
+
+  const tileFor = (f: SheetFrame, big: boolean) => {
+    const catalogFrame = f.ref ? catalog.find((c) => c.id === f.ref) : undefined;
+    const tip = catalogFrame?.fileName ?? (f.file ? f.file.split(/[\\/]/).pop() ?? '' : translate('未曝光'));
+    return (
+      <SheetFrameTile key={f.id} frame={f} big={big} selected={selected === f.id} checked={checked.has(f.id)} thumb={thumbOf(f)} tip={tip}
+        onSelect={() => setSelected((s) => (s === f.id ? null : f.id))}
+        onCheck={(on) => setChecked((c) => { const n = new Set(c); if (on) n.add(f.id); else n.delete(f.id); return n; })}
+        onMove={(moving, after) => {
+          const moved = moveFrameTo(docRef.current?.frames ?? [], moving, f.id, after);
+          if (moved) update({ frames: moved });
+        }}
+      />
+    );
+  };
+
+  const selectedFrame = doc.frames.find((f) => f.id === selected);
+  const strips = preview?.strips || Math.max(1, Math.ceil(doc.frames.length / 6));
+  const info = [
+    translate('{n} 格', { n: doc.frames.length }),
+    translate('{n} 條', { n: strips }),
+    preview && preview.width ? `${preview.width} × ${preview.height} px` : null,
+    preview?.reversed ? translate(is120Format(doc.format) ? '由最後一格排起' : '底片整卷倒轉，由最後一格排起') : null,
+  ].filter(Boolean).join(' · ');
+  const statusText = prepStatus || (view === 'grid' ? '' : previewStatus) || messages.ok || messages.warnings?.[0] || '';
+  const pair = progressOf(prepStatus);
+  const busy = !pair && (!!prepStatus || (doc.frames.length > 0 && !preview && view !== 'anim' && view !== 'grid'));
+
+  return (
+    <main className="sheet-stage" onPointerDown={(e) => {
+      if (selected !== null && !(e.target as Element).closest('.sheet-tile, .sheet-frame-bar')) setSelected(null);
+    }}>
+      <div className="sheet-toolbar" role="toolbar">
+        {(['grid', 'sheet', 'anim'] as const).map((v) => (
+          <button key={v} type="button" className={view === v ? 'on' : ''} aria-pressed={view === v} onClick={() => setView(v)}
+            title={translate(v === 'grid' ? '格子（G）' : v === 'sheet' ? '印樣（E）' : '動畫（A）')}>
+            {translate(v === 'grid' ? '格子' : v === 'sheet' ? '印樣' : '動畫')}
+          </button>
+        ))}
+        {view === 'sheet' && (
+          <button type="button" className={actualSize ? 'on' : ''} aria-pressed={actualSize} onClick={() => setActualSize((a) => !a)}>{translate('原尺寸')}</button>
+        )}
+        <button type="button" onClick={() => pick('pickImages')}>{translate('加入照片…')}</button>
+        <button type="button" onClick={() => pick('pickFolder')}>{translate('加入資料夾…')}</button>
+        <span className="sheet-info" title={info}>{info}</span>
+      </div>
+      {selectedFrame && (
+        <div className="sheet-side sheet-frame-bar" role="group" aria-label={translate('本格 · {n}', { n: selectedFrame.frameNumber })}>
+          <span>{translate('本格 · {n}', { n: selectedFrame.frameNumber })}</span>
+          {selectedFrame.kind === 'image' && (
+            <>
+              <button type="button" title={translate('逆時針轉 90°。')} aria-label={translate('逆時針轉 90 度')}
+                onClick={() => update((d) => ({ frames: d.frames.map((f) => (f.id === selectedFrame.id ? { ...f, rotation: (f.rotation + 270) % 360 } : f)) }))}>{translate('⟲ 逆時針')}</button>
+              <button type="button" title={translate('順時針轉 90°。')} aria-label={translate('順時針轉 90 度')}
+                onClick={() => update((d) => ({ frames: d.frames.map((f) => (f.id === selectedFrame.id ? { ...f, rotation: (f.rotation + 90) % 360 } : f)) }))}>{translate('⟳ 順時針')}</button>
+              <button type="button" title={translate('水平翻轉。')}
+                onClick={() => update((d) => ({ frames: d.frames.map((f) => (f.id === selectedFrame.id ? { ...f, mirror: f.mirror ? undefined : true } : f)) }))}>{translate('⇋ 水平翻轉')}</button>
+            </>
+          )}
+          {selectedFrame.ref && (
+            <button type="button" title={translate('到轉正頁修正，印樣會自動更新。')} onClick={() => openFrame(selectedFrame.ref!)}>{translate('到轉正頁修本格…')}</button>
+          )}
+          <button type="button" onClick={() => deleteFrame(selectedFrame.id)}>{translate('刪除本格')} ⌫</button>
+          <button type="button" onClick={() => setSelected(null)}>{translate('取消選取')}</button>
+        </div>
+      )}
+      <div
+        className={`sheet-center${dropping ? ' dropping' : ''}${view === 'sheet' && preview ? ' showing-sheet' : ''}${actualSize ? ' actual' : ''}`}
+        onDragOver={(e) => { if (e.dataTransfer.types.includes('Files')) { e.preventDefault(); setDropping(true); } }}
+        onDragLeave={(e) => { if (e.target === e.currentTarget) setDropping(false); }}
+        onDrop={onDrop}
+      >
+        {doc.frames.length === 0 ? (
+          <p className="sheet-empty">{translate(DROP_HINT)}</p>
+        ) : view === 'grid' ? (
+          <div className="sheet-grid">{doc.frames.map((f) => tileFor(f, true))}</div>
+        ) : view === 'sheet' && preview ? (
+          <img className={`sheet-preview${actualSize ? ' actual' : ''}`} src={preview.url} alt={translate('印樣預覽')} width={preview.width || undefined} height={preview.height || undefined} />
+        ) : view === 'anim' ? (
+          <p className="sheet-empty">{translate('這項功能還沒有完成')}</p>
+        ) : (
+          <p className="sheet-empty">{prepStatus || previewStatus || translate('排版中…')}</p>
+        )}
+      </div>
+      {view !== 'grid' && doc.frames.length > 0 && (
+        <div className="sheet-strip" onWheel={(e) => { if (Math.abs(e.deltaY) > Math.abs(e.deltaX)) e.currentTarget.scrollLeft += e.deltaY; }}>
+          {doc.frames.map((f) => tileFor(f, false))}
+        </div>
+      )}
+      <div className="sheet-status" role="status">
+        {pair ? <progress max={pair.total} value={pair.n} /> : busy ? <progress /> : null}
+        <span>{translateMessage(statusText)}</span>
+        {messages.ok && messages.file && (
+          <button type="button" onClick={() => void bridge.sheet.reveal(messages.file)}>{translate('在檔案管理員顯示')}</button>
+        )}
+        {(messages.ok || messages.warnings?.length) && (
+          <button type="button" onClick={() => setMessages({})}>{translate('清除訊息')}</button>
+        )}
+      </div>
+    </main>
+  );
+}
