@@ -12,6 +12,9 @@ import { SheetWorkerPool } from './workerPool.js';
 const host = sheetHost();
 const dataFolder = sheetApp.getPath('userData');
 const pool = new SheetWorkerPool({ fontsDir: fontsFolder(), workDir: dataFolder, logo: defaultLogoPath() });
+// The workers go with the main process: one still starting (writing its font
+// cache into the data folder) must not outlive it.
+process.once('exit', () => pool.stopAll());
 await sheetApp.whenReady();
 const window = host.createWindow();
 registerSheetHandlers({
