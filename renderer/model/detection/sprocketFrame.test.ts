@@ -62,6 +62,21 @@ describe('detectSprocketFrame', () => {
     expect([right.photoRegion?.x, (right.photoRegion?.x ?? 0) + (right.photoRegion?.w ?? 0)].map((x) => Math.round((x ?? 0) * W))).toEqual([408, 544]);
     expect(detectSprocketFrame(strip([picture(-100, 900)]), { half: 'L' }).note).toBe('半格：找不到左右兩格之間的間隙');
   });
+
+  // One half unexposed: it and the gaps beside it read as one run of bare film, ending (or starting) at the middle.
+  it.each([
+    { label: 'left', pictures: [picture(-100, 240), picture(408, 544), picture(560, 900)], shown: 'R' as const, box: [408, 544] },
+    { label: 'right', pictures: [picture(-100, 240), picture(256, 392), picture(560, 900)], shown: 'L' as const, box: [256, 392] },
+  ])('calls the $label half of a pair blank and still frames the other', ({ pictures, shown, box }) => {
+    const halves = strip(pictures);
+    const exposed = detectSprocketFrame(halves, { half: shown });
+    const unexposed = detectSprocketFrame(halves, { half: shown === 'L' ? 'R' : 'L' });
+    expect([exposed.photoRegion?.x, (exposed.photoRegion?.x ?? 0) + (exposed.photoRegion?.w ?? 0)].map((x) => Math.round((x ?? 0) * W))).toEqual(box);
+    expect(exposed.blank).toBe(false);
+    expect(unexposed.blank).toBe(true);
+    // As first written the far gap passes for the middle one and neither half is blank.
+    expect(detectSprocketFrame(halves, { half: shown === 'L' ? 'R' : 'L', refined: false }).blank).toBe(false);
+  });
 });
 
 describe('sprocketPhase', () => {

@@ -33,6 +33,12 @@ const PICTURE_INSET = 0.055;
 /** As first written: 3 % of that height, which leaves 0.7 mm of clear film inside the box at top and bottom. */
 const WRITTEN_PICTURE_INSET = 0.03;
 const WRITTEN_HALF_FRAME_SHARE = 0.92;
+/** The gap between the two halves of a half-frame pair: 1 mm over the 4.75 mm pitch. */
+const HALF_GAP_PITCHES = 1 / 4.75;
+/** A run of bare film at least this share of a half frame holds an unexposed half… */
+const BLANK_HALF_RUN = 0.75;
+/** …when its end lies within this many pitches of the capture's middle. */
+const BLANK_HALF_NEAR = 1;
 
 const VALUE_SAMPLES = 200_000;
 const MIN_HOLE_CONTRAST = 0.12;
@@ -152,6 +158,49 @@ interface Edges {
   R: number;
   leftFound: boolean;
   rightFound: boolean;
+  /** The frame asked for lies on a run of bare film as wide as a half frame: it is unexposed. */
+  blankHalf?: boolean;
+}
+
+/**
+ * A half-frame pair whose one half is unexposed: that half and the gaps on
+ * either side of it read as one run of bare film, far wider than a gap, that
+ * ends (the left half blank) or starts (the right half blank) near the middle
+ * of the capture. The boundary between the halves is that end, less the
+ * narrow gap between halves when the blank half is the one asked for.
+ */
+function blankHalfEdges(runs: Gap[], gaps: Gap[], w: number, V: number, half: FrameHalf, halfShare: number): Edges | null {
+  const fe = V * HALF_FRAME_PITCHES;
+  const q = w / 2;
+  const middle = gaps.length ? Math.min(...gaps.map((g) => Math.abs((g[0] + g[1]) / 2 - q))) : Infinity;
+  let best: { at: number; leftBlank: boolean } | null = null;
+  for (const [a, b] of runs) {
+    if (b - a < BLANK_HALF_RUN * fe) continue;
+    for (const [at, leftBlank] of [[b, true], [a, false]] as const) {
+      const off = Math.abs(at - q);
+      if (off <= BLANK_HALF_NEAR * V && off < middle && (!best || off < Math.abs(best.at - q))) best = { at, leftBlank };
+    }
+  }
+  if (!best) return null;
+  const between = HALF_GAP_PITCHES * V;
+  if (best.leftBlank) {
+    if (half === 'L') {
+      const R = best.at - between;
+      return { L: Math.max(0, R - halfShare * fe), R, leftFound: false, rightFound: false, blankHalf: true };
+    }
+    const L = best.at;
+    const after = gaps.filter((g) => g[0] >= L + 0.5 * fe);
+    const R = after.length ? Math.min(...after.map((g) => g[0])) : L + halfShare * fe;
+    return { L, R: Math.min(w, R), leftFound: true, rightFound: after.length > 0 };
+  }
+  if (half === 'R') {
+    const L = best.at + between;
+    return { L, R: Math.min(w, L + halfShare * fe), leftFound: false, rightFound: false, blankHalf: true };
+  }
+  const R = best.at;
+  const before = gaps.filter((g) => g[1] <= R - 0.5 * fe);
+  const L = before.length ? Math.max(...before.map((g) => g[1])) : R - halfShare * fe;
+  return { L: Math.max(0, L), R, leftFound: before.length > 0, rightFound: true };
 }
 
 function frameEdges(gaps: Gap[], w: number, V: number, half: FrameHalf | null, halfShare: number): Edges | null {
@@ -325,7 +374,8 @@ export function detectSprocketFrame(pixels: Pixels, options: SprocketOptions = {
   const oe = rows.bottom.y0 - Math.round(0.06 * gapRows);
   const profiles = columnProfiles(values, w, P, oe, B);
   const gaps = findGaps(profiles, w, V);
-  const edges = frameEdges(gaps, w, V, half, refined ? HALF_FRAME_SHARE : WRITTEN_HALF_FRAME_SHARE);
+  const halfShare = refined ? HALF_FRAME_SHARE : WRITTEN_HALF_FRAME_SHARE;
+  const edges = (refined && half ? blankHalfEdges(runsOf(profiles.gap), gaps, w, V, half, halfShare) : null) ?? frameEdges(gaps, w, V, half, halfShare);
   if (!edges) return failedDetection(HALF_NO_GAP_TEXT);
   const { L, R } = edges;
   // A half frame pushed against the border can leave no width at all.
@@ -342,8 +392,10 @@ export function detectSprocketFrame(pixels: Pixels, options: SprocketOptions = {
   const found = Number(edges.leftFound) + Number(edges.rightFound);
   const confidence = Math.min(1, 0.4 + 0.3 * quality + (found === 2 ? 0.3 : found === 1 ? 0.15 : 0));
   const margin = 0.1 * (R - L);
+  // A blank half was found by its bare film, not by its edges: its own test does not wait for a sure box.
   const blank =
-    confidence >= 0.7 && isNearBlank(blankValues(values, w, P, oe, Math.round(L + margin), Math.round(R - margin)), B, true);
+    (confidence >= 0.7 || edges.blankHalf === true) &&
+    isNearBlank(blankValues(values, w, P, oe, Math.round(L + margin), Math.round(R - margin)), B, true);
   const note =
     `齒孔 ${rows.top.centres.length}+${rows.bottom.centres.length}、間距 ${((V / w) * 100).toFixed(2)}%、間隙 ${gaps.length} 個` +
     (blank ? '、畫面沒曝光' : '');
