@@ -6,6 +6,7 @@ import { columnProfiles, type ColumnProfiles } from './columnProfiles.js';
 import { failedDetection, type FrameDetection, type Span } from './frameDetection.js';
 import { isNearBlank } from './nearBlank.js';
 import { pixelValues, quantile, round1, round2, runsOf, upperMedian } from './pixelStats.js';
+import { deskewedRows, rowsLookTilted } from './deskewedRows.js';
 import { searchRows, type RowPair, type SprocketRow } from './sprocketRows.js';
 
 export const FLAT_TEXT = '畫面裡沒有明顯比片基亮的齒孔';
@@ -42,6 +43,7 @@ const BLANK_HALF_NEAR = 1;
 
 const VALUE_SAMPLES = 200_000;
 const MIN_HOLE_CONTRAST = 0.12;
+const DESKEWED_CONFIDENCE = 0.55;
 const GAP_MAX_PITCHES = 1.2;
 const GAP_MIN_PITCHES = 0.18;
 /** At most this many values go into the near-blank test. */
@@ -348,25 +350,39 @@ export function detectSprocketFrame(pixels: Pixels, options: SprocketOptions = {
   const refined = options.refined ?? true;
   const { w, h } = pixels;
   if (!(w > 0 && h > 0) || pixels.d.length < w * h * 4) return failedDetection(FLAT_TEXT);
-  const values = pixelValues(pixels);
-  const sample = evenSampleSorted(values, VALUE_SAMPLES);
+  const level = pixelValues(pixels);
+  const sample = evenSampleSorted(level, VALUE_SAMPLES);
   const med = quantile(sample, 0.5) ?? 0;
   const hi = quantile(sample, 0.995) ?? 0;
   if (hi - med < MIN_HOLE_CONTRAST) return failedDetection(FLAT_TEXT);
   const m = (hi + med) / 2;
+  const high = hi - (hi - med) / 4;
   let t = m;
-  let search = searchRows(values, w, h, t);
+  let search = searchRows(level, w, h, t);
   if (!('pair' in search)) {
-    const high = hi - (hi - med) / 4;
-    const again = searchRows(values, w, h, high);
-    if (!('pair' in again)) return failedDetection(search.reason);
-    search = again;
-    t = high;
+    const again = searchRows(level, w, h, high);
+    if ('pair' in again) {
+      search = again;
+      t = high;
+    }
   }
+  let values = level;
+  let deskew = 0;
+  let tilt = 'pair' in search ? rowTilt(values, w, h, [search.pair.top, search.pair.bottom], m, t, refined) : 0;
+  if (refined && (!('pair' in search) || rowsLookTilted(search.pair, w, tilt))) {
+    const better = deskewedRows(level, w, h, [m, high], search);
+    if (better) {
+      values = better.values;
+      search = { pair: better.pair };
+      t = better.t;
+      deskew = better.deg;
+      tilt = round1(deskew + rowTilt(values, w, h, [better.pair.top, better.pair.bottom], m, t, refined));
+    }
+  }
+  if (!('pair' in search)) return failedDetection(search.reason);
   const rows = search.pair;
   const V = (rows.top.pitch + rows.bottom.pitch) / 2;
   const quality = (rows.top.good + rows.bottom.good) / 2;
-  const tilt = rowTilt(values, w, h, [rows.top, rows.bottom], m, t, refined);
   const B = baseLevel(values, w, [rows.top, rows.bottom], m);
 
   const gapRows = rows.bottom.y0 - rows.top.y1;
@@ -390,7 +406,10 @@ export function detectSprocketFrame(pixels: Pixels, options: SprocketOptions = {
   };
   const dminRegion = dminBox(gaps, profiles, m, edges, rows, { P, oe }, V, w, h);
   const found = Number(edges.leftFound) + Number(edges.rightFound);
-  const confidence = Math.min(1, 0.4 + 0.3 * quality + (found === 2 ? 0.3 : found === 1 ? 0.15 : 0));
+  const sure = Math.min(1, 0.4 + 0.3 * quality + (found === 2 ? 0.3 : found === 1 ? 0.15 : 0));
+  // Rows found only on sheared values give a box of a straightened view, not of this one: the
+  // caller straightens by the tilt and detects again.
+  const confidence = deskew ? Math.min(sure, DESKEWED_CONFIDENCE) : sure;
   const margin = 0.1 * (R - L);
   // A blank half was found by its bare film, not by its edges: its own test does not wait for a sure box.
   const blank =
