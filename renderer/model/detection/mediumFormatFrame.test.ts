@@ -34,11 +34,14 @@ describe('detectMediumFormatFrame', () => {
     expect(detectMediumFormatFrame(frameOf(fw, 400), '120-66').confidence).toBe(refined);
   });
 
-  it('is unsure of a picture that fades into the rebate at one side', () => {
+  it('is unsure of a picture that fades into the rebate at one side, and takes that side from the aspect', () => {
     // The picture's left 40 px rise toward the rebate's level: no step where it starts.
     const fade = Array.from({ length: 40 }, (_, i) => ({ x: 200 + i, y: 100, w: 1, h: 400, v: 0.8 - (0.5 * (i + 1)) / 41 }));
     const pixels = paint(800, 600, 0.8, [{ x: 240, y: 100, w: 360, h: 400, v: 0.3 }, ...fade]);
-    expect(detectMediumFormatFrame(pixels, '120-66').confidence).toBeLessThan(0.6);
+    const d = detectMediumFormatFrame(pixels, '120-66');
+    expect(d.confidence).toBeLessThan(0.6);
+    expect(Math.abs((d.photoRegion?.x ?? 0) * 800 - 200)).toBeLessThanOrEqual(3);
+    expect((detectMediumFormatFrame(pixels, '120-66', { refined: false }).photoRegion?.x ?? 0) * 800).toBeGreaterThan(210);
     expect(detectMediumFormatFrame(frameOf(400, 400), '120-66').confidence).toBe(0.85);
   });
 

@@ -98,6 +98,7 @@ const PHOTO_INSET = 0.002;
  */
 const ASPECT_SURE = 0.045;
 const UNSURE_CONFIDENCE = 0.55;
+const FADE_FILL_MAX = 1 / 6;
 /** Refined blank frame: the image's own spread must show film against lamp or mask somewhere… */
 const BLANK_IMAGE_SPREAD = 0.08;
 /** …while its middle is film base all over, darker than the lamp. */
@@ -130,6 +131,8 @@ export interface EdgePair {
   b: number;
   /** Either end is a guess: no sharp step from rebate to picture where it stopped (see `sharpStop`). */
   unsure: boolean;
+  unsureA: boolean;
+  unsureB: boolean;
 }
 
 /**
@@ -177,6 +180,7 @@ export function edgePair(lo: Float32Array, md: Float32Array, options: EdgePairOp
   const toward = (dir: 1 | -1, j: number): boolean => (dir > 0 ? j < c : j > c);
   let unsure = false;
   const walk = (start: number, dir: 1 | -1): number => {
+    unsure = false;
     const [from, to] = dir > 0 ? [trim, c + 1] : [c, n - trim];
     const z = options.refined ? Math.max(lc + MIN_EDGE_CONTRAST, maxOf(lo, from, to)) : zAll;
     const d = options.refined ? maxOf(md, from, to) : dAll;
@@ -229,8 +233,10 @@ export function edgePair(lo: Float32Array, md: Float32Array, options: EdgePairOp
     return toward(dir, k) ? k : j;
   };
   const a = walk(0, 1);
+  const unsureA = unsure;
   const b = walk(n - 1, -1);
-  return { a, b, unsure };
+  const unsureB = unsure;
+  return { a, b, unsure: unsureA || unsureB, unsureA, unsureB };
 }
 
 /** Per-edge angles from 7 strips across the frame; the median's agreeing neighbours give the tilt. */
@@ -334,6 +340,35 @@ function blankDetection(reason: string): FrameDetection {
   return { ...failed, blank: true, note: `${failed.note}、畫面沒曝光` };
 }
 
+/**
+ * A picture that fades into the rebate at one end stops the walk inside it.
+ * When the other three edges are sharp, the format's aspect on the sure side
+ * says where that end lies: it moves out to it (never in, and by at most a
+ * sixth of the frame). The box stays unsure.
+ */
+function fillFadedSide(box: { x0: number; x1: number; y0: number; y1: number }, lr: EdgePair, tb: EdgePair, A: number | undefined): void {
+  if (A === undefined) return;
+  const bw = box.x1 - box.x0;
+  const bh = box.y1 - box.y0;
+  const nearest = (length: number, other: number): number => {
+    const [p, q] = [other * A, other / A];
+    return Math.abs(p - length) < Math.abs(q - length) ? p : q;
+  };
+  const fill = (e: EdgePair, sure: EdgePair, length: number, other: number, set: (grow: number, atStart: boolean) => void): void => {
+    if (sure.unsure || e.unsureA === e.unsureB) return;
+    const grow = nearest(length, other) - length;
+    if (grow > 0 && grow < FADE_FILL_MAX * length) set(grow, e.unsureA);
+  };
+  fill(lr, tb, bw, bh, (grow, atStart) => {
+    if (atStart) box.x0 -= grow;
+    else box.x1 += grow;
+  });
+  fill(tb, lr, bh, bw, (grow, atStart) => {
+    if (atStart) box.y0 -= grow;
+    else box.y1 += grow;
+  });
+}
+
 export function detectMediumFormatFrame(pixels: Pixels, format: string, options: EdgePairOptions = {}): FrameDetection {
   const refined = options.refined ?? true;
   const { w, h } = pixels;
@@ -359,7 +394,9 @@ export function detectMediumFormatFrame(pixels: Pixels, format: string, options:
 
   // The walks give the first and last positions inside the frame.
   const box = { x0: lr.a, x1: lr.b + 1, y0: tb.a, y1: tb.b + 1 };
+  // The tilt is read along the edges as found; a filled side has no edge to read.
   const tilt = frameTilt(plane, box);
+  if (refined) fillFadedSide(box, lr, tb, MEDIUM_FORMAT_ASPECTS[format]);
   const bw = box.x1 - box.x0;
   const bh = box.y1 - box.y0;
   const inset = refined ? PHOTO_INSET : WRITTEN_PHOTO_INSET;
