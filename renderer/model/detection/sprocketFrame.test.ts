@@ -35,6 +35,21 @@ describe('detectSprocketFrame', () => {
     expect(d.confidence).toBeLessThanOrEqual(0.85);
   });
 
+  // Boxes set out from no edge, or from an edge that another gap contradicts, are guesses.
+  it.each([
+    { label: 'no gap at all', pictures: [picture(-100, 900)], written: 0.7 },
+    { label: 'a gap inside the box set out from one edge', pictures: [picture(-100, 380), picture(396, 600), picture(616, 900)], written: 0.85 },
+  ])('is unsure with $label (applied as first written)', ({ pictures, written }) => {
+    expect(detectSprocketFrame(strip(pictures), { refined: false }).confidence).toBe(written);
+    expect(detectSprocketFrame(strip(pictures)).confidence).toBeLessThan(0.6);
+  });
+
+  it('sets out from a whole gap rather than from a few bare columns at the border', () => {
+    const pixels = strip([picture(4, 420), picture(436, 900)]);
+    expect(Math.round((detectSprocketFrame(pixels).photoRegion?.x ?? 0) * W)).toBe(116);
+    expect(Math.round((detectSprocketFrame(pixels, { refined: false }).photoRegion?.x ?? 0) * W)).toBe(4);
+  });
+
   it('puts the film-base box on film, not on the lamp past the strip end', () => {
     // The strip ends 8 px after the frame's right gap begins; the lamp fills the rest.
     const width = 400;

@@ -43,7 +43,9 @@ const BLANK_HALF_NEAR = 1;
 
 const VALUE_SAMPLES = 200_000;
 const MIN_HOLE_CONTRAST = 0.12;
-const DESKEWED_CONFIDENCE = 0.55;
+const UNSURE_CONFIDENCE = 0.55;
+/** A found gap reaching this many pitches inside a box set out from one edge contradicts it. */
+const GAP_INSIDE_PITCHES = 0.5;
 const GAP_MAX_PITCHES = 1.2;
 const GAP_MIN_PITCHES = 0.18;
 /** At most this many values go into the near-blank test. */
@@ -165,6 +167,17 @@ interface Edges {
 }
 
 /**
+ * Whether a box set out from one found edge runs across another found gap:
+ * bare film between frames inside the box says the edge it rests on is not
+ * this frame's.
+ */
+function crossesGap(edges: Edges, gaps: Gap[], V: number): boolean {
+  if (edges.leftFound === edges.rightFound) return false;
+  const inset = GAP_INSIDE_PITCHES * V;
+  return gaps.some(([a, b]) => b > edges.L + inset && a < edges.R - inset);
+}
+
+/**
  * A half-frame pair whose one half is unexposed: that half and the gaps on
  * either side of it read as one run of bare film, far wider than a gap, that
  * ends (the left half blank) or starts (the right half blank) near the middle
@@ -205,7 +218,15 @@ function blankHalfEdges(runs: Gap[], gaps: Gap[], w: number, V: number, half: Fr
   return { L: Math.max(0, L), R, leftFound: before.length > 0, rightFound: true };
 }
 
-function frameEdges(gaps: Gap[], w: number, V: number, half: FrameHalf | null, halfShare: number): Edges | null {
+/**
+ * A gap kept only because it touches the border: a few columns of bare film
+ * there may be any film. Refined, a whole gap on the other side wins over it.
+ */
+function sliver(gap: Gap, w: number, V: number): boolean {
+  return (gap[0] === 0 || gap[1] === w) && gap[1] - gap[0] < GAP_MIN_PITCHES * V;
+}
+
+function frameEdges(gaps: Gap[], w: number, V: number, half: FrameHalf | null, halfShare: number, refined = false): Edges | null {
   const fe = V * (half ? HALF_FRAME_PITCHES : FULL_FRAME_PITCHES);
   const q = w / 2;
   let L: number;
@@ -256,7 +277,7 @@ function frameEdges(gaps: Gap[], w: number, V: number, half: FrameHalf | null, h
       L = best[0][1];
       R = best[1][0];
       leftFound = rightFound = true;
-    } else if (F) {
+    } else if (F && !(refined && G && sliver(F, w, V) && !sliver(G, w, V))) {
       L = F[1];
       R = L + 0.95 * fe;
       leftFound = true;
@@ -391,7 +412,7 @@ export function detectSprocketFrame(pixels: Pixels, options: SprocketOptions = {
   const profiles = columnProfiles(values, w, P, oe, B);
   const gaps = findGaps(profiles, w, V);
   const halfShare = refined ? HALF_FRAME_SHARE : WRITTEN_HALF_FRAME_SHARE;
-  const edges = (refined && half ? blankHalfEdges(runsOf(profiles.gap), gaps, w, V, half, halfShare) : null) ?? frameEdges(gaps, w, V, half, halfShare);
+  const edges = (refined && half ? blankHalfEdges(runsOf(profiles.gap), gaps, w, V, half, halfShare) : null) ?? frameEdges(gaps, w, V, half, halfShare, refined);
   if (!edges) return failedDetection(HALF_NO_GAP_TEXT);
   const { L, R } = edges;
   // A half frame pushed against the border can leave no width at all.
@@ -409,11 +430,15 @@ export function detectSprocketFrame(pixels: Pixels, options: SprocketOptions = {
   const sure = Math.min(1, 0.4 + 0.3 * quality + (found === 2 ? 0.3 : found === 1 ? 0.15 : 0));
   // Rows found only on sheared values give a box of a straightened view, not of this one: the
   // caller straightens by the tilt and detects again.
-  const confidence = deskew ? Math.min(sure, DESKEWED_CONFIDENCE) : sure;
+  // Refined, a box that rests on no found edge is the frame's width centred on the capture, a
+  // guess, and one that runs across another gap rests on the wrong edge: neither is applied
+  // (the blank test below still reads its middle).
+  const guessed = refined && (found === 0 || crossesGap(edges, gaps, V));
+  const confidence = deskew || guessed ? Math.min(sure, UNSURE_CONFIDENCE) : sure;
   const margin = 0.1 * (R - L);
   // A blank half was found by its bare film, not by its edges: its own test does not wait for a sure box.
   const blank =
-    (confidence >= 0.7 || edges.blankHalf === true) &&
+    (sure >= 0.7 || edges.blankHalf === true) &&
     isNearBlank(blankValues(values, w, P, oe, Math.round(L + margin), Math.round(R - margin)), B, true);
   const note =
     `齒孔 ${rows.top.centres.length}+${rows.bottom.centres.length}、間距 ${((V / w) * 100).toFixed(2)}%、間隙 ${gaps.length} 個` +
