@@ -26,7 +26,7 @@ describe('detectMediumFormatFrame', () => {
   // Within the format's 12 % the box passes; refined, one more than a few per cent
   // off the format is not applied, as an edge was most likely found inside the picture.
   it.each([
-    { label: '1.04 : 1 is sure', fw: 416, written: 0.85, refined: 0.85 },
+    { label: '1.03 : 1 is sure', fw: 412, written: 0.85, refined: 0.85 },
     { label: '1.1 : 1 is within 12 % of 6×6, but not sure', fw: 440, written: 0.85, refined: 0.55 },
     { label: '1.2 : 1 is not within', fw: 480, written: 0.5, refined: 0.5 },
   ])('$label', ({ fw, written, refined }) => {

@@ -92,11 +92,11 @@ const WRITTEN_PHOTO_INSET = 0.01;
 const PHOTO_INSET = 0.002;
 /**
  * Refined: an aspect off by more than this share still passes the format's
- * 12 %, but frame sizes of one format differ by only a few per cent between
- * cameras; further off, an edge was most likely found inside the picture (a
+ * 12 %, but frame sizes of one format differ by about 3 % at most between
+ * cameras (a 6×9 gate of 82 mm or 84 mm); further off, an edge was most likely found inside the picture (a
  * clear stretch of picture reads as rebate), so the box is not applied.
  */
-const ASPECT_SURE = 0.045;
+const ASPECT_SURE = 0.035;
 const UNSURE_CONFIDENCE = 0.55;
 const FADE_FILL_MAX = 1 / 6;
 /** Refined blank frame: the image's own spread must show film against lamp or mask somewhere… */
@@ -445,7 +445,8 @@ export function detectMediumFormatFrame(pixels: Pixels, format: string, options:
     let k = 0;
     for (let y = iy0; y < iy1; y++) for (let x = ix0; x < ix1; x++, k++) if (k % stride === 0) inner.push(values[y * w + x]);
   }
-  const blank = dminRegion !== null && isNearBlank(inner, base, true);
+  // Refined, a box off the format's aspect is not a frame, and bare film inside it says nothing of one.
+  const blank = dminRegion !== null && (ok || !refined) && isNearBlank(inner, base, true);
   const written = ok && dminRegion ? 0.85 : ok ? 0.7 : 0.5;
   const unsure = aspectOff > ASPECT_SURE || lr.unsure || tb.unsure;
   const confidence = refined && unsure ? Math.min(written, UNSURE_CONFIDENCE) : written;
