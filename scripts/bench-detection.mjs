@@ -64,7 +64,7 @@ const lib = await compile(
     `export { sampleSize } from ${JSON.stringify(join(detectionDir, 'sampleNegative.ts'))};`,
     `export { detectFramePixels } from ${JSON.stringify(join(detectionDir, 'detectPixels.ts'))};`,
     `export { plausibleTilt } from ${JSON.stringify(join(root, 'renderer', 'model', 'straighten.ts'))};`,
-    `export * from ${JSON.stringify(join(root, 'renderer', 'testing', 'chromiumPage.ts'))};`,
+    `export * from ${JSON.stringify(join(root, 'renderer', 'testing', 'chromiumPage.js'))};`,
   ].join('\n'),
   'detectionLib',
 );

@@ -7,13 +7,16 @@ import { detectRoll, figuresOf, seededRolls, type QualityFigures } from './testi
 import { STRIP_FORMATS } from './testing/filmStrip.js';
 
 // The goal is 90 % within and at most 2 % confidently wrong. On this set of
-// 44 framed frames the detectors reach 56.8 % within and 11.4 % wrong (35 mm
-// 3 of 4 within, half frames 55 % / 9 %, 110 67 % / 17 %, 6×4.5 60 % / 20 %,
-// 6×6 67 % / 17 %, 6×7 67 % / 0 %, 6×9 17 % / 0 %), against 18 % within and
-// 30 % wrong as first written; the floors hold what they reach. Raise them as
-// the figures improve (the benchmark measures a larger set).
-const WITHIN_FLOOR = 0.5;
-const WRONG_CEILING = 0.12;
+// 44 framed frames the detectors reach 72.7 % within and none confidently
+// wrong (35 mm and 6×4.5 all within, half frames 64 %, 110, 6×6, 6×7 and
+// 6×9 67 %), against 18 % within and 30 % wrong as first written; the floors
+// hold what they reach. Boxes the detectors are unsure of (an edge that fades
+// into the rebate, a box resting on no found edge, rows found only on a
+// deskewed view) answer below the confidence callers apply, so they do not
+// count as wrong. Raise the floors as the figures improve (the
+// benchmark measures a larger set).
+const WITHIN_FLOOR = 0.7;
+const WRONG_CEILING = 0;
 
 describe('frame detection quality', () => {
   let figures: QualityFigures;
@@ -27,8 +30,9 @@ describe('frame detection quality', () => {
     expect(figures.wrongAligned).toBeLessThanOrEqual(WRONG_CEILING);
   });
 
-  it('calls no exposed frame blank, and finds the 35 mm pitch within 1 %', () => {
+  it('calls no exposed frame blank, finds most blanks, and finds the 35 mm pitch within 1 %', () => {
     expect(figures.blanksFalse).toBe(0);
+    expect(figures.blanksMissed).toBeLessThanOrEqual(1);
     expect(figures.pitchErrorWorst ?? 1).toBeLessThan(0.01);
   });
 });

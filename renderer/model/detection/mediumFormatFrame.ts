@@ -82,10 +82,35 @@ export interface EdgePairOptions {
   refined?: boolean;
 }
 
-/** The photo box sits this share of the frame inside the found edges. */
-const PHOTO_INSET = 0.01;
+/** As first written, the photo box sits this share of the frame inside the found edges. */
+const WRITTEN_PHOTO_INSET = 0.01;
+/**
+ * Refined: the walks already stop on the first position inside the picture,
+ * so a 1 % inset cut 0.6 mm of picture off each side of a 6×6; a fifth of it
+ * still keeps the softened edge pixel out of the box.
+ */
+const PHOTO_INSET = 0.002;
+/**
+ * Refined: an aspect off by more than this share still passes the format's
+ * 12 %, but frame sizes of one format differ by about 3 % at most between
+ * cameras (a 6×9 gate of 82 mm or 84 mm); further off, an edge was most likely found inside the picture (a
+ * clear stretch of picture reads as rebate), so the box is not applied.
+ */
+const ASPECT_SURE = 0.035;
+const UNSURE_CONFIDENCE = 0.55;
+const FADE_FILL_MAX = 1 / 6;
+/** Refined blank frame: the image's own spread must show film against lamp or mask somewhere… */
+const BLANK_IMAGE_SPREAD = 0.08;
+/** …while its middle is film base all over, darker than the lamp. */
+const BLANK_BELOW_LAMP = 0.92;
 
 const PLATEAU_FLATNESS = 0.04;
+/** Reading a profile back from a stop: a drop this small is noise, a rise this small for this many positions a plateau. */
+const CLIMB_NOISE = 0.005;
+const CLIMB_FLAT_RISE = 0.003;
+const CLIMB_FLAT_RUN = 3;
+/** Positions the lamp's softened step takes before the clear film's plateau is read. */
+const PLATEAU_SKIP = 3;
 const PLATEAU_BELOW_LAMP = 0.05;
 const PLATEAU_ABOVE_PICTURE = 0.03;
 
@@ -101,7 +126,42 @@ const PLATEAU_ABOVE_PICTURE = 0.03;
  * step from lamp to a flat, darker stretch of clear film, it walks on across
  * that stretch with thresholds set by the film.
  */
-export function edgePair(lo: Float32Array, md: Float32Array, options: EdgePairOptions = {}): { a: number; b: number } | null {
+export interface EdgePair {
+  a: number;
+  b: number;
+  /** Either end is a guess: no sharp step from rebate to picture where it stopped (see `sharpStop`). */
+  unsure: boolean;
+  unsureA: boolean;
+  unsureB: boolean;
+}
+
+/**
+ * Whether a walk stopped on a sharp step: nearly all of the fall from the
+ * rebate's level to the stop happens within a few positions. A picture whose
+ * edge is nearly as clear as the base fades into the rebate instead, and the
+ * walk stops wherever the fade crosses its threshold, inside the picture.
+ */
+function sharpStop(lo: Float32Array, j: number, dir: 1 | -1): boolean {
+  const n = lo.length;
+  const reach = Math.max(8, Math.round(0.03 * n));
+  // Climb back from the stop to the level the fall starts from: where the profile stops rising
+  // (flat for a few positions), so that a lamp past a narrow rebate does not count as the rebate.
+  let top = lo[j];
+  let flat = 0;
+  for (let k = 1; k <= reach && flat < CLIMB_FLAT_RUN; k++) {
+    const v = lo[j - dir * k];
+    if (v === undefined || v < top - CLIMB_NOISE) break;
+    flat = v - top < CLIMB_FLAT_RISE ? flat + 1 : 0;
+    top = Math.max(top, v);
+  }
+  if (!(top - lo[j] > CLIMB_NOISE)) return true;
+  const level = lo[j] + 0.85 * (top - lo[j]);
+  let k = 1;
+  while (k <= reach && j - dir * k >= 0 && j - dir * k < n && lo[j - dir * k] < level) k++;
+  return k <= Math.max(4, Math.ceil(0.006 * n));
+}
+
+export function edgePair(lo: Float32Array, md: Float32Array, options: EdgePairOptions = {}): EdgePair | null {
   const n = lo.length;
   if (n < 8) return null;
   const c = Math.floor(n / 2);
@@ -118,7 +178,9 @@ export function edgePair(lo: Float32Array, md: Float32Array, options: EdgePairOp
   const need = Math.max(3, Math.floor(0.01 * n));
   const steps = Math.floor(0.45 * n);
   const toward = (dir: 1 | -1, j: number): boolean => (dir > 0 ? j < c : j > c);
+  let unsure = false;
   const walk = (start: number, dir: 1 | -1): number => {
+    unsure = false;
     const [from, to] = dir > 0 ? [trim, c + 1] : [c, n - trim];
     const z = options.refined ? Math.max(lc + MIN_EDGE_CONTRAST, maxOf(lo, from, to)) : zAll;
     const d = options.refined ? maxOf(md, from, to) : dAll;
@@ -132,9 +194,15 @@ export function edgePair(lo: Float32Array, md: Float32Array, options: EdgePairOp
       if (count < need) continue;
       let j = i;
       while (toward(dir, j) && lo[j] >= inside) j += dir;
-      if (!toward(dir, j)) return c;
-      return options.refined ? pastFilm(j, dir, z) : j;
+      if (!toward(dir, j)) {
+        unsure = true;
+        return c;
+      }
+      const stop = options.refined ? pastFilm(j, dir, z) : j;
+      if (!sharpStop(lo, stop, dir)) unsure = true;
+      return stop;
     }
+    unsure = true;
     for (let j = c; dir > 0 ? j >= 0 : j < n; j -= dir) if (lo[j] > bright) return j;
     return dir > 0 ? 0 : n - 1;
   };
@@ -142,8 +210,11 @@ export function edgePair(lo: Float32Array, md: Float32Array, options: EdgePairOp
   const pastFilm = (j: number, dir: 1 | -1, lamp: number): number => {
     let lowest = Infinity;
     let highest = -Infinity;
-    // The step from the lamp is soft over a few positions; the stretch is read after it.
-    for (let k = need; k < 2 * need; k++) {
+    // The step from the lamp is soft over a few positions; the stretch is read right after it, as
+    // a strip may be cut within a millimetre or two of the frame.
+    const from = PLATEAU_SKIP;
+    const to = PLATEAU_SKIP + Math.max(4, Math.ceil(need / 2));
+    for (let k = from; k < to; k++) {
       const v = lo[j + dir * k];
       if (v === undefined || !toward(dir, j + dir * k)) return j;
       lowest = Math.min(lowest, v);
@@ -153,15 +224,19 @@ export function edgePair(lo: Float32Array, md: Float32Array, options: EdgePairOp
     if (highest - lowest > PLATEAU_FLATNESS || level - lc < MIN_EDGE_CONTRAST || level > lamp - PLATEAU_BELOW_LAMP) return j;
     // Clear film is brighter than nearly all of the picture inside it; a flat stretch of picture is not.
     const interior: number[] = [];
-    for (let k = j + dir * 2 * need; toward(dir, k); k += dir) interior.push(lo[k]);
+    for (let k = j + dir * to; toward(dir, k); k += dir) interior.push(lo[k]);
     const sorted = sortedValues(interior);
     if (sorted.length && level < (quantile(sorted, 0.9) ?? 0) + PLATEAU_ABOVE_PICTURE) return j;
     const inside = lc + 0.6 * (level - lc);
-    let k = j + dir * need;
+    let k = j + dir * from;
     while (toward(dir, k) && lo[k] >= inside) k += dir;
     return toward(dir, k) ? k : j;
   };
-  return { a: walk(0, 1), b: walk(n - 1, -1) };
+  const a = walk(0, 1);
+  const unsureA = unsure;
+  const b = walk(n - 1, -1);
+  const unsureB = unsure;
+  return { a, b, unsure: unsureA || unsureB, unsureA, unsureB };
 }
 
 /** Per-edge angles from 7 strips across the frame; the median's agreeing neighbours give the tilt. */
@@ -236,6 +311,64 @@ function spreadOf(plane: Plane, x0: number, y0: number, x1: number, y1: number):
   return { spread: (quantile(s, 0.9) ?? 0) - (quantile(s, 0.1) ?? 0), median: quantile(s, 0.5) ?? 0 };
 }
 
+/**
+ * An unexposed frame shows no edge against its rebate, so the edge walks find
+ * nothing; it is blank when the middle of the image is bare base all over
+ * (the strict near-blank test against its own median) and the rest of the
+ * image shows something else (lamp or mask past the film), so that a flat
+ * image is not taken for film.
+ */
+function looksBlank(plane: Plane): boolean {
+  const { values, w, h } = plane;
+  const all: number[] = [];
+  for (let i = 0; i < values.length; i += 7) all.push(values[i]);
+  const sortedAll = sortedValues(all);
+  const lamp = quantile(sortedAll, 0.98) ?? 0;
+  if (lamp - (quantile(sortedAll, 0.02) ?? 0) < BLANK_IMAGE_SPREAD) return false;
+  const middle: number[] = [];
+  const stride = Math.max(1, Math.ceil((0.36 * w * h) / 100_000));
+  let k = 0;
+  for (let y = Math.round(0.2 * h); y < Math.round(0.8 * h); y++) {
+    for (let x = Math.round(0.2 * w); x < Math.round(0.8 * w); x++, k++) if (k % stride === 0) middle.push(values[y * w + x]);
+  }
+  const level = quantile(sortedValues(middle), 0.5) ?? 0;
+  return level < BLANK_BELOW_LAMP * lamp && isNearBlank(middle, level, true);
+}
+
+function blankDetection(reason: string): FrameDetection {
+  const failed = failedDetection(reason);
+  return { ...failed, blank: true, note: `${failed.note}、畫面沒曝光` };
+}
+
+/**
+ * A picture that fades into the rebate at one end stops the walk inside it.
+ * When the other three edges are sharp, the format's aspect on the sure side
+ * says where that end lies: it moves out to it (never in, and by at most a
+ * sixth of the frame). The box stays unsure.
+ */
+function fillFadedSide(box: { x0: number; x1: number; y0: number; y1: number }, lr: EdgePair, tb: EdgePair, A: number | undefined): void {
+  if (A === undefined) return;
+  const bw = box.x1 - box.x0;
+  const bh = box.y1 - box.y0;
+  const nearest = (length: number, other: number): number => {
+    const [p, q] = [other * A, other / A];
+    return Math.abs(p - length) < Math.abs(q - length) ? p : q;
+  };
+  const fill = (e: EdgePair, sure: EdgePair, length: number, other: number, set: (grow: number, atStart: boolean) => void): void => {
+    if (sure.unsure || e.unsureA === e.unsureB) return;
+    const grow = nearest(length, other) - length;
+    if (grow > 0 && grow < FADE_FILL_MAX * length) set(grow, e.unsureA);
+  };
+  fill(lr, tb, bw, bh, (grow, atStart) => {
+    if (atStart) box.x0 -= grow;
+    else box.x1 += grow;
+  });
+  fill(tb, lr, bh, bw, (grow, atStart) => {
+    if (atStart) box.y0 -= grow;
+    else box.y1 += grow;
+  });
+}
+
 export function detectMediumFormatFrame(pixels: Pixels, format: string, options: EdgePairOptions = {}): FrameDetection {
   const refined = options.refined ?? true;
   const { w, h } = pixels;
@@ -250,27 +383,33 @@ export function detectMediumFormatFrame(pixels: Pixels, format: string, options:
 
   const sides = profiles(plane, true, evenLines(Math.round(0.2 * h), Math.round(0.8 * h), PROFILE_LINES));
   const lr = edgePair(sides.lo, sides.md, { refined });
-  if (!lr || lr.b - lr.a < MIN_FRAME_SHARE * w) return failedDetection(NO_SIDES_TEXT);
+  if (!lr || lr.b - lr.a < MIN_FRAME_SHARE * w) return refined && looksBlank(plane) ? blankDetection(NO_SIDES_TEXT) : failedDetection(NO_SIDES_TEXT);
   const innerFrom = Math.round(lr.a + 0.1 * (lr.b - lr.a));
   const innerTo = Math.round(lr.b - 0.1 * (lr.b - lr.a));
   const rowsProfile = profiles(plane, false, evenLines(innerFrom, innerTo + 1, PROFILE_LINES));
   const tb = edgePair(rowsProfile.lo, rowsProfile.md, { refined });
-  if (!tb || tb.b - tb.a < MIN_FRAME_SHARE * h) return failedDetection(NO_TOP_BOTTOM_TEXT);
+  if (!tb || tb.b - tb.a < MIN_FRAME_SHARE * h) {
+    return refined && looksBlank(plane) ? blankDetection(NO_TOP_BOTTOM_TEXT) : failedDetection(NO_TOP_BOTTOM_TEXT);
+  }
 
   // The walks give the first and last positions inside the frame.
   const box = { x0: lr.a, x1: lr.b + 1, y0: tb.a, y1: tb.b + 1 };
+  // The tilt is read along the edges as found; a filled side has no edge to read.
   const tilt = frameTilt(plane, box);
+  if (refined) fillFadedSide(box, lr, tb, MEDIUM_FORMAT_ASPECTS[format]);
   const bw = box.x1 - box.x0;
   const bh = box.y1 - box.y0;
+  const inset = refined ? PHOTO_INSET : WRITTEN_PHOTO_INSET;
   const photoRegion: Region = {
-    x: (box.x0 + PHOTO_INSET * bw) / w,
-    y: (box.y0 + PHOTO_INSET * bh) / h,
-    w: ((1 - 2 * PHOTO_INSET) * bw) / w,
-    h: ((1 - 2 * PHOTO_INSET) * bh) / h,
+    x: (box.x0 + inset * bw) / w,
+    y: (box.y0 + inset * bh) / h,
+    w: ((1 - 2 * inset) * bw) / w,
+    h: ((1 - 2 * inset) * bh) / h,
   };
   const r = bw / bh;
   const A = MEDIUM_FORMAT_ASPECTS[format];
-  const ok = A === undefined || Math.min(Math.abs(r - A) / A, Math.abs(r - 1 / A) * A) < ASPECT_TOLERANCE;
+  const aspectOff = A === undefined ? 0 : Math.min(Math.abs(r - A) / A, Math.abs(r - 1 / A) * A);
+  const ok = aspectOff < ASPECT_TOLERANCE;
 
   const a = box.x0 / w;
   const b = box.x1 / w;
@@ -306,8 +445,11 @@ export function detectMediumFormatFrame(pixels: Pixels, format: string, options:
     let k = 0;
     for (let y = iy0; y < iy1; y++) for (let x = ix0; x < ix1; x++, k++) if (k % stride === 0) inner.push(values[y * w + x]);
   }
-  const blank = dminRegion !== null && isNearBlank(inner, base, true);
-  const confidence = ok && dminRegion ? 0.85 : ok ? 0.7 : 0.5;
+  // Refined, a box off the format's aspect is not a frame, and bare film inside it says nothing of one.
+  const blank = dminRegion !== null && (ok || !refined) && isNearBlank(inner, base, true);
+  const written = ok && dminRegion ? 0.85 : ok ? 0.7 : 0.5;
+  const unsure = aspectOff > ASPECT_SURE || lr.unsure || tb.unsure;
+  const confidence = refined && unsure ? Math.min(written, UNSURE_CONFIDENCE) : written;
   const note =
     `120 畫格邊 ${Math.round((bw / w) * 100)}% × ${Math.round((bh / h) * 100)}%、比例 ${r.toFixed(2)}` +
     (A !== undefined ? `（片幅 ${A.toFixed(2)}）` : '') +

@@ -35,6 +35,21 @@ describe('detectSprocketFrame', () => {
     expect(d.confidence).toBeLessThanOrEqual(0.85);
   });
 
+  // Boxes set out from no edge, or from an edge that another gap contradicts, are guesses.
+  it.each([
+    { label: 'no gap at all', pictures: [picture(-100, 900)], written: 0.7 },
+    { label: 'a gap inside the box set out from one edge', pictures: [picture(-100, 380), picture(396, 600), picture(616, 900)], written: 0.85 },
+  ])('is unsure with $label (applied as first written)', ({ pictures, written }) => {
+    expect(detectSprocketFrame(strip(pictures), { refined: false }).confidence).toBe(written);
+    expect(detectSprocketFrame(strip(pictures)).confidence).toBeLessThan(0.6);
+  });
+
+  it('sets out from a whole gap rather than from a few bare columns at the border', () => {
+    const pixels = strip([picture(4, 420), picture(436, 900)]);
+    expect(Math.round((detectSprocketFrame(pixels).photoRegion?.x ?? 0) * W)).toBe(116);
+    expect(Math.round((detectSprocketFrame(pixels, { refined: false }).photoRegion?.x ?? 0) * W)).toBe(4);
+  });
+
   it('puts the film-base box on film, not on the lamp past the strip end', () => {
     // The strip ends 8 px after the frame's right gap begins; the lamp fills the rest.
     const width = 400;
@@ -61,6 +76,21 @@ describe('detectSprocketFrame', () => {
     expect([left.photoRegion?.x, (left.photoRegion?.x ?? 0) + (left.photoRegion?.w ?? 0)].map((x) => Math.round((x ?? 0) * W))).toEqual([256, 392]);
     expect([right.photoRegion?.x, (right.photoRegion?.x ?? 0) + (right.photoRegion?.w ?? 0)].map((x) => Math.round((x ?? 0) * W))).toEqual([408, 544]);
     expect(detectSprocketFrame(strip([picture(-100, 900)]), { half: 'L' }).note).toBe('半格：找不到左右兩格之間的間隙');
+  });
+
+  // One half unexposed: it and the gaps beside it read as one run of bare film, ending (or starting) at the middle.
+  it.each([
+    { label: 'left', pictures: [picture(-100, 240), picture(408, 544), picture(560, 900)], shown: 'R' as const, box: [408, 544] },
+    { label: 'right', pictures: [picture(-100, 240), picture(256, 392), picture(560, 900)], shown: 'L' as const, box: [256, 392] },
+  ])('calls the $label half of a pair blank and still frames the other', ({ pictures, shown, box }) => {
+    const halves = strip(pictures);
+    const exposed = detectSprocketFrame(halves, { half: shown });
+    const unexposed = detectSprocketFrame(halves, { half: shown === 'L' ? 'R' : 'L' });
+    expect([exposed.photoRegion?.x, (exposed.photoRegion?.x ?? 0) + (exposed.photoRegion?.w ?? 0)].map((x) => Math.round((x ?? 0) * W))).toEqual(box);
+    expect(exposed.blank).toBe(false);
+    expect(unexposed.blank).toBe(true);
+    // As first written the far gap passes for the middle one and neither half is blank.
+    expect(detectSprocketFrame(halves, { half: shown === 'L' ? 'R' : 'L', refined: false }).blank).toBe(false);
   });
 });
 

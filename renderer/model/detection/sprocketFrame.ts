@@ -6,6 +6,7 @@ import { columnProfiles, type ColumnProfiles } from './columnProfiles.js';
 import { failedDetection, type FrameDetection, type Span } from './frameDetection.js';
 import { isNearBlank } from './nearBlank.js';
 import { pixelValues, quantile, round1, round2, runsOf, upperMedian } from './pixelStats.js';
+import { deskewedRows, rowsLookTilted } from './deskewedRows.js';
 import { searchRows, type RowPair, type SprocketRow } from './sprocketRows.js';
 
 export const FLAT_TEXT = '畫面裡沒有明顯比片基亮的齒孔';
@@ -33,9 +34,18 @@ const PICTURE_INSET = 0.055;
 /** As first written: 3 % of that height, which leaves 0.7 mm of clear film inside the box at top and bottom. */
 const WRITTEN_PICTURE_INSET = 0.03;
 const WRITTEN_HALF_FRAME_SHARE = 0.92;
+/** The gap between the two halves of a half-frame pair: 1 mm over the 4.75 mm pitch. */
+const HALF_GAP_PITCHES = 1 / 4.75;
+/** A run of bare film at least this share of a half frame holds an unexposed half… */
+const BLANK_HALF_RUN = 0.75;
+/** …when its end lies within this many pitches of the capture's middle. */
+const BLANK_HALF_NEAR = 1;
 
 const VALUE_SAMPLES = 200_000;
 const MIN_HOLE_CONTRAST = 0.12;
+const UNSURE_CONFIDENCE = 0.55;
+/** A found gap reaching this many pitches inside a box set out from one edge contradicts it. */
+const GAP_INSIDE_PITCHES = 0.5;
 const GAP_MAX_PITCHES = 1.2;
 const GAP_MIN_PITCHES = 0.18;
 /** At most this many values go into the near-blank test. */
@@ -152,9 +162,71 @@ interface Edges {
   R: number;
   leftFound: boolean;
   rightFound: boolean;
+  /** The frame asked for lies on a run of bare film as wide as a half frame: it is unexposed. */
+  blankHalf?: boolean;
 }
 
-function frameEdges(gaps: Gap[], w: number, V: number, half: FrameHalf | null, halfShare: number): Edges | null {
+/**
+ * Whether a box set out from one found edge runs across another found gap:
+ * bare film between frames inside the box says the edge it rests on is not
+ * this frame's.
+ */
+function crossesGap(edges: Edges, gaps: Gap[], V: number): boolean {
+  if (edges.leftFound === edges.rightFound) return false;
+  const inset = GAP_INSIDE_PITCHES * V;
+  return gaps.some(([a, b]) => b > edges.L + inset && a < edges.R - inset);
+}
+
+/**
+ * A half-frame pair whose one half is unexposed: that half and the gaps on
+ * either side of it read as one run of bare film, far wider than a gap, that
+ * ends (the left half blank) or starts (the right half blank) near the middle
+ * of the capture. The boundary between the halves is that end, less the
+ * narrow gap between halves when the blank half is the one asked for.
+ */
+function blankHalfEdges(runs: Gap[], gaps: Gap[], w: number, V: number, half: FrameHalf, halfShare: number): Edges | null {
+  const fe = V * HALF_FRAME_PITCHES;
+  const q = w / 2;
+  const middle = gaps.length ? Math.min(...gaps.map((g) => Math.abs((g[0] + g[1]) / 2 - q))) : Infinity;
+  let best: { at: number; leftBlank: boolean } | null = null;
+  for (const [a, b] of runs) {
+    if (b - a < BLANK_HALF_RUN * fe) continue;
+    for (const [at, leftBlank] of [[b, true], [a, false]] as const) {
+      const off = Math.abs(at - q);
+      if (off <= BLANK_HALF_NEAR * V && off < middle && (!best || off < Math.abs(best.at - q))) best = { at, leftBlank };
+    }
+  }
+  if (!best) return null;
+  const between = HALF_GAP_PITCHES * V;
+  if (best.leftBlank) {
+    if (half === 'L') {
+      const R = best.at - between;
+      return { L: Math.max(0, R - halfShare * fe), R, leftFound: false, rightFound: false, blankHalf: true };
+    }
+    const L = best.at;
+    const after = gaps.filter((g) => g[0] >= L + 0.5 * fe);
+    const R = after.length ? Math.min(...after.map((g) => g[0])) : L + halfShare * fe;
+    return { L, R: Math.min(w, R), leftFound: true, rightFound: after.length > 0 };
+  }
+  if (half === 'R') {
+    const L = best.at + between;
+    return { L, R: Math.min(w, L + halfShare * fe), leftFound: false, rightFound: false, blankHalf: true };
+  }
+  const R = best.at;
+  const before = gaps.filter((g) => g[1] <= R - 0.5 * fe);
+  const L = before.length ? Math.max(...before.map((g) => g[1])) : R - halfShare * fe;
+  return { L: Math.max(0, L), R, leftFound: before.length > 0, rightFound: true };
+}
+
+/**
+ * A gap kept only because it touches the border: a few columns of bare film
+ * there may be any film. Refined, a whole gap on the other side wins over it.
+ */
+function sliver(gap: Gap, w: number, V: number): boolean {
+  return (gap[0] === 0 || gap[1] === w) && gap[1] - gap[0] < GAP_MIN_PITCHES * V;
+}
+
+function frameEdges(gaps: Gap[], w: number, V: number, half: FrameHalf | null, halfShare: number, refined = false): Edges | null {
   const fe = V * (half ? HALF_FRAME_PITCHES : FULL_FRAME_PITCHES);
   const q = w / 2;
   let L: number;
@@ -205,7 +277,7 @@ function frameEdges(gaps: Gap[], w: number, V: number, half: FrameHalf | null, h
       L = best[0][1];
       R = best[1][0];
       leftFound = rightFound = true;
-    } else if (F) {
+    } else if (F && !(refined && G && sliver(F, w, V) && !sliver(G, w, V))) {
       L = F[1];
       R = L + 0.95 * fe;
       leftFound = true;
@@ -299,25 +371,39 @@ export function detectSprocketFrame(pixels: Pixels, options: SprocketOptions = {
   const refined = options.refined ?? true;
   const { w, h } = pixels;
   if (!(w > 0 && h > 0) || pixels.d.length < w * h * 4) return failedDetection(FLAT_TEXT);
-  const values = pixelValues(pixels);
-  const sample = evenSampleSorted(values, VALUE_SAMPLES);
+  const level = pixelValues(pixels);
+  const sample = evenSampleSorted(level, VALUE_SAMPLES);
   const med = quantile(sample, 0.5) ?? 0;
   const hi = quantile(sample, 0.995) ?? 0;
   if (hi - med < MIN_HOLE_CONTRAST) return failedDetection(FLAT_TEXT);
   const m = (hi + med) / 2;
+  const high = hi - (hi - med) / 4;
   let t = m;
-  let search = searchRows(values, w, h, t);
+  let search = searchRows(level, w, h, t);
   if (!('pair' in search)) {
-    const high = hi - (hi - med) / 4;
-    const again = searchRows(values, w, h, high);
-    if (!('pair' in again)) return failedDetection(search.reason);
-    search = again;
-    t = high;
+    const again = searchRows(level, w, h, high);
+    if ('pair' in again) {
+      search = again;
+      t = high;
+    }
   }
+  let values = level;
+  let deskew = 0;
+  let tilt = 'pair' in search ? rowTilt(values, w, h, [search.pair.top, search.pair.bottom], m, t, refined) : 0;
+  if (refined && (!('pair' in search) || rowsLookTilted(search.pair, w, tilt))) {
+    const better = deskewedRows(level, w, h, [m, high], search);
+    if (better) {
+      values = better.values;
+      search = { pair: better.pair };
+      t = better.t;
+      deskew = better.deg;
+      tilt = round1(deskew + rowTilt(values, w, h, [better.pair.top, better.pair.bottom], m, t, refined));
+    }
+  }
+  if (!('pair' in search)) return failedDetection(search.reason);
   const rows = search.pair;
   const V = (rows.top.pitch + rows.bottom.pitch) / 2;
   const quality = (rows.top.good + rows.bottom.good) / 2;
-  const tilt = rowTilt(values, w, h, [rows.top, rows.bottom], m, t, refined);
   const B = baseLevel(values, w, [rows.top, rows.bottom], m);
 
   const gapRows = rows.bottom.y0 - rows.top.y1;
@@ -325,7 +411,8 @@ export function detectSprocketFrame(pixels: Pixels, options: SprocketOptions = {
   const oe = rows.bottom.y0 - Math.round(0.06 * gapRows);
   const profiles = columnProfiles(values, w, P, oe, B);
   const gaps = findGaps(profiles, w, V);
-  const edges = frameEdges(gaps, w, V, half, refined ? HALF_FRAME_SHARE : WRITTEN_HALF_FRAME_SHARE);
+  const halfShare = refined ? HALF_FRAME_SHARE : WRITTEN_HALF_FRAME_SHARE;
+  const edges = (refined && half ? blankHalfEdges(runsOf(profiles.gap), gaps, w, V, half, halfShare) : null) ?? frameEdges(gaps, w, V, half, halfShare, refined);
   if (!edges) return failedDetection(HALF_NO_GAP_TEXT);
   const { L, R } = edges;
   // A half frame pushed against the border can leave no width at all.
@@ -340,10 +427,19 @@ export function detectSprocketFrame(pixels: Pixels, options: SprocketOptions = {
   };
   const dminRegion = dminBox(gaps, profiles, m, edges, rows, { P, oe }, V, w, h);
   const found = Number(edges.leftFound) + Number(edges.rightFound);
-  const confidence = Math.min(1, 0.4 + 0.3 * quality + (found === 2 ? 0.3 : found === 1 ? 0.15 : 0));
+  const sure = Math.min(1, 0.4 + 0.3 * quality + (found === 2 ? 0.3 : found === 1 ? 0.15 : 0));
+  // Rows found only on sheared values give a box of a straightened view, not of this one: the
+  // caller straightens by the tilt and detects again.
+  // Refined, a box that rests on no found edge is the frame's width centred on the capture, a
+  // guess, and one that runs across another gap rests on the wrong edge: neither is applied
+  // (the blank test below still reads its middle).
+  const guessed = refined && (found === 0 || crossesGap(edges, gaps, V));
+  const confidence = deskew || guessed ? Math.min(sure, UNSURE_CONFIDENCE) : sure;
   const margin = 0.1 * (R - L);
+  // A blank half was found by its bare film, not by its edges: its own test does not wait for a sure box.
   const blank =
-    confidence >= 0.7 && isNearBlank(blankValues(values, w, P, oe, Math.round(L + margin), Math.round(R - margin)), B, true);
+    (sure >= 0.7 || edges.blankHalf === true) &&
+    isNearBlank(blankValues(values, w, P, oe, Math.round(L + margin), Math.round(R - margin)), B, true);
   const note =
     `齒孔 ${rows.top.centres.length}+${rows.bottom.centres.length}、間距 ${((V / w) * 100).toFixed(2)}%、間隙 ${gaps.length} 個` +
     (blank ? '、畫面沒曝光' : '');
