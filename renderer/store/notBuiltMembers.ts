@@ -5,7 +5,6 @@
 // their written bodies will fail. When a workflow lands, its members leave
 // these tables and become thin calls into the workflow's module.
 import type { JsonValue, Region } from '../../common/catalogTypes.js';
-import type { EndpointMode } from '../../common/engineParams/endpoints.js';
 import type { FrameGeometry, FrameState } from '../model/frameTypes.js';
 import { unfinished } from './unfinished.js';
 
@@ -25,28 +24,6 @@ export interface FilmEdgeFields {
   edgeAxis?: 'y';
   edgeBox?: Region;
 }
-
-type Rgb = [number, number, number];
-
-export interface FilmBaseMembers {
-  convertCurrent(): Promise<void>;
-  convertRoll(
-    note?: string | null,
-    options?: { whiteBalance?: boolean; only?: string[]; overwrite?: boolean } | null,
-  ): Promise<{ baseOff: string[] } | null>;
-  shareBaseTo(source: string, targets: readonly string[], asRef: boolean, snapshot?: FrameState): Promise<number>;
-  borrowRollBase(rollId: string): Promise<void>;
-  setRollBaseRef(ref: JsonValue | null): Promise<void>;
-  setMonochrome(on: boolean): Promise<void>;
-  setFilmType(type: 'negative' | 'color' | 'bw' | 'slide'): Promise<void>;
-  setIllumination(illumination: 'standard' | 'rgbBacklight'): Promise<void>;
-  setSlideLight(light: Rgb | null): Promise<void>;
-  setCameraProfile(path: string | null): Promise<void>;
-  setEndpoints(mode: EndpointMode): void;
-  lockEndpoints(): void;
-  applyDmaxToRoll(offset: number): Promise<void>;
-}
-
 
 export interface BatchApplyAndGeometryMembers {
   propagateRegions(): Promise<void>;
@@ -83,7 +60,7 @@ export interface BatchApplyAndGeometryMembers {
   detectMirror(): Promise<void>;
 }
 
-export interface NotBuiltMembers extends FilmBaseMembers, BatchApplyAndGeometryMembers {}
+export type NotBuiltMembers = BatchApplyAndGeometryMembers;
 
 /** How a member fails: the type's own return type decides, so a table entry cannot disagree with its signature. */
 type FailureOf<F> = F extends (...args: never[]) => Promise<unknown> ? 'rejects' : 'throws';
@@ -92,19 +69,6 @@ type FailureTable<T> = { readonly [K in keyof T]-?: FailureOf<T[K]> };
 
 /** Every not-built member and how it fails; the mapped type makes a missing or extra name a compile error. */
 export const NOT_BUILT_MEMBERS: FailureTable<NotBuiltMembers> = {
-  convertCurrent: 'rejects',
-  convertRoll: 'rejects',
-  shareBaseTo: 'rejects',
-  borrowRollBase: 'rejects',
-  setRollBaseRef: 'rejects',
-  setMonochrome: 'rejects',
-  setFilmType: 'rejects',
-  setIllumination: 'rejects',
-  setSlideLight: 'rejects',
-  setCameraProfile: 'rejects',
-  setEndpoints: 'throws',
-  lockEndpoints: 'throws',
-  applyDmaxToRoll: 'rejects',
 
   propagateRegions: 'rejects',
   applyEditValuesTo: 'rejects',

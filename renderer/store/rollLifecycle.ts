@@ -68,6 +68,7 @@ export async function openRoll(ctx: LifecycleContext, roll: RollRecord): Promise
   data.currentId = null;
   data.exposures = {};
   data.orientHint = null;
+  data.rollBaseInfo = null;
   ctx.changed();
 
   try {

@@ -46,11 +46,14 @@ import * as frameOps from './frameOperations.js';
 import type { Rotation } from './frameOperations.js';
 import { HistoryKeeper } from './historyKeeper.js';
 import { ImageMemory } from './imageMemory.js';
-import {
-  installNotBuilt,
-  type BatchApplyAndGeometryMembers,
-  type FilmBaseMembers,
-} from './notBuiltMembers.js';
+import { installNotBuilt, type BatchApplyAndGeometryMembers } from './notBuiltMembers.js';
+import * as filmSettings from './filmSettings.js';
+import type { FilmType } from './filmSettings.js';
+import * as rollBase from './rollBase.js';
+import type { RollBaseRecord } from './rollBase.js';
+import * as runs from './rollRuns.js';
+import type { ConvertOptions } from './rollRuns.js';
+import type { BaseRef } from '../model/rollRunRules.js';
 import { readPagePixels, type PixelReader } from './pagePixels.js';
 import { RenderQueue } from './renderQueue.js';
 import * as lifecycle from './rollLifecycle.js';
@@ -73,8 +76,8 @@ export type { HistoryInfo, HistoryView } from './undoHistory.js';
 
 // The members of workflows not written yet are declared in notBuiltMembers.ts
 // and installed on the prototype below, each failing with the "not built yet" text.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- installNotBuilt defines every member of these interfaces
-export interface RollStore extends FilmBaseMembers, BatchApplyAndGeometryMembers {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- installNotBuilt defines every member of this interface
+export interface RollStore extends BatchApplyAndGeometryMembers {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class RollStore implements SaveHost {
@@ -102,9 +105,6 @@ export class RollStore implements SaveHost {
   /** A live view of the newest state map, for steps that must see changes made since the last redraw. */
   readonly statesRef: { readonly current: ReadonlyMap<string, FrameState> };
 
-  // The roll runs and the roll's film settings hold these once their workflows are written.
-  readonly rollBase: unknown = null;
-  readonly monoHint: { rg: number; bg: number } | null = null;
 
   constructor(options: { readPixels?: PixelReader } = {}) {
     const data = this.data;
@@ -494,7 +494,83 @@ export class RollStore implements SaveHost {
   /** These frames keep their large images from the next change of the current frame on. */
   pinBig = (ids: Iterable<string>): void => this.memory.pin(ids);
 
+  // ---- conversion runs and the roll base --------------------------------------
+
+  /** Analyses the current frame with its fallbacks. */
+  convertCurrent(): Promise<void> {
+    return runs.convertCurrent(this.ctx);
+  }
+
+  /** The whole-roll conversion; null when refused or when nothing was left to analyse. */
+  convertRoll(note?: string | null, options?: ConvertOptions | null): Promise<{ baseOff: string[] } | null> {
+    return runs.convertRoll(this.ctx, note, options);
+  }
+
+  get rollBase(): RollBaseRecord {
+    return rollBase.rollBaseRecord(this.ctx);
+  }
+
+  setRollBaseRef(ref: BaseRef | null): Promise<void> {
+    return runs.setRollBaseRef(this.ctx, ref);
+  }
+
+  borrowRollBase(rollId: string): Promise<void> {
+    return runs.borrowRollBase(this.ctx, rollId);
+  }
+
+  shareBaseTo(source: string, targets: readonly string[], asRef: boolean, snapshot?: FrameState): Promise<number> {
+    return runs.shareBaseTo(this.ctx, source, targets, asRef, snapshot);
+  }
+
+  /** Lays the roll base on the frames without a film-base box; its callers hold the busy flag. */
+  applyRollBase(options?: { only?: readonly string[]; fresh?: readonly string[]; ref?: BaseRef | null }): Promise<rollBase.RollBaseResult> {
+    return rollBase.applyRollBase(this.ctx, options);
+  }
+
+  setBaseRef(ref: BaseRef | null): Promise<void> {
+    return rollBase.setBaseRef(this.ctx, ref);
+  }
+
+  rerenderFrames(ids: Iterable<string>): void {
+    runs.rerenderFrames(this.ctx, ids);
+  }
+
+  // ---- the roll's film switches -----------------------------------------------
+
+  get monoHint(): { rg: number; bg: number } | null {
+    return filmSettings.monoHint(this.ctx);
+  }
+
+  setMonochrome(on: boolean): Promise<void> {
+    return filmSettings.setMonochrome(this.ctx, on);
+  }
+
+  setFilmType(type: FilmType): Promise<void> {
+    return filmSettings.setFilmType(this.ctx, type);
+  }
+
+  setIllumination(mode: 'standard' | 'rgbBacklight'): Promise<void> {
+    return filmSettings.setIllumination(this.ctx, mode);
+  }
+
+  setSlideLight(light: [number, number, number] | null): Promise<void> {
+    return filmSettings.setSlideLight(this.ctx, light);
+  }
+
+  /** A ".dcp" chosen in the file chooser, or null for the built-in colour. */
+  setCameraProfile(path: string | null): Promise<void> {
+    return filmSettings.setCameraProfile(this.ctx, path);
+  }
+
+  applyDmaxToRoll(offset: number): Promise<void> {
+    return filmSettings.applyDmaxToRoll(this.ctx, offset);
+  }
+
   // ---- density endpoints (derived values) ---------------------------------
+
+  setEndpoints = (mode: EndpointMode): void => runs.setEndpoints(this.ctx, mode);
+
+  lockEndpoints = (): void => runs.lockEndpoints(this.ctx);
 
   get endpoints(): EndpointMode {
     return endpointMode(this.data.conversion);

@@ -54,6 +54,8 @@ export interface StoreData {
   rotationChain: Promise<void>;
   /** The sky test's counts when they hint at a roll shot upside down. */
   orientHint: { down: number; up: number } | null;
+  /** The roll base last laid on the frames without their own film-base box, until another roll opens. */
+  rollBaseInfo: { source: 'ref' | 'sampled' | 'estimate'; n: number; rgb: [number, number, number] } | null;
 }
 
 export function initialStoreData(): StoreData {
@@ -81,6 +83,7 @@ export function initialStoreData(): StoreData {
     nextHistoryLabel: null,
     rotationChain: Promise.resolve(),
     orientHint: null,
+    rollBaseInfo: null,
   };
 }
 
