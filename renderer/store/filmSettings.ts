@@ -2,6 +2,7 @@
 // black-and-white conversion, illumination, the shared slide light, the camera
 // profile and the roll's Dmax offset, with the re-measuring they start. The
 // roll's settings are written and confirmed before any frame is touched.
+import type { ConversionSettings } from '../../common/catalogTypes.js';
 import { translate } from '../../common/i18n/translate.js';
 import { illuminationOf } from '../model/conversionRules.js';
 import { whiteOrBaseRgb, type Rgb } from '../model/filmBaseRules.js';
@@ -68,10 +69,34 @@ function progress(ctx: Pick<StoreContext, 'reportProgress'>, i: number, total: n
 /** After frames were measured again: the roll base, the audit and automatic colour over them. */
 export async function remeasureTail(ctx: FilmSettingsContext, measured: readonly string[]): Promise<AuditRecord | null> {
   if (measured.length === 0 || isSlideRoll(ctx)) return null;
-  await applyRollBase(ctx, {});
+  // The frames just measured need no second analysis before the estimate.
+  await applyRollBase(ctx, { fresh: measured });
   const audit = await autoCheckBases(ctx);
   await runAutoColor(ctx, measured, { keepTouched: true });
   return audit;
+}
+
+/**
+ * Writes a switch's settings and waits for the catalog. A refused write puts
+ * the settings back as they were, in the page and in the pending save: the
+ * roll must not run under settings its frames were never measured for.
+ */
+async function writeSwitch(ctx: FilmSettingsContext, next: ConversionSettings): Promise<void> {
+  const before = ctx.data.conversion;
+  const rollId = ctx.data.roll?.id;
+  try {
+    await writeConversion(ctx, next);
+  } catch (err) {
+    if (rollId && ctx.data.roll?.id === rollId) {
+      ctx.data.conversion = before;
+      ctx.data.roll = { ...ctx.data.roll, conversion: before };
+      ctx.saves.restoreConversion(rollId, before);
+      ctx.changed();
+    }
+    throw err;
+  }
+  // Stale positives go, and the current frame is rendered under the new settings.
+  ctx.saves.setConversion({});
 }
 
 async function refreshQuietly(ctx: FilmSettingsContext): Promise<void> {
@@ -130,8 +155,7 @@ export async function setFilmType(ctx: FilmSettingsContext, type: FilmType): Pro
     if (type === 'slide') next.positive = true;
     next.monochrome = bw;
     // The roll's settings are confirmed before any base is cleared: a refused write leaves every frame as it was.
-    ctx.saves.setConversion(next);
-    await writeConversion(ctx, ctx.data.conversion);
+    await writeSwitch(ctx, next);
     if (!ctx.isCurrentStamp(stamp)) return;
     const ids = measuredFrames(ctx);
     for (const id of ids) {
@@ -168,8 +192,7 @@ export async function setIllumination(ctx: FilmSettingsContext, mode: 'standard'
     const stamp = ctx.stamp();
     const next = withoutMembers(data.conversion, 'illumination');
     if (mode === 'rgbBacklight') next.illumination = 'rgbBacklight';
-    ctx.saves.setConversion({ illumination: next.illumination });
-    await writeConversion(ctx, ctx.data.conversion);
+    await writeSwitch(ctx, next);
     if (!ctx.isCurrentStamp(stamp)) return;
     const ids = measuredFrames(ctx);
     const measured: string[] = [];
@@ -208,8 +231,9 @@ export async function setSlideLight(ctx: FilmSettingsContext, light: Rgb | null)
   if (!data.roll || isBusy(data)) return;
   await whileBusy(ctx, async () => {
     const stamp = ctx.stamp();
-    ctx.saves.setConversion(light ? { slideLight: [...light], slideLightSource: 'given' } : { slideLight: undefined, slideLightSource: undefined });
-    await writeConversion(ctx, ctx.data.conversion);
+    const next = withoutMembers(data.conversion, 'slideLight', 'slideLightSource');
+    if (light) Object.assign(next, { slideLight: [...light], slideLightSource: 'given' });
+    await writeSwitch(ctx, next);
     if (!ctx.isCurrentStamp(stamp)) return;
     const ids = measuredFrames(ctx).filter((id) => !ctx.data.states.get(id)?.dmaxRegion);
     for (const [i, id] of ids.entries()) {
@@ -241,10 +265,21 @@ export async function setCameraProfile(ctx: FilmSettingsContext, path: string | 
   await whileBusy(ctx, async () => {
     const conversion = withoutMembers(data.conversion, 'baseRef', 'slideLight', 'slideLightSource');
     // The profile and the settings go in one write, replacing any settings still waiting for their save.
+    const before = data.conversion;
     data.conversion = conversion;
     data.roll = { ...roll, conversion };
     ctx.changed();
-    await ctx.saves.writeRollNow(roll.id, { cameraProfile: path, cameraWhite: null, conversion });
+    try {
+      await ctx.saves.writeRollNow(roll.id, { cameraProfile: path, cameraWhite: null, conversion });
+    } catch (err) {
+      if (ctx.isCurrentStamp(stamp) && data.roll) {
+        data.conversion = before;
+        data.roll = { ...data.roll, conversion: before };
+        ctx.saves.restoreConversion(roll.id, before);
+        ctx.changed();
+      }
+      throw err;
+    }
     if (!ctx.isCurrentStamp(stamp) || !data.roll) return;
     // Frames with a film-base box first: the roll's camera white is measured on the first analysis.
     const measured = measuredFrames(ctx);

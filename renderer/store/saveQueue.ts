@@ -187,6 +187,13 @@ export class SaveQueue {
     await this.writeRollNow(rollId, { conversion });
   }
 
+  /** After a refused immediate write: the settings the page went back to are the ones waiting to be saved. */
+  restoreConversion(rollId: string, conversion: ConversionSettings): void {
+    if (this.pendingConversion && this.pendingConversion.rollId !== rollId) return;
+    // The refused roll fields (a camera profile) are not sent again behind the user's back.
+    this.pendingConversion = { rollId, conversion };
+  }
+
   /** A roll write that carries the settings (and other roll fields with them), with the same rule as above. */
   async writeRollNow(rollId: string, patch: RollPatch & { conversion: ConversionSettings }): Promise<void> {
     // Another roll's waiting settings go out first: they are not ours to replace.
