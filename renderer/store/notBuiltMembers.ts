@@ -37,7 +37,6 @@ export interface BatchApplyAndGeometryMembers {
   ): Promise<number>;
   applyCropToRoll(source: string, geometry: FrameGeometry, targets?: readonly string[]): Promise<void>;
   applyEdgeToRoll(edge: 'image' | 'film', targets?: readonly string[]): Promise<void>;
-  applyStraightenToRoll(angle: number, targets?: readonly string[]): Promise<void>;
   applyRetouchTo(targets: readonly string[], indices?: readonly number[]): Promise<void>;
   applyCalibrationTo(
     targets: readonly string[],
@@ -51,13 +50,9 @@ export interface BatchApplyAndGeometryMembers {
     source?: string,
     options?: { snap?: FrameState; quiet?: boolean },
   ): Promise<number>;
-  setGeometry(patch: Partial<FrameGeometry>): void;
-  setGeometryFor(id: string, patch: Partial<FrameGeometry>): Promise<void>;
   autoSampleFrames(ids: readonly string[]): Promise<AutoSampleSummary>;
   autoStraightenRoll(): Promise<void>;
   filmEdgeOf(id: string): Promise<FilmEdgeFields>;
-  setMirror(on: boolean): Promise<void>;
-  detectMirror(): Promise<void>;
 }
 
 export type NotBuiltMembers = BatchApplyAndGeometryMembers;
@@ -76,17 +71,12 @@ export const NOT_BUILT_MEMBERS: FailureTable<NotBuiltMembers> = {
   resetKeysFor: 'rejects',
   applyCropToRoll: 'rejects',
   applyEdgeToRoll: 'rejects',
-  applyStraightenToRoll: 'rejects',
   applyRetouchTo: 'rejects',
   applyCalibrationTo: 'rejects',
   applyEditsTo: 'rejects',
-  setGeometry: 'throws',
-  setGeometryFor: 'rejects',
   autoSampleFrames: 'rejects',
   autoStraightenRoll: 'rejects',
   filmEdgeOf: 'rejects',
-  setMirror: 'rejects',
-  detectMirror: 'rejects',
 };
 
 /** Puts every not-built member on the prototype. */

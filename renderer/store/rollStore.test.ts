@@ -250,8 +250,6 @@ describe('members whose work is not written yet', () => {
     const { store } = setup({ r1: testFrames('r1', 1) });
     await store.openRoll(testRoll());
     await expect(store.autoSampleFrames(['r1-f1'])).rejects.toThrow('這項功能還沒有完成');
-    await store.rotateFrames(['r1-f1'], 'left');
-    expect(store.status).toBe('這項功能還沒有完成');
   });
 
   it('every declared member fails with the text: an asynchronous one by rejecting, the others at the call', async () => {
@@ -264,7 +262,7 @@ describe('members whose work is not written yet', () => {
       try {
         answer = members[name]();
       } catch (err) {
-        if (failure !== 'throws' || !failsWithText(err)) wrong.push(name);
+        if ((failure as string) !== 'throws' || !failsWithText(err)) wrong.push(name);
         continue;
       }
       if (failure !== 'rejects' || !(answer instanceof Promise)) wrong.push(name);

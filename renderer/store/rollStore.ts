@@ -50,6 +50,9 @@ import { installNotBuilt, type BatchApplyAndGeometryMembers } from './notBuiltMe
 import * as filmSettings from './filmSettings.js';
 import type { FilmType } from './filmSettings.js';
 import * as rollBase from './rollBase.js';
+import * as geometry from './frameGeometry.js';
+import type { MirrorChecks } from './frameGeometry.js';
+import type { FrameGeometry } from '../model/frameTypes.js';
 import type { RollBaseRecord } from './rollBase.js';
 import * as runs from './rollRuns.js';
 import type { ConvertOptions } from './rollRuns.js';
@@ -463,7 +466,28 @@ export class RollStore implements SaveHost {
   step = (delta: number): void => frameOps.step(this.ctx, delta);
 
   /** Rotations run one after another; each settles with its job and never rejects. */
-  rotateFrames = (ids: readonly string[], rotation: Rotation): Promise<void> => frameOps.rotateFrames(this.ctx, ids, rotation);
+  rotateFrames = (ids: readonly string[], rotation: Rotation): Promise<void> => geometry.rotateFrames(this.ctx, ids, rotation);
+
+  // ---- geometry and mirroring ------------------------------------------------
+
+  setGeometry = (patch: Partial<FrameGeometry>): void => geometry.setGeometry(this.ctx, patch);
+
+  setGeometryFor(id: string, patch: Partial<FrameGeometry>): Promise<void> {
+    return geometry.setGeometryFor(this.ctx, id, patch);
+  }
+
+  applyStraightenToRoll(angle: number, targets?: readonly string[]): Promise<void> {
+    return geometry.applyStraightenToRoll(this.ctx, angle, targets);
+  }
+
+  setMirror(on: boolean): Promise<void> {
+    return geometry.setMirror(this.ctx, on);
+  }
+
+  /** The mirror checks in turn: film-edge text, text in the pictures, then the contact sheet's edge order. */
+  detectMirror(checks?: MirrorChecks): Promise<void> {
+    return geometry.detectMirror(this.ctx, checks);
+  }
 
   // ---- roll image switches ------------------------------------------------
 
