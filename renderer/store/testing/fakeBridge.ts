@@ -74,6 +74,7 @@ export function installFakeBridge(rolls: RollRecord[] = [testRoll()], framesByRo
     }),
     setFrameKind: vi.fn(async (): Promise<void> => undefined),
     setFrameFlag: vi.fn(async (): Promise<void> => undefined),
+    setFrameOrientation: vi.fn(async (_id: string, _rotate: number, _flip: boolean): Promise<void> => undefined),
     removeFrame: vi.fn(async (_id: string): Promise<void> => undefined),
   };
   const ovFrames = {
