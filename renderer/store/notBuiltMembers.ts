@@ -14,7 +14,8 @@ export interface AutoSampleSummary {
   blank: string[];
   failed: string[];
   fullBleed: string[];
-  notes: string[];
+  /** Per frame id, its detection's note. */
+  notes: Record<string, string>;
   summary: string;
 }
 
@@ -50,7 +51,6 @@ export interface BatchApplyAndGeometryMembers {
     source?: string,
     options?: { snap?: FrameState; quiet?: boolean },
   ): Promise<number>;
-  autoSampleFrames(ids: readonly string[]): Promise<AutoSampleSummary>;
   autoStraightenRoll(): Promise<void>;
   filmEdgeOf(id: string): Promise<FilmEdgeFields>;
 }
@@ -74,7 +74,6 @@ export const NOT_BUILT_MEMBERS: FailureTable<NotBuiltMembers> = {
   applyRetouchTo: 'rejects',
   applyCalibrationTo: 'rejects',
   applyEditsTo: 'rejects',
-  autoSampleFrames: 'rejects',
   autoStraightenRoll: 'rejects',
   filmEdgeOf: 'rejects',
 };

@@ -51,6 +51,8 @@ import * as filmSettings from './filmSettings.js';
 import type { FilmType } from './filmSettings.js';
 import * as rollBase from './rollBase.js';
 import * as geometry from './frameGeometry.js';
+import * as autoSample from './autoSample.js';
+import type { AutoSampleSummary } from './notBuiltMembers.js';
 import type { MirrorChecks } from './frameGeometry.js';
 import type { FrameGeometry } from '../model/frameTypes.js';
 import type { RollBaseRecord } from './rollBase.js';
@@ -467,6 +469,13 @@ export class RollStore implements SaveHost {
 
   /** Rotations run one after another; each settles with its job and never rejects. */
   rotateFrames = (ids: readonly string[], rotation: Rotation): Promise<void> => geometry.rotateFrames(this.ctx, ids, rotation);
+
+  // ---- automatic framing ------------------------------------------------------
+
+  /** Frames, analyses nothing: detection on each frame's negative, realigned over the roll. */
+  autoSampleFrames(ids: readonly string[]): Promise<AutoSampleSummary> {
+    return autoSample.autoSampleFrames(this.ctx, ids);
+  }
 
   // ---- geometry and mirroring ------------------------------------------------
 
