@@ -10,7 +10,11 @@ import type { FrameGeometry, FrameState } from '../model/frameTypes.js';
 import { applyOrientOp, mirrorStepFor, orientGeometry, orientMask, orientOp, orientStroke, turnedOrientation, type OrientStep } from '../model/orientOps.js';
 import { recipeUi } from '../model/recipeRules.js';
 import { imageAspect, isAnchorValid, reanchorCrop } from '../model/straighten.js';
+import { cropForFrame } from '../model/batchRules.js';
+import { sprocketRecord, TILT_MAX, TILT_MIN } from '../model/autoSampleRules.js';
 import { errorText } from './errorText.js';
+import { detectFrameOf } from './frameDetection.js';
+import { frameNames } from './rollBase.js';
 import { reloadFrames, refreshRoll } from './rollLifecycle.js';
 import { whileBusy } from './rollWide.js';
 import { isBusy, type StoreContext } from './storeContext.js';
@@ -446,4 +450,79 @@ export async function detectMirror(ctx: GeometryContext, checks: MirrorChecks = 
     // A mirroring that did not land has said why; the verdict's text would claim otherwise.
     if ((data.conversion.mirror === true) !== was) ctx.setStatus(translate(decided.text));
   }
+}
+
+// ---- crops and angles over the roll ---------------------------------------------------
+
+export async function applyCropToRoll(ctx: GeometryContext, source: string, geometry: FrameGeometry, targets?: readonly string[]): Promise<void> {
+  const src = ctx.data.states.get(source);
+  if (!ctx.data.roll || !src) return;
+  await whileBusy(ctx, async () => {
+    const stamp = ctx.stamp();
+    const from = { ...src, geometry: { ...src.geometry, ...geometry } };
+    const ids = rollTargets(ctx, targets).filter((id) => id !== source);
+    let absolute = 0;
+    for (const [i, id] of ids.entries()) {
+      ctx.reportProgress(translate('整卷套用裁切 {n}/{total}…', { n: i + 1, total: ids.length }), i + 1, ids.length);
+      const s = ctx.data.states.get(id);
+      if (!s) continue;
+      const carried = cropForFrame(from, s, geometry.crop);
+      if (carried.cropRef === 'absolute') absolute++;
+      await setGeometryFor(ctx, id, { crop: carried.crop, ...(carried.cropRef ? { cropRef: carried.cropRef } : {}), aspect: geometry.aspect });
+      if (!ctx.isCurrentStamp(stamp)) return;
+    }
+    ctx.setStatus(
+      absolute > 0
+        ? translate('裁切框已套到 {n} 格，請檢查片條上標記的 {absolute} 格', { n: ids.length, absolute })
+        : translate('裁切框已套到 {n} 格，每格對著自己的照片畫面', { n: ids.length }),
+    );
+  });
+}
+
+/** Each frame straightened by its own measured sprocket tilt. */
+export async function autoStraightenRoll(ctx: GeometryContext): Promise<void> {
+  const { data } = ctx;
+  if (!data.roll) return;
+  await whileBusy(ctx, async () => {
+    const stamp = ctx.stamp();
+    const ids = data.frameIds.filter((id) => {
+      const s = data.states.get(id);
+      return !!s && s.kind !== 'duplicate' && s.kind !== 'blank';
+    });
+    const unmeasured: string[] = [];
+    let measured = 0;
+    let changed = 0;
+    for (const [i, id] of ids.entries()) {
+      ctx.reportProgress(translate('各格拉正 {n}/{total}…', { n: i + 1, total: ids.length }), i + 1, ids.length);
+      const s = data.states.get(id);
+      if (!s) continue;
+      const deg = Number.isFinite(s.geometry.straighten) ? s.geometry.straighten : 0;
+      let tilt = typeof s.holes?.tilt === 'number' && Number.isFinite(s.holes.tilt) ? s.holes.tilt : null;
+      if (tilt === null) {
+        // A fresh preview: the cached one may be of another angle.
+        ctx.patch(id, { negativeUrl: undefined });
+        const r = await detectFrameOf(ctx, id);
+        if (!ctx.isCurrentStamp(stamp)) return;
+        if (r?.detection.photoRegion && Number.isFinite(r.detection.tilt)) {
+          tilt = deg + r.detection.tilt;
+          const holes = sprocketRecord(r.detection, deg);
+          if (holes) ctx.patch(id, { holes });
+        }
+      }
+      if (tilt === null || Math.abs(tilt) > TILT_MAX) {
+        unmeasured.push(id);
+        continue;
+      }
+      measured++;
+      const angle = Math.abs(tilt) >= TILT_MIN ? Math.round(tilt * 10) / 10 : 0;
+      if (angle !== deg) {
+        await setGeometryFor(ctx, id, { straighten: angle });
+        changed++;
+      }
+      if (!ctx.isCurrentStamp(stamp)) return;
+    }
+    let text = translate('各格拉正：{m} 格量到傾斜，{a} 格改了角度', { m: measured, a: changed });
+    if (unmeasured.length > 0) text += translate('，{frames}量不到（不動）', { frames: frameNames(ctx, unmeasured) });
+    ctx.setStatus(text);
+  });
 }

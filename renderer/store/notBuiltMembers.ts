@@ -4,8 +4,8 @@
 // asynchronous ones as a rejected promise and the others by throwing, just as
 // their written bodies will fail. When a workflow lands, its members leave
 // these tables and become thin calls into the workflow's module.
-import type { JsonValue, Region } from '../../common/catalogTypes.js';
-import type { FrameGeometry, FrameState } from '../model/frameTypes.js';
+import type { Region } from '../../common/catalogTypes.js';
+import type { FrameState } from '../model/frameTypes.js';
 import { unfinished } from './unfinished.js';
 
 /** Result of the automatic framing of frames. */
@@ -27,8 +27,6 @@ export interface FilmEdgeFields {
 }
 
 export interface BatchApplyAndGeometryMembers {
-  propagateRegions(): Promise<void>;
-  applyEditValuesTo(targets: readonly string[], values: Record<string, JsonValue | undefined>): Promise<number>;
   resetConvert(targets: readonly string[]): Promise<{ n: number; kept: number } | null>;
   resetKeysFor(
     targets: readonly string[],
@@ -36,9 +34,7 @@ export interface BatchApplyAndGeometryMembers {
     parts: { curves?: boolean; noise?: boolean; geometry?: boolean; masks?: boolean; retouch?: boolean },
     label: string,
   ): Promise<number>;
-  applyCropToRoll(source: string, geometry: FrameGeometry, targets?: readonly string[]): Promise<void>;
   applyEdgeToRoll(edge: 'image' | 'film', targets?: readonly string[]): Promise<void>;
-  applyRetouchTo(targets: readonly string[], indices?: readonly number[]): Promise<void>;
   applyCalibrationTo(
     targets: readonly string[],
     groups: { photo?: boolean; dmin?: boolean; dmax?: boolean; processing?: boolean },
@@ -51,7 +47,6 @@ export interface BatchApplyAndGeometryMembers {
     source?: string,
     options?: { snap?: FrameState; quiet?: boolean },
   ): Promise<number>;
-  autoStraightenRoll(): Promise<void>;
   filmEdgeOf(id: string): Promise<FilmEdgeFields>;
 }
 
@@ -65,16 +60,11 @@ type FailureTable<T> = { readonly [K in keyof T]-?: FailureOf<T[K]> };
 /** Every not-built member and how it fails; the mapped type makes a missing or extra name a compile error. */
 export const NOT_BUILT_MEMBERS: FailureTable<NotBuiltMembers> = {
 
-  propagateRegions: 'rejects',
-  applyEditValuesTo: 'rejects',
   resetConvert: 'rejects',
   resetKeysFor: 'rejects',
-  applyCropToRoll: 'rejects',
   applyEdgeToRoll: 'rejects',
-  applyRetouchTo: 'rejects',
   applyCalibrationTo: 'rejects',
   applyEditsTo: 'rejects',
-  autoStraightenRoll: 'rejects',
   filmEdgeOf: 'rejects',
 };
 

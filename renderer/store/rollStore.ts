@@ -50,8 +50,9 @@ import { installNotBuilt, type BatchApplyAndGeometryMembers } from './notBuiltMe
 import * as filmSettings from './filmSettings.js';
 import type { FilmType } from './filmSettings.js';
 import * as rollBase from './rollBase.js';
-import * as geometry from './frameGeometry.js';
+import * as frameGeometry from './frameGeometry.js';
 import * as autoSample from './autoSample.js';
+import * as batch from './batchApply.js';
 import type { AutoSampleSummary } from './notBuiltMembers.js';
 import type { MirrorChecks } from './frameGeometry.js';
 import type { FrameGeometry } from '../model/frameTypes.js';
@@ -468,7 +469,7 @@ export class RollStore implements SaveHost {
   step = (delta: number): void => frameOps.step(this.ctx, delta);
 
   /** Rotations run one after another; each settles with its job and never rejects. */
-  rotateFrames = (ids: readonly string[], rotation: Rotation): Promise<void> => geometry.rotateFrames(this.ctx, ids, rotation);
+  rotateFrames = (ids: readonly string[], rotation: Rotation): Promise<void> => frameGeometry.rotateFrames(this.ctx, ids, rotation);
 
   // ---- automatic framing ------------------------------------------------------
 
@@ -477,25 +478,47 @@ export class RollStore implements SaveHost {
     return autoSample.autoSampleFrames(this.ctx, ids);
   }
 
+  // ---- carrying settings to other frames -----------------------------------------
+
+  propagateRegions(): Promise<void> {
+    return batch.propagateRegions(this.ctx);
+  }
+
+  applyEditValuesTo(targets: readonly string[], values: Record<string, JsonValue | undefined>): Promise<number> {
+    return batch.applyEditValuesTo(this.ctx, targets, values);
+  }
+
+  applyRetouchTo(targets: readonly string[], indices?: readonly number[]): Promise<void> {
+    return batch.applyRetouchTo(this.ctx, targets, indices);
+  }
+
+  applyCropToRoll(source: string, geometry: FrameGeometry, targets?: readonly string[]): Promise<void> {
+    return frameGeometry.applyCropToRoll(this.ctx, source, geometry, targets);
+  }
+
+  autoStraightenRoll(): Promise<void> {
+    return frameGeometry.autoStraightenRoll(this.ctx);
+  }
+
   // ---- geometry and mirroring ------------------------------------------------
 
-  setGeometry = (patch: Partial<FrameGeometry>): void => geometry.setGeometry(this.ctx, patch);
+  setGeometry = (patch: Partial<FrameGeometry>): void => frameGeometry.setGeometry(this.ctx, patch);
 
   setGeometryFor(id: string, patch: Partial<FrameGeometry>): Promise<void> {
-    return geometry.setGeometryFor(this.ctx, id, patch);
+    return frameGeometry.setGeometryFor(this.ctx, id, patch);
   }
 
   applyStraightenToRoll(angle: number, targets?: readonly string[]): Promise<void> {
-    return geometry.applyStraightenToRoll(this.ctx, angle, targets);
+    return frameGeometry.applyStraightenToRoll(this.ctx, angle, targets);
   }
 
   setMirror(on: boolean): Promise<void> {
-    return geometry.setMirror(this.ctx, on);
+    return frameGeometry.setMirror(this.ctx, on);
   }
 
   /** The mirror checks in turn: film-edge text, text in the pictures, then the contact sheet's edge order. */
   detectMirror(checks?: MirrorChecks): Promise<void> {
-    return geometry.detectMirror(this.ctx, checks);
+    return frameGeometry.detectMirror(this.ctx, checks);
   }
 
   // ---- roll image switches ------------------------------------------------

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import type { FrameRecord, Region } from '../../common/catalogTypes.js';
+import { testRecord } from '../model/testing/testFrames.js';
+import { openedStore, useStoreTestHooks } from './testing/storeHarness.js';
+
+useStoreTestHooks();
+
+const PHOTO: Region = { x: 0.1, y: 0.1, w: 0.8, h: 0.8 };
+
+function frame(n: number, fields: { photo?: Region | null; analysed?: boolean; rotate?: number } = {}): FrameRecord {
+  const photo = fields.photo === undefined ? PHOTO : fields.photo;
+  return testRecord({
+    id: `r1-f${n}`,
+    seq: n,
+    rotate: fields.rotate ?? 0,
+    calibration: photo
+      ? { photoRegion: photo, dminRegion: null, dmaxRegion: null, dmaxMode: 'auto', dminSource: 'auto', filmBase: fields.analysed === false ? null : { red: 0.5, green: 0.3, blue: 0.2 }, engineVersion: null, updatedAt: '' }
+      : null,
+    recipe: fields.analysed === false ? null : { edits: { brightness: 0 }, ui: null, updatedAt: '' },
+  });
+}
+
+describe('carrying to other frames', () => {
+  it('values set roll-wide are recorded, saved and undoable', async () => {
+    const { fake, store } = await openedStore([frame(1), frame(2)]);
+    expect(await store.applyEditValuesTo(['r1-f1', 'r1-f2'], { contrast: 10, brightness: undefined })).toBe(2);
+    expect(store.stateOf('r1-f2')?.edits).toEqual({ contrast: 10 });
+    expect(store.stateOf('r1-f2')?.rollSet).toEqual({ contrast: 10 });
+    expect(fake.catalog.saveRecipe).toHaveBeenCalledWith('r1-f2', expect.objectContaining({ edits: { contrast: 10 } }));
+    expect(store.histInfo.undo).toBe('整卷套用');
+  });
+
+  it('retouch strokes turn with a frame turned a quarter and skip frames not yet analysed', async () => {
+    const { store } = await openedStore([frame(1), frame(2, { rotate: 90 }), frame(3, { analysed: false })]);
+    store.patch('r1-f3', { edits: null });
+    store.setRetouch(() => [{ mode: 1, size: 0.01, points: [[0.2, 0.3]] }]);
+    await store.applyRetouchTo(['r1-f2', 'r1-f3']);
+    expect(store.stateOf('r1-f2')?.retouch[0].points).toEqual([[0.7, 0.2]]);
+    expect(store.status).toBe('已把 1 處修復套到 1 格，1 格還沒分析而略過');
+    // Carried again, the same stroke is not doubled.
+    await store.applyRetouchTo(['r1-f2']);
+    expect(store.stateOf('r1-f2')?.retouch).toHaveLength(1);
+  });
+
+  it('gives the current boxes to the frames without any', async () => {
+    const { fake, store } = await openedStore([frame(1), frame(2, { photo: null }), frame(3)]);
+    await store.propagateRegions();
+    expect(store.stateOf('r1-f2')?.photoRegion).toEqual(PHOTO);
+    expect(fake.catalog.saveCalibration).toHaveBeenCalledWith('r1-f2', expect.objectContaining({ dminSource: 'roll' }));
+    expect(store.status).toBe('已把框推給 1 格，按「整卷分析」');
+  });
+});
+
+describe('geometry over the roll', () => {
+  it('a crop goes by each picture, and as it is to a frame without a photo box', async () => {
+    const { store } = await openedStore([frame(1), frame(2, { photo: { x: 0.2, y: 0.2, w: 0.6, h: 0.6 } }), frame(3, { photo: null })]);
+    await store.applyCropToRoll('r1-f1', { crop: { x: 0.18, y: 0.18, w: 0.64, h: 0.64 }, straighten: 0, aspect: 'free' });
+    const crop = store.stateOf('r1-f2')?.geometry.crop as Region;
+    expect(crop.x).toBeCloseTo(0.26);
+    expect(crop.w).toBeCloseTo(0.48);
+    expect(store.stateOf('r1-f3')?.geometry.cropRef).toBe('absolute');
+    expect(store.status).toBe('裁切框已套到 2 格，請檢查片條上標記的 1 格');
+    expect(store.busy).toBe(false);
+  });
+
+  it('straightens each frame by its measured tilt and leaves out tilts beyond 5°', async () => {
+    const { store } = await openedStore([frame(1), frame(2), frame(3)]);
+    store.patch('r1-f1', { holes: { tilt: 1.23, deg: 0 } });
+    store.patch('r1-f2', { holes: { tilt: 0.1, deg: 0 } });
+    store.patch('r1-f3', { holes: { tilt: 7, deg: 0 } });
+    await store.autoStraightenRoll();
+    expect(store.stateOf('r1-f1')?.geometry.straighten).toBe(1.2);
+    expect(store.stateOf('r1-f2')?.geometry.straighten).toBe(0);
+    expect(store.status).toBe('各格拉正：2 格量到傾斜，1 格改了角度，第 3 格量不到（不動）');
+  });
+});
