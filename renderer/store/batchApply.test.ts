@@ -51,6 +51,27 @@ describe('carrying to other frames', () => {
   });
 });
 
+describe('pasting and resetting', () => {
+  it('pastes the chosen groups and the crop by each picture, one undo step per frame', async () => {
+    const { fake, store } = await openedStore([frame(1), frame(2, { photo: { x: 0.2, y: 0.2, w: 0.6, h: 0.6 } })]);
+    store.patch('r1-f1', { edits: { brightness: 0.3, contrast: 5, temperature: 2 }, geometry: { crop: { x: 0.18, y: 0.18, w: 0.64, h: 0.64 }, straighten: 0, aspect: 'free' } });
+    expect(await store.applyEditsTo(['r1-f1', 'r1-f2', 'gone'], ['quick', 'geometry'])).toBe(1);
+    expect(store.stateOf('r1-f2')?.edits).toMatchObject({ brightness: 0.3 });
+    expect(store.stateOf('r1-f2')?.edits).not.toHaveProperty('contrast');
+    expect(store.stateOf('r1-f2')?.geometry.crop?.x).toBeCloseTo(0.26);
+    expect(store.status).toBe('已把校色套用到 1 格');
+    expect(fake.catalog.saveRecipe).toHaveBeenCalledWith('r1-f2', expect.objectContaining({ edits: expect.objectContaining({ brightness: 0.3 }) }));
+  });
+
+  it('resets keys to the defaults and the parts asked for', async () => {
+    const { store } = await openedStore([frame(1), frame(2)]);
+    store.patch('r1-f2', { edits: { brightness: 0.5, contrast: 3 }, masks: [{ kind: 'linear' }], geometry: { crop: null, straighten: 2, aspect: '3x2' } });
+    expect(await store.resetKeysFor(['r1-f2'], ['brightness', 'contrast'], { geometry: true, masks: true }, '重置')).toBe(1);
+    expect(store.stateOf('r1-f2')).toMatchObject({ edits: { brightness: 0 }, masks: [], geometry: { crop: null, straighten: 0, aspect: 'free' } });
+    expect(store.stateOf('r1-f2')?.edits).not.toHaveProperty('contrast');
+  });
+});
+
 describe('geometry over the roll', () => {
   it('a crop goes by each picture, and as it is to a frame without a photo box', async () => {
     const { store } = await openedStore([frame(1), frame(2, { photo: { x: 0.2, y: 0.2, w: 0.6, h: 0.6 } }), frame(3, { photo: null })]);

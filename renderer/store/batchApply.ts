@@ -5,7 +5,12 @@
 // save queue.
 import type { Edits, JsonValue } from '../../common/catalogTypes.js';
 import { translate } from '../../common/i18n/translate.js';
-import { transferRetouch } from '../model/batchRules.js';
+import { autoColorState } from '../../common/engineParams/autoColor.js';
+import { cropForFrame, transferRetouch } from '../model/batchRules.js';
+import { applyGroups } from '../model/editTables.js';
+import { defaultCurves, noiseDefaults } from '../model/frameDefaults.js';
+import type { FrameGeometry, FrameState } from '../model/frameTypes.js';
+import type { FramePatch } from './storeTypes.js';
 import { mergeRollSet } from '../model/copyRules.js';
 import { recipeUi } from '../model/recipeRules.js';
 import { refreshRoll } from './rollLifecycle.js';
@@ -99,4 +104,109 @@ export async function applyRetouchTo(ctx: BatchContext, targets: readonly string
       ? translate('已把 {k} 處修復套到 {n} 格，{m} 格還沒分析而略過', { k: strokes.length, n: changed, m: skipped })
       : translate('已把 {k} 處修復套到 {n} 格', { k: strokes.length, n: changed }),
   );
+}
+
+export const PASTE_LABEL = '貼上設定';
+export const APPLY_COLOUR_LABEL = '套用校色';
+
+/**
+ * Copies the chosen groups of the source's values (and its curves, noise or
+ * geometry) onto the targets. Each target takes one undo step; the source's
+ * crop is carried by each target's own picture.
+ */
+export async function applyEditsTo(
+  ctx: BatchContext,
+  targets: readonly string[],
+  groups: readonly string[],
+  source?: string,
+  options: { snap?: FrameState; quiet?: boolean } = {},
+): Promise<number> {
+  const { data } = ctx;
+  const from = source ?? data.currentId;
+  const src = options.snap ?? (from ? data.states.get(from) : undefined);
+  if (!from || !src?.edits) return 0;
+  data.nextHistoryLabel = APPLY_COLOUR_LABEL;
+  const values: Record<string, JsonValue | undefined> = {};
+  for (const g of groups) {
+    if (g === 'dmaxValue') {
+      const own = src.edits.dmaxOffset;
+      values.dmaxOffset = typeof own === 'number' ? own : typeof data.conversion.dmaxGlobalOffset === 'number' ? data.conversion.dmaxGlobalOffset : 0;
+      continue;
+    }
+    for (const key of applyGroups[g] ?? []) values[key] = structuredClone(src.edits[key]);
+  }
+  let n = 0;
+  for (const id of targets) {
+    const s = data.states.get(id);
+    if (id === from || !s?.edits) continue;
+    const edits: Edits = { ...s.edits };
+    for (const [key, value] of Object.entries(values)) {
+      if (value === undefined) delete edits[key];
+      else edits[key] = value;
+    }
+    const patch: FramePatch = { edits, ...CLEARED_IMAGES };
+    if (groups.includes('curve')) patch.curves = structuredClone(src.curves);
+    if (groups.includes('detail')) patch.noise = { ...src.noise };
+    if (groups.includes('geometry')) {
+      const carried = cropForFrame(src, s, src.geometry.crop);
+      const geometry: FrameGeometry = { ...structuredClone(src.geometry), crop: carried.crop };
+      if (carried.cropRef) geometry.cropRef = carried.cropRef;
+      else delete geometry.cropRef;
+      delete geometry.cropAnchor;
+      if (src.geometry.edge === 'film') {
+        delete geometry.edgePad;
+        delete geometry.edgeAxis;
+        delete geometry.edgeBox;
+        Object.assign(geometry, s.geometry.edge === 'film' ? pickEdge(s.geometry) : {});
+      }
+      patch.geometry = geometry;
+    }
+    await ctx.history.recordChange(id, PASTE_LABEL, () => ctx.patch(id, patch));
+    afterChange(ctx, id);
+    n++;
+  }
+  if (!options.quiet) ctx.setStatus(translate('已把校色套用到 {n} 格', { n }));
+  return n;
+}
+
+function pickEdge(g: FrameGeometry): Partial<FrameGeometry> {
+  return { ...(g.edgePad ? { edgePad: g.edgePad } : {}), ...(g.edgeAxis ? { edgeAxis: g.edgeAxis } : {}), ...(g.edgeBox ? { edgeBox: g.edgeBox } : {}) };
+}
+
+/** Puts keys and parts of the targets back to the defaults (or to their automatic colour where it is switched on). */
+export async function resetKeysFor(
+  ctx: BatchContext,
+  targets: readonly string[],
+  keys: readonly string[],
+  parts: { curves?: boolean; noise?: boolean; geometry?: boolean; masks?: boolean; retouch?: boolean },
+  label: string,
+): Promise<number> {
+  const { data } = ctx;
+  const defaults = data.defaults;
+  let n = 0;
+  for (const id of targets) {
+    const s = data.states.get(id);
+    if (!s?.edits) continue;
+    const edits: Edits = { ...s.edits };
+    const auto = autoColorState(data.conversion, s.edits);
+    for (const key of keys) {
+      const d = defaults?.edits[key];
+      if (d === undefined) delete edits[key];
+      else edits[key] = structuredClone(d);
+      const autoValue = s.autoColor?.set?.[key];
+      const on = key === 'brightness' ? auto.exposure : key === 'temperature' || key === 'tint' ? auto.wb !== 'off' : false;
+      if (on && typeof autoValue === 'number') edits[key] = autoValue;
+    }
+    const patch: FramePatch = { edits, ...CLEARED_IMAGES };
+    if (parts.curves) patch.curves = defaultCurves();
+    if (parts.noise) patch.noise = { ...noiseDefaults };
+    if (parts.geometry) patch.geometry = { crop: null, straighten: 0, aspect: 'free' };
+    if (parts.masks) patch.masks = [];
+    if (parts.retouch) patch.retouch = [];
+    if (id === data.currentId) data.nextHistoryLabel = label;
+    await ctx.history.recordChange(id, label, () => ctx.patch(id, patch));
+    if (id !== data.currentId) afterChange(ctx, id);
+    n++;
+  }
+  return n;
 }

@@ -28,12 +28,6 @@ export interface FilmEdgeFields {
 
 export interface BatchApplyAndGeometryMembers {
   resetConvert(targets: readonly string[]): Promise<{ n: number; kept: number } | null>;
-  resetKeysFor(
-    targets: readonly string[],
-    keys: readonly string[],
-    parts: { curves?: boolean; noise?: boolean; geometry?: boolean; masks?: boolean; retouch?: boolean },
-    label: string,
-  ): Promise<number>;
   applyEdgeToRoll(edge: 'image' | 'film', targets?: readonly string[]): Promise<void>;
   applyCalibrationTo(
     targets: readonly string[],
@@ -41,12 +35,6 @@ export interface BatchApplyAndGeometryMembers {
     source?: string,
     snapshot?: FrameState,
   ): Promise<{ n: number; aligned: number; mismatched: number; borrowed: number; turned: number }>;
-  applyEditsTo(
-    targets: readonly string[],
-    groups: readonly string[],
-    source?: string,
-    options?: { snap?: FrameState; quiet?: boolean },
-  ): Promise<number>;
   filmEdgeOf(id: string): Promise<FilmEdgeFields>;
 }
 
@@ -61,10 +49,8 @@ type FailureTable<T> = { readonly [K in keyof T]-?: FailureOf<T[K]> };
 export const NOT_BUILT_MEMBERS: FailureTable<NotBuiltMembers> = {
 
   resetConvert: 'rejects',
-  resetKeysFor: 'rejects',
   applyEdgeToRoll: 'rejects',
   applyCalibrationTo: 'rejects',
-  applyEditsTo: 'rejects',
   filmEdgeOf: 'rejects',
 };
 

@@ -488,6 +488,19 @@ export class RollStore implements SaveHost {
     return batch.applyEditValuesTo(this.ctx, targets, values);
   }
 
+  applyEditsTo(targets: readonly string[], groups: readonly string[], source?: string, options?: { snap?: FrameState; quiet?: boolean }): Promise<number> {
+    return batch.applyEditsTo(this.ctx, targets, groups, source, options);
+  }
+
+  resetKeysFor(
+    targets: readonly string[],
+    keys: readonly string[],
+    parts: { curves?: boolean; noise?: boolean; geometry?: boolean; masks?: boolean; retouch?: boolean },
+    label: string,
+  ): Promise<number> {
+    return batch.resetKeysFor(this.ctx, targets, keys, parts, label);
+  }
+
   applyRetouchTo(targets: readonly string[], indices?: readonly number[]): Promise<void> {
     return batch.applyRetouchTo(this.ctx, targets, indices);
   }
