@@ -84,6 +84,18 @@ describe('geometry over the roll', () => {
     expect(store.busy).toBe(false);
   });
 
+  it('the film edge goes to every framed frame with its own pads and axis; frames without a picture are counted', async () => {
+    const { store } = await openedStore([frame(1), frame(2, { rotate: 90 }), frame(3, { photo: null })]);
+    store.patch('r1-f1', { geometry: { crop: { x: 0.2, y: 0.2, w: 0.5, h: 0.5 }, straighten: 0, aspect: '3x2', cropRef: 'absolute' } });
+    await store.applyEdgeToRoll('film');
+    expect(store.stateOf('r1-f1')?.geometry).toMatchObject({ crop: null, edge: 'film', aspect: 'free', edgePad: [expect.any(Number), expect.any(Number)] });
+    expect(store.stateOf('r1-f1')?.geometry).not.toHaveProperty('cropRef');
+    expect(store.stateOf('r1-f2')?.geometry.edgeAxis).toBe('y');
+    expect(store.status).toBe('2 格改成「露齒孔與片緣字」，1 格沒有照片畫面而略過。');
+    await store.applyEdgeToRoll('image');
+    expect(store.stateOf('r1-f1')?.geometry).not.toHaveProperty('edgePad');
+  });
+
   it('straightens each frame by its measured tilt and leaves out tilts beyond 5°', async () => {
     const { store } = await openedStore([frame(1), frame(2), frame(3)]);
     store.patch('r1-f1', { holes: { tilt: 1.23, deg: 0 } });

@@ -9,11 +9,14 @@ import { bridge } from '../bridge/bridge.js';
 import type { FrameGeometry, FrameState } from '../model/frameTypes.js';
 import { applyOrientOp, mirrorStepFor, orientGeometry, orientMask, orientOp, orientStroke, turnedOrientation, type OrientStep } from '../model/orientOps.js';
 import { recipeUi } from '../model/recipeRules.js';
-import { imageAspect, isAnchorValid, reanchorCrop } from '../model/straighten.js';
+import { imageAspect, isAnchorValid, reanchorCrop, straightenedPhoto } from '../model/straighten.js';
 import { cropForFrame } from '../model/batchRules.js';
 import { sprocketRecord, TILT_MAX, TILT_MIN } from '../model/autoSampleRules.js';
 import { errorText } from './errorText.js';
-import { detectFrameOf } from './frameDetection.js';
+import { detectFrameOf, toSampled } from './frameDetection.js';
+import type { FilmEdgeFields } from './notBuiltMembers.js';
+import { filmEdgeExtentAt } from '../model/detection/index.js';
+import { edgeAxisOf, edgePadsOf } from '../model/filmEdge.js';
 import { frameNames } from './rollBase.js';
 import { reloadFrames, refreshRoll } from './rollLifecycle.js';
 import { whileBusy } from './rollWide.js';
@@ -524,5 +527,56 @@ export async function autoStraightenRoll(ctx: GeometryContext): Promise<void> {
     let text = translate('各格拉正：{m} 格量到傾斜，{a} 格改了角度', { m: measured, a: changed });
     if (unmeasured.length > 0) text += translate('，{frames}量不到（不動）', { frames: frameNames(ctx, unmeasured) });
     ctx.setStatus(text);
+  });
+}
+
+/** The film-edge crop of a frame: the rebate measured beyond its photo box, and the pads along the film. */
+export async function filmEdgeOf(ctx: GeometryContext, id: string): Promise<FilmEdgeFields> {
+  const s = ctx.data.states.get(id);
+  if (!s?.photoRegion) return {};
+  const photo = straightenedPhoto(s);
+  if (!photo) return {};
+  const vertical = edgeAxisOf(s) === 'y';
+  let extent: [number, number] | null = null;
+  try {
+    const address = s.negativeUrl ?? (await bridge.frames.negativePreview(id));
+    extent = await filmEdgeExtentAt(address, s.geometry.straighten, photo, toSampled(s, s.dminRegion), vertical);
+  } catch (err) {
+    console.warn('[film edge]', id, err);
+  }
+  const live = ctx.data.states.get(id) ?? s;
+  const fields: FilmEdgeFields = { edgePad: edgePadsOf(live) };
+  if (vertical) fields.edgeAxis = 'y';
+  if (extent) {
+    const [a, b] = extent;
+    fields.edgeBox = vertical ? { x: a, y: 0, w: b - a, h: 1 } : { x: 0, y: a, w: 1, h: b - a };
+  }
+  return fields;
+}
+
+const EDGE_LABELS = { film: '露齒孔與片緣字', image: '只有影像' } as const;
+
+export async function applyEdgeToRoll(ctx: GeometryContext, edge: 'image' | 'film', targets?: readonly string[]): Promise<void> {
+  if (!ctx.data.roll) return;
+  await whileBusy(ctx, async () => {
+    const stamp = ctx.stamp();
+    const ids = rollTargets(ctx, targets);
+    let missing = 0;
+    let n = 0;
+    for (const [i, id] of ids.entries()) {
+      ctx.reportProgress(translate('整卷套用裁切 {n}/{total}…', { n: i + 1, total: ids.length }), i + 1, ids.length);
+      if (!ctx.data.states.get(id)?.photoRegion) {
+        missing++;
+        continue;
+      }
+      const fields = edge === 'film' ? await filmEdgeOf(ctx, id) : {};
+      if (!ctx.isCurrentStamp(stamp)) return;
+      await setGeometryFor(ctx, id, { crop: null, cropRef: undefined, edge, aspect: 'free', ...fields });
+      n++;
+    }
+    const label = translate(EDGE_LABELS[edge]);
+    ctx.setStatus(
+      missing > 0 ? translate('{n} 格改成「{label}」，{missing} 格沒有照片畫面而略過。', { n, label, missing }) : translate('{n} 格改成「{label}」', { n, label }),
+    );
   });
 }

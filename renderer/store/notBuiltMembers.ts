@@ -28,14 +28,12 @@ export interface FilmEdgeFields {
 
 export interface BatchApplyAndGeometryMembers {
   resetConvert(targets: readonly string[]): Promise<{ n: number; kept: number } | null>;
-  applyEdgeToRoll(edge: 'image' | 'film', targets?: readonly string[]): Promise<void>;
   applyCalibrationTo(
     targets: readonly string[],
     groups: { photo?: boolean; dmin?: boolean; dmax?: boolean; processing?: boolean },
     source?: string,
     snapshot?: FrameState,
   ): Promise<{ n: number; aligned: number; mismatched: number; borrowed: number; turned: number }>;
-  filmEdgeOf(id: string): Promise<FilmEdgeFields>;
 }
 
 export type NotBuiltMembers = BatchApplyAndGeometryMembers;
@@ -49,9 +47,7 @@ type FailureTable<T> = { readonly [K in keyof T]-?: FailureOf<T[K]> };
 export const NOT_BUILT_MEMBERS: FailureTable<NotBuiltMembers> = {
 
   resetConvert: 'rejects',
-  applyEdgeToRoll: 'rejects',
   applyCalibrationTo: 'rejects',
-  filmEdgeOf: 'rejects',
 };
 
 /** Puts every not-built member on the prototype. */

@@ -53,7 +53,7 @@ import * as rollBase from './rollBase.js';
 import * as frameGeometry from './frameGeometry.js';
 import * as autoSample from './autoSample.js';
 import * as batch from './batchApply.js';
-import type { AutoSampleSummary } from './notBuiltMembers.js';
+import type { AutoSampleSummary, FilmEdgeFields } from './notBuiltMembers.js';
 import type { MirrorChecks } from './frameGeometry.js';
 import type { FrameGeometry } from '../model/frameTypes.js';
 import type { RollBaseRecord } from './rollBase.js';
@@ -507,6 +507,14 @@ export class RollStore implements SaveHost {
 
   applyCropToRoll(source: string, geometry: FrameGeometry, targets?: readonly string[]): Promise<void> {
     return frameGeometry.applyCropToRoll(this.ctx, source, geometry, targets);
+  }
+
+  applyEdgeToRoll(edge: 'image' | 'film', targets?: readonly string[]): Promise<void> {
+    return frameGeometry.applyEdgeToRoll(this.ctx, edge, targets);
+  }
+
+  filmEdgeOf(id: string): Promise<FilmEdgeFields> {
+    return frameGeometry.filmEdgeOf(this.ctx, id);
   }
 
   autoStraightenRoll(): Promise<void> {
