@@ -107,3 +107,21 @@ describe('geometry over the roll', () => {
     expect(store.status).toBe('各格拉正：2 格量到傾斜，1 格改了角度，第 3 格量不到（不動）');
   });
 });
+
+describe('resetting the conversion', () => {
+  it('is refused while another operation runs; without detections the boxes stay, are counted, and the frames are converted again', async () => {
+    const { fake, store } = await openedStore([frame(1), frame(2)]);
+    store.patch('r1-f1', { edits: { brightness: 0.4, contrast: 3 }, dmaxRegion: { x: 0, y: 0, w: 0.1, h: 0.1 } });
+    store.setBusy(true);
+    expect(await store.resetConvert(['r1-f1'])).toBeNull();
+    store.setBusy(false);
+    fake.ovFrames.analyze.mockClear();
+    expect(await store.resetConvert(['r1-f1'])).toEqual({ n: 1, kept: 1 });
+    expect(store.stateOf('r1-f1')).toMatchObject({ photoRegion: PHOTO, dmaxRegion: null, edits: { brightness: 0, contrast: 3 } });
+    expect(fake.catalog.saveCalibration).toHaveBeenCalledWith('r1-f1', expect.objectContaining({ filmBase: null, dmaxMode: 'auto', dminSource: 'auto' }));
+    // Converted again: analysed afresh with a new base.
+    expect(fake.ovFrames.analyze.mock.calls[0][0]).toBe('r1-f1');
+    expect(store.stateOf('r1-f1')?.filmBase).not.toBeNull();
+    expect(store.busy).toBe(false);
+  });
+});

@@ -27,7 +27,6 @@ export interface FilmEdgeFields {
 }
 
 export interface BatchApplyAndGeometryMembers {
-  resetConvert(targets: readonly string[]): Promise<{ n: number; kept: number } | null>;
   applyCalibrationTo(
     targets: readonly string[],
     groups: { photo?: boolean; dmin?: boolean; dmax?: boolean; processing?: boolean },
@@ -46,7 +45,6 @@ type FailureTable<T> = { readonly [K in keyof T]-?: FailureOf<T[K]> };
 /** Every not-built member and how it fails; the mapped type makes a missing or extra name a compile error. */
 export const NOT_BUILT_MEMBERS: FailureTable<NotBuiltMembers> = {
 
-  resetConvert: 'rejects',
   applyCalibrationTo: 'rejects',
 };
 

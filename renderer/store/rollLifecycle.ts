@@ -69,6 +69,7 @@ export async function openRoll(ctx: LifecycleContext, roll: RollRecord): Promise
   data.exposures = {};
   data.orientHint = null;
   data.rollBaseInfo = null;
+  data.detectionCache = new Map();
   ctx.changed();
 
   try {

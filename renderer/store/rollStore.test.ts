@@ -249,7 +249,7 @@ describe('members whose work is not written yet', () => {
   it('fail with a message instead of pretending', async () => {
     const { store } = setup({ r1: testFrames('r1', 1) });
     await store.openRoll(testRoll());
-    await expect(store.resetConvert(['r1-f1'])).rejects.toThrow('這項功能還沒有完成');
+    await expect(store.applyCalibrationTo(['r1-f1'], { photo: true })).rejects.toThrow('這項功能還沒有完成');
   });
 
   it('every declared member fails with the text: an asynchronous one by rejecting, the others at the call', async () => {

@@ -53,6 +53,7 @@ import * as rollBase from './rollBase.js';
 import * as frameGeometry from './frameGeometry.js';
 import * as autoSample from './autoSample.js';
 import * as batch from './batchApply.js';
+import * as reset from './resetConvert.js';
 import type { AutoSampleSummary, FilmEdgeFields } from './notBuiltMembers.js';
 import type { MirrorChecks } from './frameGeometry.js';
 import type { FrameGeometry } from '../model/frameTypes.js';
@@ -490,6 +491,11 @@ export class RollStore implements SaveHost {
 
   applyEditsTo(targets: readonly string[], groups: readonly string[], source?: string, options?: { snap?: FrameState; quiet?: boolean }): Promise<number> {
     return batch.applyEditsTo(this.ctx, targets, groups, source, options);
+  }
+
+  /** Frames back to before their conversion, then converted again; null while another operation runs. */
+  resetConvert(targets: readonly string[]): Promise<{ n: number; kept: number } | null> {
+    return reset.resetConvert(this.ctx, targets);
   }
 
   resetKeysFor(
