@@ -8,6 +8,8 @@ import type { FrameDetection } from './detection/index.js';
 import type { FrameGeometry, FrameState, RetouchStroke } from './frameTypes.js';
 import { orientOp, orientStroke, type OrientStepName } from './orientOps.js';
 import { straightenedRect } from './straighten.js';
+import { isIdentityMatrix2, multiplyMatrix2, transposeMatrix2 } from '../../common/orientation.js';
+import { mapRegion, orientationMatrix, type OrientedFrame } from './orientation.js';
 
 export interface CropFrame {
   photo: Region | null;
@@ -121,4 +123,17 @@ export function differsFromDefaults(state: Pick<FrameState, 'edits' | 'rollSet' 
     if (Math.abs(num(edits[key]) - num(reference)) > EPS) return true;
   }
   return false;
+}
+
+/**
+ * The map of boxes from one frame onto another of the same camera file size:
+ * undo the source's orientation, apply the target's. Files of another size
+ * (a portrait file among landscape ones) get none; the sizes are compared as
+ * decoded, before the frames' own turns.
+ */
+export function relativeOrientation(source: OrientedFrame, target: OrientedFrame): { map: (r: Region) => Region; identity: boolean } | null {
+  if (source.w !== target.w || source.h !== target.h) return null;
+  const b = multiplyMatrix2(orientationMatrix(target), transposeMatrix2(orientationMatrix(source)));
+  if (isIdentityMatrix2(b)) return { map: (r) => r, identity: true };
+  return { map: (r) => mapRegion(r, b), identity: false };
 }

@@ -20,12 +20,22 @@ import { frameNames } from './rollBase.js';
 import { refreshRoll } from './rollLifecycle.js';
 import { CLEARED_IMAGES, saveCalibration, whileBusy } from './rollWide.js';
 import type { StoreContext } from './storeContext.js';
-import type { AutoSampleSummary } from './notBuiltMembers.js';
 
 export type AutoSampleContext = Pick<
   StoreContext,
   'data' | 'saves' | 'changed' | 'patch' | 'setStatus' | 'stamp' | 'isCurrentStamp' | 'renderFrame' | 'setBusy' | 'reportProgress'
 >;
+
+/** Result of the automatic framing of frames. */
+export interface AutoSampleSummary {
+  framed: string[];
+  blank: string[];
+  failed: string[];
+  fullBleed: string[];
+  /** Per frame id, its detection's note. */
+  notes: Record<string, string>;
+  summary: string;
+}
 
 const empty = (): AutoSampleSummary => ({ framed: [], blank: [], failed: [], fullBleed: [], notes: {}, summary: '' });
 

@@ -125,3 +125,19 @@ describe('resetting the conversion', () => {
     expect(store.busy).toBe(false);
   });
 });
+
+describe('carrying boxes', () => {
+  it('a portrait file among landscape ones keeps its boxes; a frame turned a quarter gets them turned', async () => {
+    const { fake, store } = await openedStore([frame(1), frame(2, { rotate: 90 }), frame(3)]);
+    fake.ovFrames.ensure.mockImplementation(async (id: string) => (id === 'r1-f3' ? { width: 4000, height: 6000, appliedOrientation: 1 } : { width: 6000, height: 4000, appliedOrientation: 1 }));
+    for (const id of ['r1-f1', 'r1-f2', 'r1-f3']) store.patch(id, { width: undefined, height: undefined });
+    const box = { x: 0.1, y: 0.2, w: 0.5, h: 0.6 };
+    store.patch('r1-f1', { photoRegion: box });
+    const r = await store.applyCalibrationTo(['r1-f2', 'r1-f3'], { photo: true });
+    expect(r).toMatchObject({ n: 1, mismatched: 1, turned: 1 });
+    expect(store.stateOf('r1-f3')?.photoRegion).toEqual(PHOTO);
+    expect(store.stateOf('r1-f2')?.photoRegion).toEqual({ x: expect.closeTo(0.2), y: expect.closeTo(0.1), w: expect.closeTo(0.6), h: expect.closeTo(0.5) });
+    expect(store.status).toBe('已把片基設定套用到 1 格並重新分析，1 格方向與來源不同，框已轉過去，1 格影像大小與來源不同，框沒套');
+    expect(store.busy).toBe(false);
+  });
+});

@@ -14,7 +14,6 @@ import { cropForFrame } from '../model/batchRules.js';
 import { sprocketRecord, TILT_MAX, TILT_MIN } from '../model/autoSampleRules.js';
 import { errorText } from './errorText.js';
 import { detectFrameOf, toSampled } from './frameDetection.js';
-import type { FilmEdgeFields } from './notBuiltMembers.js';
 import { filmEdgeExtentAt } from '../model/detection/index.js';
 import { edgeAxisOf, edgePadsOf } from '../model/filmEdge.js';
 import { frameNames } from './rollBase.js';
@@ -41,6 +40,14 @@ export type GeometryContext = Pick<
 >;
 
 export const GEOMETRY_LABEL = '裁切與拉正';
+
+/** A frame's film-edge crop members, or {} without a photo box. */
+export interface FilmEdgeFields {
+  edgePad?: [number, number];
+  edgeAxis?: 'y';
+  edgeBox?: Region;
+}
+
 
 // ---- geometry of one frame -------------------------------------------------------
 

@@ -11,11 +11,12 @@
 // current frame's edits (currentFrameEdits.ts), the roll's image settings
 // (rollSettings.ts), saves (saveQueue.ts), renders (renderQueue.ts), the
 // thumbnail sweep and the undo history, film bases (filmBase.ts), automatic
-// colour (autoColor.ts) and a frame's detection (frameDetection.ts). A member
-// here is one call into its module. A new workflow (roll runs, batch apply,
-// geometry) gets a module of its own beside these, its
-// members here as one-line calls, and takes its names out of the not-built
-// tables of notBuiltMembers.ts.
+// colour (autoColor.ts), a frame's detection (frameDetection.ts), the roll
+// base and conversion runs (rollBase.ts, rollRuns.ts), the film switches
+// (filmSettings.ts), automatic framing (autoSample.ts), carrying settings to
+// other frames (batchApply.ts, applyCalibration.ts, resetConvert.ts with
+// copyDetection.ts) and frame geometry, turning and mirroring
+// (frameGeometry.ts). A member here is one call into its module.
 import type {
   CalibrationPatch,
   FilmBase,
@@ -46,7 +47,6 @@ import * as frameOps from './frameOperations.js';
 import type { Rotation } from './frameOperations.js';
 import { HistoryKeeper } from './historyKeeper.js';
 import { ImageMemory } from './imageMemory.js';
-import { installNotBuilt, type BatchApplyAndGeometryMembers } from './notBuiltMembers.js';
 import * as filmSettings from './filmSettings.js';
 import type { FilmType } from './filmSettings.js';
 import * as rollBase from './rollBase.js';
@@ -54,7 +54,10 @@ import * as frameGeometry from './frameGeometry.js';
 import * as autoSample from './autoSample.js';
 import * as batch from './batchApply.js';
 import * as reset from './resetConvert.js';
-import type { AutoSampleSummary, FilmEdgeFields } from './notBuiltMembers.js';
+import * as calibration from './applyCalibration.js';
+import type { CalibrationGroups, CalibrationResult } from './applyCalibration.js';
+import type { AutoSampleSummary } from './autoSample.js';
+import type { FilmEdgeFields } from './frameGeometry.js';
 import type { MirrorChecks } from './frameGeometry.js';
 import type { FrameGeometry } from '../model/frameTypes.js';
 import type { RollBaseRecord } from './rollBase.js';
@@ -78,15 +81,10 @@ import type { HistoryInfo, HistoryView } from './undoHistory.js';
 export { EDIT_SETTLE_MS } from './storeEffects.js';
 export type { RegionKind } from './currentFrameEdits.js';
 export type { Rotation } from './frameOperations.js';
-export type { AutoSampleSummary, FilmEdgeFields } from './notBuiltMembers.js';
+export type { AutoSampleSummary } from './autoSample.js';
+export type { FilmEdgeFields } from './frameGeometry.js';
 export type { HistoryInfo, HistoryView } from './undoHistory.js';
 
-// The members of workflows not written yet are declared in notBuiltMembers.ts
-// and installed on the prototype below, each failing with the "not built yet" text.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type -- installNotBuilt defines every member of this interface
-export interface RollStore extends BatchApplyAndGeometryMembers {}
-
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class RollStore implements SaveHost {
   private readonly data = initialStoreData();
   private version = 0;
@@ -493,6 +491,10 @@ export class RollStore implements SaveHost {
     return batch.applyEditsTo(this.ctx, targets, groups, source, options);
   }
 
+  applyCalibrationTo(targets: readonly string[], groups: CalibrationGroups, source?: string, snapshot?: FrameState): Promise<CalibrationResult> {
+    return calibration.applyCalibrationTo(this.ctx, targets, groups, source, snapshot);
+  }
+
   /** Frames back to before their conversion, then converted again; null while another operation runs. */
   resetConvert(targets: readonly string[]): Promise<{ n: number; kept: number } | null> {
     return reset.resetConvert(this.ctx, targets);
@@ -799,4 +801,3 @@ export class RollStore implements SaveHost {
   }
 }
 
-installNotBuilt(RollStore.prototype);
