@@ -123,8 +123,8 @@ describe('EditorWorkspace', () => {
     expect(saved.map((c) => Object.keys(c.args[1] as object))).toEqual([['photoRegion'], ['dminRegion']]);
     expectRegion((saved[0].args[1] as { photoRegion: unknown }).photoRegion, { x: 0.1, y: 0.1, w: 0.8, h: 0.75 });
     expectRegion((saved[1].args[1] as { dminRegion: unknown }).dminRegion, { x: 0.01, y: 0.35, w: 0.03, h: 0.25 });
-    // Analysis is not written yet: it says so instead of pretending.
-    await expect.poll(() => page.locator('.toast').allTextContents()).toContain('這項功能還沒有完成');
+    // Both boxes drawn, the frame is analysed (this page's engine fails it, which writes nothing).
+    await expect.poll(async () => (await hooks(page)).calls.filter((c) => c.name === 'analyze').length).toBe(1);
     // A too small band saves nothing.
     await menu(page, 'adjust:tool:photo');
     await dragOnImage(page, [0.5, 0.5], [0.502, 0.502]);

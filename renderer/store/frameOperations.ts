@@ -8,7 +8,6 @@ import { nextCurrentFrame } from '../model/listRules.js';
 import { errorText } from './errorText.js';
 import { refreshRoll, setFrameList } from './rollLifecycle.js';
 import type { StoreContext } from './storeContext.js';
-import { unfinished } from './unfinished.js';
 
 export type Rotation = 'left' | 'right' | '180' | 'flip';
 
@@ -101,19 +100,4 @@ export function step(ctx: Pick<StoreContext, 'data' | 'changed'>, delta: number)
   if (next === data.currentId) return;
   data.currentId = next;
   ctx.changed();
-}
-
-/** Rotations run one after another; each settles with its job and never rejects. */
-export function rotateFrames(ctx: Pick<StoreContext, 'data' | 'setStatus'>, ids: readonly string[], rotation: Rotation): Promise<void> {
-  const { data } = ctx;
-  const job = data.rotationChain.then(() => rotate(ids, rotation));
-  data.rotationChain = job.catch((err: unknown) => {
-    console.warn('[rotate]', err);
-    ctx.setStatus(errorText(err));
-  });
-  return data.rotationChain;
-}
-
-async function rotate(_ids: readonly string[], _rotation: Rotation): Promise<void> {
-  unfinished();
 }

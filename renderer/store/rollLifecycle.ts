@@ -68,6 +68,8 @@ export async function openRoll(ctx: LifecycleContext, roll: RollRecord): Promise
   data.currentId = null;
   data.exposures = {};
   data.orientHint = null;
+  data.rollBaseInfo = null;
+  data.detectionCache = new Map();
   ctx.changed();
 
   try {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FrameRecord } from '../../common/catalogTypes.js';
 import { testRoll } from '../model/testing/testFrames.js';
-import { NOT_BUILT_MEMBERS } from './notBuiltMembers.js';
 import { RollStore } from './rollStore.js';
 import { deferred, installFakeBridge, settle, testDefaults, testFrames, until } from './testing/fakeBridge.js';
 import { newStore, useStoreTestHooks } from './testing/storeHarness.js';
@@ -242,34 +241,5 @@ describe('busy flag', () => {
     expect(fake.catalog.updateRoll).toHaveBeenCalledWith('r1', { lensCorrection: true });
     expect(store.status).toBe('鏡頭校正已打開，請重新取樣並整卷分析');
     expect(store.roll?.lensCorrection).toBe(true);
-  });
-});
-
-describe('members whose work is not written yet', () => {
-  it('fail with a message instead of pretending', async () => {
-    const { store } = setup({ r1: testFrames('r1', 1) });
-    await store.openRoll(testRoll());
-    await expect(store.convertRoll()).rejects.toThrow('這項功能還沒有完成');
-    await store.rotateFrames(['r1-f1'], 'left');
-    expect(store.status).toBe('這項功能還沒有完成');
-  });
-
-  it('every declared member fails with the text: an asynchronous one by rejecting, the others at the call', async () => {
-    const { store } = setup({ r1: testFrames('r1', 1) });
-    const members = store as unknown as Record<string, () => unknown>;
-    const failsWithText = (err: unknown) => err instanceof Error && err.message === '這項功能還沒有完成';
-    const wrong: string[] = [];
-    for (const [name, failure] of Object.entries(NOT_BUILT_MEMBERS)) {
-      let answer: unknown;
-      try {
-        answer = members[name]();
-      } catch (err) {
-        if (failure !== 'throws' || !failsWithText(err)) wrong.push(name);
-        continue;
-      }
-      if (failure !== 'rejects' || !(answer instanceof Promise)) wrong.push(name);
-      else await answer.then(() => wrong.push(name), (err: unknown) => !failsWithText(err) && wrong.push(name));
-    }
-    expect(wrong).toEqual([]);
   });
 });

@@ -11,11 +11,12 @@
 // current frame's edits (currentFrameEdits.ts), the roll's image settings
 // (rollSettings.ts), saves (saveQueue.ts), renders (renderQueue.ts), the
 // thumbnail sweep and the undo history, film bases (filmBase.ts), automatic
-// colour (autoColor.ts) and a frame's detection (frameDetection.ts). A member
-// here is one call into its module. A new workflow (roll runs, batch apply,
-// geometry) gets a module of its own beside these, its
-// members here as one-line calls, and takes its names out of the not-built
-// tables of notBuiltMembers.ts.
+// colour (autoColor.ts), a frame's detection (frameDetection.ts), the roll
+// base and conversion runs (rollBase.ts, rollRuns.ts), the film switches
+// (filmSettings.ts), automatic framing (autoSample.ts), carrying settings to
+// other frames (batchApply.ts, applyCalibration.ts, resetConvert.ts with
+// copyDetection.ts) and frame geometry, turning and mirroring
+// (frameGeometry.ts). A member here is one call into its module.
 import type {
   CalibrationPatch,
   FilmBase,
@@ -46,11 +47,23 @@ import * as frameOps from './frameOperations.js';
 import type { Rotation } from './frameOperations.js';
 import { HistoryKeeper } from './historyKeeper.js';
 import { ImageMemory } from './imageMemory.js';
-import {
-  installNotBuilt,
-  type BatchApplyAndGeometryMembers,
-  type FilmBaseMembers,
-} from './notBuiltMembers.js';
+import * as filmSettings from './filmSettings.js';
+import type { FilmType } from './filmSettings.js';
+import * as rollBase from './rollBase.js';
+import * as frameGeometry from './frameGeometry.js';
+import * as autoSample from './autoSample.js';
+import * as batch from './batchApply.js';
+import * as reset from './resetConvert.js';
+import * as calibration from './applyCalibration.js';
+import type { CalibrationGroups, CalibrationResult } from './applyCalibration.js';
+import type { AutoSampleSummary } from './autoSample.js';
+import type { FilmEdgeFields } from './frameGeometry.js';
+import type { MirrorChecks } from './frameGeometry.js';
+import type { FrameGeometry } from '../model/frameTypes.js';
+import type { RollBaseRecord } from './rollBase.js';
+import * as runs from './rollRuns.js';
+import type { ConvertOptions } from './rollRuns.js';
+import type { BaseRef } from '../model/rollRunRules.js';
 import { readPagePixels, type PixelReader } from './pagePixels.js';
 import { RenderQueue } from './renderQueue.js';
 import * as lifecycle from './rollLifecycle.js';
@@ -68,15 +81,10 @@ import type { HistoryInfo, HistoryView } from './undoHistory.js';
 export { EDIT_SETTLE_MS } from './storeEffects.js';
 export type { RegionKind } from './currentFrameEdits.js';
 export type { Rotation } from './frameOperations.js';
-export type { AutoSampleSummary, FilmEdgeFields } from './notBuiltMembers.js';
+export type { AutoSampleSummary } from './autoSample.js';
+export type { FilmEdgeFields } from './frameGeometry.js';
 export type { HistoryInfo, HistoryView } from './undoHistory.js';
 
-// The members of workflows not written yet are declared in notBuiltMembers.ts
-// and installed on the prototype below, each failing with the "not built yet" text.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- installNotBuilt defines every member of these interfaces
-export interface RollStore extends FilmBaseMembers, BatchApplyAndGeometryMembers {}
-
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class RollStore implements SaveHost {
   private readonly data = initialStoreData();
   private version = 0;
@@ -102,9 +110,6 @@ export class RollStore implements SaveHost {
   /** A live view of the newest state map, for steps that must see changes made since the last redraw. */
   readonly statesRef: { readonly current: ReadonlyMap<string, FrameState> };
 
-  // The roll runs and the roll's film settings hold these once their workflows are written.
-  readonly rollBase: unknown = null;
-  readonly monoHint: { rg: number; bg: number } | null = null;
 
   constructor(options: { readPixels?: PixelReader } = {}) {
     const data = this.data;
@@ -463,7 +468,87 @@ export class RollStore implements SaveHost {
   step = (delta: number): void => frameOps.step(this.ctx, delta);
 
   /** Rotations run one after another; each settles with its job and never rejects. */
-  rotateFrames = (ids: readonly string[], rotation: Rotation): Promise<void> => frameOps.rotateFrames(this.ctx, ids, rotation);
+  rotateFrames = (ids: readonly string[], rotation: Rotation): Promise<void> => frameGeometry.rotateFrames(this.ctx, ids, rotation);
+
+  // ---- automatic framing ------------------------------------------------------
+
+  /** Frames, analyses nothing: detection on each frame's negative, realigned over the roll. */
+  autoSampleFrames(ids: readonly string[]): Promise<AutoSampleSummary> {
+    return autoSample.autoSampleFrames(this.ctx, ids);
+  }
+
+  // ---- carrying settings to other frames -----------------------------------------
+
+  propagateRegions(): Promise<void> {
+    return batch.propagateRegions(this.ctx);
+  }
+
+  applyEditValuesTo(targets: readonly string[], values: Record<string, JsonValue | undefined>): Promise<number> {
+    return batch.applyEditValuesTo(this.ctx, targets, values);
+  }
+
+  applyEditsTo(targets: readonly string[], groups: readonly string[], source?: string, options?: { snap?: FrameState; quiet?: boolean }): Promise<number> {
+    return batch.applyEditsTo(this.ctx, targets, groups, source, options);
+  }
+
+  applyCalibrationTo(targets: readonly string[], groups: CalibrationGroups, source?: string, snapshot?: FrameState): Promise<CalibrationResult> {
+    return calibration.applyCalibrationTo(this.ctx, targets, groups, source, snapshot);
+  }
+
+  /** Frames back to before their conversion, then converted again; null while another operation runs. */
+  resetConvert(targets: readonly string[]): Promise<{ n: number; kept: number } | null> {
+    return reset.resetConvert(this.ctx, targets);
+  }
+
+  resetKeysFor(
+    targets: readonly string[],
+    keys: readonly string[],
+    parts: { curves?: boolean; noise?: boolean; geometry?: boolean; masks?: boolean; retouch?: boolean },
+    label: string,
+  ): Promise<number> {
+    return batch.resetKeysFor(this.ctx, targets, keys, parts, label);
+  }
+
+  applyRetouchTo(targets: readonly string[], indices?: readonly number[]): Promise<void> {
+    return batch.applyRetouchTo(this.ctx, targets, indices);
+  }
+
+  applyCropToRoll(source: string, geometry: FrameGeometry, targets?: readonly string[]): Promise<void> {
+    return frameGeometry.applyCropToRoll(this.ctx, source, geometry, targets);
+  }
+
+  applyEdgeToRoll(edge: 'image' | 'film', targets?: readonly string[]): Promise<void> {
+    return frameGeometry.applyEdgeToRoll(this.ctx, edge, targets);
+  }
+
+  filmEdgeOf(id: string): Promise<FilmEdgeFields> {
+    return frameGeometry.filmEdgeOf(this.ctx, id);
+  }
+
+  autoStraightenRoll(): Promise<void> {
+    return frameGeometry.autoStraightenRoll(this.ctx);
+  }
+
+  // ---- geometry and mirroring ------------------------------------------------
+
+  setGeometry = (patch: Partial<FrameGeometry>): void => frameGeometry.setGeometry(this.ctx, patch);
+
+  setGeometryFor(id: string, patch: Partial<FrameGeometry>): Promise<void> {
+    return frameGeometry.setGeometryFor(this.ctx, id, patch);
+  }
+
+  applyStraightenToRoll(angle: number, targets?: readonly string[]): Promise<void> {
+    return frameGeometry.applyStraightenToRoll(this.ctx, angle, targets);
+  }
+
+  setMirror(on: boolean): Promise<void> {
+    return frameGeometry.setMirror(this.ctx, on);
+  }
+
+  /** The mirror checks in turn: film-edge text, text in the pictures, then the contact sheet's edge order. */
+  detectMirror(checks?: MirrorChecks): Promise<void> {
+    return frameGeometry.detectMirror(this.ctx, checks);
+  }
 
   // ---- roll image switches ------------------------------------------------
 
@@ -494,7 +579,83 @@ export class RollStore implements SaveHost {
   /** These frames keep their large images from the next change of the current frame on. */
   pinBig = (ids: Iterable<string>): void => this.memory.pin(ids);
 
+  // ---- conversion runs and the roll base --------------------------------------
+
+  /** Analyses the current frame with its fallbacks. */
+  convertCurrent(): Promise<void> {
+    return runs.convertCurrent(this.ctx);
+  }
+
+  /** The whole-roll conversion; null when refused or when nothing was left to analyse. */
+  convertRoll(note?: string | null, options?: ConvertOptions | null): Promise<{ baseOff: string[] } | null> {
+    return runs.convertRoll(this.ctx, note, options);
+  }
+
+  get rollBase(): RollBaseRecord {
+    return rollBase.rollBaseRecord(this.ctx);
+  }
+
+  setRollBaseRef(ref: BaseRef | null): Promise<void> {
+    return runs.setRollBaseRef(this.ctx, ref);
+  }
+
+  borrowRollBase(rollId: string): Promise<void> {
+    return runs.borrowRollBase(this.ctx, rollId);
+  }
+
+  shareBaseTo(source: string, targets: readonly string[], asRef: boolean, snapshot?: FrameState): Promise<number> {
+    return runs.shareBaseTo(this.ctx, source, targets, asRef, snapshot);
+  }
+
+  /** Lays the roll base on the frames without a film-base box; its callers hold the busy flag. */
+  applyRollBase(options?: { only?: readonly string[]; fresh?: readonly string[]; ref?: BaseRef | null }): Promise<rollBase.RollBaseResult> {
+    return rollBase.applyRollBase(this.ctx, options);
+  }
+
+  setBaseRef(ref: BaseRef | null): Promise<void> {
+    return rollBase.setBaseRef(this.ctx, ref);
+  }
+
+  rerenderFrames(ids: Iterable<string>): void {
+    runs.rerenderFrames(this.ctx, ids);
+  }
+
+  // ---- the roll's film switches -----------------------------------------------
+
+  get monoHint(): { rg: number; bg: number } | null {
+    return filmSettings.monoHint(this.ctx);
+  }
+
+  setMonochrome(on: boolean): Promise<void> {
+    return filmSettings.setMonochrome(this.ctx, on);
+  }
+
+  setFilmType(type: FilmType): Promise<void> {
+    return filmSettings.setFilmType(this.ctx, type);
+  }
+
+  setIllumination(mode: 'standard' | 'rgbBacklight'): Promise<void> {
+    return filmSettings.setIllumination(this.ctx, mode);
+  }
+
+  setSlideLight(light: [number, number, number] | null): Promise<void> {
+    return filmSettings.setSlideLight(this.ctx, light);
+  }
+
+  /** A ".dcp" chosen in the file chooser, or null for the built-in colour. */
+  setCameraProfile(path: string | null): Promise<void> {
+    return filmSettings.setCameraProfile(this.ctx, path);
+  }
+
+  applyDmaxToRoll(offset: number): Promise<void> {
+    return filmSettings.applyDmaxToRoll(this.ctx, offset);
+  }
+
   // ---- density endpoints (derived values) ---------------------------------
+
+  setEndpoints = (mode: EndpointMode): void => runs.setEndpoints(this.ctx, mode);
+
+  lockEndpoints = (): void => runs.lockEndpoints(this.ctx);
 
   get endpoints(): EndpointMode {
     return endpointMode(this.data.conversion);
@@ -640,4 +801,3 @@ export class RollStore implements SaveHost {
   }
 }
 
-installNotBuilt(RollStore.prototype);

@@ -2,7 +2,7 @@
 // until confirmed, the deferred save of the current frame's recipe, the roll
 // settings with their re-render and delayed save, and the flush that answers
 // the main process before the window closes.
-import type { CalibrationPatch, ConversionSettings, RecipePatch } from '../../common/catalogTypes.js';
+import type { CalibrationPatch, ConversionSettings, RecipePatch, RollPatch } from '../../common/catalogTypes.js';
 import { translate } from '../../common/i18n/translate.js';
 import { bridge } from '../bridge/bridge.js';
 import { mergeRecipe, recipeUi } from '../model/recipeRules.js';
@@ -35,6 +35,8 @@ export interface DeferredRecipe {
 interface RollConversion {
   rollId: string;
   conversion: ConversionSettings;
+  /** Roll fields written together with the settings. */
+  extra?: RollPatch;
 }
 
 export class SaveQueue {
@@ -45,6 +47,7 @@ export class SaveQueue {
   /** The roll-settings write on its way, so that a flush waits for its answer. */
   private sendingConversion: { value: RollConversion; done: Promise<boolean> } | null = null;
   private conversionSaveGeneration = 0;
+  private lastConversionError: string | null = null;
   private renderTimer: ReturnType<typeof setTimeout> | null = null;
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -152,7 +155,9 @@ export class SaveQueue {
     if (this.saveTimer) clearTimeout(this.saveTimer);
     const ids = [...host.frameIds];
     const g = ++this.conversionSaveGeneration;
-    this.pendingConversion = { rollId: roll.id, conversion: next };
+    // Roll fields waiting with the settings stay with them.
+    const extra = this.pendingConversion?.rollId === roll.id ? this.pendingConversion.extra : undefined;
+    this.pendingConversion = { rollId: roll.id, conversion: next, ...(extra ? { extra } : {}) };
     this.saveTimer = setTimeout(() => {
       this.saveTimer = null;
       void this.saveConversionThenThumbs(ids, g);
@@ -170,6 +175,32 @@ export class SaveQueue {
 
   flushConversion(): Promise<boolean> {
     return this.sendPendingConversion();
+  }
+
+  /**
+   * Writes the roll's settings now. It takes the place of the settings waiting
+   * for the delayed save (so that an older write cannot land after it and undo
+   * it) and follows any write already on its way. Rejects when the catalog
+   * refused it; the settings then stay pending for the next flush.
+   */
+  async writeConversionNow(rollId: string, conversion: ConversionSettings): Promise<void> {
+    await this.writeRollNow(rollId, { conversion });
+  }
+
+  /** After a refused immediate write: the settings the page went back to are the ones waiting to be saved. */
+  restoreConversion(rollId: string, conversion: ConversionSettings): void {
+    if (this.pendingConversion && this.pendingConversion.rollId !== rollId) return;
+    // The refused roll fields (a camera profile) are not sent again behind the user's back.
+    this.pendingConversion = { rollId, conversion };
+  }
+
+  /** A roll write that carries the settings (and other roll fields with them), with the same rule as above. */
+  async writeRollNow(rollId: string, patch: RollPatch & { conversion: ConversionSettings }): Promise<void> {
+    // Another roll's waiting settings go out first: they are not ours to replace.
+    if (this.pendingConversion && this.pendingConversion.rollId !== rollId) await this.sendPendingConversion();
+    const { conversion, ...rest } = patch;
+    this.pendingConversion = { rollId, conversion, ...(Object.keys(rest).length > 0 ? { extra: rest } : {}) };
+    if (!(await this.sendPendingConversion())) throw new Error(this.lastConversionError ?? translate('卷設定沒存到，請再試一次。'));
   }
 
   private async sendPendingConversion(): Promise<boolean> {
@@ -191,12 +222,13 @@ export class SaveQueue {
 
   private async sendConversion(taken: RollConversion): Promise<boolean> {
     try {
-      await bridge.catalog.updateRoll(taken.rollId, { conversion: taken.conversion });
+      await bridge.catalog.updateRoll(taken.rollId, { ...(taken.extra ?? {}), conversion: taken.conversion });
       return true;
     } catch (err) {
       console.warn('[conv]', err);
       if (!this.pendingConversion) this.pendingConversion = taken;
-      this.host.setStatus(translate('卷設定沒存到：{err}', { err: errorText(err) }));
+      this.lastConversionError = translate('卷設定沒存到：{err}', { err: errorText(err) });
+      this.host.setStatus(this.lastConversionError);
       return false;
     }
   }

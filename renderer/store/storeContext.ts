@@ -4,6 +4,7 @@
 // at the top of the module what the workflow may touch.
 import type { ConversionSettings, FrameRecord, RollRecord } from '../../common/catalogTypes.js';
 import { previewSizes } from '../../common/engineParams/previewSizes.js';
+import type { FrameDetection } from '../model/detection/index.js';
 import type { FrameState } from '../model/frameTypes.js';
 import type { Pixels } from '../model/imagePixels.js';
 import type { CanvasSizeOptions } from '../model/readableCanvas.js';
@@ -54,6 +55,10 @@ export interface StoreData {
   rotationChain: Promise<void>;
   /** The sky test's counts when they hint at a roll shot upside down. */
   orientHint: { down: number; up: number } | null;
+  /** The roll base last laid on the frames without their own film-base box, until another roll opens. */
+  rollBaseInfo: { source: 'ref' | 'sampled' | 'estimate'; n: number; rgb: [number, number, number] } | null;
+  /** Frame detections for carrying boxes, per frame id, with the key of the orientation they were made in; emptied when a roll opens. */
+  detectionCache: Map<string, { key: string; result: FrameDetection | null }>;
 }
 
 export function initialStoreData(): StoreData {
@@ -81,6 +86,8 @@ export function initialStoreData(): StoreData {
     nextHistoryLabel: null,
     rotationChain: Promise.resolve(),
     orientHint: null,
+    rollBaseInfo: null,
+    detectionCache: new Map(),
   };
 }
 

@@ -344,7 +344,8 @@ describe('the editor on a real roll', () => {
     await page.setViewportSize(WINDOW_SIZE);
     await openFromLibrary();
     await page.locator(`.strip-frame[data-frame="${frameIds[0]}"]`).click();
-    // Not analysed yet: the negative shows, with its boxes where they were drawn.
+    // Drawing both boxes analysed the frame, so its positive shows; the box tool brings the boxes back where they were drawn.
+    await menu('adjust:tool:photo');
     await page.locator('.canvas-region[data-region="dmin"]').waitFor();
     expectBox(await drawnBox('photo'), BOXES.photo);
     expectBox(await drawnBox('dmin'), BOXES.dmin);

@@ -106,6 +106,11 @@ Object.assign(window, {
       return ok({ dataUrl: (req?.maxDimension ?? 0) <= 400 ? `/img/positive-thumb.jpg?r=${n}` : `/img/positive.jpg?r=${n}` });
     },
     rollExposures: () => ok({}),
+    // No colour engine in this page: an analysis is recorded and fails as a dead engine would.
+    analyze: (id: string) => {
+      record('analyze', [id]);
+      return Promise.reject(new Error('色彩引擎沒有回應'));
+    },
     cameraProfiles: () => ok({ camera: 'Nikon', profiles: [] }),
   },
   ovApp: {

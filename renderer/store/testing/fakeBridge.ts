@@ -67,9 +67,14 @@ export function installFakeBridge(rolls: RollRecord[] = [testRoll()], framesByRo
     listFrames: vi.fn(async (rollId: string) => framesByRoll[rollId] ?? []),
     saveRecipe: vi.fn(async (_id: string, _patch: unknown): Promise<unknown> => ({})),
     saveCalibration: vi.fn(async (_id: string, _patch: unknown): Promise<unknown> => ({})),
-    updateRoll: vi.fn(async (_id: string, _patch: unknown): Promise<void> => undefined),
+    // The catalog keeps what it is sent, so a re-read after a write sees it.
+    updateRoll: vi.fn(async (id: string, patch: unknown): Promise<void> => {
+      const at = rolls.findIndex((r) => r.id === id);
+      if (at >= 0) rolls[at] = { ...rolls[at], ...(patch as Partial<RollRecord>) };
+    }),
     setFrameKind: vi.fn(async (): Promise<void> => undefined),
     setFrameFlag: vi.fn(async (): Promise<void> => undefined),
+    setFrameOrientation: vi.fn(async (_id: string, _rotate: number, _flip: boolean): Promise<void> => undefined),
     removeFrame: vi.fn(async (_id: string): Promise<void> => undefined),
   };
   const ovFrames = {
