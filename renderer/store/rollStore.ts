@@ -16,7 +16,10 @@
 // (filmSettings.ts), automatic framing (autoSample.ts), carrying settings to
 // other frames (batchApply.ts, applyCalibration.ts, resetConvert.ts with
 // copyDetection.ts) and frame geometry, turning and mirroring
-// (frameGeometry.ts). A member here is one call into its module.
+// (frameGeometry.ts). A member here is one call into its module. The plain
+// values, the plain setters, the subscription and the primitives the workflows
+// write through (patch, busy flag, progress, generation stamp) are the base
+// class it extends (storeValues.ts).
 import type {
   CalibrationPatch,
   FilmBase,
@@ -24,7 +27,6 @@ import type {
   Edits,
   FrameFlag,
   FrameKind,
-  FrameRecord,
   JsonValue,
   RecipePatch,
   Region,
@@ -34,7 +36,6 @@ import { endpointMode, fixedEndpoints } from '../../common/engineParams/endpoint
 import type { EndpointMode } from '../../common/engineParams/endpoints.js';
 import { bridge } from '../bridge/bridge.js';
 import type { AutoColorRecord, FrameState, HealGuard, Mask, NoiseSettings, RetouchStroke, ToneCurves } from '../model/frameTypes.js';
-import { isSameGeneration, type GenerationStamp } from '../model/listRules.js';
 import { toEngineEdits } from '../model/recipeRules.js';
 import * as autoColor from './autoColor.js';
 import * as frameEdits from './currentFrameEdits.js';
@@ -69,11 +70,11 @@ import { RenderQueue } from './renderQueue.js';
 import * as lifecycle from './rollLifecycle.js';
 import * as settings from './rollSettings.js';
 import { SaveQueue, type SaveHost } from './saveQueue.js';
-import { initialStoreData, isBusy, type StoreContext } from './storeContext.js';
+import type { StoreContext } from './storeContext.js';
+import { StoreValues } from './storeValues.js';
 import { StoreEffects } from './storeEffects.js';
-import type { EngineDefaults, FramePatch, RenderOptions, StoreListener, StoreProgress } from './storeTypes.js';
+import type { EngineDefaults, RenderOptions } from './storeTypes.js';
 import { ThumbnailSweep } from './thumbnailSweep.js';
-import { derivedBaseValues } from './derivedBaseValues.js';
 import type { BaseCheck, BlankBase, RegionLuminance } from '../model/filmBaseRules.js';
 import { autoColorResetValues, type ColourValues } from '../model/autoColorRules.js';
 import type { HistoryInfo, HistoryView } from './undoHistory.js';
@@ -85,22 +86,13 @@ export type { AutoSampleSummary } from './autoSample.js';
 export type { FilmEdgeFields } from './frameGeometry.js';
 export type { HistoryInfo, HistoryView } from './undoHistory.js';
 
-export class RollStore implements SaveHost {
-  private readonly data = initialStoreData();
-  private version = 0;
-  private readonly listeners = new Set<StoreListener>();
-  private scheduled = false;
-  private disposed = false;
+export class RollStore extends StoreValues implements SaveHost {
   private readonly removers: Array<() => void> = [];
-  /** Values recomputed only when frames, states or exposures change. */
-  private readonly derived = derivedBaseValues();
 
   private readonly saves: SaveQueue;
   private readonly renders: RenderQueue;
   private readonly sweep: ThumbnailSweep;
   private readonly memory = new ImageMemory();
-  /** The failure the status line shows until the next request that succeeds. */
-  private shownFailure: string | null = null;
   /** Per-frame undo; its `recordChange` and `reorientHistory` serve the roll-wide operations. */
   private readonly history: HistoryKeeper;
   private readonly effects: StoreEffects;
@@ -112,6 +104,7 @@ export class RollStore implements SaveHost {
 
 
   constructor(options: { readPixels?: PixelReader } = {}) {
+    super();
     const data = this.data;
     this.statesRef = Object.defineProperty({} as { readonly current: ReadonlyMap<string, FrameState> }, 'current', {
       get: () => data.states,
@@ -166,195 +159,16 @@ export class RollStore implements SaveHost {
     }
   }
 
-  // ---- subscription -------------------------------------------------------
-
-  /** Calls the listener after every change; answers its remover. */
-  readonly subscribe = (listener: StoreListener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Rises with every change (the snapshot of `useRollStore`). */
-  readonly getVersion = (): number => this.version;
-
-  private changed(): void {
-    this.version++;
-    if (this.scheduled || this.disposed) return;
-    this.scheduled = true;
-    // Changes made in one turn are seen together, as one redraw.
-    queueMicrotask(() => this.redraw());
-  }
-
-  private redraw(): void {
-    this.scheduled = false;
-    if (this.disposed) return;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (err) {
-        console.error(err);
-      }
-    }
+  protected runEffects(): void {
     this.effects.run();
   }
-
-  // ---- values -------------------------------------------------------------
-
-  get roll(): RollRecord | null {
-    return this.data.roll;
-  }
-  get frames(): readonly FrameRecord[] {
-    return this.data.frames;
-  }
-  get frameIds(): readonly string[] {
-    return this.data.frameIds;
-  }
-  get states(): ReadonlyMap<string, FrameState> {
-    return this.data.states;
-  }
-  get currentId(): string | null {
-    return this.data.currentId;
-  }
-  get current(): FrameState | undefined {
-    return this.data.currentId ? this.data.states.get(this.data.currentId) : undefined;
-  }
-  get currentFrame(): FrameRecord | undefined {
-    return this.data.currentId ? this.data.frames.find((f) => f.id === this.data.currentId) : undefined;
-  }
-  /** A roll-wide operation or the current frame's load is running. */
-  get busy(): boolean {
-    return isBusy(this.data);
-  }
-  get status(): string {
-    return this.data.status;
-  }
-  get progress(): StoreProgress | null {
-    return this.data.progress;
-  }
-  get conversion(): ConversionSettings {
-    return this.data.conversion;
-  }
-  get defaults(): EngineDefaults | null {
-    return this.data.defaults;
-  }
-  /** Lightbox columns. */
-  get cols(): number {
-    const format = this.data.roll?.format ?? '';
-    if (format.startsWith('120')) return 4;
-    return format === '4x5' ? 2 : 6;
-  }
-  get exposures(): Readonly<Record<string, number>> {
-    return this.data.exposures;
-  }
-  /** Long side in pixels of the detailed view. */
-  get detailMax(): number {
-    return this.data.detailMax;
-  }
-  /** Long side in pixels of full renders. */
-  get previewSize(): number {
-    return this.data.previewSize;
-  }
-  get cropPreview(): boolean {
-    return this.data.cropPreview;
-  }
-  get plainView(): boolean {
-    return this.data.plainView;
-  }
-  get maskOverlay(): number | null {
-    return this.data.maskOverlay;
-  }
-
-  stateOf(id: string): FrameState | undefined {
-    return this.data.states.get(id);
-  }
-
-  // ---- plain setters ------------------------------------------------------
 
   /** The workspace root hands the engine's defaults in when they arrive. */
   setDefaults(defaults: EngineDefaults | null): void {
     settings.adoptDefaults(this.ctx, defaults);
   }
 
-  setCurrentId = (id: string | null): void => {
-    if (id === this.data.currentId) return;
-    this.data.currentId = id;
-    this.changed();
-  };
-
-  setStatus = (text: string): void => {
-    this.data.status = text;
-    this.changed();
-  };
-
-  showFailure = (text: string): void => {
-    this.shownFailure = text;
-    this.setStatus(text);
-  };
-
-  /** Clears the status line only when it still shows the failure: a message written since stays. */
-  requestSucceeded = (): void => {
-    const failure = this.shownFailure;
-    this.shownFailure = null;
-    if (failure !== null && this.data.status === failure) this.setStatus('');
-  };
-
-  setCropPreview = (on: boolean): void => {
-    if (on === this.data.cropPreview) return;
-    this.data.cropPreview = on;
-    this.changed();
-  };
-
-  /** Read by live renders only: no redraw. */
-  setPlainView = (on: boolean): void => {
-    this.data.plainView = on;
-  };
-
-  setMaskOverlay = (overlay: number | null): void => {
-    if (overlay === this.data.maskOverlay) return;
-    this.data.maskOverlay = overlay;
-    this.changed();
-  };
-
-  // ---- primitives of the roll-wide operations -----------------------------
-
-  /** Merges fields into one frame state; a field written as undefined is removed. Nothing for an unknown id. */
-  patch = (id: string, fields: FramePatch): void => {
-    const old = this.data.states.get(id);
-    if (!old) return;
-    const next = { ...old, ...fields } as FrameState & Record<string, unknown>;
-    for (const key of Object.keys(fields)) if (next[key] === undefined) delete next[key];
-    const states = new Map(this.data.states);
-    states.set(id, next);
-    this.data.states = states;
-    this.changed();
-  };
-
-  /** Sets the operation's hold on the busy flag at once, so a second operation sees it before the redraw. */
-  setBusy(on: boolean): void {
-    this.data.operationBusy = on;
-    this.data.progress = null;
-    this.changed();
-  }
-
-  reportProgress(text: string, n: number, total: number): void {
-    this.data.status = text;
-    if (this.busy) this.data.progress = { n, total };
-    this.changed();
-  }
-
-  stamp(): GenerationStamp {
-    return { gen: this.data.generation, rollId: this.data.roll?.id ?? null };
-  }
-
-  isCurrentStamp(stamp: GenerationStamp): boolean {
-    return isSameGeneration(stamp, this.stamp());
-  }
-
-  applyConversion(next: ConversionSettings): void {
-    this.data.conversion = next;
-    if (this.data.roll) this.data.roll = { ...this.data.roll, conversion: next };
-    this.changed();
-  }
+  // ---- saves and live renders -----------------------------------------------
 
   queueRecipeSave(id: string, recipe: RecipePatch): Promise<boolean> {
     return this.saves.queueRecipeSave(id, recipe);
