@@ -221,7 +221,9 @@ describe('the editor on a real roll', () => {
     );
     expectBox(state.photoRegion, BOXES.photo);
     expectBox(state.dminRegion, BOXES.dmin);
-  });
+    // Both boxes drawn start the frame's analysis and render on the real engine,
+    // and the reopen waits for them: a busy machine needs more than the default.
+  }, 90_000);
 
   it('selects a range with Shift-click and keeps selection and zoom across "轉正" and "調整"', async () => {
     await page.locator(`.strip-frame[data-frame="${frameIds[1]}"]`).click();
