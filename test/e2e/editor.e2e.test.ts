@@ -353,5 +353,6 @@ describe('the editor on a real roll', () => {
     expectBox(await drawnBox('dmin'), BOXES.dmin);
     const saved = (await listFrames()).find((f) => f.id === frameIds[0])!.calibration!;
     expectBox(saved.photoRegion, BOXES.photo);
-  });
+    // A whole application restart, roll opening and render: more than the default ceiling on a busy machine.
+  }, 90_000);
 });
