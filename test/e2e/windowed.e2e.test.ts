@@ -44,6 +44,11 @@ describe.skipIf(!haveTools)('a windowed run under a window manager', () => {
     .map((line) => { const f = line.split(/\s+/); return { size: `${f[4]}x${f[5]}`, title: f.slice(7).join(' ') }; });
   const activateMain = () => x('xdotool', ['search', '--name', `^${TITLE}$`, 'windowactivate', '--sync']);
   const activeTitle = () => { try { return x('xdotool', ['getactivewindow', 'getwindowname']).trim(); } catch { return ''; } };
+  // A busy window manager can fail an activation: asked again until the main window is the active one.
+  const bringMainForward = () => expect.poll(() => {
+    try { activateMain(); } catch { /* asked again */ }
+    return activeTitle();
+  }, { timeout: 20_000, interval: 300 }).toBe(TITLE);
 
   it('opens its main window, and the settings window once at 560×600 from the menu key', async () => {
     app = spawn(process.execPath, [join(ROOT, 'dist', 'main', 'index.js')], { env: { ...env, OV_USER_DATA: userData }, stdio: 'ignore' });
@@ -53,11 +58,10 @@ describe.skipIf(!haveTools)('a windowed run under a window manager', () => {
     await expect.poll(windowSizes, { timeout: 10_000 }).toEqual([{ size: '1440x900', title: TITLE }]);
     // The window is up before its page has taken the menu's keys: pressed until the page
     // answers. Once it has, a press brings the settings window forward and opens no other.
-    const pressSettingsKey = () => { activateMain(); x('xdotool', ['key', 'ctrl+comma']); return windowSizes(); };
+    const pressSettingsKey = () => { try { activateMain(); } catch { /* pressed again */ } x('xdotool', ['key', 'ctrl+comma']); return windowSizes(); };
     await expect.poll(pressSettingsKey, { timeout: 20_000, interval: 500 }).toContainEqual({ size: '560x600', title: '設定' });
     // Pressed again, the key brings the open settings window forward instead of opening another.
-    activateMain();
-    expect(activeTitle()).toBe(TITLE);
+    await bringMainForward();
     x('xdotool', ['key', 'ctrl+comma']);
     await expect.poll(activeTitle, { timeout: 10_000 }).toBe('設定');
     expect(windowSizes()).toHaveLength(2);
@@ -69,7 +73,7 @@ describe.skipIf(!haveTools)('a windowed run under a window manager', () => {
     // The failed-save box itself is shown in the headless tests, where the page's
     // flush answer can be set; here the real window manager's close must reach the
     // main process, be flushed, and end the application.
-    activateMain();
+    await bringMainForward();
     x('xdotool', ['key', 'Escape']); // a key press counts as the user's touch, which arms the close guard
     // Reloading would unload the page, which reads as closing the window: the keys do nothing.
     // The page takes its keys in order, so once the settings key after them has opened its
