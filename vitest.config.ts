@@ -6,8 +6,11 @@ export default defineConfig({
   test: {
     include: ['**/*.test.ts', '**/*.test.tsx'],
     exclude: ['node_modules/**', 'dist/**', 'dist-bench/**'],
-    testTimeout: 30_000,
-    hookTimeout: 60_000,
+    // Ceilings, not waits: a test ends as soon as it is done. End-to-end tests
+    // drive the real application, engine and browser, and with a second suite
+    // on the same machine a long one can take several times its usual time.
+    testTimeout: 90_000,
+    hookTimeout: 120_000,
     pool: 'forks',
     // A poll waits only as long as its condition needs; the ceiling is for a
     // machine busy with other work, where a page may take seconds to answer.
