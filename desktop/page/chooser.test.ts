@@ -59,4 +59,20 @@ describe('the in-page chooser', () => {
     await chooser.locator('button', { hasText: '選擇這個資料夾' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { picked: unknown }).picked)).toEqual(['/exports']);
   });
+
+  it('keeps a location being typed when the first listing answers late', async () => {
+    const page = await openPage();
+    const chooser = page.locator('.trv-chooser');
+    const where = chooser.getByLabel('位置');
+    await expect.poll(() => asked(page)).toEqual(['/slow']);
+    await where.fill('/exports');
+    await release(page, '/slow', { path: '/slow', parent: '/', entries: [{ name: 'old', dir: true }] });
+    // The late answer is dropped: the typed location stays and Enter lists it.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    expect(await where.inputValue()).toBe('/exports');
+    await where.press('Enter');
+    await expect.poll(() => asked(page)).toEqual(['/slow', '/exports']);
+    await release(page, '/exports', { path: '/exports', parent: '/', entries: [{ name: 'roll 1', dir: true }] });
+    await expect.poll(() => chooser.locator('li').allTextContents()).toEqual(['roll 1']);
+  });
 });

@@ -121,6 +121,9 @@ export function drawChooser(r: ChooserRequest, list: (path: string) => Promise<u
   };
 
   up.addEventListener('click', () => { if (current?.parent) void show(current.parent); });
+  // Typing a location makes any listing still on its way stale: it must not
+  // write its own path over what the user is typing.
+  where.addEventListener('input', () => { generation++; });
   where.addEventListener('keydown', (e) => { if (e.key === 'Enter') void show(where.value); });
   cancel.addEventListener('click', () => finish(null));
   modal.addEventListener('keydown', (e) => { if (e.key === 'Escape') { e.stopPropagation(); finish(null); } });
