@@ -32,23 +32,9 @@ import { autoColorSignature } from './autoColorSignature.js';
 import { setEdit, setEdits } from './currentFrameEdits.js';
 import { errorText } from './errorText.js';
 import { renderThumb, saveRecipe, whileBusy } from './rollWide.js';
-import { isBusy, type StoreContext } from './storeContext.js';
+import { isBusy, type RollWideContext, type StoreContext } from './storeContext.js';
 
-export type AutoColorContext = Pick<
-  StoreContext,
-  | 'data'
-  | 'saves'
-  | 'history'
-  | 'changed'
-  | 'patch'
-  | 'setStatus'
-  | 'stamp'
-  | 'isCurrentStamp'
-  | 'renderFrame'
-  | 'setBusy'
-  | 'reportProgress'
-  | 'readPixels'
->;
+export type AutoColorContext = RollWideContext;
 
 export const RUN_LABEL = '自動校色';
 export const RECALC_LABEL = '重算本格';

@@ -14,23 +14,9 @@ import { applyRollBase, frameNames, withoutMembers, writeConversion } from './ro
 import { refreshRoll } from './rollLifecycle.js';
 import { reloadRollImages } from './rollSettings.js';
 import { CLEARED_IMAGES, saveCalibration, whileBusy } from './rollWide.js';
-import { isBusy, type StoreContext } from './storeContext.js';
+import { isBusy, type RollWideContext, type StoreContext } from './storeContext.js';
 
-export type FilmSettingsContext = Pick<
-  StoreContext,
-  | 'data'
-  | 'saves'
-  | 'history'
-  | 'changed'
-  | 'patch'
-  | 'setStatus'
-  | 'stamp'
-  | 'isCurrentStamp'
-  | 'renderFrame'
-  | 'setBusy'
-  | 'reportProgress'
-  | 'readPixels'
->;
+export type FilmSettingsContext = RollWideContext;
 
 export const DMAX_LABEL = 'Dmax';
 

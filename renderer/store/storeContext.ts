@@ -124,3 +124,20 @@ export interface StoreContext {
   /** The pixels of an image address (at natural size without a long side); rejects when it cannot be decoded. */
   readPixels(address: string, options?: CanvasSizeOptions): Promise<Pixels | null>;
 }
+
+/** What a roll-wide run over frames uses: the values, saves and history, renders, busy and progress, and the page's pixels. */
+export type RollWideContext = Pick<
+  StoreContext,
+  | 'data'
+  | 'saves'
+  | 'history'
+  | 'changed'
+  | 'patch'
+  | 'setStatus'
+  | 'stamp'
+  | 'isCurrentStamp'
+  | 'renderFrame'
+  | 'setBusy'
+  | 'reportProgress'
+  | 'readPixels'
+>;
