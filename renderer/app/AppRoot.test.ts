@@ -4,6 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundleFixture, launchFreshContext, SCREENSHOT_DIR as SHOTS, serveFixture, type FixtureBundle } from '../testing/chromiumPage.js';
+import { boxOf } from '../../test/boxOf.js';
 
 // Never reaches the network: the test answers every request of this origin.
 const FIXTURE_URL = 'http://approot.test/';
@@ -222,7 +223,7 @@ describe('AppRoot', () => {
 
     // Drag the left grip far right: the column stops at 520 px and the width is kept.
     const grip = page.locator('.grip-left');
-    const box = (await grip.boundingBox())!;
+    const box = await boxOf(grip);
     await page.mouse.move(box.x + 3, box.y + 100);
     await page.mouse.down();
     await page.mouse.move(box.x + 500, box.y + 100, { steps: 5 });

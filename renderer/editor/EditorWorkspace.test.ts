@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sourceRectOf } from '../model/straighten.js';
 import { buildFixture, launchBrowser, makeImages, openEditor, serveFixture, shotsDir, waitForImage } from '../../scripts/editor-page.mjs';
+import { boxOf } from '../../test/boxOf.js';
 
 
 let context: BrowserContext;
@@ -30,8 +31,8 @@ interface Rect {
 
 type Hooks = { calls: { name: string; args: unknown[] }[]; undoLabels: unknown[] };
 const hooks = (page: Page) => page.evaluate(() => (window as unknown as { __ed: Hooks }).__ed as Hooks);
-const imageRect = async (page: Page): Promise<Rect> => (await page.locator('.canvas-image').boundingBox())!;
-const canvasRect = async (page: Page): Promise<Rect> => (await page.locator('.image-canvas').boundingBox())!;
+const imageRect = async (page: Page): Promise<Rect> => await boxOf(page.locator('.canvas-image'));
+const canvasRect = async (page: Page): Promise<Rect> => await boxOf(page.locator('.image-canvas'));
 const menu = (page: Page, id: string) => page.evaluate((d) => window.dispatchEvent(new CustomEvent('ov:menu', { detail: d })), id);
 const frameState = (page: Page, id: string) =>
   page.evaluate((f) => {
@@ -177,7 +178,7 @@ describe('EditorWorkspace', () => {
       s.patch('f1', { geometry: { ...s.stateOf('f1').geometry, straighten: 3 } });
     });
     await expect.poll(() => page.locator('.canvas-turned').getAttribute('style')).toContain('rotate(-3deg)');
-    const frame = (await page.locator('.canvas-geo-cover').boundingBox())!;
+    const frame = await boxOf(page.locator('.canvas-geo-cover'));
     await menu(page, 'adjust:tool:photo');
     await page.mouse.move(frame.x + 0.2 * frame.width, frame.y + 0.2 * frame.height);
     await page.mouse.down();
@@ -188,7 +189,7 @@ describe('EditorWorkspace', () => {
     expectRegion(((await saves())[0].args[1] as { photoRegion: unknown }).photoRegion, expected);
     // Shown where it was drawn, in the straightened frame.
     await page.locator('.canvas-region[data-region="photo"]').waitFor();
-    const drawn = (await page.locator('.canvas-region[data-region="photo"]').boundingBox())!;
+    const drawn = await boxOf(page.locator('.canvas-region[data-region="photo"]'));
     expect(Math.abs(drawn.x - (frame.x + 0.2 * frame.width))).toBeLessThan(1.5);
     expect(Math.abs(drawn.width - 0.4 * frame.width)).toBeLessThan(1.5);
     await page.mouse.move(0, 0);
@@ -293,12 +294,12 @@ describe('EditorWorkspace', () => {
   it('keeps Ctrl+A and drags from selecting the interface, in both windows, while fields and file names stay selectable', async () => {
     const page = await openEditor(context);
     const selected = (p: Page) => p.evaluate(() => window.getSelection()?.toString() ?? '');
-    const left = (await page.locator('.editor-left').boundingBox())!;
+    const left = await boxOf(page.locator('.editor-left'));
     await page.mouse.click(left.x + left.width / 2, left.y + left.height - 20);
     await page.keyboard.press('Control+a');
     expect(await selected(page)).toBe('');
     // A drag across the view bar's labels and buttons selects none of them.
-    const bar = (await page.locator('.view-bar').boundingBox())!;
+    const bar = await boxOf(page.locator('.view-bar'));
     await page.mouse.move(bar.x + 2, bar.y + bar.height / 2);
     await page.mouse.down();
     await page.mouse.move(bar.x + bar.width - 2, bar.y + bar.height / 2, { steps: 6 });
@@ -323,7 +324,7 @@ describe('EditorWorkspace', () => {
     await menu(page, 'view:detach-right');
     const child = await popup;
     await expect.poll(() => child.locator('.editor-bottom-bar button').count()).toBeGreaterThan(0);
-    const panel = (await child.locator('.editor-right').boundingBox())!;
+    const panel = await boxOf(child.locator('.editor-right'));
     await child.mouse.click(panel.x + panel.width / 2, panel.y + panel.height / 2);
     await child.keyboard.press('Control+a');
     expect(await selected(child)).toBe('');

@@ -4,6 +4,7 @@ import { context as buildContext, type BuildContext } from 'esbuild';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chromiumLaunchOptions, FIXTURE_BUILD_OPTIONS, SCREENSHOT_DIR } from '../testing/chromiumPage.js';
+import { boxOf } from '../../test/boxOf.js';
 
 const FIXTURE_DIR = `${import.meta.dirname}/testing`;
 let PAGE_URL = '';
@@ -124,7 +125,7 @@ describe('Modal', () => {
 
     await setKit(page, { blocked: false });
     // A press inside the box is not a press on the backdrop.
-    const box = (await page.locator('.modal').boundingBox())!;
+    const box = await boxOf(page.locator('.modal'));
     await page.mouse.click(box.x + 5, box.y + 5);
     await expect.poll(() => kit(page, (k) => k.record.closes)).toBe(0);
     await page.keyboard.press('Escape');
@@ -216,7 +217,7 @@ describe('ToastStack', () => {
 describe('TooltipLayer', () => {
   const tip = (page: Page) => page.locator('[role="tooltip"]').textContent({ timeout: 50 }).catch(() => null);
   const centre = async (page: Page, selector: string) => {
-    const b = (await page.locator(selector).boundingBox())!;
+    const b = await boxOf(page.locator(selector));
     return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
   };
   const hover = async (page: Page, selector: string) => {
@@ -264,8 +265,8 @@ describe('TooltipLayer', () => {
     await page.clock.runFor(700);
     await expect.poll(() => tip(page)).toBe('底部的提示');
     await page.clock.runFor(20);
-    const t = (await page.locator('[role="tooltip"]').boundingBox())!;
-    const el = (await page.locator('#tip-bottom').boundingBox())!;
+    const t = await boxOf(page.locator('[role="tooltip"]'));
+    const el = await boxOf(page.locator('#tip-bottom'));
     expect(t.x).toBeCloseTo(8, 0);
     expect(t.y + t.height).toBeCloseTo(el.y - 8, 0);
     await page.close();
@@ -293,7 +294,7 @@ describe('Slider', () => {
     await expect.poll(() => kit(page, (k) => k.state.slider)).toBeCloseTo(0.1, 9);
     await expect.poll(() => page.locator('.slider-value').first().textContent()).toBe('+0.10 EV');
 
-    const b = (await range.boundingBox())!;
+    const b = await boxOf(range);
     await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
     await page.mouse.down();
     await page.mouse.move(b.x + b.width + 40, b.y + b.height / 2, { steps: 5 });

@@ -13,6 +13,7 @@ import { FILM_VARIANTS } from '../../engine/testing/filmModel.js';
 import { FIXTURE_HEIGHT, FIXTURE_WIDTH, makeNegative } from '../../engine/testing/negativeFixture.js';
 import { writeNegativeTiff } from '../../engine/testing/writeFixture.js';
 import { importFolderAsRoll, launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
+import { boxOf } from '../boxOf.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SHOTS = join(ROOT, 'test-results', 'editor-e2e');
@@ -50,8 +51,8 @@ const FIT_MARGIN_PX = 14;
 const BOXES = { photo: { x: 0.1, y: 0.12, w: 0.8, h: 0.74 }, dmin: { x: 0.02, y: 0.35, w: 0.03, h: 0.25 } };
 const WINDOW_SIZE = { width: 1440, height: 900 };
 
-const imageRect = async (): Promise<Rect> => (await page.locator('.canvas-image').boundingBox())!;
-const canvasRect = async (): Promise<Rect> => (await page.locator('.image-canvas').boundingBox())!;
+const imageRect = async (): Promise<Rect> => await boxOf(page.locator('.canvas-image'));
+const canvasRect = async (): Promise<Rect> => await boxOf(page.locator('.image-canvas'));
 const menu = (id: string) => page.evaluate((d) => window.dispatchEvent(new CustomEvent('ov:menu', { detail: d })), id);
 const activeStage = () => page.locator('.stage-tab.active').textContent();
 const listFrames = () =>
@@ -83,11 +84,21 @@ function expectBox(actual: Box | null | undefined, expected: Box): void {
   for (const k of ['x', 'y', 'w', 'h'] as const) expect(Math.abs(actual![k] - expected[k])).toBeLessThan(0.005);
 }
 
-/** Where the frame's boxes are drawn, in fractions of the shown image. */
-async function drawnBox(kind: 'photo' | 'dmin'): Promise<Box> {
+/** Where the frame's boxes are drawn, in fractions of the shown image; null while the box is not laid out. */
+async function drawnBox(kind: 'photo' | 'dmin'): Promise<Box | null> {
   const img = await imageRect();
-  const r = (await page.locator(`.canvas-region[data-region="${kind}"]`).boundingBox())!;
+  const r = await page.locator(`.canvas-region[data-region="${kind}"]`).boundingBox();
+  if (!r) return null;
   return { x: (r.x - img.x) / img.width, y: (r.y - img.y) / img.height, w: r.width / img.width, h: r.height / img.height };
+}
+
+/** Polls until the drawn box lies within half a percent of the expected one: the canvas may lay it out again meanwhile. */
+async function expectDrawnBox(kind: 'photo' | 'dmin', expected: Box): Promise<void> {
+  const deviation = async (): Promise<number> => {
+    const box = await drawnBox(kind);
+    return box ? Math.max(...(['x', 'y', 'w', 'h'] as const).map((k) => Math.abs(box[k] - expected[k]))) : Infinity;
+  };
+  await expect.poll(deviation).toBeLessThan(0.005);
 }
 
 /** Opens the roll from its library card and waits for the current frame's picture. */
@@ -199,8 +210,8 @@ describe('the editor on a real roll', () => {
     await dragOnImage([0.05, 0.6], [0.02, 0.35]);
     await page.locator('.canvas-region[data-region="dmin"]').waitFor();
     await expect.poll(() => activeStage()).toBe('轉正');
-    expectBox(await drawnBox('photo'), BOXES.photo);
-    expectBox(await drawnBox('dmin'), BOXES.dmin);
+    await expectDrawnBox('photo', BOXES.photo);
+    await expectDrawnBox('dmin', BOXES.dmin);
 
     await expect
       .poll(async () => (await listFrames()).find((f) => f.id === first)?.calibration?.dminRegion ?? null, { timeout: 10_000 })
@@ -262,15 +273,15 @@ describe('the editor on a real roll', () => {
     await expect.poll(() => page.locator('.editor-left').isVisible()).toBe(true);
 
     // Dragging the right grip widens the right column by as much.
-    const right = (await page.locator('.editor-right').boundingBox())!;
-    const grip = (await page.locator('.grip-right').boundingBox())!;
+    const right = await boxOf(page.locator('.editor-right'));
+    const grip = await boxOf(page.locator('.grip-right'));
     await page.mouse.move(grip.x + grip.width / 2, grip.y + 200);
     await page.mouse.down();
     await page.mouse.move(grip.x + grip.width / 2 - 40, grip.y + 200, { steps: 4 });
     await page.mouse.up();
-    await expect.poll(async () => (await page.locator('.editor-right').boundingBox())!.width).toBeCloseTo(right.width + 40, 0);
+    await expect.poll(async () => (await boxOf(page.locator('.editor-right'))).width).toBeCloseTo(right.width + 40, 0);
     await page.locator('.grip-right').dblclick();
-    await expect.poll(async () => (await page.locator('.editor-right').boundingBox())!.width).toBeCloseTo(right.width, 0);
+    await expect.poll(async () => (await boxOf(page.locator('.editor-right'))).width).toBeCloseTo(right.width, 0);
 
     // Panels in both columns' panel places collapse by their title, as every side panel does.
     await page.evaluate(() => {
@@ -296,7 +307,7 @@ describe('the editor on a real roll', () => {
   it('detaches the right panel on "調整" into a second window titled "調整 · Tarvelin Pro", kept in step and put back', async () => {
     await page.locator('.stage-tab', { hasText: '調整' }).click();
     await page.locator('.editor-centre[data-page="adjust"]').waitFor();
-    const centre = (await page.locator('.editor-centre').boundingBox())!;
+    const centre = await boxOf(page.locator('.editor-centre'));
     const popup = page.context().waitForEvent('page');
     await clickMenu('顯示方式', '右欄拆成獨立視窗／收回');
     const child = await popup;
@@ -304,7 +315,7 @@ describe('the editor on a real roll', () => {
     await expect.poll(() => child.locator('.editor-bottom-bar button').allTextContents()).toEqual(['複製… → 2 格', '貼上', '重置（3 格）']);
     await expect.poll(() => page.locator('.editor-right').count()).toBe(0);
     // The centre takes the room the panel left, and the right grip goes with it.
-    await expect.poll(async () => (await page.locator('.editor-centre').boundingBox())!.width).toBeGreaterThan(centre.width + 100);
+    await expect.poll(async () => (await boxOf(page.locator('.editor-centre'))).width).toBeGreaterThan(centre.width + 100);
     await expect.poll(() => page.locator('.grip-right').isVisible()).toBe(false);
     await child.screenshot({ path: join(SHOTS, 'detached.png') });
 
@@ -349,8 +360,8 @@ describe('the editor on a real roll', () => {
     // Drawing both boxes analysed the frame, so its positive shows; the box tool brings the boxes back where they were drawn.
     await menu('adjust:tool:photo');
     await page.locator('.canvas-region[data-region="dmin"]').waitFor();
-    expectBox(await drawnBox('photo'), BOXES.photo);
-    expectBox(await drawnBox('dmin'), BOXES.dmin);
+    await expectDrawnBox('photo', BOXES.photo);
+    await expectDrawnBox('dmin', BOXES.dmin);
     const saved = (await listFrames()).find((f) => f.id === frameIds[0])!.calibration!;
     expectBox(saved.photoRegion, BOXES.photo);
     // A whole application restart, roll opening and render: more than the default ceiling on a busy machine.
