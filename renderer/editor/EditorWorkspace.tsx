@@ -6,7 +6,7 @@ import { createContext, useCallback, useEffect, useLayoutEffect, useMemo, useRef
 import type { Region } from '../../common/catalogTypes.js';
 import { isObject } from '../../common/typeGuards.js';
 import { installCollapsiblePanels } from '../app/collapsiblePanels.js';
-import type { EditorWorkspaceProps } from '../app/stageScreenProps.js';
+import type { EditorPanel, EditorWorkspaceProps } from '../app/stageScreenProps.js';
 import { bridge } from '../bridge/bridge.js';
 import { translate, useLanguage } from '../i18n/index.js';
 import { effectiveCrop } from '../model/filmEdge.js';
@@ -95,6 +95,12 @@ export interface EditorOps {
   clipboards: Record<string, PageClip>;
   /** The selection when it holds several frames, else the current frame. */
   targets: string[];
+  /** The active tool, for panels that show which one is on. */
+  tool: EditorTool | null;
+  /** Frames, samples and analyses the whole roll, asking first when that replaces work. */
+  analyzeRoll(): void;
+  /** Resets the given frames' settings of one page ("grade" or "adjust"), asking first. */
+  resetFrames(page: EditorPanel, ids: readonly string[]): void;
 }
 
 /** The panels of both pages reach the workspace's operations and view state through this. */
@@ -450,6 +456,9 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
     lastSlideLight,
     clipboards,
     targets: targetIds(selection, currentId),
+    tool,
+    analyzeRoll: unfinishedNotice,
+    resetFrames: unfinishedNotice,
   };
 
   // ---- badges -----------------------------------------------------------------------
