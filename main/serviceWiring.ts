@@ -6,6 +6,8 @@ import type { AppContext } from './appContext.js';
 import { CatalogStore } from './catalog/catalogStore.js';
 import { EngineClient, locateEngine } from './engine/engineClient.js';
 import { createFrameService } from './frames/frameServiceFactory.js';
+import { MirrorChecks } from './mirror/mirrorChecks.js';
+import { TesseractRecognizer } from './mirror/tesseractRecognizer.js';
 import { reportProblem } from './report/problemReport.js';
 import { lazy, ServiceContainer, type FileScanPort } from './services.js';
 
@@ -15,7 +17,7 @@ const fileScans: FileScanPort = {
   describe: (path) => CatalogStore.describe(path),
 };
 
-/** The running application's services; the updater, the mirror checks and the tether client are not part of the build yet. */
+/** The running application's services; the updater and the tether client are not part of the build yet. */
 export function createAppServices(ctx: AppContext): ServiceContainer {
   const catalog = lazy(() => new CatalogStore(ctx.folders.library));
   const engine = lazy(() => {
@@ -30,6 +32,16 @@ export function createAppServices(ctx: AppContext): ServiceContainer {
     engine,
     files: fileScans,
     frames: lazy(() => createFrameService(ctx, engine.get(), catalog.get())),
+    mirror: lazy(
+      () =>
+        new MirrorChecks({
+          recognizer: new TesseractRecognizer(),
+          cacheFolder: ctx.folders.cache,
+          // Development only: the tiles and copies that were read stay for a look.
+          keepScratch: !ctx.isPackaged && !!process.env.OV_EDGE_DEBUG,
+          log: (message, folder) => console.log(message, folder),
+        }),
+    ),
     reportProblem: (window) => reportProblem(ctx, window),
   });
 }
