@@ -9,6 +9,7 @@ import { createFrameService } from './frames/frameServiceFactory.js';
 import { MirrorChecks } from './mirror/mirrorChecks.js';
 import { TesseractRecognizer } from './mirror/tesseractRecognizer.js';
 import { reportProblem } from './report/problemReport.js';
+import { clearReplacedVersion, createUpdater } from './update/createUpdater.js';
 import { lazy, ServiceContainer, type FileScanPort } from './services.js';
 
 /** Scans run on the import worker and need no open catalog. */
@@ -17,7 +18,7 @@ const fileScans: FileScanPort = {
   describe: (path) => CatalogStore.describe(path),
 };
 
-/** The running application's services; the updater and the tether client are not part of the build yet. */
+/** The running application's services; the tether client is not part of the build yet. */
 export function createAppServices(ctx: AppContext): ServiceContainer {
   const catalog = lazy(() => new CatalogStore(ctx.folders.library));
   const engine = lazy(() => {
@@ -27,6 +28,11 @@ export function createAppServices(ctx: AppContext): ServiceContainer {
     client.start();
     return client;
   });
+  try {
+    clearReplacedVersion(ctx);
+  } catch (err) {
+    console.warn('[update] the replaced version could not be removed:', err);
+  }
   return new ServiceContainer({
     catalog,
     engine,
@@ -42,6 +48,7 @@ export function createAppServices(ctx: AppContext): ServiceContainer {
           log: (message, folder) => console.log(message, folder),
         }),
     ),
+    updater: lazy(() => createUpdater(ctx)),
     reportProblem: (window) => reportProblem(ctx, window),
   });
 }

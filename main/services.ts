@@ -65,6 +65,8 @@ export interface MirrorPort {
 
 export interface UpdaterPort {
   checkForUpdate(window: DesktopWindow | null, manual: boolean): Promise<unknown>;
+  /** At quit, once the child programs have stopped: installs a downloaded update. */
+  installOnQuit?(): void;
 }
 
 /** "回報問題…": writes the report and offers the mail draft; resolves to the report's path. */
@@ -149,6 +151,14 @@ export class ServiceContainer implements Services {
         part.get().stop();
       } catch (err) {
         console.error(`[${name}] stop failed:`, err);
+      }
+    }
+    // Last: the update replaces the application's folder, so nothing of it may still run.
+    if (this.parts.updater?.created) {
+      try {
+        this.parts.updater.get().installOnQuit?.();
+      } catch (err) {
+        console.error('[update] install failed:', err);
       }
     }
   }
