@@ -1,6 +1,6 @@
 // The "印樣" stage: the open roll's sheet document with undo and autosave,
 // its frames as tiles, and the compositor's preview of the sheet.
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type DragEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type DragEvent, type ReactNode } from 'react';
 import { translate, translateMessage } from '../i18n/index.js';
 import { bridge } from '../bridge/bridge.js';
 import { useRollStore } from '../store/useRollStore.js';
@@ -8,12 +8,14 @@ import { errorText, keyBelongsToControl, layoutKey, toast } from '../ui/index.js
 import type { ContactSheetStageProps } from '../app/stageScreenProps.js';
 import { prepareSources } from './frameSources.js';
 import { insertFramesAfter, moveFrameBy, moveFrameTo, nextFrameNumber } from './frameList.js';
-import { buildSheetDocument, nextSheetFrameId, serializeSheetDocument, toRollState, type SheetDocument, type SheetFrame } from './sheetDocument.js';
+import { buildSheetDocument, INFO_KEYS, nextSheetFrameId, serializeSheetDocument, toRollState, type SheetDocument, type SheetFrame } from './sheetDocument.js';
 import { record, snapshot, startHistory, step, type History } from './sheetHistory.js';
 import { SheetSaver } from './sheetSaver.js';
 import { readSheetSetting, writeSheetSetting } from './sheetSettings.js';
 import { is120Format } from './sheetTables.js';
 import { SheetFrameTile } from './SheetFrameTile.js';
+import { FramePopover } from './FramePopover.js';
+import { placePopover, type PopoverPlace } from './popoverPlacement.js';
 import './contactSheet.css';
 
 type View = 'grid' | 'sheet' | 'anim';
@@ -22,6 +24,7 @@ interface Messages { errors?: string[]; warnings?: string[]; ok?: string; file?:
 interface PreviewAnswer { jpeg?: unknown; errors?: string[]; warnings?: string[]; reversed?: boolean; layout?: { width?: number; height?: number; strips?: unknown[] } }
 
 export const PREVIEW_DELAY_MS = 450;
+export const HINT_DELAY_MS = 400;
 const DROP_HINT = '把照片或資料夾拖進來，或用左欄「加入照片…」';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -174,8 +177,30 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
   const sourcesReady = !prepStatus && !!doc && doc.frames.every((f) => f.ref === undefined || sources.has(f.ref));
 
   const edgeFirst = !!doc && (doc.filmDirection === 'edge' || (is120Format(doc.format) && doc.filmDirection === 'reversed'));
+  const on120 = !!doc && is120Format(doc.format);
+
+  // The 120 roll hint: how the scanned strips of a 120 roll lie, asked 400 ms after the frames or sources last changed.
+  const [hint120, setHint120] = useState<unknown>(null);
+  const hintInput = started && doc && on120 && doc.inputMode === 'scan'
+    ? JSON.stringify(doc.frames.flatMap((f) => {
+      const file = f.kind === 'image' ? (f.ref !== undefined ? sources.get(f.ref) : f.file) : null;
+      return file ? [{ file, rotation: f.rotation, mirror: f.mirror === true }] : [];
+    }))
+    : null;
+  useEffect(() => {
+    if (!hintInput) { setHint120(null); return; }
+    let gone = false;
+    const timer = setTimeout(() => {
+      void bridge.sheet.rollHint120(JSON.parse(hintInput) as unknown).then((answer) => {
+        if (!gone) setHint120(isRecord(answer) ? answer : null);
+      }, () => { if (!gone) setHint120(null); });
+    }, HINT_DELAY_MS);
+    return () => { gone = true; clearTimeout(timer); };
+  }, [hintInput]);
+  const hintJson = on120 ? JSON.stringify(hint120) : '';
+
   const thumbKey = useCallback((f: SheetFrame, source: string) =>
-    [source, f.rotation, f.mirror === true, doc?.inputMode, edgeFirst, doc?.format].join('|'), [doc?.inputMode, doc?.format, edgeFirst]);
+    [source, f.rotation, f.mirror === true, doc?.inputMode, edgeFirst, doc?.format, hintJson].join('|'), [doc?.inputMode, doc?.format, edgeFirst, hintJson]);
 
   // Thumbnails: asked once per key; a failed one is asked again on a later drawing.
   useEffect(() => {
@@ -186,7 +211,7 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
       const key = thumbKey(f, source);
       if (thumbs.current.has(key) || fetching.current.has(key)) continue;
       fetching.current.add(key);
-      void bridge.sheet.thumbnail(source, f.rotation, doc.inputMode, edgeFirst ? 'edge' : 'picture', f.mirror === true, doc.format, null)
+      void bridge.sheet.thumbnail(source, f.rotation, doc.inputMode, edgeFirst ? 'edge' : 'picture', f.mirror === true, doc.format, on120 ? hint120 : null)
         .then((answer) => {
           if (isRecord(answer) && typeof answer.dataUrl === 'string') thumbs.current.set(key, answer.dataUrl);
         }, () => {})
@@ -195,7 +220,7 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
           redrawThumbs();
         });
     }
-  }, [started, doc, sourceOf, thumbKey, edgeFirst, thumbTick]);
+  }, [started, doc, sourceOf, thumbKey, edgeFirst, thumbTick, on120, hint120]);
 
   const thumbOf = (f: SheetFrame): string | null | undefined => {
     const source = sourceOf(f);
@@ -276,6 +301,67 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
     const moved = cur && moveFrameBy(cur.frames, selected, by);
     if (moved) update({ frames: moved });
   }, [update, selected]);
+
+  /** One frame's fields changed; the frame number typed in the popover is not an undo step. */
+  const changeFrame = useCallback((id: number, patch: Partial<SheetFrame>, recorded = true) => {
+    update((d) => ({ frames: d.frames.map((f) => (f.id === id ? { ...f, ...patch } : f)) }), { record: recorded });
+  }, [update]);
+
+  const choosePicture = useCallback((id: number) => {
+    void bridge.sheet.pickImages().then((paths) => {
+      const first = Array.isArray(paths) ? paths.find((p): p is string => typeof p === 'string') : undefined;
+      if (first) changeFrame(id, { file: first, kind: 'image', rotation: 0 });
+    }, (err: unknown) => show({ errors: [errorText(err)] }));
+  }, [changeFrame, show]);
+
+  const originOf = (f: SheetFrame): string => {
+    const c = f.ref ? catalog.find((x) => x.id === f.ref) : undefined;
+    if (c) return translate('資料庫第 {seq} 格 · {name}', { seq: c.seq ?? '—', name: c.fileName });
+    return f.file ? (f.file.split(/[\\/]/).pop() ?? '') : translate('未曝光');
+  };
+
+  // The popover follows its tile: on selection, view changes, scrolling and resizing.
+  const [popoverPlace, setPopoverPlace] = useState<PopoverPlace | null>(null);
+  const [placeTick, replace] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    if (selected === null) { setPopoverPlace(null); return; }
+    const tile = [...document.querySelectorAll<HTMLElement>(`.sheet-stage .sheet-tile[data-frame-id="${selected}"]`)]
+      .find((el) => el.getClientRects().length > 0);
+    if (!tile) { setPopoverPlace(null); return; }
+    const box = tile.getBoundingClientRect();
+    setPopoverPlace(placePopover({ left: box.left, top: box.top, width: box.width, bottom: box.bottom }, window.innerWidth));
+  }, [selected, view, doc, placeTick]);
+  useEffect(() => {
+    if (selected === null) return;
+    const again = () => replace();
+    window.addEventListener('resize', again);
+    document.addEventListener('scroll', again, true);
+    return () => {
+      window.removeEventListener('resize', again);
+      document.removeEventListener('scroll', again, true);
+    };
+  }, [selected]);
+
+  // Development only: the environment may ask for a view, a selected frame and info texts once the document is there.
+  const devDone = useRef(false);
+  useEffect(() => {
+    if (devDone.current || !doc) return;
+    devDone.current = true;
+    const ask = bridge.engine?.devAutoOpen;
+    if (typeof ask !== 'function') return;
+    ask().then((params) => {
+      const sheet: unknown = isRecord(params) ? params.sheet : null;
+      if (!isRecord(sheet)) return;
+      if (sheet.view === 'grid' || sheet.view === 'sheet' || sheet.view === 'anim') setView(sheet.view);
+      const at = sheet.select;
+      const frame = typeof at === 'number' && Number.isInteger(at) ? docRef.current?.frames[at] : undefined;
+      if (frame) setSelected(frame.id);
+      if (isRecord(sheet.info)) {
+        const texts = Object.fromEntries(INFO_KEYS.flatMap((k) => (typeof (sheet.info as Record<string, unknown>)[k] === 'string' ? [[k, (sheet.info as Record<string, unknown>)[k]]] : [])));
+        update((d) => ({ info: { ...d.info, ...texts } }), { record: false });
+      }
+    }, (err: unknown) => console.warn('[dev]', err));
+  }, [doc, update]);
 
   // Keys.
   useEffect(() => {
@@ -380,7 +466,7 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
 
   return (
     <main className="sheet-stage" onPointerDown={(e) => {
-      if (selected !== null && !(e.target as Element).closest('.sheet-tile, .sheet-frame-bar')) setSelected(null);
+      if (selected !== null && !(e.target as Element).closest('.sheet-tile, .sheet-popover')) setSelected(null);
     }}>
       <div className="sheet-toolbar" role="toolbar">
         {(['grid', 'sheet', 'anim'] as const).map((v) => (
@@ -396,25 +482,20 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
         <button type="button" onClick={() => pick('pickFolder')}>{translate('加入資料夾…')}</button>
         <span className="sheet-info" title={info}>{info}</span>
       </div>
-      {selectedFrame && (
-        <div className="sheet-side sheet-frame-bar" role="group" aria-label={translate('本格 · {n}', { n: selectedFrame.frameNumber })}>
-          <span>{translate('本格 · {n}', { n: selectedFrame.frameNumber })}</span>
-          {selectedFrame.kind === 'image' && (
-            <>
-              <button type="button" title={translate('逆時針轉 90°。')} aria-label={translate('逆時針轉 90 度')}
-                onClick={() => update((d) => ({ frames: d.frames.map((f) => (f.id === selectedFrame.id ? { ...f, rotation: (f.rotation + 270) % 360 } : f)) }))}>{translate('⟲ 逆時針')}</button>
-              <button type="button" title={translate('順時針轉 90°。')} aria-label={translate('順時針轉 90 度')}
-                onClick={() => update((d) => ({ frames: d.frames.map((f) => (f.id === selectedFrame.id ? { ...f, rotation: (f.rotation + 90) % 360 } : f)) }))}>{translate('⟳ 順時針')}</button>
-              <button type="button" title={translate('水平翻轉。')}
-                onClick={() => update((d) => ({ frames: d.frames.map((f) => (f.id === selectedFrame.id ? { ...f, mirror: f.mirror ? undefined : true } : f)) }))}>{translate('⇋ 水平翻轉')}</button>
-            </>
-          )}
-          {selectedFrame.ref && (
-            <button type="button" title={translate('到轉正頁修正，印樣會自動更新。')} onClick={() => openFrame(selectedFrame.ref!)}>{translate('到轉正頁修本格…')}</button>
-          )}
-          <button type="button" onClick={() => deleteFrame(selectedFrame.id)}>{translate('刪除本格')} ⌫</button>
-          <button type="button" onClick={() => setSelected(null)}>{translate('取消選取')}</button>
-        </div>
+      {selectedFrame && popoverPlace && (
+        <FramePopover
+          frame={selectedFrame}
+          place={popoverPlace}
+          origin={originOf(selectedFrame)}
+          setNumber={(text) => changeFrame(selectedFrame.id, { frameNumber: text }, false)}
+          setKind={(kind) => changeFrame(selectedFrame.id, { kind })}
+          turn={(by) => changeFrame(selectedFrame.id, { rotation: (selectedFrame.rotation + by) % 360 })}
+          toggleMirror={() => changeFrame(selectedFrame.id, { mirror: selectedFrame.mirror ? undefined : true })}
+          choosePicture={() => choosePicture(selectedFrame.id)}
+          openInConvert={selectedFrame.ref ? () => openFrame(selectedFrame.ref!) : undefined}
+          remove={() => deleteFrame(selectedFrame.id)}
+          close={() => setSelected(null)}
+        />
       )}
       <div
         className={`sheet-center${dropping ? ' dropping' : ''}${view === 'sheet' && preview ? ' showing-sheet' : ''}${actualSize ? ' actual' : ''}`}

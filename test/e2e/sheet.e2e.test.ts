@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { chooseFolder, launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
+import { boxOf } from '../boxOf.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SHOTS = join(ROOT, 'test-results', 'sheet-stage');
@@ -122,7 +123,7 @@ describe('contact-sheet stage', () => {
 
   it('names a worker killed mid-preview by its signal, and the next preview works', async () => {
     await page.locator('.sheet-strip .sheet-tile').nth(0).click();
-    await page.locator('.sheet-frame-bar button', { hasText: '順時針' }).first().click();
+    await page.locator('.sheet-popover button', { hasText: '順時針' }).first().click();
     // Killed once the job reports its first frame: the worker is mid-sheet.
     await expect.poll(statusText, { timeout: WORKER_WAIT_MS, interval: 10 }).toMatch(/排版中… \d+／13 格/);
     const pids = sheetWorkerPids();
@@ -130,10 +131,31 @@ describe('contact-sheet stage', () => {
     for (const pid of pids) process.kill(pid, 'SIGKILL');
     await expect.poll(statusText, { timeout: WORKER_WAIT_MS }).toContain('無法排版：排版程式意外結束（代碼 SIGKILL）');
     const before = await previewUrl();
-    await page.locator('.sheet-frame-bar button', { hasText: '順時針' }).first().click();
+    await page.locator('.sheet-popover button', { hasText: '順時針' }).first().click();
     await expect.poll(previewUrl, { timeout: WORKER_WAIT_MS }).not.toBe(before);
     await expect.poll(statusText).not.toContain('無法排版');
     expect(sheetWorkerPids().some((p) => !pids.includes(p))).toBe(true);
+  }, 120_000);
+
+  it('opens the selected frame\'s popover at its tile, edits its number, and closes on a press outside', async () => {
+    const tile = page.locator('.sheet-strip .sheet-tile').nth(2);
+    await tile.click();
+    const popover = page.locator('.sheet-popover[role="dialog"]');
+    await expect.poll(() => popover.getAttribute('aria-label')).toBe('本格 · 03');
+    const t = await boxOf(tile);
+    const p = await boxOf(popover);
+    // Centred on the tile, above it unless that would cover the toolbar.
+    expect(Math.abs(p.x + p.width / 2 - (t.x + t.width / 2))).toBeLessThan(2);
+    expect(p.y + p.height <= t.y || p.y >= t.y + t.height).toBe(true);
+    await expect.poll(() => popover.textContent()).toContain('資料庫第 3 格');
+    await page.screenshot({ path: join(SHOTS, 'popover-light.png') });
+    await popover.getByLabel('格號').fill('3A');
+    await expect.poll(() => stripNumbers().then((n) => n[2])).toBe('3A');
+    await page.locator('.sheet-info').click();
+    await expect.poll(() => popover.count()).toBe(0);
+    await tile.click();
+    await popover.getByLabel('格號').fill('03');
+    await page.locator('.sheet-info').click();
   }, 120_000);
 
   it('shows the grid and the sheet in the dark theme', async () => {
@@ -175,7 +197,7 @@ describe('contact-sheet stage', () => {
 
   it('keeps an edit made just before the window closes', async () => {
     await page.locator('.sheet-grid .sheet-tile').nth(0).click();
-    await page.locator('.sheet-frame-bar button', { hasText: '刪除本格' }).click();
+    await page.locator('.sheet-popover button', { hasText: '刪除本格' }).click();
     await expect.poll(() => page.locator('.sheet-grid .sheet-tile').count()).toBe(FRAME_COUNT + 1);
     page.once('dialog', (d) => { void d.dismiss(); });
     await page.close({ runBeforeUnload: true });
