@@ -176,14 +176,19 @@ async function chromiumSection() {
   }));
   const pageEntry = join(work, 'benchPage.ts');
   writeFileSync(pageEntry, `export {};\nimport { detectFrame } from ${JSON.stringify(join(detectionDir, 'detectFrame.ts'))};\n(window as unknown as { detectFrame: typeof detectFrame }).detectFrame = detectFrame;\n`);
-  const bundle = await lib.bundleFixture(pageEntry);
+  // As the application's build does: the page as a module, the detectors' thread as a file of its own beside it.
+  const esm = async (entry) => (await build({ entryPoints: [entry], bundle: true, format: 'esm', target: 'chrome120', write: false, logLevel: 'warning' })).outputFiles[0].text;
+  const pageScript = await esm(pageEntry);
+  const workerScript = await esm(join(detectionDir, 'detectionWorker.ts'));
   const origin = 'https://bench.test/';
   const context = await lib.launchFreshContext();
   try {
-    await lib.serveFixture(context, origin, bundle);
-    await context.route(`${origin}n/*`, (route) => {
-      const i = Number(new URL(route.request().url()).pathname.split('/').pop());
-      return route.fulfill({ contentType: 'image/jpeg', body: jpegs[i] });
+    await context.route(`${origin}**`, (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (path === '/app.js') return route.fulfill({ contentType: 'text/javascript', body: pageScript });
+      if (path === '/detectionWorker.ts') return route.fulfill({ contentType: 'text/javascript', body: workerScript });
+      if (path.startsWith('/n/')) return route.fulfill({ contentType: 'image/jpeg', body: jpegs[Number(path.split('/').pop())] });
+      return route.fulfill({ contentType: 'text/html', body: '<!doctype html><script type="module" src="/app.js"></script>' });
     });
     const page = await context.newPage();
     await page.goto(origin);
@@ -206,7 +211,7 @@ async function chromiumSection() {
     }, CHROMIUM_FRAMES);
     const sorted = [...run.times].sort((a, b) => a - b);
     console.log(
-      `  headless Chromium, ${CHROMIUM_FRAMES}-frame 35 mm roll of ${PREVIEW_LONG_SIDE} px previews: detectFrame ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms median, ${sorted[sorted.length - 1].toFixed(0)} ms worst (load, sampling and detection); longest main-thread task ${run.longest.toFixed(0)} ms (aim < 100 ms)`,
+      `  headless Chromium, ${CHROMIUM_FRAMES}-frame 35 mm roll of ${PREVIEW_LONG_SIDE} px previews: detectFrame ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms median, ${sorted[sorted.length - 1].toFixed(0)} ms worst (load, sampling and detection on its own thread); longest main-thread task ${run.longest.toFixed(0)} ms (aim < 100 ms)`,
     );
   } finally {
     await context.close();

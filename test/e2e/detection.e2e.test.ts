@@ -86,6 +86,9 @@ describe('frame detection on the engine’s negative previews', () => {
     expect(found?.detection.blank).toBe(false);
     expect(found?.detection.confidence).toBeGreaterThanOrEqual(0.6);
     expect(edgeError(found?.photoRegion ?? null, truthAt(framed, 0).photo)).toBeLessThanOrEqual(EDGE_TOLERANCE);
+    // The detectors ran on a thread of their own, not the page's.
+    const threads = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('detectionWorker')).length);
+    expect(threads).toBeGreaterThan(0);
   }, ENGINE_WAIT_MS * 2);
 
   it('calls a generated unexposed frame blank', async () => {
