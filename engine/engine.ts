@@ -8,6 +8,7 @@ import { engineInfo } from './buildInfo.js';
 import { readExif } from './decode/decodeSource.js';
 import { exportImage } from './commands/export.js';
 import { HandleTable } from './handles.js';
+import { engineMemory, FULL_PASS_BYTES_PER_PIXEL, type MemoryBudget } from './memoryBudget.js';
 import { load } from './commands/load.js';
 import { EngineError, INTERNAL_ERROR, MSG, text } from './messages.js';
 import { asParams, str, type Params } from './requestParams.js';
@@ -30,7 +31,7 @@ export class Engine {
   readonly pool: WorkerPool;
   private readonly commands: Record<string, Command>;
 
-  constructor(pool: WorkerPool = sharedPool()) {
+  constructor(pool: WorkerPool = sharedPool(), private readonly memory: MemoryBudget = engineMemory) {
     this.pool = pool;
     this.handles = new HandleTable(pool);
     this.commands = {
@@ -48,14 +49,19 @@ export class Engine {
         this.handles.remove(p.handle);
         return null;
       },
-      render: (p) => (isFullResolution(p) ? this.afterLargeWork(render(p, this.handles, this.pool)) : render(p, this.handles, this.pool)),
+      render: (p) =>
+        isFullResolution(p)
+          ? this.fullPass(p, () => this.afterLargeWork(render(p, this.handles, this.pool)))
+          : render(p, this.handles, this.pool),
       export: (p, progress) =>
-        this.afterLargeWork(
-          exportImage(p, this.handles, this.pool, progress).catch((err: unknown) => {
-            // Unexpected failures (a worker lost, memory) are worth the export runner's one retry.
-            if (err instanceof EngineError) throw err;
-            throw new EngineError(text(MSG.cannotExport, { reason: err instanceof Error ? err.message : String(err) }));
-          }),
+        this.fullPass(p, () =>
+          this.afterLargeWork(
+            exportImage(p, this.handles, this.pool, progress).catch((err: unknown) => {
+              // Unexpected failures (a worker lost, memory) are worth the export runner's one retry.
+              if (err instanceof EngineError) throw err;
+              throw new EngineError(text(MSG.cannotExport, { reason: err instanceof Error ? err.message : String(err) }));
+            }),
+          ),
         ),
       exif: (p) => readExif(str(p, 'path')),
       analyze: async (p) => {
@@ -91,6 +97,12 @@ export class Engine {
         collectGarbage();
       }
     }
+  }
+
+  /** Work on the handle's whole image: it waits for room in the memory budget, or fails when it can never fit. */
+  private fullPass<T>(p: Params, work: () => Promise<T>): Promise<T> {
+    const handle = this.handles.get(p.handle);
+    return this.memory.run(handle.width * handle.height * FULL_PASS_BYTES_PER_PIXEL, work);
   }
 
   /** Frees the large buffers of `work` once it has settled. */

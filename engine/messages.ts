@@ -15,6 +15,7 @@ export const MSG = {
   rawDecodeTimeout: '相機原檔解碼太久，已停止：{name}',
   imageUnreadable: '無法讀取這張影像：{name}',
   imageTooLarge: '影像太大（{width} × {height}），無法開啟：{name}',
+  memoryBudget: '這張影像要用約 {need} MB 記憶體，超過色彩引擎的上限 {limit} MB',
   cacheUnreadable: '預覽快取檔已損壞，請重新開啟原檔',
   folderMissing: '存檔的資料夾不存在：{dir}',
   writeFailed: '無法寫入檔案：{path}',

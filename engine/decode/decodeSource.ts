@@ -5,6 +5,7 @@
 import { closeSync, openSync, readSync, statSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { basename } from 'node:path';
+import { engineMemory, imageDecodeBytes } from '../memoryBudget.js';
 import sharp, { type Metadata, type OutputInfo } from 'sharp';
 import { extensionOf, isRawExtension, isRenderedExtension } from '../../common/fileExtensions.js';
 import { srgbToLinear } from '../../common/srgb.js';
@@ -178,9 +179,15 @@ const SRGB8_TO_LINEAR = (() => {
 })();
 
 async function decodeImage(path: string, longSide: number | undefined): Promise<DecodedSource> {
-  const name = basename(path);
   const meta = await imageMeta(path);
   const size = fitInside(meta.width, meta.height, longSide);
+  // A full-size decode runs inside a render or an export, which reserved its memory already.
+  if (longSide === undefined) return decodeImagePixels(path, meta, size);
+  return engineMemory.run(imageDecodeBytes(meta.width, meta.height, meta.sixteen, size.width, size.height), () => decodeImagePixels(path, meta, size));
+}
+
+async function decodeImagePixels(path: string, meta: Awaited<ReturnType<typeof imageMeta>>, size: { width: number; height: number }): Promise<DecodedSource> {
+  const name = basename(path);
   let pipeline = sharp(path, { limitInputPixels: false, ignoreIcc: true }).removeAlpha();
   if (size.width !== meta.width || size.height !== meta.height) {
     pipeline = pipeline.resize({ width: size.width, height: size.height, fit: 'fill', kernel: 'lanczos3' });
