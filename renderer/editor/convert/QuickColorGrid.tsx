@@ -1,8 +1,11 @@
 // The quick colour grid: a row per quick slider with a step down, the value
 // (double-click for zero) and a step up, as the quick-colour keys do.
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { Edits } from '../../../common/catalogTypes.js';
-import { quickColorRows } from './quickColorGrid.js';
+import { quickColorRows } from './quickColorRows.js';
+
+/** The end's colour as a variable: the light theme darkens it to stay readable on a pale button. */
+const endStyle = (color: string | null): CSSProperties | undefined => (color ? ({ '--end': color } as CSSProperties) : undefined);
 
 export function QuickColorGrid(p: { edits: Edits; grade(slider: string, steps: number): void }): ReactNode {
   return (
@@ -13,7 +16,7 @@ export function QuickColorGrid(p: { edits: Edits; grade(slider: string, steps: n
           <button
             type="button"
             className="cv-quick-step minus"
-            style={row.minus.color ? { color: row.minus.color } : undefined}
+            style={endStyle(row.minus.color)}
             data-tip={row.minus.tip ?? undefined}
             aria-label={row.minus.tip ?? `${row.label} −`}
             onClick={() => p.grade(row.slider, -1)}
@@ -26,7 +29,7 @@ export function QuickColorGrid(p: { edits: Edits; grade(slider: string, steps: n
           <button
             type="button"
             className="cv-quick-step plus"
-            style={row.plus.color ? { color: row.plus.color } : undefined}
+            style={endStyle(row.plus.color)}
             data-tip={row.plus.tip ?? undefined}
             aria-label={row.plus.tip ?? `${row.label} +`}
             onClick={() => p.grade(row.slider, 1)}
