@@ -10,6 +10,7 @@ import { cameraProfileOptions, CHOOSE_PROFILE, NO_PROFILE } from './cameraProfil
 import { Check, ConvertPanel, SubTitle } from './ConvertPanel.js';
 import { lensSourceText } from './lensSourceText.js';
 import { fileNameOf, rollSettingsBadge } from './rollSettingsBadge.js';
+import { cameraProfileNote, flatFieldNote } from './rollSettingNotes.js';
 import { run } from './runShown.js';
 import type { ConvertOperations } from './useConvertOperations.js';
 
@@ -37,18 +38,8 @@ export function RollSettingsPanel({ store, convert, lastFlatField, rollBasePanel
     baseRef: !!store.rollBase.ref,
   });
   const options = cameraProfileOptions(profile, convert.cameraProfiles);
-  const dcpNote =
-    profile && s?.dcpStatus && s.dcpStatus !== 'applied'
-      ? s.dcpStatus === 'notRaw'
-        ? translate('本格不是相機 RAW，沒有套用')
-        : translate('讀不到色彩檔或本格的 RAW')
-      : null;
-  const flatNote =
-    flat && s?.flatStatus && s.flatStatus !== 'applied'
-      ? s.flatStatus === 'sizeMismatch'
-        ? translate('尺寸跟本格不同，沒有套用')
-        : translate('讀不到這張照片')
-      : null;
+  const dcpNote = cameraProfileNote(profile, s?.dcpStatus);
+  const flatNote = flatFieldNote(flat, s?.flatStatus);
   return (
     <ConvertPanel title={translate('整卷設定')} badge={badge} defaultCollapsed className="cv-roll-settings">
       <SubTitle text={translate('鏡頭校正')} tip={translate('解 RAW 時修正鏡頭變形與暗角，切換後請重新取樣')} />

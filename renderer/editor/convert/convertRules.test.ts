@@ -12,6 +12,7 @@ import { quickColorRows } from './quickColorRows.js';
 import { pendingAnalysisCount } from './rollAnalysisPending.js';
 import { beforeBracket, rollConversionBadge } from './rollConversionBadge.js';
 import { rollSettingsBadge, type RollSettingsFacts } from './rollSettingsBadge.js';
+import { cameraProfileNote, flatFieldNote } from './rollSettingNotes.js';
 import { slideLightOf } from './slideLight.js';
 import { straightenAngleText } from './straightenTitle.js';
 
@@ -94,6 +95,27 @@ describe('badges', () => {
   it('reads an unknown endpoint mode as automatic', () => {
     expect(endpointModeOf('bogus')).toBe('auto');
     expect(endpointLabelOf(undefined).tip).toBe(endpointLabelOf('auto').tip);
+  });
+});
+
+describe('roll settings that did not reach the frame', () => {
+  it.each<[string | null, string | null, string | null]>([
+    ['/p/a.dcp', 'applied', null],
+    ['/p/a.dcp', null, null],
+    [null, 'notRaw', null],
+    ['/p/a.dcp', 'notRaw', '本格不是相機 RAW，沒有套用'],
+    ['/p/a.dcp', 'unreadable', '讀不到色彩檔或本格的 RAW'],
+  ])('profile %s with status %s: %s', (profile, status, note) => {
+    expect(cameraProfileNote(profile, status)).toBe(note);
+  });
+
+  it.each<[string | null, string | null, string | null]>([
+    ['/f/flat.tif', 'applied', null],
+    [null, 'sizeMismatch', null],
+    ['/f/flat.tif', 'sizeMismatch', '尺寸跟本格不同，沒有套用'],
+    ['/f/flat.tif', 'unreadable', '讀不到這張照片'],
+  ])('flat field %s with status %s: %s', (flat, status, note) => {
+    expect(flatFieldNote(flat, status)).toBe(note);
   });
 });
 
