@@ -60,11 +60,18 @@ async function expand(cls: string): Promise<void> {
   await expect.poll(() => p.evaluate((el) => el.classList.contains('collapsed'))).toBe(false);
 }
 
+/** The whole window, then every convert panel opened and on its own, in both themes. */
 async function shoot(name: string): Promise<void> {
+  const classes = await page.locator('.cv-panel').evaluateAll((els) => els.map((el) => [...el.classList].find((c) => c.startsWith('cv-') && c !== 'cv-panel') ?? ''));
   for (const theme of ['dark', 'light']) {
     await page.evaluate((t) => (document.documentElement.dataset.theme = t), theme);
     await page.mouse.move(720, 450);
     await page.screenshot({ path: join(SHOTS, `${name}-${theme}.png`) });
+  }
+  for (const cls of classes) await expand(cls);
+  for (const theme of ['dark', 'light']) {
+    await page.evaluate((t) => (document.documentElement.dataset.theme = t), theme);
+    for (const cls of classes) await panel(cls).screenshot({ path: join(SHOTS, `${name}-${theme}-${cls.slice(3)}.png`) });
   }
   await page.evaluate(() => delete document.documentElement.dataset.theme);
 }
