@@ -28,7 +28,7 @@ export function ConvertLeftPanel(props: ConvertLeftPanelProps): ReactNode {
   if (!ops) return null;
   const current = store.current;
   return (
-    <div className="panel-stack cv-left" data-slot="convert-left">
+    <div className="editor-slot panel-stack cv-left" data-slot="convert-left">
       <SamplingPanel store={store} ops={ops} toSingle={props.toSingle} holeCheck={props.holeCheck} toggleHoleCheck={props.toggleHoleCheck} />
       {current && <CropStraightenPanel current={current} ops={ops} toSingle={props.toSingle} />}
       <DirectionPanel store={store} />

@@ -30,7 +30,7 @@ export function ConvertRightPanel(props: ConvertRightPanelProps): ReactNode {
   if (ops.tool === 'crop') return props.cropPanel ?? <div className="editor-slot" data-slot="crop-panel" />;
   const readout = props.readout ?? <div className="editor-slot" data-slot="film-base-readout" />;
   return (
-    <div className="panel-stack cv-right" data-slot="convert-panels">
+    <div className="editor-slot panel-stack cv-right" data-slot="convert-panels">
       <FramePanel store={store} ops={ops} hue={props.hue ?? null} readout={readout} />
       <RollConversionPanel store={store} convert={convert} readout={readout} />
       <KeyTable />
