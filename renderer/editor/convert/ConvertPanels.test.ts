@@ -104,6 +104,28 @@ describe('convert panels', () => {
     await page.close();
   });
 
+  it('changes nothing when the profile or flat-field pick is cancelled or is not a profile', async () => {
+    const page = await onAnalysedFrame();
+    await page.evaluate(() => {
+      const w = window as unknown as { catalog: Record<string, unknown>; picks: string[]; answer: string | null };
+      w.picks = [];
+      w.answer = null;
+      w.catalog.pickCameraProfile = () => (w.picks.push('profile'), Promise.resolve(w.answer));
+      w.catalog.pickFlatField = () => (w.picks.push('flat'), Promise.resolve(w.answer));
+      w.catalog.updateRoll = () => (w.picks.push('write'), Promise.resolve(undefined));
+    });
+    const dcp = panel(page, 'cv-roll-settings').locator('.cv-field select');
+    await dcp.selectOption({ label: '選擇 DCP 檔…' });
+    await page.locator('.cv-roll-settings button', { hasText: '選擇空白光源照片…' }).click();
+    await page.evaluate(() => ((window as unknown as { answer: string }).answer = '/scans/DSC1001.NEF'));
+    await dcp.selectOption({ label: '選擇 DCP 檔…' });
+    await expect.poll(() => page.locator('.toast-text').allTextContents()).toContain('這不是 DCP 色彩檔，沒有套用');
+    expect(await page.evaluate(() => (window as unknown as { picks: string[] }).picks)).toEqual(['profile', 'flat', 'profile']);
+    await expect.poll(() => dcp.inputValue()).toBe('');
+    expect(await withStore(page, 'return store.roll.cameraProfile')).toBeNull();
+    await page.close();
+  });
+
   it('keeps a slider drag live: the frame renders again before the button is released', async () => {
     const page = await onAnalysedFrame();
     const input = page.locator('.cv-frame .slider input[aria-label="對比"]');
@@ -137,6 +159,10 @@ describe('convert panels', () => {
     await withStore(page, 'store.setGeometry({ straighten: 1.25 })');
     await expect.poll(() => panel(page, 'cv-crop').locator('.cv-title-extra').textContent()).toBe('+1.3°');
     await shootBothThemes(page, 'negative');
+    // A frame whose edits are not there yet: nothing to change in its panel, the roll's Dmax in the roll's.
+    await withStore(page, "store.patch('f2', { edits: null })");
+    await expect.poll(() => panel(page, 'cv-frame').locator('.cv-note').textContent()).toBe('尚未載入');
+    expect(await panel(page, 'cv-roll-conversion').locator('.slider input[aria-label="Dmax"]').count()).toBe(1);
     await page.close();
   });
 
