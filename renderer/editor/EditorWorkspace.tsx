@@ -20,6 +20,9 @@ import { isModalOpen } from '../ui/Modal.js';
 import { readStored, writeStored } from '../ui/storedValue.js';
 import { errorToast, toast } from '../ui/toasts.js';
 import { isBlankTarget } from './blankTarget.js';
+import { ConvertLeftPanel } from './convert/ConvertLeftPanel.js';
+import { ConvertRightPanel } from './convert/ConvertRightPanel.js';
+import { slideLightOf } from './convert/slideLight.js';
 import { EditorRightPanel } from './EditorRightPanel.js';
 import { EditorStatusBar } from './EditorStatusBar.js';
 import { Filmstrip } from './Filmstrip.js';
@@ -107,10 +110,7 @@ export interface EditorOps {
 export const EditorOpsContext = createContext<EditorOps | null>(null);
 
 function readSlideLight(): [number, number, number] | null {
-  const value = readStored<unknown>(SLIDE_LIGHT_KEY, null);
-  return Array.isArray(value) && value.length === 3 && value.every((v) => typeof v === 'number')
-    ? (value as [number, number, number])
-    : null;
+  return slideLightOf(readStored<unknown>(SLIDE_LIGHT_KEY, null));
 }
 
 function unfinishedNotice(): void {
@@ -131,7 +131,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
   const [maxZoom, setMaxZoom] = useState(4);
   const [dividerPos, setDividerPos] = useState(0.5);
   const [boxesShownFlag, setBoxesShown] = useState(false);
-  const [holeCheck] = useState(false);
+  const [holeCheck, setHoleCheck] = useState(false);
   const [sections, setSections] = useState<Record<string, boolean>>(() => readStored(SECTIONS_KEY, { ...SECTION_DEFAULTS }));
   const [brush, setBrushState] = useState<HealBrush>(() => readStored(BRUSH_KEY, { ...BRUSH_DEFAULTS }));
   const [rightDetached, setRightDetached] = useState(false);
@@ -485,7 +485,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
       }}
       actions={{ copyAction, paste: unfinishedNotice, reset: unfinishedNotice, rollApply: unfinishedNotice }}
     >
-      <div className="editor-slot panel-stack" data-slot={panel === 'adjust' ? 'adjust-panel' : 'convert-panels'} />
+      {panel === 'adjust' ? <div className="editor-slot panel-stack" data-slot="adjust-panel" /> : <ConvertRightPanel store={store} />}
     </EditorRightPanel>
   );
 
@@ -511,7 +511,11 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
         {currentFrame && (
           <FrameInfo frame={currentFrame} state={current} count={frames.length} rollName={roll?.name ?? ''} />
         )}
-        <div className="editor-slot panel-stack" data-slot={panel === 'adjust' ? 'history-presets' : 'convert-left'} />
+        {panel === 'adjust' ? (
+          <div className="editor-slot panel-stack" data-slot="history-presets" />
+        ) : (
+          <ConvertLeftPanel store={store} toSingle={() => setMode('single')} holeCheck={holeCheck} toggleHoleCheck={() => setHoleCheck((on) => !on)} />
+        )}
       </aside>
       <main className="center editor-centre" data-page={panel} onClick={onSpaceClick}>
         <ViewBar

@@ -120,7 +120,7 @@ describe('the mirror checks', () => {
   it.each([
     ['film-edge text read mirrored', { verdict: 'mirrored', normal: 0, mirrored: 4 }, null, true, '片緣字是反的，整卷已左右翻轉'],
     ['text in the pictures read normal', { verdict: 'unknown' }, { verdict: 'normal' }, undefined, '畫面裡的字方向正常，不用翻轉'],
-    ['no check there: unknown, then the sheet says what it can', FAIL, FAIL, undefined, '片緣判向：印樣模組還沒有完成'],
+    ['no check there: unknown, then the sheet says what it can', FAIL, FAIL, undefined, '片緣判向失敗：印樣模組還沒有完成'],
   ])('%s', async (_name, edge, scene, mirror, status) => {
     const { fake, store } = await openedStore([frame(1), frame(2)]);
     const c: MirrorChecks = {
@@ -148,7 +148,7 @@ describe('the mirror checks', () => {
     w.sheet.start = vi.fn(async () => ({ ok: false, error: '' }));
     fake.catalog.saveCalibration.mockClear();
     await store.detectMirror();
-    expect(store.status).toBe('片緣判向：印樣模組載不起來');
+    expect(store.status).toBe('片緣判向失敗：印樣模組載不起來');
     expect(store.conversion.mirror).toBeUndefined();
     expect(fake.catalog.saveCalibration).not.toHaveBeenCalled();
   });

@@ -423,7 +423,7 @@ export async function detectMirror(ctx: GeometryContext, checks: MirrorChecks = 
       }
       const started = await checks.startSheet();
       if (!started.ok) {
-        ctx.setStatus(translate('片緣判向：{error}', { error: started.error || translate('印樣模組載不起來') }));
+        ctx.setStatus(translate('片緣判向失敗：{error}', { error: started.error || translate('印樣模組載不起來') }));
         return;
       }
       const state: JsonValue = {
@@ -437,7 +437,7 @@ export async function detectMirror(ctx: GeometryContext, checks: MirrorChecks = 
       if (!ctx.isCurrentStamp(stamp)) return;
       const errors = isObject(reply) && Array.isArray(reply.errors) ? reply.errors : [];
       if (errors.length > 0) {
-        ctx.setStatus(translate('片緣判向：{error}', { error: translate(String(errors[0])) }));
+        ctx.setStatus(translate('片緣判向失敗：{error}', { error: translate(String(errors[0])) }));
         return;
       }
       const labels = isObject(reply) && Array.isArray(reply.labels) ? reply.labels : [];
