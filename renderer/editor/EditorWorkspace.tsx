@@ -19,6 +19,8 @@ import { DetachedPanel } from '../ui/DetachedPanel.js';
 import { isModalOpen } from '../ui/Modal.js';
 import { readStored, writeStored } from '../ui/storedValue.js';
 import { errorToast, toast } from '../ui/toasts.js';
+import { AdjustLeftPanel } from './adjust/AdjustLeftPanel.js';
+import { AdjustPanel } from './adjust/AdjustPanel.js';
 import { isBlankTarget } from './blankTarget.js';
 import { EditorRightPanel } from './EditorRightPanel.js';
 import { EditorStatusBar } from './EditorStatusBar.js';
@@ -485,7 +487,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
       }}
       actions={{ copyAction, paste: unfinishedNotice, reset: unfinishedNotice, rollApply: unfinishedNotice }}
     >
-      <div className="editor-slot panel-stack" data-slot={panel === 'adjust' ? 'adjust-panel' : 'convert-panels'} />
+      {panel === 'adjust' ? <AdjustPanel store={store} /> : <div className="editor-slot panel-stack" data-slot="convert-panels" />}
     </EditorRightPanel>
   );
 
@@ -511,7 +513,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
         {currentFrame && (
           <FrameInfo frame={currentFrame} state={current} count={frames.length} rollName={roll?.name ?? ''} />
         )}
-        <div className="editor-slot panel-stack" data-slot={panel === 'adjust' ? 'history-presets' : 'convert-left'} />
+        {panel === 'adjust' ? <AdjustLeftPanel store={store} /> : <div className="editor-slot panel-stack" data-slot="convert-left" />}
       </aside>
       <main className="center editor-centre" data-page={panel} onClick={onSpaceClick}>
         <ViewBar
