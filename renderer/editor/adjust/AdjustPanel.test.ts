@@ -255,6 +255,43 @@ describe('the tone curve editor', () => {
   });
 });
 
+describe('stored curves that break the rules', () => {
+  it('load safely: over 16, unsorted and non-numeric nodes show as tidy nodes that still edit', async () => {
+    const page = await openEditor(context);
+    // Twenty nodes, backwards, with entries that are not numbers, as a damaged or foreign recipe may hold them.
+    await page.evaluate(() => {
+      const frames = (window as unknown as { __ed: { frames: { id: string; recipe: { ui: unknown } | null }[] } }).__ed.frames;
+      const stored = Array.from({ length: 20 }, (_, k) => ({ x: (19 - k) / 19, y: ((19 - k) / 19) ** 0.8 }));
+      const rgb = [...stored, { x: null, y: 0.5 }, { x: 'a', y: 0.2 }, { x: 0.5 }];
+      const f = frames.find((x) => x.id === 'f2')!;
+      f.recipe = { ...(f.recipe ?? {}), ui: { curves: { rgb, red: [{ x: 2, y: -1 }], green: 'none' } } } as { ui: unknown };
+      localStorage.setItem('fixture.catalog', JSON.stringify(frames));
+    });
+    await page.reload();
+    await page.locator('.fixture-stages button', { hasText: '調整' }).click();
+    await page.locator('.strip-frame[data-frame="f2"]').click();
+    await expect.poll(() => currentId(page)).toBe('f2');
+    await openSection(page, 'curve');
+    await expect.poll(() => page.locator('.tone-curve-node').count()).toBe(20);
+    const square = await boxOf(page.locator('.tone-curve-square'));
+    // Full: a press on empty space adds nothing; a node still drags.
+    await page.mouse.click(square.x + square.width * 0.55, square.y + square.height * 0.95);
+    expect(await page.locator('.tone-curve-node').count()).toBe(20);
+    await page.locator('.tone-curve-tab[data-channel="red"]').click();
+    // One node is no curve: the red tab shows the identity.
+    await expect.poll(() => page.locator('.tone-curve-node').count()).toBe(2);
+    expect(await page.locator('.tone-curve-tab[data-channel="red"] .tone-curve-dot').count()).toBe(0);
+    await page.locator('.tone-curve-tab[data-channel="rgb"]').click();
+    const [nx, ny] = [10 / 19, (10 / 19) ** 0.8];
+    await page.mouse.click(square.x + square.width * nx, square.y + square.height * (1 - ny));
+    await expect.poll(() => page.locator('.tone-curve-node.selected').getAttribute('data-node')).toBe('10');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(async () => (await stateOf(page)).curves.rgb.length).toBe(20);
+    expect((await stateOf(page)).curves.rgb.every((p, k, all) => Number.isFinite(p.x) && Number.isFinite(p.y) && (k === 0 || p.x > all[k - 1].x))).toBe(true);
+    await page.close();
+  });
+});
+
 describe('the history list', () => {
   it('lists the frame\'s steps newest first and jumps back to one', async () => {
     const page = await openAdjust();
