@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { FILM_VARIANTS } from '../../engine/testing/filmModel.js';
-import { makeNegative } from '../../engine/testing/negativeFixture.js';
+import { makeNegative, type NegativeFixture } from '../../engine/testing/negativeFixture.js';
 import { writeNegativeTiff } from '../../engine/testing/writeFixture.js';
 import { boxOf } from '../boxOf.js';
 import { waitUntil } from '../waitUntil.js';
@@ -46,6 +46,26 @@ const PATCHES = fixture.patches.map((p) => ({
   box: { x: (p.box.x + p.box.w / 4) / fixture.width, y: (p.box.y + p.box.h / 4) / fixture.height, w: p.box.w / 2 / fixture.width, h: p.box.h / 2 / fixture.height },
 }));
 const GREY = PATCHES.findIndex((p) => p.name === 'neutral 5');
+/** The second frame is the first one's scene at a camera's size, for the drag figures. */
+const LARGE_SCALE = 5;
+
+/** A negative enlarged by whole pixels: the same film, the size of a camera file. */
+function enlarged(fx: NegativeFixture, k: number): NegativeFixture {
+  const width = fx.width * k;
+  const height = fx.height * k;
+  const pixels = new Uint16Array(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    const row = Math.floor(y / k) * fx.width;
+    for (let x = 0; x < width; x++) {
+      const from = (row + Math.floor(x / k)) * 3;
+      const to = (y * width + x) * 3;
+      pixels[to] = fx.pixels[from];
+      pixels[to + 1] = fx.pixels[from + 1];
+      pixels[to + 2] = fx.pixels[from + 2];
+    }
+  }
+  return { ...fx, width, height, pixels };
+}
 
 let app: RunningApp;
 let browser: Browser;
@@ -177,11 +197,23 @@ async function shoot(name: string, target: Locator = page.locator('.editor-right
 
 let original: Measured;
 
+/** Gives the current frame the fixture's boxes, analyses it and waits for its positive. */
+async function analyseCurrent(): Promise<void> {
+  await page.evaluate(async ({ photo, base }) => {
+    const s = (window as unknown as TestWindow).__ovTest.store;
+    s.setRegion('photo', photo);
+    s.setRegion('dmin', base);
+    await s.convertCurrent();
+  }, { photo: fixture.photoRegion, base: fixture.filmBaseRegion });
+  await page.waitForFunction(() => !!(window as unknown as TestWindow).__ovTest.store.current?.positiveUrl, null, { timeout: ENGINE_WAIT_MS });
+}
+
 beforeAll(async () => {
   scans = mkdtempSync(join(tmpdir(), 'trv-adjust-'));
   const folder = join(scans, ROLL_NAME);
   mkdirSync(folder);
-  for (let i = 0; i < FRAME_COUNT; i++) await writeNegativeTiff(i === 0 ? fixture : makeNegative(FILM_VARIANTS[0], i + 1), join(folder, `frame ${i + 1}.tif`));
+  await writeNegativeTiff(fixture, join(folder, 'frame 1.tif'));
+  await writeNegativeTiff(enlarged(makeNegative(FILM_VARIANTS[0], 2), LARGE_SCALE), join(folder, 'frame 2.tif'));
   mkdirSync(SHOTS, { recursive: true });
   app = await startApp();
   browser = await launchBrowser();
@@ -192,13 +224,7 @@ beforeAll(async () => {
   await dismissGuide();
   // The import's own work on the roll comes first; an analysis asked meanwhile is refused.
   await page.waitForFunction(() => !(window as unknown as { __ovTest: { store: { busy: boolean } } }).__ovTest.store.busy, null, { timeout: ENGINE_WAIT_MS });
-  await page.evaluate(async ({ photo, base }) => {
-    const s = (window as unknown as TestWindow).__ovTest.store;
-    s.setRegion('photo', photo);
-    s.setRegion('dmin', base);
-    await s.convertCurrent();
-  }, { photo: fixture.photoRegion, base: fixture.filmBaseRegion });
-  await page.waitForFunction(() => !!(window as unknown as TestWindow).__ovTest.store.current?.positiveUrl, null, { timeout: ENGINE_WAIT_MS });
+  await analyseCurrent();
   await page.locator('.stage-tab', { hasText: '調整' }).click();
   await page.locator('.editor-centre[data-page="adjust"]').waitFor();
   await dismissGuide();
@@ -336,6 +362,12 @@ describe('the adjust panel on a real roll', () => {
       return { n: times.length, medianMs: Math.round(sorted[Math.floor(sorted.length / 2)]), worstMs: Math.round(sorted[sorted.length - 1]) };
     };
 
+    // On the camera-sized frame, as a photographer's drag meets it.
+    const second = await page.evaluate(() => (window as unknown as { __ovTest: { store: { frameIds: string[] } } }).__ovTest.store.frameIds[1]);
+    await page.locator(`.strip-frame[data-frame="${second}"]`).click();
+    await analyseCurrent();
+    await settled(null);
+    await openSection('basic');
     const exposure = slider(section('basic'), '曝光');
     const track = await boxOf(exposure);
     const exposureTimes = await dragTimes({ x: track.x + track.width / 2, y: track.y + track.height / 2 }, { x: track.width * 0.3, y: 0 }, 10);
@@ -346,7 +378,11 @@ describe('the adjust panel on a real roll', () => {
     const square = await boxOf(page.locator('.tone-curve-square'));
     const curveTimes = await dragTimes({ x: square.x + square.width * 0.4, y: square.y + square.height * 0.6 }, { x: 0, y: -square.height * 0.25 }, 10);
     expect(curveTimes).toHaveLength(10);
-    const report = { exposure: figures(exposureTimes), curveNode: figures(curveTimes) };
+    const size = await page.evaluate(() => {
+      const img = document.querySelector<HTMLImageElement>('.canvas-image')!;
+      return `${img.naturalWidth}×${img.naturalHeight}`;
+    });
+    const report = { frame: `${fixture.width * LARGE_SCALE}×${fixture.height * LARGE_SCALE}`, liveImage: size, exposure: figures(exposureTimes), curveNode: figures(curveTimes) };
     writeFileSync(join(SHOTS, 'drag-timing.json'), `${JSON.stringify(report, null, 2)}\n`);
     console.log('[drag timing]', JSON.stringify(report));
   }, 120_000);
