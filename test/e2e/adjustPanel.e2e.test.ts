@@ -287,6 +287,7 @@ describe('the adjust panel on a real roll', () => {
     // Still grey: the rgb curve moves all three channels together.
     expect(Math.max(r1, g1, b1) - Math.min(r1, g1, b1)).toBeLessThan(Math.max(r0, g0, b0) - Math.min(r0, g0, b0) + 6);
     await shoot('curve-rgb');
+    await shoot('window-curve', page.locator('body'));
     await page.locator('.tone-curve-tab[data-channel="red"]').click();
     await shoot('curve-red-tab');
     await page.locator('.tone-curve-tab[data-channel="rgb"]').click();
