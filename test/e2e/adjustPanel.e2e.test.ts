@@ -32,7 +32,7 @@ interface Box {
 
 interface PageStore {
   currentId: string | null;
-  current: { edits: Record<string, unknown> | null; filmBase: unknown; positiveUrl?: string } | undefined;
+  current: { edits: Record<string, unknown> | null; filmBase: unknown; positiveUrl?: string; geoUrl?: string; posThumb?: string } | undefined;
   hasUnsavedChanges: boolean;
   setRegion(kind: 'photo' | 'dmin', box: Box | null): void;
   convertCurrent(): Promise<void>;
@@ -98,21 +98,43 @@ async function nextImage(before: string | null): Promise<string> {
   return (await shownSrc())!;
 }
 
-/** Waits until the edit has settled: its final render is on the canvas and the recipe is saved. */
-async function settled(before: string | null): Promise<string> {
-  let src = await nextImage(before);
-  // Live renders come first; the settled render follows them. Polled until no newer image replaces the one shown.
-  await waitUntil(
-    async () => {
-      const now = await shownSrc();
-      const quiet = await page.evaluate(() => !(window as unknown as TestWindow).__ovTest.store.hasUnsavedChanges);
-      const same = now === src;
-      src = now ?? src;
-      return same && quiet && (await page.evaluate(() => document.querySelector<HTMLImageElement>('.canvas-image')!.complete));
-    },
-    { timeoutMs: ENGINE_WAIT_MS, intervalMs: 400, what: 'a settled render' },
-  );
-  return src;
+/**
+ * Runs a change and waits for its settled render on the canvas. Live renders
+ * during a change make the main image only; the settled render also makes the
+ * thumbnail, whose address is new every time, so a new thumbnail marks it.
+ */
+declare function shownIsSettled(oldThumb: string | null | undefined): boolean;
+
+/** In the page: the canvas shows the frame's newest loaded image, its thumbnail is not `oldThumb`, and nothing waits to be saved. */
+function installSettledCheck(): void {
+  (window as unknown as { shownIsSettled: typeof shownIsSettled }).shownIsSettled = (oldThumb) => {
+    const store = (window as unknown as TestWindow).__ovTest.store;
+    const s = store.current;
+    const img = document.querySelector<HTMLImageElement>('.canvas-image');
+    const want = s?.geoUrl ?? s?.positiveUrl;
+    return (
+      !!s?.posThumb &&
+      s.posThumb !== oldThumb &&
+      !!want &&
+      img?.getAttribute('src') === want &&
+      img.complete &&
+      img.naturalWidth > 0 &&
+      !store.hasUnsavedChanges
+    );
+  };
+}
+
+async function settledAfter(change: () => Promise<unknown>): Promise<string> {
+  const thumb = await page.evaluate(() => (window as unknown as TestWindow).__ovTest.store.current?.posThumb ?? null);
+  await change();
+  await waitUntil(() => page.evaluate((old) => shownIsSettled(old), thumb), { timeoutMs: ENGINE_WAIT_MS, what: 'a settled render' });
+  return (await shownSrc())!;
+}
+
+/** The picture shown now, once nothing is left to render or save. */
+async function settledNow(): Promise<string> {
+  await waitUntil(() => page.evaluate(() => shownIsSettled(undefined)), { timeoutMs: ENGINE_WAIT_MS, what: 'a settled render' });
+  return (await shownSrc())!;
 }
 
 interface Measured {
@@ -218,6 +240,7 @@ beforeAll(async () => {
   app = await startApp();
   browser = await launchBrowser();
   ({ page } = await openMainPage(browser, app));
+  await page.evaluate(installSettledCheck);
   await page.setViewportSize(WINDOW_SIZE);
   await page.emulateMedia({ colorScheme: 'dark' });
   await importFolderAsRoll(page, folder, FRAME_COUNT);
@@ -229,8 +252,14 @@ beforeAll(async () => {
   await page.locator('.editor-centre[data-page="adjust"]').waitFor();
   await dismissGuide();
   await page.locator('.adjust-tool:not(:disabled)').first().waitFor();
-  // The positive may still be replaced by its settled render: start from a picture that stays.
-  original = await measure(await settled(null), 'original');
+  // Analysis may leave renders in flight: one asked for now is the picture every later one is compared with.
+  original = await measure(
+    await settledAfter(() => page.evaluate(() => {
+      const s = (window as unknown as { __ovTest: { store: { currentId: string; renderFrame(id: string): Promise<void> } } }).__ovTest.store;
+      return s.renderFrame(s.currentId);
+    })),
+    'original',
+  );
 }, 120_000);
 
 afterAll(async () => {
@@ -254,17 +283,13 @@ describe('the adjust panel on a real roll', () => {
   it.each(SECTION_CHANGES)('"$key": its control changes the render and its reset undoes it', async ({ key, scope, label, value, pixelOnly }) => {
     await openSection(key);
     const where = scope ? section(key).locator(scope) : section(key);
-    const before = await shownSrc();
-    await setRange(slider(where, label), value);
-    const changed = await measure(await settled(before), `${key}-changed`);
+    const changed = await measure(await settledAfter(() => setRange(slider(where, label), value)), `${key}-changed`);
     const change = await difference(original, changed);
     if (pixelOnly) expect(change.pixel).toBeGreaterThan(0.3);
     else expect(change.patch).toBeGreaterThan(4);
     await shoot(`section-${key}`);
 
-    const shown = await shownSrc();
-    await section(key).locator('.panel-section-reset').click();
-    const reset = await measure(await settled(shown), `${key}-reset`);
+    const reset = await measure(await settledAfter(() => section(key).locator('.panel-section-reset').click()), `${key}-reset`);
     const back = await difference(original, reset);
     expect(back.patch).toBeLessThan(1);
     expect(back.pixel).toBeLessThan(Math.max(0.5, change.pixel / 4));
@@ -275,12 +300,13 @@ describe('the adjust panel on a real roll', () => {
   it('raising the rgb curve\'s middle brightens a grey patch', async () => {
     await openSection('curve');
     const square = await boxOf(page.locator('.tone-curve-square'));
-    const before = await shownSrc();
-    await page.mouse.move(square.x + square.width * 0.5, square.y + square.height * 0.5);
-    await page.mouse.down();
-    await page.mouse.move(square.x + square.width * 0.5, square.y + square.height * 0.3, { steps: 6 });
-    await page.mouse.up();
-    const raised = await measure(await settled(before), 'curve-raised');
+    const drag = async () => {
+      await page.mouse.move(square.x + square.width * 0.5, square.y + square.height * 0.5);
+      await page.mouse.down();
+      await page.mouse.move(square.x + square.width * 0.5, square.y + square.height * 0.3, { steps: 6 });
+      await page.mouse.up();
+    };
+    const raised = await measure(await settledAfter(drag), 'curve-raised');
     const [r0, g0, b0] = original.patches[GREY];
     const [r1, g1, b1] = raised.patches[GREY];
     expect((r1 + g1 + b1) / 3).toBeGreaterThan((r0 + g0 + b0) / 3 + 15);
@@ -291,9 +317,7 @@ describe('the adjust panel on a real roll', () => {
     await page.locator('.tone-curve-tab[data-channel="red"]').click();
     await shoot('curve-red-tab');
     await page.locator('.tone-curve-tab[data-channel="rgb"]').click();
-    const shown = await shownSrc();
-    await section('curve').locator('.panel-section-reset').click();
-    const reset = await measure(await settled(shown), 'curve-reset');
+    const reset = await measure(await settledAfter(() => section('curve').locator('.panel-section-reset').click()), 'curve-reset');
     expect((await difference(original, reset)).patch).toBeLessThan(1);
     await closeSection('curve');
   });
@@ -304,33 +328,30 @@ describe('the adjust panel on a real roll', () => {
     await shoot('mixer', section('hsl'));
     await closeSection('hsl');
     await openSection('detail');
-    await setRange(page.locator('.noise-slider[data-noise="luminance"] input'), 40);
+    await settledAfter(() => setRange(page.locator('.noise-slider[data-noise="luminance"] input'), 40));
     await expect.poll(() => page.locator('.noise-slider.resting').count()).toBe(2);
     await shoot('noise', section('detail'));
     await closeSection('detail');
   });
 
   it('jumps back through the history list', async () => {
-    const start = await measure(await settled(null), 'history-before');
-    const before = await shownSrc();
+    const start = await measure(await settledNow(), 'history-before');
     await openSection('basic');
-    await setRange(slider(section('basic'), '對比'), 60);
-    const contrasty = await measure(await settled(before), 'history-changed');
+    const contrasty = await measure(await settledAfter(() => setRange(slider(section('basic'), '對比'), 60)), 'history-changed');
     expect((await difference(start, contrasty)).patch).toBeGreaterThan(4);
     const steps = page.locator('.history-step');
     await expect.poll(() => steps.first().locator('.history-label').textContent()).toBe('對比');
     const index = Number(await steps.first().getAttribute('data-step'));
     await shoot('history', page.locator('.editor-left'));
 
-    const shown = await shownSrc();
-    await page.locator(`.history-step[data-step="${index - 1}"]`).click();
-    const back = await measure(await settled(shown), 'history-back');
+    const back = await measure(await settledAfter(() => page.locator(`.history-step[data-step="${index - 1}"]`).click()), 'history-back');
     expect((await difference(start, back)).patch).toBeLessThan(1);
     await expect.poll(() => page.locator('.history-count').textContent()).toBe(`${index - 1} 步`);
     await expect.poll(() => page.locator('.history-step.ahead').count()).toBe(1);
   });
 
   it('follows a drag of the exposure slider and of a curve node with new images while the button is held', async () => {
+    let liveSize = '';
     /** Drags in steps, each waiting until its image arrives; answers input-to-image times in ms. */
     async function dragTimes(from: { x: number; y: number }, delta: { x: number; y: number }, steps: number): Promise<number[]> {
       await page.evaluate(() => {
@@ -354,6 +375,10 @@ describe('the adjust panel on a real roll', () => {
           return images[images.length - 1];
         });
         times.push(t1 - t0);
+        liveSize = await page.evaluate(() => {
+          const img = document.querySelector<HTMLImageElement>('.canvas-image')!;
+          return `${img.naturalWidth}×${img.naturalHeight}`;
+        });
       }
       await page.mouse.up();
       return times;
@@ -367,7 +392,7 @@ describe('the adjust panel on a real roll', () => {
     const second = await page.evaluate(() => (window as unknown as { __ovTest: { store: { frameIds: string[] } } }).__ovTest.store.frameIds[1]);
     await page.locator(`.strip-frame[data-frame="${second}"]`).click();
     await analyseCurrent();
-    await settled(null);
+    await settledNow();
     await openSection('basic');
     const exposure = slider(section('basic'), '曝光');
     const track = await boxOf(exposure);
@@ -379,11 +404,7 @@ describe('the adjust panel on a real roll', () => {
     const square = await boxOf(page.locator('.tone-curve-square'));
     const curveTimes = await dragTimes({ x: square.x + square.width * 0.4, y: square.y + square.height * 0.6 }, { x: 0, y: -square.height * 0.25 }, 10);
     expect(curveTimes).toHaveLength(10);
-    const size = await page.evaluate(() => {
-      const img = document.querySelector<HTMLImageElement>('.canvas-image')!;
-      return `${img.naturalWidth}×${img.naturalHeight}`;
-    });
-    const report = { frame: `${fixture.width * LARGE_SCALE}×${fixture.height * LARGE_SCALE}`, liveImage: size, exposure: figures(exposureTimes), curveNode: figures(curveTimes) };
+    const report = { frame: `${fixture.width * LARGE_SCALE}×${fixture.height * LARGE_SCALE}`, liveImage: liveSize, exposure: figures(exposureTimes), curveNode: figures(curveTimes) };
     writeFileSync(join(SHOTS, 'drag-timing.json'), `${JSON.stringify(report, null, 2)}\n`);
     console.log('[drag timing]', JSON.stringify(report));
   }, 120_000);
