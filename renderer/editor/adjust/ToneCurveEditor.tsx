@@ -79,8 +79,10 @@ export function ToneCurveEditor({ value, onChange, histogram }: ToneCurveEditorP
 
   const moveSelected = (to: { x?: number; y?: number }, index = live.current.selected) => {
     if (index === null) return;
-    const next = moveCurveNode(live.current.nodes, index, to);
-    if (next) hand(next);
+    const current = live.current.nodes;
+    const next = moveCurveNode(current, index, to);
+    // A move that lands where the node already is sends nothing: no render, no history step.
+    if (next && (next[index].x !== current[index].x || next[index].y !== current[index].y)) hand(next);
   };
 
   const removeSelected = () => {
