@@ -19,6 +19,8 @@ import { DetachedPanel } from '../ui/DetachedPanel.js';
 import { isModalOpen } from '../ui/Modal.js';
 import { readStored, writeStored } from '../ui/storedValue.js';
 import { errorToast, toast } from '../ui/toasts.js';
+import { AdjustLeftPanel } from './adjust/AdjustLeftPanel.js';
+import { AdjustPanel } from './adjust/AdjustPanel.js';
 import { isBlankTarget } from './blankTarget.js';
 import { ConvertLeftPanel } from './convert/ConvertLeftPanel.js';
 import { ConvertRightPanel } from './convert/ConvertRightPanel.js';
@@ -485,7 +487,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
       }}
       actions={{ copyAction, paste: unfinishedNotice, reset: unfinishedNotice, rollApply: unfinishedNotice }}
     >
-      {panel === 'adjust' ? <div className="editor-slot panel-stack" data-slot="adjust-panel" /> : <ConvertRightPanel store={store} />}
+      {panel === 'adjust' ? <AdjustPanel store={store} /> : <ConvertRightPanel store={store} />}
     </EditorRightPanel>
   );
 
@@ -512,7 +514,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
           <FrameInfo frame={currentFrame} state={current} count={frames.length} rollName={roll?.name ?? ''} />
         )}
         {panel === 'adjust' ? (
-          <div className="editor-slot panel-stack" data-slot="history-presets" />
+          <AdjustLeftPanel store={store} />
         ) : (
           <ConvertLeftPanel store={store} toSingle={() => setMode('single')} holeCheck={holeCheck} toggleHoleCheck={() => setHoleCheck((on) => !on)} />
         )}

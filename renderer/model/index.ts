@@ -1,7 +1,10 @@
 // The page's frame model: pure rules and tables over frame states, recipes and render requests.
+export * from './adjustSections.js';
 export * from './colourStats.js';
 export * from './conversionRules.js';
 export * from './copyRules.js';
+export * from './curveEditing.js';
+export * from './dominantHue.js';
 export * from './editTables.js';
 export * from './filmEdge.js';
 export * from './filmFormats.js';
