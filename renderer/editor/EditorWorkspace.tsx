@@ -34,6 +34,7 @@ import { frameLabel } from './frameLabel.js';
 import type { DividerSpec, GeoView, HealBrush, SplitSpec } from './canvas/canvasProps.js';
 import { ImageCanvas } from './ImageCanvas.js';
 import { copyTargetCount, selectFrameRule, selectionAfterCurrentChange, targetIds, type ClickModifiers } from './selectionRules.js';
+import { useHueAnalysis } from './useHueAnalysis.js';
 import { useKeyHeld } from './useKeyHeld.js';
 import { ViewBar } from './ViewBar.js';
 import {
@@ -149,6 +150,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
   const currentFrame = store.currentFrame;
   const analysed = !!current?.filmBase;
   const isPositive = store.conversion.positive === true;
+  const hue = useHueAnalysis(!isPositive, current?.posThumb, current?.photoRegion);
   const lastSlideLight = useMemo(() => (isPositive ? readSlideLight() : null), [isPositive, store.conversion.slideLight]);
 
   // ---- tool rules -------------------------------------------------------------
@@ -487,7 +489,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
       }}
       actions={{ copyAction, paste: unfinishedNotice, reset: unfinishedNotice, rollApply: unfinishedNotice }}
     >
-      {panel === 'adjust' ? <AdjustPanel store={store} /> : <ConvertRightPanel store={store} />}
+      {panel === 'adjust' ? <AdjustPanel store={store} /> : <ConvertRightPanel store={store} hue={hue} />}
     </EditorRightPanel>
   );
 

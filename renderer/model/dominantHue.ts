@@ -72,6 +72,6 @@ export function dominantHue(rgba: ArrayLike<number>, width: number, height: numb
 }
 
 /** The picture is one colour: enough of it is coloured, and nearly all of that in one window. */
-export function isSingleColour(a: HueAnalysis | null | undefined): boolean {
+export function isSingleColour(a: Pick<HueAnalysis, 'n' | 'frac' | 'chrom'> & Partial<HueAnalysis> | null | undefined): boolean {
   return !!a && a.n > 0 && a.frac >= SINGLE_FRAC && a.chrom >= SINGLE_CHROM;
 }

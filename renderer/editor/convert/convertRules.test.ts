@@ -7,7 +7,8 @@ import { cameraProfileOptions, CHOOSE_PROFILE, isDcpPath, NO_PROFILE } from './c
 import { endpointLabelOf, endpointModeOf } from './conversionChoices.js';
 import { convertKeyRows } from './convertKeyTable.js';
 import { lensSourceText } from './lensSourceText.js';
-import { correctionIsRollWide, correctionNote, isSingleColour, withCorrection } from './processingCorrection.js';
+import { isSingleColour } from '../../model/dominantHue.js';
+import { correctionIsRollWide, correctionNote, withCorrection } from './processingCorrection.js';
 import { quickColorRows } from './quickColorRows.js';
 import { pendingAnalysisCount } from './rollAnalysisPending.js';
 import { beforeBracket, rollConversionBadge } from './rollConversionBadge.js';

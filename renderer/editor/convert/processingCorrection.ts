@@ -3,24 +3,11 @@
 import type { Edits } from '../../../common/catalogTypes.js';
 import type { EndpointMode } from '../../../common/engineParams/endpoints.js';
 import { isFiniteNumber } from '../../../common/typeGuards.js';
+import { isSingleColour, type HueAnalysis } from '../../model/dominantHue.js';
 
 export const CORRECTION_STRENGTH_DEFAULT = 100;
-/** A hue analysis counts as one colour from this dominant share and chroma on. */
-export const SINGLE_COLOUR_FRAC = 0.8;
-export const SINGLE_COLOUR_CHROMA = 0.65;
-
 /** The part of a hue analysis the single-colour hint reads. */
-export interface HueShare {
-  /** Pixels counted. */
-  n: number;
-  /** Share of the dominant hue, 0..1. */
-  frac: number;
-  chrom: number;
-}
-
-export function isSingleColour(hue: HueShare | null | undefined): boolean {
-  return !!hue && hue.n > 0 && hue.frac >= SINGLE_COLOUR_FRAC && hue.chrom >= SINGLE_COLOUR_CHROMA;
-}
+export type HueShare = Pick<HueAnalysis, 'n' | 'frac' | 'chrom'>;
 
 /** The correction comes from the roll's medians rather than the frame itself. */
 export function correctionIsRollWide(mode: EndpointMode, locked: boolean, fallback: boolean): boolean {
