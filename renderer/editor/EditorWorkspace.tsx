@@ -20,6 +20,8 @@ import { isModalOpen } from '../ui/Modal.js';
 import { readStored, writeStored } from '../ui/storedValue.js';
 import { errorToast, toast } from '../ui/toasts.js';
 import { isBlankTarget } from './blankTarget.js';
+import { CropPanel } from './crop/CropPanel.js';
+import { useCropEdit } from './crop/useCropEdit.js';
 import { EditorRightPanel } from './EditorRightPanel.js';
 import { EditorStatusBar } from './EditorStatusBar.js';
 import { Filmstrip } from './Filmstrip.js';
@@ -168,6 +170,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
   }, [mode]);
 
   const cropOpen = tool === 'crop';
+  const cropEdit = useCropEdit(store, cropOpen, () => setTool(null));
   useEffect(() => {
     store.setCropPreview(cropOpen);
     return () => store.setCropPreview(false);
@@ -485,7 +488,11 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
       }}
       actions={{ copyAction, paste: unfinishedNotice, reset: unfinishedNotice, rollApply: unfinishedNotice }}
     >
-      <div className="editor-slot panel-stack" data-slot={panel === 'adjust' ? 'adjust-panel' : 'convert-panels'} />
+      {cropOpen && cropEdit.session ? (
+        <CropPanel store={store} edit={cropEdit} />
+      ) : (
+        <div className="editor-slot panel-stack" data-slot={panel === 'adjust' ? 'adjust-panel' : 'convert-panels'} />
+      )}
     </EditorRightPanel>
   );
 
@@ -551,6 +558,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
                 frameKey={currentId}
                 geoView={geoView}
                 straighten={deg}
+                {...cropEdit.canvas}
                 split={split}
                 divider={divider}
                 onRegion={onRegion}
