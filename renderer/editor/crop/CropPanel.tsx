@@ -38,20 +38,22 @@ export function CropPanel({ store: given, edit }: CropPanelProps): ReactNode {
   const failed = (err: unknown) => errorToast(err);
 
   const rangeRow = (label: string, roll: boolean) => (
-    <div className="crop-panel-row" data-range={roll ? 'roll' : 'frame'}>
+    <div className="crop-panel-range" data-range={roll ? 'roll' : 'frame'}>
       <span className="crop-panel-label">{translate(label)}</span>
-      {RANGES.map((r) => (
-        <button
-          key={r.mode}
-          type="button"
-          className={!roll && editor.range.mode === r.mode ? 'on' : undefined}
-          disabled={!hasPhoto || (roll && busy)}
-          data-tip={translate(!hasPhoto ? NO_PHOTO_TIP : roll ? ROLL_RANGE_TIP : r.tip)}
-          onClick={() => (roll ? editor.setRangeForRoll(r.mode) : editor.setRange(r.mode)).catch(failed)}
-        >
-          {translate(r.label)}
-        </button>
-      ))}
+      <div className="crop-panel-pair">
+        {RANGES.map((r) => (
+          <button
+            key={r.mode}
+            type="button"
+            className={!roll && editor.range.mode === r.mode ? 'on' : undefined}
+            disabled={!hasPhoto || (roll && busy)}
+            data-tip={translate(!hasPhoto ? NO_PHOTO_TIP : roll ? ROLL_RANGE_TIP : r.tip)}
+            onClick={() => (roll ? editor.setRangeForRoll(r.mode) : editor.setRange(r.mode)).catch(failed)}
+          >
+            {translate(r.label)}
+          </button>
+        ))}
+      </div>
     </div>
   );
 
