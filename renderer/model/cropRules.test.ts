@@ -16,6 +16,8 @@ import {
   wrapDegrees,
   type ResizeHandle,
 } from './cropRules.js';
+import { frameStateFromRecord } from './frameState.js';
+import { testRecord } from './testing/testFrames.js';
 
 function expectRegion(actual: Region | null, expected: Region, digits = 6): void {
   expect(actual).not.toBeNull();
@@ -223,6 +225,14 @@ describe('loadedGeometry', () => {
       if (v && typeof v === 'object') expectRegion(g[k as 'crop'], v as Region);
       else expect(g[k as keyof typeof g]).toEqual(v);
     }
+  });
+
+  it('is what a frame read from the catalog gets', () => {
+    const record = testRecord({ recipe: { edits: {}, ui: { geometry: { crop: { x: 0.5, y: 0.5, w: 0.9, h: 0.2 }, straighten: -40, aspect: '4x5' } }, updatedAt: '' } });
+    const g = frameStateFromRecord(record, null).geometry;
+    expect(g.straighten).toBe(-10);
+    expect(g.aspect).toBe('9x8');
+    expectRegion(g.crop, { x: 0.5, y: 0.5, w: 0.5, h: 0.2 });
   });
 
   it('keeps a sound geometry and its anchor, and drops an anchor whose crop had to change', () => {

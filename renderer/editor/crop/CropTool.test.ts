@@ -159,6 +159,40 @@ describe('the crop tool', () => {
     }
   });
 
+  it('keeps the last picture and says why when the engine ends during an angle drag; the next change renders again', async () => {
+    const page = await cropOn();
+    const src = () => page.locator('.canvas-image').getAttribute('src');
+    await expect.poll(src).toMatch(/^\/img\/positive\.jpg/);
+    const shown = await src();
+    await page.evaluate(() => {
+      const w = window as unknown as { ovFrames: { render: unknown }; __render: unknown };
+      w.__render = w.ovFrames.render;
+      w.ovFrames.render = () => Promise.reject(new Error('色彩引擎意外結束'));
+    });
+    const slider = await boxOf(page.locator('.crop-panel input[type="range"]'));
+    const y = slider.y + slider.height / 2;
+    await page.mouse.move(slider.x + slider.width / 2, y);
+    await page.mouse.down();
+    await page.mouse.move(slider.x + slider.width * 0.4, y, { steps: 5 });
+    await expect.poll(() => page.locator('.editor-status-text').textContent()).toContain('色彩引擎意外結束');
+    expect(await src()).toBe(shown);
+    expect(await page.locator('.canvas-image').evaluate((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    await page.evaluate(() => {
+      const w = window as unknown as { ovFrames: { render: unknown }; __render: unknown };
+      w.ovFrames.render = w.__render;
+    });
+    await page.mouse.move(slider.x + slider.width * 0.3, y, { steps: 3 });
+    await page.mouse.up();
+    await expect.poll(src).not.toBe(shown);
+    await page.close();
+  });
+
+  it('names Alt, not the Mac key, in the frame\'s tip', async () => {
+    const page = await cropOn();
+    expect(await page.locator('.crop-overlay').getAttribute('data-tip')).toBe('框外拖曳或 Alt 拖曳：旋轉');
+    await page.close();
+  });
+
   it('a short click beside the frame closes the tool, a drag there turns it', async () => {
     const page = await cropOn();
     const frame = await frameBox(page);
@@ -174,6 +208,17 @@ describe('the crop tool', () => {
     await page.mouse.up();
     // Left of the centre and moving down: counter-clockwise on screen, so the angle grows.
     await expect.poll(async () => (await geometry(page)).straighten).toBeGreaterThan(2);
+    const turned = (await geometry(page)).straighten;
+    // With Alt held a press inside the frame turns too, instead of moving the crop.
+    const inside = { x: square.x + square.width * 0.8, y: square.y + square.height / 2 };
+    await page.keyboard.down('Alt');
+    await page.mouse.move(inside.x, inside.y);
+    await page.mouse.down();
+    await page.mouse.move(inside.x, inside.y - 30, { steps: 5 });
+    await page.mouse.up();
+    await page.keyboard.up('Alt');
+    // Right of the centre and moving up: counter-clockwise again.
+    await expect.poll(async () => (await geometry(page)).straighten).toBeGreaterThan(turned + 2);
     await page.mouse.click(px, py - 60);
     await page.locator('.crop-panel').waitFor({ state: 'detached' });
     await page.close();
