@@ -4,6 +4,7 @@ import {
   aspectRatioOf,
   aspectValueOf,
   cropSizeText,
+  fitCropInside,
   loadedGeometry,
   moveCrop,
   nudgeCrop,
@@ -134,6 +135,16 @@ describe('rotation', () => {
     expect(pointerAngle(10, 10, 0, 0)).toBeCloseTo(45, 9);
     expect(pointerAngle(-10, 0.001, 0, 0)).toBeCloseTo(180, 1);
     expect(pointerAngle(-10, -0.001, 0, 0)).toBeCloseTo(-180, 1);
+  });
+});
+
+describe('fitCropInside', () => {
+  it.each<{ name: string; rect: Region; want: Region }>([
+    { name: 'a crop inside stays', rect: HALF, want: HALF },
+    { name: 'a full-height crop grown by a turn shrinks about its centre', rect: { x: 0.1, y: -0.1, w: 0.6, h: 1.2 }, want: { x: 0.15, y: 0, w: 0.5, h: 1 } },
+    { name: 'near an edge the nearer side decides', rect: { x: 0.7, y: 0.4, w: 0.4, h: 0.2 }, want: { x: 0.8, y: 0.45, w: 0.2, h: 0.1 } },
+  ])('$name', ({ rect, want }) => {
+    expectRegion(fitCropInside(rect), want);
   });
 });
 

@@ -182,6 +182,23 @@ export function rotatedAngle(straighten: number, a0: number, a: number): number 
   return clampStraighten(round1(straighten - wrapDegrees(a - a0)));
 }
 
+/**
+ * A crop carried to another angle may reach past the straightened frame (the
+ * frame shrinks as it turns): it is scaled about its centre, which stays on the
+ * same picture point, until it fits, so its shape holds too.
+ */
+export function fitCropInside(rect: Region): Region {
+  const cx = clamp01(rect.x + rect.w / 2);
+  const cy = clamp01(rect.y + rect.h / 2);
+  const room = Math.min(cx, 1 - cx) * 2 / rect.w;
+  const roomY = Math.min(cy, 1 - cy) * 2 / rect.h;
+  const s = Math.min(1, room, roomY);
+  if (s >= 1 && rect.x >= 0 && rect.y >= 0) return rect;
+  const w = rect.w * s;
+  const h = rect.h * s;
+  return { x: cx - w / 2, y: cy - h / 2, w, h };
+}
+
 // ---- aspect ------------------------------------------------------------------------
 
 /**

@@ -114,6 +114,20 @@ describe('the crop edit', () => {
     expect(store.current?.geometry.straighten).toBe(10);
   });
 
+  it('a full-height crop turned stays inside the frame, centred where it was, and comes back whole-height', async () => {
+    const { editor, openTool } = await editing();
+    openTool();
+    editor.setAspect('1x1');
+    const square = editor.live!;
+    editor.setAngle(-5);
+    const turned = editor.live!;
+    expect(turned.y).toBeGreaterThanOrEqual(0);
+    expect(turned.y + turned.h).toBeLessThanOrEqual(1 + 1e-9);
+    expect((turned.w * ASPECT) / turned.h).toBeCloseTo(1, 9);
+    editor.setAngle(0);
+    expectRegion(editor.live, square, 9);
+  });
+
   it('"只有影像" then a drag becomes a drawn crop; closing writes the crop without the range', async () => {
     const { store, editor, openTool } = await editing();
     openTool();

@@ -4,7 +4,18 @@
 // the result to that frame when the tool closes or another frame comes up. The
 // angle and the aspect lock go to the frame at once; the crop only at the end.
 import type { Region } from '../../../common/catalogTypes.js';
-import { aspectRatioOf, clampStraighten, DRAWN, nudgeCrop, rangeCrop, reshapeCrop, type AspectValue, type CropRange } from '../../model/cropRules.js';
+import {
+  aspectRatioOf,
+  clampStraighten,
+  DRAWN,
+  fitCropInside,
+  nudgeCrop,
+  rangeCrop,
+  reshapeCrop,
+  wholeAsNull,
+  type AspectValue,
+  type CropRange,
+} from '../../model/cropRules.js';
 import { effectiveCrop } from '../../model/filmEdge.js';
 import type { CropAnchor, EdgeMode, FrameGeometry, FrameState } from '../../model/frameTypes.js';
 import { imageAspect, reanchorCrop } from '../../model/straighten.js';
@@ -143,8 +154,10 @@ export class CropEditor implements CropKeyOps {
     if (this.range.mode) this.setLive(rangeCrop(state, angle, this.range), true);
     else if (rect) {
       const r = reanchorCrop(rect, this.anchor, state.geometry.straighten, angle, imageAspect(state));
-      this.anchor = r.anchor;
-      this.setLive(r.crop);
+      const fitted = fitCropInside(r.crop);
+      // The anchor keeps the crop's own size, so that turning back gives it back.
+      this.anchor = { ...r.anchor, of: { crop: fitted, deg: angle } };
+      this.setLive(wholeAsNull(fitted));
     } else this.setLive(null);
     this.store.setGeometry({ straighten: angle });
   }
