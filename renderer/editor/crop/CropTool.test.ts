@@ -133,6 +133,33 @@ describe('the crop tool', () => {
     await page.close();
   });
 
+  it('with the 1:1 lock the east handle dragged past the frame stops where the square meets the top and bottom', async () => {
+    const page = await cropOn();
+    await page.locator('.crop-panel select').selectOption('1x1');
+    const img = await imageBox(page);
+    await expect.poll(async () => Math.round((await frameBox(page)).height)).toBe(Math.round(img.height));
+    // A smaller square about the same centre first: the west handle in to 0.3 of the image.
+    const square = await frameBox(page);
+    await page.mouse.move(square.x, square.y + square.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(img.x + img.width * 0.3, square.y + square.height / 2, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(async () => (await frameBox(page)).height).toBeLessThan(img.height * 0.85);
+    const small = await frameBox(page);
+    await page.mouse.move(small.x + small.width, small.y + small.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(img.x + img.width + 200, small.y + small.height / 2, { steps: 10 });
+    const stretched = await frameBox(page);
+    await page.mouse.up();
+    expect(stretched.width).toBeCloseTo(stretched.height, 0);
+    expect(stretched.height).toBeLessThanOrEqual(img.height + 1);
+    expect(stretched.y).toBeGreaterThanOrEqual(img.y - 1);
+    // Past two thirds of the width the height would pass the frame: the side stops there instead.
+    expect(stretched.height).toBeCloseTo(img.height, 0);
+    expect(stretched.width).toBeCloseTo((img.width * 2) / 3, 0);
+    await page.close();
+  });
+
   it('offers the measured tilt and applies it; the angle slider renders while it is dragged', async () => {
     for (const theme of ['dark', 'light'] as const) {
       const page = await cropOn(theme);
