@@ -102,7 +102,7 @@ export function CropPanel({ store: given, edit }: CropPanelProps): ReactNode {
           type="button"
           disabled={busy || frameCount === 0}
           data-tip={translate('每格依自己的傾斜自動拉正，套完請檢查')}
-          onClick={() => store.autoStraightenRoll().catch(failed)}
+          onClick={() => editor.autoStraighten().catch(failed)}
         >
           {translate('各格自動拉正')}
         </button>

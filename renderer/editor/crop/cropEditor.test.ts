@@ -2,6 +2,7 @@
 // closes, is cancelled, moves to another frame, or loses its frame.
 import { describe, expect, it } from 'vitest';
 import type { Region } from '../../../common/catalogTypes.js';
+import type { SprocketHoles } from '../../model/frameTypes.js';
 import { sourceRectOf } from '../../model/straighten.js';
 import { settle, testFrames } from '../../store/testing/fakeBridge.js';
 import { openedStore, useStoreTestHooks } from '../../store/testing/storeHarness.js';
@@ -164,6 +165,26 @@ describe('the crop edit', () => {
     editor.cancel();
     await settle();
     for (const id of store.frameIds) expect(geometryOf(store, id)).toMatchObject({ crop: null, edge: 'image', aspect: 'free' });
+  });
+
+  it('straightening the roll carries the drawn crop to the frame\'s new angle, and a cancel keeps the angles', async () => {
+    const { store, editor, openTool } = await editing();
+    const holes = (tilt: number): SprocketHoles => ({ top: [0, 0.05], bottom: [0.95, 1], xsTop: [], xsBottom: [], pitch: 0.05, gaps: [], tilt, deg: 0 });
+    store.frameIds.forEach((id, i) => store.patch(id, { holes: holes(1 + i) }));
+    openTool();
+    const crop = { x: 0.3, y: 0.3, w: 0.3, h: 0.3 };
+    editor.cropChange(crop);
+    await editor.autoStraighten();
+    await settle();
+    expect(store.frameIds.map((id) => store.stateOf(id)?.geometry.straighten)).toEqual([1, 2, 3]);
+    const s = sourceRectOf(editor.live!, 1, ASPECT);
+    const was = sourceRectOf(crop, 0, ASPECT);
+    expect(s.x + s.w / 2).toBeCloseTo(was.x + was.w / 2, 9);
+    expect(s.y + s.h / 2).toBeCloseTo(was.y + was.h / 2, 9);
+    editor.cancel();
+    await settle();
+    expect(store.stateOf('r1-f1')?.geometry.straighten).toBe(1);
+    expect(store.stateOf('r1-f1')?.geometry.crop).toBeNull();
   });
 
   it('another frame commits the old one and starts on the new; the tool stays open', async () => {

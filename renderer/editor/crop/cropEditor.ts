@@ -23,7 +23,7 @@ import type { RollStore } from '../../store/rollStore.js';
 import { isFullFrame } from '../canvasView.js';
 
 /** The roll-store members the crop edit uses. */
-export type CropStore = Pick<RollStore, 'stateOf' | 'setGeometry' | 'setGeometryFor' | 'filmEdgeOf' | 'applyEdgeToRoll'>;
+export type CropStore = Pick<RollStore, 'stateOf' | 'setGeometry' | 'setGeometryFor' | 'filmEdgeOf' | 'applyEdgeToRoll' | 'autoStraightenRoll'>;
 
 /** The frame's geometry as the edit found it. */
 export type GeometrySnapshot = Pick<
@@ -219,6 +219,30 @@ export class CropEditor implements CropKeyOps {
     await this.store.applyEdgeToRoll(mode);
     const now = this.session === s ? this.frame() : undefined;
     if (now) s.g = snapshotOf(now.geometry);
+    this.changed();
+  };
+
+  /**
+   * Every frame straightened by its own tilt. The crop being drawn follows the
+   * current frame's new angle, and as with a roll range, cancelling keeps it.
+   */
+  autoStraighten = async (): Promise<void> => {
+    const s = this.session;
+    const before = this.frame()?.geometry.straighten;
+    await this.store.autoStraightenRoll();
+    const now = this.session === s ? this.frame() : undefined;
+    if (!s || !now || before === undefined) return;
+    const after = now.geometry.straighten;
+    if (after !== before) {
+      if (this.range.mode) this.setLive(rangeCrop(now, after, this.range), true);
+      else if (this.live) {
+        const r = reanchorCrop(this.live, this.anchor, before, after, imageAspect(now));
+        const fitted = fitCropInside(r.crop);
+        this.anchor = { ...r.anchor, of: { crop: fitted, deg: after } };
+        this.setLive(wholeAsNull(fitted));
+      }
+    }
+    s.g = snapshotOf(now.geometry);
     this.changed();
   };
 
