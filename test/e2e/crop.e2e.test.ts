@@ -308,7 +308,7 @@ describe('crop and straighten on a real roll', () => {
     await showFrame(frameIds[1]!);
   }, 240_000);
 
-  it('"只有影像" then a drag becomes a drawn crop, written without the range', async () => {
+  it('"只有影像" then a drag becomes a drawn crop, written without the range when another frame comes up', async () => {
     const id = frameIds[1]!;
     await openCrop();
     await panelButton('只有影像', 'frame').click();
@@ -321,6 +321,11 @@ describe('crop and straighten on a real roll', () => {
     await page.mouse.move(frame.x + frame.width / 2 - 30, frame.y + frame.height / 2 - 20, { steps: 5 });
     await page.mouse.up();
     await expect.poll(() => panelButton('只有影像', 'frame').getAttribute('class')).toBeNull();
+    // Another frame, as Return or the strip gives one: the edit is written and the tool stays open on it.
+    await page.locator(`.strip-frame[data-frame="${frameIds[2]}"]`).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__ovTest.store.currentId)).toBe(frameIds[2]);
+    await expect.poll(() => page.locator('.crop-panel').count()).toBe(1);
+    await expect.poll(() => page.locator('.crop-readout').textContent()).toBe('100% × 100%');
     await panelButton(/^完成$/).click();
     await page.locator('.crop-panel').waitFor({ state: 'detached' });
     const kept = await storedGeometry(id);
