@@ -76,6 +76,8 @@ export class CropEditor implements CropKeyOps {
     private readonly store: CropStore,
     private readonly changed: () => void,
     private readonly close: () => void,
+    /** Shows a write that failed; the edit has ended by then, so nothing else will. */
+    private readonly failed: (err: unknown) => void = (err) => console.warn('[crop]', err),
   ) {}
 
   get hasSession(): boolean {
@@ -125,7 +127,7 @@ export class CropEditor implements CropKeyOps {
   }
 
   private write(id: string, patch: Partial<FrameGeometry>): void {
-    this.store.setGeometryFor(id, patch).catch((err: unknown) => console.warn('[crop]', id, err));
+    this.store.setGeometryFor(id, patch).catch(this.failed);
   }
 
   private setLive(rect: Region | null, fromRange = false): void {

@@ -4,6 +4,7 @@
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import type { Region } from '../../../common/catalogTypes.js';
 import type { RollStore } from '../../store/rollStore.js';
+import { errorToast } from '../../ui/toasts.js';
 import type { ImageCanvasProps } from '../canvas/canvasProps.js';
 import { CropEditor, type CropKeyOps, type CropSession } from './cropEditor.js';
 
@@ -24,7 +25,7 @@ export function useCropEdit(store: RollStore, open: boolean, close: () => void):
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const closeRef = useRef(close);
   closeRef.current = close;
-  const editor = useMemo(() => new CropEditor(store, redraw, () => closeRef.current()), [store]);
+  const editor = useMemo(() => new CropEditor(store, redraw, () => closeRef.current(), errorToast), [store]);
   const currentId = store.currentId;
 
   // Before paint, so that the canvas never shows the tool without its crop.
