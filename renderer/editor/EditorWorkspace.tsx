@@ -25,6 +25,8 @@ import { isBlankTarget } from './blankTarget.js';
 import { ConvertLeftPanel } from './convert/ConvertLeftPanel.js';
 import { ConvertRightPanel } from './convert/ConvertRightPanel.js';
 import { slideLightOf } from './convert/slideLight.js';
+import { CropPanel } from './crop/CropPanel.js';
+import { useCropEdit } from './crop/useCropEdit.js';
 import { EditorRightPanel } from './EditorRightPanel.js';
 import { EditorStatusBar } from './EditorStatusBar.js';
 import { Filmstrip } from './Filmstrip.js';
@@ -172,6 +174,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
   }, [mode]);
 
   const cropOpen = tool === 'crop';
+  const cropEdit = useCropEdit(store, cropOpen, () => setTool(null));
   useEffect(() => {
     store.setCropPreview(cropOpen);
     return () => store.setCropPreview(false);
@@ -475,6 +478,8 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
 
   // ---- layout -----------------------------------------------------------------------
 
+  // While the crop tool is open its panel takes the place of the page's own.
+  const cropPanel = cropOpen && cropEdit.session ? <CropPanel store={store} edit={cropEdit} /> : undefined;
   const rightPanel = (
     <EditorRightPanel
       bar={{
@@ -489,7 +494,11 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
       }}
       actions={{ copyAction, paste: unfinishedNotice, reset: unfinishedNotice, rollApply: unfinishedNotice }}
     >
-      {panel === 'adjust' ? <AdjustPanel store={store} /> : <ConvertRightPanel store={store} hue={hue} />}
+      {panel === 'adjust' ? (
+        <AdjustPanel store={store} cropPanel={cropPanel} />
+      ) : (
+        <ConvertRightPanel store={store} hue={hue} cropPanel={cropPanel} />
+      )}
     </EditorRightPanel>
   );
 
@@ -559,6 +568,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
                 frameKey={currentId}
                 geoView={geoView}
                 straighten={deg}
+                {...cropEdit.canvas}
                 split={split}
                 divider={divider}
                 onRegion={onRegion}

@@ -31,6 +31,7 @@ import { FrameBoxes } from './canvas/FrameBoxes.js';
 import { HealPathLine } from './canvas/HealPathLine.js';
 import { Loupe } from './canvas/Loupe.js';
 import { OutputCropBox } from './canvas/OutputCropBox.js';
+import { CropOverlay } from './crop/CropOverlay.js';
 import { RulerLine } from './canvas/RulerLine.js';
 import { SplitView } from './canvas/SplitView.js';
 import { useBand } from './canvas/useBand.js';
@@ -281,7 +282,27 @@ export function ImageCanvas(props: ImageCanvasProps): ReactNode {
           {picture}
           {cropRegion && !cropMode && !split && display && <OutputCropBox crop={cropRegion} display={display} />}
           {/* Hosts of the crop, mask and heal tools' overlays, in their stacking order. */}
-          {cropMode && !split && <div className="canvas-host" data-host="crop" />}
+          {cropMode && !split && (
+            <div className="canvas-host" data-host="crop">
+              {display && (
+                <CropOverlay
+                  box={display}
+                  rect={cropRegion}
+                  aspect={aspect}
+                  imageAspect={imageSize ? imageSize.w / imageSize.h : display.w / display.h}
+                  straighten={props.straighten ?? 0}
+                  // A resize leaves the image still under the handles; only a move slides it.
+                  onLive={(rect, kind) => crop.setLiveRect(kind === 'move' ? rect : null)}
+                  onChange={(rect, kind) => crop.change(display, rect, kind, latest.current.onCropChange)}
+                  onDone={() => latest.current.onCropDone?.()}
+                  onRotateCrop={props.onRotateCrop}
+                  onStraighten={props.onStraighten}
+                  onPreview={crop.setRotation}
+                  onBlank={() => latest.current.onBlank?.()}
+                />
+              )}
+            </div>
+          )}
           {tool === 'neutral' && loupe.loupe && display && imageUrl && !split && !divider && (
             <Loupe url={imageUrl} display={display} at={loupe.loupe.at} p={loupe.loupe.p} />
           )}

@@ -2,6 +2,7 @@
 import { isObject } from '../../common/typeGuards.js';
 import type { Edits, FrameRecord, JsonValue, RecipeUi } from '../../common/catalogTypes.js';
 import { defaultCurves, defaultGeometry, identityCurve, remapAspect } from './frameDefaults.js';
+import { loadedGeometry } from './cropRules.js';
 import type {
   AutoColorRecord,
   FrameGeometry,
@@ -37,7 +38,7 @@ function geometryOf(value: JsonValue | undefined): FrameGeometry {
   if (typeof geometry.aspect !== 'string') geometry.aspect = defaultGeometry.aspect;
   geometry.aspect = remapAspect(geometry.aspect);
   if (geometry.crop === undefined) geometry.crop = null;
-  return geometry;
+  return loadedGeometry(geometry);
 }
 
 export function frameStateFromRecord(record: FrameRecord, defaultEdits: Edits | null | undefined): FrameState {

@@ -85,7 +85,7 @@ const CMY_SLIDERS = [
   { key: 'yellowBlue', label: '黃 藍', ends: ['黃', '藍'], colours: [swatchColours.yellow, swatchColours.blue] },
 ] as const;
 
-export function AdjustPanel({ store: given }: { store: RollStore }): ReactNode {
+export function AdjustPanel({ store: given, cropPanel }: { store: RollStore; cropPanel?: ReactNode }): ReactNode {
   const store = useRollStore(given);
   const ops = useContext(EditorOpsContext);
   const current = store.current;
@@ -95,8 +95,7 @@ export function AdjustPanel({ store: given }: { store: RollStore }): ReactNode {
   let body: ReactNode = null;
   if (tool === 'heal' && current) body = <ToolPlace name="heal-panel" />;
   else if (tool === 'mask' && current) body = <ToolPlace name="mask-panel" />;
-  // The crop panel mounts itself here.
-  else if (tool === 'crop' && current?.geometry) body = <div className="editor-slot" data-slot="crop-panel" />;
+  else if (tool === 'crop' && current?.geometry) body = cropPanel ?? <div className="editor-slot" data-slot="crop-panel" />;
   else if (current?.edits && ops) body = <AdjustSections store={store} current={current} ops={ops} />;
 
   return (

@@ -71,7 +71,8 @@ export interface ImageCanvasProps {
   onCropDone?(): void;
   straighten?: number;
   onStraighten?(deg: number): void;
-  onRotateCrop?(): void;
+  /** A finished turn of the crop tool: the new angle and the crop (null when whole). */
+  onRotateCrop?(deg: number, rect: Region | null): void;
   brush?: HealBrush | null;
   scratchGuide?: boolean;
   strokes?: RetouchStroke[] | null;
