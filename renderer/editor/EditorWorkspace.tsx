@@ -22,7 +22,8 @@ import { errorToast, toast } from '../ui/toasts.js';
 import { isBlankTarget } from './blankTarget.js';
 import { EditorRightPanel } from './EditorRightPanel.js';
 import { EditorStatusBar } from './EditorStatusBar.js';
-import { Filmstrip } from './Filmstrip.js';
+import { Filmstrip } from './browsers/Filmstrip.js';
+import { Lightbox } from './browsers/Lightbox.js';
 import { frameWarnings } from './frameBadges.js';
 import { FrameInfo } from './FrameInfo.js';
 import { frameLabel } from './frameLabel.js';
@@ -283,7 +284,8 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
     },
     [store],
   );
-  const contextSelect = useCallback((id: string) => selectFrame(id, { context: true }), [selectFrame]);
+  // The frame menu comes with the roll actions; the browsers have already made the frame current.
+  const frameMenu = useCallback(() => unfinishedNotice(), []);
   const selectedSet = useMemo(() => (selection.length > 1 ? new Set(selection) : null), [selection]);
 
   // ---- menu commands ----------------------------------------------------------------
@@ -484,6 +486,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
         cropOpen,
       }}
       actions={{ copyAction, paste: unfinishedNotice, reset: unfinishedNotice, rollApply: unfinishedNotice }}
+      histogramSrc={current?.geoUrl ?? current?.positiveUrl ?? null}
     >
       <div className="editor-slot panel-stack" data-slot={panel === 'adjust' ? 'adjust-panel' : 'convert-panels'} />
     </EditorRightPanel>
@@ -497,7 +500,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
     onSelect: selectFrame,
     selected: selectedSet,
     flagged: warnings,
-    onContextMenu: contextSelect,
+    onContextMenu: frameMenu,
   };
 
   const stageName = translate(panel === 'adjust' ? '調整' : '轉正');
@@ -565,7 +568,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
           </>
         ) : (
           <>
-            <Filmstrip
+            <Lightbox
               {...stripProps}
               cols={store.cols}
               onOpen={(id) => {

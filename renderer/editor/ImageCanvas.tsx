@@ -249,8 +249,9 @@ export function ImageCanvas(props: ImageCanvasProps): ReactNode {
   );
 
   let picture: ReactNode;
-  if (divider) picture = <DividerView spec={divider} display={display} imageLayer={imageLayer} />;
-  else if (split) picture = <SplitView split={split} />;
+  // The compare views place their own pictures, following this view's zoom and pan.
+  if (divider) picture = <DividerView {...divider} view={layout?.view ?? view} />;
+  else if (split) picture = <SplitView split={split} view={layout?.view ?? view} />;
   else if (imageUrl) picture = imageLayer(imageUrl);
   else picture = <div className="canvas-placeholder">{loadingText || translate(LOADING_TEXT)}</div>;
 
