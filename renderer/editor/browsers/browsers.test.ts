@@ -81,7 +81,7 @@ const near = (a: Rgb, b: Rgb, tolerance = 24) => a.every((v, i) => Math.abs(v - 
 
 const box = { x: 0.1, y: 0.1, w: 0.8, h: 0.8 };
 const base = { red: 0.62, green: 0.38, blue: 0.24 };
-const analysed = (thumb: string, edits: object = {}) => ({ photoRegion: box, filmBase: base, posThumb: thumb, negThumb: '/img/neg.jpg', edits });
+const analysed = (thumb: string, edits: Record<string, number> = {}) => ({ photoRegion: box, filmBase: base, posThumb: thumb, negThumb: '/img/neg.jpg', edits });
 
 /** A roll showing every badge, mark and thumbnail rule. */
 const ROLL: Pick<GalleryInput, 'frames' | 'states' | 'flagged'> = {
