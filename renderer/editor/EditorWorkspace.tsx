@@ -286,6 +286,13 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
   );
   // The frame menu comes with the roll actions; the browsers have already made the frame current.
   const frameMenu = useCallback(() => unfinishedNotice(), []);
+  const openFrame = useCallback(
+    (id: string) => {
+      store.setCurrentId(id);
+      setMode('single');
+    },
+    [store, setMode],
+  );
   const selectedSet = useMemo(() => (selection.length > 1 ? new Set(selection) : null), [selection]);
 
   // ---- menu commands ----------------------------------------------------------------
@@ -568,14 +575,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
           </>
         ) : (
           <>
-            <Lightbox
-              {...stripProps}
-              cols={store.cols}
-              onOpen={(id) => {
-                store.setCurrentId(id);
-                setMode('single');
-              }}
-            />
+            <Lightbox {...stripProps} cols={store.cols} onOpen={openFrame} />
             <EditorStatusBar busy={store.busy} progress={store.progress} status={store.status} />
           </>
         )}
