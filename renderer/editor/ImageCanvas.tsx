@@ -212,7 +212,13 @@ export function ImageCanvas(props: ImageCanvasProps): ReactNode {
   // ---- drawing ----------------------------------------------------------------
 
   const onImageLoad = (e: SyntheticEvent<HTMLImageElement>) =>
-    onLoad(e, () => [latest.current.imageUrl, latest.current.divider?.beforeUrl, latest.current.divider?.afterUrl]);
+    onLoad(e, () => [
+      latest.current.imageUrl,
+      latest.current.divider?.beforeUrl,
+      latest.current.divider?.afterUrl,
+      latest.current.split?.leftUrl,
+      latest.current.split?.rightUrl,
+    ]);
 
   const display = layout?.display ?? null;
   const overlay = layout?.overlay ?? null;
@@ -250,8 +256,8 @@ export function ImageCanvas(props: ImageCanvasProps): ReactNode {
 
   let picture: ReactNode;
   // The compare views place their own pictures, following this view's zoom and pan.
-  if (divider) picture = <DividerView {...divider} view={layout?.view ?? view} />;
-  else if (split) picture = <SplitView split={split} view={layout?.view ?? view} />;
+  if (divider) picture = <DividerView {...divider} view={layout?.view ?? view} onLoad={onImageLoad} />;
+  else if (split) picture = <SplitView split={split} view={layout?.view ?? view} onLoad={onImageLoad} />;
   else if (imageUrl) picture = imageLayer(imageUrl);
   else picture = <div className="canvas-placeholder">{loadingText || translate(LOADING_TEXT)}</div>;
 

@@ -1,6 +1,6 @@
 // One half of the side-by-side compare view: its picture placed in its own
 // figure by the canvas's view, and its caption in the top-left corner.
-import { useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode, type SyntheticEvent } from 'react';
 import { ElementSize } from '../../ui/ElementSize.js';
 import type { CanvasView } from '../canvasView.js';
 import { CanvasImage } from '../canvas/CanvasImage.js';
@@ -8,10 +8,22 @@ import { placeInView } from './placeInView.js';
 import { useNaturalSize } from './useNaturalSize.js';
 import './browsers.css';
 
-export function SplitFigure({ url, label, view }: { url: string; label: string; view: CanvasView }): ReactNode {
+export interface SplitFigureProps {
+  url: string;
+  label: string;
+  view: CanvasView;
+  /** Hears the picture's load too (the canvas learns the shape of what it shows). */
+  onLoad?(e: SyntheticEvent<HTMLImageElement>): void;
+}
+
+export function SplitFigure({ url, label, view, onLoad: heard }: SplitFigureProps): ReactNode {
   const ref = useRef<HTMLElement>(null);
   const size = ElementSize(ref);
-  const [natural, onLoad] = useNaturalSize(url);
+  const [natural, learn] = useNaturalSize(url);
+  const onLoad = (e: SyntheticEvent<HTMLImageElement>) => {
+    learn(e);
+    heard?.(e);
+  };
   const box = placeInView(size, natural, view);
   return (
     <figure ref={ref} className="split-figure">

@@ -1,7 +1,7 @@
 // The before/after compare view: both pictures in one box placed by the
 // canvas's view, the after one clipped from the divider, which is dragged,
 // double-clicked back to the middle or moved with the arrow keys.
-import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode, type SyntheticEvent } from 'react';
 import { translate } from '../../i18n/index.js';
 import { ElementSize } from '../../ui/ElementSize.js';
 import { dividerKeyStep, dividerLayout, dividerPosAt, placeInView } from '../browsers/placeInView.js';
@@ -17,16 +17,26 @@ export interface DividerViewProps {
   pos: number;
   onPos(pos: number): void;
   view: CanvasView;
+  /** Hears each picture's load too: the canvas fits the frame by the loaded picture's shape. */
+  onLoad?(e: SyntheticEvent<HTMLImageElement>): void;
 }
 
 const KNOB = '⟷';
 const MIDDLE = 0.5;
 
-export function DividerView({ beforeUrl, afterUrl, pos, onPos, view }: DividerViewProps): ReactNode {
+export function DividerView({ beforeUrl, afterUrl, pos, onPos, view, onLoad }: DividerViewProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const size = ElementSize(ref);
-  const [natural, onBeforeLoad] = useNaturalSize(beforeUrl);
-  const [afterNatural, onAfterLoad] = useNaturalSize(afterUrl);
+  const [natural, learnBefore] = useNaturalSize(beforeUrl);
+  const [afterNatural, learnAfter] = useNaturalSize(afterUrl);
+  const onBeforeLoad = (e: SyntheticEvent<HTMLImageElement>) => {
+    learnBefore(e);
+    onLoad?.(e);
+  };
+  const onAfterLoad = (e: SyntheticEvent<HTMLImageElement>) => {
+    learnAfter(e);
+    onLoad?.(e);
+  };
   const [dragging, setDragging] = useState(false);
   // Both pictures share the before picture's box, so that the divider compares like with like.
   const box = placeInView(size, natural, view);
