@@ -3,49 +3,16 @@
 // frame marked and kept in view, the wheel scrolling it sideways.
 import { memo, useEffect, useRef, type ReactNode } from 'react';
 import type { FrameRecord } from '../../../common/catalogTypes.js';
-import { translate } from '../../i18n/index.js';
-import type { FrameState } from '../../model/frameTypes.js';
-import type { FrameWarning } from '../frameBadges.js';
 import { frameLabel } from '../frameLabel.js';
-import { clickOf, contextMenuOf, type CellHandlers } from './cellClicks.js';
-import { badgeAsDot, cellBadge, cellThumb, cellTip, isDimmed } from './frameCell.js';
+import type { BrowserProps } from './browserProps.js';
+import { clickOf, contextMenuOf } from './cellClicks.js';
+import { badgeAsDot, cellBadge, cellClasses, cellThumb, cellTip } from './frameCell.js';
 import { FrameThumb, useThumbSize } from './FrameThumb.js';
+import { PickMark } from './PickMark.js';
 import './browsers.css';
 
 export type { FrameClick } from './cellClicks.js';
-
-export interface BrowserProps extends CellHandlers {
-  frames: readonly FrameRecord[];
-  states: ReadonlyMap<string, FrameState>;
-  currentId: string | null;
-  /** The selection, given only when it holds more than one frame. */
-  selected?: ReadonlySet<string> | null;
-  flagged?: ReadonlyMap<string, FrameWarning> | null;
-}
-
-export const PICK_MARK = '⚑ ';
-
-/** The marks every browser cell carries as classes. */
-export function cellClasses(base: string, id: string, state: FrameState | undefined, props: BrowserProps): string {
-  return [
-    base,
-    id === props.currentId ? 'current' : '',
-    props.selected?.has(id) ? 'selected' : '',
-    isDimmed(state) ? 'dimmed' : '',
-    state?.flag === 'pick' ? 'picked' : '',
-  ]
-    .filter(Boolean)
-    .join(' ');
-}
-
-export function PickMark({ state }: { state: FrameState | undefined }): ReactNode {
-  if (state?.flag !== 'pick') return null;
-  return (
-    <span className="strip-pick" role="img" aria-label={translate('挑選')}>
-      {PICK_MARK}
-    </span>
-  );
-}
+export type { BrowserProps } from './browserProps.js';
 
 function StripCell({ frame, props }: { frame: FrameRecord; props: BrowserProps }): ReactNode {
   const state = props.states.get(frame.id);
@@ -57,7 +24,7 @@ function StripCell({ frame, props }: { frame: FrameRecord; props: BrowserProps }
   return (
     <button
       type="button"
-      className={cellClasses('strip-frame', frame.id, state, props)}
+      className={cellClasses('strip-frame', frame.id, state, props.currentId, props.selected)}
       data-frame={frame.id}
       data-tip={cellTip(frame.fileName, warning, false)}
       onClick={(e) => props.onSelect(frame.id, clickOf(e))}

@@ -4,11 +4,13 @@
 import { memo, useEffect, useRef, type ReactNode } from 'react';
 import type { FrameRecord } from '../../../common/catalogTypes.js';
 import { frameLabel } from '../frameLabel.js';
+import type { BrowserProps } from './browserProps.js';
 import { clickOf, contextMenuOf } from './cellClicks.js';
-import { cellClasses, PickMark, type BrowserProps } from './Filmstrip.js';
-import { cellBadge, cellThumb, cellTip } from './frameCell.js';
+import { cellBadge, cellClasses, cellThumb, cellTip } from './frameCell.js';
 import { FrameThumb } from './FrameThumb.js';
+import { PickMark } from './PickMark.js';
 import { quickReadout } from './quickReadout.js';
+import './browsers.css';
 
 export interface LightboxProps extends BrowserProps {
   onOpen(id: string): void;
@@ -41,7 +43,7 @@ function LightboxCell({ frame, props }: { frame: FrameRecord; props: LightboxPro
   return (
     <button
       type="button"
-      className={cellClasses('strip-frame lightbox-cell', frame.id, state, props)}
+      className={cellClasses('strip-frame lightbox-cell', frame.id, state, props.currentId, props.selected)}
       data-frame={frame.id}
       data-tip={cellTip(frame.fileName, warning, true)}
       onClick={(e) => props.onSelect(frame.id, clickOf(e))}

@@ -52,6 +52,23 @@ export function badgeAsDot(natural: { w: number; h: number } | null, half: Frame
   return !!natural && natural.h > 0 && natural.w < DOT_BELOW_ASPECT * natural.h;
 }
 
+/** The marks a cell carries as classes: current, selected, dimmed, picked. */
+export function cellClasses(
+  base: string,
+  id: string,
+  state: Pick<FrameState, 'kind' | 'flag'> | undefined,
+  currentId: string | null,
+  selected: ReadonlySet<string> | null | undefined,
+): string {
+  const marks = [
+    id === currentId ? 'current' : '',
+    selected?.has(id) ? 'selected' : '',
+    isDimmed(state) ? 'dimmed' : '',
+    state?.flag === 'pick' ? 'picked' : '',
+  ];
+  return [base, ...marks].filter(Boolean).join(' ');
+}
+
 /** The lightbox's reminder of what its readout shows and how a cell opens. */
 export const LIGHTBOX_HINT = '亮度與 C｜R、M｜G、Y｜B；雙擊進單格';
 
