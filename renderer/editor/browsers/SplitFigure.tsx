@@ -19,12 +19,13 @@ export interface SplitFigureProps {
 export function SplitFigure({ url, label, view, onLoad: heard }: SplitFigureProps): ReactNode {
   const ref = useRef<HTMLElement>(null);
   const size = ElementSize(ref);
-  const [natural, learn] = useNaturalSize(url);
+  const [natural, learn] = useNaturalSize();
   const onLoad = (e: SyntheticEvent<HTMLImageElement>) => {
     learn(e);
     heard?.(e);
   };
-  const box = placeInView(size, natural, view);
+  // Until a picture has loaded, it is fitted by the container alone, keeping its shape.
+  const box = natural ? placeInView(size, natural, view) : null;
   return (
     <figure ref={ref} className="split-figure">
       <CanvasImage url={url} className="canvas-image" display={box} natural={natural} rotation={null} onLoad={onLoad} />

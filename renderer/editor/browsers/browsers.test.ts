@@ -289,6 +289,31 @@ describe('compare views', () => {
     expect(await figures.locator('figcaption').allInnerTexts()).toEqual(['未調整', '目前編輯']);
     await page.close();
   });
+  it('keeps a picture where it was while the next render of it loads', async () => {
+    const page = await openGallery(context);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`${GALLERY_URL}img/slow-after.png`, async (route: Route) => {
+      await held;
+      await route.fulfill({ contentType: 'image/png', body: images['/img/after.png'] });
+    });
+    const split = { leftUrl: '/img/before.png', leftLabel: '未調整', rightUrl: '/img/after.png', rightLabel: '目前編輯' };
+    await set(page, { show: ['split'], split, view: { zoom: 1.5, cx: 0.3, cy: 0.5 } });
+    const right = page.locator('.split-figure').nth(1).locator('.canvas-image');
+    const placed = async () => {
+      const b = await boxOf(right);
+      return [b.x, b.y, b.width, b.height].map(Math.round);
+    };
+    await expect.poll(async () => (await placed())[2]).toBe(Math.round(357 * 1.5));
+    const before = await placed();
+    await set(page, { split: { ...split, rightUrl: '/img/slow-after.png' } });
+    await expect.poll(() => right.getAttribute('src')).toBe('/img/slow-after.png');
+    expect(await placed()).toEqual(before);
+    release();
+    await expect.poll(() => right.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    expect(await placed()).toEqual(before);
+    await page.close();
+  });
 });
 
 describe('screenshots', () => {

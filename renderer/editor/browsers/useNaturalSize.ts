@@ -1,12 +1,16 @@
-// The natural size of one picture, learnt when it loads; forgotten for a new address.
+// The natural size of a compare view's picture, learnt when it loads. A new
+// address (every edit renders one) keeps the last size learnt until its own
+// picture has loaded: the view stays where it was instead of jumping to the
+// unplaced picture and back.
 import { useState, type SyntheticEvent } from 'react';
 import type { Size } from '../canvasView.js';
 
-export function useNaturalSize(url: string): [Size | null, (e: SyntheticEvent<HTMLImageElement>) => void] {
-  const [loaded, setLoaded] = useState<{ url: string; size: Size } | null>(null);
+export function useNaturalSize(): [Size | null, (e: SyntheticEvent<HTMLImageElement>) => void] {
+  const [size, setSize] = useState<Size | null>(null);
   const onLoad = (e: SyntheticEvent<HTMLImageElement>) => {
     const img = e.currentTarget;
-    setLoaded({ url: img.getAttribute('src') ?? '', size: { w: img.naturalWidth, h: img.naturalHeight } });
+    if (img.naturalWidth <= 0 || img.naturalHeight <= 0) return;
+    setSize((old) => (old && old.w === img.naturalWidth && old.h === img.naturalHeight ? old : { w: img.naturalWidth, h: img.naturalHeight }));
   };
-  return [loaded && loaded.url === url ? loaded.size : null, onLoad];
+  return [size, onLoad];
 }

@@ -27,8 +27,8 @@ const MIDDLE = 0.5;
 export function DividerView({ beforeUrl, afterUrl, pos, onPos, view, onLoad }: DividerViewProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const size = ElementSize(ref);
-  const [natural, learnBefore] = useNaturalSize(beforeUrl);
-  const [afterNatural, learnAfter] = useNaturalSize(afterUrl);
+  const [natural, learnBefore] = useNaturalSize();
+  const [afterNatural, learnAfter] = useNaturalSize();
   const onBeforeLoad = (e: SyntheticEvent<HTMLImageElement>) => {
     learnBefore(e);
     onLoad?.(e);
@@ -39,7 +39,9 @@ export function DividerView({ beforeUrl, afterUrl, pos, onPos, view, onLoad }: D
   };
   const [dragging, setDragging] = useState(false);
   // Both pictures share the before picture's box, so that the divider compares like with like.
+  // Until it has loaded, both fill the view keeping their shapes, and the divider spans the view.
   const box = placeInView(size, natural, view);
+  const shown = natural ? box : null;
   const p = Math.min(1, Math.max(0, pos));
   const layout = box && size ? dividerLayout(box, size, p) : null;
 
@@ -74,12 +76,12 @@ export function DividerView({ beforeUrl, afterUrl, pos, onPos, view, onLoad }: D
 
   return (
     <div ref={ref} className="canvas-divider-view">
-      <CanvasImage url={beforeUrl} className="canvas-image before" display={box} natural={natural} rotation={null} onLoad={onBeforeLoad} />
+      <CanvasImage url={beforeUrl} className="canvas-image before" display={shown} natural={natural} rotation={null} onLoad={onBeforeLoad} />
       <CanvasImage
         url={afterUrl}
         className="canvas-image after"
         // Laid over the before picture's box at its own resolution.
-        display={box}
+        display={shown}
         natural={afterNatural}
         rotation={null}
         clip={`inset(0 0 0 ${p * 100}%)`}
