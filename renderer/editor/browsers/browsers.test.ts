@@ -87,7 +87,7 @@ const analysed = (thumb: string, edits: Record<string, number> = {}) => ({ photo
 const ROLL: Pick<GalleryInput, 'frames' | 'states' | 'flagged'> = {
   frames: [{}, { flag: 'pick' }, { flag: 'reject' }, {}, {}, { kind: 'half', half: 'L', seq: 11 }, { kind: 'half', half: 'R', seq: 12 }, { kind: 'blank' }],
   states: {
-    f1: analysed('/img/land-1.jpg', { brightness: 0.25, redBalance: -0.5, blueBalance: 0.3 }),
+    f1: analysed('/img/land-1.jpg', { brightness: 0.25, redBalance: -0.5, greenBalance: -0.75, blueBalance: 0.3 }),
     f2: { flag: 'pick', negThumb: '/img/neg.jpg' },
     f3: { ...analysed('/img/land-2.jpg'), flag: 'reject' },
     f4: analysed('/img/land-3.jpg', { redBalance: 0.004 }),
@@ -148,11 +148,11 @@ describe('filmstrip', () => {
 describe('lightbox', () => {
   it('shows a badge worth attention, else the quick colour values, and opens a frame on a double-click', async () => {
     const page = await openGallery(context);
-    await set(page, { show: ['lightbox'], ...ROLL, currentId: 'f1', cols: 4 });
+    await set(page, { show: ['lightbox'], ...ROLL, currentId: 'f1', cols: 6 });
     await expect.poll(() => loadedThumbs(page, 'lightbox')).toBe(true);
     const cell = (id: string) => page.locator(`[data-view="lightbox"] .strip-frame[data-frame="${id}"]`);
     const values = (id: string) => cell(id).locator('.lightbox-quick-value').allInnerTexts();
-    expect(await values('f1')).toEqual(['+3', 'C0.50', 'B0.30']);
+    expect(await values('f1')).toEqual(['+3', 'C0.50', 'M0.75', 'B0.30']);
     expect(await cell('f1').locator('[data-slider="cyanRed"] b').evaluate((b) => getComputedStyle(b).color)).toBe('rgb(79, 195, 214)');
     // A balance of 0.004 shows nothing for that slider; the warning shows instead of values.
     expect(await cell('f4').locator('.strip-badge').innerText()).toBe('! 取樣');
@@ -160,9 +160,14 @@ describe('lightbox', () => {
     expect(await values('f7')).toEqual(['-1']);
     expect(await cell('f6').locator('.strip-badge').innerText()).toBe('待分析');
     expect(await cell('f1').getAttribute('data-tip')).toBe('DSC1001.NEF\n亮度與 C｜R、M｜G、Y｜B；雙擊進單格');
-    // Four equal columns.
-    const widths = await page.locator('[data-view="lightbox"] .strip-frame').evaluateAll((els) => els.slice(0, 4).map((e) => Math.round(e.getBoundingClientRect().width)));
+    // Six equal columns; four values in one narrow cell all stay inside it.
+    const widths = await page.locator('[data-view="lightbox"] .strip-frame').evaluateAll((els) => els.slice(0, 6).map((e) => Math.round(e.getBoundingClientRect().width)));
     expect(new Set(widths).size).toBe(1);
+    const cellBox = await boxOf(cell('f1'));
+    for (const v of await cell('f1').locator('.lightbox-quick-value').all()) {
+      const b = await boxOf(v);
+      expect(b.x >= cellBox.x && b.x + b.width <= cellBox.x + cellBox.width && b.y + b.height <= cellBox.y + cellBox.height).toBe(true);
+    }
     const tops = await page.locator('[data-view="lightbox"] .strip-frame').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
     expect(new Set(tops).size).toBe(2);
 
@@ -324,7 +329,7 @@ describe('screenshots', () => {
       ...ROLL,
       currentId: 'f1',
       selected: ['f1', 'f5'],
-      cols: 4,
+      cols: 6,
       histogram: '/img/before-scene.jpg',
       slide: { positive: true, light: [0.9, 0.82, 0.61], base: [0.05, 0.043, 0.031], white: 0.912, lift: 0.95, lightSource: 'holes', baseSource: 'darkest', whiteSource: 'frame', clipped: true },
       negative: { red: 0.62, green: 0.4, blue: 0.01, blackDensityRed: 0.1, blackDensityGreen: 0.12, blackDensityBlue: 0.15, whiteDensityRed: 1.9, whiteDensityGreen: 2.05, whiteDensityBlue: 2.2 },
