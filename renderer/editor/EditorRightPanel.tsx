@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { translate } from '../i18n/index.js';
 import type { EditorPanel } from '../app/stageScreenProps.js';
+import { Histogram } from './browsers/Histogram.js';
 
 export interface BottomBarState {
   page: EditorPanel;
@@ -24,13 +25,18 @@ export interface BottomBarActions {
   rollApply(): void;
 }
 
-export function EditorRightPanel(props: { bar: BottomBarState; actions: BottomBarActions; children?: ReactNode }): ReactNode {
+export function EditorRightPanel(props: {
+  bar: BottomBarState;
+  actions: BottomBarActions;
+  /** The picture the histogram counts. */
+  histogramSrc: string | null;
+  children?: ReactNode;
+}): ReactNode {
   const { bar, actions } = props;
   const adjust = bar.page === 'adjust';
   return (
     <div className="right editor-right">
-      {/* The histogram's place; the page's panels follow it. */}
-      <div className="editor-slot" data-slot="histogram" />
+      <Histogram src={props.histogramSrc} />
       <div className="editor-right-pages panel-stack">{props.children}</div>
       <div className="editor-bottom-bar">
         <button type="button" data-tip={translate('拷貝勾選的設定，到要貼的格按 ⌘V。')} disabled={!bar.analysed} onClick={actions.copyAction}>

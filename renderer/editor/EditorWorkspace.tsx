@@ -29,7 +29,8 @@ import { CropPanel } from './crop/CropPanel.js';
 import { useCropEdit } from './crop/useCropEdit.js';
 import { EditorRightPanel } from './EditorRightPanel.js';
 import { EditorStatusBar } from './EditorStatusBar.js';
-import { Filmstrip } from './Filmstrip.js';
+import { Filmstrip } from './browsers/Filmstrip.js';
+import { Lightbox } from './browsers/Lightbox.js';
 import { frameWarnings } from './frameBadges.js';
 import { FrameInfo } from './FrameInfo.js';
 import { frameLabel } from './frameLabel.js';
@@ -290,7 +291,15 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
     },
     [store],
   );
-  const contextSelect = useCallback((id: string) => selectFrame(id, { context: true }), [selectFrame]);
+  // The frame menu comes with the roll actions; the browsers have already made the frame current.
+  const frameMenu = useCallback(() => unfinishedNotice(), []);
+  const openFrame = useCallback(
+    (id: string) => {
+      store.setCurrentId(id);
+      setMode('single');
+    },
+    [store, setMode],
+  );
   const selectedSet = useMemo(() => (selection.length > 1 ? new Set(selection) : null), [selection]);
 
   // ---- menu commands ----------------------------------------------------------------
@@ -493,6 +502,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
         cropOpen,
       }}
       actions={{ copyAction, paste: unfinishedNotice, reset: unfinishedNotice, rollApply: unfinishedNotice }}
+      histogramSrc={current?.geoUrl ?? current?.positiveUrl ?? null}
     >
       {panel === 'adjust' ? (
         <AdjustPanel store={store} cropPanel={cropPanel} />
@@ -510,7 +520,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
     onSelect: selectFrame,
     selected: selectedSet,
     flagged: warnings,
-    onContextMenu: contextSelect,
+    onContextMenu: frameMenu,
   };
 
   const stageName = translate(panel === 'adjust' ? '調整' : '轉正');
@@ -583,14 +593,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
           </>
         ) : (
           <>
-            <Filmstrip
-              {...stripProps}
-              cols={store.cols}
-              onOpen={(id) => {
-                store.setCurrentId(id);
-                setMode('single');
-              }}
-            />
+            <Lightbox {...stripProps} cols={store.cols} onOpen={openFrame} />
             <EditorStatusBar busy={store.busy} progress={store.progress} status={store.status} />
           </>
         )}

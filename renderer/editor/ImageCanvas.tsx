@@ -213,7 +213,13 @@ export function ImageCanvas(props: ImageCanvasProps): ReactNode {
   // ---- drawing ----------------------------------------------------------------
 
   const onImageLoad = (e: SyntheticEvent<HTMLImageElement>) =>
-    onLoad(e, () => [latest.current.imageUrl, latest.current.divider?.beforeUrl, latest.current.divider?.afterUrl]);
+    onLoad(e, () => [
+      latest.current.imageUrl,
+      latest.current.divider?.beforeUrl,
+      latest.current.divider?.afterUrl,
+      latest.current.split?.leftUrl,
+      latest.current.split?.rightUrl,
+    ]);
 
   const display = layout?.display ?? null;
   const overlay = layout?.overlay ?? null;
@@ -250,8 +256,9 @@ export function ImageCanvas(props: ImageCanvasProps): ReactNode {
   );
 
   let picture: ReactNode;
-  if (divider) picture = <DividerView spec={divider} display={display} imageLayer={imageLayer} />;
-  else if (split) picture = <SplitView split={split} />;
+  // The compare views place their own pictures, following this view's zoom and pan.
+  if (divider) picture = <DividerView {...divider} view={layout?.view ?? view} onLoad={onImageLoad} />;
+  else if (split) picture = <SplitView split={split} view={layout?.view ?? view} onLoad={onImageLoad} />;
   else if (imageUrl) picture = imageLayer(imageUrl);
   else picture = <div className="canvas-placeholder">{loadingText || translate(LOADING_TEXT)}</div>;
 

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { FrameRecord, RollReceipt } from '../../common/catalogTypes.js';
 import { bridge } from '../bridge/bridge.js';
-import { Filmstrip } from '../editor/Filmstrip.js';
+import { Filmstrip } from '../editor/browsers/Filmstrip.js';
 import { frameLabel } from '../editor/frameLabel.js';
 import { translate } from '../i18n/index.js';
 import { toRollStoreExport } from './exportStoreOf.js';

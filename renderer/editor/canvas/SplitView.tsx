@@ -1,19 +1,16 @@
 // Two pictures side by side, each with its caption (a reference frame or the
-// unadjusted picture, and the current edit).
-import type { ReactNode } from 'react';
+// unadjusted picture, and the current edit), zoomed and panned together.
+import type { ReactNode, SyntheticEvent } from 'react';
+import type { CanvasView } from '../canvasView.js';
+import { SplitFigure } from '../browsers/SplitFigure.js';
 import type { SplitSpec } from './canvasProps.js';
 
-export function SplitView({ split }: { split: SplitSpec }): ReactNode {
+export function SplitView(props: { split: SplitSpec; view: CanvasView; onLoad?(e: SyntheticEvent<HTMLImageElement>): void }): ReactNode {
+  const { split, view, onLoad } = props;
   return (
     <div className="canvas-split">
-      <figure>
-        <img src={split.leftUrl} alt="" draggable={false} />
-        <figcaption>{split.leftLabel}</figcaption>
-      </figure>
-      <figure>
-        <img src={split.rightUrl} alt="" draggable={false} />
-        <figcaption>{split.rightLabel}</figcaption>
-      </figure>
+      <SplitFigure url={split.leftUrl} label={split.leftLabel} view={view} onLoad={onLoad} />
+      <SplitFigure url={split.rightUrl} label={split.rightLabel} view={view} onLoad={onLoad} />
     </div>
   );
 }
