@@ -67,9 +67,10 @@ function sliderOf(slider: QuickSlider | QuickSliderId): QuickSlider {
   return found;
 }
 
-/** The shown value of a slider: scaled, with its decimals, "+" before a positive value, never "-0". */
+/** The shown value of a slider: scaled, with its decimals, "+" before a positive value, never "-0"; "—" for what is not a number. */
 export function quickSliderText(slider: QuickSlider | QuickSliderId, value: number): string {
   const s = sliderOf(slider);
+  if (!Number.isFinite(value)) return '—';
   const text = (value * s.scale).toFixed(s.digits);
   const shown = Number(text);
   if (shown === 0) return (0).toFixed(s.digits);

@@ -144,6 +144,8 @@ describe('small frame rules', () => {
     { slider: 'cyanRed', value: 0, text: '0.00' },
     { slider: 'yellowBlue', value: -0.001, text: '0.00' },
     { slider: 'magentaGreen', value: 1.25, text: '+1.25' },
+    { slider: 'cyanRed', value: Number.NaN, text: '—' },
+    { slider: 'brightness', value: Number.POSITIVE_INFINITY, text: '—' },
   ] as const)('$slider at $value reads $text', ({ slider, value, text }) => {
     expect(quickSliderText(slider, value)).toBe(text);
   });

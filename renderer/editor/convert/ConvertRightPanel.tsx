@@ -4,6 +4,7 @@
 import { useContext, type ReactNode } from 'react';
 import type { RollStore } from '../../store/rollStore.js';
 import { useRollStore } from '../../store/useRollStore.js';
+import { FilmBaseReadout } from '../browsers/FilmBaseReadout.js';
 import { EditorOpsContext } from '../EditorWorkspace.js';
 import { FramePanel } from './FramePanel.js';
 import { KeyTable } from './KeyTable.js';
@@ -28,7 +29,8 @@ export function ConvertRightPanel(props: ConvertRightPanelProps): ReactNode {
   const convert = useConvertOperations(store, ops?.cameraProfiles ?? []);
   if (!ops) return null;
   if (ops.tool === 'crop') return props.cropPanel ?? <div className="editor-slot" data-slot="crop-panel" />;
-  const readout = props.readout ?? <div className="editor-slot" data-slot="film-base-readout" />;
+  const filmBase = store.current?.filmBase;
+  const readout = props.readout ?? (filmBase ? <FilmBaseReadout fb={filmBase} /> : null);
   return (
     <div className="editor-slot panel-stack cv-right" data-slot="convert-panels">
       <FramePanel store={store} ops={ops} hue={props.hue ?? null} readout={readout} />
