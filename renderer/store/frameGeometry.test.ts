@@ -162,3 +162,19 @@ describe('straightening the roll', () => {
     expect(store.status).toBe('2 格的拉正都歸零');
   });
 });
+
+describe('a crop carried to a new angle', () => {
+  it.each([2, -5, 9.5])('stays inside the frame turned to %d°', async (deg) => {
+    const { nextGeometry } = await import('./frameGeometry.js');
+    const full = { x: 0.1, y: 0, w: 0.8, h: 1 };
+    const next = nextGeometry({ straighten: 0, crop: full } as Parameters<typeof nextGeometry>[0], { straighten: deg }, 1.5);
+    const c = next.crop!;
+    for (const v of [c.x, c.y, c.x + c.w, c.y + c.h]) {
+      expect(v).toBeGreaterThanOrEqual(-1e-9);
+      expect(v).toBeLessThanOrEqual(1 + 1e-9);
+    }
+    // Turning back gives the crop it started from.
+    const back = nextGeometry(next, { straighten: 0 }, 1.5).crop!;
+    for (const k of ['x', 'y', 'w', 'h'] as const) expect(back[k]).toBeCloseTo(full[k], 9);
+  });
+});

@@ -21,6 +21,7 @@ import { reloadFrames, refreshRoll } from './rollLifecycle.js';
 import { whileBusy } from './rollWide.js';
 import { isBusy, type StoreContext } from './storeContext.js';
 import type { FramePatch } from './storeTypes.js';
+import { fitCropInside } from '../model/cropRules.js';
 
 export type GeometryContext = Pick<
   StoreContext,
@@ -57,8 +58,10 @@ export function nextGeometry(old: FrameGeometry, patch: Partial<FrameGeometry>, 
   const angleChanged = 'straighten' in patch && !('crop' in patch) && old.crop && patch.straighten !== old.straighten;
   if (angleChanged && old.crop && Number.isFinite(next.straighten)) {
     const r = reanchorCrop(old.crop, old.cropAnchor, old.straighten, next.straighten, aspect);
-    next.crop = r.crop;
-    next.cropAnchor = r.anchor;
+    // Carried to the new angle, a crop may reach past the turned frame: it shrinks about its centre to fit.
+    next.crop = fitCropInside(r.crop);
+    // The anchor keeps the crop's size from before, so that turning back restores it.
+    next.cropAnchor = { ...r.anchor, of: { crop: next.crop, deg: next.straighten } };
   }
   if ('crop' in patch && !('cropRef' in patch)) delete next.cropRef;
   if (!next.cropRef) delete next.cropRef;
