@@ -38,10 +38,9 @@ export function pendingCount(frames: readonly Pick<FrameRecord, 'id'>[], stateOf
   return toAnalyse.length + toFrame.length;
 }
 
-export type RollActionStore = Pick<
-  RollStore,
-  'frames' | 'frameIds' | 'stateOf' | 'busy' | 'resetKeysFor' | 'resetConvert' | 'autoSampleFrames' | 'convertRoll'
->;
+export type RollActionStore = Pick<RollStore, 'frameIds' | 'stateOf' | 'busy' | 'resetKeysFor' | 'resetConvert' | 'autoSampleFrames' | 'convertRoll'> & {
+  readonly frames: readonly Pick<FrameRecord, 'id'>[];
+};
 
 /** What the actions need of the workspace and the page around it. */
 export interface RollActionHost {
