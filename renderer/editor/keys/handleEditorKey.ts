@@ -122,11 +122,20 @@ export function applyKeyEffect(effect: KeyEffect, ops: EditorKeyOps): void {
   }
 }
 
+/**
+ * Keys whose default the page keeps from the browser without acting on them:
+ * its zoom, and select-all outside text fields (the window's guard does that in
+ * capture). Their prevented default is no sign that something handled them.
+ */
+function keptFromBrowserOnly(e: KeyboardEvent): boolean {
+  return isBrowserZoomKey(e) || ((e.ctrlKey || e.metaKey) && !e.altKey && !e.shiftKey && e.key.toLowerCase() === 'a');
+}
+
 /** Handles one key press; answers whether a rule took it. */
 export function handleEditorKey(e: KeyboardEvent, state: KeyMapState, ops: EditorKeyOps, env: KeyEnvironment): boolean {
   // The page never zooms as a browser page: the canvas has its own zoom on these keys.
   if (isBrowserZoomKey(e)) e.preventDefault();
-  if (e.defaultPrevented && !isBrowserZoomKey(e)) return false;
+  if (e.defaultPrevented && !keptFromBrowserOnly(e)) return false;
   if (env.modalOpen || isComposingKey(e) || keyBelongsToControl(env.activeElement, e.key)) return false;
   const outcome = editorKeyEffect(e, state);
   if (!outcome) return false;
