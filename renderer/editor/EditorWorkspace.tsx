@@ -152,6 +152,11 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
   const currentFrame = store.currentFrame;
   const analysed = !!current?.filmBase;
   const isPositive = store.conversion.positive === true;
+  // The crop edit's session, the spot-removal tool and the mask tool arrive
+  // with their own builds; until then their keys fall through to the general ones.
+  const cropKeys: CropKeyOps | null = null;
+  const healTool: HealTool | null = null;
+  const maskTool: MaskTool | null = null;
   const lastSlideLight = useMemo(() => (isPositive ? readSlideLight() : null), [isPositive, store.conversion.slideLight]);
 
   // ---- tool rules -------------------------------------------------------------
@@ -263,7 +268,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
   // ---- undo labels ----------------------------------------------------------------
 
   const hist = store.histInfo;
-  const [undoLabel, redoLabel] = undoLabels(tool, null, null, hist);
+  const [undoLabel, redoLabel] = undoLabels(tool, healTool, maskTool, hist);
   useEffect(() => {
     bridge.app.setUndoLabels?.(undoLabel, redoLabel);
   }, [undoLabel, redoLabel]);
@@ -409,12 +414,6 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
 
 
   // ---- tools that keep their own state --------------------------------------------
-
-  // The crop edit's session, the spot-removal tool and the mask tool arrive
-  // with their own builds; until then their keys fall through to the general ones.
-  const cropKeys: CropKeyOps | null = null;
-  const healTool: HealTool | null = null;
-  const maskTool: MaskTool | null = null;
 
   const toolBuilt = (t: EditorTool) => (t !== 'heal' || healTool !== null) && (t !== 'mask' || maskTool !== null);
   const toggleTool = (t: EditorTool) => {

@@ -182,6 +182,10 @@ describe('the editor\'s keys on a real roll', () => {
     await page.locator('.editor-centre[data-page="adjust"]').waitFor();
     await dismissGuide();
     await page.keyboard.press('o');
+    // A tool whose build is missing says so rather than opening empty.
+    await page.keyboard.press('b');
+    await expect.poll(toasts).toContain('warn:這項功能還沒有完成');
+    expect(await cursor()).toBe('default');
     await page.keyboard.press('Shift+D');
     await page.locator('.editor-centre[data-page="grade"]').waitFor();
     expect(await edit('redBalance')).toBeCloseTo(-0.25, 3);

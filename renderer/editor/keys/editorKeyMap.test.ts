@@ -71,7 +71,7 @@ describe('editorKeyEffect', () => {
   });
 
   it.each<[string, string, Partial<KeyMapState>, unknown]>([
-    ['mask tool from the convert page', 'Shift+W', {}, [{ kind: 'toggleTool', tool: 'mask' }, { kind: 'goto', page: 'adjust' }]],
+    ['mask tool from the convert page', 'Shift+W', {}, [{ kind: 'toggleTool', tool: 'mask' }]],
     ['lightbox toggle', 'Shift+G', {}, [{ kind: 'setMode', mode: 'lightbox' }]],
     ['other page', 'Shift+D', { page: 'adjust' }, [{ kind: 'goto', page: 'grade' }]],
     ['Escape empties a selection', 'Escape', { selection: ['f1', 'f2'] }, [{ kind: 'clearSelection' }]],

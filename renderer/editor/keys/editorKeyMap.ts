@@ -252,9 +252,9 @@ export function editorKeyEffect(p: KeyPress, s: KeyMapState): KeyOutcome | null 
   const single = s.mode === 'single';
   if (withCommand(p)) return commandKeys(p, k, s);
 
-  if (lower === 'w' && p.shiftKey && single && s.analysed) {
-    return done(false, { kind: 'toggleTool', tool: 'mask' }, { kind: 'goto', page: 'adjust' });
-  }
+  // The mask tool belongs to the adjust page: opening it on the convert page moves there (tool rule 1),
+  // and a mask tool not yet built moves nothing.
+  if (lower === 'w' && p.shiftKey && single && s.analysed) return done(false, { kind: 'toggleTool', tool: 'mask' });
   if (s.tool === 'mask' && s.mask) {
     const hit = maskKeys(p, k, s.mask, s);
     if (hit) return hit;
