@@ -412,7 +412,6 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
       return next;
     });
 
-
   // ---- tools that keep their own state --------------------------------------------
 
   const toolBuilt = (t: EditorTool) => (t !== 'heal' || healTool !== null) && (t !== 'mask' || maskTool !== null);
@@ -497,6 +496,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
     cols: store.cols,
     // The copy-settings dialog comes with the copy and paste tools.
     clipDialogOpen: false,
+    // Read at each press: focus moves without a render.
     bodyFocused: false,
     healBrushSize: brush.size,
     crop: cropKeys,
