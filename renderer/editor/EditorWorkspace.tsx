@@ -558,7 +558,9 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
       const { keyState: state, keyOps: keyOpsNow } = keysRef.current;
       const active = document.activeElement;
       const bodyFocused = !active || active === document.body || active === document.documentElement;
-      handleEditorKey(e, { ...state, bodyFocused }, keyOpsNow, { activeElement: active, modalOpen: isModalOpen() });
+      // The main process's message boxes and choosers are drawn in the page as modal dialogs of their own.
+      const modalOpen = isModalOpen() || document.querySelector('[aria-modal="true"]') !== null;
+      handleEditorKey(e, { ...state, bodyFocused }, keyOpsNow, { activeElement: active, modalOpen });
     };
     const up = (e: KeyboardEvent) => handleEditorKeyUp(e, keysRef.current.keyOps);
     // A release in another window never arrives here: losing focus ends the hold.

@@ -42,6 +42,7 @@ interface Region {
   h: number;
 }
 interface PageState {
+  rotate: number;
   photoRegion: Region | null;
   dminRegion: Region | null;
   filmBase: unknown;
@@ -74,6 +75,11 @@ const toasts = () => page.evaluate(() => (window as unknown as TestWindow).__toa
 const cursor = () => page.locator('.image-canvas').evaluate((el) => (el as HTMLElement).style.cursor);
 const shownImage = () => page.locator('.canvas-image').getAttribute('src');
 const menu = (id: string) => page.evaluate((d) => window.dispatchEvent(new CustomEvent('ov:menu', { detail: d })), id);
+
+async function clickMenu(top: string, item: string): Promise<void> {
+  await page.locator('.trv-menubar > button', { hasText: top }).click();
+  await page.locator('.trv-menu .trv-menu-item', { hasText: item }).first().click();
+}
 
 async function dismissGuide(): Promise<void> {
   const button = page.locator('.stage-guide button', { hasText: '知道了' });
@@ -193,16 +199,16 @@ describe('the editor\'s keys on a real roll', () => {
 
   it('holds the negative on show while backslash is down, until its release or the window loses focus', async () => {
     const negative = (await stateOf(ids[0]))!.negativeUrl!;
+    // The positive may be rendered again meanwhile (the quick-colour edits): only the negative is fixed.
     await expect.poll(shownImage, { timeout: ENGINE_WAIT_MS }).not.toBe(negative);
-    const positive = await shownImage();
     await page.keyboard.down('Backslash');
     await expect.poll(shownImage).toBe(negative);
     await page.keyboard.up('Backslash');
-    await expect.poll(shownImage).toBe(positive);
+    await expect.poll(shownImage).not.toBe(negative);
     await page.keyboard.down('Backslash');
     await expect.poll(shownImage).toBe(negative);
     await page.evaluate(() => window.dispatchEvent(new Event('blur')));
-    await expect.poll(shownImage).toBe(positive);
+    await expect.poll(shownImage).not.toBe(negative);
     await page.keyboard.up('Backslash');
   });
 
@@ -219,6 +225,32 @@ describe('the editor\'s keys on a real roll', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.selection-note').count()).toBe(0);
   });
+
+  it('turns frames from the 轉正 menu, and asks before resetting two frames, keys held off while it asks', async () => {
+    await clickMenu('轉正', '向右旋轉（順時針）');
+    await expect.poll(async () => (await stateOf(ids[0]))?.rotate, { timeout: ENGINE_WAIT_MS }).toBe(90);
+    await idle();
+    await page.keyboard.press('Control+[');
+    await expect.poll(async () => (await stateOf(ids[0]))?.rotate, { timeout: ENGINE_WAIT_MS }).toBe(0);
+    await idle();
+
+    await page.locator(`.strip-frame[data-frame="${ids[1]}"]`).click({ modifiers: ['Shift'] });
+    await expect.poll(() => page.locator('.selection-note span').textContent()).toBe('已選 2 格');
+    await clickMenu('轉正', '重置分析');
+    const box = page.locator('.trv-box');
+    await box.waitFor();
+    expect(await box.locator('h2').textContent()).toBe('重置選取的 2 格的分析？');
+    // Under the question the editor's keys do nothing.
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Shift+G');
+    await box.locator('button', { hasText: '取消' }).click();
+    await box.waitFor({ state: 'detached' });
+    expect(await currentId()).toBe(ids[0]);
+    expect(await page.locator('.image-canvas').count()).toBe(1);
+    expect((await stateOf(ids[0]))?.filmBase).toBeTruthy();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.selection-note').count()).toBe(0);
+  }, ENGINE_WAIT_MS * 3);
 
   it('walks through the frames a roll analysis could not frame, one Return at a time', async () => {
     await page.evaluate(() => ((window as unknown as TestWindow).__toasts = []));
