@@ -264,7 +264,10 @@ describe('the editor\'s keys on a real roll', () => {
     // The framable captures were framed and analysed.
     for (const i of [1, 3, 5]) expect((await stateOf(ids[i]))?.photoRegion).toBeTruthy();
     await page.mouse.move(0, 0);
-    await page.screenshot({ path: join(SHOTS, 'walk.png') });
+    await page.screenshot({ path: join(SHOTS, 'walk-light.png') });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({ path: join(SHOTS, 'walk-dark.png') });
+    await page.emulateMedia({ colorScheme: 'light' });
 
     await drawChartBoxes();
     await idle();
