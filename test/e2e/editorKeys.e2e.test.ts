@@ -219,6 +219,17 @@ describe('the editor\'s keys on a real roll', () => {
     await page.keyboard.press('Control+0');
     await expect.poll(() => page.locator('.canvas-zoom-tag').count()).toBe(0);
     expect(await page.evaluate(() => window.devicePixelRatio)).toBe(ratio);
+    // Return after stepping away from a clicked filmstrip frame acts on the frame stepped to, not on the button.
+    await page.locator(`.strip-frame[data-frame="${ids[0]}"]`).click();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(currentId).toBe(ids[1]);
+    // Busy or not (the frame just shown may still be loading), Return is the analysis key.
+    await page.keyboard.press('Enter');
+    await idle();
+    expect(await currentId()).toBe(ids[1]);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(currentId).toBe(ids[0]);
+
     await page.keyboard.press('Control+a');
     await expect.poll(() => page.locator('.selection-note span').textContent()).toBe('已選 7 格');
     expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');

@@ -61,7 +61,6 @@ describe('editorKeyEffect', () => {
     ['the eyedropper without analysis', 'n', { analysed: false }],
     ['the heal tool on the convert page', 'b', {}],
     ['the ruler without a frame', 'r', { currentId: null }],
-    ['Return while busy', 'Enter', { busy: true }],
     ['quick colour in the single view of the adjust page', '7', { page: 'adjust' }],
     ['holes in the lightbox', 'h', { mode: 'lightbox' }],
     ['arrows up and down in single view', 'ArrowUp', {}],
@@ -101,6 +100,14 @@ describe('editorKeyEffect', () => {
     ['Return ends the heal tool', 'Enter', { tool: 'heal', page: 'adjust' }, [{ kind: 'closeTool' }]],
   ])('%s', (_name, key, state, expected) => {
     expect(effectsOf(press(key), state)?.effects).toEqual(expected);
+  });
+
+  it('keeps a Return it acts on from clicking the focused button', () => {
+    expect(effectsOf(press('Enter'))?.prevent).toBe(true);
+    expect(effectsOf(press('Enter'), { mode: 'lightbox' })?.prevent).toBe(true);
+    expect(effectsOf(press('Enter'), { page: 'adjust' })).toBeNull();
+    // Busy, the analysis key does nothing, and still is no button's click.
+    expect(effectsOf(press('Enter'), { busy: true })).toEqual({ effects: [], prevent: true });
   });
 
   it('moves the crop against the arrow, kept as a prevented key', () => {

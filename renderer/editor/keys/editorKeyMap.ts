@@ -240,13 +240,20 @@ function singleViewKeys(p: KeyPress, k: string, s: KeyMapState): KeyOutcome | nu
   if (!grade && s.analysed && lower === 'b') return toggle('heal');
   if (lower === 'y' && p.shiftKey) return done(false, { kind: 'compare', mode: s.compare === 'divider' ? 'current' : 'divider' });
   if (lower === 'y') return done(false, { kind: 'compare', mode: s.compare === 'split' ? 'current' : 'split' });
-  if (k === 'Enter' && grade && !s.busy && s.tool !== 'crop' && s.tool !== 'heal') return done(false, { kind: 'convertCurrent' });
+  // While busy the analysis key does nothing, and is still the editor's: never a click of the focused button.
+  if (k === 'Enter' && grade && s.tool !== 'crop' && s.tool !== 'heal') return s.busy ? done(true) : done(false, { kind: 'convertCurrent' });
   if (k === 'Enter' && s.tool === 'heal') return done(false, { kind: 'closeTool' });
   return null;
 }
 
 /** The effects of one key press, or null when no rule takes it. */
 export function editorKeyEffect(p: KeyPress, s: KeyMapState): KeyOutcome | null {
+  const out = keyRules(p, s);
+  // A Return the map takes is not also a click of the focused button (a filmstrip frame would become current again).
+  return out && p.key === 'Enter' ? { ...out, prevent: true } : out;
+}
+
+function keyRules(p: KeyPress, s: KeyMapState): KeyOutcome | null {
   const k = layoutKey(p);
   const lower = k.toLowerCase();
   const single = s.mode === 'single';
