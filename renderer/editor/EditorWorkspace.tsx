@@ -14,7 +14,6 @@ import type { FrameState } from '../model/frameTypes.js';
 import { fromStraightened, toStraightened } from '../model/straighten.js';
 import { UNFINISHED_MESSAGE } from '../store/unfinished.js';
 import { useRollStore } from '../store/useRollStore.js';
-import { keyBelongsToControl } from '../ui/controlKeys.js';
 import { DetachedPanel } from '../ui/DetachedPanel.js';
 import { isModalOpen } from '../ui/Modal.js';
 import { readStored, writeStored } from '../ui/storedValue.js';
@@ -38,8 +37,13 @@ import type { DividerSpec, GeoView, HealBrush, SplitSpec } from './canvas/canvas
 import { ImageCanvas } from './ImageCanvas.js';
 import { copyTargetCount, selectFrameRule, selectionAfterCurrentChange, targetIds, type ClickModifiers } from './selectionRules.js';
 import { useHueAnalysis } from './useHueAnalysis.js';
-import { useKeyHeld } from './useKeyHeld.js';
 import { ViewBar } from './ViewBar.js';
+import { handleEditorKey, handleEditorKeyUp, type EditorKeyOps } from './keys/handleEditorKey.js';
+import type { KeyMapState } from './keys/editorKeyMap.js';
+import { framingPrompt, framingQueueOf, framingToast, nextFramingEntry, type FramingEntry } from './keys/manualFraming.js';
+import { DETACH_RIGHT_COMMAND, menuCommandEffects, reduceMenuCommand, type MenuEffect } from './keys/menuCommands.js';
+import type { CropKeyOps, HealTool, MaskTool } from './keys/toolKeyOps.js';
+import { analyzeRoll as analyzeRollAction, resetFrames as resetFramesAction, type RollActionHost } from './rollActions.js';
 import {
   boxesShown as boxesShownRule,
   effectiveCompare,
@@ -54,7 +58,6 @@ import {
   undoLabels,
   wantsStraightenedView,
   zoomOrder,
-  COMPARE_MODES,
   type CompareMode,
   type EditorTool,
   type ZoomRequest,
@@ -138,6 +141,8 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
   const [dividerPos, setDividerPos] = useState(0.5);
   const [boxesShownFlag, setBoxesShown] = useState(false);
   const [holeCheck, setHoleCheck] = useState(false);
+  const [holdNegative, setHoldNegative] = useState(false);
+  const [framingQueue, setFramingQueue] = useState<readonly FramingEntry[]>([]);
   const [sections, setSections] = useState<Record<string, boolean>>(() => readStored(SECTIONS_KEY, { ...SECTION_DEFAULTS }));
   const [brush, setBrushState] = useState<HealBrush>(() => readStored(BRUSH_KEY, { ...BRUSH_DEFAULTS }));
   const [rightDetached, setRightDetached] = useState(false);
@@ -154,6 +159,9 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
   const analysed = !!current?.filmBase;
   const isPositive = store.conversion.positive === true;
   const hue = useHueAnalysis(!isPositive, current?.posThumb, current?.photoRegion);
+  // The spot-removal and mask tools arrive with their own builds; until then their keys fall through to the general ones.
+  const healTool: HealTool | null = null;
+  const maskTool: MaskTool | null = null;
   const lastSlideLight = useMemo(() => (isPositive ? readSlideLight() : null), [isPositive, store.conversion.slideLight]);
 
   // ---- tool rules -------------------------------------------------------------
@@ -176,6 +184,8 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
 
   const cropOpen = tool === 'crop';
   const cropEdit = useCropEdit(store, cropOpen, () => setTool(null));
+  // The key map moves the crop against the arrow and cancels the session on Escape.
+  const cropKeys: CropKeyOps | null = cropOpen ? cropEdit : null;
   useEffect(() => {
     store.setCropPreview(cropOpen);
     return () => store.setCropPreview(false);
@@ -214,6 +224,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
 
   useEffect(() => {
     setClipboards({});
+    setFramingQueue([]);
     if (!rollId) {
       setCameraProfiles([]);
       return;
@@ -265,7 +276,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
   // ---- undo labels ----------------------------------------------------------------
 
   const hist = store.histInfo;
-  const [undoLabel, redoLabel] = undoLabels(tool, null, null, hist);
+  const [undoLabel, redoLabel] = undoLabels(tool, healTool, maskTool, hist);
   useEffect(() => {
     bridge.app.setUndoLabels?.(undoLabel, redoLabel);
   }, [undoLabel, redoLabel]);
@@ -301,46 +312,6 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
     [store, setMode],
   );
   const selectedSet = useMemo(() => (selection.length > 1 ? new Set(selection) : null), [selection]);
-
-  // ---- menu commands ----------------------------------------------------------------
-
-  const toggleTool = useCallback((t: EditorTool) => setTool((old) => (old === t ? null : t)), []);
-  useEffect(() => {
-    const onMenu = (e: Event) => {
-      const id = (e as CustomEvent<unknown>).detail;
-      if (typeof id !== 'string') return;
-      if (id === 'view:detach-right') setRightDetached((d) => !d);
-      else if (id === 'view:toggle') setMode(mode === 'single' ? 'lightbox' : 'single');
-      else if (id.startsWith('view:') && (COMPARE_MODES as readonly string[]).includes(id.slice(5))) {
-        setMode('single');
-        setCompare(id.slice(5) as CompareMode);
-      } else if (id.startsWith('adjust:tool:') && isTool(id.slice(12))) {
-        setMode('single');
-        toggleTool(id.slice(12) as EditorTool);
-      }
-    };
-    window.addEventListener('ov:menu', onMenu);
-    return () => window.removeEventListener('ov:menu', onMenu);
-  }, [mode, setMode, toggleTool]);
-
-  // Ctrl+Z undoes the frame's last step, Shift+Ctrl+Z redoes it; the menu's
-  // undo and redo reach here as the router's synthetic key press.
-  useEffect(() => {
-    const down = (e: KeyboardEvent) => {
-      if (!(e.ctrlKey || e.metaKey) || e.altKey || e.key.toLowerCase() !== 'z') return;
-      if (isModalOpen() || keyBelongsToControl(document.activeElement, e.key)) return;
-      e.preventDefault();
-      if (e.shiftKey) store.redo();
-      else store.undo();
-    };
-    window.addEventListener('keydown', down);
-    return () => window.removeEventListener('keydown', down);
-  }, [store]);
-
-  // The backslash key shows the negative while held.
-  const holdNegative = useKeyHeld('\\', {
-    accept: (e) => !e.repeat && !(document.activeElement && /^(INPUT|TEXTAREA|SELECT)$/.test(document.activeElement.tagName)),
-  });
 
   // ---- shown image ------------------------------------------------------------------
 
@@ -457,6 +428,182 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
       return next;
     });
 
+  // ---- tools that keep their own state --------------------------------------------
+
+  const toolBuilt = (t: EditorTool) => (t !== 'heal' || healTool !== null) && (t !== 'mask' || maskTool !== null);
+  const toggleTool = (t: EditorTool) => {
+    // A tool whose build is missing says so instead of opening an empty tool.
+    if (!toolBuilt(t) && tool !== t) {
+      unfinishedNotice();
+      return;
+    }
+    setTool((old) => (old === t ? null : t));
+  };
+
+  // ---- roll actions and the manual-framing walk -------------------------------------
+
+  const framingQueueRef = useRef(framingQueue);
+  framingQueueRef.current = framingQueue;
+  const setQueue = (next: readonly FramingEntry[]) => {
+    framingQueueRef.current = next;
+    setFramingQueue(next);
+  };
+
+  const promptManualFraming = (entry: FramingEntry, remaining: number) => {
+    const frame = store.frames.find((f) => f.id === entry.id);
+    store.setCurrentId(entry.id);
+    setMode('single');
+    goto('grade');
+    setTool(entry.kind === 'base' ? 'dmin' : 'photo');
+    store.setStatus(framingPrompt(entry.kind, frame ? frameLabel(frame) : '?', remaining));
+  };
+
+  const queueManualFraming = (failed: readonly string[], baseOff: readonly string[]) => {
+    const stateOf = (id: string) => store.statesRef.current.get(id);
+    const queue = framingQueueOf(store.frameIds, stateOf, failed, baseOff);
+    const { entry, rest } = nextFramingEntry(queue, stateOf);
+    setQueue(rest);
+    if (!entry) return;
+    toast(framingToast(queue.length), 'warn');
+    promptManualFraming(entry, rest.length);
+  };
+
+  /** Analyses the current frame; once it has a film base the walk moves on to the next queued frame. */
+  const convertAndWalk = async () => {
+    const id = store.currentId;
+    await store.convertCurrent();
+    if (!id || framingQueueRef.current.length === 0 || !store.stateOf(id)?.filmBase) return;
+    const { entry, rest } = nextFramingEntry(framingQueueRef.current, (f) => store.stateOf(f));
+    setQueue(rest);
+    if (entry) promptManualFraming(entry, rest.length);
+  };
+
+  const actionHost: RollActionHost = {
+    store,
+    confirm: (options) => bridge.app.confirm(options),
+    toast,
+    clearFramingQueue: () => setQueue([]),
+    queueManualFraming,
+  };
+  const analyzeRoll = () => {
+    analyzeRollAction(actionHost).catch(failed);
+  };
+  const resetFrames = (page: EditorPanel, ids: readonly string[]) => {
+    resetFramesAction(actionHost, page, ids).catch(failed);
+  };
+  const convertRollAndQueue = async () => {
+    setQueue([]);
+    const c = await store.convertRoll();
+    queueManualFraming([], c?.baseOff ?? []);
+  };
+
+  // ---- keys and menu commands -----------------------------------------------------
+
+  const keyState: KeyMapState = {
+    page: panel,
+    mode,
+    tool,
+    analysed,
+    currentId,
+    atLastFrame: !!currentId && store.frameIds[store.frameIds.length - 1] === currentId,
+    busy: store.busy,
+    selection,
+    compare,
+    cols: store.cols,
+    // The copy-settings dialog comes with the copy and paste tools.
+    clipDialogOpen: false,
+    // Read at each press: focus moves without a render.
+    bodyFocused: false,
+    healBrushSize: brush.size,
+    crop: cropKeys,
+    heal: healTool,
+    mask: maskTool,
+  };
+  const keyOps: EditorKeyOps = {
+    undo: store.undo,
+    redo: store.redo,
+    rotateFrames: (ids, rotation) => void store.rotateFrames(ids, rotation),
+    step: store.step,
+    grade: store.grade,
+    crop: cropKeys,
+    heal: healTool,
+    mask: maskTool,
+    selectAll: () => setSelection([...store.frameIds]),
+    copyFrom,
+    // Pasting comes with the copy and paste tools.
+    paste: unfinishedNotice,
+    toggleTool,
+    closeTool: () => setTool(null),
+    goto,
+    setMode,
+    clearSelection: () => setSelection([]),
+    toggleHoleCheck: () => setHoleCheck((on) => !on),
+    setHoldNegative,
+    setCompare,
+    convertCurrent: () => void convertAndWalk().catch(failed),
+    setHealBrushSize: (size) => setBrush({ size }),
+  };
+  const runMenuEffect = (effect: MenuEffect) => {
+    switch (effect.kind) {
+      case 'reset':
+        return resetFrames(effect.page, effect.ids);
+      case 'convertCurrent':
+        return void store.convertCurrent().catch(failed);
+      case 'analyzeRoll':
+        return analyzeRoll();
+      case 'convertRoll':
+        return void convertRollAndQueue().catch(failed);
+      case 'singleView':
+        return setMode('single');
+      case 'toggleTool':
+        return toggleTool(effect.tool);
+      case 'rotate':
+        return void store.rotateFrames(effect.ids, effect.rotation);
+      case 'toggleMode':
+        return setMode(mode === 'single' ? 'lightbox' : 'single');
+      case 'compare':
+        return setCompare(effect.mode);
+    }
+  };
+  // The listeners stay for the workspace's life and read the latest render's state through these.
+  const keysRef = useRef({ keyState, keyOps, runMenuEffect });
+  keysRef.current = { keyState, keyOps, runMenuEffect };
+
+  useEffect(() => {
+    const down = (e: KeyboardEvent) => {
+      const { keyState: state, keyOps: keyOpsNow } = keysRef.current;
+      const active = document.activeElement;
+      const bodyFocused = !active || active === document.body || active === document.documentElement;
+      // The main process's message boxes and choosers are drawn in the page as modal dialogs of their own.
+      const modalOpen = isModalOpen() || document.querySelector('[aria-modal="true"]') !== null;
+      handleEditorKey(e, { ...state, bodyFocused }, keyOpsNow, { activeElement: active, modalOpen });
+    };
+    const up = (e: KeyboardEvent) => handleEditorKeyUp(e, keysRef.current.keyOps);
+    // A release in another window never arrives here: losing focus ends the hold.
+    const blur = () => setHoldNegative(false);
+    const onMenu = (e: Event) => {
+      const cmd = reduceMenuCommand((e as CustomEvent<unknown>).detail);
+      if (!cmd) return;
+      const { keyState: state, runMenuEffect: run } = keysRef.current;
+      for (const effect of menuCommandEffects(cmd, state)) run(effect);
+    };
+    const onDetach = (e: Event) => {
+      if ((e as CustomEvent<unknown>).detail === DETACH_RIGHT_COMMAND) setRightDetached((d) => !d);
+    };
+    window.addEventListener('keydown', down);
+    window.addEventListener('keyup', up);
+    window.addEventListener('blur', blur);
+    window.addEventListener('ov:menu', onMenu);
+    window.addEventListener('ov:menu', onDetach);
+    return () => {
+      window.removeEventListener('keydown', down);
+      window.removeEventListener('keyup', up);
+      window.removeEventListener('blur', blur);
+      window.removeEventListener('ov:menu', onMenu);
+      window.removeEventListener('ov:menu', onDetach);
+    };
+  }, []);
+
   const ops: EditorOps = {
     selectFrame,
     setTool,
@@ -473,8 +620,8 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
     clipboards,
     targets: targetIds(selection, currentId),
     tool,
-    analyzeRoll: unfinishedNotice,
-    resetFrames: unfinishedNotice,
+    analyzeRoll,
+    resetFrames,
   };
 
   // ---- badges -----------------------------------------------------------------------
@@ -501,7 +648,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
         selectionSize: selection.length > 1 ? selection.length : 0,
         cropOpen,
       }}
-      actions={{ copyAction, paste: unfinishedNotice, reset: unfinishedNotice, rollApply: unfinishedNotice }}
+      actions={{ copyAction, paste: unfinishedNotice, reset: () => resetFrames(panel, targetIds(selection, currentId)), rollApply: unfinishedNotice }}
       histogramSrc={current?.geoUrl ?? current?.positiveUrl ?? null}
     >
       {panel === 'adjust' ? (

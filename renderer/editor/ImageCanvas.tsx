@@ -8,6 +8,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode, type SyntheticEvent } from 'react';
 import { translate } from '../i18n/index.js';
 import { ElementSize } from '../ui/ElementSize.js';
+import { platformKeyGlyphs } from '../ui/keyGlyphs.js';
 import { BLANK_CLICK_PX } from './canvasGestures.js';
 import {
   CROP_FIT_MARGIN_PX,
@@ -281,7 +282,7 @@ export function ImageCanvas(props: ImageCanvasProps): ReactNode {
         onContextMenu={(e) => e.preventDefault()}
       >
         {zoom > 1 && (
-          <div className="canvas-zoom-tag" data-tip={translate('⌘＋滾輪或捏合縮放；⌘0 回到全圖')}>
+          <div className="canvas-zoom-tag" data-tip={platformKeyGlyphs(translate('⌘＋滾輪或捏合縮放；⌘0 回到全圖'))}>
             {Math.round(zoom * 100)}%
           </div>
         )}

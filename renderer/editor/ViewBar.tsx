@@ -2,6 +2,7 @@
 // and the compare modes.
 import type { ReactNode } from 'react';
 import { translate } from '../i18n/index.js';
+import { platformKeyGlyphs } from '../ui/keyGlyphs.js';
 import type { EditorMode } from '../app/stageScreenProps.js';
 import { zoomSliderMax, type CompareMode } from './workspaceRules.js';
 
@@ -39,10 +40,10 @@ export function ViewBar(props: ViewBarProps): ReactNode {
   return (
     <div className="view-bar">
       <div className="view-switch" role="group">
-        <button type="button" className={single ? 'on' : ''} data-tip={translate('單格（⇧G 切換）')} onClick={() => props.setMode('single')}>
+        <button type="button" className={single ? 'on' : ''} data-tip={platformKeyGlyphs(translate('單格（⇧G 切換）'))} onClick={() => props.setMode('single')}>
           {translate('單格')}
         </button>
-        <button type="button" className={single ? '' : 'on'} data-tip={translate('整卷燈箱（⇧G 切換）')} onClick={() => props.setMode('lightbox')}>
+        <button type="button" className={single ? '' : 'on'} data-tip={platformKeyGlyphs(translate('整卷燈箱（⇧G 切換）'))} onClick={() => props.setMode('lightbox')}>
           {translate('整卷')}
         </button>
       </div>
@@ -51,7 +52,7 @@ export function ViewBar(props: ViewBarProps): ReactNode {
           <button
             type="button"
             className="zoom-now"
-            data-tip={zoom > ZOOMED_BEYOND ? translate('點一下回到 100%（⌘0）') : translate('目前倍率；滑過來可調整。')}
+            data-tip={zoom > ZOOMED_BEYOND ? platformKeyGlyphs(translate('點一下回到 100%（⌘0）')) : translate('目前倍率；滑過來可調整。')}
             onClick={() => orderZoom(1)}
           >
             {percent}%
@@ -61,7 +62,7 @@ export function ViewBar(props: ViewBarProps): ReactNode {
               type="button"
               key={z}
               className={Math.abs(zoom - z) <= STEP_MATCH ? 'zoom-step on' : 'zoom-step'}
-              data-tip={z === 1 ? translate('整張放進畫布（⌘0）') : translate('放大到 {z}%（⌘＋滾輪、⌘= ⌘- 微調）', { z: z * 100 })}
+              data-tip={platformKeyGlyphs(z === 1 ? translate('整張放進畫布（⌘0）') : translate('放大到 {z}%（⌘＋滾輪、⌘= ⌘- 微調）', { z: z * 100 }))}
               onClick={() => orderZoom(z)}
             >
               {z * 100}%
@@ -102,7 +103,7 @@ export function ViewBar(props: ViewBarProps): ReactNode {
               className={compare === b.mode ? 'on' : ''}
               data-compare={b.mode}
               disabled={b.mode !== 'negative' && !analysed}
-              data-tip={translate(b.tip)}
+              data-tip={platformKeyGlyphs(translate(b.tip))}
               onClick={() => props.setCompare(b.mode)}
             >
               {translate(b.label)}

@@ -10,7 +10,7 @@ const GLYPHS: ReadonlyArray<[string, string]> = [
 
 const GLYPH_RUN = /[\u2318\u2325\u21e7]+/g;
 /** After a held key, these end the key text: the key is named alone ("⇧ 大步"). */
-const KEY_TEXT_END = /^(?:$|[\s+)）、，])/;
+const KEY_TEXT_END = /^(?:$|[\s+＋)）、，])/;
 
 /**
  * "⇧⌘Z" reads "Ctrl+Shift+Z": a run of held keys is named in this platform's

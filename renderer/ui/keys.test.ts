@@ -85,6 +85,7 @@ describe('platformKeyGlyphs', () => {
     ['移動影像（⇧ 大步）', '移動影像（Shift 大步）'],
     ['⇧ + 上述', 'Shift + 上述'],
     ['開新卷（⌘N）', '開新卷（Ctrl+N）'],
+    ['⌘＋滾輪、⌘= ⌘- 微調', 'Ctrl＋滾輪、Ctrl+= Ctrl+- 微調'],
   ])('names the held keys of %s in Linux order', (mac, linux) => {
     expect(platformKeyGlyphs(mac)).toBe(linux);
   });

@@ -39,10 +39,10 @@ export interface CropSession {
 }
 
 /**
- * What the editor's key map drives. `nudge` takes the arrow's direction and
- * step (ArrowLeft with Shift is (−0.02, 0)): the image moves that way under the
- * frame, the crop the other way. `hasSession` is true while there is a crop to
- * move; without one the arrows step frames as elsewhere.
+ * What the editor's key map drives. `nudge` moves the crop by (dx, dy): the
+ * key map passes the step against the arrow (ArrowLeft with Shift is (+0.02, 0)),
+ * so the image moves with the arrow under the frame. `hasSession` is true while
+ * there is a crop to move; without one the arrows step frames as elsewhere.
  */
 export interface CropKeyOps {
   hasSession: boolean;
