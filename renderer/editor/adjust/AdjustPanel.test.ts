@@ -71,7 +71,7 @@ describe('the adjust panel', () => {
     await expect.poll(() => page.locator('.adjust-tool:disabled').count()).toBe(0);
     expect(await page.locator('.adjust-note').count()).toBe(0);
     await page.locator('.adjust-tool[data-tool="crop"]').click();
-    await page.locator('.editor-slot[data-slot="crop-panel"]').waitFor({ state: 'attached' });
+    await page.locator('.crop-panel[data-panel="crop"]').waitFor();
     expect(await page.locator('.adjust-sections').count()).toBe(0);
     await expect.poll(() => page.locator('.adjust-tool.on').getAttribute('data-tool')).toBe('crop');
     await page.locator('.adjust-tool[data-tool="crop"]').click();
@@ -273,9 +273,12 @@ describe('stored curves that break the rules', () => {
     await expect.poll(() => currentId(page)).toBe('f2');
     await openSection(page, 'curve');
     await expect.poll(() => page.locator('.tone-curve-node').count()).toBe(20);
-    const square = await boxOf(page.locator('.tone-curve-square'));
+    let square = await boxOf(page.locator('.tone-curve-square'));
     // Full: a press on empty space adds nothing; a node still drags.
-    await page.mouse.click(square.x + square.width * 0.55, square.y + square.height * 0.95);
+    // Through the locator, so the press lands on the square and not on the bar that may cover its foot.
+    await page.locator('.tone-curve-square').click({ position: { x: square.width * 0.55, y: square.height * 0.95 } });
+    // That press may have scrolled the panel.
+    square = await boxOf(page.locator('.tone-curve-square'));
     expect(await page.locator('.tone-curve-node').count()).toBe(20);
     await page.locator('.tone-curve-tab[data-channel="red"]').click();
     // One node is no curve: the red tab shows the identity.
