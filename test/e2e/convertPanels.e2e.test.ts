@@ -141,6 +141,8 @@ describe('the convert panels on a real roll', () => {
 
   it('follows a slider drag with the image: each step renders before the button is let go', async () => {
     const input = page.locator('.cv-frame .slider input[aria-label="對比"]');
+    // Under the histogram the slider may sit below the panel's fold.
+    await input.scrollIntoViewIfNeeded();
     const box = await input.boundingBox();
     if (!box) throw new Error('no contrast slider');
     const src = () => page.locator('.editor-centre .canvas-image').getAttribute('src');
