@@ -1,0 +1,8 @@
+export type TableValue = string | string[];
+export const SOURCE_FOLDERS: string[];
+export const CONTEXT_KEYS: string[];
+export const TABLE_FILES: { 'zh-Hans': string; en: string };
+/** Every key of the tree in key order, with the first place it was found. */
+export function collectKeys(root: string): Map<string, string>;
+export function readTable(root: string, rel: string): Array<[string, TableValue]>;
+export function missingKeys(root: string, lang: 'zh-Hans' | 'en'): string[];

@@ -1,0 +1,181 @@
+// The translation key set of the source tree, and the two tables as data.
+//
+// Keys are the zh-Hant literals that our code hands to `translate`,
+// `translateInContext` and `markText` (under any local alias) or keep in the
+// shown-text properties of list items (`label`, `tip`…), the messages
+// that reach us from outside programs (the message lists in common/i18n, the
+// colour engine's message texts and the literal errors it throws), and the
+// context keys. Shared by the table check (test/translationKeys.test.ts) and
+// scripts/i18n-missing.mjs.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import ts from 'typescript';
+
+/** Folders whose code shows texts or sends messages that are shown. */
+export const SOURCE_FOLDERS = ['common', 'main', 'renderer', 'desktop', 'page-api', 'sheet-host', 'sheet/src', 'engine', 'tether-driver'];
+/** Programs of their own, whose zh-Hant errors reach the user through `translateMessage`. */
+const OUTSIDE_PROGRAMS = ['engine', 'tether-driver', 'sheet/src'];
+/** The colour engine's message texts: every zh-Hant literal in it is a key. */
+const MESSAGE_FILES = ['common/i18n/externalMessages.ts', 'engine/messages.ts'];
+export const TABLE_FILES = { 'zh-Hans': 'common/i18n/tables/zhHans.ts', en: 'common/i18n/tables/en.ts' };
+
+/** Words that need two translations: "text｜context". */
+export const CONTEXT_KEYS = [
+  '色溫｜相機',
+  '輸出｜曲線',
+  '關閉｜開關',
+  '位置｜浮水印',
+  '檔案｜數量',
+  '樣式｜檔名',
+  '轉正｜檢視',
+  '未交件｜篩選',
+  '負片｜篩選',
+];
+
+const TRANSLATING = new Set(['translate', 'translateInContext', 'markText']);
+/** Where lists keep the texts that are translated where they are shown. */
+const SHOWN_TEXT_FOLDERS = ['renderer', 'main', 'desktop'];
+/** Properties of such list items that hold a shown text ({ label: '並排', tip: '…' }). */
+const SHOWN_TEXT_PROPERTIES = new Set(['label', 'tip', 'hint', 'title', 'name', 'placeholder']);
+const HAN = /\p{Script=Han}/u;
+
+function sourceFiles(root, folder) {
+  const out = [];
+  let entries;
+  try {
+    entries = readdirSync(join(root, folder), { withFileTypes: true });
+  } catch {
+    return out;
+  }
+  for (const e of entries) {
+    const rel = `${folder}/${e.name}`;
+    if (e.isDirectory()) {
+      if (e.name === 'node_modules' || e.name === 'testing' || e.name === 'native') continue;
+      out.push(...sourceFiles(root, rel));
+    } else if (/\.(ts|tsx|mts)$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) && !e.name.endsWith('.d.ts')) {
+      out.push(rel);
+    }
+  }
+  return out.sort();
+}
+
+function parse(root, rel) {
+  const text = readFileSync(join(root, rel), 'utf8');
+  return ts.createSourceFile(rel, text, ts.ScriptTarget.Latest, true, rel.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+}
+
+/** The literal texts an expression can take: a literal, or either branch of a conditional. */
+function literalsOf(node) {
+  if (!node) return [];
+  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return [node.text];
+  if (ts.isParenthesizedExpression(node) || ts.isAsExpression(node) || ts.isSatisfiesExpression?.(node)) return literalsOf(node.expression);
+  if (ts.isConditionalExpression(node)) return [...literalsOf(node.whenTrue), ...literalsOf(node.whenFalse)];
+  if (ts.isBinaryExpression(node) && (node.operatorToken.kind === ts.SyntaxKind.QuestionQuestionToken || node.operatorToken.kind === ts.SyntaxKind.BarBarToken)) {
+    return [...literalsOf(node.left), ...literalsOf(node.right)];
+  }
+  return [];
+}
+
+/** Local names under which a file calls the translating functions (`markText as t`). */
+function translatingNames(file) {
+  const names = new Map([...TRANSLATING].map((n) => [n, n]));
+  for (const stmt of file.statements) {
+    if (!ts.isImportDeclaration(stmt)) continue;
+    const bindings = stmt.importClause?.namedBindings;
+    if (!bindings || !ts.isNamedImports(bindings)) continue;
+    for (const spec of bindings.elements) {
+      const imported = (spec.propertyName ?? spec.name).text;
+      if (TRANSLATING.has(imported)) names.set(spec.name.text, imported);
+    }
+  }
+  return names;
+}
+
+function calleeName(expr) {
+  if (ts.isIdentifier(expr)) return expr.text;
+  if (ts.isPropertyAccessExpression(expr)) return expr.name.text;
+  return null;
+}
+
+const isOutside = (rel) => OUTSIDE_PROGRAMS.some((p) => rel === p || rel.startsWith(`${p}/`));
+
+/** Keys of one file with where each was found. */
+function keysOfFile(root, rel, add) {
+  const file = parse(root, rel);
+  const names = translatingNames(file);
+  const outside = isOutside(rel);
+  const whole = MESSAGE_FILES.includes(rel);
+  const lists = SHOWN_TEXT_FOLDERS.some((p) => rel.startsWith(`${p}/`));
+  const at = (node) => `${rel}:${file.getLineAndCharacterOfPosition(node.getStart()).line + 1}`;
+  const visit = (node) => {
+    if (whole && (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node))) {
+      // The lists hold nothing but messages; the engine's file also has its imports.
+      if (!ts.isImportDeclaration(node.parent)) add(node.text, at(node));
+    } else if (ts.isCallExpression(node)) {
+      const fn = names.get(calleeName(node.expression) ?? '');
+      if (fn) {
+        const arg = node.arguments[fn === 'translateInContext' ? 1 : 0];
+        for (const text of literalsOf(arg)) add(text, at(node));
+      }
+    } else if (lists && ts.isPropertyAssignment(node) && SHOWN_TEXT_PROPERTIES.has(node.name.getText(file))) {
+      for (const text of literalsOf(node.initializer)) if (HAN.test(text)) add(text, at(node));
+    } else if (outside && ts.isNewExpression(node) && /Error$/.test(node.expression.getText(file))) {
+      for (const text of literalsOf(node.arguments?.[0])) if (HAN.test(text)) add(text, at(node));
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+}
+
+/**
+ * Every key of the tree, in a stable order (the lists first, then the code by
+ * file and position), each with the first place it was found.
+ */
+export function collectKeys(root) {
+  const found = new Map();
+  const add = (text, where) => {
+    if (text !== '' && !found.has(text)) found.set(text, where);
+  };
+  for (const rel of MESSAGE_FILES) if (existsSync(join(root, rel))) keysOfFile(root, rel, add);
+  for (const key of CONTEXT_KEYS) add(key, 'context key');
+  const files = new Set(SOURCE_FOLDERS.flatMap((folder) => sourceFiles(root, folder)));
+  for (const rel of MESSAGE_FILES) files.delete(rel);
+  for (const rel of [...files].sort()) keysOfFile(root, rel, add);
+  return found;
+}
+
+/**
+ * A table file's entries, read as data: the array literal of [key, value]
+ * pairs, a value being a text or a pair [one, other].
+ */
+export function readTable(root, rel) {
+  const file = parse(root, rel);
+  let entries = null;
+  const visit = (node) => {
+    if (entries) return;
+    if (ts.isVariableDeclaration(node) && node.initializer && ts.isArrayLiteralExpression(node.initializer)) {
+      entries = node.initializer.elements.map((el) => {
+        if (!ts.isArrayLiteralExpression(el) || el.elements.length !== 2) throw new Error(`${rel}: an entry is not [key, value]: ${el.getText(file)}`);
+        const [k, v] = el.elements;
+        const key = literalsOf(k);
+        if (key.length !== 1) throw new Error(`${rel}: a key is not a literal: ${k.getText(file)}`);
+        if (ts.isArrayLiteralExpression(v)) return [key[0], v.elements.map((f) => literalsOf(f)[0])];
+        const value = literalsOf(v);
+        if (value.length !== 1) throw new Error(`${rel}: a value is not a literal: ${v.getText(file)}`);
+        return [key[0], value[0]];
+      });
+      return;
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  if (!entries) throw new Error(`${rel}: no table found`);
+  return entries;
+}
+
+/** Keys of the tree that a table lacks, in key order. */
+export function missingKeys(root, lang) {
+  const table = new Set(readTable(root, TABLE_FILES[lang]).map(([k]) => k));
+  return [...collectKeys(root).keys()].filter((k) => !table.has(k));
+}
+
