@@ -32,7 +32,6 @@ export const CONTEXT_KEYS = [
   '負片｜篩選',
 ];
 
-const TRANSLATING = new Set(['translate', 'translateInContext', 'markText']);
 /** Where lists keep the texts that are translated where they are shown. */
 const SHOWN_TEXT_FOLDERS = ['renderer', 'main', 'desktop'];
 /** Properties of such list items that hold a shown text ({ label: '並排', tip: '…' }). */
@@ -76,16 +75,59 @@ function literalsOf(node) {
   return [];
 }
 
-/** Local names under which a file calls the translating functions (`markText as t`). */
+const ARGUMENT_OF = { translate: 0, markText: 0, translateInContext: 1 };
+
+/** The parameter names of a function-like node, or null for anything else. */
+function parametersOf(node) {
+  if (!node || !(ts.isArrowFunction(node) || ts.isFunctionExpression(node) || ts.isFunctionDeclaration(node))) return null;
+  return node.parameters.map((p) => (ts.isIdentifier(p.name) ? p.name.text : null));
+}
+
+/**
+ * Local names under which a file calls the translating functions, each with
+ * the argument that holds the text: imported aliases (`markText as t`) and
+ * local wrappers that hand one of their parameters on to one
+ * (`const cmd = (label, id) => ({ label: t(label), id })`).
+ */
 function translatingNames(file) {
-  const names = new Map([...TRANSLATING].map((n) => [n, n]));
+  const names = new Map(Object.entries(ARGUMENT_OF));
   for (const stmt of file.statements) {
     if (!ts.isImportDeclaration(stmt)) continue;
     const bindings = stmt.importClause?.namedBindings;
     if (!bindings || !ts.isNamedImports(bindings)) continue;
     for (const spec of bindings.elements) {
       const imported = (spec.propertyName ?? spec.name).text;
-      if (TRANSLATING.has(imported)) names.set(spec.name.text, imported);
+      if (imported in ARGUMENT_OF) names.set(spec.name.text, ARGUMENT_OF[imported]);
+    }
+  }
+  const functions = [];
+  const collect = (node) => {
+    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && parametersOf(node.initializer)) functions.push([node.name.text, node.initializer]);
+    else if (ts.isFunctionDeclaration(node) && node.name) functions.push([node.name.text, node]);
+    ts.forEachChild(node, collect);
+  };
+  collect(file);
+  // A wrapper of a wrapper is found on a later pass.
+  for (let changed = true; changed;) {
+    changed = false;
+    for (const [name, fn] of functions) {
+      if (names.has(name)) continue;
+      const params = parametersOf(fn);
+      let index = -1;
+      const look = (node) => {
+        if (index >= 0) return;
+        if (ts.isCallExpression(node)) {
+          const at = names.get(calleeName(node.expression) ?? '');
+          const arg = at === undefined ? undefined : node.arguments[at];
+          if (arg && ts.isIdentifier(arg)) index = params.indexOf(arg.text);
+        }
+        if (index < 0) ts.forEachChild(node, look);
+      };
+      if (fn.body) look(fn.body);
+      if (index >= 0) {
+        names.set(name, index);
+        changed = true;
+      }
     }
   }
   return names;
@@ -112,11 +154,8 @@ function keysOfFile(root, rel, add) {
       // The lists hold nothing but messages; the engine's file also has its imports.
       if (!ts.isImportDeclaration(node.parent)) add(node.text, at(node));
     } else if (ts.isCallExpression(node)) {
-      const fn = names.get(calleeName(node.expression) ?? '');
-      if (fn) {
-        const arg = node.arguments[fn === 'translateInContext' ? 1 : 0];
-        for (const text of literalsOf(arg)) add(text, at(node));
-      }
+      const index = names.get(calleeName(node.expression) ?? '');
+      if (index !== undefined) for (const text of literalsOf(node.arguments[index])) add(text, at(node));
     } else if (lists && ts.isPropertyAssignment(node) && SHOWN_TEXT_PROPERTIES.has(node.name.getText(file))) {
       for (const text of literalsOf(node.initializer)) if (HAN.test(text)) add(text, at(node));
     } else if (outside && ts.isNewExpression(node) && /Error$/.test(node.expression.getText(file))) {

@@ -76,6 +76,10 @@ describe('the key set', () => {
       "import { markText as t, translate } from '../common/i18n/index.js';",
       "export const list = [t('甲'), { id: 'x', label: '乙', tip: '丙' }, { id: 'y', value: '不是顯示的字' }];",
       "export const A = (on: boolean) => <b title={translate(on ? '丁' : '戊', { n: 1 })}>{translateInContext('曲線', '己')}</b>;",
+      // Local wrappers, one handing its text on to the other.
+      "const item = (id: string, label: string) => ({ id, text: tr(label) });",
+      "function tr(s: string) { return translate(s); }",
+      "export const menu = [item('x', '庚'), item('辛', '庚')];",
     ].join('\n'));
     write('renderer/a.test.ts', "translate('測試裡的字');");
     write('renderer/testing/fixture.ts', "translate('測試工具的字');");
@@ -85,14 +89,14 @@ describe('the key set', () => {
   });
   afterAll(() => rmSync(tree, { recursive: true, force: true }));
 
-  it('holds the literals of translating calls under any alias, both branches of a choice, list labels, outside errors and the context keys', () => {
+  it('holds the literals of translating calls under any alias or local wrapper, both branches of a choice, list labels, outside errors and the context keys', () => {
     const found = [...collectKeys(tree).keys()];
-    expect(found.filter((k) => !CONTEXT_KEYS.includes(k))).toEqual(['引擎壞了', '甲', '乙', '丙', '丁', '戊', '己']);
+    expect(found.filter((k) => !CONTEXT_KEYS.includes(k))).toEqual(['引擎壞了', '甲', '乙', '丙', '丁', '戊', '己', '庚']);
     expect(found).toEqual(expect.arrayContaining(CONTEXT_KEYS));
   });
 
   it('lists what a table lacks, in key order, and reads plural pairs as data', () => {
-    expect(missingKeys(tree, 'en').filter((k) => !CONTEXT_KEYS.includes(k))).toEqual(['引擎壞了', '乙', '丙', '丁', '戊', '己']);
+    expect(missingKeys(tree, 'en').filter((k) => !CONTEXT_KEYS.includes(k))).toEqual(['引擎壞了', '乙', '丙', '丁', '戊', '己', '庚']);
     expect(readTable(tree, TABLE_FILES['zh-Hans'])).toEqual([['甲', '甲'], ['乙', ['x', 'y']]]);
   });
 
