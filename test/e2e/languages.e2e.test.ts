@@ -213,7 +213,7 @@ describe('languages and settings in the running application', () => {
 
   it('shows no zh-Hant key that has a translation on the main screens, in English and in Simplified Chinese', async () => {
     await expect.poll(() => stageTab(0).textContent()).toBe('Library');
-    const en = await walkScreens('en', 'Got It');
+    const en = await walkScreens('en', 'OK');
     const settings = await openSettings('Settings…');
     await pick(settings, SECTION.language, 2);
     await expect.poll(() => stageTab(0).textContent()).toBe('图库');

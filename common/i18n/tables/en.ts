@@ -338,7 +338,7 @@ export const enEntries: TableEntries<TranslationValue> = [
   ["快捷鍵一覽", "Keyboard Shortcuts"],
   ["⌘/ 或 Esc 關閉", "⌘/ or Esc to close"],
   ["之後可從「說明 › 重看這頁的引導」再看", "You can see it again later from Help › Show This Page's Guide Again"],
-  ["知道了", "Got It"],
+  ["知道了", "OK"],
   ["全域", "Global"],
   ["資料庫／拍攝／轉正／調整／印樣／輸出", "Library / Capture / Convert / Adjust / Contact Sheet / Export"],
   ["開新卷並拍攝", "New Roll and Capture"],
