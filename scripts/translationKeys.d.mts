@@ -1,6 +1,7 @@
 export type TableValue = string | string[];
 export const SOURCE_FOLDERS: string[];
 export const CONTEXT_KEYS: string[];
+export const PLATFORM_WORDS: string[];
 export const TABLE_FILES: { 'zh-Hans': string; en: string };
 /** Every key of the tree in key order, with the first place it was found. */
 export function collectKeys(root: string): Map<string, string>;

@@ -75,6 +75,9 @@ function literalsOf(node) {
   return [];
 }
 
+/** Where a text names a macOS thing, the Linux layer shows the Linux one: those words are keys of their own. */
+export const PLATFORM_WORDS = ['檔案管理員'];
+
 const ARGUMENT_OF = { translate: 0, markText: 0, translateInContext: 1 };
 
 /** The parameter names of a function-like node, or null for anything else. */
@@ -177,6 +180,7 @@ export function collectKeys(root) {
   };
   for (const rel of MESSAGE_FILES) if (existsSync(join(root, rel))) keysOfFile(root, rel, add);
   for (const key of CONTEXT_KEYS) add(key, 'context key');
+  for (const key of PLATFORM_WORDS) add(key, 'platform word');
   const files = new Set(SOURCE_FOLDERS.flatMap((folder) => sourceFiles(root, folder)));
   for (const rel of MESSAGE_FILES) files.delete(rel);
   for (const rel of [...files].sort()) keysOfFile(root, rel, add);

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messageTemplates } from '../common/i18n/externalMessages.js';
 import { PLACEHOLDER_PATTERN } from '../common/i18n/fillPlaceholders.js';
 import { INTERNAL_ERROR, MSG } from '../engine/messages.js';
-import { collectKeys, CONTEXT_KEYS, missingKeys, readTable, TABLE_FILES } from '../scripts/translationKeys.mjs';
+import { collectKeys, CONTEXT_KEYS, missingKeys, PLATFORM_WORDS, readTable, TABLE_FILES } from '../scripts/translationKeys.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const keys = collectKeys(ROOT);
@@ -91,12 +91,12 @@ describe('the key set', () => {
 
   it('holds the literals of translating calls under any alias or local wrapper, both branches of a choice, list labels, outside errors and the context keys', () => {
     const found = [...collectKeys(tree).keys()];
-    expect(found.filter((k) => !CONTEXT_KEYS.includes(k))).toEqual(['引擎壞了', '甲', '乙', '丙', '丁', '戊', '己', '庚']);
+    expect(found.filter((k) => !CONTEXT_KEYS.includes(k) && !PLATFORM_WORDS.includes(k))).toEqual(['引擎壞了', '甲', '乙', '丙', '丁', '戊', '己', '庚']);
     expect(found).toEqual(expect.arrayContaining(CONTEXT_KEYS));
   });
 
   it('lists what a table lacks, in key order, and reads plural pairs as data', () => {
-    expect(missingKeys(tree, 'en').filter((k) => !CONTEXT_KEYS.includes(k))).toEqual(['引擎壞了', '乙', '丙', '丁', '戊', '己', '庚']);
+    expect(missingKeys(tree, 'en').filter((k) => !CONTEXT_KEYS.includes(k) && !PLATFORM_WORDS.includes(k))).toEqual(['引擎壞了', '乙', '丙', '丁', '戊', '己', '庚']);
     expect(readTable(tree, TABLE_FILES['zh-Hans'])).toEqual([['甲', '甲'], ['乙', ['x', 'y']]]);
   });
 

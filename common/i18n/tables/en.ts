@@ -1028,4 +1028,5 @@ export const enEntries: TableEntries<TranslationValue> = [
   ["輔助說明", "Help"],
   ["重看這頁的引導", "Show This Page's Guide Again"],
   ["回報問題…", "Report a Problem…"],
+  ["檔案管理員", "File Manager"],
 ];
