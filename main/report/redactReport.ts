@@ -3,6 +3,8 @@
 // and anything that looks like a secret or a token (query strings of
 // addresses, secret-named values, long random strings).
 
+import { HIDDEN, hideSecrets } from '../log/hideSecrets.js';
+
 const EMAIL = /[A-Za-z0-9._%+-]+@([A-Za-z0-9.-]+\.[A-Za-z]{2,})/g;
 
 /** Characters that end a path in running text (the report mixes paths with zh-Hant punctuation). */
@@ -10,16 +12,6 @@ const PATH_END = `\\s'"\`()\\[\\]{}<>,;:|（）「」『』，、；：。`;
 /** A home folder or a user name counts only as whole path components: these may stand before it. */
 const BEFORE_PATH = `(^|[${PATH_END}=])`;
 const AFTER_COMPONENT = `(?=$|/|[${PATH_END}])`;
-
-/** Shown in place of a hidden secret, token or user name. */
-export const HIDDEN = '…';
-
-/** Addresses keep their scheme, host and path; the query and fragment may carry tokens. */
-const ADDRESS_QUERY = /\b((?:https?|wss?):\/\/[^\s?#'"（）「」，、；]+)[?#][^\s'"（）「」，、；]*/g;
-/** name=value or name: value where the name says it is a secret. */
-const SECRET_VALUE = /\b([\w.-]*(?:token|secret|password|passwd|cookie|authori[sz]ation|api[_-]?key)[\w.-]*)(\s*[=:]\s*)("?)[^\s"'&;,）」]+\3/gi;
-/** A long run of random-looking characters (a base64url or hex secret): mixed case and digits. */
-const LONG_RANDOM = /(?<![A-Za-z0-9_-])(?=[A-Za-z0-9_-]{32,}(?![A-Za-z0-9_-]))(?=[A-Za-z0-9_-]*\d)(?=[A-Za-z0-9_-]*[a-z])(?=[A-Za-z0-9_-]*[A-Z])[A-Za-z0-9_-]+/g;
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -37,13 +29,8 @@ export interface RedactOptions {
  * hidden; then each e-mail address keeps only its domain.
  */
 export function redactReport(text: string, homeFolder: string, options: RedactOptions = {}): string {
-  let out = text;
-  for (const secret of options.secrets ?? []) {
-    if (secret.length >= 8) out = out.split(secret).join(HIDDEN);
-  }
-  out = out.replace(ADDRESS_QUERY, `$1?${HIDDEN}`);
-  out = out.replace(SECRET_VALUE, `$1$2$3${HIDDEN}$3`);
-  out = out.replace(LONG_RANDOM, HIDDEN);
+  // The ring already keeps none; the rest of the report (paths, roll names) is checked here.
+  let out = hideSecrets(text, options.secrets);
 
   const home = homeFolder.replace(/\/+$/, '');
   if (homeFolder.length > 1 && home.length > 0) {
