@@ -171,7 +171,7 @@ function keysOfFile(root, rel, add) {
 
 /**
  * Every key of the tree, in a stable order (the lists first, then the code by
- * file and position), each with the first place it was found.
+ * file and position, then the context keys), each with the first place it was found.
  */
 export function collectKeys(root) {
   const found = new Map();
@@ -179,11 +179,12 @@ export function collectKeys(root) {
     if (text !== '' && !found.has(text)) found.set(text, where);
   };
   for (const rel of MESSAGE_FILES) if (existsSync(join(root, rel))) keysOfFile(root, rel, add);
-  for (const key of CONTEXT_KEYS) add(key, 'context key');
   for (const key of PLATFORM_WORDS) add(key, 'platform word');
   const files = new Set(SOURCE_FOLDERS.flatMap((folder) => sourceFiles(root, folder)));
   for (const rel of MESSAGE_FILES) files.delete(rel);
   for (const rel of [...files].sort()) keysOfFile(root, rel, add);
+  // After the plain keys: a text shared by a plain and a context key maps back to the plain one.
+  for (const key of CONTEXT_KEYS) add(key, 'context key');
   return found;
 }
 

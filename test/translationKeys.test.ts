@@ -45,6 +45,16 @@ describe('the two tables', () => {
     expect(firstDifference === -1 && hans.length === en.length ? null : { at: firstDifference, 'zh-Hans': hans[firstDifference], en: en[firstDifference] }).toBeNull();
   });
 
+  it('put a plain key before a context key that shares its translation, so that a shown text maps back to the plain key', () => {
+    for (const entries of Object.values(tables)) {
+      const firstKeyOf = new Map<string, string>();
+      for (const [key, value] of entries) if (typeof value === 'string' && !firstKeyOf.has(value)) firstKeyOf.set(value, key);
+      const plainKeys = new Set(entries.map(([key]) => key).filter((key) => !CONTEXT_KEYS.includes(key)));
+      const wrong = [...firstKeyOf].filter(([value, key]) => CONTEXT_KEYS.includes(key) && entries.some(([k, v]) => v === value && plainKeys.has(k)));
+      expect(wrong).toEqual([]);
+    }
+  });
+
   it('write Simplified Chinese with mainland wording', () => {
     // Characters that exist only in Traditional script, and Taiwanese words
     // whose mainland equivalent differs (文件, 设置, 视频, 内存…).
