@@ -63,6 +63,35 @@ function parse(root, rel) {
   return ts.createSourceFile(rel, text, ts.ScriptTarget.Latest, true, rel.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
 }
 
+/**
+ * The type checker over the tree's sources: a text handed on through a
+ * constant (`translate(MSG.fileMissing)`, `translate(stage)` with a union of
+ * literal stage names) has a literal type that names it.
+ */
+function typeChecker(root, files) {
+  const program = ts.createProgram(files.map((rel) => join(root, rel)), {
+    target: ts.ScriptTarget.ES2022,
+    module: ts.ModuleKind.NodeNext,
+    moduleResolution: ts.ModuleResolutionKind.NodeNext,
+    jsx: ts.JsxEmit.ReactJSX,
+    strict: true,
+    noEmit: true,
+    skipLibCheck: true,
+    resolveJsonModule: true,
+    lib: ['lib.es2023.d.ts', 'lib.dom.d.ts', 'lib.dom.iterable.d.ts'],
+    types: ['node'],
+  });
+  return { program, checker: program.getTypeChecker() };
+}
+
+/** The string literal values an expression's type allows (none for plain `string`). */
+function literalTypesOf(checker, node) {
+  if (!checker || !node) return [];
+  const type = checker.getTypeAtLocation(node);
+  const parts = type.isUnion() ? type.types : [type];
+  return parts.every((t) => t.isStringLiteral()) ? parts.map((t) => t.value) : [];
+}
+
 /** The literal texts an expression can take: a literal, or either branch of a conditional. */
 function literalsOf(node) {
   if (!node) return [];
@@ -145,8 +174,9 @@ function calleeName(expr) {
 const isOutside = (rel) => OUTSIDE_PROGRAMS.some((p) => rel === p || rel.startsWith(`${p}/`));
 
 /** Keys of one file with where each was found. */
-function keysOfFile(root, rel, add) {
-  const file = parse(root, rel);
+function keysOfFile(root, rel, add, typed = null) {
+  const file = typed?.program.getSourceFile(join(root, rel)) ?? parse(root, rel);
+  const checker = typed?.checker ?? null;
   const names = translatingNames(file);
   const outside = isOutside(rel);
   const whole = MESSAGE_FILES.includes(rel);
@@ -158,7 +188,13 @@ function keysOfFile(root, rel, add) {
       if (!ts.isImportDeclaration(node.parent)) add(node.text, at(node));
     } else if (ts.isCallExpression(node)) {
       const index = names.get(calleeName(node.expression) ?? '');
-      if (index !== undefined) for (const text of literalsOf(node.arguments[index])) add(text, at(node));
+      if (index !== undefined) {
+        const arg = node.arguments[index];
+        const written = literalsOf(arg);
+        // Texts that reach the call through a constant: only zh-Hant ones (an id such as "negative" is no text).
+        const texts = written.length ? written : literalTypesOf(checker, arg).filter((t) => HAN.test(t));
+        for (const text of texts) add(text, at(node));
+      }
     } else if (lists && ts.isPropertyAssignment(node) && SHOWN_TEXT_PROPERTIES.has(node.name.getText(file))) {
       for (const text of literalsOf(node.initializer)) if (HAN.test(text)) add(text, at(node));
     } else if (outside && ts.isNewExpression(node) && /Error$/.test(node.expression.getText(file))) {
@@ -182,7 +218,9 @@ export function collectKeys(root) {
   for (const key of PLATFORM_WORDS) add(key, 'platform word');
   const files = new Set(SOURCE_FOLDERS.flatMap((folder) => sourceFiles(root, folder)));
   for (const rel of MESSAGE_FILES) files.delete(rel);
-  for (const rel of [...files].sort()) keysOfFile(root, rel, add);
+  const sorted = [...files].sort();
+  const typed = typeChecker(root, sorted);
+  for (const rel of sorted) keysOfFile(root, rel, add, typed);
   // After the plain keys: a text shared by a plain and a context key maps back to the plain one.
   for (const key of CONTEXT_KEYS) add(key, 'context key');
   return found;
