@@ -55,6 +55,14 @@ describe('the two tables', () => {
     }
   });
 
+  it('write English without Chinese script or full-width punctuation', () => {
+    const wrong = tables.en
+      .flatMap(([key, value]) => (typeof value === 'string' ? [value] : value).map((form) => [key, form] as const))
+      .filter(([, form]) => /[\p{Script=Han}（）「」『』，。：；、！？]/u.test(form))
+      .map(([key, form]) => `${key} → ${form}`);
+    expect(wrong).toEqual([]);
+  });
+
   it('write Simplified Chinese with mainland wording', () => {
     // Characters that exist only in Traditional script, and Taiwanese words
     // whose mainland equivalent differs (文件, 设置, 视频, 内存…).
