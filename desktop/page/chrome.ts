@@ -223,13 +223,22 @@ interface Hello {
   });
 })();
 
+/** Characters of a console message sent to the main process (its ring keeps fewer). */
+const CONSOLE_TEXT_MAX_CHARS = 10_000;
+
 /** Console errors and warnings, uncaught errors and unhandled rejections, sent as the browser's console events would be. */
 function forwardConsole(t: ReturnType<typeof createPageTransport>): void {
+  // What the transport itself logs while sending is not sent again.
+  let sending = false;
   const send = (level: string, text: string, source = location.href, line = 0) => {
+    if (sending) return;
+    sending = true;
     try {
-      t.send(`${D}console`, { level, text, source, line });
+      t.send(`${D}console`, { level, text: text.slice(0, CONSOLE_TEXT_MAX_CHARS), source, line });
     } catch {
       // A message that cannot be sent is still printed below.
+    } finally {
+      sending = false;
     }
   };
   const textOf = (values: unknown[]) => values.map((v) => (v instanceof Error ? v.stack ?? v.message : typeof v === 'string' ? v : safeJson(v))).join(' ');
