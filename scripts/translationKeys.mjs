@@ -165,6 +165,65 @@ function translatingNames(file) {
   return names;
 }
 
+/** Function-like declarations of a file, with the node that holds their parameters and body. */
+function functionsOf(file) {
+  const out = [];
+  const collect = (node) => {
+    if (ts.isVariableDeclaration(node) && node.initializer && parametersOf(node.initializer)) out.push(node.initializer);
+    else if (ts.isFunctionDeclaration(node) && node.body) out.push(node);
+    ts.forEachChild(node, collect);
+  };
+  collect(file);
+  return out;
+}
+
+/** The translating argument of a call, resolved through imports by the checker, or undefined. */
+function callIndex(checker, wrappers, call) {
+  const name = calleeName(call.expression);
+  if (ts.isPropertyAccessExpression(call.expression) && name in ARGUMENT_OF) return ARGUMENT_OF[name];
+  const target = ts.isPropertyAccessExpression(call.expression) ? call.expression.name : call.expression;
+  let symbol = checker.getSymbolAtLocation(target);
+  if (symbol && symbol.flags & ts.SymbolFlags.Alias) symbol = checker.getAliasedSymbol(symbol);
+  const decl = symbol?.valueDeclaration ?? symbol?.declarations?.[0];
+  if (!decl) return name in ARGUMENT_OF ? ARGUMENT_OF[name] : undefined;
+  if (symbol.name in ARGUMENT_OF && decl.getSourceFile().fileName.includes('/common/i18n/')) return ARGUMENT_OF[symbol.name];
+  const fn = ts.isVariableDeclaration(decl) ? decl.initializer : decl;
+  return fn ? wrappers.get(fn) : undefined;
+}
+
+/**
+ * Every function of the tree that hands one of its parameters on to a
+ * translating function, directly or through another such function in any
+ * file (`tr` of the desktop layer's page texts), with that parameter's index.
+ */
+function wrapperFunctions(typed, root, files) {
+  const wrappers = new Map();
+  const functions = files.flatMap((rel) => functionsOf(typed.program.getSourceFile(join(root, rel))));
+  for (let changed = true; changed;) {
+    changed = false;
+    for (const fn of functions) {
+      if (wrappers.has(fn)) continue;
+      const params = parametersOf(fn);
+      let index = -1;
+      const look = (node) => {
+        if (index >= 0) return;
+        if (ts.isCallExpression(node)) {
+          const at = callIndex(typed.checker, wrappers, node);
+          const arg = at === undefined ? undefined : node.arguments[at];
+          if (arg && ts.isIdentifier(arg)) index = params.indexOf(arg.text);
+        }
+        if (index < 0) ts.forEachChild(node, look);
+      };
+      if (fn.body) look(fn.body);
+      if (index >= 0) {
+        wrappers.set(fn, index);
+        changed = true;
+      }
+    }
+  }
+  return wrappers;
+}
+
 function calleeName(expr) {
   if (ts.isIdentifier(expr)) return expr.text;
   if (ts.isPropertyAccessExpression(expr)) return expr.name.text;
@@ -187,7 +246,7 @@ function keysOfFile(root, rel, add, typed = null) {
       // The lists hold nothing but messages; the engine's file also has its imports.
       if (!ts.isImportDeclaration(node.parent)) add(node.text, at(node));
     } else if (ts.isCallExpression(node)) {
-      const index = names.get(calleeName(node.expression) ?? '');
+      const index = names.get(calleeName(node.expression) ?? '') ?? (typed ? callIndex(checker, typed.wrappers, node) : undefined);
       if (index !== undefined) {
         const arg = node.arguments[index];
         const written = literalsOf(arg);
@@ -220,6 +279,7 @@ export function collectKeys(root) {
   for (const rel of MESSAGE_FILES) files.delete(rel);
   const sorted = [...files].sort();
   const typed = typeChecker(root, sorted);
+  typed.wrappers = wrapperFunctions(typed, root, sorted);
   for (const rel of sorted) keysOfFile(root, rel, add, typed);
   // After the plain keys: a text shared by a plain and a context key maps back to the plain one.
   for (const key of CONTEXT_KEYS) add(key, 'context key');

@@ -99,6 +99,9 @@ describe('the key set', () => {
       "function tr(s: string) { return translate(s); }",
       "export const menu = [item('x', '庚'), item('辛', '庚')];",
     ].join('\n'));
+    // A wrapper exported by one module and called in another.
+    write('desktop/page/text.ts', "import { translate } from '../../common/i18n/translate.js';\nexport function tr(s: string): string { return translate(s); }\n");
+    write('desktop/page/use.ts', "import { tr } from './text.js';\nexport const title = tr('癸');\n");
     write('renderer/a.test.ts', "translate('測試裡的字');");
     write('renderer/testing/fixture.ts', "translate('測試工具的字');");
     write('engine/run.ts', "throw new Error('引擎壞了'); const s = '只是字';");
@@ -107,14 +110,14 @@ describe('the key set', () => {
   });
   afterAll(() => rmSync(tree, { recursive: true, force: true }));
 
-  it('holds the literals of translating calls under any alias or local wrapper, both branches of a choice, list labels, outside errors and the context keys', () => {
+  it('holds the literals of translating calls under any alias or wrapper (in the file or imported), both branches of a choice, list labels, outside errors and the context keys', () => {
     const found = [...collectKeys(tree).keys()];
-    expect(found.filter((k) => !CONTEXT_KEYS.includes(k) && !PLATFORM_WORDS.includes(k))).toEqual(['引擎壞了', '甲', '乙', '丙', '丁', '戊', '己', '庚']);
+    expect(found.filter((k) => !CONTEXT_KEYS.includes(k) && !PLATFORM_WORDS.includes(k))).toEqual(['癸', '引擎壞了', '甲', '乙', '丙', '丁', '戊', '己', '庚']);
     expect(found).toEqual(expect.arrayContaining(CONTEXT_KEYS));
   });
 
   it('lists what a table lacks, in key order, and reads plural pairs as data', () => {
-    expect(missingKeys(tree, 'en').filter((k) => !CONTEXT_KEYS.includes(k) && !PLATFORM_WORDS.includes(k))).toEqual(['引擎壞了', '乙', '丙', '丁', '戊', '己', '庚']);
+    expect(missingKeys(tree, 'en').filter((k) => !CONTEXT_KEYS.includes(k) && !PLATFORM_WORDS.includes(k))).toEqual(['癸', '引擎壞了', '乙', '丙', '丁', '戊', '己', '庚']);
     expect(readTable(tree, TABLE_FILES['zh-Hans'])).toEqual([['甲', '甲'], ['乙', ['x', 'y']]]);
   });
 
