@@ -42,6 +42,7 @@ for (const lang of ['zh-Hans', 'en'] as const) {
 
 let home: string;
 let scans: string;
+let folderOfScans: string;
 let userData: string;
 let mailLog: string;
 let env: Record<string, string>;
@@ -136,8 +137,46 @@ async function walkScreens(lang: Lang, guideButton: string): Promise<{ faults: R
     if (wrong.length) faults[name] = wrong;
     for (const t of texts) if (!translated[lang].has(t.trim()) && !wrong.includes(t)) notKeys.add(t.trim());
   }
+  // Two dialogs of the main window: the shortcut list and the import dialog (after the folder chooser).
+  const dialogs = [
+    { name: 'shortcuts', open: () => page.keyboard.press('Control+/'), shown: '.shortcuts-dialog', close: () => page.keyboard.press('Escape') },
+    {
+      name: 'import',
+      open: async () => {
+        // The library screen takes the import command.
+        await stageTab(0).click();
+        await expect.poll(() => stageTab(0).getAttribute('aria-pressed')).toBe('true');
+        await menu('import');
+        const chooser = page.locator('.trv-chooser');
+        await chooser.waitFor();
+        const chooserTexts = await settledTexts(page);
+        await page.screenshot({ path: join(SHOTS, `${lang}-chooser.png`) });
+        const wrong = untranslatedKeys(lang, chooserTexts);
+        if (wrong.length) faults.chooser = wrong;
+        const where = chooser.locator('.trv-path input');
+        await where.fill(folderOfScans);
+        await where.press('Enter');
+        await expect.poll(() => where.inputValue()).toBe(folderOfScans);
+        await chooser.locator('.trv-default').click();
+      },
+      shown: '.import-dialog',
+      close: () => page.keyboard.press('Escape'),
+    },
+  ];
+  for (const dialog of dialogs) {
+    await dialog.open();
+    await page.locator(dialog.shown).waitFor({ timeout: 15_000 });
+    const texts = await settledTexts(page);
+    await page.screenshot({ path: join(SHOTS, `${lang}-${dialog.name}.png`) });
+    const wrong = untranslatedKeys(lang, texts);
+    if (wrong.length) faults[dialog.name] = wrong;
+    await dialog.close();
+    await page.locator(dialog.shown).waitFor({ state: 'hidden' });
+  }
   return { faults, notKeys };
 }
+
+const menu = (id: string) => page.evaluate((d) => window.dispatchEvent(new CustomEvent('ov:menu', { detail: d })), id);
 
 beforeAll(async () => {
   home = mkdtempSync(join(tmpdir(), 'trv-lang-home-'));
@@ -154,6 +193,7 @@ beforeAll(async () => {
 
   scans = mkdtempSync(join(tmpdir(), 'trv-lang-scans-'));
   const folder = join(scans, 'Gold 200 #3');
+  folderOfScans = folder;
   mkdirSync(folder);
   for (let i = 0; i < FRAME_COUNT; i++) {
     await writeNegativeTiff(makeNegative(FILM_VARIANTS[i % FILM_VARIANTS.length], i + 1), join(folder, `frame ${i + 1}.tif`));
