@@ -66,7 +66,7 @@ describe('the two tables', () => {
   it('write Simplified Chinese with mainland wording', () => {
     // Characters that exist only in Traditional script, and Taiwanese words
     // whose mainland equivalent differs (文件, 设置, 视频, 内存…).
-    const traditional = /[檔設視頻資這個們來時會說對開關過還與點鍵選項畫從應讓體圖轉輸錄處單數據連線網頁壓縮錯誤載動態燈鏡頭導復紀顯擇標籤號為麼裡見聯變屬認識讀寫則確齒張樣調溫]/u;
+    const traditional = /[檔設視頻資這個們來時會說對開關過還與點鍵選項畫從應讓體圖轉輸錄處單數據連線網頁壓縮錯誤載動態燈鏡頭導復紀顯擇標籤號為麼裡見聯變屬認識讀寫則確齒張樣調溫齊飾鄰條檢嗎幾麗壞氣參陽陰電雜鐘鬆證詞語話請財貼買賣車軟辦邊達遠適鎖長門閃間隊隨雙雲頂順領題顏風飛驗龍盤測試濾淺紙紋綠紅藍黃攝臺灣廳歷葉場僅絡罷擊擔擋擴攜撥敵斷業極樂構槍橫歡殘殺毀滅滿漲潔潛濕燒爭獨獲現環產畢疊盡碼礎禮種稱穩窮競筆節範築簡簽籃類糧級約細組結絕統絲綜維緊練縣總繼續纖罰聲聽職膽腦腳臉艦艙藝蘇蟲補裝製複規覽觀觸計訂討訓記訪許訴診註詢該詳誌誠誰課談論諾謝譯議護貝負貨質購賽贊趕趨跡踐蹤軌軍較輔輕輪農運遊違遺郵鄉醫鋼錢鍊鎮鏈鐵鑑閉閱闆隱雖離難響須頓額願飄餐館馬駐驅髮鬥魚鳥鹽麥]/u;
     const taiwanese = /档案|设定|影片|资料夹|萤幕|荧幕|软体|程式|记忆体|硬碟|磁碟|网路|快取|储存|列印|解析度|复原|伺服器|视窗|选单|讯息|支援|资料库|品质|汇入|汇出|缩图|搜寻/u;
     const wrong = tables['zh-Hans']
       .filter(([, value]) => typeof value === 'string' && (traditional.test(value) || taiwanese.test(value)))
