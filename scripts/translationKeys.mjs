@@ -7,7 +7,7 @@
 // colour engine's message texts and the literal errors it throws), and the
 // context keys. Shared by the table check (test/translationKeys.test.ts) and
 // scripts/i18n-missing.mjs.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
 
@@ -321,3 +321,34 @@ export function missingKeys(root, lang) {
   return [...collectKeys(root).keys()].filter((k) => !table.has(k));
 }
 
+const placeholderSet = (text) => [...new Set([...text.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((m) => m[1]))].sort().join();
+const row = (key, value) => `  [${JSON.stringify(key)}, ${Array.isArray(value) ? `[${value.map((f) => JSON.stringify(f)).join(', ')}]` : JSON.stringify(value)}],`;
+
+/**
+ * Appends entries to the end of both tables, one line each and in the same
+ * order: [{key, zhHans, en}], en a text or [one, other]. Refuses (before
+ * writing anything) a key either table has, a value whose placeholders
+ * differ from its key's, and a plural pair for a key without {n}.
+ */
+export function appendEntries(root, entries) {
+  const present = new Set([...readTable(root, TABLE_FILES['zh-Hans']), ...readTable(root, TABLE_FILES.en)].map(([k]) => k));
+  const problems = [];
+  for (const { key, zhHans, en } of entries) {
+    const forms = Array.isArray(en) ? en : [en];
+    if (typeof key !== 'string' || key === '') problems.push(`not a key: ${JSON.stringify(key)}`);
+    else if (present.has(key)) problems.push(`already in the tables: ${key}`);
+    if (typeof zhHans !== 'string' || forms.length < 1 || forms.length > 2 || forms.some((f) => typeof f !== 'string')) {
+      problems.push(`needs a zh-Hans text and an English text or [one, other]: ${key}`);
+      continue;
+    }
+    if ([zhHans, ...forms].some((v) => placeholderSet(v) !== placeholderSet(key))) problems.push(`placeholders differ from the key's: ${key}`);
+    if (forms.length === 2 && !key.includes('{n}')) problems.push(`a plural pair needs {n} in the key: ${key}`);
+  }
+  if (problems.length) throw new Error(problems.join('\n'));
+  for (const [lang, value] of [['zh-Hans', (e) => e.zhHans], ['en', (e) => e.en]]) {
+    const file = join(root, TABLE_FILES[lang]);
+    const text = readFileSync(file, 'utf8');
+    const end = text.lastIndexOf('];');
+    writeFileSync(file, text.slice(0, end) + entries.map((e) => `${row(e.key, value(e))}\n`).join('') + text.slice(end));
+  }
+}

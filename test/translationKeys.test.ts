@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messageTemplates } from '../common/i18n/externalMessages.js';
 import { PLACEHOLDER_PATTERN } from '../common/i18n/fillPlaceholders.js';
 import { INTERNAL_ERROR, MSG } from '../engine/messages.js';
-import { collectKeys, CONTEXT_KEYS, missingKeys, PLATFORM_WORDS, readTable, TABLE_FILES } from '../scripts/translationKeys.mjs';
+import { appendEntries, collectKeys, CONTEXT_KEYS, missingKeys, PLATFORM_WORDS, readTable, TABLE_FILES } from '../scripts/translationKeys.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const keys = collectKeys(ROOT);
@@ -119,6 +119,20 @@ describe('the key set', () => {
   it('lists what a table lacks, in key order, and reads plural pairs as data', () => {
     expect(missingKeys(tree, 'en').filter((k) => !CONTEXT_KEYS.includes(k) && !PLATFORM_WORDS.includes(k))).toEqual(['癸', '引擎壞了', '乙', '丙', '丁', '戊', '己', '庚']);
     expect(readTable(tree, TABLE_FILES['zh-Hans'])).toEqual([['甲', '甲'], ['乙', ['x', 'y']]]);
+  });
+
+  it('appends new entries to both tables in one order, and refuses a present key or unequal placeholders before writing', () => {
+    appendEntries(tree, [
+      { key: '丙', zhHans: '丙', en: 'C' },
+      { key: '第 {n} 條', zhHans: '第 {n} 条', en: ['strip {n}', 'strips {n}'] },
+    ]);
+    expect(readTable(tree, TABLE_FILES.en).slice(-2)).toEqual([['丙', 'C'], ['第 {n} 條', ['strip {n}', 'strips {n}']]]);
+    expect(readTable(tree, TABLE_FILES['zh-Hans']).map(([k]) => k)).toEqual(['甲', '乙', '丙', '第 {n} 條']);
+    const before = readTable(tree, TABLE_FILES.en);
+    expect(() => appendEntries(tree, [{ key: '丁', zhHans: '丁', en: 'D' }, { key: '甲', zhHans: '甲', en: 'A' }])).toThrow(/already in the tables: 甲/);
+    expect(() => appendEntries(tree, [{ key: '{a} 與 {b}', zhHans: '{a} 与 {b}', en: '{a} and {c}' }])).toThrow(/placeholders/);
+    expect(() => appendEntries(tree, [{ key: '戊', zhHans: '戊', en: ['e', 'es'] }])).toThrow(/plural pair needs \{n\}/);
+    expect(readTable(tree, TABLE_FILES.en)).toEqual(before);
   });
 
   it('finds the texts of the real tree in every corner', () => {
