@@ -41,6 +41,8 @@ const SIGNAL_EXIT_LIMIT_MS = 8000;
 const SHUTDOWN_LIMIT_MS = 2000;
 /** How long a drag-out waits for the main process to name the file. */
 const DRAG_WAIT_MS = 1000;
+/** Characters of a page console message kept when a headless page reports it (the ring keeps fewer). */
+const PAGE_CONSOLE_MAX_CHARS = 10_000;
 
 /** The user-data folder is the user's alone: made 0700, and narrowed to it when an older run made it wider. */
 function keepPrivate(folder: string): void {
@@ -154,6 +156,15 @@ export function createDesktop(options: DesktopOptions): Desktop {
       switch (name) {
         case 'ready': win.markReady(); break;
         case 'theme': systemDark = args[0] === true; break;
+        case 'console':
+          // Only a headless page reports its console; a windowed one is watched through the DevTools pipe.
+          if (options.headless) {
+            win.pageConsole({
+              level: String(a.level ?? ''), text: String(a.text ?? '').slice(0, PAGE_CONSOLE_MAX_CHARS),
+              source: String(a.source ?? ''), line: Number.isInteger(a.line) ? Number(a.line) : 0,
+            });
+          }
+          break;
         case 'menu-click': clickMenuItem(win, menu, String(args[0])); break;
         case 'box-answer': boxes.resolve(Number(a.id), win, () => Number(a.response)); break;
         case 'popup-answer': {

@@ -141,10 +141,10 @@ const STEPS = [
   },
 ];
 
-/** Writes the build kind only when it differs, so that nothing downstream sees a change. */
-function writeBuildKind(packaged) {
+/** Writes the build kind (and the support address it names) only when it differs, so that nothing downstream sees a change. */
+function writeBuildKind(packaged, supportEmail) {
   const file = join(root, 'dist', 'build-kind.json');
-  const text = JSON.stringify({ packaged }) + '\n';
+  const text = JSON.stringify(supportEmail ? { packaged, supportEmail } : { packaged }) + '\n';
   if (existsSync(file) && readFileSync(file, 'utf8') === text) return;
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, text);
@@ -155,7 +155,7 @@ export async function buildAll(options) {
   const stamps = options.force ? {} : readStamps();
   // A packaged build is one made with --packaged: the flag is written into the
   // output as a constant and never read from the environment at run time.
-  writeBuildKind(options.packaged);
+  writeBuildKind(options.packaged, options.supportEmail);
   for (const step of STEPS) {
     if (step.only && !step.only(options)) continue;
     const sig = step.always ? null : signature(step, options);
@@ -174,5 +174,7 @@ export async function buildAll(options) {
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const args = process.argv.slice(2);
-  await buildAll({ packaged: args.includes('--packaged'), force: args.includes('--force'), bench: args.includes('--bench') });
+  // The problem report's support address: --support-email=ADDRESS (else the placeholder).
+  const supportEmail = args.find((a) => a.startsWith('--support-email='))?.slice('--support-email='.length);
+  await buildAll({ packaged: args.includes('--packaged'), force: args.includes('--force'), bench: args.includes('--bench'), supportEmail });
 }

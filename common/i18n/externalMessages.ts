@@ -170,4 +170,25 @@ export const messageTemplates: readonly string[] = [
   // A frame export's note when the target name was taken (joined notes are
   // split at " · " by the caller before they get here).
   "同名檔已存在，存成 {name}",
+  // The colour engine's own messages that carry values (its texts in
+  // engine/messages.ts; a test keeps the two lists equal). Last, so that none
+  // of them takes a message that an earlier template reads.
+  "色彩引擎不認得這個指令：{cmd}",
+  "色彩引擎的要求少了「{name}」或格式不對",
+  "找不到檔案：{path}",
+  "這個檔案是空的：{name}",
+  "不支援這種檔案：{name}",
+  "無法讀取這個相機原檔：{name}",
+  "相機原檔解碼程式中途結束，檔案可能已損壞：{name}",
+  "相機原檔解碼太久，已停止：{name}",
+  "無法讀取這張影像：{name}",
+  "影像太大（{width} × {height}），無法開啟：{name}",
+  "存檔的資料夾不存在：{dir}",
+  "無法寫入檔案：{path}",
+  "無法輸出這格（cannotExport）：{reason}",
+  "不支援的輸出格式：{ext}",
+  "無法讀取相機描述檔：{name}",
+  "檔案大小上限 {kb} KB：品質降到 {quality}",
+  "檔案大小上限 {kb} KB 達不到，已用最低品質（{actual} KB）",
+  "色彩引擎內部錯誤：{detail}",
 ];

@@ -173,6 +173,14 @@ describe('translateMessage', () => {
     expect(translateMessage(value as string | null | undefined)).toBe(value);
   });
 
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])('finds no entry for the outside message %j among an object’s own names', (name) => {
+    for (const lang of ['zh-Hans', 'en']) {
+      setLanguage(lang);
+      expect(translateMessage(name)).toBe(name);
+      expect(translate(name)).toBe(name);
+      expect(translateInContext(name, name)).toBe(name);
+    }
+  });
   it('passes a text that matches nothing through translate', () => {
     setLanguage('en');
     expect(translateMessage('第 {n} 格沒有格號')).toBe('Frame {n} has no number');

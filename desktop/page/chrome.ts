@@ -58,6 +58,8 @@ interface Hello {
     else document.addEventListener('DOMContentLoaded', fn, { once: true });
   };
   onReady(() => installStyle(hello.kind === 'main'));
+  // A headless run's browser is not ours to watch: the page reports its own errors and warnings.
+  if (hello.headless) forwardConsole(t);
 
   // ---- menu bar and keys --------------------------------------------------------
   let accelerators = new Map<string, string>();
@@ -220,3 +222,41 @@ interface Hello {
     t.send(`${D}ready`);
   });
 })();
+
+/** Characters of a console message sent to the main process (its ring keeps fewer). */
+const CONSOLE_TEXT_MAX_CHARS = 10_000;
+
+/** Console errors and warnings, uncaught errors and unhandled rejections, sent as the browser's console events would be. */
+function forwardConsole(t: ReturnType<typeof createPageTransport>): void {
+  // What the transport itself logs while sending is not sent again.
+  let sending = false;
+  const send = (level: string, text: string, source = location.href, line = 0) => {
+    if (sending) return;
+    sending = true;
+    try {
+      t.send(`${D}console`, { level, text: text.slice(0, CONSOLE_TEXT_MAX_CHARS), source, line });
+    } catch {
+      // A message that cannot be sent is still printed below.
+    } finally {
+      sending = false;
+    }
+  };
+  const textOf = (values: unknown[]) => values.map((v) => (v instanceof Error ? v.stack ?? v.message : typeof v === 'string' ? v : safeJson(v))).join(' ');
+  for (const [method, level] of [['error', 'error'], ['warn', 'warning']] as const) {
+    const original = console[method].bind(console);
+    console[method] = (...values: unknown[]) => {
+      send(level, textOf(values));
+      original(...values);
+    };
+  }
+  addEventListener('error', (e) => send('error', e.error instanceof Error ? e.error.stack ?? e.message : e.message, e.filename, e.lineno));
+  addEventListener('unhandledrejection', (e) => send('error', textOf([e.reason])));
+}
+
+function safeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}

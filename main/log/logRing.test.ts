@@ -27,6 +27,16 @@ describe('LogRing', () => {
     expect(last).toBe(`12:00:00 [警告] ${'é'.repeat(LOG_LINE_MAX_CHARS)}`);
   });
 
+  it('keeps no token or secret: address queries, secret-named values and long random strings are hidden', () => {
+    const ring = new LogRing(() => new Date(2026, 0, 1, 12, 0, 0));
+    ring.append('頁面錯誤', 'load failed http://127.0.0.1:41234/?token=q8V2xLm0pR&w=1（http://127.0.0.1:41234/app.js:3）');
+    ring.append('錯誤', 'cookie: trv_session=Zq3xV9kLm2Pw8RtY4uBn7cEa1sDf6GhJ0pQ sent; auth Bearer Zq3xV9kLm2Pw8RtY4uBn7cEa1sDf6GhJ0pQ');
+    expect(ring.lines()).toEqual([
+      '12:00:00 [頁面錯誤] load failed http://127.0.0.1:41234/?…（http://127.0.0.1:41234/app.js:3）',
+      '12:00:00 [錯誤] cookie: … sent; auth Bearer …',
+    ]);
+  });
+
   it.each([
     ['an error without a stack gives its message', Object.assign(new Error('boom'), { stack: undefined }), 'boom'],
     ['a text stays as it is', 'plain "text"', 'plain "text"'],

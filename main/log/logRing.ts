@@ -1,5 +1,6 @@
 // The log ring: the last error and warning lines of this run, kept in memory
 // for the problem report and never written to disk on their own.
+import { hideSecrets } from './hideSecrets.js';
 
 /** Lines kept; the oldest go first. */
 export const LOG_RING_MAX_LINES = 300;
@@ -50,7 +51,8 @@ export class LogRing {
   constructor(private readonly now: () => Date = () => new Date()) {}
 
   append(tag: string, text: string): void {
-    this.kept.push(`${ringTimeOfDay(this.now())} [${tag}] ${text.slice(0, LOG_LINE_MAX_CHARS)}`);
+    // Hidden before the cut, so that a secret cut in half is still hidden.
+    this.kept.push(`${ringTimeOfDay(this.now())} [${tag}] ${hideSecrets(text).slice(0, LOG_LINE_MAX_CHARS)}`);
     if (this.kept.length > LOG_RING_MAX_LINES) this.kept.splice(0, this.kept.length - LOG_RING_MAX_LINES);
   }
 

@@ -1,12 +1,13 @@
 // "回報問題…": gathers the report's input and writes the report; and the
 // development report file written shortly after start-up.
-import { homedir } from 'node:os';
+import { homedir, userInfo } from 'node:os';
 import type { RollRecord } from '../../common/catalogTypes.js';
 import type { DesktopWindow } from '../../desktop/api.js';
 import type { AppContext } from '../appContext.js';
 import { locateEngine } from '../engine/engineClient.js';
 import { writeFileAtomic } from '../files/atomicWrite.js';
 import type { DiagnosticsInput } from './diagnosticsText.js';
+import { buildSupportEmail } from './supportAddress.js';
 import { gatherSystemFacts } from './systemFacts.js';
 import { redactedDiagnostics, writeDiagnostics } from './writeDiagnostics.js';
 
@@ -39,17 +40,28 @@ export async function gatherDiagnosticsInput(ctx: AppContext, window: DesktopWin
   return { window, libraryDir: ctx.folders.library, rolls, engineBinary, tetherBinary: locateTetherDriver() };
 }
 
+/** The login name, or none where the system cannot tell (the home folder's name stands in). */
+function loginName(): string | undefined {
+  try {
+    return userInfo().username || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export async function reportProblem(ctx: AppContext, window: DesktopWindow | null): Promise<string> {
   const input = await gatherDiagnosticsInput(ctx, window);
   const facts = await gatherSystemFacts(ctx.desktop);
-  return writeDiagnostics(input, { desktop: ctx.desktop, facts, homeFolder: homedir(), now: new Date() });
+  return writeDiagnostics(input, {
+    desktop: ctx.desktop, facts, homeFolder: homedir(), userName: loginName(), supportEmail: buildSupportEmail(ctx.appRoot), now: new Date(),
+  });
 }
 
 /** Writes the redacted report text to `file` (development builds, OV_REPORT_FILE). */
 export async function writeReportFile(ctx: AppContext, file: string): Promise<void> {
   const input = await gatherDiagnosticsInput(ctx, ctx.getMainWindow());
   const facts = await gatherSystemFacts(ctx.desktop);
-  writeFileAtomic(file, redactedDiagnostics(input, { facts, homeFolder: homedir(), now: new Date() }));
+  writeFileAtomic(file, redactedDiagnostics(input, { facts, homeFolder: homedir(), userName: loginName(), now: new Date() }));
 }
 
 /** Schedules the development report file; a failure is logged as an error. */

@@ -9,7 +9,8 @@ import { nextCameraStatus, resetCameraStatusForTests, trackCameraStatus, cameraS
 import { diagnosticsText, type DiagnosticsInput } from './diagnosticsText.js';
 import { redactReport } from './redactReport.js';
 import type { SystemFacts } from './systemFacts.js';
-import { diagnosticsFileName, SUPPORT_EMAIL, writeDiagnostics } from './writeDiagnostics.js';
+import { buildSupportEmail, supportEmailOf } from './supportAddress.js';
+import { diagnosticsFileName, mailDraftAddress, SUPPORT_EMAIL, writeDiagnostics } from './writeDiagnostics.js';
 
 const facts: SystemFacts = {
   appVersion: '1.2.3',
@@ -114,8 +115,37 @@ describe('redactReport', () => {
     ['a longer name that starts like the home folder stays', '/home/meiling/a', '/home/mei', '/home/meiling/a'],
     ['a home of "/" changes nothing', '/etc/x', '/', '/etc/x'],
     ['an e-mail address keeps only its domain', '寄給 mei.chen+film@studio-1.example.tw 或 a@b.c', '/home/mei', '寄給 …@studio-1.example.tw 或 a@b.c'],
+    ['a home that is the start of a longer name stays', '/home/abc/x 與 /home/ab中/y', '/home/ab', '/home/abc/x 與 /home/ab中/y'],
+    ['a home inside a longer path stays', '/mnt/home/ab/x', '/home/ab', '/mnt/home/ab/x'],
+    ['a home after = or in brackets becomes ~', 'HOME=/home/ab「/home/ab」（/home/ab/x）', '/home/ab', 'HOME=~「~」（~/x）'],
+    ['the user name in removable-media mounts is hidden', '/media/ab/SD/x.raf、/run/media/ab/T7', '/home/ab', '/media/…/SD/x.raf、/run/media/…/T7'],
+    ['other mounts keep their names', '/media/abc/SD /media/SD /srv/media/ab/x', '/home/ab', '/media/abc/SD /media/SD /srv/media/ab/x'],
+    ['an address keeps its host and path but not its query', '載入失敗 http://127.0.0.1:5173/index.html?w=AbC123#top，重試', '/home/ab', '載入失敗 http://127.0.0.1:5173/index.html?…，重試'],
+    ['secret-named values are hidden', 'token=abc123 Cookie: ov_session=xyz; password: "hunter2"', '/home/ab', 'token=… Cookie: …; password: "…"'],
+    ['a long random string is hidden, a long word is not', 'key Zq3xV9_kLm2-Pw8RtY4uBn7cEa1sDf6GhJ0 in handleFrameRenderRequestForExportQueue', '/home/ab', 'key … in handleFrameRenderRequestForExportQueue'],
   ])('%s', (_name, text, home, expected) => {
     expect(redactReport(text, home)).toBe(expected);
+  });
+
+  it('hides the login name where it differs from the home folder, and secrets it is given', () => {
+    expect(redactReport('/media/mei/SD and s3cr3t-value', '/home/x', { userName: 'mei', secrets: ['s3cr3t-value'] })).toBe('/media/…/SD and …');
+  });
+});
+
+describe('the support address', () => {
+  it.each([
+    [{ packaged: true, supportEmail: 'help@film.example.com' }, 'help@film.example.com'],
+    [{ packaged: true }, SUPPORT_EMAIL],
+    [{ supportEmail: 'not an address' }, SUPPORT_EMAIL],
+    [{ supportEmail: 'a@b.c?cc=x@y.zz' }, SUPPORT_EMAIL],
+    [null, SUPPORT_EMAIL],
+  ])('build settings %j give %s', (settings, expected) => {
+    expect(supportEmailOf(settings)).toBe(expected);
+  });
+
+  it('is the placeholder without built settings, and the mail draft goes to the address it is given', () => {
+    expect(buildSupportEmail(join(tmpdir(), 'no-such-build'))).toBe('support@tarvelin.example');
+    expect(mailDraftAddress('f.txt', facts, 'help@film.example.com')).toMatch(/^mailto:help@film\.example\.com\?subject=/);
   });
 });
 

@@ -95,11 +95,29 @@ describe('SettingsWindow', () => {
     await expect.poll(() => calls(page, 'setCacheLimit')).toEqual([[20]]);
     await answered(page);
     expect(await marked(page, '快取上限')).toEqual([]);
-    // A failed write keeps the level chosen.
+    // A failed write puts the stored level's mark back and says why.
     await choice(page, '預覽解析度', '2400 px').click();
     await expect.poll(() => calls(page, 'setPref')).toEqual([['previewSize', 'high']]);
     await answered(page);
-    expect(await marked(page, '預覽解析度')).toEqual(['2400 px']);
+    await expect.poll(() => marked(page, '預覽解析度')).toEqual(['1600 px（標準）']);
+    await expect.poll(() => page.locator('.toast').allTextContents()).toContain('連不上');
+    await done(page);
+  });
+
+  it('puts the last confirmed mark back and shows the message when a write fails', async () => {
+    const page = await open('?preview=light&failWrites');
+    await expect.poll(() => marked(page, '預覽解析度')).toEqual(['1200 px']);
+    await expect.poll(() => marked(page, '快取上限')).toEqual(['10 GB']);
+    const toasts = () => page.locator('.toast').allTextContents();
+    await choice(page, '預覽解析度', '2400 px').click();
+    await expect.poll(toasts).toContain('寫不進去：setPref');
+    expect(await calls(page, 'setPref')).toEqual([['previewSize', 'high']]);
+    expect(await marked(page, '預覽解析度')).toEqual(['1200 px']);
+    await choice(page, '快取上限', '50 GB').click();
+    await expect.poll(toasts).toContain('寫不進去：setCacheLimit');
+    expect(await calls(page, 'setCacheLimit')).toEqual([[50]]);
+    expect(await marked(page, '快取上限')).toEqual(['10 GB']);
+    expect(await text(page, '.settings-cache-use')).toBe('目前用了 512 MB');
     await done(page);
   });
 
@@ -145,7 +163,9 @@ describe('SettingsWindow', () => {
     await choice(page, '語言', 'English').click();
     await expect.poll(() => calls(page, 'i18n:set')).toEqual([['en']]);
     await answered(page);
-    expect(await marked(page, '語言')).toEqual(['English']);
+    // The announcement brings the page into English, titles included.
+    expect(await marked(page, 'Language')).toEqual(['English']);
+    expect(await page.locator('.settings-section h2').allTextContents()).toEqual(['Appearance', 'Language', 'Preview Resolution', 'Cache Limit', 'Location', 'Version']);
     await done(page);
   });
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { previewSizeLevel, previewSizeLevels, type PreviewSizeLevel } from '../../common/engineParams/previewSizes.js';
 import { bridge } from '../bridge/bridge.js';
 import { LanguagePreference, languageNames, markText, translate, type LanguagePref } from '../i18n/index.js';
-import { DEFAULT_DAY_SPAN, ThemePreference, TooltipLayer, type ThemePref } from '../ui/index.js';
+import { DEFAULT_DAY_SPAN, errorToast, ThemePreference, ToastStack, TooltipLayer, type ThemePref } from '../ui/index.js';
 import {
   cacheInfoOf,
   cacheLimitChoices,
@@ -74,8 +74,13 @@ export function SettingsWindow(): ReactNode {
   const [appVersion, setAppVersion] = useState('');
   // A choice made before the stored level arrives wins over it.
   const previewPicked = useRef(false);
+  // The level last stored (or read): a failed write of the latest choice puts its mark back.
+  const previewStored = useRef<PreviewSizeLevel>('standard');
+  const previewWrite = useRef(0);
   // Only the answer to the latest cache request is shown, so a slow early answer cannot undo a later choice.
   const cacheRequest = useRef(0);
+  // The limit the frame service last confirmed, shown again when the latest change fails.
+  const cacheConfirmed = useRef<CacheInfo | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -91,7 +96,9 @@ export function SettingsWindow(): ReactNode {
     const asked = ++cacheRequest.current;
     ask(() => bridge.frames.cacheInfo())
       .then(whileLive((info) => {
-        if (asked === cacheRequest.current) setCache(cacheInfoOf(info));
+        const shown = cacheInfoOf(info);
+        if (shown) cacheConfirmed.current = shown;
+        if (asked === cacheRequest.current) setCache(shown);
       }))
       .catch(ignoreFailure('cache'));
     ask(() => bridge.catalog.libraryPath())
@@ -102,7 +109,9 @@ export function SettingsWindow(): ReactNode {
       .catch(ignoreFailure('output folder'));
     ask(() => bridge.catalog.getPref(PREVIEW_SIZE_PREF))
       .then(whileLive((stored) => {
-        if (!previewPicked.current) setPreviewLevel(previewSizeLevel(stored));
+        if (previewPicked.current) return;
+        previewStored.current = previewSizeLevel(stored);
+        setPreviewLevel(previewStored.current);
       }))
       .catch(ignoreFailure('preview size'));
     return () => {
@@ -122,10 +131,22 @@ export function SettingsWindow(): ReactNode {
     return () => window.removeEventListener('keydown', onKey);
   }, []);
 
+  // A choice is marked at once; when its write fails and no later choice
+  // followed, the mark goes back to what is stored and the message shows.
   const pickPreviewLevel = useCallback((level: PreviewSizeLevel) => {
     previewPicked.current = true;
+    const asked = ++previewWrite.current;
     setPreviewLevel(level);
-    ask(() => bridge.catalog.setPref(PREVIEW_SIZE_PREF, level)).catch(ignoreFailure('preview size write'));
+    ask(() => bridge.catalog.setPref(PREVIEW_SIZE_PREF, level))
+      .then(() => {
+        previewStored.current = level;
+      })
+      .catch((err: unknown) => {
+        ignoreFailure('preview size write')(err);
+        if (asked !== previewWrite.current) return;
+        setPreviewLevel(previewStored.current);
+        errorToast(err);
+      });
   }, []);
 
   const pickCacheLimit = useCallback((gb: number) => {
@@ -134,9 +155,15 @@ export function SettingsWindow(): ReactNode {
     ask(() => bridge.frames.setCacheLimit(gb))
       .then((info) => {
         const next = cacheInfoOf(info);
+        if (next) cacheConfirmed.current = next;
         if (asked === cacheRequest.current && next) setCache(next);
       })
-      .catch(ignoreFailure('cache limit'));
+      .catch((err: unknown) => {
+        ignoreFailure('cache limit')(err);
+        if (asked !== cacheRequest.current) return;
+        setCache(cacheConfirmed.current);
+        errorToast(err);
+      });
   }, []);
 
   return (
@@ -220,6 +247,7 @@ export function SettingsWindow(): ReactNode {
         {engineIdentity && <p className="settings-engine">{engineIdentity}</p>}
       </Section>
       <TooltipLayer />
+      <ToastStack />
     </main>
   );
 }

@@ -10,6 +10,12 @@ import { chromiumLaunchOptions } from '../../renderer/testing/chromiumPage.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const READY_TIMEOUT_MS = 20_000;
+/**
+ * The interface follows the system's language (English where it names none):
+ * the tests read zh-Hant texts, so their system speaks Traditional Chinese
+ * unless a test's own environment says otherwise.
+ */
+export const TEST_SYSTEM_LANGUAGE = { LANGUAGE: 'zh_TW' } as const;
 
 export interface RunningApp {
   address: string;
@@ -32,7 +38,7 @@ export async function startApp({ env = {}, userData: given }: StartOptions = {})
   const userData = given ?? mkdtempSync(join(tmpdir(), 'trv-e2e-'));
   const proc = spawn(process.execPath, [join(ROOT, 'dist', 'main', 'index.js'), '--headless'], {
     cwd: ROOT,
-    env: { ...process.env, OV_USER_DATA: userData, ...env },
+    env: { ...process.env, ...TEST_SYSTEM_LANGUAGE, OV_USER_DATA: userData, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

@@ -64,6 +64,7 @@ describe('the settings window', () => {
     await section(again, '語言').locator('.settings-choice', { hasText: 'English' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __heard: unknown[] }).__heard), { timeout: 10_000 })
       .toEqual([{ pref: 'en', lang: 'en' }]);
-    await expect.poll(() => marked(again, '語言')).toEqual(['English']);
+    // The settings window itself now speaks English.
+    await expect.poll(() => marked(again, 'Language')).toEqual(['English']);
   });
 });

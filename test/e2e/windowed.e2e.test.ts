@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitUntil } from '../waitUntil.js';
 import { startXvfb } from '../xvfb.js';
+import { TEST_SYSTEM_LANGUAGE } from './harness.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const TOOLS = ['Xvfb', 'openbox', 'wmctrl', 'xdotool'];
@@ -28,7 +29,7 @@ describe.skipIf(!haveTools)('a windowed run under a window manager', () => {
     userData = mkdtempSync(join(tmpdir(), 'trv-windowed-'));
     const screen = await startXvfb('1920x1080x24');
     started.push(screen.process);
-    env = { ...process.env, DISPLAY: screen.display };
+    env = { ...process.env, ...TEST_SYSTEM_LANGUAGE, DISPLAY: screen.display };
     // wmctrl names the window manager once it runs.
     started.push(spawn('openbox', [], { env, stdio: 'ignore' }));
     await waitUntil(() => succeeds('wmctrl', ['-m']), { what: 'the window manager' });

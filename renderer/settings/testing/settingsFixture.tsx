@@ -7,8 +7,10 @@ import { mountApp } from '../../app/mountApp.js';
 import { ThemePreference } from '../../ui/index.js';
 
 const query = new URLSearchParams(location.search);
-/** "?fail": every request rejects. */
+/** "?fail": every request rejects; "?failWrites": only the writes do. */
 const failing = query.has('fail');
+const failingWrites = query.has('failWrites');
+const WRITES = new Set(['setPref', 'setCacheLimit']);
 const GIB = 1024 ** 3;
 
 /** Requests whose next call waits for `release`: "?hold=<name>" arms one before the page mounts. */
@@ -40,6 +42,7 @@ function answer<A extends unknown[], T>(name: string, reply: (...args: A) => T |
     try {
       if (holding.delete(name)) await new Promise<void>((go) => held.set(name, [...(held.get(name) ?? []), go]));
       if (failing) throw new Error('連不上');
+      if (failingWrites && WRITES.has(name)) throw new Error(`寫不進去：${name}`);
       return await reply(...args);
     } finally {
       hooks.pending--;
