@@ -3,6 +3,8 @@
 // functions run inside the worker threads and, where no compiled worker
 // exists (tests run from source), on the calling thread.
 import { devignetteRows, undistortRows, type DistortionModel, type LensPlan } from '../pipeline/lensCorrection.js';
+import { atrousRows, edgeAwareRows, mergeDensityRows, shrinkRows, splitDensityRows } from '../pipeline/noiseReduction.js';
+import { densityLumaRows, rankFilterRows } from '../pipeline/dustRemoval.js';
 import { renderRows } from '../pipeline/render.js';
 import { sharpenRows } from '../pipeline/sharpen.js';
 import type { LinearImage } from '../pipeline/types.js';
@@ -110,7 +112,94 @@ export interface UndistortJob {
   out: Float32Array;
 }
 
-export type PixelJob = ConvertJob | SharpenJob | EncodeJob | ConvertEncodeJob | WidenJob | NarrowJob | ResizeHJob | ResizeVJob | DisplayJob | DevignetteJob | UndistortJob;
+// Plane jobs: `src` gives the size (its data is not read); planes hold one float per pixel.
+
+/** Linear RGB (`src`) → luminance (`out`) and colour-difference density planes. */
+export interface DensitySplitJob {
+  kind: 'densitySplit';
+  src: LinearImage;
+  c1: Float32Array;
+  c2: Float32Array;
+  out: Float32Array;
+}
+
+/** Density planes → linear RGB (`out`, interleaved). */
+export interface DensityMergeJob {
+  kind: 'densityMerge';
+  src: LinearImage;
+  lum: Float32Array;
+  c1: Float32Array;
+  c2: Float32Array;
+  out: Float32Array;
+}
+
+/** One B3-spline pass of a plane with taps `step` apart. */
+export interface AtrousJob {
+  kind: 'atrous';
+  src: LinearImage;
+  input: Float32Array;
+  step: number;
+  horizontal: boolean;
+  out: Float32Array;
+}
+
+/** Soft-thresholded wavelet detail added into `out`. */
+export interface ShrinkJob {
+  kind: 'shrink';
+  src: LinearImage;
+  cur: Float32Array;
+  next: Float32Array;
+  threshold: number;
+  texture: number;
+  first: boolean;
+  addBase: boolean;
+  out: Float32Array;
+}
+
+/** One edge-avoiding pass over the colour planes (see edgeAwareRows); `out` is the plane written. */
+export interface EdgeAwareJob {
+  kind: 'edgeAware';
+  src: LinearImage;
+  guide: Float32Array;
+  a: Float32Array;
+  b: Float32Array;
+  ta: Float32Array;
+  tb: Float32Array;
+  step: number;
+  horizontal: boolean;
+  invEdgeL2: number;
+  invEdgeC2: number;
+  mix: number;
+  out: Float32Array;
+}
+
+/** Mean density of the three channels of `src` into the plane `out`. */
+export interface DensityLumaJob {
+  kind: 'densityLuma';
+  src: LinearImage;
+  out: Float32Array;
+}
+
+/** Running minimum or maximum of a plane over 2·radius + 1 pixels, along rows or columns. */
+export interface RankFilterJob {
+  kind: 'rankFilter';
+  src: LinearImage;
+  input: Float32Array;
+  radius: number;
+  horizontal: boolean;
+  max: boolean;
+  out: Float32Array;
+}
+
+export type PixelJob =
+  | DensitySplitJob
+  | DensityMergeJob
+  | AtrousJob
+  | ShrinkJob
+  | EdgeAwareJob
+  | DensityLumaJob
+  | RankFilterJob
+  | ConvertJob | SharpenJob | EncodeJob | ConvertEncodeJob | WidenJob | NarrowJob | ResizeHJob | ResizeVJob | DisplayJob | DevignetteJob | UndistortJob;
 
 function encodeRange(src: Float32Array, from: number, to: number, table: Uint8Array | Uint16Array, out: Uint8Array | Uint16Array, outFrom: number): void {
   const last = table.length - 1;
@@ -189,6 +278,27 @@ export function runPixelJob(job: PixelJob, y0: number, y1: number): void {
       }
       return;
     }
+    case 'densitySplit':
+      splitDensityRows(job.src.data, w, y0, y1, job.out, job.c1, job.c2);
+      return;
+    case 'densityMerge':
+      mergeDensityRows(job.lum, job.c1, job.c2, w, y0, y1, job.out);
+      return;
+    case 'atrous':
+      atrousRows(job.input, w, job.src.height, job.step, job.horizontal, y0, y1, job.out);
+      return;
+    case 'shrink':
+      shrinkRows(job.cur, job.next, job.out, w, y0, y1, job.threshold, job.texture, job.first, job.addBase);
+      return;
+    case 'edgeAware':
+      edgeAwareRows(job.guide, job.a, job.b, job.ta, job.tb, w, job.src.height, job.step, job.horizontal, job.invEdgeL2, job.invEdgeC2, job.mix, y0, y1);
+      return;
+    case 'densityLuma':
+      densityLumaRows(job.src.data, w, y0, y1, job.out);
+      return;
+    case 'rankFilter':
+      rankFilterRows(job.input, w, job.src.height, job.radius, job.horizontal, job.max, y0, y1, job.out);
+      return;
     case 'convertEncode': {
       const band = scratchOf(to - from);
       renderRows(job.prepared, job.src, y0, y1, band);

@@ -1,0 +1,241 @@
+// Automatic dust removal on the negative, before inversion. Dust on the film
+// blocks light, so on the negative a speck is a small area denser than its
+// surround (it prints as a light speck). Specks are found as peaks of the
+// white top-hat of the density (the density minus its morphological opening,
+// Serra, "Image Analysis and Mathematical Morphology", 1982): the opening with
+// a square wider than the largest speck removes exactly such narrow peaks.
+// A peak counts when it stands out of the top-hat's own spread (grain makes
+// small peaks everywhere) by a margin and is small enough; its pixels, grown
+// by a rim, are filled from the nearest clean pixels of the surround along
+// the row and the column, weighted by nearness.
+//
+// The strength (dustRemovalStrength, 0..100) sets both limits: a stronger
+// setting takes larger specks and fainter ones. Sizes are set for the
+// full-resolution image and scaled to the image being processed.
+import { DENSITY_FLOOR } from './noiseReduction.js';
+
+export const DUST_STRENGTH = { default: 0, min: 0, max: 100, label: '自動除塵' } as const;
+/** Largest speck side at full resolution, px, at strength 0+ and 100. */
+const MAX_SIZE_AT_LOW_PX = 6;
+const MAX_SIZE_AT_FULL_PX = 26;
+/** Top-hat margin over its median, in multiples of its spread, at strength 0+ and 100. */
+const SPREAD_K_AT_LOW = 12;
+const SPREAD_K_AT_FULL = 5;
+/** Least density by which a speck stands out, at strength 0+ and 100, D. */
+const MIN_CONTRAST_AT_LOW_D = 0.2;
+const MIN_CONTRAST_AT_FULL_D = 0.05;
+/** A speck's pixels extend to where its top-hat falls below this share of the threshold. */
+const GROW_SHARE = 0.35;
+/** Pixels around a speck that are filled too (its soft edge). */
+const RIM_PX = 1;
+/** Farthest clean pixel a fill looks for, in multiples of the largest speck side. */
+const FILL_REACH = 2;
+
+export interface DustPlan {
+  /** Half-width of the opening's square, px of the processed image. */
+  radius: number;
+  /** Largest speck side, px. */
+  maxSize: number;
+  spreadK: number;
+  minContrast: number;
+}
+
+/** The plan for a strength (junk and 0 give none), on an image `pixelScale` times the full size. */
+export function prepareDustRemoval(strength: unknown, pixelScale: number): DustPlan | null {
+  if (typeof strength !== 'number' || !Number.isFinite(strength) || strength <= 0) return null;
+  const s = Math.min(DUST_STRENGTH.max, strength) / 100;
+  const scale = Number.isFinite(pixelScale) && pixelScale > 0 ? Math.min(pixelScale, 1) : 1;
+  const maxSize = Math.max(2, (MAX_SIZE_AT_LOW_PX + (MAX_SIZE_AT_FULL_PX - MAX_SIZE_AT_LOW_PX) * s) * scale);
+  return {
+    radius: Math.ceil(maxSize / 2),
+    maxSize,
+    spreadK: SPREAD_K_AT_LOW + (SPREAD_K_AT_FULL - SPREAD_K_AT_LOW) * s,
+    minContrast: MIN_CONTRAST_AT_LOW_D + (MIN_CONTRAST_AT_FULL_D - MIN_CONTRAST_AT_LOW_D) * s,
+  };
+}
+
+/** Mean density of the three channels, rows y0..y1. */
+export function densityLumaRows(src: Float32Array, w: number, y0: number, y1: number, out: Float32Array): void {
+  const k = -1 / (3 * Math.LN10);
+  for (let i = y0 * w, end = y1 * w; i < end; i++) {
+    const s = 3 * i;
+    const r = src[s];
+    const g = src[s + 1];
+    const b = src[s + 2];
+    out[i] = k * (Math.log(r > DENSITY_FLOOR ? r : DENSITY_FLOOR) + Math.log(g > DENSITY_FLOOR ? g : DENSITY_FLOOR) + Math.log(b > DENSITY_FLOOR ? b : DENSITY_FLOOR));
+  }
+}
+
+/**
+ * Minimum (or maximum) over 2·radius + 1 pixels along rows or columns, rows
+ * y0..y1; the window is cut at the image's edges. van Herk / Gil–Werman:
+ * three comparisons per pixel whatever the radius, on a line padded by the
+ * radius with values that never win.
+ */
+export function rankFilterRows(inp: Float32Array, w: number, h: number, radius: number, horizontal: boolean, max: boolean, y0: number, y1: number, out: Float32Array): void {
+  const n = horizontal ? w : h;
+  const size = 2 * radius + 1;
+  // A minimum is the negated maximum of the negated values.
+  const sign = max ? 1 : -1;
+  const from = horizontal ? 0 : y0;
+  const to = horizontal ? n : y1;
+  const start = from - radius;
+  const len = to - from + 2 * radius;
+  const vals = new Float32Array(len);
+  const fwd = new Float32Array(len);
+  const bwd = new Float32Array(len);
+  const lineFrom = horizontal ? y0 : 0;
+  const lineTo = horizontal ? y1 : w;
+  for (let line = lineFrom; line < lineTo; line++) {
+    const base = horizontal ? line * w : line;
+    const pitch = horizontal ? 1 : w;
+    for (let k = 0; k < len; k++) {
+      const idx = start + k;
+      vals[k] = idx < 0 || idx >= n ? -Infinity : sign * inp[base + idx * pitch];
+    }
+    for (let k = 0; k < len; k++) {
+      const v = vals[k];
+      fwd[k] = k % size === 0 || v > fwd[k - 1] ? v : fwd[k - 1];
+    }
+    for (let k = len - 1; k >= 0; k--) {
+      const v = vals[k];
+      bwd[k] = k % size === size - 1 || k === len - 1 || v > bwd[k + 1] ? v : bwd[k + 1];
+    }
+    for (let i = from; i < to; i++) {
+      const a = i - from;
+      const b = a + size - 1;
+      out[base + i * pitch] = sign * (bwd[a] > fwd[b] ? bwd[a] : fwd[b]);
+    }
+  }
+}
+
+export interface Speck {
+  /** Pixel box, inclusive. */
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  area: number;
+  /** Peak top-hat, D. */
+  peak: number;
+}
+
+/**
+ * The specks in `lum` (smoothed density) given its opening `opened`: seeds
+ * above the threshold, grown while above GROW_SHARE of it, kept when their
+ * box fits the size limit. Marks every kept speck's pixels in `mask` (1) and
+ * returns them.
+ */
+export function findSpecks(lum: Float32Array, opened: Float32Array, w: number, h: number, plan: DustPlan, mask: Uint8Array): Speck[] {
+  const count = w * h;
+  // Spread of the top-hat on a sample: grain gives it a floor and a width.
+  const stride = Math.max(1, Math.floor(count / 40_000));
+  const sample: number[] = [];
+  for (let i = stride >> 1; i < count; i += stride) sample.push(lum[i] - opened[i]);
+  sample.sort((a, b) => a - b);
+  const med = sample.length ? sample[sample.length >> 1] : 0;
+  const dev = sample.map((v) => Math.abs(v - med)).sort((a, b) => a - b);
+  const spread = dev.length ? 1.4826 * dev[dev.length >> 1] : 0;
+  const threshold = Math.max(med + plan.spreadK * spread, plan.minContrast);
+  const grow = med + (threshold - med) * GROW_SHARE;
+
+  const seen = new Uint8Array(count);
+  const stack = new Int32Array(count > 0 ? Math.min(count, 1 << 20) : 1);
+  const members: number[] = [];
+  const specks: Speck[] = [];
+  const limit = plan.maxSize;
+  for (let start = 0; start < count; start++) {
+    if (seen[start] || lum[start] - opened[start] < threshold) continue;
+    // Flood the speck (4-connected) over pixels above the grow level.
+    let top = 0;
+    stack[top++] = start;
+    seen[start] = 1;
+    members.length = 0;
+    let x0 = w, y0 = h, x1 = -1, y1 = -1, peak = 0;
+    let tooBig = false;
+    while (top > 0) {
+      const i = stack[--top];
+      const x = i % w;
+      const y = (i - x) / w;
+      members.push(i);
+      const t = lum[i] - opened[i];
+      if (t > peak) peak = t;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+      if (x1 - x0 + 1 > limit || y1 - y0 + 1 > limit) tooBig = true;
+      const push = (j: number): void => {
+        if (!seen[j] && lum[j] - opened[j] >= grow && top < stack.length) {
+          seen[j] = 1;
+          stack[top++] = j;
+        }
+      };
+      if (x > 0) push(i - 1);
+      if (x < w - 1) push(i + 1);
+      if (y > 0) push(i - w);
+      if (y < h - 1) push(i + w);
+    }
+    if (tooBig) continue;
+    for (const i of members) mask[i] = 1;
+    specks.push({ x0, y0, x1, y1, area: members.length, peak });
+  }
+  return specks;
+}
+
+/**
+ * Fills every speck of `mask`, grown by RIM_PX (marked 2), in the interleaved
+ * image `data` (changed in place): each pixel from the nearest unmasked
+ * pixels to its left, right, above and below, weighted by 1 / distance.
+ * Fills read only pixels outside every speck, so their order does not matter.
+ */
+export function fillSpecks(data: Float32Array, w: number, h: number, specks: Speck[], mask: Uint8Array, plan: DustPlan): void {
+  const reach = Math.max(4, Math.ceil(plan.maxSize * FILL_REACH));
+  // Grow each speck's mask by the rim first (value 2), so that fills never read a speck's soft edge.
+  for (const s of specks) {
+    for (let y = Math.max(0, s.y0 - RIM_PX); y <= Math.min(h - 1, s.y1 + RIM_PX); y++) {
+      for (let x = Math.max(0, s.x0 - RIM_PX); x <= Math.min(w - 1, s.x1 + RIM_PX); x++) {
+        const i = y * w + x;
+        if (mask[i]) continue;
+        let near = false;
+        for (let dy = -RIM_PX; dy <= RIM_PX && !near; dy++) {
+          for (let dx = -RIM_PX; dx <= RIM_PX; dx++) {
+            const xx = x + dx, yy = y + dy;
+            if (xx >= 0 && xx < w && yy >= 0 && yy < h && mask[yy * w + xx] === 1) {
+              near = true;
+              break;
+            }
+          }
+        }
+        if (near) mask[i] = 2;
+      }
+    }
+  }
+  const acc = [0, 0, 0];
+  for (const s of specks) {
+    for (let y = Math.max(0, s.y0 - RIM_PX); y <= Math.min(h - 1, s.y1 + RIM_PX); y++) {
+      for (let x = Math.max(0, s.x0 - RIM_PX); x <= Math.min(w - 1, s.x1 + RIM_PX); x++) {
+        const i = y * w + x;
+        if (!mask[i]) continue;
+        acc[0] = acc[1] = acc[2] = 0;
+        let wsum = 0;
+        const take = (j: number, d: number): void => {
+          const wt = 1 / d;
+          acc[0] += wt * data[3 * j];
+          acc[1] += wt * data[3 * j + 1];
+          acc[2] += wt * data[3 * j + 2];
+          wsum += wt;
+        };
+        for (let d = 1; d <= reach && x - d >= 0; d++) if (!mask[i - d]) { take(i - d, d); break; }
+        for (let d = 1; d <= reach && x + d < w; d++) if (!mask[i + d]) { take(i + d, d); break; }
+        for (let d = 1; d <= reach && y - d >= 0; d++) if (!mask[i - d * w]) { take(i - d * w, d); break; }
+        for (let d = 1; d <= reach && y + d < h; d++) if (!mask[i + d * w]) { take(i + d * w, d); break; }
+        if (wsum > 0) {
+          data[3 * i] = acc[0] / wsum;
+          data[3 * i + 1] = acc[1] / wsum;
+          data[3 * i + 2] = acc[2] / wsum;
+        }
+      }
+    }
+  }
+}

@@ -1,0 +1,329 @@
+// Noise reduction on the negative, before inversion. Film grain is a
+// fluctuation of dye density, so the work is done in density (−log10 of the
+// camera's linear values), split into a luminance plane (the mean density of
+// the three channels) and two colour-difference planes (red − green and
+// blue − green density). Removing noise there leaves the mean density of a
+// flat area, and so its colour after inversion, where it was.
+//
+// - Luminance: an à-trous wavelet decomposition (B3-spline, Starck & Murtagh,
+//   "Astronomical Image and Data Analysis", 2006) whose detail coefficients
+//   are shrunk by the non-negative garrote (Breiman, 1995; Gao, 1998) at a
+//   multiple of each level's noise,
+//   measured on the image as the median absolute deviation of that level.
+//   luminanceDetail sets the multiple (a lower detail removes more);
+//   luminanceContrast puts part of the removed coarser detail back (texture,
+//   at the cost of some mottling).
+// - Colour: an edge-avoiding à-trous filter (Dammertz et al., "Edge-avoiding
+//   À-Trous wavelet transform for fast global illumination filtering", 2010)
+//   over growing scales, its weights falling off with the difference in the
+//   cleaned luminance and in colour relative to the level's noise;
+//   colorDetail sets how sharply (a lower detail smooths across more edges),
+//   colorSmoothness how many coarser levels are added, which is what reaches
+//   large low-frequency blotches.
+//
+// Every radius is set for the full-resolution image and scaled to the image
+// being processed, so that a preview shows what the export shows at the same
+// magnification: levels finer than half a pixel of the smaller image are
+// dropped (the resampling has already averaged that grain away).
+import { resolveNoiseSettings } from '../../common/noiseSettings.js';
+
+/** Linear values at or below this are read as this (density 5). */
+export const DENSITY_FLOOR = 1e-5;
+const LN10 = Math.LN10;
+/** Luminance levels at full resolution: details at 1, 2, 4 and 8 pixels. */
+const LUMA_LEVELS_FULL = 4;
+/** Soft-threshold multiple of the level's noise at luminance 100 and detail 0. */
+const LUMA_THRESHOLD_MAX = 3.2;
+/** Share of each level's removed detail that luminanceContrast 100 puts back, finest first. */
+const TEXTURE_SHARE = [0.1, 0.45, 0.6, 0.6, 0.6];
+/** Colour levels at full resolution at smoothness 0 and 100 (steps up to 8 and 128 pixels). */
+const CHROMA_LEVELS_MIN_FULL = 4;
+const CHROMA_LEVELS_MAX_FULL = 8;
+/** Edge scale, in multiples of the level's noise, at colorDetail 0 and 100. */
+const CHROMA_EDGE_LOOSE = 6;
+const CHROMA_EDGE_TIGHT = 0.75;
+/** Finest step, in pixels of the processed image, that still counts as a level. */
+const MIN_STEP_PX = 0.5;
+/** B3-spline taps, centre last: 1/16, 4/16, 6/16. */
+export const B3 = [1 / 16, 4 / 16, 6 / 16] as const;
+
+export interface NoisePlan {
+  luma: {
+    levels: number;
+    /** Soft threshold of each level, in multiples of its measured noise. */
+    threshold: number;
+    /** Share of each level's removed detail put back. */
+    texture: number[];
+  } | null;
+  chroma: {
+    levels: number;
+    /** Edge scale in multiples of the level's noise. */
+    edge: number;
+    /** Share of the filtered result taken at each level. */
+    mix: number;
+  } | null;
+}
+
+/** Levels kept of `full` (steps 1, 2, 4 … at full resolution) on an image `pixelScale` times the full size. */
+export function levelsAt(full: number, pixelScale: number): number {
+  const s = Number.isFinite(pixelScale) && pixelScale > 0 ? Math.min(pixelScale, 1) : 1;
+  let n = 0;
+  for (let j = 0; j < full; j++) if (2 ** j * s >= MIN_STEP_PX) n++;
+  return Math.max(1, n);
+}
+
+/**
+ * What the pixel passes need, or null when nothing would change. `noise` is
+ * the request's record as sent (partial, or damaged: bad members take their
+ * defaults); `pixelScale` is the processed image's size over the full
+ * resolution's.
+ */
+export function prepareNoiseReduction(noise: unknown, pixelScale: number): NoisePlan | null {
+  const n = resolveNoiseSettings(noise);
+  const luma =
+    n.luminance > 0
+      ? {
+          levels: levelsAt(LUMA_LEVELS_FULL, pixelScale),
+          threshold: LUMA_THRESHOLD_MAX * (n.luminance / 100) * (1.25 - n.luminanceDetail / 100) / 1.25,
+          texture: TEXTURE_SHARE.map((t) => t * (n.luminanceContrast / 100)),
+        }
+      : null;
+  const chromaFull = Math.round(CHROMA_LEVELS_MIN_FULL + ((CHROMA_LEVELS_MAX_FULL - CHROMA_LEVELS_MIN_FULL) * n.colorSmoothness) / 100);
+  const chroma =
+    n.color > 0
+      ? {
+          levels: levelsAt(chromaFull, pixelScale),
+          edge: CHROMA_EDGE_LOOSE + ((CHROMA_EDGE_TIGHT - CHROMA_EDGE_LOOSE) * n.colorDetail) / 100,
+          mix: n.color / 100,
+        }
+      : null;
+  if (luma && luma.threshold <= 0) luma.threshold = 0;
+  return luma || chroma ? { luma, chroma } : null;
+}
+
+// ---- Pixel passes. Each runs over rows y0..y1 of w × h planes (one float per pixel). ----
+
+/** Interleaved linear RGB → luminance and colour-difference density planes. */
+export function splitDensityRows(src: Float32Array, w: number, y0: number, y1: number, lum: Float32Array, c1: Float32Array, c2: Float32Array): void {
+  const k = -1 / LN10;
+  for (let i = y0 * w, end = y1 * w; i < end; i++) {
+    const s = 3 * i;
+    const r = src[s];
+    const g = src[s + 1];
+    const b = src[s + 2];
+    const dr = k * Math.log(r > DENSITY_FLOOR ? r : DENSITY_FLOOR);
+    const dg = k * Math.log(g > DENSITY_FLOOR ? g : DENSITY_FLOOR);
+    const db = k * Math.log(b > DENSITY_FLOOR ? b : DENSITY_FLOOR);
+    lum[i] = (dr + dg + db) / 3;
+    c1[i] = dr - dg;
+    c2[i] = db - dg;
+  }
+}
+
+/** The inverse of `splitDensityRows`. */
+export function mergeDensityRows(lum: Float32Array, c1: Float32Array, c2: Float32Array, w: number, y0: number, y1: number, out: Float32Array): void {
+  for (let i = y0 * w, end = y1 * w; i < end; i++) {
+    const a = c1[i];
+    const b = c2[i];
+    const dg = lum[i] - (a + b) / 3;
+    const o = 3 * i;
+    out[o] = Math.exp(-(a + dg) * LN10);
+    out[o + 1] = Math.exp(-dg * LN10);
+    out[o + 2] = Math.exp(-(b + dg) * LN10);
+  }
+}
+
+/** Index `i` reflected into 0..n−1 (edges repeat). */
+function clampIndex(i: number, n: number): number {
+  return i < 0 ? 0 : i >= n ? n - 1 : i;
+}
+
+/** One separable B3-spline pass with holes `step` apart (horizontal or vertical). */
+export function atrousRows(inp: Float32Array, w: number, h: number, step: number, horizontal: boolean, y0: number, y1: number, out: Float32Array): void {
+  const [h2, h1, h0] = B3;
+  if (horizontal) {
+    for (let y = y0; y < y1; y++) {
+      const o = y * w;
+      for (let x = 0; x < w; x++) {
+        const inner = x >= 2 * step && x < w - 2 * step;
+        const a = inner ? o + x - 2 * step : o + clampIndex(x - 2 * step, w);
+        const b = inner ? o + x - step : o + clampIndex(x - step, w);
+        const c = inner ? o + x + step : o + clampIndex(x + step, w);
+        const d = inner ? o + x + 2 * step : o + clampIndex(x + 2 * step, w);
+        out[o + x] = h2 * (inp[a] + inp[d]) + h1 * (inp[b] + inp[c]) + h0 * inp[o + x];
+      }
+    }
+    return;
+  }
+  for (let y = y0; y < y1; y++) {
+    const ra = clampIndex(y - 2 * step, h) * w;
+    const rb = clampIndex(y - step, h) * w;
+    const rc = clampIndex(y + step, h) * w;
+    const rd = clampIndex(y + 2 * step, h) * w;
+    const o = y * w;
+    for (let x = 0; x < w; x++) out[o + x] = h2 * (inp[ra + x] + inp[rd + x]) + h1 * (inp[rb + x] + inp[rc + x]) + h0 * inp[o + x];
+  }
+}
+
+/**
+ * acc (+)= the detail `cur − next` shrunk at `threshold`, plus
+ * `texture` of what the threshold removed; with `addBase`, plus `next`
+ * (the coarsest level closes the reconstruction).
+ */
+export function shrinkRows(
+  cur: Float32Array,
+  next: Float32Array,
+  acc: Float32Array,
+  w: number,
+  y0: number,
+  y1: number,
+  threshold: number,
+  texture: number,
+  first: boolean,
+  addBase: boolean,
+): void {
+  const t = threshold;
+  for (let i = y0 * w, end = y1 * w; i < end; i++) {
+    const d = cur[i] - next[i];
+    // Non-negative garrote: zero below the threshold, and nearly untouched far above it (edges keep their contrast).
+    const s = d > t || d < -t ? d - (t * t) / d : 0;
+    let v = s + texture * (d - s);
+    if (!first) v += acc[i];
+    if (addBase) v += next[i];
+    acc[i] = v;
+  }
+}
+
+/**
+ * One separable edge-avoiding pass over the two colour planes, taps `step`
+ * apart, guided by the luminance plane `guide`. Weights: the B3 tap over
+ * 1 + (ΔL / edgeL)² + (|ΔC| / edgeC)², a cheap stand-in for a Gaussian range
+ * kernel with a heavier tail. The horizontal pass reads `a`, `b` and writes
+ * `ta`, `tb`; the vertical pass reads `ta`, `tb` and writes the blend
+ * a + mix · (filtered − a) back into `a`, `b` (each row only its own pixels).
+ */
+export function edgeAwareRows(
+  guide: Float32Array,
+  a: Float32Array,
+  b: Float32Array,
+  ta: Float32Array,
+  tb: Float32Array,
+  w: number,
+  h: number,
+  step: number,
+  horizontal: boolean,
+  invEdgeL2: number,
+  invEdgeC2: number,
+  mix: number,
+  y0: number,
+  y1: number,
+): void {
+  const taps = [B3[0], B3[1], B3[2], B3[1], B3[0]];
+  const ia = horizontal ? a : ta;
+  const ib = horizontal ? b : tb;
+  for (let y = y0; y < y1; y++) {
+    const o = y * w;
+    for (let x = 0; x < w; x++) {
+      const i = o + x;
+      const gl = guide[i];
+      const ca = ia[i];
+      const cb = ib[i];
+      let sw = 0;
+      let sa = 0;
+      let sb = 0;
+      for (let k = 0; k < 5; k++) {
+        const off = (k - 2) * step;
+        const j = horizontal ? o + clampIndex(x + off, w) : clampIndex(y + off, h) * w + x;
+        const dl = guide[j] - gl;
+        const va = ia[j];
+        const vb = ib[j];
+        const da = va - ca;
+        const db = vb - cb;
+        const wt = taps[k] / (1 + dl * dl * invEdgeL2 + (da * da + db * db) * invEdgeC2);
+        sw += wt;
+        sa += wt * va;
+        sb += wt * vb;
+      }
+      if (horizontal) {
+        ta[i] = sa / sw;
+        tb[i] = sb / sw;
+      } else {
+        a[i] += mix * (sa / sw - a[i]);
+        b[i] += mix * (sb / sw - b[i]);
+      }
+    }
+  }
+}
+
+// ---- Noise measurement (calling thread, on a sample of the planes). ----
+
+/** Samples taken for a noise figure: enough for a stable median, few enough to be quick. */
+const NOISE_SAMPLES = 40_000;
+/** σ of Gaussian noise from the median absolute deviation. */
+const MAD_TO_SIGMA = 1.4826;
+
+/** Median of `v` (reordered in place), by quickselect. */
+export function medianInPlace(v: Float32Array): number {
+  const n = v.length;
+  if (n === 0) return 0;
+  const k = n >> 1;
+  let lo = 0;
+  let hi = n - 1;
+  while (lo < hi) {
+    const pivot = v[(lo + hi) >> 1];
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (v[i] < pivot) i++;
+      while (v[j] > pivot) j--;
+      if (i <= j) {
+        const t = v[i];
+        v[i] = v[j];
+        v[j] = t;
+        i++;
+        j--;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else break;
+  }
+  return v[k];
+}
+
+const sampleBuffer = new Float32Array(NOISE_SAMPLES);
+
+/** Sample positions spread over the plane: every `stride`-th pixel, offset so rows do not line up. */
+function sampleStride(count: number): number {
+  return Math.max(1, Math.floor(count / NOISE_SAMPLES));
+}
+
+/** Robust σ of `a − b` (b may be null: of `a` about its median), from a spread sample. */
+export function robustSigma(a: Float32Array, b: Float32Array | null, count: number): number {
+  const stride = sampleStride(count);
+  let n = 0;
+  for (let i = stride >> 1; i < count && n < NOISE_SAMPLES; i += stride) sampleBuffer[n++] = b ? a[i] - b[i] : a[i];
+  const s = sampleBuffer.subarray(0, n);
+  const m = b ? 0 : medianInPlace(s);
+  for (let i = 0; i < n; i++) s[i] = Math.abs(s[i] - m);
+  return MAD_TO_SIGMA * medianInPlace(s);
+}
+
+/**
+ * Robust σ of the differences between pixels `step` apart horizontally, over
+ * √2 (the noise of one pixel when the picture is locally flat); for the
+ * colour planes, of the larger of the two differences.
+ */
+export function stepSigma(p: Float32Array, q: Float32Array | null, w: number, h: number, step: number): number {
+  const count = w * h;
+  const stride = sampleStride(count);
+  let n = 0;
+  for (let i = stride >> 1; i < count && n < NOISE_SAMPLES; i += stride) {
+    const x = i % w;
+    if (x + step >= w) continue;
+    const d = Math.abs(p[i + step] - p[i]);
+    sampleBuffer[n++] = q ? Math.max(d, Math.abs(q[i + step] - q[i])) : d;
+  }
+  if (n === 0 || h === 0) return 0;
+  return (MAD_TO_SIGMA * medianInPlace(sampleBuffer.subarray(0, n))) / Math.SQRT2;
+}

@@ -1,0 +1,124 @@
+// Dust removal and noise reduction of the negative, split over the worker
+// pool: the passes of dustRemoval.ts and noiseReduction.ts run by row bands,
+// with the noise figures and the speck search on the calling thread between
+// them. The source image is never changed (it may be a handle's working copy).
+import { findSpecks, fillSpecks, prepareDustRemoval, type DustPlan } from '../pipeline/dustRemoval.js';
+import { prepareNoiseReduction, robustSigma, stepSigma, type NoisePlan } from '../pipeline/noiseReduction.js';
+import type { LinearImage } from '../pipeline/types.js';
+import { sharedPool, type WorkerPool } from './workerPool.js';
+
+export interface CleanOptions {
+  /** The request's noise record, as sent. */
+  noise?: unknown;
+  /** The edits' dustRemovalStrength, as sent. */
+  dustStrength?: unknown;
+  /** Size of the image processed over the full-resolution size (1 for an export at full size). */
+  pixelScale: number;
+}
+
+/** The size of a plane job (its data is not read; empty, so the pool copies nothing). */
+function sizeOf(img: LinearImage): LinearImage {
+  return { width: img.width, height: img.height, data: new Float32Array(new SharedArrayBuffer(0)) };
+}
+
+function plane(count: number): Float32Array {
+  return new Float32Array(new SharedArrayBuffer(count * 4));
+}
+
+/** The image with dust removed and noise reduced, or `img` itself when neither is asked for. */
+export async function cleanNegative(img: LinearImage, options: CleanOptions, pool: WorkerPool = sharedPool()): Promise<LinearImage> {
+  const dust = prepareDustRemoval(options.dustStrength, options.pixelScale);
+  const noise = prepareNoiseReduction(options.noise, options.pixelScale);
+  if ((!dust && !noise) || img.width === 0 || img.height === 0) return img;
+  let out = img;
+  if (dust) out = await removeDust(out, dust, pool);
+  if (noise) out = await reduceNoise(out, noise, pool);
+  return out;
+}
+
+async function removeDust(img: LinearImage, plan: DustPlan, pool: WorkerPool): Promise<LinearImage> {
+  const { width: w, height: h } = img;
+  const count = w * h;
+  const size = sizeOf(img);
+  const lum = plane(count);
+  const tmp = plane(count);
+  const smooth = plane(count);
+  await pool.run({ kind: 'densityLuma', src: img, out: lum });
+  // A light blur first, so that the top-hat's spread is that of the grain, not of single pixels.
+  await pool.run({ kind: 'atrous', src: size, input: lum, step: 1, horizontal: true, out: tmp });
+  await pool.run({ kind: 'atrous', src: size, input: tmp, step: 1, horizontal: false, out: smooth });
+  // Opening: erosion, then dilation, by a square of side 2·radius + 1.
+  const opened = lum;
+  await pool.run({ kind: 'rankFilter', src: size, input: smooth, radius: plan.radius, horizontal: true, max: false, out: tmp });
+  await pool.run({ kind: 'rankFilter', src: size, input: tmp, radius: plan.radius, horizontal: false, max: false, out: opened });
+  await pool.run({ kind: 'rankFilter', src: size, input: opened, radius: plan.radius, horizontal: true, max: true, out: tmp });
+  await pool.run({ kind: 'rankFilter', src: size, input: tmp, radius: plan.radius, horizontal: false, max: true, out: opened });
+  const mask = new Uint8Array(count);
+  const specks = findSpecks(smooth, opened, w, h, plan, mask);
+  if (specks.length === 0) return img;
+  const data = new Float32Array(new SharedArrayBuffer(img.data.length * 4));
+  data.set(img.data);
+  fillSpecks(data, w, h, specks, mask, plan);
+  return { width: w, height: h, data };
+}
+
+async function reduceNoise(img: LinearImage, plan: NoisePlan, pool: WorkerPool): Promise<LinearImage> {
+  const { width: w, height: h } = img;
+  const count = w * h;
+  const size = sizeOf(img);
+  const lum = plane(count);
+  const c1 = plane(count);
+  const c2 = plane(count);
+  await pool.run({ kind: 'densitySplit', src: img, c1, c2, out: lum });
+  const tmp = plane(count);
+  let guide = lum;
+  let spare: Float32Array | null = null;
+
+  if (plan.luma) {
+    const { levels, threshold, texture } = plan.luma;
+    const acc = plane(count);
+    const bufs = [plane(count), plane(count)];
+    let cur = lum;
+    for (let j = 0; j < levels; j++) {
+      const step = 2 ** j;
+      const next = bufs[j % 2];
+      await pool.run({ kind: 'atrous', src: size, input: cur, step, horizontal: true, out: tmp });
+      await pool.run({ kind: 'atrous', src: size, input: tmp, step, horizontal: false, out: next });
+      const sigma = robustSigma(cur, next, count);
+      await pool.run({
+        kind: 'shrink',
+        src: size,
+        cur,
+        next,
+        threshold: threshold * sigma,
+        texture: texture[Math.min(j, texture.length - 1)],
+        first: j === 0,
+        addBase: j === levels - 1,
+        out: acc,
+      });
+      cur = next;
+    }
+    guide = acc;
+    spare = bufs[0];
+  }
+
+  if (plan.chroma) {
+    const { levels, edge, mix } = plan.chroma;
+    const tb = spare ?? plane(count);
+    for (let j = 0; j < levels; j++) {
+      const step = 2 ** j;
+      if (step >= w && step >= h) break;
+      const sl = Math.max(stepSigma(guide, null, w, h, step), 1e-6);
+      const sc = Math.max(stepSigma(c1, c2, w, h, step), 1e-6);
+      const invEdgeL2 = 1 / (edge * sl) ** 2;
+      const invEdgeC2 = 1 / (edge * sc) ** 2;
+      const common = { src: size, guide, a: c1, b: c2, ta: tmp, tb, step, invEdgeL2, invEdgeC2, mix };
+      await pool.run({ kind: 'edgeAware', ...common, horizontal: true, out: tmp });
+      await pool.run({ kind: 'edgeAware', ...common, horizontal: false, out: c1 });
+    }
+  }
+
+  const out = new Float32Array(new SharedArrayBuffer(img.data.length * 4));
+  await pool.run({ kind: 'densityMerge', src: size, lum: guide, c1, c2, out });
+  return { width: w, height: h, data: out };
+}
