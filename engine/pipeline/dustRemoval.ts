@@ -12,7 +12,8 @@
 // The strength (dustRemovalStrength, 0..100) sets both limits: a stronger
 // setting takes larger specks and fainter ones. Sizes are set for the
 // full-resolution image and scaled to the image being processed.
-import { DENSITY_FLOOR } from './noiseReduction.js';
+import { density } from './density.js';
+import { robustCentre, robustSigma } from './noiseReduction.js';
 
 export const DUST_STRENGTH = { default: 0, min: 0, max: 100, label: '自動除塵' } as const;
 /** Largest speck side at full resolution, px, at strength 0+ and 100. */
@@ -56,13 +57,9 @@ export function prepareDustRemoval(strength: unknown, pixelScale: number): DustP
 
 /** Mean density of the three channels, rows y0..y1. */
 export function densityLumaRows(src: Float32Array, w: number, y0: number, y1: number, out: Float32Array): void {
-  const k = -1 / (3 * Math.LN10);
   for (let i = y0 * w, end = y1 * w; i < end; i++) {
     const s = 3 * i;
-    const r = src[s];
-    const g = src[s + 1];
-    const b = src[s + 2];
-    out[i] = k * (Math.log(r > DENSITY_FLOOR ? r : DENSITY_FLOOR) + Math.log(g > DENSITY_FLOOR ? g : DENSITY_FLOOR) + Math.log(b > DENSITY_FLOOR ? b : DENSITY_FLOOR));
+    out[i] = (density(src[s]) + density(src[s + 1]) + density(src[s + 2])) / 3;
   }
 }
 
@@ -129,13 +126,8 @@ export interface Speck {
 export function findSpecks(lum: Float32Array, opened: Float32Array, w: number, h: number, plan: DustPlan, mask: Uint8Array): Speck[] {
   const count = w * h;
   // Spread of the top-hat on a sample: grain gives it a floor and a width.
-  const stride = Math.max(1, Math.floor(count / 40_000));
-  const sample: number[] = [];
-  for (let i = stride >> 1; i < count; i += stride) sample.push(lum[i] - opened[i]);
-  sample.sort((a, b) => a - b);
-  const med = sample.length ? sample[sample.length >> 1] : 0;
-  const dev = sample.map((v) => Math.abs(v - med)).sort((a, b) => a - b);
-  const spread = dev.length ? 1.4826 * dev[dev.length >> 1] : 0;
+  const med = robustCentre(lum, opened, count);
+  const spread = robustSigma(lum, opened, count, med);
   const threshold = Math.max(med + plan.spreadK * spread, plan.minContrast);
   const grow = med + (threshold - med) * GROW_SHARE;
 

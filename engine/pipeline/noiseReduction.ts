@@ -26,10 +26,7 @@
 // magnification: levels finer than half a pixel of the smaller image are
 // dropped (the resampling has already averaged that grain away).
 import { resolveNoiseSettings } from '../../common/noiseSettings.js';
-
-/** Linear values at or below this are read as this (density 5). */
-export const DENSITY_FLOOR = 1e-5;
-const LN10 = Math.LN10;
+import { density, transmission } from './density.js';
 /** Luminance levels at full resolution: details at 1, 2, 4 and 8 pixels. */
 const LUMA_LEVELS_FULL = 4;
 /** Soft-threshold multiple of the level's noise at luminance 100 and detail 0. */
@@ -105,31 +102,100 @@ export function prepareNoiseReduction(noise: unknown, pixelScale: number): Noise
 
 /** Interleaved linear RGB → luminance and colour-difference density planes. */
 export function splitDensityRows(src: Float32Array, w: number, y0: number, y1: number, lum: Float32Array, c1: Float32Array, c2: Float32Array): void {
-  const k = -1 / LN10;
   for (let i = y0 * w, end = y1 * w; i < end; i++) {
     const s = 3 * i;
-    const r = src[s];
-    const g = src[s + 1];
-    const b = src[s + 2];
-    const dr = k * Math.log(r > DENSITY_FLOOR ? r : DENSITY_FLOOR);
-    const dg = k * Math.log(g > DENSITY_FLOOR ? g : DENSITY_FLOOR);
-    const db = k * Math.log(b > DENSITY_FLOOR ? b : DENSITY_FLOOR);
+    const dr = density(src[s]);
+    const dg = density(src[s + 1]);
+    const db = density(src[s + 2]);
     lum[i] = (dr + dg + db) / 3;
     c1[i] = dr - dg;
     c2[i] = db - dg;
   }
 }
 
-/** The inverse of `splitDensityRows`. */
-export function mergeDensityRows(lum: Float32Array, c1: Float32Array, c2: Float32Array, w: number, y0: number, y1: number, out: Float32Array): void {
-  for (let i = y0 * w, end = y1 * w; i < end; i++) {
-    const a = c1[i];
-    const b = c2[i];
-    const dg = lum[i] - (a + b) / 3;
-    const o = 3 * i;
-    out[o] = Math.exp(-(a + dg) * LN10);
-    out[o + 1] = Math.exp(-dg * LN10);
-    out[o + 2] = Math.exp(-(b + dg) * LN10);
+/**
+ * The colour planes' change at half resolution, brought back in the merge:
+ * the half-resolution planes after (`a`, `b`) and before (`a0`, `b0`)
+ * filtering, the half-resolution luminance `g`, and how much of the detail
+ * finer than half resolution to take out (`fineMix`, less across luminance
+ * edges: `invEdgeL2` scales the luminance detail's square).
+ */
+export interface HalfChroma {
+  width: number;
+  height: number;
+  g: Float32Array;
+  a: Float32Array;
+  b: Float32Array;
+  a0: Float32Array;
+  b0: Float32Array;
+  fineMix: number;
+  invEdgeL2: number;
+}
+
+/** Luminance and colour planes to half resolution (2 × 2 means), rows y0..y1 of the half image. */
+export function halveRows(lum: Float32Array, c1: Float32Array, c2: Float32Array, w: number, h: number, half: HalfChroma, y0: number, y1: number): void {
+  const hw = half.width;
+  for (let y = y0; y < y1; y++) {
+    const r0 = 2 * y * w;
+    const r1 = (2 * y + 1 < h ? 2 * y + 1 : 2 * y) * w;
+    for (let x = 0; x < hw; x++) {
+      const x0 = 2 * x;
+      const x1 = x0 + 1 < w ? x0 + 1 : x0;
+      const i = y * hw + x;
+      half.g[i] = 0.25 * (lum[r0 + x0] + lum[r0 + x1] + lum[r1 + x0] + lum[r1 + x1]);
+      const a = 0.25 * (c1[r0 + x0] + c1[r0 + x1] + c1[r1 + x0] + c1[r1 + x1]);
+      const b = 0.25 * (c2[r0 + x0] + c2[r0 + x1] + c2[r1 + x0] + c2[r1 + x1]);
+      half.a[i] = a;
+      half.a0[i] = a;
+      half.b[i] = b;
+      half.b0[i] = b;
+    }
+  }
+}
+
+function bilinear(v: Float32Array, p: number, q: number, r: number, t: number, w00: number, w01: number, w10: number, w11: number): number {
+  return w00 * v[p] + w01 * v[q] + w10 * v[r] + w11 * v[t];
+}
+
+/**
+ * The inverse of `splitDensityRows`; with `half`, the colour planes are the
+ * half-resolution result (bilinear) plus each pixel's own detail finer than
+ * half resolution, reduced by fineMix where the luminance is smooth.
+ */
+export function mergeDensityRows(lum: Float32Array, c1: Float32Array, c2: Float32Array, w: number, y0: number, y1: number, out: Float32Array, half: HalfChroma | null = null): void {
+  const hw = half ? half.width : 0;
+  const hh = half ? half.height : 0;
+  for (let y = y0; y < y1; y++) {
+    // Half-resolution rows around this row's centre, and the weight of the lower one.
+    let ya = (y - 1) >> 1;
+    const fy = y & 1 ? 0.25 : 0.75;
+    let yb = ya + 1;
+    if (ya < 0) ya = 0;
+    if (yb > hh - 1) yb = hh - 1;
+    for (let x = 0; x < w; x++) {
+      const i = y * w + x;
+      const l = lum[i];
+      let a = c1[i];
+      let b = c2[i];
+      if (half) {
+        let xa = (x - 1) >> 1;
+        const fx = x & 1 ? 0.25 : 0.75;
+        let xb = xa + 1;
+        if (xa < 0) xa = 0;
+        if (xb > hw - 1) xb = hw - 1;
+        const p = ya * hw + xa, q = ya * hw + xb, r = yb * hw + xa, t = yb * hw + xb;
+        const w00 = (1 - fx) * (1 - fy), w01 = fx * (1 - fy), w10 = (1 - fx) * fy, w11 = fx * fy;
+        const rl = l - bilinear(half.g, p, q, r, t, w00, w01, w10, w11);
+        const keep = 1 - half.fineMix / (1 + rl * rl * half.invEdgeL2);
+        a = bilinear(half.a, p, q, r, t, w00, w01, w10, w11) + (a - bilinear(half.a0, p, q, r, t, w00, w01, w10, w11)) * keep;
+        b = bilinear(half.b, p, q, r, t, w00, w01, w10, w11) + (b - bilinear(half.b0, p, q, r, t, w00, w01, w10, w11)) * keep;
+      }
+      const dg = l - (a + b) / 3;
+      const o = 3 * i;
+      out[o] = transmission(a + dg);
+      out[o + 1] = transmission(dg);
+      out[o + 2] = transmission(b + dg);
+    }
   }
 }
 
@@ -218,32 +284,54 @@ export function edgeAwareRows(
   y0: number,
   y1: number,
 ): void {
-  const taps = [B3[0], B3[1], B3[2], B3[1], B3[0]];
+  const [h2, h1, h0] = B3;
   const ia = horizontal ? a : ta;
   const ib = horizontal ? b : tb;
+  const s2 = 2 * step;
   for (let y = y0; y < y1; y++) {
     const o = y * w;
+    // Offsets of the four outer taps from the centre pixel (vertical: whole rows, cut at the image's edges).
+    const vm2 = (clampIndex(y - s2, h) - y) * w;
+    const vm1 = (clampIndex(y - step, h) - y) * w;
+    const vp1 = (clampIndex(y + step, h) - y) * w;
+    const vp2 = (clampIndex(y + s2, h) - y) * w;
     for (let x = 0; x < w; x++) {
       const i = o + x;
+      let jm2: number, jm1: number, jp1: number, jp2: number;
+      if (!horizontal) {
+        jm2 = i + vm2;
+        jm1 = i + vm1;
+        jp1 = i + vp1;
+        jp2 = i + vp2;
+      } else if (x >= s2 && x < w - s2) {
+        jm2 = i - s2;
+        jm1 = i - step;
+        jp1 = i + step;
+        jp2 = i + s2;
+      } else {
+        jm2 = o + clampIndex(x - s2, w);
+        jm1 = o + clampIndex(x - step, w);
+        jp1 = o + clampIndex(x + step, w);
+        jp2 = o + clampIndex(x + s2, w);
+      }
       const gl = guide[i];
       const ca = ia[i];
       const cb = ib[i];
-      let sw = 0;
-      let sa = 0;
-      let sb = 0;
-      for (let k = 0; k < 5; k++) {
-        const off = (k - 2) * step;
-        const j = horizontal ? o + clampIndex(x + off, w) : clampIndex(y + off, h) * w + x;
-        const dl = guide[j] - gl;
-        const va = ia[j];
-        const vb = ib[j];
-        const da = va - ca;
-        const db = vb - cb;
-        const wt = taps[k] / (1 + dl * dl * invEdgeL2 + (da * da + db * db) * invEdgeC2);
-        sw += wt;
-        sa += wt * va;
-        sb += wt * vb;
-      }
+      let sw = h0;
+      let sa = h0 * ca;
+      let sb = h0 * cb;
+      let dl = guide[jm2] - gl, va = ia[jm2], vb = ib[jm2], da = va - ca, db = vb - cb;
+      let wt = h2 / (1 + dl * dl * invEdgeL2 + (da * da + db * db) * invEdgeC2);
+      sw += wt; sa += wt * va; sb += wt * vb;
+      dl = guide[jm1] - gl; va = ia[jm1]; vb = ib[jm1]; da = va - ca; db = vb - cb;
+      wt = h1 / (1 + dl * dl * invEdgeL2 + (da * da + db * db) * invEdgeC2);
+      sw += wt; sa += wt * va; sb += wt * vb;
+      dl = guide[jp1] - gl; va = ia[jp1]; vb = ib[jp1]; da = va - ca; db = vb - cb;
+      wt = h1 / (1 + dl * dl * invEdgeL2 + (da * da + db * db) * invEdgeC2);
+      sw += wt; sa += wt * va; sb += wt * vb;
+      dl = guide[jp2] - gl; va = ia[jp2]; vb = ib[jp2]; da = va - ca; db = vb - cb;
+      wt = h2 / (1 + dl * dl * invEdgeL2 + (da * da + db * db) * invEdgeC2);
+      sw += wt; sa += wt * va; sb += wt * vb;
       if (horizontal) {
         ta[i] = sa / sw;
         tb[i] = sb / sw;
@@ -298,14 +386,22 @@ function sampleStride(count: number): number {
   return Math.max(1, Math.floor(count / NOISE_SAMPLES));
 }
 
-/** Robust σ of `a − b` (b may be null: of `a` about its median), from a spread sample. */
-export function robustSigma(a: Float32Array, b: Float32Array | null, count: number): number {
+function sampleOf(a: Float32Array, b: Float32Array | null, count: number): Float32Array {
   const stride = sampleStride(count);
   let n = 0;
   for (let i = stride >> 1; i < count && n < NOISE_SAMPLES; i += stride) sampleBuffer[n++] = b ? a[i] - b[i] : a[i];
-  const s = sampleBuffer.subarray(0, n);
-  const m = b ? 0 : medianInPlace(s);
-  for (let i = 0; i < n; i++) s[i] = Math.abs(s[i] - m);
+  return sampleBuffer.subarray(0, n);
+}
+
+/** Median of `a − b` (b may be null: of `a`) over a spread sample. */
+export function robustCentre(a: Float32Array, b: Float32Array | null, count: number): number {
+  return medianInPlace(sampleOf(a, b, count));
+}
+
+/** Robust σ of `a − b` (b may be null: of `a`) about `centre`, from a spread sample. */
+export function robustSigma(a: Float32Array, b: Float32Array | null, count: number, centre = 0): number {
+  const s = sampleOf(a, b, count);
+  for (let i = 0; i < s.length; i++) s[i] = Math.abs(s[i] - centre);
   return MAD_TO_SIGMA * medianInPlace(s);
 }
 

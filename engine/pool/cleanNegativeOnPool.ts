@@ -3,9 +3,12 @@
 // with the noise figures and the speck search on the calling thread between
 // them. The source image is never changed (it may be a handle's working copy).
 import { findSpecks, fillSpecks, prepareDustRemoval, type DustPlan } from '../pipeline/dustRemoval.js';
-import { prepareNoiseReduction, robustSigma, stepSigma, type NoisePlan } from '../pipeline/noiseReduction.js';
+import { prepareNoiseReduction, robustSigma, stepSigma, type HalfChroma, type NoisePlan } from '../pipeline/noiseReduction.js';
 import type { LinearImage } from '../pipeline/types.js';
 import { sharedPool, type WorkerPool } from './workerPool.js';
+
+/** Floor of a measured noise figure (a noiseless synthetic image measures 0). */
+const MIN_SIGMA = 1e-6;
 
 export interface CleanOptions {
   /** The request's noise record, as sent. */
@@ -72,7 +75,6 @@ async function reduceNoise(img: LinearImage, plan: NoisePlan, pool: WorkerPool):
   await pool.run({ kind: 'densitySplit', src: img, c1, c2, out: lum });
   const tmp = plane(count);
   let guide = lum;
-  let spare: Float32Array | null = null;
 
   if (plan.luma) {
     const { levels, threshold, texture } = plan.luma;
@@ -99,26 +101,33 @@ async function reduceNoise(img: LinearImage, plan: NoisePlan, pool: WorkerPool):
       cur = next;
     }
     guide = acc;
-    spare = bufs[0];
   }
 
+  // Colour: the finest level is each pixel's detail below half resolution, the coarser ones run at half resolution.
+  let half: HalfChroma | null = null;
   if (plan.chroma) {
     const { levels, edge, mix } = plan.chroma;
-    const tb = spare ?? plane(count);
-    for (let j = 0; j < levels; j++) {
-      const step = 2 ** j;
-      if (step >= w && step >= h) break;
-      const sl = Math.max(stepSigma(guide, null, w, h, step), 1e-6);
-      const sc = Math.max(stepSigma(c1, c2, w, h, step), 1e-6);
-      const invEdgeL2 = 1 / (edge * sl) ** 2;
-      const invEdgeC2 = 1 / (edge * sc) ** 2;
-      const common = { src: size, guide, a: c1, b: c2, ta: tmp, tb, step, invEdgeL2, invEdgeC2, mix };
-      await pool.run({ kind: 'edgeAware', ...common, horizontal: true, out: tmp });
-      await pool.run({ kind: 'edgeAware', ...common, horizontal: false, out: c1 });
+    const hw = Math.ceil(w / 2);
+    const hh = Math.ceil(h / 2);
+    const hc = hw * hh;
+    const fineL = Math.max(stepSigma(guide, null, w, h, 1), MIN_SIGMA);
+    half = { width: hw, height: hh, g: plane(hc), a: plane(hc), b: plane(hc), a0: plane(hc), b0: plane(hc), fineMix: mix, invEdgeL2: 1 / (edge * fineL) ** 2 };
+    const halfSize = sizeOf({ width: hw, height: hh, data: img.data });
+    await pool.run({ kind: 'halve', src: halfSize, full: size, lum: guide, c1, c2, half, out: half.g });
+    const ta = plane(hc);
+    const tb = plane(hc);
+    for (let j = 1; j < levels; j++) {
+      const step = 2 ** (j - 1);
+      if (step >= hw && step >= hh) break;
+      const sl = Math.max(stepSigma(half.g, null, hw, hh, step), MIN_SIGMA);
+      const sc = Math.max(stepSigma(half.a, half.b, hw, hh, step), MIN_SIGMA);
+      const common = { src: halfSize, guide: half.g, a: half.a, b: half.b, ta, tb, step, invEdgeL2: 1 / (edge * sl) ** 2, invEdgeC2: 1 / (edge * sc) ** 2, mix };
+      await pool.run({ kind: 'edgeAware', ...common, horizontal: true, out: ta });
+      await pool.run({ kind: 'edgeAware', ...common, horizontal: false, out: half.a });
     }
   }
 
   const out = new Float32Array(new SharedArrayBuffer(img.data.length * 4));
-  await pool.run({ kind: 'densityMerge', src: size, lum: guide, c1, c2, out });
+  await pool.run({ kind: 'densityMerge', src: size, lum: guide, c1, c2, half, out });
   return { width: w, height: h, data: out };
 }

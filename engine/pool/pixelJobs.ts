@@ -3,7 +3,7 @@
 // functions run inside the worker threads and, where no compiled worker
 // exists (tests run from source), on the calling thread.
 import { devignetteRows, undistortRows, type DistortionModel, type LensPlan } from '../pipeline/lensCorrection.js';
-import { atrousRows, edgeAwareRows, mergeDensityRows, shrinkRows, splitDensityRows } from '../pipeline/noiseReduction.js';
+import { atrousRows, edgeAwareRows, halveRows, mergeDensityRows, shrinkRows, splitDensityRows, type HalfChroma } from '../pipeline/noiseReduction.js';
 import { densityLumaRows, rankFilterRows } from '../pipeline/dustRemoval.js';
 import { renderRows } from '../pipeline/render.js';
 import { sharpenRows } from '../pipeline/sharpen.js';
@@ -123,13 +123,26 @@ export interface DensitySplitJob {
   out: Float32Array;
 }
 
-/** Density planes → linear RGB (`out`, interleaved). */
+/** Density planes → linear RGB (`out`, interleaved), the colour planes' change taken from `half` when given. */
 export interface DensityMergeJob {
   kind: 'densityMerge';
   src: LinearImage;
   lum: Float32Array;
   c1: Float32Array;
   c2: Float32Array;
+  half: HalfChroma | null;
+  out: Float32Array;
+}
+
+/** Density planes of `full` (its size) to the half-resolution planes of `half`; `src` is the half size, `out` is `half.g`. */
+export interface HalveJob {
+  kind: 'halve';
+  src: LinearImage;
+  full: LinearImage;
+  lum: Float32Array;
+  c1: Float32Array;
+  c2: Float32Array;
+  half: HalfChroma;
   out: Float32Array;
 }
 
@@ -194,6 +207,7 @@ export interface RankFilterJob {
 export type PixelJob =
   | DensitySplitJob
   | DensityMergeJob
+  | HalveJob
   | AtrousJob
   | ShrinkJob
   | EdgeAwareJob
@@ -282,7 +296,10 @@ export function runPixelJob(job: PixelJob, y0: number, y1: number): void {
       splitDensityRows(job.src.data, w, y0, y1, job.out, job.c1, job.c2);
       return;
     case 'densityMerge':
-      mergeDensityRows(job.lum, job.c1, job.c2, w, y0, y1, job.out);
+      mergeDensityRows(job.lum, job.c1, job.c2, w, y0, y1, job.out, job.half);
+      return;
+    case 'halve':
+      halveRows(job.lum, job.c1, job.c2, job.full.width, job.full.height, job.half, y0, y1);
       return;
     case 'atrous':
       atrousRows(job.input, w, job.src.height, job.step, job.horizontal, y0, y1, job.out);
