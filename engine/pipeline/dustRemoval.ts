@@ -67,42 +67,64 @@ export function densityLumaRows(src: Float32Array, w: number, y0: number, y1: nu
  * Minimum (or maximum) over 2·radius + 1 pixels along rows or columns, rows
  * y0..y1; the window is cut at the image's edges. van Herk / Gil–Werman:
  * three comparisons per pixel whatever the radius, on a line padded by the
- * radius with values that never win.
+ * radius with values that never win. Columns are swept a whole row at a
+ * time, so that memory is read in order.
  */
 export function rankFilterRows(inp: Float32Array, w: number, h: number, radius: number, horizontal: boolean, max: boolean, y0: number, y1: number, out: Float32Array): void {
-  const n = horizontal ? w : h;
   const size = 2 * radius + 1;
   // A minimum is the negated maximum of the negated values.
   const sign = max ? 1 : -1;
-  const from = horizontal ? 0 : y0;
-  const to = horizontal ? n : y1;
-  const start = from - radius;
-  const len = to - from + 2 * radius;
-  const vals = new Float32Array(len);
-  const fwd = new Float32Array(len);
-  const bwd = new Float32Array(len);
-  const lineFrom = horizontal ? y0 : 0;
-  const lineTo = horizontal ? y1 : w;
-  for (let line = lineFrom; line < lineTo; line++) {
-    const base = horizontal ? line * w : line;
-    const pitch = horizontal ? 1 : w;
-    for (let k = 0; k < len; k++) {
-      const idx = start + k;
-      vals[k] = idx < 0 || idx >= n ? -Infinity : sign * inp[base + idx * pitch];
+  if (horizontal) {
+    const len = w + 2 * radius;
+    const vals = new Float32Array(len);
+    const fwd = new Float32Array(len);
+    const bwd = new Float32Array(len);
+    for (let y = y0; y < y1; y++) {
+      const base = y * w;
+      for (let k = 0; k < len; k++) {
+        const x = k - radius;
+        vals[k] = x < 0 || x >= w ? -Infinity : sign * inp[base + x];
+      }
+      for (let k = 0; k < len; k++) {
+        const v = vals[k];
+        fwd[k] = k % size === 0 || v > fwd[k - 1] ? v : fwd[k - 1];
+      }
+      for (let k = len - 1; k >= 0; k--) {
+        const v = vals[k];
+        bwd[k] = k % size === size - 1 || k === len - 1 || v > bwd[k + 1] ? v : bwd[k + 1];
+      }
+      for (let x = 0; x < w; x++) out[base + x] = sign * (bwd[x] > fwd[x + size - 1] ? bwd[x] : fwd[x + size - 1]);
     }
-    for (let k = 0; k < len; k++) {
-      const v = vals[k];
-      fwd[k] = k % size === 0 || v > fwd[k - 1] ? v : fwd[k - 1];
-    }
-    for (let k = len - 1; k >= 0; k--) {
-      const v = vals[k];
-      bwd[k] = k % size === size - 1 || k === len - 1 || v > bwd[k + 1] ? v : bwd[k + 1];
-    }
-    for (let i = from; i < to; i++) {
-      const a = i - from;
-      const b = a + size - 1;
-      out[base + i * pitch] = sign * (bwd[a] > fwd[b] ? bwd[a] : fwd[b]);
-    }
+    return;
+  }
+  // Padded rows start − radius … y1 + radius, k-th at k·w.
+  const start = y0 - radius;
+  const len = y1 - y0 + 2 * radius;
+  const fwd = new Float32Array(len * w);
+  const bwd = new Float32Array(len * w);
+  const row = (k: number, dst: Float32Array): void => {
+    const y = start + k;
+    const o = k * w;
+    if (y < 0 || y >= h) dst.fill(-Infinity, o, o + w);
+    else for (let x = 0; x < w; x++) dst[o + x] = sign * inp[y * w + x];
+  };
+  for (let k = 0; k < len; k++) {
+    row(k, fwd);
+    if (k % size === 0) continue;
+    const o = k * w;
+    for (let x = 0; x < w; x++) if (fwd[o - w + x] > fwd[o + x]) fwd[o + x] = fwd[o - w + x];
+  }
+  for (let k = len - 1; k >= 0; k--) {
+    row(k, bwd);
+    if (k % size === size - 1 || k === len - 1) continue;
+    const o = k * w;
+    for (let x = 0; x < w; x++) if (bwd[o + w + x] > bwd[o + x]) bwd[o + x] = bwd[o + w + x];
+  }
+  for (let y = y0; y < y1; y++) {
+    const a = (y - y0) * w;
+    const b = (y - y0 + size - 1) * w;
+    const o = y * w;
+    for (let x = 0; x < w; x++) out[o + x] = sign * (bwd[a + x] > fwd[b + x] ? bwd[a + x] : fwd[b + x]);
   }
 }
 
@@ -157,16 +179,14 @@ export function findSpecks(lum: Float32Array, opened: Float32Array, w: number, h
       if (y < y0) y0 = y;
       if (y > y1) y1 = y;
       if (x1 - x0 + 1 > limit || y1 - y0 + 1 > limit) tooBig = true;
-      const push = (j: number): void => {
+      for (let k = 0; k < 4; k++) {
+        if ((k === 0 && x === 0) || (k === 1 && x === w - 1) || (k === 2 && y === 0) || (k === 3 && y === h - 1)) continue;
+        const j = k === 0 ? i - 1 : k === 1 ? i + 1 : k === 2 ? i - w : i + w;
         if (!seen[j] && lum[j] - opened[j] >= grow && top < stack.length) {
           seen[j] = 1;
           stack[top++] = j;
         }
-      };
-      if (x > 0) push(i - 1);
-      if (x < w - 1) push(i + 1);
-      if (y > 0) push(i - w);
-      if (y < h - 1) push(i + w);
+      }
     }
     if (tooBig) continue;
     for (const i of members) mask[i] = 1;

@@ -232,15 +232,19 @@ export function atrousRows(inp: Float32Array, w: number, h: number, step: number
 }
 
 /**
- * acc (+)= the detail `cur − next` shrunk at `threshold`, plus
+ * The vertical B3 pass of `tmp` (the horizontal pass of `cur`) into `next`,
+ * and with it acc (+)= the detail `cur − next` shrunk at `threshold`, plus
  * `texture` of what the threshold removed; with `addBase`, plus `next`
  * (the coarsest level closes the reconstruction).
  */
 export function shrinkRows(
   cur: Float32Array,
+  tmp: Float32Array,
   next: Float32Array,
   acc: Float32Array,
   w: number,
+  h: number,
+  step: number,
   y0: number,
   y1: number,
   threshold: number,
@@ -249,15 +253,49 @@ export function shrinkRows(
   addBase: boolean,
 ): void {
   const t = threshold;
-  for (let i = y0 * w, end = y1 * w; i < end; i++) {
-    const d = cur[i] - next[i];
-    // Non-negative garrote: zero below the threshold, and nearly untouched far above it (edges keep their contrast).
-    const s = d > t || d < -t ? d - (t * t) / d : 0;
-    let v = s + texture * (d - s);
-    if (!first) v += acc[i];
-    if (addBase) v += next[i];
-    acc[i] = v;
+  const t2 = t * t;
+  const [h2, h1, h0] = B3;
+  for (let y = y0; y < y1; y++) {
+    const ra = clampIndex(y - 2 * step, h) * w;
+    const rb = clampIndex(y - step, h) * w;
+    const rc = clampIndex(y + step, h) * w;
+    const rd = clampIndex(y + 2 * step, h) * w;
+    const o = y * w;
+    for (let x = 0; x < w; x++) {
+      const i = o + x;
+      const n = h2 * (tmp[ra + x] + tmp[rd + x]) + h1 * (tmp[rb + x] + tmp[rc + x]) + h0 * tmp[i];
+      next[i] = n;
+      const d = cur[i] - n;
+      // Non-negative garrote: zero below the threshold, and nearly untouched far above it (edges keep their contrast).
+      const s = d > t || d < -t ? d - t2 / d : 0;
+      let v = s + texture * (d - s);
+      if (!first) v += acc[i];
+      if (addBase) v += n;
+      acc[i] = v;
+    }
   }
+}
+
+/**
+ * Robust σ of the detail `cur − next` of an à-trous level from a spread
+ * sample, `next` computed at the sampled pixels from the horizontal pass
+ * `tmp` (so that the threshold is known before the pass that shrinks).
+ */
+export function levelSigma(cur: Float32Array, tmp: Float32Array, w: number, h: number, step: number): number {
+  const count = w * h;
+  const stride = sampleStride(count);
+  const [h2, h1, h0] = B3;
+  let n = 0;
+  for (let i = stride >> 1; i < count && n < NOISE_SAMPLES; i += stride) {
+    const x = i % w;
+    const y = (i - x) / w;
+    const next =
+      h2 * (tmp[clampIndex(y - 2 * step, h) * w + x] + tmp[clampIndex(y + 2 * step, h) * w + x]) +
+      h1 * (tmp[clampIndex(y - step, h) * w + x] + tmp[clampIndex(y + step, h) * w + x]) +
+      h0 * tmp[i];
+    sampleBuffer[n++] = Math.abs(cur[i] - next);
+  }
+  return MAD_TO_SIGMA * medianInPlace(sampleBuffer.subarray(0, n));
 }
 
 /**

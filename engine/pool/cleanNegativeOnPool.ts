@@ -3,7 +3,7 @@
 // with the noise figures and the speck search on the calling thread between
 // them. The source image is never changed (it may be a handle's working copy).
 import { findSpecks, fillSpecks, prepareDustRemoval, type DustPlan } from '../pipeline/dustRemoval.js';
-import { prepareNoiseReduction, robustSigma, stepSigma, type HalfChroma, type NoisePlan } from '../pipeline/noiseReduction.js';
+import { levelSigma, prepareNoiseReduction, stepSigma, type HalfChroma, type NoisePlan } from '../pipeline/noiseReduction.js';
 import type { LinearImage } from '../pipeline/types.js';
 import { sharedPool, type WorkerPool } from './workerPool.js';
 
@@ -60,7 +60,7 @@ async function removeDust(img: LinearImage, plan: DustPlan, pool: WorkerPool): P
   const specks = findSpecks(smooth, opened, w, h, plan, mask);
   if (specks.length === 0) return img;
   const data = new Float32Array(new SharedArrayBuffer(img.data.length * 4));
-  data.set(img.data);
+  await pool.run({ kind: 'copy', src: img, out: data });
   fillSpecks(data, w, h, specks, mask, plan);
   return { width: w, height: h, data };
 }
@@ -85,13 +85,14 @@ async function reduceNoise(img: LinearImage, plan: NoisePlan, pool: WorkerPool):
       const step = 2 ** j;
       const next = bufs[j % 2];
       await pool.run({ kind: 'atrous', src: size, input: cur, step, horizontal: true, out: tmp });
-      await pool.run({ kind: 'atrous', src: size, input: tmp, step, horizontal: false, out: next });
-      const sigma = robustSigma(cur, next, count);
+      const sigma = levelSigma(cur, tmp, w, h, step);
       await pool.run({
         kind: 'shrink',
         src: size,
         cur,
+        tmp,
         next,
+        step,
         threshold: threshold * sigma,
         texture: texture[Math.min(j, texture.length - 1)],
         first: j === 0,

@@ -156,12 +156,14 @@ export interface AtrousJob {
   out: Float32Array;
 }
 
-/** Soft-thresholded wavelet detail added into `out`. */
+/** The vertical pass of an à-trous level into `next`, and its shrunk detail added into `out`. */
 export interface ShrinkJob {
   kind: 'shrink';
   src: LinearImage;
   cur: Float32Array;
+  tmp: Float32Array;
   next: Float32Array;
+  step: number;
   threshold: number;
   texture: number;
   first: boolean;
@@ -183,6 +185,13 @@ export interface EdgeAwareJob {
   invEdgeL2: number;
   invEdgeC2: number;
   mix: number;
+  out: Float32Array;
+}
+
+/** A copy of `src`'s samples into `out`. */
+export interface CopyJob {
+  kind: 'copy';
+  src: LinearImage;
   out: Float32Array;
 }
 
@@ -212,6 +221,7 @@ export type PixelJob =
   | ShrinkJob
   | EdgeAwareJob
   | DensityLumaJob
+  | CopyJob
   | RankFilterJob
   | ConvertJob | SharpenJob | EncodeJob | ConvertEncodeJob | WidenJob | NarrowJob | ResizeHJob | ResizeVJob | DisplayJob | DevignetteJob | UndistortJob;
 
@@ -305,10 +315,13 @@ export function runPixelJob(job: PixelJob, y0: number, y1: number): void {
       atrousRows(job.input, w, job.src.height, job.step, job.horizontal, y0, y1, job.out);
       return;
     case 'shrink':
-      shrinkRows(job.cur, job.next, job.out, w, y0, y1, job.threshold, job.texture, job.first, job.addBase);
+      shrinkRows(job.cur, job.tmp, job.next, job.out, w, job.src.height, job.step, y0, y1, job.threshold, job.texture, job.first, job.addBase);
       return;
     case 'edgeAware':
       edgeAwareRows(job.guide, job.a, job.b, job.ta, job.tb, w, job.src.height, job.step, job.horizontal, job.invEdgeL2, job.invEdgeC2, job.mix, y0, y1);
+      return;
+    case 'copy':
+      job.out.set(job.src.data.subarray(from, to), from);
       return;
     case 'densityLuma':
       densityLumaRows(job.src.data, w, y0, y1, job.out);
