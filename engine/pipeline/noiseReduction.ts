@@ -39,8 +39,8 @@ const CHROMA_LEVELS_MAX_FULL = 8;
 /** Edge scale, in multiples of the level's noise, at colorDetail 0 and 100. */
 const CHROMA_EDGE_LOOSE = 6;
 const CHROMA_EDGE_TIGHT = 0.75;
-/** Finest step, in pixels of the processed image, that still counts as a level. */
-const MIN_STEP_PX = 0.5;
+/** Finest step, in pixels of the processed image, that still counts as a level (about 1/√2: finer grain the resampling has averaged away). */
+const MIN_STEP_PX = 0.7;
 /** B3-spline taps, centre last: 1/16, 4/16, 6/16. */
 export const B3 = [1 / 16, 4 / 16, 6 / 16] as const;
 
