@@ -8,7 +8,7 @@
 // reduction at 50/50, with dust removal at 50 and with both, against neither,
 // and the time both add to a full-size export.
 // bench.mjs runs it; alone: `node scripts/build.mjs --bench && node scripts/bench-noise.mjs`.
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -23,6 +23,7 @@ const EXPORT_RUNS = 3;
 const WIDTH = 6000;
 const HEIGHT = 4000;
 
+const procKb = (pid, field) => Number(readFileSync(`/proc/${pid}/status`, 'utf8').match(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm'))?.[1] ?? NaN);
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const pct = (v) => `${(v * 100).toFixed(0)} %`;
 
@@ -92,6 +93,8 @@ async function speedSection() {
       console.log(`  live 2200 px render, ${name}: median ${live[name].toFixed(0)} ms, worst ${Math.max(...ms).toFixed(0)} ms over ${LIVE_RUNS}${name === 'neither' ? '' : ` (+${(live[name] - live.neither).toFixed(0)} ms; aim < 150 ms)`}`);
     }
     const exportMs = {};
+    const peakMiB = {};
+    // Without first: the engine's peak resident size only grows, so each figure is the peak up to then.
     for (const [name, edits, noise] of [cases[0], cases[3]]) {
       const ms = [];
       for (let i = 0; i < EXPORT_RUNS; i++) {
@@ -100,9 +103,10 @@ async function speedSection() {
         ms.push(performance.now() - t);
       }
       exportMs[name] = median(ms);
+      peakMiB[name] = procKb(client.child.pid, 'VmHWM') / 1024;
     }
     console.log(
-      `  full-size export to 16-bit TIFF: ${(exportMs.neither / 1000).toFixed(2)} s without, ${(exportMs.both / 1000).toFixed(2)} s with noise 50/50 and dust 50 (+${((exportMs.both - exportMs.neither) / 1000).toFixed(2)} s)`,
+      `  full-size export to 16-bit TIFF: ${(exportMs.neither / 1000).toFixed(2)} s without, ${(exportMs.both / 1000).toFixed(2)} s with noise 50/50 and dust 50 (+${((exportMs.both - exportMs.neither) / 1000).toFixed(2)} s); engine peak resident ${peakMiB.neither.toFixed(0)} MiB, then ${peakMiB.both.toFixed(0)} MiB`,
     );
     client.stop();
   } finally {

@@ -79,7 +79,8 @@ async function reduceNoise(img: LinearImage, plan: NoisePlan, pool: WorkerPool):
   if (plan.luma) {
     const { levels, threshold, texture } = plan.luma;
     const acc = plane(count);
-    const bufs = [plane(count), plane(count)];
+    // The luminance plane itself is not needed after the first level: the levels alternate between it and one more.
+    const bufs = [plane(count), lum];
     let cur = lum;
     for (let j = 0; j < levels; j++) {
       const step = 2 ** j;
