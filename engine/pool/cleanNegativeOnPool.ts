@@ -24,8 +24,34 @@ function sizeOf(img: LinearImage): LinearImage {
   return { width: img.width, height: img.height, data: new Float32Array(new SharedArrayBuffer(0)) };
 }
 
-function plane(count: number): Float32Array {
-  return new Float32Array(new SharedArrayBuffer(count * 4));
+/**
+ * Planes of the last live-render sizes, kept between renders: a slider drag
+ * renders the same size again and again, and new shared memory is zeroed
+ * by the system, which costs as much as a pass. Larger images (exports) give
+ * theirs back to the collector. Every pass writes the whole of its output
+ * plane before anything reads it, so a kept plane needs no clearing.
+ */
+const KEEP_MAX_PIXELS = 4_000_000;
+const KEEP_MAX_PLANES = 24;
+const kept: Float32Array[] = [];
+
+/** The planes one call takes, given back when it ends. */
+class Scratch {
+  private readonly taken: Float32Array[] = [];
+
+  plane(count: number): Float32Array {
+    const at = kept.findIndex((p) => p.length === count);
+    const p = at >= 0 ? kept.splice(at, 1)[0] : new Float32Array(new SharedArrayBuffer(count * 4));
+    this.taken.push(p);
+    return p;
+  }
+
+  release(): void {
+    for (const p of this.taken) if (p.length <= KEEP_MAX_PIXELS) kept.push(p);
+    this.taken.length = 0;
+    // The oldest first out.
+    if (kept.length > KEEP_MAX_PLANES) kept.splice(0, kept.length - KEEP_MAX_PLANES);
+  }
 }
 
 /** The image with dust removed and noise reduced, or `img` itself when neither is asked for. */
@@ -33,19 +59,24 @@ export async function cleanNegative(img: LinearImage, options: CleanOptions, poo
   const dust = prepareDustRemoval(options.dustStrength, options.pixelScale);
   const noise = prepareNoiseReduction(options.noise, options.pixelScale);
   if ((!dust && !noise) || img.width === 0 || img.height === 0) return img;
-  let out = img;
-  if (dust) out = await removeDust(out, dust, pool);
-  if (noise) out = await reduceNoise(out, noise, pool);
-  return out;
+  const scratch = new Scratch();
+  try {
+    let out = img;
+    if (dust) out = await removeDust(out, dust, pool, scratch);
+    if (noise) out = await reduceNoise(out, noise, pool, scratch);
+    return out;
+  } finally {
+    scratch.release();
+  }
 }
 
-async function removeDust(img: LinearImage, plan: DustPlan, pool: WorkerPool): Promise<LinearImage> {
+async function removeDust(img: LinearImage, plan: DustPlan, pool: WorkerPool, scratch: Scratch): Promise<LinearImage> {
   const { width: w, height: h } = img;
   const count = w * h;
   const size = sizeOf(img);
-  const lum = plane(count);
-  const tmp = plane(count);
-  const smooth = plane(count);
+  const lum = scratch.plane(count);
+  const tmp = scratch.plane(count);
+  const smooth = scratch.plane(count);
   await pool.run({ kind: 'densityLuma', src: img, out: lum });
   // A light blur first, so that the top-hat's spread is that of the grain, not of single pixels.
   await pool.run({ kind: 'atrous', src: size, input: lum, step: 1, horizontal: true, out: tmp });
@@ -65,22 +96,22 @@ async function removeDust(img: LinearImage, plan: DustPlan, pool: WorkerPool): P
   return { width: w, height: h, data };
 }
 
-async function reduceNoise(img: LinearImage, plan: NoisePlan, pool: WorkerPool): Promise<LinearImage> {
+async function reduceNoise(img: LinearImage, plan: NoisePlan, pool: WorkerPool, scratch: Scratch): Promise<LinearImage> {
   const { width: w, height: h } = img;
   const count = w * h;
   const size = sizeOf(img);
-  const lum = plane(count);
-  const c1 = plane(count);
-  const c2 = plane(count);
+  const lum = scratch.plane(count);
+  const c1 = scratch.plane(count);
+  const c2 = scratch.plane(count);
   await pool.run({ kind: 'densitySplit', src: img, c1, c2, out: lum });
-  const tmp = plane(count);
+  const tmp = scratch.plane(count);
   let guide = lum;
 
   if (plan.luma) {
     const { levels, threshold, texture } = plan.luma;
-    const acc = plane(count);
+    const acc = scratch.plane(count);
     // The luminance plane itself is not needed after the first level: the levels alternate between it and one more.
-    const bufs = [plane(count), lum];
+    const bufs = [scratch.plane(count), lum];
     let cur = lum;
     for (let j = 0; j < levels; j++) {
       const step = 2 ** j;
@@ -113,11 +144,11 @@ async function reduceNoise(img: LinearImage, plan: NoisePlan, pool: WorkerPool):
     const hh = Math.ceil(h / 2);
     const hc = hw * hh;
     const fineL = Math.max(stepSigma(guide, null, w, h, 1), MIN_SIGMA);
-    half = { width: hw, height: hh, g: plane(hc), a: plane(hc), b: plane(hc), a0: plane(hc), b0: plane(hc), fineMix: mix, invEdgeL2: 1 / (edge * fineL) ** 2 };
+    half = { width: hw, height: hh, g: scratch.plane(hc), a: scratch.plane(hc), b: scratch.plane(hc), a0: scratch.plane(hc), b0: scratch.plane(hc), fineMix: mix, invEdgeL2: 1 / (edge * fineL) ** 2 };
     const halfSize = sizeOf({ width: hw, height: hh, data: img.data });
     await pool.run({ kind: 'halve', src: halfSize, full: size, lum: guide, c1, c2, half, out: half.g });
-    const ta = plane(hc);
-    const tb = plane(hc);
+    const ta = scratch.plane(hc);
+    const tb = scratch.plane(hc);
     for (let j = 1; j < levels; j++) {
       const step = 2 ** (j - 1);
       if (step >= hw && step >= hh) break;
