@@ -149,7 +149,7 @@ export async function convertImage(pool: WorkerPool, input: LinearImage, params:
 export function cleanOptionsOf(p: Params, params: RenderParams, handle: Handle, sourceWidth: number, cutWidth: number, width: number): CleanOptions {
   const source = handle.width > 0 ? sourceWidth / handle.width : 1;
   const sized = cutWidth > 0 ? width / cutWidth : 1;
-  return { noise: p.noise, dustStrength: params.edits?.dustRemovalStrength, pixelScale: source * sized };
+  return { noise: p.noise, dustStrength: params.edits?.dustRemovalStrength, pixelScale: source * sized, photoRegion: params.photoRegion };
 }
 
 export function cutImage(src: LinearImage, geometry: GeometryParams): LinearImage {

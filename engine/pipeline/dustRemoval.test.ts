@@ -28,6 +28,23 @@ describe('dust removal', () => {
     expect(changed / out.data.length).toBeLessThan(0.0005);
   });
 
+  it('looks for specks only inside the photo box: the film edge\'s print and lines are not dust', async () => {
+    const { width: w, height: h } = dc.dusty;
+    const out = await cleanNegative(dc.dusty, { dustStrength: 100, pixelScale: 1, photoRegion: { x: 0, y: 0, w: 0.5, h: 1 } });
+    let inside = 0, outside = 0;
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const i = (y * w + x) * 3;
+        if (out.data[i] === dc.dusty.data[i]) continue;
+        if (x < w / 2) inside++;
+        else outside++;
+      }
+    }
+    expect(inside).toBeGreaterThan(100);
+    // A speck whose seed lies inside may reach a little past the box's edge.
+    expect(outside).toBeLessThan(60);
+  });
+
   it.each([0, -10, Number.NaN, '50', null])('strength %s does nothing', async (strength) => {
     expect(await cleanNegative(dc.dusty, { dustStrength: strength, pixelScale: 1 })).toBe(dc.dusty);
   });

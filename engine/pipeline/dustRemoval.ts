@@ -128,6 +128,27 @@ export function rankFilterRows(inp: Float32Array, w: number, h: number, radius: 
   }
 }
 
+/** Pixels x0 ≤ x < x1, y0 ≤ y < y1. */
+export interface PixelBox {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/**
+ * The pixels of `region` (fractions of a w × h image) where specks are
+ * looked for; the whole image without a usable region. Outside the photo
+ * box lie the film's edge print and frame lines, dense small marks that are
+ * not dust.
+ */
+export function searchBoxOf(region: { x: number; y: number; w: number; h: number } | undefined, w: number, h: number): PixelBox {
+  const ok = region && [region.x, region.y, region.w, region.h].every(Number.isFinite) && region.w > 0 && region.h > 0;
+  if (!ok) return { x0: 0, y0: 0, x1: w, y1: h };
+  const clamp = (v: number, n: number): number => Math.min(n, Math.max(0, Math.round(v * n)));
+  return { x0: clamp(region.x, w), y0: clamp(region.y, h), x1: clamp(region.x + region.w, w), y1: clamp(region.y + region.h, h) };
+}
+
 export interface Speck {
   /** Pixel box, inclusive. */
   x0: number;
@@ -142,10 +163,10 @@ export interface Speck {
 /**
  * The specks in `lum` (smoothed density) given its opening `opened`: seeds
  * above the threshold, grown while above GROW_SHARE of it, kept when their
- * box fits the size limit. Marks every kept speck's pixels in `mask` (1) and
- * returns them.
+ * box fits the size limit; seeds only inside `box`. Marks every kept speck's
+ * pixels in `mask` (1) and returns them.
  */
-export function findSpecks(lum: Float32Array, opened: Float32Array, w: number, h: number, plan: DustPlan, mask: Uint8Array): Speck[] {
+export function findSpecks(lum: Float32Array, opened: Float32Array, w: number, h: number, plan: DustPlan, mask: Uint8Array, box: PixelBox = { x0: 0, y0: 0, x1: w, y1: h }): Speck[] {
   const count = w * h;
   // Spread of the top-hat on a sample: grain gives it a floor and a width.
   const med = robustCentre(lum, opened, count);
@@ -160,6 +181,9 @@ export function findSpecks(lum: Float32Array, opened: Float32Array, w: number, h
   const limit = plan.maxSize;
   for (let start = 0; start < count; start++) {
     if (seen[start] || lum[start] - opened[start] < threshold) continue;
+    const sx = start % w;
+    const sy = (start - sx) / w;
+    if (sx < box.x0 || sx >= box.x1 || sy < box.y0 || sy >= box.y1) continue;
     // Flood the speck (4-connected) over pixels above the grow level.
     let top = 0;
     stack[top++] = start;

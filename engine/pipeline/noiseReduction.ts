@@ -8,8 +8,8 @@
 // - Luminance: an à-trous wavelet decomposition (B3-spline, Starck & Murtagh,
 //   "Astronomical Image and Data Analysis", 2006) whose detail coefficients
 //   are shrunk by the non-negative garrote (Breiman, 1995; Gao, 1998) at a
-//   multiple of each level's noise,
-//   measured on the image as the median absolute deviation of that level.
+//   multiple of each level's noise, measured on the image as the median
+//   absolute deviation of that level.
 //   luminanceDetail sets the multiple (a lower detail removes more);
 //   luminanceContrast puts part of the removed coarser detail back (texture,
 //   at the cost of some mottling).
@@ -19,17 +19,21 @@
 //   cleaned luminance and in colour relative to the level's noise;
 //   colorDetail sets how sharply (a lower detail smooths across more edges),
 //   colorSmoothness how many coarser levels are added, which is what reaches
-//   large low-frequency blotches.
+//   large low-frequency blotches. The colour planes' finest level is each
+//   pixel's own detail below half resolution, reduced where the luminance is
+//   smooth; the coarser levels run on half-resolution planes (the eye sees
+//   colour at a lower resolution than brightness).
 //
 // Every radius is set for the full-resolution image and scaled to the image
 // being processed, so that a preview shows what the export shows at the same
-// magnification: levels finer than half a pixel of the smaller image are
+// magnification: levels finer than about 0.7 pixel of the smaller image are
 // dropped (the resampling has already averaged that grain away).
 import { resolveNoiseSettings } from '../../common/noiseSettings.js';
 import { density, transmission } from './density.js';
+
 /** Luminance levels at full resolution: details at 1, 2, 4 and 8 pixels. */
 const LUMA_LEVELS_FULL = 4;
-/** Soft-threshold multiple of the level's noise at luminance 100 and detail 0. */
+/** Shrinkage threshold, in multiples of the level's noise, at luminance 100 and detail 0. */
 const LUMA_THRESHOLD_MAX = 3.2;
 /** Share of each level's removed detail that luminanceContrast 100 puts back, finest first. */
 const TEXTURE_SHARE = [0.1, 0.45, 0.6, 0.6, 0.6];
@@ -47,7 +51,7 @@ export const B3 = [1 / 16, 4 / 16, 6 / 16] as const;
 export interface NoisePlan {
   luma: {
     levels: number;
-    /** Soft threshold of each level, in multiples of its measured noise. */
+    /** Shrinkage threshold of each level, in multiples of its measured noise. */
     threshold: number;
     /** Share of each level's removed detail put back. */
     texture: number[];
@@ -94,7 +98,6 @@ export function prepareNoiseReduction(noise: unknown, pixelScale: number): Noise
           mix: n.color / 100,
         }
       : null;
-  if (luma && luma.threshold <= 0) luma.threshold = 0;
   return luma || chroma ? { luma, chroma } : null;
 }
 

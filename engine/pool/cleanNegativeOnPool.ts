@@ -2,9 +2,9 @@
 // pool: the passes of dustRemoval.ts and noiseReduction.ts run by row bands,
 // with the noise figures and the speck search on the calling thread between
 // them. The source image is never changed (it may be a handle's working copy).
-import { findSpecks, fillSpecks, prepareDustRemoval, type DustPlan } from '../pipeline/dustRemoval.js';
+import { findSpecks, fillSpecks, prepareDustRemoval, searchBoxOf, type DustPlan } from '../pipeline/dustRemoval.js';
 import { levelSigma, prepareNoiseReduction, stepSigma, type HalfChroma, type NoisePlan } from '../pipeline/noiseReduction.js';
-import type { LinearImage } from '../pipeline/types.js';
+import type { LinearImage, Region } from '../pipeline/types.js';
 import { sharedPool, type WorkerPool } from './workerPool.js';
 
 /** Floor of a measured noise figure (a noiseless synthetic image measures 0). */
@@ -17,6 +17,8 @@ export interface CleanOptions {
   dustStrength?: unknown;
   /** Size of the image processed over the full-resolution size (1 for an export at full size). */
   pixelScale: number;
+  /** Where dust is looked for (fractions of the image): the photo box; the whole image when absent. */
+  photoRegion?: Region;
 }
 
 /** The size of a plane job (its data is not read; empty, so the pool copies nothing). */
@@ -62,7 +64,7 @@ export async function cleanNegative(img: LinearImage, options: CleanOptions, poo
   const scratch = new Scratch();
   try {
     let out = img;
-    if (dust) out = await removeDust(out, dust, pool, scratch);
+    if (dust) out = await removeDust(out, dust, options.photoRegion, pool, scratch);
     if (noise) out = await reduceNoise(out, noise, pool, scratch);
     return out;
   } finally {
@@ -70,7 +72,7 @@ export async function cleanNegative(img: LinearImage, options: CleanOptions, poo
   }
 }
 
-async function removeDust(img: LinearImage, plan: DustPlan, pool: WorkerPool, scratch: Scratch): Promise<LinearImage> {
+async function removeDust(img: LinearImage, plan: DustPlan, photoRegion: Region | undefined, pool: WorkerPool, scratch: Scratch): Promise<LinearImage> {
   const { width: w, height: h } = img;
   const count = w * h;
   const size = sizeOf(img);
@@ -88,7 +90,7 @@ async function removeDust(img: LinearImage, plan: DustPlan, pool: WorkerPool, sc
   await pool.run({ kind: 'rankFilter', src: size, input: opened, radius: plan.radius, horizontal: true, max: true, out: tmp });
   await pool.run({ kind: 'rankFilter', src: size, input: tmp, radius: plan.radius, horizontal: false, max: true, out: opened });
   const mask = new Uint8Array(count);
-  const specks = findSpecks(smooth, opened, w, h, plan, mask);
+  const specks = findSpecks(smooth, opened, w, h, plan, mask, searchBoxOf(photoRegion, w, h));
   if (specks.length === 0) return img;
   const data = new Float32Array(new SharedArrayBuffer(img.data.length * 4));
   await pool.run({ kind: 'copy', src: img, out: data });
