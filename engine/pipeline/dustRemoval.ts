@@ -219,6 +219,14 @@ export function findSpecks(lum: Float32Array, opened: Float32Array, w: number, h
   return specks;
 }
 
+function addSample(acc: Float64Array, data: Float32Array, j: number, distance: number): void {
+  const wt = 1 / distance;
+  acc[0] += wt * data[3 * j];
+  acc[1] += wt * data[3 * j + 1];
+  acc[2] += wt * data[3 * j + 2];
+  acc[3] += wt;
+}
+
 /**
  * Fills every speck of `mask`, grown by RIM_PX (marked 2), in the interleaved
  * image `data` (changed in place): each pixel from the nearest unmasked
@@ -247,25 +255,19 @@ export function fillSpecks(data: Float32Array, w: number, h: number, specks: Spe
       }
     }
   }
-  const acc = [0, 0, 0];
+  // Weighted sums of red, green, blue and the weights.
+  const acc = new Float64Array(4);
   for (const s of specks) {
     for (let y = Math.max(0, s.y0 - RIM_PX); y <= Math.min(h - 1, s.y1 + RIM_PX); y++) {
       for (let x = Math.max(0, s.x0 - RIM_PX); x <= Math.min(w - 1, s.x1 + RIM_PX); x++) {
         const i = y * w + x;
         if (!mask[i]) continue;
-        acc[0] = acc[1] = acc[2] = 0;
-        let wsum = 0;
-        const take = (j: number, d: number): void => {
-          const wt = 1 / d;
-          acc[0] += wt * data[3 * j];
-          acc[1] += wt * data[3 * j + 1];
-          acc[2] += wt * data[3 * j + 2];
-          wsum += wt;
-        };
-        for (let d = 1; d <= reach && x - d >= 0; d++) if (!mask[i - d]) { take(i - d, d); break; }
-        for (let d = 1; d <= reach && x + d < w; d++) if (!mask[i + d]) { take(i + d, d); break; }
-        for (let d = 1; d <= reach && y - d >= 0; d++) if (!mask[i - d * w]) { take(i - d * w, d); break; }
-        for (let d = 1; d <= reach && y + d < h; d++) if (!mask[i + d * w]) { take(i + d * w, d); break; }
+        acc.fill(0);
+        for (let d = 1; d <= reach && x - d >= 0; d++) if (!mask[i - d]) { addSample(acc, data, i - d, d); break; }
+        for (let d = 1; d <= reach && x + d < w; d++) if (!mask[i + d]) { addSample(acc, data, i + d, d); break; }
+        for (let d = 1; d <= reach && y - d >= 0; d++) if (!mask[i - d * w]) { addSample(acc, data, i - d * w, d); break; }
+        for (let d = 1; d <= reach && y + d < h; d++) if (!mask[i + d * w]) { addSample(acc, data, i + d * w, d); break; }
+        const wsum = acc[3];
         if (wsum > 0) {
           data[3 * i] = acc[0] / wsum;
           data[3 * i + 1] = acc[1] / wsum;
