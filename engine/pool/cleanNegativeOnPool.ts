@@ -79,16 +79,40 @@ async function removeDust(img: LinearImage, plan: DustPlan, photoRegion: Region 
   const lum = scratch.plane(count);
   const tmp = scratch.plane(count);
   const smooth = scratch.plane(count);
-  await pool.run({ kind: 'densityLuma', src: img, out: lum });
-  // A light blur first, so that the top-hat's spread is that of the grain, not of single pixels.
-  await pool.run({ kind: 'atrous', src: size, input: lum, step: 1, horizontal: true, out: tmp });
-  await pool.run({ kind: 'atrous', src: size, input: tmp, step: 1, horizontal: false, out: smooth });
-  // Opening: erosion, then dilation, by a square of side 2·radius + 1.
+  const r = plan.radius;
+  // A light blur first, so that the top-hat's spread is that of the grain, not of single pixels;
+  // then the opening: erosion, then dilation, by a square of side 2·r + 1. Each run's vertical
+  // pass reads other bands' rows of a plane that nothing in that run writes.
+  await pool.run({
+    kind: 'rowSequence',
+    src: size,
+    steps: [
+      { kind: 'densityLuma', src: img, out: lum },
+      { kind: 'atrous', src: size, input: lum, step: 1, horizontal: true, out: tmp },
+    ],
+    out: tmp,
+  });
+  await pool.run({
+    kind: 'rowSequence',
+    src: size,
+    steps: [
+      { kind: 'atrous', src: size, input: tmp, step: 1, horizontal: false, out: smooth },
+      { kind: 'rankFilter', src: size, input: smooth, radius: r, horizontal: true, max: false, out: lum },
+    ],
+    out: lum,
+  });
+  // A row filter reads its whole row before it writes, so the dilation can work in place.
+  await pool.run({
+    kind: 'rowSequence',
+    src: size,
+    steps: [
+      { kind: 'rankFilter', src: size, input: lum, radius: r, horizontal: false, max: false, out: tmp },
+      { kind: 'rankFilter', src: size, input: tmp, radius: r, horizontal: true, max: true, out: tmp },
+    ],
+    out: tmp,
+  });
   const opened = lum;
-  await pool.run({ kind: 'rankFilter', src: size, input: smooth, radius: plan.radius, horizontal: true, max: false, out: tmp });
-  await pool.run({ kind: 'rankFilter', src: size, input: tmp, radius: plan.radius, horizontal: false, max: false, out: opened });
-  await pool.run({ kind: 'rankFilter', src: size, input: opened, radius: plan.radius, horizontal: true, max: true, out: tmp });
-  await pool.run({ kind: 'rankFilter', src: size, input: tmp, radius: plan.radius, horizontal: false, max: true, out: opened });
+  await pool.run({ kind: 'rankFilter', src: size, input: tmp, radius: r, horizontal: false, max: true, out: opened });
   const mask = new Uint8Array(count);
   const specks = findSpecks(smooth, opened, w, h, plan, mask, searchBoxOf(photoRegion, w, h));
   if (specks.length === 0) return img;
@@ -105,8 +129,17 @@ async function reduceNoise(img: LinearImage, plan: NoisePlan, pool: WorkerPool, 
   const lum = scratch.plane(count);
   const c1 = scratch.plane(count);
   const c2 = scratch.plane(count);
-  await pool.run({ kind: 'densitySplit', src: img, c1, c2, out: lum });
   const tmp = scratch.plane(count);
+  // The first level's horizontal pass reads only its own rows of the luminance, so it runs with the split.
+  await pool.run({
+    kind: 'rowSequence',
+    src: size,
+    steps: [
+      { kind: 'densitySplit', src: img, c1, c2, out: lum },
+      ...(plan.luma ? [{ kind: 'atrous', src: size, input: lum, step: 1, horizontal: true, out: tmp } as const] : []),
+    ],
+    out: plan.luma ? tmp : lum,
+  });
   let guide = lum;
 
   if (plan.luma) {
@@ -118,7 +151,7 @@ async function reduceNoise(img: LinearImage, plan: NoisePlan, pool: WorkerPool, 
     for (let j = 0; j < levels; j++) {
       const step = 2 ** j;
       const next = bufs[j % 2];
-      await pool.run({ kind: 'atrous', src: size, input: cur, step, horizontal: true, out: tmp });
+      if (j > 0) await pool.run({ kind: 'atrous', src: size, input: cur, step, horizontal: true, out: tmp });
       const sigma = levelSigma(cur, tmp, w, h, step);
       await pool.run({
         kind: 'shrink',

@@ -213,7 +213,21 @@ export interface RankFilterJob {
   out: Float32Array;
 }
 
+/**
+ * Jobs run one after another on each band, to save the pool a round per job:
+ * each may read only its own band's rows of what the jobs before it in the
+ * list wrote (anything of earlier pool runs it may read freely). All have the
+ * size of `src`; `out` is the last one's.
+ */
+export interface RowSequenceJob {
+  kind: 'rowSequence';
+  src: LinearImage;
+  steps: PixelJob[];
+  out: Float32Array | Uint8Array | Uint16Array;
+}
+
 export type PixelJob =
+  | RowSequenceJob
   | DensitySplitJob
   | DensityMergeJob
   | HalveJob
@@ -247,6 +261,9 @@ export function runPixelJob(job: PixelJob, y0: number, y1: number): void {
   const from = y0 * w * 3;
   const to = y1 * w * 3;
   switch (job.kind) {
+    case 'rowSequence':
+      for (const step of job.steps) runPixelJob(step, y0, y1);
+      return;
     case 'convert':
       renderRows(job.prepared, job.src, y0, y1, job.out.subarray(from, to));
       return;
