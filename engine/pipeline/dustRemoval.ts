@@ -12,10 +12,10 @@
 // The strength (dustRemovalStrength, 0..100) sets both limits: a stronger
 // setting takes larger specks and fainter ones. Sizes are set for the
 // full-resolution image and scaled to the image being processed.
+import { clampParam, EDIT_NUMBERS } from './adjustments.js';
 import { density } from './density.js';
 import { robustCentre, robustSigma } from './noiseReduction.js';
 
-export const DUST_STRENGTH = { default: 0, min: 0, max: 100, label: '自動除塵' } as const;
 /** Largest speck side at full resolution, px, at strength 0+ and 100. */
 const MAX_SIZE_AT_LOW_PX = 6;
 const MAX_SIZE_AT_FULL_PX = 26;
@@ -41,10 +41,10 @@ export interface DustPlan {
   minContrast: number;
 }
 
-/** The plan for a strength (junk and 0 give none), on an image `pixelScale` times the full size. */
+/** The plan for the edits' strength as sent (junk and 0 give none), on an image `pixelScale` times the full size. */
 export function prepareDustRemoval(strength: unknown, pixelScale: number): DustPlan | null {
-  if (typeof strength !== 'number' || !Number.isFinite(strength) || strength <= 0) return null;
-  const s = Math.min(DUST_STRENGTH.max, strength) / 100;
+  const s = clampParam(EDIT_NUMBERS.dustRemovalStrength, strength) / 100;
+  if (s <= 0) return null;
   const scale = Number.isFinite(pixelScale) && pixelScale > 0 ? Math.min(pixelScale, 1) : 1;
   const maxSize = Math.max(2, (MAX_SIZE_AT_LOW_PX + (MAX_SIZE_AT_FULL_PX - MAX_SIZE_AT_LOW_PX) * s) * scale);
   return {
