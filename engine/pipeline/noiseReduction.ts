@@ -35,8 +35,14 @@ import { density, transmission } from './density.js';
 const LUMA_LEVELS_FULL = 4;
 /** Shrinkage threshold, in multiples of the level's noise, at luminance 100 and detail 0. */
 const LUMA_THRESHOLD_MAX = 3.2;
-/** Share of each level's removed detail that luminanceContrast 100 puts back, finest first. */
-const TEXTURE_SHARE = [0.1, 0.45, 0.6, 0.6, 0.6];
+/**
+ * Each full-resolution level's share of the threshold, finest first: grain
+ * lives in the fine levels, and a picture's edges leave their tails in the
+ * coarse ones, where a full threshold would cut them into halos.
+ */
+const LEVEL_THRESHOLD = [1, 1, 0.7, 0.45];
+/** Share of each full-resolution level's removed detail that luminanceContrast 100 puts back, finest first. */
+const TEXTURE_SHARE = [0.1, 0.45, 0.6, 0.6];
 /** Colour levels at full resolution at smoothness 0 and 100 (steps up to 8 and 128 pixels). */
 const CHROMA_LEVELS_MIN_FULL = 4;
 const CHROMA_LEVELS_MAX_FULL = 8;
@@ -51,8 +57,8 @@ export const B3 = [1 / 16, 4 / 16, 6 / 16] as const;
 export interface NoisePlan {
   luma: {
     levels: number;
-    /** Shrinkage threshold of each level, in multiples of its measured noise. */
-    threshold: number;
+    /** Shrinkage threshold of each level (finest first), in multiples of its measured noise. */
+    threshold: number[];
     /** Share of each level's removed detail put back. */
     texture: number[];
   } | null;
@@ -81,12 +87,14 @@ export function levelsAt(full: number, pixelScale: number): number {
  */
 export function prepareNoiseReduction(noise: unknown, pixelScale: number): NoisePlan | null {
   const n = resolveNoiseSettings(noise);
+  const lumaLevels = levelsAt(LUMA_LEVELS_FULL, pixelScale);
+  const base = (LUMA_THRESHOLD_MAX * (n.luminance / 100) * (1.25 - n.luminanceDetail / 100)) / 1.25;
   const luma =
     n.luminance > 0
       ? {
-          levels: levelsAt(LUMA_LEVELS_FULL, pixelScale),
-          threshold: LUMA_THRESHOLD_MAX * (n.luminance / 100) * (1.25 - n.luminanceDetail / 100) / 1.25,
-          texture: TEXTURE_SHARE.map((t) => t * (n.luminanceContrast / 100)),
+          levels: lumaLevels,
+          threshold: Array.from({ length: lumaLevels }, (_, j) => base * LEVEL_THRESHOLD[j + LUMA_LEVELS_FULL - lumaLevels]),
+          texture: Array.from({ length: lumaLevels }, (_, j) => TEXTURE_SHARE[j + LUMA_LEVELS_FULL - lumaLevels] * (n.luminanceContrast / 100)),
         }
       : null;
   const chromaFull = Math.round(CHROMA_LEVELS_MIN_FULL + ((CHROMA_LEVELS_MAX_FULL - CHROMA_LEVELS_MIN_FULL) * n.colorSmoothness) / 100);
@@ -298,7 +306,9 @@ export function levelSigma(cur: Float32Array, tmp: Float32Array, w: number, h: n
       h0 * tmp[i];
     sampleBuffer[n++] = Math.abs(cur[i] - next);
   }
-  return MAD_TO_SIGMA * medianInPlace(sampleBuffer.subarray(0, n));
+  // The lower quartile: a coarse level of a picture full of edges has structure in most of its
+  // coefficients, which lifts the median far more than the quartile.
+  return selectInPlace(sampleBuffer.subarray(0, n), n >> 2) / ABS_QUARTILE_TO_SIGMA;
 }
 
 /**
@@ -390,12 +400,13 @@ export function edgeAwareRows(
 const NOISE_SAMPLES = 40_000;
 /** σ of Gaussian noise from the median absolute deviation. */
 const MAD_TO_SIGMA = 1.4826;
+/** Lower quartile of |x| for x ~ N(0, σ), in σ. */
+const ABS_QUARTILE_TO_SIGMA = 0.31864;
 
-/** Median of `v` (reordered in place), by quickselect. */
-export function medianInPlace(v: Float32Array): number {
+/** The k-th smallest of `v` (reordered in place), by quickselect. */
+export function selectInPlace(v: Float32Array, k: number): number {
   const n = v.length;
   if (n === 0) return 0;
-  const k = n >> 1;
   let lo = 0;
   let hi = n - 1;
   while (lo < hi) {
@@ -418,6 +429,11 @@ export function medianInPlace(v: Float32Array): number {
     else break;
   }
   return v[k];
+}
+
+/** Median of `v` (reordered in place). */
+export function medianInPlace(v: Float32Array): number {
+  return selectInPlace(v, v.length >> 1);
 }
 
 const sampleBuffer = new Float32Array(NOISE_SAMPLES);
