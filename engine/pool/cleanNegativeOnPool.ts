@@ -37,20 +37,27 @@ const KEEP_MAX_PIXELS = 4_000_000;
 const KEEP_MAX_PLANES = 24;
 const kept: Float32Array[] = [];
 
-/** The planes one call takes, given back when it ends. */
+/** The planes one call takes: a step gives its planes back for the next step, and the call gives them back when it ends. */
 class Scratch {
   private readonly taken: Float32Array[] = [];
+  private readonly free: Float32Array[] = [];
 
   plane(count: number): Float32Array {
-    const at = kept.findIndex((p) => p.length === count);
-    const p = at >= 0 ? kept.splice(at, 1)[0] : new Float32Array(new SharedArrayBuffer(count * 4));
+    const mine = this.free.findIndex((p) => p.length === count);
+    const at = mine >= 0 ? -1 : kept.findIndex((p) => p.length === count);
+    const p = mine >= 0 ? this.free.splice(mine, 1)[0] : at >= 0 ? kept.splice(at, 1)[0] : new Float32Array(new SharedArrayBuffer(count * 4));
     this.taken.push(p);
     return p;
   }
 
-  release(): void {
-    for (const p of this.taken) if (p.length <= KEEP_MAX_PIXELS) kept.push(p);
-    this.taken.length = 0;
+  /** Everything taken so far may be taken again by the steps that follow. */
+  reuse(): void {
+    this.free.push(...this.taken.splice(0));
+  }
+
+  close(): void {
+    this.reuse();
+    for (const p of this.free.splice(0)) if (p.length <= KEEP_MAX_PIXELS) kept.push(p);
     // The oldest first out.
     if (kept.length > KEEP_MAX_PLANES) kept.splice(0, kept.length - KEEP_MAX_PLANES);
   }
@@ -65,10 +72,12 @@ export async function cleanNegative(img: LinearImage, options: CleanOptions, poo
   try {
     let out = img;
     if (dust) out = await removeDust(out, dust, options.photoRegion, pool, scratch);
-    if (noise) out = await reduceNoise(out, noise, pool, scratch);
+    scratch.reuse();
+    // Dust removal's result is a copy of our own, which the noise reduction may overwrite.
+    if (noise) out = await reduceNoise(out, noise, pool, scratch, out !== img);
     return out;
   } finally {
-    scratch.release();
+    scratch.close();
   }
 }
 
@@ -122,7 +131,7 @@ async function removeDust(img: LinearImage, plan: DustPlan, photoRegion: Region 
   return { width: w, height: h, data };
 }
 
-async function reduceNoise(img: LinearImage, plan: NoisePlan, pool: WorkerPool, scratch: Scratch): Promise<LinearImage> {
+async function reduceNoise(img: LinearImage, plan: NoisePlan, pool: WorkerPool, scratch: Scratch, ownsInput: boolean): Promise<LinearImage> {
   const { width: w, height: h } = img;
   const count = w * h;
   const size = sizeOf(img);
@@ -195,7 +204,8 @@ async function reduceNoise(img: LinearImage, plan: NoisePlan, pool: WorkerPool, 
     }
   }
 
-  const out = new Float32Array(new SharedArrayBuffer(img.data.length * 4));
+  // The merge reads only the planes, so it may write over an input of our own.
+  const out = ownsInput ? img.data : new Float32Array(new SharedArrayBuffer(img.data.length * 4));
   await pool.run({ kind: 'densityMerge', src: size, lum: guide, c1, c2, half, out });
   return { width: w, height: h, data: out };
 }
