@@ -52,6 +52,10 @@ describe('noise reduction of a grainy negative', () => {
     expect(rms(small) / rms(full)).toBeGreaterThan(0.6);
     expect(rms(small) / rms(full)).toBeLessThan(1.5);
   });
+
+  it('leaves luminance alone on a small thumbnail, whose resampling has averaged the grain away', async () => {
+    expect(await cleanNegative(nc.grainy, { noise: { luminance: 100 }, pixelScale: 0.05 })).toBe(nc.grainy);
+  });
 });
 
 describe('noise records as they arrive', () => {

@@ -71,12 +71,16 @@ export interface NoisePlan {
   } | null;
 }
 
-/** Levels kept of `full` (steps 1, 2, 4 … at full resolution) on an image `pixelScale` times the full size. */
+/**
+ * Levels kept of `full` (steps 1, 2, 4 … at full resolution) on an image
+ * `pixelScale` times the full size: none on a small thumbnail, whose
+ * resampling has averaged the grain away.
+ */
 export function levelsAt(full: number, pixelScale: number): number {
   const s = Number.isFinite(pixelScale) && pixelScale > 0 ? Math.min(pixelScale, 1) : 1;
   let n = 0;
   for (let j = 0; j < full; j++) if (2 ** j * s >= MIN_STEP_PX) n++;
-  return Math.max(1, n);
+  return n;
 }
 
 /**
@@ -90,7 +94,7 @@ export function prepareNoiseReduction(noise: unknown, pixelScale: number): Noise
   const lumaLevels = levelsAt(LUMA_LEVELS_FULL, pixelScale);
   const base = (LUMA_THRESHOLD_MAX * (n.luminance / 100) * (1.25 - n.luminanceDetail / 100)) / 1.25;
   const luma =
-    n.luminance > 0
+    n.luminance > 0 && lumaLevels > 0
       ? {
           levels: lumaLevels,
           threshold: Array.from({ length: lumaLevels }, (_, j) => base * LEVEL_THRESHOLD[j + LUMA_LEVELS_FULL - lumaLevels]),
@@ -98,10 +102,11 @@ export function prepareNoiseReduction(noise: unknown, pixelScale: number): Noise
         }
       : null;
   const chromaFull = Math.round(CHROMA_LEVELS_MIN_FULL + ((CHROMA_LEVELS_MAX_FULL - CHROMA_LEVELS_MIN_FULL) * n.colorSmoothness) / 100);
+  const chromaLevels = levelsAt(chromaFull, pixelScale);
   const chroma =
-    n.color > 0
+    n.color > 0 && chromaLevels > 0
       ? {
-          levels: levelsAt(chromaFull, pixelScale),
+          levels: chromaLevels,
           edge: CHROMA_EDGE_LOOSE + ((CHROMA_EDGE_TIGHT - CHROMA_EDGE_LOOSE) * n.colorDetail) / 100,
           mix: n.color / 100,
         }
