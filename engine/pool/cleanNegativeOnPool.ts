@@ -34,7 +34,8 @@ function sizeOf(img: LinearImage): LinearImage {
  * plane before anything reads it, so a kept plane needs no clearing.
  */
 const KEEP_MAX_PIXELS = 4_000_000;
-const KEEP_MAX_PLANES = 24;
+/** All kept planes together: about one call with both steps on a 2200 px render. */
+const KEEP_MAX_BYTES = 160 * 2 ** 20;
 const kept: Float32Array[] = [];
 
 /** The planes one call takes: a step gives its planes back for the next step, and the call gives them back when it ends. */
@@ -59,7 +60,8 @@ class Scratch {
     this.reuse();
     for (const p of this.free.splice(0)) if (p.length <= KEEP_MAX_PIXELS) kept.push(p);
     // The oldest first out.
-    if (kept.length > KEEP_MAX_PLANES) kept.splice(0, kept.length - KEEP_MAX_PLANES);
+    let bytes = kept.reduce((sum, p) => sum + p.byteLength, 0);
+    while (bytes > KEEP_MAX_BYTES) bytes -= kept.shift()!.byteLength;
   }
 }
 
