@@ -91,6 +91,16 @@ describe('noise records as they arrive', () => {
     expect(out.data[out.data.length - 1]).toBeCloseTo(0.3, 2);
   });
 
+  it.each([
+    [1, 1],
+    [1, 9],
+    [7, 2],
+  ])('survives a %i × %i image', async (width, height) => {
+    const img = { width, height, data: Float32Array.from({ length: width * height * 3 }, (_, i) => 0.2 + 0.01 * (i % 7)) };
+    const out = await cleanNegative(img, { noise: { luminance: 100, color: 100 }, dustStrength: 100, pixelScale: 1 });
+    expect(out.data.every(Number.isFinite)).toBe(true);
+  });
+
   it('leaves a render of the clean twin as it was (no colour shift without grain)', async () => {
     const twin = await positiveOf(nc.clean, nc.filmBase, {});
     const smoothed = await positiveOf(nc.clean, nc.filmBase, { noise: { luminance: 100, color: 100 } });
