@@ -174,47 +174,50 @@ export function findSpecks(lum: Float32Array, opened: Float32Array, w: number, h
   const threshold = Math.max(med + plan.spreadK * spread, plan.minContrast);
   const grow = med + (threshold - med) * GROW_SHARE;
 
-  const seen = new Uint8Array(count);
-  const stack = new Int32Array(count > 0 ? Math.min(count, 1 << 20) : 1);
+  // Made at the first seed: most pictures have few, and a scan without any is then only reads.
+  let seen: Uint8Array | undefined;
+  let stack: Int32Array | undefined;
   const members: number[] = [];
   const specks: Speck[] = [];
   const limit = plan.maxSize;
-  for (let start = 0; start < count; start++) {
-    if (seen[start] || lum[start] - opened[start] < threshold) continue;
-    const sx = start % w;
-    const sy = (start - sx) / w;
-    if (sx < box.x0 || sx >= box.x1 || sy < box.y0 || sy >= box.y1) continue;
-    // Flood the speck (4-connected) over pixels above the grow level.
-    let top = 0;
-    stack[top++] = start;
-    seen[start] = 1;
-    members.length = 0;
-    let x0 = w, y0 = h, x1 = -1, y1 = -1, peak = 0;
-    let tooBig = false;
-    while (top > 0) {
-      const i = stack[--top];
-      const x = i % w;
-      const y = (i - x) / w;
-      members.push(i);
-      const t = lum[i] - opened[i];
-      if (t > peak) peak = t;
-      if (x < x0) x0 = x;
-      if (x > x1) x1 = x;
-      if (y < y0) y0 = y;
-      if (y > y1) y1 = y;
-      if (x1 - x0 + 1 > limit || y1 - y0 + 1 > limit) tooBig = true;
-      for (let k = 0; k < 4; k++) {
-        if ((k === 0 && x === 0) || (k === 1 && x === w - 1) || (k === 2 && y === 0) || (k === 3 && y === h - 1)) continue;
-        const j = k === 0 ? i - 1 : k === 1 ? i + 1 : k === 2 ? i - w : i + w;
-        if (!seen[j] && lum[j] - opened[j] >= grow && top < stack.length) {
-          seen[j] = 1;
-          stack[top++] = j;
+  for (let sy = box.y0; sy < box.y1; sy++) {
+    for (let start = sy * w + box.x0, rowEnd = sy * w + box.x1; start < rowEnd; start++) {
+      if (lum[start] - opened[start] < threshold) continue;
+      seen ??= new Uint8Array(count);
+      stack ??= new Int32Array(Math.min(count, 1 << 20));
+      if (seen[start]) continue;
+      // Flood the speck (4-connected) over pixels above the grow level.
+      let top = 0;
+      stack[top++] = start;
+      seen[start] = 1;
+      members.length = 0;
+      let x0 = w, y0 = h, x1 = -1, y1 = -1, peak = 0;
+      let tooBig = false;
+      while (top > 0) {
+        const i = stack[--top];
+        const x = i % w;
+        const y = (i - x) / w;
+        members.push(i);
+        const t = lum[i] - opened[i];
+        if (t > peak) peak = t;
+        if (x < x0) x0 = x;
+        if (x > x1) x1 = x;
+        if (y < y0) y0 = y;
+        if (y > y1) y1 = y;
+        if (x1 - x0 + 1 > limit || y1 - y0 + 1 > limit) tooBig = true;
+        for (let k = 0; k < 4; k++) {
+          if ((k === 0 && x === 0) || (k === 1 && x === w - 1) || (k === 2 && y === 0) || (k === 3 && y === h - 1)) continue;
+          const j = k === 0 ? i - 1 : k === 1 ? i + 1 : k === 2 ? i - w : i + w;
+          if (!seen[j] && lum[j] - opened[j] >= grow && top < stack.length) {
+            seen[j] = 1;
+            stack[top++] = j;
+          }
         }
       }
+      if (tooBig) continue;
+      for (const i of members) mask[i] = 1;
+      specks.push({ x0, y0, x1, y1, area: members.length, peak });
     }
-    if (tooBig) continue;
-    for (const i of members) mask[i] = 1;
-    specks.push({ x0, y0, x1, y1, area: members.length, peak });
   }
   return specks;
 }
