@@ -7,9 +7,10 @@
 // specks). Speed: a 2200 px live render of a 24-megapixel negative with noise
 // reduction at 50/50, with dust removal at 50 and with both, against neither,
 // and the time both add to a full-size export.
-// bench.mjs runs it; alone: `node scripts/build.mjs --bench && node scripts/bench-noise.mjs`.
+// bench.mjs runs it; alone: `node scripts/build.mjs --bench && node scripts/bench-noise.mjs`
+// (under `taskset -c 0-7` for the figures on 8 cores: the engine inherits the affinity).
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -80,7 +81,7 @@ async function speedSection() {
       ['dust 50', { dustRemovalStrength: 50 }, undefined],
       ['both', { dustRemovalStrength: 50 }, { luminance: 50, color: 50 }],
     ];
-    console.log(`noise and dust: speed (${cpus().length} cores, ${WIDTH}×${HEIGHT} DNG)`);
+    console.log(`noise and dust: speed (${availableParallelism()} cores, ${WIDTH}×${HEIGHT} DNG)`);
     const live = {};
     for (const [name, edits, noise] of cases) {
       const ms = [];
