@@ -85,13 +85,21 @@ export function rankFilterRows(inp: Float32Array, w: number, h: number, radius: 
         const x = k - radius;
         vals[k] = x < 0 || x >= w ? -Infinity : sign * inp[base + x];
       }
-      for (let k = 0; k < len; k++) {
-        const v = vals[k];
-        fwd[k] = k % size === 0 || v > fwd[k - 1] ? v : fwd[k - 1];
-      }
-      for (let k = len - 1; k >= 0; k--) {
-        const v = vals[k];
-        bwd[k] = k % size === size - 1 || k === len - 1 || v > bwd[k + 1] ? v : bwd[k + 1];
+      // Blocks of `size` from the line's start: a running maximum forwards and backwards within each.
+      for (let b0 = 0; b0 < len; b0 += size) {
+        const b1 = Math.min(len, b0 + size);
+        let m = -Infinity;
+        for (let k = b0; k < b1; k++) {
+          const v = vals[k];
+          m = v > m ? v : m;
+          fwd[k] = m;
+        }
+        m = -Infinity;
+        for (let k = b1 - 1; k >= b0; k--) {
+          const v = vals[k];
+          m = v > m ? v : m;
+          bwd[k] = m;
+        }
       }
       for (let x = 0; x < w; x++) out[base + x] = sign * (bwd[x] > fwd[x + size - 1] ? bwd[x] : fwd[x + size - 1]);
     }

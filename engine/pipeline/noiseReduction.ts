@@ -169,18 +169,24 @@ export function halveRows(lum: Float32Array, c1: Float32Array, c2: Float32Array,
   }
 }
 
-function bilinear(v: Float32Array, p: number, q: number, r: number, t: number, w00: number, w01: number, w10: number, w11: number): number {
-  return w00 * v[p] + w01 * v[q] + w10 * v[r] + w11 * v[t];
-}
-
 /**
  * The inverse of `splitDensityRows`; with `half`, the colour planes are the
  * half-resolution result (bilinear) plus each pixel's own detail finer than
  * half resolution, reduced by fineMix where the luminance is smooth.
  */
 export function mergeDensityRows(lum: Float32Array, c1: Float32Array, c2: Float32Array, w: number, y0: number, y1: number, out: Float32Array, half: HalfChroma | null = null): void {
-  const hw = half ? half.width : 0;
-  const hh = half ? half.height : 0;
+  if (!half) {
+    for (let i = y0 * w, end = y1 * w; i < end; i++) {
+      const a = c1[i];
+      const b = c2[i];
+      const dg = lum[i] - (a + b) / 3;
+      out[3 * i] = transmission(a + dg);
+      out[3 * i + 1] = transmission(dg);
+      out[3 * i + 2] = transmission(b + dg);
+    }
+    return;
+  }
+  const { width: hw, height: hh, g, a: ha, b: hb, a0: ha0, b0: hb0, fineMix, invEdgeL2 } = half;
   for (let y = y0; y < y1; y++) {
     // Half-resolution rows around this row's centre, and the weight of the lower one.
     let ya = (y - 1) >> 1;
@@ -188,24 +194,22 @@ export function mergeDensityRows(lum: Float32Array, c1: Float32Array, c2: Float3
     let yb = ya + 1;
     if (ya < 0) ya = 0;
     if (yb > hh - 1) yb = hh - 1;
+    const ra = ya * hw;
+    const rb = yb * hw;
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
+      let xa = (x - 1) >> 1;
+      const fx = x & 1 ? 0.25 : 0.75;
+      let xb = xa + 1;
+      if (xa < 0) xa = 0;
+      if (xb > hw - 1) xb = hw - 1;
+      const p = ra + xa, q = ra + xb, r = rb + xa, t = rb + xb;
+      const w00 = (1 - fx) * (1 - fy), w01 = fx * (1 - fy), w10 = (1 - fx) * fy, w11 = fx * fy;
       const l = lum[i];
-      let a = c1[i];
-      let b = c2[i];
-      if (half) {
-        let xa = (x - 1) >> 1;
-        const fx = x & 1 ? 0.25 : 0.75;
-        let xb = xa + 1;
-        if (xa < 0) xa = 0;
-        if (xb > hw - 1) xb = hw - 1;
-        const p = ya * hw + xa, q = ya * hw + xb, r = yb * hw + xa, t = yb * hw + xb;
-        const w00 = (1 - fx) * (1 - fy), w01 = fx * (1 - fy), w10 = (1 - fx) * fy, w11 = fx * fy;
-        const rl = l - bilinear(half.g, p, q, r, t, w00, w01, w10, w11);
-        const keep = 1 - half.fineMix / (1 + rl * rl * half.invEdgeL2);
-        a = bilinear(half.a, p, q, r, t, w00, w01, w10, w11) + (a - bilinear(half.a0, p, q, r, t, w00, w01, w10, w11)) * keep;
-        b = bilinear(half.b, p, q, r, t, w00, w01, w10, w11) + (b - bilinear(half.b0, p, q, r, t, w00, w01, w10, w11)) * keep;
-      }
+      const rl = l - (w00 * g[p] + w01 * g[q] + w10 * g[r] + w11 * g[t]);
+      const keep = 1 - fineMix / (1 + rl * rl * invEdgeL2);
+      const a = w00 * ha[p] + w01 * ha[q] + w10 * ha[r] + w11 * ha[t] + (c1[i] - (w00 * ha0[p] + w01 * ha0[q] + w10 * ha0[r] + w11 * ha0[t])) * keep;
+      const b = w00 * hb[p] + w01 * hb[q] + w10 * hb[r] + w11 * hb[t] + (c2[i] - (w00 * hb0[p] + w01 * hb0[q] + w10 * hb0[r] + w11 * hb0[t])) * keep;
       const dg = l - (a + b) / 3;
       const o = 3 * i;
       out[o] = transmission(a + dg);
