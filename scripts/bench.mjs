@@ -2,7 +2,8 @@
 // The engine section times a live 2200 px render and a full-size 24 MP raw
 // export to 16-bit TIFF beside dcraw_emu and rawtherapee-cli on the same
 // file, and reports the engine's peak memory during the export and per open
-// handle. Other sections live in scripts/bench-*.mjs and run after it.
+// handle. Other sections live in scripts/bench-*.mjs and run after it
+// (bench-noise.mjs: noise reduction and dust removal, quality and speed).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';

@@ -17,6 +17,7 @@ import { flatFieldDivide } from '../pipeline/flatField.js';
 import { LruCache } from '../pipeline/lruCache.js';
 import { prepareRender, type PreparedRender } from '../pipeline/render.js';
 import type { EngineConversion, Edits, FilmBase, GeometryParams, LinearImage, PositiveAnalysis, Region, RenderParams } from '../pipeline/types.js';
+import { cleanNegative, type CleanOptions } from '../pool/cleanNegativeOnPool.js';
 import { resizeOnPool } from '../pool/resizeOnPool.js';
 import { shareArrays, type WorkerPool } from '../pool/workerPool.js';
 
@@ -84,6 +85,8 @@ export interface ConvertOptions {
   bits: 8 | 16;
   /** Extra unsharp amount on top of the edits' sharpening (output sharpening). */
   extraSharpen?: number;
+  /** Dust removal and noise reduction of the negative before it is converted. */
+  clean?: CleanOptions;
   /** Drawn on the converted linear image before encoding. */
   overlay?: (img: LinearImage) => Promise<void> | void;
 }
@@ -114,8 +117,9 @@ export function preparedKey(p: Params, handle: Handle, space: OutputSpace): stri
 }
 
 /** Converts `src` (already cut and sized) with the pipeline and encodes it. */
-export async function convertImage(pool: WorkerPool, src: LinearImage, params: RenderParams, options: ConvertOptions): Promise<Converted> {
+export async function convertImage(pool: WorkerPool, input: LinearImage, params: RenderParams, options: ConvertOptions): Promise<Converted> {
   const prepared = options.prepared ?? preparedFor(params, options.preparedKey);
+  const src = options.clean ? await cleanNegative(input, options.clean, pool) : input;
   const table = tableFor(options.space, options.bits);
   const count = src.width * src.height * 3;
   const out = sharedOut(options.bits, count);
@@ -134,6 +138,18 @@ export async function convertImage(pool: WorkerPool, src: LinearImage, params: R
   if (options.overlay) await options.overlay(converted);
   await pool.run({ kind: 'encode', src: converted, table, out });
   return { width: src.width, height: src.height, samples: out };
+}
+
+/**
+ * What the request asks of dust removal and noise reduction, for an image of
+ * `width` pixels cut from `cutWidth` pixels of a source `sourceWidth` wide
+ * (the handle's copy or a full decode) of a frame `handle.width` wide at full
+ * resolution: the sizes set the filters' radii.
+ */
+export function cleanOptionsOf(p: Params, params: RenderParams, handle: Handle, sourceWidth: number, cutWidth: number, width: number): CleanOptions {
+  const source = handle.width > 0 ? sourceWidth / handle.width : 1;
+  const sized = cutWidth > 0 ? width / cutWidth : 1;
+  return { noise: p.noise, dustStrength: params.edits?.dustRemovalStrength, pixelScale: source * sized, photoRegion: params.photoRegion };
 }
 
 export function cutImage(src: LinearImage, geometry: GeometryParams): LinearImage {

@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
 import { dirname, extname } from 'node:path';
 import sharp from 'sharp';
-import { convertImage, cutImage, fullResolution, geometryOf, renderParamsOf, type Converted } from './convert.js';
+import { cleanOptionsOf, convertImage, cutImage, fullResolution, geometryOf, renderParamsOf, type Converted } from './convert.js';
 import { tagJpeg, tagPng, metadataEntries, type ExportMeta } from '../encode/fileMetadata.js';
 import { iccProfile } from '../encode/iccProfile.js';
 import { outputSpaceOf, type OutputSpace } from '../encode/outputSpace.js';
@@ -119,7 +119,9 @@ export async function exportImage(
     let src = await decoding;
     progress('retouch');
     progress('convert');
+    const sourceWidth = src.width;
     src = cutImage(src, geometryOf(p));
+    const cutWidth = src.width;
     const size = exportSize(src.width, src.height, p.size, finish);
     if (size.width !== src.width || size.height !== src.height) src = await resizeOnPool(src, size.width, size.height);
     if (format === 'tiff' && src.width * src.height * 3 * (bits / 8) + 65_536 > TIFF_MAX_BYTES) throw new EngineError(MSG.exportTooLarge);
@@ -131,6 +133,7 @@ export async function exportImage(
       prepared,
       bits,
       extraSharpen,
+      clean: cleanOptionsOf(p, params, handle, sourceWidth, cutWidth, src.width),
       overlay: watermark ? (img) => drawWatermark(img, watermark) : undefined,
     });
   };

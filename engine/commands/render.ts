@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import sharp from 'sharp';
-import { convertImage, cutImage, fullResolution, geometryOf, preparedKey, renderParamsOf, SRGB_SPACE } from './convert.js';
+import { cleanOptionsOf, convertImage, cutImage, fullResolution, geometryOf, preparedKey, renderParamsOf, SRGB_SPACE } from './convert.js';
 import type { HandleTable } from '../handles.js';
 import { EngineError, MSG, text } from '../messages.js';
 import { optNum, str, type Params } from '../requestParams.js';
@@ -33,12 +33,16 @@ export async function render(p: Params, handles: HandleTable, pool: WorkerPool):
   const maxDimension = optNum(p, 'maxDimension', 1, 65_535);
 
   let src = isFullResolution(p) ? await fullResolution(handle) : await handles.imageOf(handle);
+  const sourceWidth = src.width;
   src = cutImage(src, geometryOf(p));
+  const cutWidth = src.width;
   if (maxDimension) {
     const size = fitLongSide(src.width, src.height, Math.round(maxDimension));
     src = await resizeOnPool(src, size.width, size.height);
   }
-  const out = await convertImage(pool, src, renderParamsOf(p, handle, SRGB_SPACE), { space: SRGB_SPACE, bits: 8, preparedKey: preparedKey(p, handle, SRGB_SPACE) });
+  const params = renderParamsOf(p, handle, SRGB_SPACE);
+  const clean = cleanOptionsOf(p, params, handle, sourceWidth, cutWidth, src.width);
+  const out = await convertImage(pool, src, params, { space: SRGB_SPACE, bits: 8, preparedKey: preparedKey(p, handle, SRGB_SPACE), clean });
   const raw = { raw: { width: out.width, height: out.height, channels: 3 as const } };
   const bytes =
     format === 'jpeg'

@@ -28,6 +28,7 @@ export const EDIT_NUMBERS = {
   greenBalance: { default: 0, min: -24, max: 24, label: '通道平衡' },
   blueBalance: { default: 0, min: -24, max: 24, label: '通道平衡' },
   sharpening: { default: 0, min: 0, max: 100, label: '銳化' },
+  dustRemovalStrength: { default: 0, min: 0, max: 100, label: '自動除塵' },
   processingCorrectionStrength: { default: 100, min: 0, max: 200, label: '沖洗校正' },
 } as const satisfies Record<string, NumberParam>;
 

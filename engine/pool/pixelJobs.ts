@@ -3,6 +3,8 @@
 // functions run inside the worker threads and, where no compiled worker
 // exists (tests run from source), on the calling thread.
 import { devignetteRows, undistortRows, type DistortionModel, type LensPlan } from '../pipeline/lensCorrection.js';
+import { atrousRows, edgeAwareRows, halveRows, mergeDensityRows, shrinkRows, splitDensityRows, type HalfChroma } from '../pipeline/noiseReduction.js';
+import { densityLumaRows, rankFilterRows } from '../pipeline/dustRemoval.js';
 import { renderRows } from '../pipeline/render.js';
 import { sharpenRows } from '../pipeline/sharpen.js';
 import type { LinearImage } from '../pipeline/types.js';
@@ -110,7 +112,132 @@ export interface UndistortJob {
   out: Float32Array;
 }
 
-export type PixelJob = ConvertJob | SharpenJob | EncodeJob | ConvertEncodeJob | WidenJob | NarrowJob | ResizeHJob | ResizeVJob | DisplayJob | DevignetteJob | UndistortJob;
+// Plane jobs: `src` gives the size (its data is not read); planes hold one float per pixel.
+
+/** Linear RGB (`src`) → luminance (`out`) and colour-difference density planes. */
+export interface DensitySplitJob {
+  kind: 'densitySplit';
+  src: LinearImage;
+  c1: Float32Array;
+  c2: Float32Array;
+  out: Float32Array;
+}
+
+/** Density planes → linear RGB (`out`, interleaved), the colour planes' change taken from `half` when given. */
+export interface DensityMergeJob {
+  kind: 'densityMerge';
+  src: LinearImage;
+  lum: Float32Array;
+  c1: Float32Array;
+  c2: Float32Array;
+  half: HalfChroma | null;
+  out: Float32Array;
+}
+
+/** Density planes of `full` (its size) to the half-resolution planes of `half`; `src` is the half size, `out` is `half.g`. */
+export interface HalveJob {
+  kind: 'halve';
+  src: LinearImage;
+  full: LinearImage;
+  lum: Float32Array;
+  c1: Float32Array;
+  c2: Float32Array;
+  half: HalfChroma;
+  out: Float32Array;
+}
+
+/** One B3-spline pass of a plane with taps `step` apart. */
+export interface AtrousJob {
+  kind: 'atrous';
+  src: LinearImage;
+  input: Float32Array;
+  step: number;
+  horizontal: boolean;
+  out: Float32Array;
+}
+
+/** The vertical pass of an à-trous level into `next`, and its shrunk detail added into `out`. */
+export interface ShrinkJob {
+  kind: 'shrink';
+  src: LinearImage;
+  cur: Float32Array;
+  tmp: Float32Array;
+  next: Float32Array;
+  step: number;
+  threshold: number;
+  texture: number;
+  first: boolean;
+  addBase: boolean;
+  out: Float32Array;
+}
+
+/** One edge-avoiding pass over the colour planes (see edgeAwareRows); `out` is the plane written. */
+export interface EdgeAwareJob {
+  kind: 'edgeAware';
+  src: LinearImage;
+  guide: Float32Array;
+  a: Float32Array;
+  b: Float32Array;
+  ta: Float32Array;
+  tb: Float32Array;
+  step: number;
+  horizontal: boolean;
+  invEdgeL2: number;
+  invEdgeC2: number;
+  mix: number;
+  out: Float32Array;
+}
+
+/** A copy of `src`'s samples into `out`. */
+export interface CopyJob {
+  kind: 'copy';
+  src: LinearImage;
+  out: Float32Array;
+}
+
+/** Mean density of the three channels of `src` into the plane `out`. */
+export interface DensityLumaJob {
+  kind: 'densityLuma';
+  src: LinearImage;
+  out: Float32Array;
+}
+
+/** Running minimum or maximum of a plane over 2·radius + 1 pixels, along rows or columns. */
+export interface RankFilterJob {
+  kind: 'rankFilter';
+  src: LinearImage;
+  input: Float32Array;
+  radius: number;
+  horizontal: boolean;
+  max: boolean;
+  out: Float32Array;
+}
+
+/**
+ * Jobs run one after another on each band, to save the pool a round per job:
+ * each may read only its own band's rows of what the jobs before it in the
+ * list wrote (anything of earlier pool runs it may read freely). All have the
+ * size of `src`; `out` is the last one's.
+ */
+export interface RowSequenceJob {
+  kind: 'rowSequence';
+  src: LinearImage;
+  steps: PixelJob[];
+  out: Float32Array | Uint8Array | Uint16Array;
+}
+
+export type PixelJob =
+  | RowSequenceJob
+  | DensitySplitJob
+  | DensityMergeJob
+  | HalveJob
+  | AtrousJob
+  | ShrinkJob
+  | EdgeAwareJob
+  | DensityLumaJob
+  | CopyJob
+  | RankFilterJob
+  | ConvertJob | SharpenJob | EncodeJob | ConvertEncodeJob | WidenJob | NarrowJob | ResizeHJob | ResizeVJob | DisplayJob | DevignetteJob | UndistortJob;
 
 function encodeRange(src: Float32Array, from: number, to: number, table: Uint8Array | Uint16Array, out: Uint8Array | Uint16Array, outFrom: number): void {
   const last = table.length - 1;
@@ -134,6 +261,9 @@ export function runPixelJob(job: PixelJob, y0: number, y1: number): void {
   const from = y0 * w * 3;
   const to = y1 * w * 3;
   switch (job.kind) {
+    case 'rowSequence':
+      for (const step of job.steps) runPixelJob(step, y0, y1);
+      return;
     case 'convert':
       renderRows(job.prepared, job.src, y0, y1, job.out.subarray(from, to));
       return;
@@ -189,6 +319,33 @@ export function runPixelJob(job: PixelJob, y0: number, y1: number): void {
       }
       return;
     }
+    case 'densitySplit':
+      splitDensityRows(job.src.data, w, y0, y1, job.out, job.c1, job.c2);
+      return;
+    case 'densityMerge':
+      mergeDensityRows(job.lum, job.c1, job.c2, w, y0, y1, job.out, job.half);
+      return;
+    case 'halve':
+      halveRows(job.lum, job.c1, job.c2, job.full.width, job.full.height, job.half, y0, y1);
+      return;
+    case 'atrous':
+      atrousRows(job.input, w, job.src.height, job.step, job.horizontal, y0, y1, job.out);
+      return;
+    case 'shrink':
+      shrinkRows(job.cur, job.tmp, job.next, job.out, w, job.src.height, job.step, y0, y1, job.threshold, job.texture, job.first, job.addBase);
+      return;
+    case 'edgeAware':
+      edgeAwareRows(job.guide, job.a, job.b, job.ta, job.tb, w, job.src.height, job.step, job.horizontal, job.invEdgeL2, job.invEdgeC2, job.mix, y0, y1);
+      return;
+    case 'copy':
+      job.out.set(job.src.data.subarray(from, to), from);
+      return;
+    case 'densityLuma':
+      densityLumaRows(job.src.data, w, y0, y1, job.out);
+      return;
+    case 'rankFilter':
+      rankFilterRows(job.input, w, job.src.height, job.radius, job.horizontal, job.max, y0, y1, job.out);
+      return;
     case 'convertEncode': {
       const band = scratchOf(to - from);
       renderRows(job.prepared, job.src, y0, y1, band);

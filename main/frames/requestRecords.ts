@@ -15,8 +15,4 @@ export function without(request: Request, keys: readonly string[]): Request {
   return copy;
 }
 
-export function isNoiseOff(noise: unknown): boolean {
-  if (!isObject(noise)) return true;
-  const off = (v: unknown) => v === undefined || v === null || v === 0;
-  return off(noise.luminance) && off(noise.color);
-}
+export { isNoiseOff } from '../../common/noiseSettings.js';

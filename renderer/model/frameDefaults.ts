@@ -1,16 +1,10 @@
 // What a frame has when nothing is stored for it, and the fixed figures the
 // roll store and the editor share.
 import { identityCurve } from '../../common/engineParams/curve.js';
-import type { FrameGeometry, NoiseSettings, ToneCurves } from './frameTypes.js';
+import type { FrameGeometry, ToneCurves } from './frameTypes.js';
 
-export const noiseDefaults: Readonly<Required<NoiseSettings>> = Object.freeze({
-  luminance: 0,
-  luminanceDetail: 50,
-  luminanceContrast: 0,
-  color: 0,
-  colorDetail: 50,
-  colorSmoothness: 50,
-});
+// The colour engine reads the same defaults for the members a stored record lacks.
+export { noiseDefaults } from '../../common/noiseSettings.js';
 
 export const defaultGeometry: Readonly<FrameGeometry> = Object.freeze({ crop: null, straighten: 0, aspect: 'free' });
 

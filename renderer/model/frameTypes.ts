@@ -1,6 +1,7 @@
 // Shapes of the interface-side records that a frame's recipe keeps and the
 // page's model of a frame. The catalog stores these as opaque JSON; their
 // structure is the page's own.
+import type { NoiseSettings } from '../../common/noiseSettings.js';
 import type {
   ConversionSettings,
   Edits,
@@ -50,15 +51,8 @@ export interface FrameGeometry {
   edgeBox?: Region;
 }
 
-/** Noise-reduction strengths as the noise panel shows them. */
-export interface NoiseSettings {
-  luminance?: number;
-  luminanceDetail?: number;
-  luminanceContrast?: number;
-  color?: number;
-  colorDetail?: number;
-  colorSmoothness?: number;
-}
+/** Noise-reduction strengths as the noise panel shows them (the engine reads the same record). */
+export type { NoiseSettings };
 
 /** One spot-removal stroke; modes 2 and 3 carry a clone-source offset. */
 export interface RetouchStroke {
