@@ -8,7 +8,8 @@ import { engineInfo } from './buildInfo.js';
 import { readExif } from './decode/decodeSource.js';
 import { exportImage } from './commands/export.js';
 import { HandleTable } from './handles.js';
-import { engineMemory, FULL_PASS_BYTES_PER_PIXEL, type MemoryBudget } from './memoryBudget.js';
+import { engineMemory, fullPassBytes, type MemoryBudget } from './memoryBudget.js';
+import { isNoiseOff } from '../common/noiseSettings.js';
 import { load } from './commands/load.js';
 import { EngineError, INTERNAL_ERROR, MSG, text } from './messages.js';
 import { asParams, str, type Params } from './requestParams.js';
@@ -102,7 +103,9 @@ export class Engine {
   /** Work on the handle's whole image: it waits for room in the memory budget, or fails when it can never fit. */
   private fullPass<T>(p: Params, work: () => Promise<T>): Promise<T> {
     const handle = this.handles.get(p.handle);
-    return this.memory.run(handle.width * handle.height * FULL_PASS_BYTES_PER_PIXEL, work);
+    const edits = isObject(p.edits) ? p.edits : {};
+    const dust = typeof edits.dustRemovalStrength === 'number' && edits.dustRemovalStrength > 0;
+    return this.memory.run(fullPassBytes(handle.width, handle.height, dust || !isNoiseOff(p.noise)), work);
   }
 
   /** Frees the large buffers of `work` once it has settled. */

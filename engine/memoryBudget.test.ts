@@ -34,10 +34,10 @@ describe('the memory budget', () => {
   });
 
   it.each([
-    [{}, 24 * 1024 * MIB, 8 * 1024 * MIB],
+    [{}, 24 * 1024 * MIB, 12 * 1024 * MIB],
     [{ TARVELIN_ENGINE_MEMORY_MB: '2048' }, 24 * 1024 * MIB, 2048 * MIB],
     [{ TARVELIN_ENGINE_MEMORY_MB: '10' }, 24 * 1024 * MIB, 512 * MIB],
-    [{ TARVELIN_ENGINE_MEMORY_MB: 'lots' }, 3 * 1024 * MIB, 1024 * MIB],
+    [{ TARVELIN_ENGINE_MEMORY_MB: 'lots' }, 3 * 1024 * MIB, 1536 * MIB],
   ])('takes the setting %j on a machine of %d bytes as %d', (env, machine, budget) => {
     expect(budgetFromEnvironment(env, machine)).toBe(budget);
   });

@@ -5,7 +5,7 @@
 import { totalmem } from 'node:os';
 import { EngineError, MSG, text } from './messages.js';
 
-/** The setting: the budget in MiB. Without it, a third of the machine's memory. */
+/** The setting: the budget in MiB. Without it, half of the machine's memory. */
 export const MEMORY_BUDGET_ENV = 'TARVELIN_ENGINE_MEMORY_MB';
 const MIB = 2 ** 20;
 const MIN_BUDGET_BYTES = 512 * MIB;
@@ -13,14 +13,20 @@ const MIN_BUDGET_BYTES = 512 * MIB;
 export function budgetFromEnvironment(env: NodeJS.ProcessEnv = process.env, machineBytes = totalmem()): number {
   const setting = Number(env[MEMORY_BUDGET_ENV]);
   if (Number.isFinite(setting) && setting > 0) return Math.max(MIN_BUDGET_BYTES, setting * MIB);
-  return Math.max(MIN_BUDGET_BYTES, Math.floor(machineBytes / 3));
+  return Math.max(MIN_BUDGET_BYTES, Math.floor(machineBytes / 2));
 }
 
 /**
- * A full-size pass (decode, convert, encode) per source pixel: measured at
- * about 18 bytes on a 100 MP file, with room above that.
+ * A full-size pass (decode, convert, encode) per source pixel, as measured on
+ * 24 MP exports (about 55 bytes, the process's own memory aside) with room
+ * above that; noise reduction and dust removal hold their planes besides.
  */
-export const FULL_PASS_BYTES_PER_PIXEL = 24;
+export const FULL_PASS_BYTES_PER_PIXEL = 64;
+export const CLEANING_BYTES_PER_PIXEL = 40;
+
+export function fullPassBytes(width: number, height: number, cleaning: boolean): number {
+  return width * height * (FULL_PASS_BYTES_PER_PIXEL + (cleaning ? CLEANING_BYTES_PER_PIXEL : 0));
+}
 
 /** Decoding an image file: its decoded pixels as the decoder holds them, their float copy and the resized result. */
 export function imageDecodeBytes(width: number, height: number, sixteen: boolean, outWidth: number, outHeight: number): number {
