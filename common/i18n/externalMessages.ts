@@ -183,6 +183,7 @@ export const messageTemplates: readonly string[] = [
   "相機原檔解碼太久，已停止：{name}",
   "無法讀取這張影像：{name}",
   "影像太大（{width} × {height}），無法開啟：{name}",
+  "這張影像要用約 {need} MB 記憶體，超過色彩引擎的上限 {limit} MB",
   "存檔的資料夾不存在：{dir}",
   "無法寫入檔案：{path}",
   "無法輸出這格（cannotExport）：{reason}",
