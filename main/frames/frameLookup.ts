@@ -2,6 +2,7 @@
 // catalog's record (its original re-checked first), the roll's settings, the
 // orientation tag and suffix that name the frame's cache files, the engine
 // parameters of a request, and the page's address of a file the service keeps.
+import { isObject } from '../../common/typeGuards.js';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FrameRecord, RollSettings } from '../../common/catalogTypes.js';
@@ -14,7 +15,8 @@ import type { FrameCatalog } from './ports.js';
 import { isNoiseOff, nonEmpty, type Request } from './requestRecords.js';
 
 /** Revisions of render steps whose output changed; a cached render names the ones it went through. */
-export const renderRevisions = { dcp: 2, nr: 1 } as const;
+/** Raised when the engine's handling changes: noise reduction and dust removal were ignored before revision 2 and 1. */
+export const renderRevisions = { dcp: 2, nr: 2, dust: 1 } as const;
 
 /** The folders the frame service writes. */
 export interface FrameFolders {
@@ -121,6 +123,8 @@ export class FrameLookup {
   renderRev(settings: RollSettings, request: Request): string {
     let rev = nonEmpty(settings.cameraProfile) ? `|dcp${renderRevisions.dcp}` : '';
     if (!isNoiseOff(request.noise)) rev += `|nr${renderRevisions.nr}`;
+    const edits = isObject(request.edits) ? request.edits : {};
+    if (typeof edits.dustRemovalStrength === 'number' && edits.dustRemovalStrength > 0) rev += `|dust${renderRevisions.dust}`;
     return rev;
   }
 }
