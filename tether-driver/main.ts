@@ -3,7 +3,7 @@
 // SIGTERM closes the camera, empties the live-view folder and ends it.
 import { DriverError } from './cameraBackend.js';
 import { TetherDriver } from './driver.js';
-import { LineSplitter } from './lineReader.js';
+import { LineSplitter } from '../common/captureLines.js';
 import { MockCamera } from './mock/mockCamera.js';
 import { parseScenarios } from './mock/mockScenarios.js';
 import { noCameraBackend } from './noCamera.js';
@@ -33,7 +33,10 @@ const driver = new TetherDriver(backend, (record) => {
 }, log);
 
 const splitter = new LineSplitter({
-  line: (text) => driver.handleLine(text),
+  line: (bytes) => {
+    const text = Buffer.from(bytes).toString('utf8');
+    if (text.trim() !== '') driver.handleLine(text);
+  },
   dropped: (reason) => log(`request line dropped: ${reason}`),
 });
 
