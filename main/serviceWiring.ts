@@ -7,6 +7,7 @@ import { CatalogStore } from './catalog/catalogStore.js';
 import { EngineClient, locateEngine } from './engine/engineClient.js';
 import { createFrameService } from './frames/frameServiceFactory.js';
 import { reportProblem } from './report/problemReport.js';
+import { TetherClient } from './tether/tetherClient.js';
 import { lazy, ServiceContainer, type FileScanPort } from './services.js';
 
 /** Scans run on the import worker and need no open catalog. */
@@ -15,7 +16,7 @@ const fileScans: FileScanPort = {
   describe: (path) => CatalogStore.describe(path),
 };
 
-/** The running application's services; the updater, the mirror checks and the tether client are not part of the build yet. */
+/** The running application's services; the updater and the mirror checks are not part of the build yet. */
 export function createAppServices(ctx: AppContext): ServiceContainer {
   const catalog = lazy(() => new CatalogStore(ctx.folders.library));
   const engine = lazy(() => {
@@ -30,6 +31,7 @@ export function createAppServices(ctx: AppContext): ServiceContainer {
     engine,
     files: fileScans,
     frames: lazy(() => createFrameService(ctx, engine.get(), catalog.get())),
+    tether: lazy(() => new TetherClient(TetherClient.locate({ isPackaged: ctx.isPackaged, appRoot: ctx.appRoot }), { isPackaged: ctx.isPackaged, translateMessage: (text) => translateMessage(text) })),
     reportProblem: (window) => reportProblem(ctx, window),
   });
 }
