@@ -251,7 +251,8 @@ export class ShootFlow {
       } else if (event.event === 'fileError' && !picked) {
         fail(new Error(translateMessage(typeof event.message === 'string' ? event.message : '拍攝錯誤')));
       } else if (event.event === 'disconnected' && !picked) {
-        fail(new Error(translate(INTERRUPTED_TEXT)));
+        // A driver that dies while capture waits fails the shot with that call's error, which settles first.
+        setImmediate(() => fail(new Error(translate(INTERRUPTED_TEXT))));
       }
     });
     const timeout = setTimeout(() => fail(new Error(translate(NO_PHOTO_TEXT))), this.deps.pickTimeoutMs ?? PICK_TIMEOUT_MS);

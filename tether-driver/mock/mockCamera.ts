@@ -91,7 +91,8 @@ export class MockCamera implements CameraBackend {
   }
 
   beforeCommand(cmd: string): 'hang' | 'run' {
-    if (this.s.crash.has(cmd)) {
+    // "after-pick": the camera announced the shot's files, and the driver dies as the download starts.
+    if (this.s.crash.has(cmd) || (cmd === 'download' && this.s.crash.has('after-pick'))) {
       this.o.log(`mock: crashing on ${cmd}`);
       this.o.exit(CRASH_EXIT_CODE);
     }
@@ -164,15 +165,12 @@ export class MockCamera implements CameraBackend {
       setTimeout(() => {
         if (!this.open_) return;
         this.listener({ kind: 'fileAdded', file: { name: f.name, handle, mime: f.mime } });
-        if (i === files.length - 1 && this.s.crash.has('after-pick')) {
-          this.o.log('mock: crashing after the shot');
-          setTimeout(() => this.o.exit(CRASH_EXIT_CODE), FILE_GAP_MS).unref();
-        }
       }, at).unref();
     });
   }
 
   async readFile(handle: string): Promise<CameraFileBytes> {
+    if (!this.open_) throw new DriverError('還沒開啟相機');
     if (this.s.lost.has('download')) {
       this.s.lost.delete('download');
       this.lose();
