@@ -1,7 +1,7 @@
 // The "tether" channels: camera commands through the one tether client, the
 // relay of driver events to the main window, the capture folder and new
 // rolls, and the shot. The client is made by the first camera request.
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join, normalize } from 'node:path';
 import { rollFormats, type RollFormat } from '../../common/catalogTypes.js';
@@ -143,6 +143,7 @@ export function registerTetherIpc(ctx: AppContext, options: TetherIpcOptions = {
   });
   messaging.handle('tether:liveview', async (_event, on) => {
     if (typeof on !== 'boolean') throw bad();
+    if (on) await mkdir(state.liveViewDir, { recursive: true });
     const result = await call('liveview', { on, dir: state.liveViewDir });
     state.live = on;
     return result;

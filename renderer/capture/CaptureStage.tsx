@@ -18,6 +18,7 @@ import { formatLabel, isMediumFormat } from '../model/filmFormats.js';
 import { boxColours as regionColors } from '../model/overlayColours.js';
 import { useRollStore } from '../store/useRollStore.js';
 import { keyBelongsToControl } from '../ui/controlKeys.js';
+import { Icon } from '../ui/Icon.js';
 import { layoutKey } from '../ui/keyboardLayout.js';
 import { isModalOpen } from '../ui/Modal.js';
 import { PanelSection } from '../ui/PanelSection.js';
@@ -568,7 +569,7 @@ export function CaptureStage({ store: given, onOpenRoll, newRollReq }: CaptureSt
             />
           ) : (
             <div className="cap-placeholder">
-              <div className="cap-camera-glyph" aria-hidden="true">📷</div>
+              <div className="cap-camera-glyph" aria-hidden="true"><Icon name="camera" /></div>
               <div className="cap-placeholder-text">
                 {camera ? (live ? translate('等相機送畫面…') : translate('Live View 已關')) : cameras.length > 0 ? translate('找到 {n} 台相機', { n: cameras.length }) : translate('沒有找到相機')}
               </div>

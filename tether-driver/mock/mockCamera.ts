@@ -200,6 +200,11 @@ export class MockCamera implements CameraBackend {
   async previewFrame(): Promise<Uint8Array> {
     if (!this.open_) throw new DriverError('還沒開啟相機');
     const n = ++this.liveFrames;
+    // "crash=live": the driver dies on its own while live view runs, with no command waiting.
+    if (this.s.crash.has('live') && n > LIVE_FRAMES_BEFORE_LOST) {
+      this.o.log('mock: crashing in live view');
+      this.o.exit(CRASH_EXIT_CODE);
+    }
     if (this.s.lost.has('liveview') && n > LIVE_FRAMES_BEFORE_LOST) {
       this.lose();
       throw new DriverError('Live View 開不了（相機沒回應）');

@@ -15,7 +15,7 @@ export interface MockScenarios {
   format: StripFormat;
   /** Commands that are read and never answered. */
   hang: Set<string>;
-  /** Commands on whose arrival the driver ends at once; "after-pick" ends it after a shot's files were announced. */
+  /** Commands on whose arrival the driver ends at once; "after-pick" ends it as the shot's download starts, "live" during live view. */
   crash: Set<string>;
   exitAtStart: boolean;
   /** Where the camera stops answering: "liveview" after a few images, "download" on the first download. */
