@@ -37,8 +37,10 @@ async function screenshot(page: Page, name: string, theme?: 'light' | 'dark'): P
 
 async function openCapture(app: RunningApp): Promise<Page> {
   const { page } = await openMainPage(browser, app);
-  // The stage guides stay out of the pictures.
+  await page.setViewportSize({ width: 1440, height: 900 });
+  // The stage guides stay out of the way and out of the pictures.
   await page.evaluate(() => localStorage.setItem('ov.guide.seen', JSON.stringify({ 資料庫: true, 拍攝: true, 轉正: true, 調整: true, 印樣: true, 輸出: true })));
+  await page.reload();
   await page.locator('.stage-tab', { hasText: '拍攝' }).click();
   await page.locator('.capture-centre').waitFor();
   return page;
