@@ -27,6 +27,7 @@ import { readStored, writeStored } from '../ui/storedValue.js';
 import { CameraPanel, ConnectButtons, propLabel, type CameraPanelProps } from './CameraPanel.js';
 import { autoFramable, capturePostQueue, overlayOf, type CaptureOverlay } from './capturePostQueue.js';
 import { captureFrameAspects, isJpegName, nextShotName, propertyValue, shotPlanOptions, skipAfterPress } from './captureRules.js';
+import { fileManagerText } from './fileManagerText.js';
 import { homeShort } from './homeShort.js';
 import { NewRollDialog, type ConvertWhen } from './NewRollDialog.js';
 import './capture.css';
@@ -409,7 +410,7 @@ export function CaptureStage({ store: given, onOpenRoll, newRollReq }: CaptureSt
     if (!r || !frame) return;
     const name = frame.fileName;
     const choice = await bridge.app.popupMenu([
-      { id: 'reveal', label: translate('在 Finder 中顯示原檔').replace('Finder', translate('檔案管理員')) },
+      { id: 'reveal', label: fileManagerText(translate('在 Finder 中顯示原檔')) },
       { type: 'separator' },
       { id: 'remove', label: translate('從這卷移出（原檔不動）') },
       { id: 'purge', label: translate('清除快取（原檔不動）') },
@@ -508,7 +509,7 @@ export function CaptureStage({ store: given, onOpenRoll, newRollReq }: CaptureSt
             <div>{translate('卷：')}<b>{roll.name}</b> · {formatLabel(roll.format)}{roll.filmStock ? ` · ${roll.filmStock}` : ''}</div>
             <div className="cap-dir" data-tip={captureDir ?? undefined}>{translate('存到')} {captureDir ? homeShort(captureDir) : '…'}</div>
             <div className="cap-row">
-              <button type="button" disabled={!captureDir} onClick={() => captureDir && void bridge.catalog.revealPath(captureDir)}>{translate('在 Finder 顯示').replace('Finder', translate('檔案管理員'))}</button>
+              <button type="button" disabled={!captureDir} onClick={() => captureDir && void bridge.catalog.revealPath(captureDir)}>{fileManagerText(translate('在 Finder 顯示'))}</button>
               <button type="button" data-tip={translate('之後拍的 RAW 改存到選的資料夾')} onClick={() => void changeFolder()}>{translate('換資料夾…')}</button>
             </div>
           </div>
