@@ -12,7 +12,7 @@ import { isFiniteNumber, isObject } from '../../common/typeGuards.js';
 import type { AppContext } from '../appContext.js';
 import { trackCameraStatus } from '../report/cameraStatus.js';
 import { TetherClient } from './tetherClient.js';
-import { asTetherCatalog, asTetherFrames, type TetherCatalog } from './tetherPorts.js';
+import { asTetherCatalog, asTetherFrames, type TetherCatalog, type TetherFrames } from './tetherPorts.js';
 import { ensureCaptureDir, ShootFlow } from './shootFlow.js';
 
 export const TETHER_CHANNELS = [
@@ -101,6 +101,7 @@ export interface TetherIpcOptions {
   /** Makes the client (tests give one on the simulated camera). */
   makeClient?: () => TetherClient;
   catalog?: () => TetherCatalog;
+  frames?: () => TetherFrames;
   availableBytes?: (folder: string) => Promise<number>;
 }
 
@@ -111,7 +112,7 @@ export function registerTetherIpc(ctx: AppContext, options: TetherIpcOptions = {
   const flow = new ShootFlow({
     client: () => state.ensureClient(),
     catalog,
-    frames: () => asTetherFrames(ctx.services.frames()),
+    frames: options.frames ?? (() => asTetherFrames(ctx.services.frames())),
     libraryFolder: ctx.folders.library,
     tempFolder: tmpdir(),
     availableBytes: options.availableBytes,
