@@ -15,7 +15,7 @@ export const DISK_FULL_TEXT = '硬碟滿了，這張沒存進去';
 
 /** A folder the client may name: absolute and already normalised (no "..", no doubled "/"). */
 export function isPlainAbsoluteFolder(dir: unknown): dir is string {
-  return typeof dir === 'string' && dir !== '' && !dir.includes('\0') && isAbsolute(dir) && normalize(dir) === dir.replace(/(.)\/$/, '$1');
+  return typeof dir === 'string' && dir !== '' && !dir.includes('\0') && isAbsolute(dir) && normalize(dir) === dir;
 }
 
 /** A single path component that names a file. */
