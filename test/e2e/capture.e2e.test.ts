@@ -117,7 +117,51 @@ describe('shooting on the simulated camera', () => {
     await screenshot(page, 'shot-list-light', 'light');
     await screenshot(page, 'shot-list-dark', 'dark');
   });
+
+  it('retakes the newest frame: the new file keeps its number and the old frame becomes a duplicate', async () => {
+    await page.locator('button', { hasText: '重拍本格' }).click();
+    await expect.poll(() => page.locator('.cap-next').textContent()).toBe('下一張：R-001_002.RAF');
+    await page.locator('.capture-centre .image-canvas').click({ position: { x: 3, y: 3 } });
+    await page.keyboard.press('Space');
+    await expect.poll(() => existsSync(join(shots, 'R-001', 'R-001_002_2.DNG')), { timeout: WAIT_MS }).toBe(true);
+    await expect.poll(() => frameKinds(page), { timeout: WAIT_MS }).toEqual([[1, 'frame'], [2, 'duplicate'], [2, 'frame']]);
+  });
+
+  it('keeps "later" jobs waiting across a restart until they are run by hand', async () => {
+    await page.locator('.panel-section-head', { hasText: '檔名與分析' }).click();
+    await page.locator('.capture-right button', { hasText: '結束再一起' }).click();
+    await page.locator('.capture-centre .image-canvas').click({ position: { x: 3, y: 3 } });
+    await page.keyboard.press('Space');
+    await expect.poll(() => page.locator('.cap-status-text').textContent(), { timeout: WAIT_MS }).toBe('已存 R-001_003.DNG，1 格待分析。');
+    await expect.poll(() => page.locator('.cap-title').textContent()).toBe('本卷已拍 · 4 格 · 等分析 1');
+
+    const userData = app.userData;
+    await page.context().close();
+    app.proc.kill('SIGKILL');
+    await app.exited;
+    app = await startApp({ env: { OV_TETHER_MOCK: 'quality-fixed' }, userData });
+    page = await openCapture(app);
+    const runNow = page.locator('button', { hasText: '現在分析 1 格' });
+    await runNow.waitFor({ timeout: WAIT_MS });
+    await runNow.click();
+    await runNow.waitFor({ state: 'detached', timeout: WAIT_MS });
+    const analysed = () => page.evaluate(async () => {
+      const catalog = (window as unknown as { catalog: { listRolls(): Promise<{ id: string }[]>; listFrames(id: string): Promise<{ fileName: string; calibration: { filmBase?: unknown } | null }[]> } }).catalog;
+      const [roll] = await catalog.listRolls();
+      const frame = (await catalog.listFrames(roll.id)).find((f) => f.fileName === 'R-001_003.DNG');
+      return Boolean(frame?.calibration?.filmBase);
+    });
+    await expect.poll(analysed, { timeout: WAIT_MS }).toBe(true);
+  });
 });
+
+async function frameKinds(page: Page): Promise<[number, string][]> {
+  return page.evaluate(async () => {
+    const catalog = (window as unknown as { catalog: { listRolls(): Promise<{ id: string }[]>; listFrames(id: string): Promise<{ seq: number; kind: string }[]> } }).catalog;
+    const [roll] = await catalog.listRolls();
+    return (await catalog.listFrames(roll.id)).map((f) => [f.seq, f.kind] as [number, string]);
+  });
+}
 
 describe('a driver that dies', () => {
   let app: RunningApp;

@@ -50,12 +50,20 @@ interface Blob {
   y: number;
   r: number;
   a: number;
+  /** How much more or less each dye layer takes of the blob: its colour in the positive. */
+  tint: [number, number, number];
 }
 
 /** The pictures around one shot: its own (index 0 for a full frame) and its neighbours along the strip. */
 function blobsFor(seed: number): Blob[] {
   const rnd = mulberry32(seed);
-  return Array.from({ length: 7 }, () => ({ x: rnd(), y: rnd(), r: 0.06 + rnd() * 0.24, a: -0.6 + rnd() * 1.2 }));
+  return Array.from({ length: 7 }, () => ({
+    x: rnd(),
+    y: rnd(),
+    r: 0.06 + rnd() * 0.24,
+    a: -0.6 + rnd() * 1.2,
+    tint: [rnd() - 0.5, rnd() - 0.5, rnd() - 0.5] as [number, number, number],
+  }));
 }
 
 export interface StripView {
@@ -99,6 +107,9 @@ export function renderStrip(view: StripView): Float32Array {
         }
         if (!hole) {
           let d = 0.03;
+          let c0 = 0;
+          let c1 = 0;
+          let c2 = 0;
           const k = Math.round(u / g.spacing);
           const pu0 = k * g.spacing - g.along / 2;
           if (u >= pu0 && u < pu0 + g.along && v >= g.v0 && v < g.v0 + g.across) {
@@ -107,13 +118,20 @@ export function renderStrip(view: StripView): Float32Array {
             let s = 0.42 + 0.2 * (x - 0.5) - 0.1 * (y - 0.5);
             for (const b of blobs(k)) {
               const q = ((x - b.x) ** 2 + (y - b.y) ** 2) / (2 * b.r * b.r);
-              if (q < 9) s += b.a * Math.exp(-q);
+              if (q < 9) {
+                const e = Math.exp(-q);
+                s += b.a * e;
+                c0 += b.tint[0] * e;
+                c1 += b.tint[1] * e;
+                c2 += b.tint[2] * e;
+              }
             }
             d += 0.12 + 1.4 * Math.min(1, Math.max(0, s));
           }
-          t0 = BASE[0] * 10 ** (-d * DYE[0]);
-          t1 = BASE[1] * 10 ** (-d * DYE[1]);
-          t2 = BASE[2] * 10 ** (-d * DYE[2]);
+          // Each dye layer's density: the scene's tone, pushed apart by its colour.
+          t0 = BASE[0] * 10 ** (-Math.max(0.03, d * DYE[0] + 0.5 * c0));
+          t1 = BASE[1] * 10 ** (-Math.max(0.03, d * DYE[1] + 0.5 * c1));
+          t2 = BASE[2] * 10 ** (-Math.max(0.03, d * DYE[2] + 0.5 * c2));
         }
       }
       const px = i + 0.5 - view.width / 2;
