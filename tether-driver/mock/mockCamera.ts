@@ -15,6 +15,8 @@ const FILE_GAP_MS = 80;
 /** A companion that arrives after the picker has closed on its shot. */
 const LATE_COMPANION_MS = 2800;
 const LIVE_FRAMES_BEFORE_LOST = 8;
+/** How far live view drifts to each side, in live-view pixels. */
+const LIVE_DRIFT_PX = 24;
 const CRASH_EXIT_CODE = 70;
 
 interface MockProp {
@@ -72,6 +74,7 @@ export class MockCamera implements CameraBackend {
   private shortLeft: boolean;
   private diskFullLeft: boolean;
   private focusPos = 500;
+  private liveCache: { key: string; pixels: Buffer } | null = null;
 
   constructor(private readonly s: MockScenarios, private readonly o: MockCameraOptions) {
     this.props_ = initialProps(s);
@@ -211,10 +214,24 @@ export class MockCamera implements CameraBackend {
     }
     const width = this.s.liveWidth;
     const height = Math.round((width * 2) / 3);
-    // The strip drifts a few millimetres back and forth, as film does when it is nudged on the table.
-    const shiftMm = 3 * Math.sin(n / 6);
-    const linear = renderStrip({ format: this.s.format, shot: this.shots + 1, width, height, shiftMm });
-    return sharp(Buffer.from(encode8(linear)), { raw: { width, height, channels: 3 } }).jpeg({ quality: 70 }).toBuffer();
+    const wide = this.liveStrip(width, height);
+    // The strip drifts back and forth, as film does when it is nudged on the table.
+    const left = Math.round(LIVE_DRIFT_PX * (1 + Math.sin(n / 6)));
+    return sharp(wide, { raw: { width: width + 2 * LIVE_DRIFT_PX, height, channels: 3 } })
+      .extract({ left, top: 0, width, height })
+      .jpeg({ quality: 70 })
+      .toBuffer();
+  }
+
+  /** The next shot's film, drawn once a little wider than the view, so live view only cuts and encodes. */
+  private liveStrip(width: number, height: number): Buffer {
+    const key = `${this.shots + 1}:${width}`;
+    if (this.liveCache?.key !== key) {
+      const wideWidth = width + 2 * LIVE_DRIFT_PX;
+      const linear = renderStrip({ format: this.s.format, shot: this.shots + 1, width: wideWidth, height });
+      this.liveCache = { key, pixels: Buffer.from(encode8(linear)) };
+    }
+    return this.liveCache.pixels;
   }
 
   private lose(): void {
