@@ -36,7 +36,7 @@ interface Rig {
   discards: string[];
 }
 
-async function rig(mock: string, { space = () => 10 * GiB, format = '135' as const } = {}): Promise<Rig> {
+async function rig(mock: string, { space = () => 10 * GiB, format = '135' as const, pickTimeoutMs = 20_000 } = {}): Promise<Rig> {
   const client = new TetherClient(DRIVER, { isPackaged: false, env: { ...process.env, OV_TETHER_MOCK: mock }, logError: () => undefined, logWarn: () => undefined });
   clients.push(client);
   const discards: string[] = [];
@@ -55,7 +55,7 @@ async function rig(mock: string, { space = () => 10 * GiB, format = '135' as con
     tempFolder: lib.dir,
     availableBytes: async (folder) => (folder === lib.dir ? space() : 10 * GiB),
     logWarn: () => undefined,
-    pickTimeoutMs: 3000,
+    pickTimeoutMs,
     finishDelayMs: 300,
   });
   await client.call('open', { id: 'mock-1' });
@@ -110,7 +110,8 @@ describe('a failed shot leaves the catalog unchanged, and the next shot works', 
     ['the driver dies on capture', 'crash=capture', '相機驅動意外結束，請重新連接相機。'],
     ['the driver dies after the pick', 'crash=after-pick,order=raw', '相機驅動意外結束，請重新連接相機。'],
   ])('%s', async (_name, mock, text) => {
-    const r = await rig(mock);
+    // The only case that waits for it: no file ever comes.
+    const r = await rig(mock, { pickTimeoutMs: mock === 'nofile' ? 1500 : 20_000 });
     await expect(r.flow.takeShot(r.rollId, {})).rejects.toThrow(text);
     expect(store.listFrames(r.rollId)).toEqual([]);
     expect(readdirSync(r.captures).filter((n) => !n.startsWith('.'))).toEqual([]);

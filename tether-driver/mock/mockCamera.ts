@@ -15,6 +15,8 @@ const FILE_GAP_MS = 80;
 /** A companion that arrives after the picker has closed on its shot. */
 const LATE_COMPANION_MS = 2800;
 const LIVE_FRAMES_BEFORE_LOST = 8;
+/** About three seconds of live view: long enough that the driver's end is not taken for a failed start. */
+const LIVE_FRAMES_BEFORE_CRASH = 45;
 /** How far live view drifts to each side, in live-view pixels. */
 const LIVE_DRIFT_PX = 24;
 const CRASH_EXIT_CODE = 70;
@@ -204,7 +206,7 @@ export class MockCamera implements CameraBackend {
     if (!this.open_) throw new DriverError('還沒開啟相機');
     const n = ++this.liveFrames;
     // "crash=live": the driver dies on its own while live view runs, with no command waiting.
-    if (this.s.crash.has('live') && n > LIVE_FRAMES_BEFORE_LOST) {
+    if (this.s.crash.has('live') && n > LIVE_FRAMES_BEFORE_CRASH) {
       this.o.log('mock: crashing in live view');
       this.o.exit(CRASH_EXIT_CODE);
     }
