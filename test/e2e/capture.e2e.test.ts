@@ -202,6 +202,8 @@ describe('without a camera driver switch', () => {
 
   it('finds no camera', async () => {
     await page.locator('.cap-placeholder-text', { hasText: '沒有找到相機' }).waitFor({ timeout: WAIT_MS });
+    // The driver answered the list and the resume query: the list can be read again from here.
+    await page.locator('.cap-placeholder button', { hasText: '重新找' }).waitFor({ timeout: WAIT_MS });
     await expect.poll(() => page.locator('.capture-right').textContent()).toContain('沒有找到相機');
     await screenshot(page, 'stage-unconnected-light', 'light');
     await screenshot(page, 'stage-unconnected-dark', 'dark');
