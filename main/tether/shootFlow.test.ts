@@ -1,7 +1,7 @@
 // Shots on the real driver's simulated camera into a real catalog: the file
 // that lands, its discarded companion, retakes, and the faults a shot must
 // survive without touching the catalog.
-import { chmodSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -117,6 +117,17 @@ describe('a failed shot leaves the catalog unchanged, and the next shot works', 
     expect(readdirSync(r.captures).filter((n) => !n.startsWith('.'))).toEqual([]);
   });
 
+  it('a capture folder that goes away during the shot: the file lands in the library, and the result says where', async () => {
+    const r = await rig('1');
+    const off = r.client.onEvent((e) => {
+      if (e.event === 'fileAdded') rmSync(r.captures, { recursive: true, force: true });
+    });
+    const shot = await r.flow.takeShot(r.rollId, {});
+    off();
+    expect(shot.fallbackDir).toBe(join(lib.dir, 'captures', r.rollId));
+    expect(framesOf(r.rollId)).toEqual([{ seq: 1, name: 'R-001_001.DNG', kind: 'frame', source: 'tethered' }]);
+  });
+
   it('an incomplete download is not kept under the asked name, and the shot lands in the fallback', async () => {
     const r = await rig('short');
     const shot = await r.flow.takeShot(r.rollId, {});
@@ -151,6 +162,14 @@ describe('refused before the shutter', () => {
       chmodSync(r.captures, 0o500);
       await expect(r.flow.takeShot(r.rollId, {})).rejects.toThrow('不能寫入');
     }
+  });
+
+  it('makes nothing under the mount point of a disk that is not plugged in', async () => {
+    const r = await rig('1');
+    const gone = '/mnt/trv-unplugged-disk/R-001';
+    store.updateRoll(r.rollId, { captureDir: gone });
+    await expect(r.flow.takeShot(r.rollId, {})).rejects.toThrow(`${gone} 不能寫入，請確認磁碟有接好或換存放資料夾。`);
+    expect(existsSync('/mnt/trv-unplugged-disk')).toBe(false);
   });
 
   it('refuses when the system disk is short, even with room in the capture folder', async () => {

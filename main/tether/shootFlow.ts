@@ -14,6 +14,7 @@ import { translate } from '../../common/i18n/translate.js';
 import { translateMessage } from '../../common/i18n/translateMessage.js';
 import { isFiniteNumber, isObject } from '../../common/typeGuards.js';
 import { minFreeBytes } from '../files/minFreeBytes.js';
+import { unmountedVolume } from '../files/unmountedVolume.js';
 import type { TetherCalls, TetherCatalog, TetherFrames } from './tetherPorts.js';
 
 export const PICK_TIMEOUT_MS = 45_000;
@@ -104,6 +105,8 @@ export async function ensureCaptureDir(catalog: TetherCatalog, libraryFolder: st
   const roll = typeof rollId === 'string' && rollId !== '' ? catalog.getRoll(rollId) : null;
   if (!roll) throw new Error(translate(NO_ROLL_TEXT));
   const dir = roll.captureDir || fallbackFolderOf(libraryFolder, roll.id);
+  // A folder on a disk that is not plugged in would be made on the system disk, under the empty mount point.
+  if (unmountedVolume(`${dir}/`)) throw new Error(translate(NOT_WRITABLE_TEXT, { dir }));
   await mkdir(dir, { recursive: true });
   return dir;
 }
