@@ -1,7 +1,8 @@
 // The tether client on the real driver with its simulated camera (built by
 // scripts/build.mjs), and on a scripted stand-in for the line rules that the
 // real driver never breaks.
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -89,6 +90,22 @@ describe('the client on the simulated camera', () => {
     const { c, events } = client('exit-at-start');
     await expect(c.call('list')).rejects.toThrow(UNEXPECTED_END_TEXT);
     expect(disconnects(events)).toHaveLength(1);
+  });
+
+  it('ends the driver with its input: the camera closes and the live-view folder is emptied', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tether-live-'));
+    try {
+      const { c, events } = client('1');
+      await c.call('open', { id: 'mock-1' });
+      await c.call('liveview', { on: true, dir });
+      await waitUntil(() => events.filter((e) => e.event === 'frame').length >= 2, { what: 'live-view images' });
+      const frame = events.find((e) => e.event === 'frame')!;
+      expect(String(frame.path).startsWith(`${dir}/lv-`)).toBe(true);
+      c.stop();
+      await waitUntil(() => readdirSync(dir).length === 0, { what: 'the live-view folder emptied' });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('sends no event after stop, and fails what waited', async () => {
