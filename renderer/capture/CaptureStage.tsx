@@ -29,6 +29,7 @@ import { autoFramable, capturePostQueue, overlayOf, type CaptureOverlay } from '
 import { captureFrameAspects, isJpegName, nextShotName, propertyValue, shotPlanOptions, skipAfterPress } from './captureRules.js';
 import { fileManagerText } from './fileManagerText.js';
 import { homeShort } from './homeShort.js';
+import { readTetherWalk, walkRollName, type TetherWalk } from './tetherWalkthrough.js';
 import { NewRollDialog, type ConvertWhen } from './NewRollDialog.js';
 import './capture.css';
 
@@ -80,6 +81,8 @@ export function CaptureStage({ store: given, onOpenRoll, newRollReq }: CaptureSt
   const [, setQueueVersion] = useState(0);
   const listing = useRef<Promise<void> | null>(null);
   const mounted = useRef(true);
+  const walk = useRef<{ plan: TetherWalk | null; started: boolean; overlay: CaptureOverlay | null; shotsLeft: number }>({ plan: null, started: false, overlay: null, shotsLeft: 0 });
+  const [walkTick, setWalkTick] = useState(0);
 
   // The queue reports to the screen that rendered last.
   capturePostQueue.live = { store, setStatus: (text) => setMessage(text), lastShotName };
@@ -124,6 +127,10 @@ export function CaptureStage({ store: given, onOpenRoll, newRollReq }: CaptureSt
   // Mount: template, timing and queue, the camera list, then the main process's current camera.
   useEffect(() => {
     mounted.current = true;
+    bridge.engine.devAutoOpen().then((record) => {
+      walk.current.plan = readTetherWalk(record);
+      setWalkTick((n) => n + 1);
+    }, () => undefined);
     void (async () => {
       try {
         const t = await bridge.catalog.getPref('captureTemplate');
@@ -211,10 +218,19 @@ export function CaptureStage({ store: given, onOpenRoll, newRollReq }: CaptureSt
     img.src = liveImage;
   }, [liveImage]);
 
-  // The open roll: its overlay and its capture folder.
+  // The open roll: its overlay (with the walkthrough's boxes merged in once) and its capture folder.
   const rollId = roll?.id ?? null;
   useEffect(() => {
-    setOverlay(readOverlay(rollId));
+    const kept = readOverlay(rollId);
+    const walkBoxes = rollId ? walk.current.overlay : null;
+    if (walkBoxes && rollId) {
+      walk.current.overlay = null;
+      const merged = { photo: walkBoxes.photo ?? kept.photo, dmin: walkBoxes.dmin ?? kept.dmin, dmax: walkBoxes.dmax ?? kept.dmax };
+      writeStored(OVERLAY_KEY + rollId, merged);
+      setOverlay(merged);
+    } else {
+      setOverlay(kept);
+    }
     setBoxTool(null);
     setCaptureDir(null);
     if (!rollId) return;
@@ -264,6 +280,9 @@ export function CaptureStage({ store: given, onOpenRoll, newRollReq }: CaptureSt
       setBusyText('');
     }
   };
+
+  const connectRef = useRef(connect);
+  connectRef.current = connect;
 
   const ensureRawQuality = async (): Promise<string> => {
     try {
@@ -349,6 +368,40 @@ export function CaptureStage({ store: given, onOpenRoll, newRollReq }: CaptureSt
       setBusyText('');
     }
   }, [store, camera, busyText, overlay, template, skip]);
+
+  // The development walkthrough starts once cameras are listed, then shoots as the screen allows.
+  useEffect(() => {
+    const w = walk.current;
+    if (!w.plan || w.started || cameras.length === 0) return;
+    w.started = true;
+    const plan = w.plan;
+    void (async () => {
+      w.overlay = plan.overlay;
+      if (!store.roll) {
+        try {
+          const created = await bridge.tether.newRoll(walkRollName((await bridge.catalog.listRolls()).length), '135', {});
+          await onOpenRoll(created);
+        } catch (err) {
+          setMessage(errText(err));
+        }
+      }
+      if (plan.connect) await connectRef.current();
+      if (plan.liveview === false) {
+        await bridge.tether.liveView(false).catch(() => undefined);
+        setLive(false);
+        setLiveImage(null);
+      }
+      w.shotsLeft = plan.shoot;
+      setWalkTick((n) => n + 1);
+    })();
+  }, [cameras, walkTick, store, onOpenRoll]);
+
+  useEffect(() => {
+    const w = walk.current;
+    if (w.shotsLeft <= 0 || !roll || !camera || busyText !== '') return;
+    w.shotsLeft--;
+    void shoot();
+  }, [walkTick, roll, camera, busyText, shoot]);
 
   // Menu commands routed by the root.
   const shootRef = useRef(shoot);

@@ -187,6 +187,28 @@ describe('a driver that dies', () => {
   });
 });
 
+describe('the development walkthrough', () => {
+  let app: RunningApp;
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('makes a roll, connects, draws the boxes it was given and shoots', async () => {
+    app = await startApp({
+      env: {
+        OV_TETHER_MOCK: '1',
+        OV_STAGE: 'capture',
+        OV_TETHER: JSON.stringify({ overlay: { photo: { x: 0.2, y: 0.2, w: 0.6, h: 0.6 } }, connect: true, shoot: 2 }),
+      },
+    });
+    const { page } = await openMainPage(browser, app);
+    await expect.poll(() => page.locator('.cap-roll').textContent(), { timeout: WAIT_MS }).toContain('R-001');
+    await expect.poll(() => page.locator('.cap-shot').count(), { timeout: WAIT_MS }).toBe(2);
+    await expect.poll(() => page.locator('.region-row', { hasText: '照片畫面' }).locator('.region-state').textContent()).toBe('已框');
+  });
+});
+
 describe('without a camera driver switch', () => {
   let app: RunningApp;
   let page: Page;
