@@ -14,7 +14,7 @@ import { ImageCanvas } from '../editor/ImageCanvas.js';
 import { templateForDisplay, templateFromDisplay, templateTokens } from '../export/exportTemplates.js';
 import { translate, translateInContext, useLanguage } from '../i18n/index.js';
 import { illuminationOf } from '../model/conversionRules.js';
-import { formatLabel, isMediumFormat } from '../model/filmFormats.js';
+import { formatLabel } from '../model/filmFormats.js';
 import { boxColours as regionColors } from '../model/overlayColours.js';
 import { useRollStore } from '../store/useRollStore.js';
 import { keyBelongsToControl } from '../ui/controlKeys.js';
@@ -26,8 +26,9 @@ import { RegionRow } from '../ui/RegionRow.js';
 import { readStored, writeStored } from '../ui/storedValue.js';
 import { CameraPanel, ConnectButtons, propLabel, type CameraPanelProps } from './CameraPanel.js';
 import { autoFramable, capturePostQueue, overlayOf, type CaptureOverlay } from './capturePostQueue.js';
-import { captureFrameAspects, isJpegName, nextShotName, propertyValue, shotPlanOptions, skipAfterPress } from './captureRules.js';
+import { boxHintText, captureFrameAspects, isJpegName, nextShotName, propertyValue, shotPlanOptions, skipAfterPress } from './captureRules.js';
 import { fileManagerText } from './fileManagerText.js';
+import { shotMenu } from './shotMenu.js';
 import { homeShort } from './homeShort.js';
 import { readTetherWalk, walkRollName, type TetherWalk } from './tetherWalkthrough.js';
 import { NewRollDialog, type ConvertWhen } from './NewRollDialog.js';
@@ -457,46 +458,6 @@ export function CaptureStage({ store: given, onOpenRoll, newRollReq }: CaptureSt
     }
   };
 
-  const shotMenu = async (frameId: string): Promise<void> => {
-    const r = store.roll;
-    const frame = store.frames.find((f) => f.id === frameId);
-    if (!r || !frame) return;
-    const name = frame.fileName;
-    const choice = await bridge.app.popupMenu([
-      { id: 'reveal', label: fileManagerText(translate('在 Finder 中顯示原檔')) },
-      { type: 'separator' },
-      { id: 'remove', label: translate('從這卷移出（原檔不動）') },
-      { id: 'purge', label: translate('清除快取（原檔不動）') },
-      { type: 'separator' },
-      { id: 'trash', label: translate('刪除原檔（移到垃圾桶）…') },
-    ]);
-    try {
-      if (choice === 'reveal') await bridge.catalog.revealPath(frame.filePath);
-      else if (choice === 'remove') {
-        await store.removeFrame(frameId);
-        setMessage(translate('已把 {name} 移出這卷，原檔沒動', { name }));
-      } else if (choice === 'purge') {
-        await bridge.frames.purgeCache(frameId);
-        const fresh = (await bridge.catalog.listRolls()).find((x) => x.id === r.id);
-        if (fresh) await store.openRoll(fresh);
-        setMessage(translate('已清除 {name} 的快取。', { name }));
-      } else if (choice === 'trash') {
-        const others = await bridge.catalog.sharedRolls([frameId]);
-        if (others.length > 0) {
-          setMessage(translate('「{rolls}」也用到這個原檔，請先從那卷移出再刪。', { rolls: others.join(translate('、')) }));
-          return;
-        }
-        const ok = await bridge.app.confirm({ message: translate('要刪除 {name} 嗎？', { name }), detail: translate('原檔會移到垃圾桶，可以救回。'), action: translate('移到垃圾桶'), danger: true });
-        if (ok !== true) return;
-        const { removed } = await bridge.frames.trashOriginal(frameId);
-        const fresh = (await bridge.catalog.listRolls()).find((x) => x.id === r.id);
-        if (fresh) await store.openRoll(fresh);
-        setMessage(translate('{name} 已移到垃圾桶，移除 {n} 格', { name, n: removed }));
-      }
-    } catch (err) {
-      setMessage(errText(err));
-    }
-  };
 
   const frames = store.frames;
   const seqFrames = useMemo(() => frames.map((f) => ({ id: f.id, seq: f.seq, filePath: f.filePath, kind: store.states.get(f.id)?.kind ?? f.kind })), [frames, store.states]);
@@ -510,14 +471,7 @@ export function CaptureStage({ store: given, onOpenRoll, newRollReq }: CaptureSt
 
   const title = `${translate('本卷已拍 · {n} 格', { n: frames.length })}${queue.running ? ` · ${translate('分析中 {n}', { n: queue.total })}` : queue.waiting > 0 ? ` · ${translate('等分析 {n}', { n: queue.total })}` : ''}`;
 
-  const boxHint = boxTool === 'photo' ? translate('拖曳框出照片畫面（Esc 取消）')
-    : boxTool === 'dmin' ? translate('拖曳框出一小塊空白片基（Esc 取消）')
-      : boxTool === 'dmax' ? translate('拖曳框出最亮處（Esc 取消）')
-        : overlay.photo && overlay.dmin ? translate('照片畫面與片基已框好，拍完即分析')
-          : overlay.photo ? translate('還沒框片基（W）')
-            : roll && (roll.format === '135' || half) ? translate('拍完自動找齒孔取樣（Q 可自己框）')
-              : roll && isMediumFormat(roll.format) ? translate('拍完自動找畫格邊取樣（Q 可自己框）')
-                : translate('還沒框照片畫面（Q）');
+  const boxHint = translate(boxHintText(boxTool, overlay, roll?.format ?? null));
   const boxHintGood = !boxTool && Boolean(overlay.photo && overlay.dmin);
   const statusText = busyText || message || (camera ? `${camera.model}${live ? ' · Live View' : ''}` : translate('未連接'));
 
@@ -589,7 +543,7 @@ export function CaptureStage({ store: given, onOpenRoll, newRollReq }: CaptureSt
                   onClick={() => store.setCurrentId(f.id)}
                   onContextMenu={(e) => {
                     e.preventDefault();
-                    void shotMenu(f.id);
+                    void shotMenu(store, f.id).then((text) => text && setMessage(text), (err: unknown) => setMessage(errText(err)));
                   }}
                 >
                   {thumb ? <img src={thumb} alt="" /> : <span className="cap-thumb-empty" />}

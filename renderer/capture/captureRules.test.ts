@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { halfBoxes, overlayOf, storedJobs } from './capturePostQueue.js';
-import { focusMove, focusSteps, nextShotName, propertyValue, shotPlanOptions, shownValue, skipAfterPress, stepChoice } from './captureRules.js';
+import { boxHintText, focusMove, focusSteps, nextShotName, propertyValue, shotPlanOptions, shownValue, skipAfterPress, stepChoice } from './captureRules.js';
 import { fileManagerText } from './fileManagerText.js';
 import { homeShort } from './homeShort.js';
 import { alreadyThere, recentCaptureRoots, rollTarget, storageRoot } from './newRollRules.js';
@@ -34,6 +34,21 @@ describe('camera values', () => {
     ['shutterSpeed', '1/60', '1/60'],
   ])('%s shows %j as %j', (name, label, expected) => {
     expect(shownValue(name, label)).toBe(expected);
+  });
+});
+
+describe('the box hint', () => {
+  const box = { x: 0, y: 0, w: 1, h: 1 };
+  it.each([
+    ['dmin', { photo: box, dmin: box }, '135', '拖曳框出一小塊空白片基（Esc 取消）'],
+    [null, { photo: box, dmin: box }, '135', '照片畫面與片基已框好，拍完即分析'],
+    [null, { photo: box, dmin: null }, '4x5', '還沒框片基（W）'],
+    [null, { photo: null, dmin: null }, '135-half', '拍完自動找齒孔取樣（Q 可自己框）'],
+    [null, { photo: null, dmin: null }, '110', '拍完自動找畫格邊取樣（Q 可自己框）'],
+    [null, { photo: null, dmin: null }, '4x5', '還沒框照片畫面（Q）'],
+    [null, { photo: null, dmin: null }, null, '還沒框照片畫面（Q）'],
+  ] as const)('tool %s, boxes %j, format %s', (tool, boxes, format, expected) => {
+    expect(boxHintText(tool, boxes, format)).toBe(expected);
   });
 });
 

@@ -5,6 +5,7 @@ import type { CameraProperty, FocusInfo } from '../../common/captureTypes.js';
 import { TEXT_DATA_TYPE } from '../../common/captureTypes.js';
 import { planCaptureSeq, type SeqFrame } from '../../common/captureSeq.js';
 import { markText } from '../../common/i18n/translate.js';
+import { isMediumFormat } from '../model/filmFormats.js';
 
 /** Width / height of the photo box while the aspect lock is on; formats without a row have no lock. */
 export const captureFrameAspects: Readonly<Record<string, number>> = {
@@ -109,4 +110,16 @@ export function nextShotName(template: string, rollName: string, frames: readonl
 /** The JPEG-like names that show the shot was not RAW. */
 export function isJpegName(name: string): boolean {
   return /\.(jpe?g|heic)$/i.test(name);
+}
+
+/** The status bar's hint about the boxes: what the tool draws, or what the next shot will do (a source text). */
+export function boxHintText(tool: 'photo' | 'dmin' | 'dmax' | null, boxes: { photo: unknown; dmin: unknown }, format: string | null): string {
+  if (tool === 'photo') return markText('拖曳框出照片畫面（Esc 取消）');
+  if (tool === 'dmin') return markText('拖曳框出一小塊空白片基（Esc 取消）');
+  if (tool === 'dmax') return markText('拖曳框出最亮處（Esc 取消）');
+  if (boxes.photo && boxes.dmin) return markText('照片畫面與片基已框好，拍完即分析');
+  if (boxes.photo) return markText('還沒框片基（W）');
+  if (format === '135' || format === '135-half') return markText('拍完自動找齒孔取樣（Q 可自己框）');
+  if (format && isMediumFormat(format)) return markText('拍完自動找畫格邊取樣（Q 可自己框）');
+  return markText('還沒框照片畫面（Q）');
 }
