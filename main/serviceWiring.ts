@@ -10,6 +10,7 @@ import { MirrorChecks } from './mirror/mirrorChecks.js';
 import { TesseractRecognizer } from './mirror/tesseractRecognizer.js';
 import { reportProblem } from './report/problemReport.js';
 import { clearReplacedVersion, createUpdater } from './update/createUpdater.js';
+import { TetherClient } from './tether/tetherClient.js';
 import { lazy, ServiceContainer, type FileScanPort } from './services.js';
 
 /** Scans run on the import worker and need no open catalog. */
@@ -18,7 +19,7 @@ const fileScans: FileScanPort = {
   describe: (path) => CatalogStore.describe(path),
 };
 
-/** The running application's services; the tether client is not part of the build yet. */
+/** The running application's services. */
 export function createAppServices(ctx: AppContext): ServiceContainer {
   const catalog = lazy(() => new CatalogStore(ctx.folders.library));
   const engine = lazy(() => {
@@ -49,6 +50,7 @@ export function createAppServices(ctx: AppContext): ServiceContainer {
         }),
     ),
     updater: lazy(() => createUpdater(ctx)),
+    tether: lazy(() => new TetherClient(TetherClient.locate({ isPackaged: ctx.isPackaged, appRoot: ctx.appRoot }), { isPackaged: ctx.isPackaged, translateMessage: (text) => translateMessage(text) })),
     reportProblem: (window) => reportProblem(ctx, window),
   });
 }

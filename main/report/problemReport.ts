@@ -5,6 +5,7 @@ import type { RollRecord } from '../../common/catalogTypes.js';
 import type { DesktopWindow } from '../../desktop/api.js';
 import type { AppContext } from '../appContext.js';
 import { locateEngine } from '../engine/engineClient.js';
+import { locateTether } from '../tether/locateTether.js';
 import { writeFileAtomic } from '../files/atomicWrite.js';
 import type { DiagnosticsInput } from './diagnosticsText.js';
 import { buildSupportEmail } from './supportAddress.js';
@@ -14,9 +15,13 @@ import { redactedDiagnostics, writeDiagnostics } from './writeDiagnostics.js';
 /** Development: how long after start-up the OV_REPORT_FILE report is written. */
 export const REPORT_FILE_DELAY_MS = 5000;
 
-/** The tether driver's path; there is no tether driver in this build yet. */
-function locateTetherDriver(): string | null {
-  return null;
+/** The tether driver's path, or null when it cannot be found. */
+function locateTetherDriver(ctx: AppContext): string | null {
+  try {
+    return locateTether({ isPackaged: ctx.isPackaged, appRoot: ctx.appRoot });
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -37,7 +42,7 @@ export async function gatherDiagnosticsInput(ctx: AppContext, window: DesktopWin
   } catch {
     // Shown as "找不到".
   }
-  return { window, libraryDir: ctx.folders.library, rolls, engineBinary, tetherBinary: locateTetherDriver() };
+  return { window, libraryDir: ctx.folders.library, rolls, engineBinary, tetherBinary: locateTetherDriver(ctx) };
 }
 
 /** The login name, or none where the system cannot tell (the home folder's name stands in). */

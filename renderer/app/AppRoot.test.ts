@@ -199,13 +199,14 @@ describe('AppRoot', () => {
     const page = await openPage({ ...allSeen });
     await menu(page, 'stage:拍攝');
     // A screen's side column with one panel, as the stage screens lay them out.
+    // The capture stage's own left column holds them.
     await page.evaluate(() => {
-      const left = document.createElement('aside');
-      left.className = 'left';
-      left.innerHTML =
+      const left = document.querySelector('.app > .left')!;
+      left.insertAdjacentHTML(
+        'afterbegin',
         '<div class="panel"><div class="panel-title"><span class="panel-name">相機</span><button>連接</button></div><p class="body">機身</p></div>' +
-        '<div class="panel" data-default-collapsed><div class="panel-title">曝光</div><p class="body">快門</p></div>';
-      document.querySelector('.app')!.append(left);
+          '<div class="panel" data-default-collapsed><div class="panel-title">曝光</div><p class="body">快門</p></div>',
+      );
     });
     const camera = page.locator('.left > .panel').nth(0);
     const exposure = page.locator('.left > .panel').nth(1);

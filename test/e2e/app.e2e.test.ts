@@ -41,9 +41,9 @@ describe('a headless start', () => {
     const reply = await page.evaluate(() => (window as unknown as { sheet: { start(): Promise<unknown> } }).sheet.start());
     // The contact-sheet module loads: its channels answer from here on.
     expect(reply).toEqual({ ok: true });
-    const message = await page.evaluate(() => (window as unknown as { tether: { list(): Promise<unknown> } }).tether.list()
+    const message = await page.evaluate(() => (window as unknown as { tether: { open(id: string): Promise<unknown> } }).tether.open('no-such-camera')
       .then(() => 'resolved', (e: Error) => e.message));
-    expect(message).toBe('這項功能還沒有完成');
+    expect(message).toBe('找不到相機，請確認 USB 有接好');
     // The colour engine starts on the first request that needs it.
     const info = await page.evaluate(() => (window as unknown as { engine: { ping(): Promise<unknown> } }).engine.ping());
     expect(info).toBeTruthy();

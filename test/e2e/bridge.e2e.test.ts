@@ -44,8 +44,8 @@ describe('the bridge in a real page', () => {
     await outcome(page).toEqual({ error: '找不到「/no/such/folder」' });
     await start(page, '(w) => w.ovApp.confirm({})');
     await outcome(page).toEqual({ error: '確認視窗缺少訊息或按鈕文字' });
-    await start(page, "(w) => w.tether.list()");
-    await outcome(page).toEqual({ error: '這項功能還沒有完成' });
+    await start(page, "(w) => w.tether.open('no-such-camera')");
+    await outcome(page).toEqual({ error: '找不到相機，請確認 USB 有接好' });
   });
 
   it('answers a confirmation from the box the page shows: the second choice, then 取消 by Escape', async () => {

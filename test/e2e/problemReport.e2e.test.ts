@@ -2,10 +2,13 @@
 // written 5 s after start, and the help menu's report on the Desktop.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 const REPORT_DELAY_MS = 5000;
 const WAIT_LIMIT_MS = 15_000;
@@ -34,7 +37,7 @@ describe('OV_REPORT_FILE', () => {
     expect(text).toMatch(/^版本：\S+（開發版）$/m);
     expect(text).toMatch(/、Node\.js \d+\.\d+\.\d+$/m);
     expect(text).toContain('\n【相機】\n沒有連過相機\n');
-    expect(text).toContain('聯機驅動：找不到\n');
+    expect(text).toContain(`聯機驅動：${join(ROOT, 'dist', 'tether-driver', 'main.js')}\n`);
     expect(text).toContain(`位置：${join(app.userData, 'library')}\n0 卷：\n`);
     expect(text).toMatch(/【最近的訊息】（\d+ 行）\n/);
     // The one-time launch token of the ready line never reaches the report.

@@ -92,7 +92,7 @@ Object.assign(window, {
     setTheme: (pref: string) => hooks.themes.push(pref),
     setUndoLabels: () => {},
   }),
-  tether: object({}),
+  tether: object({ onEvent: () => () => {} }),
   sheet: object({}),
 });
 
