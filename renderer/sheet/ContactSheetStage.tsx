@@ -7,7 +7,7 @@ import { useRollStore } from '../store/useRollStore.js';
 import { errorText, keyBelongsToControl, layoutKey, toast } from '../ui/index.js';
 import type { ContactSheetStageProps } from '../app/stageScreenProps.js';
 import { prepareSources } from './frameSources.js';
-import { insertFramesAfter, moveFrameBy, moveFrameTo, nextFrameNumber } from './frameList.js';
+import { fillFrameNumbers, insertFramesAfter, moveFrameBy, moveFrameTo, nextFrameNumber, renumberFrames } from './frameList.js';
 import { buildSheetDocument, INFO_KEYS, nextSheetFrameId, serializeSheetDocument, toRollState, type SheetDocument, type SheetFrame } from './sheetDocument.js';
 import { record, snapshot, startHistory, step, type History } from './sheetHistory.js';
 import { SheetSaver } from './sheetSaver.js';
@@ -363,6 +363,43 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
     }, (err: unknown) => console.warn('[dev]', err));
   }, [doc, update]);
 
+  const addUnexposed = useCallback(() => {
+    update((d) => {
+      const blank: SheetFrame = { id: nextSheetFrameId(), frameNumber: nextFrameNumber(d.frames), kind: 'blank', rotation: 0 };
+      setSelected(blank.id);
+      return { frames: insertFramesAfter(d.frames, selected, [blank]) };
+    });
+  }, [update, selected]);
+
+  const [renumberStart, setRenumberStart] = useState('01');
+  const renumber = useCallback(() => {
+    const text = renumberStart.trim();
+    const start = /^\d+$/.test(text) ? Number(text) : NaN;
+    if (!Number.isFinite(start) || start < 0) {
+      show({ errors: ['起始格號要是 0 以上的數字'] });
+      return;
+    }
+    update((d) => ({ frames: renumberFrames(d.frames, start, Math.max(2, text.length)) }));
+  }, [renumberStart, update, show]);
+
+  const fillUnexposed = useCallback(() => {
+    const d = docRef.current;
+    if (!d) return;
+    const result = fillFrameNumbers(d);
+    if (result.error) {
+      show({ warnings: [result.error] });
+      return;
+    }
+    update({ frames: result.frames });
+    if (result.filled === 0) show({ ok: translate('沒有未曝光的格需要補') });
+    else {
+      show({
+        ok: translate('已補 {n} 格未曝光格號，⌘Z 可復原。', { n: result.filled }),
+        warnings: result.unread ? ['格號若與片緣不符，先「檢查片緣順序」再按一次。'] : undefined,
+      });
+    }
+  }, [update, show]);
+
   // Keys.
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
@@ -466,7 +503,8 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
 
   return (
     <main className="sheet-stage" onPointerDown={(e) => {
-      if (selected !== null && !(e.target as Element).closest('.sheet-tile, .sheet-popover')) setSelected(null);
+      // The toolbar's frame buttons act on the selected frame: a press there keeps it.
+      if (selected !== null && !(e.target as Element).closest('.sheet-tile, .sheet-popover, .sheet-toolbar')) setSelected(null);
     }}>
       <div className="sheet-toolbar" role="toolbar">
         {(['grid', 'sheet', 'anim'] as const).map((v) => (
@@ -480,6 +518,13 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
         )}
         <button type="button" onClick={() => pick('pickImages')}>{translate('加入照片…')}</button>
         <button type="button" onClick={() => pick('pickFolder')}>{translate('加入資料夾…')}</button>
+        <button type="button" title={translate('保留位置，印成沒有畫面的底片。')} onClick={addUnexposed}>{translate('＋未曝光格')}</button>
+        <span className="sheet-renumber">
+          {translate('從')}
+          <input type="text" size={3} maxLength={3} aria-label={translate('起始格號')} value={renumberStart} onChange={(e) => setRenumberStart(e.target.value)} />
+          <button type="button" onClick={renumber}>{translate('依順序重編')}</button>
+        </span>
+        <button type="button" title={translate('依前後照片的號碼補上未曝光格號。')} onClick={fillUnexposed}>{translate('補未曝光格號')}</button>
         <span className="sheet-info" title={info}>{info}</span>
       </div>
       {selectedFrame && popoverPlace && (

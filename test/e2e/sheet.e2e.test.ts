@@ -151,11 +151,31 @@ describe('contact-sheet stage', () => {
     await page.screenshot({ path: join(SHOTS, 'popover-light.png') });
     await popover.getByLabel('格號').fill('3A');
     await expect.poll(() => stripNumbers().then((n) => n[2])).toBe('3A');
-    await page.locator('.sheet-info').click();
+    await page.locator('.sheet-center').click({ position: { x: 4, y: 4 } });
     await expect.poll(() => popover.count()).toBe(0);
     await tile.click();
     await popover.getByLabel('格號').fill('03');
+    await page.locator('.sheet-center').click({ position: { x: 4, y: 4 } });
+  }, 120_000);
+
+  it('adds an unexposed frame, renumbers from a typed start, fills unexposed numbers, and takes it back', async () => {
+    await page.locator('.sheet-strip .sheet-tile').nth(0).click();
+    await page.locator('.sheet-toolbar button', { hasText: '＋未曝光格' }).click();
+    await expect.poll(() => stripNumbers().then((n) => n.length)).toBe(FRAME_COUNT + 1);
+    await expect.poll(() => page.locator('.sheet-strip .sheet-tile').nth(1).getAttribute('aria-label')).toContain('未曝光');
+    await page.getByLabel('起始格號').fill('x');
+    await page.locator('.sheet-toolbar button', { hasText: '依順序重編' }).click();
+    await expect.poll(() => page.locator('.toast-bad').allTextContents()).toContain('起始格號要是 0 以上的數字');
+    expect(await stripNumbers().then((n) => n[0])).toBe('01');
+    await page.getByLabel('起始格號').fill('5');
+    await page.locator('.sheet-toolbar button', { hasText: '依順序重編' }).click();
+    await expect.poll(() => stripNumbers().then((n) => n.slice(0, 3))).toEqual(['05', '06', '07']);
+    await page.locator('.sheet-toolbar button', { hasText: '補未曝光格號' }).click();
+    await expect.poll(statusText).toMatch(/已補 \d+ 格未曝光格號|沒有未曝光的格需要補/);
     await page.locator('.sheet-info').click();
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Control+z');
+    await expect.poll(() => stripNumbers().then((n) => n.length)).toBe(FRAME_COUNT);
+    await expect.poll(() => stripNumbers().then((n) => n[0])).toBe('01');
   }, 120_000);
 
   it('shows the grid and the sheet in the dark theme', async () => {
