@@ -1552,4 +1552,13 @@ export const enEntries: TableEntries<TranslationValue> = [
   ["{name} 已移到垃圾桶，移除 {n} 格", ["{name} moved to the trash; {n} frame removed", "{name} moved to the trash; {n} frames removed"]],
   ["從相機下載失敗（通訊錯誤）", "Download from the camera failed (communication error)"],
   ["Live View 開不了（相機沒回應）", "Live View won't start (the camera isn't responding)"],
+  ["沒有未曝光的格需要補", "No unexposed frames need numbers"],
+  ["已補 {n} 格未曝光格號，⌘Z 可復原。", ["Numbered {n} unexposed frame; ⌘Z undoes it.", "Numbered {n} unexposed frames; ⌘Z undoes it."]],
+  ["保留位置，印成沒有畫面的底片。", "Keeps the place, printed as film without a picture."],
+  ["＋未曝光格", "+ Unexposed Frame"],
+  ["從", "From"],
+  ["起始格號", "First frame number"],
+  ["依順序重編", "Renumber in Order"],
+  ["依前後照片的號碼補上未曝光格號。", "Numbers unexposed frames from the pictures around them."],
+  ["補未曝光格號", "Number Unexposed Frames"],
 ];
