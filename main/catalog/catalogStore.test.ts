@@ -84,6 +84,8 @@ describe('opening', () => {
     db = raw();
     expect(db.pragma('user_version', { simple: true })).toBe(3);
     db.exec('ALTER TABLE roll DROP COLUMN flat_field_hash');
+    // Everything into the main file now: a store opened above and collected later must find nothing left to write back.
+    db.pragma('wal_checkpoint(TRUNCATE)');
     db.close();
     const before = readFileSync(join(lib.dir, 'catalog.sqlite'));
     expect(() => lib.open()).toThrow('這個資料庫是較新版本的程式建立的（版本 3），請更新 Tarvelin Pro 後再開啟。');

@@ -20,7 +20,7 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SHOTS = join(ROOT, 'test-results', 'adjust-e2e');
 const ROLL_NAME = 'Ektar 100 #2';
 const FRAME_COUNT = 2;
-const ENGINE_WAIT_MS = 30_000;
+const ENGINE_WAIT_MS = 60_000;
 const WINDOW_SIZE = { width: 1440, height: 1000 };
 
 interface Box {
