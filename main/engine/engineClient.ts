@@ -3,7 +3,7 @@
 // to replies by id; ids keep rising across restarts so that a late line from an
 // old process can never settle a request written to a new one.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { statSync } from 'node:fs';
+import { findProgram } from '../files/childProgram.js';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { translate } from '../../common/i18n/translate.js';
@@ -50,28 +50,19 @@ export interface LocateOptions {
   env?: NodeJS.ProcessEnv;
 }
 
-function isFile(path: string): boolean {
-  try {
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Path of the engine program: the environment override (unpackaged builds
  * only), else the built program under the application's folder.
  */
 export function locateEngine(options: LocateOptions): string {
-  const env = options.env ?? process.env;
-  const override = env[ENGINE_ENV_OVERRIDE];
-  if (!options.isPackaged && override && isFile(override)) return override;
   const candidates = [
     join(options.appRoot, 'engine', ENGINE_PROGRAM_NAME),
     join(options.appRoot, 'dist', 'engine', 'main.js'),
   ];
   if (options.isPackaged) candidates.splice(0, 0, join(options.appRoot, 'resources', 'engine', ENGINE_PROGRAM_NAME));
-  for (const candidate of candidates) if (isFile(candidate)) return candidate;
+  const found = findProgram({ isPackaged: options.isPackaged, env: options.env ?? process.env, override: ENGINE_ENV_OVERRIDE, candidates });
+  if (found) return found;
   // Not translated: it is meant for the developer who forgot to build.
   throw new Error(`找不到色彩引擎。請先執行 npm run build 建置色彩引擎。搜尋過：\n${candidates.join('\n')}`);
 }
