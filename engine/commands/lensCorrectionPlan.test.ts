@@ -49,6 +49,13 @@ describe('the lens a load corrects for', () => {
     expect(d.plan?.distortion ? (d.plan.vignetting ? 'both' : 'distortion') : null).toBe(corrects);
   });
 
+  it('corrects a lens the database knows only for its chromatic aberration', () => {
+    const tcaOnly: LensProfile = { maker: 'Testar', model: 'Testar 100mm f/2.8 Macro', cropFactor: 1, aspectRatio: 1.5, distortion: [], vignetting: [], tca: [{ focal: 100, red: { v: 1.001, c: 0, b: 0 }, blue: { v: 0.999, c: 0, b: 0 } }] };
+    const d = lensDecision(info(), { requested: true, flatFieldApplied: false }, () => [tcaOnly]);
+    expect(d.source).toBe(LENS_SOURCE.database);
+    expect(d.plan?.tca?.red.v).toBe(1.001);
+  });
+
   it("takes the calibration made on the camera's sensor size", () => {
     const lens = info().lens!;
     expect(lensEntry(db, lens)?.cropFactor).toBe(1);
