@@ -63,7 +63,13 @@ export function lensDecision(
   const entry = lensEntry(db(), lens, info.make);
   if (!entry) return NO_CORRECTION;
   const aperture = info.exif.fNumber ?? undefined;
-  const plan = lensPlan(entry, { focal: lens.focalLength, aperture: aperture && aperture > 0 ? aperture : undefined, cameraCropFactor: cameraCropFactor(lens) });
+  const distance = lens.subjectDistance;
+  const plan = lensPlan(entry, {
+    focal: lens.focalLength,
+    aperture: aperture && aperture > 0 ? aperture : undefined,
+    distance: typeof distance === 'number' && distance > 0 ? distance : undefined,
+    cameraCropFactor: cameraCropFactor(lens),
+  });
   if (options.flatFieldApplied) plan.vignetting = null;
   if (!plansGeometry(plan) && !plan.vignetting) return NO_CORRECTION;
   return { plan, source: LENS_SOURCE.database, profileName: entry.model };

@@ -14,6 +14,8 @@ export interface FixtureExif {
   /** mm, and its 35 mm equivalent (which gives the camera's crop factor). */
   focalLength?: number;
   focalLength35mm?: number;
+  /** Exif SubjectDistance, metres. */
+  subjectDistance?: number;
 }
 
 /** A picture as a function of the pixel position, returning linear RGB in 0..1. */
@@ -53,6 +55,7 @@ export function dngFixture(width: number, height: number, picture: Picture, exif
   if (exif.fNumber) exifEntries.push({ tag: 33437, type: 'RATIONAL', values: rational(exif.fNumber, 100) });
   if (exif.iso) exifEntries.push({ tag: 34855, type: 'SHORT', values: [exif.iso] });
   if (exif.focalLength) exifEntries.push({ tag: 37386, type: 'RATIONAL', values: rational(exif.focalLength, 100) });
+  if (exif.subjectDistance) exifEntries.push({ tag: 37382, type: 'RATIONAL', values: rational(exif.subjectDistance, 1000) });
   if (exif.focalLength35mm) exifEntries.push({ tag: 41989, type: 'SHORT', values: [exif.focalLength35mm] });
   if (exif.lensMake) exifEntries.push({ tag: 42035, type: 'ASCII', values: exif.lensMake });
   if (exif.lensModel) exifEntries.push({ tag: 42036, type: 'ASCII', values: exif.lensModel });
