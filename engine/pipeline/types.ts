@@ -70,17 +70,22 @@ export interface FilmBase extends FilmBaseDensities {
   cameraWhite: Rgb;
   /** Where the base came from: the film-base box, the brightest part of the picture, or an override. */
   baseSource?: 'box' | 'picture' | 'override';
+  /** The film-base box does not hold film base: the base above was estimated from the picture. */
+  baseForeign?: true;
+  /** What was measured in that box (linear camera RGB), for the roll's checks. */
+  foreignSample?: Rgb;
 }
 
 /** What a slide analysis measures (per channel, linear camera values). */
 export interface PositiveAnalysis {
   /**
    * The light behind the slide, linear camera RGB: measured in the light-box
-   * area the user drew (the Dmax box, "manual"), the given light ("given"), or
-   * estimated from the brightest areas ("picture").
+   * area the user drew (the Dmax box, "manual"), the given light ("given"),
+   * the bare light through the sprocket holes outside the picture ("holes"),
+   * or the camera's as-shot white balance when the frame shows no light ("asShot").
    */
   light: Rgb;
-  lightSource: 'manual' | 'given' | 'picture';
+  lightSource: 'manual' | 'given' | 'holes' | 'asShot';
   /** Levels of the picture as fractions of the light: darkest and brightest (percentiles), per channel. */
   blackRed: number;
   blackGreen: number;
