@@ -16,6 +16,8 @@ export interface FixtureExif {
   focalLength35mm?: number;
   /** Exif SubjectDistance, metres. */
   subjectDistance?: number;
+  /** The camera's white balance as DNG's AsShotNeutral (camera values of a neutral); [1, 1, 1] when absent. */
+  asShotNeutral?: [number, number, number];
 }
 
 /** A picture as a function of the pixel position, returning linear RGB in 0..1. */
@@ -48,7 +50,7 @@ export function dngFixture(width: number, height: number, picture: Picture, exif
     // ColorMatrix1 (XYZ → camera): the sRGB inverse matrix, so camera RGB is linear sRGB.
     { tag: 50721, type: 'SRATIONAL', values: srat([3.2406, -1.5372, -0.4986, -0.9689, 1.8758, 0.0415, 0.0557, -0.204, 1.057]) },
     { tag: 50778, type: 'SHORT', values: [21] }, // CalibrationIlluminant1 D65
-    { tag: 50728, type: 'RATIONAL', values: [1, 1, 1, 1, 1, 1] }, // AsShotNeutral
+    { tag: 50728, type: 'RATIONAL', values: (exif.asShotNeutral ?? [1, 1, 1]).flatMap((v) => rational(v)) }, // AsShotNeutral
   ];
   const exifEntries: TiffEntry[] = [];
   if (exif.exposureTime) exifEntries.push({ tag: 33434, type: 'RATIONAL', values: rational(exif.exposureTime, 1_000_000) });
