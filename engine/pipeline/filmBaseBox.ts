@@ -18,8 +18,12 @@ const MAX_CLEARER_SHARE = 0.1;
 const MAX_BOX_SPREAD = 1.25;
 /** Fewest blocks in the box for its spread to say anything. */
 const MIN_SPREAD_BLOCKS = 4;
-/** Levels at or above this (the sensor's full scale is 1) are clipped: bare light, not film. */
-const CLIPPED_LEVEL = 0.98;
+/**
+ * Levels at or above this (the sensor's full scale is 1) are clipped: bare
+ * light, not film. Copy work often exposes the base within a few per cent of
+ * full scale, so only the clipped level itself counts.
+ */
+const CLIPPED_LEVEL = 0.999;
 export type ForeignReason = 'clipped' | 'uneven' | 'denserThanPicture';
 
 /** Why the sample (the box's per-channel medians) is not film base, or null when it may be. */
