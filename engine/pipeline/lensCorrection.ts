@@ -311,7 +311,24 @@ export function undistortRows(
         out[o + 1] = bilinear(src, w, h, cx + gx, cy + gy, 1);
         out[o + 2] = bilinear(src, w, h, cx + gx * qb, cy + gy * qb, 2);
       } else {
-        for (let c = 0; c < 3; c++) out[o + c] = bilinear(src, w, h, cx + gx, cy + gy, c);
+        // One lookup position for all three channels: the common case, kept as lean as it was.
+        let sx = cx + gx;
+        let sy = cy + gy;
+        sx = sx < 0 ? 0 : sx > w - 1 ? w - 1 : sx;
+        sy = sy < 0 ? 0 : sy > h - 1 ? h - 1 : sy;
+        const x0 = Math.min(sx | 0, Math.max(0, w - 2));
+        const y0s = Math.min(sy | 0, Math.max(0, h - 2));
+        const x1 = Math.min(x0 + 1, w - 1);
+        const y1s = Math.min(y0s + 1, h - 1);
+        const tx = sx - x0;
+        const ty = sy - y0s;
+        for (let c = 0; c < 3; c++) {
+          const a = src[(y0s * w + x0) * 3 + c];
+          const b = src[(y0s * w + x1) * 3 + c];
+          const e = src[(y1s * w + x0) * 3 + c];
+          const f = src[(y1s * w + x1) * 3 + c];
+          out[o + c] = (a + (b - a) * tx) * (1 - ty) + (e + (f - e) * tx) * ty;
+        }
       }
     }
   }
