@@ -268,7 +268,8 @@ export type Orient2 = Matrix2;
 // `PreparedRender` (the record `prepareRender` returns) is declared in render.ts.
 
 // Entry points (implemented in the modules named):
-//   analyzeFilm(image: LinearImage, request: AnalyzeRequest): AnalyzeResult          analyze.ts
+//   analyzeFilm(image: LinearImage, request: AnalyzeRequest, source?): AnalyzeResult analyze.ts
+//   foreignBaseReason(box, sample, photo); findSlideLight(img, photo, region, camMul)  filmBaseBox.ts, slideLight.ts
 //   neutralDeltas(rgb: number[]): NeutralDeltas                                        whiteBalance.ts
 //   engineDefaults(): { edits: Edits; conversion: EngineConversion & { holeWhite } }  adjustments.ts
 //   prepareRender(params: RenderParams): PreparedRender                                render.ts
@@ -282,4 +283,4 @@ export type Orient2 = Matrix2;
 //   parseCameraProfile(bytes: Uint8Array): CameraProfileData; profileMatchesCamera     cameraProfile.ts
 //   flatFieldDivide(img, flat: LinearImage): LinearImage | "sizeMismatch"              flatField.ts
 //   lensDatabase(); findLens(lenses, lensName, maker?); lensPlan(lens, shot)          lensDatabase.ts, lensCorrection.ts
-//   correctLens(img, plan): LinearImage (vignetting, then distortion)                 lensCorrection.ts
+//   correctLens(img, plan): LinearImage (vignetting, then distortion and lateral CA)  lensCorrection.ts
