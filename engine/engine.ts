@@ -71,7 +71,7 @@ export class Engine {
         // The boxes are drawn and stored on the unstraightened image: measured there, exactly as drawn
         // (read on the straightened frame, a box at the film's edge would slide onto the picture).
         const { handle: _h, straightenAngle: _angle, ...request } = p;
-        const result = analyzeFilm(await this.handles.imageOf(handle), request as AnalyzeRequest);
+        const result = analyzeFilm(await this.handles.imageOf(handle), request as AnalyzeRequest, { camMul: handle.info.camMul });
         const ms = Math.round(performance.now() - started);
         return p.positive === true ? { positiveAnalysis: result.positiveAnalysis, ms } : { filmBase: result.filmBase, ms };
       },

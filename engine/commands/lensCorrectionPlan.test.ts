@@ -9,6 +9,8 @@ import { describe, expect, it } from 'vitest';
 import type { SourceInfo } from '../decode/decodeSource.js';
 import { Engine, type Reply } from '../engine.js';
 import { lensDecision, lensEntry, LENS_SOURCE } from './lensCorrectionPlan.js';
+import { subjectDistanceOf } from './subjectDistance.js';
+import { bufferReader } from '../decode/tiffDirectory.js';
 import type { LensProfile } from '../pipeline/lensCorrection.js';
 import { LENSFUN_DIRS } from '../pipeline/lensDatabase.js';
 import { dngFixture, tiffFixture, type FixtureExif } from '../testing/dngFixture.js';
@@ -47,6 +49,36 @@ describe('the lens a load corrects for', () => {
     expect(d.source).toBe(expected);
     expect(d.profileName).toBe(corrects ? 'Testar 100mm f/2.8 Macro' : null);
     expect(d.plan?.distortion ? (d.plan.vignetting ? 'both' : 'distortion') : null).toBe(corrects);
+  });
+
+  it.each<[string, number | null | undefined, number]>([
+    ['far, as the file records', 8, -0.1],
+    ['not recorded: close-up copy work', null, -0.3],
+    ['not read (an older cache)', undefined, -0.3],
+  ])('picks vignetting by the subject distance: %s', (_name, subjectDistance, k1) => {
+    const byDistance: LensProfile = {
+      ...db[0],
+      vignetting: [
+        { focal: 100, aperture: 2.8, distance: 0.5, k1: -0.3, k2: 0, k3: 0 },
+        { focal: 100, aperture: 2.8, distance: 10, k1: -0.1, k2: 0, k3: 0 },
+      ],
+    };
+    const d = lensDecision(info({}, { subjectDistance }), { requested: true, flatFieldApplied: false }, () => [byDistance]);
+    expect(d.plan?.vignetting?.k1).toBe(k1);
+  });
+
+  it('reads the subject distance a camera file records', () => {
+    const read = (exif: FixtureExif) => subjectDistanceOf(bufferReader(dngFixture(8, 8, () => [0.2, 0.2, 0.2], exif)));
+    expect(read({ subjectDistance: 1.25 })).toBeCloseTo(1.25, 6);
+    expect(read({})).toBeNull();
+    expect(subjectDistanceOf(bufferReader(new Uint8Array([0x49, 0x49, 42, 0, 0xff, 0xff, 0, 0])))).toBeNull();
+  });
+
+  it('corrects a lens the database knows only for its chromatic aberration', () => {
+    const tcaOnly: LensProfile = { maker: 'Testar', model: 'Testar 100mm f/2.8 Macro', cropFactor: 1, aspectRatio: 1.5, distortion: [], vignetting: [], tca: [{ focal: 100, red: { v: 1.001, c: 0, b: 0 }, blue: { v: 0.999, c: 0, b: 0 } }] };
+    const d = lensDecision(info(), { requested: true, flatFieldApplied: false }, () => [tcaOnly]);
+    expect(d.source).toBe(LENS_SOURCE.database);
+    expect(d.plan?.tca?.red.v).toBe(1.001);
   });
 
   it("takes the calibration made on the camera's sensor size", () => {
@@ -105,6 +137,14 @@ describe.runIf(LENSFUN_DIRS.some((d) => existsSync(d)))('lens correction through
     expect(off.reply).toMatchObject({ lensCorrectionSource: 'off', lensProfileName: null });
     expect(off.render).toBeCloseTo(1, 1);
     expect(off.exported).toBeCloseTo(1, 1);
+  });
+
+  it('picks the fall-off calibration by the subject distance the file records', async () => {
+    // The database measured this lens's fall-off as much weaker at 0.3 m than at 3 m.
+    const near = await loadAndRender(file('near.dng', { ...MACRO_SHOT, subjectDistance: 0.3 }), 'near', true);
+    const far = await loadAndRender(file('far.dng', { ...MACRO_SHOT, subjectDistance: 3 }), 'far', true);
+    expect(far.render).toBeGreaterThan(near.render + 0.1);
+    expect(far.exported).toBeGreaterThan(near.exported + 0.1);
   });
 
   it('opens a scan from its interactive cache with lens correction asked for, and corrects nothing', async () => {

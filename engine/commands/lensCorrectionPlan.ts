@@ -4,7 +4,7 @@
 // every full-resolution decode of the handle, before orientation (the models
 // are centred on the sensor).
 import type { LensInfo, SourceInfo } from '../decode/decodeSource.js';
-import { lensPlan, undistortZoom, type LensPlan, type LensProfile } from '../pipeline/lensCorrection.js';
+import { geometryZoom, lensPlan, plansGeometry, type LensPlan, type LensProfile } from '../pipeline/lensCorrection.js';
 import { findLens, lensDatabase } from '../pipeline/lensDatabase.js';
 import type { LinearImage } from '../pipeline/types.js';
 import { sharedPool, type WorkerPool } from '../pool/workerPool.js';
@@ -63,26 +63,32 @@ export function lensDecision(
   const entry = lensEntry(db(), lens, info.make);
   if (!entry) return NO_CORRECTION;
   const aperture = info.exif.fNumber ?? undefined;
-  const plan = lensPlan(entry, { focal: lens.focalLength, aperture: aperture && aperture > 0 ? aperture : undefined, cameraCropFactor: cameraCropFactor(lens) });
+  const distance = lens.subjectDistance;
+  const plan = lensPlan(entry, {
+    focal: lens.focalLength,
+    aperture: aperture && aperture > 0 ? aperture : undefined,
+    distance: typeof distance === 'number' && distance > 0 ? distance : undefined,
+    cameraCropFactor: cameraCropFactor(lens),
+  });
   if (options.flatFieldApplied) plan.vignetting = null;
-  if (!plan.distortion && !plan.vignetting) return NO_CORRECTION;
+  if (!plansGeometry(plan) && !plan.vignetting) return NO_CORRECTION;
   return { plan, source: LENS_SOURCE.database, profileName: entry.model };
 }
 
 /**
- * Vignetting, then distortion, on the worker pool. The image's own samples
+ * Vignetting, then distortion and chromatic aberration, on the worker pool. The image's own samples
  * are divided in place (callers pass a fresh decode), so that a
  * full-resolution export holds one extra copy, not two.
  */
 export async function applyLensPlan(image: LinearImage, plan: LensPlan | undefined | null, pool: WorkerPool = sharedPool()): Promise<LinearImage> {
-  if (!plan || (!plan.vignetting && !plan.distortion)) return image;
+  if (!plan || (!plan.vignetting && !plansGeometry(plan))) return image;
   const data = image.data.buffer instanceof SharedArrayBuffer ? image.data : shareCopy(image.data);
   const img = { width: image.width, height: image.height, data };
   if (plan.vignetting) await pool.run({ kind: 'devignette', src: img, plan, out: data });
-  if (!plan.distortion) return img;
+  if (!plansGeometry(plan)) return img;
   const out = new Float32Array(new SharedArrayBuffer(data.byteLength));
-  const zoom = undistortZoom(img.width, img.height, plan.distortion, plan.radiusScale);
-  await pool.run({ kind: 'undistort', src: img, distortion: plan.distortion, radiusScale: plan.radiusScale, zoom, out });
+  const zoom = geometryZoom(img.width, img.height, plan);
+  await pool.run({ kind: 'undistort', src: img, distortion: plan.distortion, tca: plan.tca ?? null, radiusScale: plan.radiusScale, zoom, out });
   return { width: img.width, height: img.height, data: out };
 }
 

@@ -8,6 +8,7 @@ import { decodeSource, type DecodedSource, type SourceInfo } from '../decode/dec
 import { readInteractiveCache, writeInteractiveCache, CACHE_ENGINE_ID, CACHE_FORMAT_VERSION } from '../interactiveCache.js';
 import { TARVELIN_COMMIT } from '../buildInfo.js';
 import { applyLensPlan, lensDecision } from './lensCorrectionPlan.js';
+import { withSubjectDistance } from './subjectDistance.js';
 import { EngineError, MSG, text } from '../messages.js';
 import { writeNegativePreview } from './negativePreview.js';
 import type { HandleTable } from '../handles.js';
@@ -53,9 +54,10 @@ interface Interactive {
 async function interactiveCopy(path: string, cachePath: string | undefined, longSide: number, sourceExists: boolean, needsLens = false): Promise<Interactive> {
   if (cachePath) {
     const cached = await readInteractiveCache(cachePath, { engine: CACHE_ENGINE_ID, tarvelin: TARVELIN_COMMIT });
-    // A copy made for another preview level, or of a raw file before lenses were read (its info has
-    // no lens member), is made again while the original is there to make it from.
-    const lensUnread = needsLens && cached?.header.info.kind === 'raw' && cached.header.info.lens === undefined;
+    // A copy made for another preview level, or of a raw file before lenses (or their subject
+    // distance) were read, is made again while the original is there to make it from.
+    const cachedLens = cached?.header.info.lens;
+    const lensUnread = needsLens && cached?.header.info.kind === 'raw' && (cachedLens === undefined || (cachedLens !== null && cachedLens.subjectDistance === undefined));
     const current = cached !== null && cached.header.longSide === longSide && !lensUnread;
     if (cached && (current || !sourceExists)) {
       return { image: cached.image, info: cached.header.info, decodeMode: cached.header.decodeMode, fromCache: true, cacheWritten: false };
@@ -65,7 +67,8 @@ async function interactiveCopy(path: string, cachePath: string | undefined, long
     if (cachePath && existsSync(cachePath)) throw new EngineError(MSG.cacheUnreadable);
     throw new EngineError(text(MSG.fileMissing, { path }));
   }
-  const decoded: DecodedSource = await decodeSource(path, longSide);
+  const source: DecodedSource = await decodeSource(path, longSide);
+  const decoded: DecodedSource = { ...source, info: withSubjectDistance(source.info, path) };
   let cacheWritten = false;
   if (cachePath && existsSync(dirname(cachePath))) {
     await writeInteractiveCache(

@@ -53,6 +53,8 @@ export interface LensInfo {
   focalLength: number;
   /** The 35 mm equivalent focal length, mm; 0 when the file does not say. */
   focalLength35mm: number;
+  /** Subject distance, metres; null when the file does not say, absent when it was not read (set at load). */
+  subjectDistance?: number | null;
 }
 
 export interface DecodedSource {

@@ -84,6 +84,45 @@ describe('film-base analysis', () => {
     expect(fb!.green).toBeCloseTo(BASE[1], 3);
   });
 
+  describe('a film-base box that does not hold film base', () => {
+    /** The negative with a rectangle (pixels) painted one colour. */
+    const painted = (rect: { x: number; y: number; w: number; h: number }, rgb: Rgb): LinearImage => {
+      const img = negative();
+      for (let y = rect.y; y < rect.y + rect.h; y++) for (let x = rect.x; x < rect.x + rect.w; x++) img.data.set(rgb, (y * img.width + x) * 3);
+      return img;
+    };
+    const onBase = { x: 0, y: 0, w: 0.1, h: 1 };
+    // The picture's clearest part: the start of the ramp.
+    const clearest = BASE.map((b, c) => b * 10 ** -(0.1 * WHITE[c]));
+
+    it.each<[string, LinearImage, { x: number; y: number; w: number; h: number }, boolean]>([
+      ['on the base', negative(), onBase, false],
+      ['on the picture’s mid-tones', negative(), { x: 0.45, y: 0.2, w: 0.05, h: 0.6 }, true],
+      ['across the film’s edge onto the picture', negative(), { x: 0.04, y: 0, w: 0.12, h: 1 }, true],
+      ['on a clipped sprocket hole', painted({ x: 0, y: 0, w: 10, h: 20 }, [1, 1, 1]), { x: 0, y: 0.05, w: 0.1, h: 0.25 }, true],
+      ['on base with a few clear scratches in the picture', painted({ x: 40, y: 10, w: 2, h: 40 }, [0.9, 0.9, 0.9]), onBase, false],
+    ])('%s', (_name, img, box, foreign) => {
+      const fb = analyzeFilm(img, { photoRegion: photo, filmBaseRegion: box }).filmBase!;
+      expect(fb.baseForeign === true).toBe(foreign);
+      if (!foreign) {
+        expect(fb.baseSource).toBe('box');
+        expect(fb.foreignSample).toBeUndefined();
+        return;
+      }
+      // The base is estimated from the picture; what the box held is kept for the roll's checks.
+      expect(fb.baseSource).toBe('picture');
+      [fb.red, fb.green, fb.blue].forEach((v, c) => expect(v).toBeCloseTo(clearest[c], 2));
+      expect(fb.foreignSample).toHaveLength(3);
+      expect(fb.foreignSample!.some((v, c) => Math.abs(v - clearest[c]) > 0.01)).toBe(true);
+    });
+
+    it('is not second-guessed when the page overrides the base', () => {
+      const fb = analyzeFilm(negative(), { photoRegion: photo, filmBaseRegion: { x: 0.45, y: 0.2, w: 0.05, h: 0.6 }, filmBaseOverride: { red: BASE[0], green: BASE[1], blue: BASE[2] } }).filmBase!;
+      expect(fb.baseSource).toBe('override');
+      expect(fb.baseForeign).toBeUndefined();
+    });
+  });
+
   it('a base box on black film is refused with a message', () => {
     const img = negative();
     img.data.fill(0);

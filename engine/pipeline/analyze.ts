@@ -4,11 +4,12 @@
 // Measurements are made on small blocks (means of a few pixels), which keeps
 // grain and demosaicing noise out of the extremes and bounds the work.
 import { baseRgbOf, densityOf, FILM_LOG_RANGE, MIN_DENSITY_SPAN, sceneFromNormalised } from './densityInvert.js';
-import { regionPixels, straightenImage } from './geometry.js';
+import { blocksOf, channel, extremeMean, medianOf, percentile, type Blocks } from './analysisBlocks.js';
+import { straightenImage } from './geometry.js';
+import { foreignBaseReason } from './filmBaseBox.js';
+import { findSlideLight } from './slideLight.js';
 import type { AnalyzeRequest, AnalyzeResult, FilmBase, LinearImage, PositiveAnalysis, Region, Rgb } from './types.js';
 
-/** Upper bound on the blocks a region is measured in. */
-const MAX_BLOCKS = 40_000;
 /** Fraction of the photo's blocks whose mean makes the densest (white) reading. */
 const WHITE_FRACTION = 0.005;
 /** Fraction of the photo's blocks taken as the base when there is no film-base box. */
@@ -29,72 +30,6 @@ const NEUTRAL_SPREAD_STOPS = 0.25;
 /** Levels (normalised density) between which a block can count as neutral. */
 const NEUTRAL_LEVEL: [number, number] = [0.1, 0.97];
 const FULL_REGION: Region = { x: 0, y: 0, w: 1, h: 1 };
-
-interface Blocks {
-  count: number;
-  /** Block means, interleaved RGB. */
-  rgb: Float64Array;
-}
-
-function blocksOf(img: LinearImage, region: Region): Blocks {
-  const p = regionPixels(img.width, img.height, region);
-  const bs = Math.max(1, Math.ceil(Math.sqrt((p.w * p.h) / MAX_BLOCKS)));
-  const bw = Math.max(1, Math.floor(p.w / bs));
-  const bh = Math.max(1, Math.floor(p.h / bs));
-  const rgb = new Float64Array(bw * bh * 3);
-  const d = img.data;
-  for (let by = 0; by < bh; by++) {
-    for (let bx = 0; bx < bw; bx++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let n = 0;
-      const ye = Math.min(p.y + (by + 1) * bs, p.y + p.h);
-      const xe = Math.min(p.x + (bx + 1) * bs, p.x + p.w);
-      for (let y = p.y + by * bs; y < ye; y++) {
-        for (let x = p.x + bx * bs; x < xe; x++) {
-          const i = (y * img.width + x) * 3;
-          r += d[i];
-          g += d[i + 1];
-          b += d[i + 2];
-          n++;
-        }
-      }
-      const o = (by * bw + bx) * 3;
-      rgb[o] = r / n;
-      rgb[o + 1] = g / n;
-      rgb[o + 2] = b / n;
-    }
-  }
-  return { count: bw * bh, rgb };
-}
-
-function medianOf(values: Float64Array | number[]): number {
-  const s = Array.from(values).sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function percentile(sorted: Float64Array, p: number): number {
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.round(p * (sorted.length - 1))));
-  return sorted[i];
-}
-
-function channel(b: Blocks, c: number): Float64Array {
-  const out = new Float64Array(b.count);
-  for (let i = 0; i < b.count; i++) out[i] = b.rgb[3 * i + c];
-  return out;
-}
-
-/** Mean RGB of the blocks at the top (or bottom) fraction of a per-block score. */
-function extremeMean(b: Blocks, score: (i: number) => number, fraction: number): Rgb {
-  const idx = Array.from({ length: b.count }, (_, i) => i);
-  const sc = idx.map(score);
-  idx.sort((p, q) => sc[q] - sc[p]);
-  const n = Math.max(1, Math.round(b.count * fraction));
-  const m: Rgb = [0, 0, 0];
-  for (let k = 0; k < n; k++) for (let c = 0; c < 3; c++) m[c] += b.rgb[3 * idx[k] + c];
-  return m.map((v) => v / n) as Rgb;
-}
 
 function validRegion(r: Region | undefined): Region | undefined {
   if (!r || ![r.x, r.y, r.w, r.h].every((v) => typeof v === 'number' && Number.isFinite(v))) return undefined;
@@ -118,12 +53,18 @@ function positiveBase(o: Partial<FilmBase> | undefined): Rgb | undefined {
   return baseRgbOf(o);
 }
 
-export function analyzeFilm(image: LinearImage, request: AnalyzeRequest): AnalyzeResult {
+/** What the analysis knows of the source besides its pixels. */
+export interface AnalysisSource {
+  /** The camera's as-shot white-balance multipliers (raw files only). */
+  camMul?: readonly number[];
+}
+
+export function analyzeFilm(image: LinearImage, request: AnalyzeRequest, source: AnalysisSource = {}): AnalyzeResult {
   if (image.width < 1 || image.height < 1) throw new Error('影像是空的，無法分析');
   const angle = request.straightenAngle;
   const img = typeof angle === 'number' && Number.isFinite(angle) ? straightenImage(image, angle) : image;
   const photo = blocksOf(img, validRegion(request.photoRegion) ?? FULL_REGION);
-  if (request.positive) return { positiveAnalysis: analyzePositive(img, photo, request) };
+  if (request.positive) return { positiveAnalysis: analyzePositive(img, photo, request, source) };
   return { filmBase: analyzeNegative(img, photo, request) };
 }
 
@@ -133,6 +74,7 @@ function analyzeNegative(img: LinearImage, photo: Blocks, req: AnalyzeRequest): 
   let base: Rgb;
   let baseSource: FilmBase['baseSource'];
   let black: Rgb = [0, 0, 0];
+  let foreign: Rgb | null = null;
   if (override) {
     base = override;
     baseSource = 'override';
@@ -141,13 +83,19 @@ function analyzeNegative(img: LinearImage, photo: Blocks, req: AnalyzeRequest): 
       const own = blocksOf(img, baseBox);
       black = [0, 1, 2].map((c) => densityOf(medianOf(channel(own, c)), base[c])) as Rgb;
     }
-  } else if (baseBox) {
-    const box = blocksOf(img, baseBox);
-    base = [0, 1, 2].map((c) => medianOf(channel(box, c))) as Rgb;
-    baseSource = 'box';
   } else {
-    base = extremeMean(photo, (i) => photo.rgb[3 * i] + photo.rgb[3 * i + 1] + photo.rgb[3 * i + 2], PICTURE_BASE_FRACTION);
-    baseSource = 'picture';
+    const fromPicture = extremeMean(photo, (i) => photo.rgb[3 * i] + photo.rgb[3 * i + 1] + photo.rgb[3 * i + 2], PICTURE_BASE_FRACTION);
+    const box = baseBox ? blocksOf(img, baseBox) : null;
+    const sample = box ? ([0, 1, 2].map((c) => medianOf(channel(box, c))) as Rgb) : null;
+    if (box && sample && foreignBaseReason(box, sample, photo) === null) {
+      base = sample;
+      baseSource = 'box';
+    } else {
+      base = fromPicture;
+      baseSource = 'picture';
+      // Kept for the roll's checks: when other frames' boxes agree with it, it was film base after all.
+      if (sample) foreign = sample;
+    }
   }
   if (!base.every((v) => Number.isFinite(v) && v > 0)) throw new Error('片基太暗，量不到片基，請換一個片基框');
 
@@ -183,6 +131,7 @@ function analyzeNegative(img: LinearImage, photo: Blocks, req: AnalyzeRequest): 
     // A roll with a camera profile keeps one camera white for all its frames.
     cameraWhite: validRgb(req.cameraWhite) ?? [base[0] / base[1], 1, base[2] / base[1]],
     baseSource,
+    ...(foreign ? { baseForeign: true, foreignSample: foreign } : {}),
   };
   const rec = fb as unknown as Record<string, number>;
   // The photo's own endpoints come from whole areas (the same blocks for all three channels), so a
@@ -248,7 +197,7 @@ function analyzeNegative(img: LinearImage, photo: Blocks, req: AnalyzeRequest): 
   return fb;
 }
 
-function analyzePositive(img: LinearImage, photo: Blocks, req: AnalyzeRequest): PositiveAnalysis {
+function analyzePositive(img: LinearImage, photo: Blocks, req: AnalyzeRequest, source: AnalysisSource): PositiveAnalysis {
   let light: Rgb;
   let lightSource: PositiveAnalysis['lightSource'];
   const given = req.light;
@@ -261,8 +210,7 @@ function analyzePositive(img: LinearImage, photo: Blocks, req: AnalyzeRequest): 
     light = [0, 1, 2].map((c) => medianOf(channel(box, c))) as Rgb;
     lightSource = 'manual';
   } else {
-    light = extremeMean(photo, (i) => photo.rgb[3 * i] + photo.rgb[3 * i + 1] + photo.rgb[3 * i + 2], PICTURE_BASE_FRACTION);
-    lightSource = 'picture';
+    ({ light, lightSource } = findSlideLight(img, photo, validRegion(req.photoRegion), source.camMul));
   }
   if (!light.every((v) => Number.isFinite(v) && v > 0)) throw new Error('量不到光源，請換一個光源框');
   const levels = [0, 1, 2].map((c) => {

@@ -9,6 +9,11 @@
 //   ptlens: r_d = r_u (a r_u³ + b r_u² + c r_u + 1 − a − b − c)
 // Vignetting (model "pa"): captured = true · (1 + k1 r² + k2 r⁴ + k3 r⁶), with r
 // normalised so that the calibration camera's image corner is 1.
+// Lateral chromatic aberration (models "poly3" and "linear") scales red's and
+// blue's image against green's, in the distortion's normalised radius:
+//   r_channel = r_green (b r_green² + c r_green + v)   (linear: v = k, b = c = 0)
+// so each corrected pixel's red and blue are looked up a little further out or
+// in than its green, which is where the lens drew them.
 // A camera of another crop factor sees the same lens through a smaller or
 // larger part of the circle: radii scale by its crop factor over the
 // calibration's.
@@ -33,6 +38,19 @@ export interface VignettingCalibration {
   k3: number;
 }
 
+/** Red's or blue's radius over green's, as a polynomial in green's normalised radius. */
+export interface TcaChannel {
+  v: number;
+  c: number;
+  b: number;
+}
+
+export interface TcaCalibration {
+  focal: number;
+  red: TcaChannel;
+  blue: TcaChannel;
+}
+
 export interface LensProfile {
   maker: string;
   model: string;
@@ -41,6 +59,8 @@ export interface LensProfile {
   aspectRatio: number;
   distortion: DistortionCalibration[];
   vignetting: VignettingCalibration[];
+  /** Lateral chromatic aberration; absent or empty when the database has none for the lens. */
+  tca?: TcaCalibration[];
 }
 
 export interface ShotInfo {
@@ -55,6 +75,8 @@ export interface ShotInfo {
 export interface LensPlan {
   distortion: DistortionModel | null;
   vignetting: { k1: number; k2: number; k3: number } | null;
+  /** Absent in plans made before chromatic aberration was corrected (they correct none). */
+  tca?: { red: TcaChannel; blue: TcaChannel } | null;
   /** Image radius → calibration radius (calibration crop factor over the camera's, ≤ or ≥ 1). */
   radiusScale: number;
 }
@@ -104,11 +126,33 @@ function vignettingAt(list: VignettingCalibration[], shot: ShotInfo): LensPlan['
   return { k1: v.k1, k2: v.k2, k3: v.k3 };
 }
 
+const isIdentityTca = (t: TcaChannel): boolean => t.v === 1 && t.c === 0 && t.b === 0;
+
+/** The calibration at a focal length: interpolated between the two nearest, held at the ends. */
+function tcaAt(list: TcaCalibration[] | undefined, focal: number): LensPlan['tca'] {
+  if (!list || list.length === 0) return null;
+  const sorted = [...list].sort((a, b) => a.focal - b.focal);
+  let pick: { red: TcaChannel; blue: TcaChannel };
+  if (focal <= sorted[0].focal) pick = sorted[0];
+  else if (focal >= sorted[sorted.length - 1].focal) pick = sorted[sorted.length - 1];
+  else {
+    let i = 0;
+    while (sorted[i + 1].focal < focal) i++;
+    const lo = sorted[i];
+    const hi = sorted[i + 1];
+    const t = (focal - lo.focal) / (hi.focal - lo.focal);
+    const mix = (a: TcaChannel, b: TcaChannel): TcaChannel => ({ v: a.v + (b.v - a.v) * t, c: a.c + (b.c - a.c) * t, b: a.b + (b.b - a.b) * t });
+    pick = { red: mix(lo.red, hi.red), blue: mix(lo.blue, hi.blue) };
+  }
+  return isIdentityTca(pick.red) && isIdentityTca(pick.blue) ? null : { red: { ...pick.red }, blue: { ...pick.blue } };
+}
+
 export function lensPlan(lens: LensProfile, shot: ShotInfo): LensPlan {
   const camera = shot.cameraCropFactor && shot.cameraCropFactor > 0 ? shot.cameraCropFactor : lens.cropFactor;
   return {
     distortion: distortionAt(lens.distortion, shot.focal),
     vignetting: vignettingAt(lens.vignetting, shot),
+    tca: tcaAt(lens.tca, shot.focal),
     radiusScale: lens.cropFactor > 0 ? lens.cropFactor / camera : 1,
   };
 }
@@ -120,6 +164,16 @@ export function distortionRatio(d: DistortionModel, ru: number): number {
     case 'poly5': return 1 + d.k1 * ru * ru + d.k2 * ru ** 4;
     default: return d.a * ru ** 3 + d.b * ru * ru + d.c * ru + 1 - d.a - d.b - d.c;
   }
+}
+
+/** A channel's radius over green's at green's normalised radius. */
+export function tcaRatio(t: TcaChannel, r: number): number {
+  return t.b * r * r + t.c * r + t.v;
+}
+
+/** Whether a plan moves any pixel (distortion or chromatic aberration). */
+export function plansGeometry(plan: LensPlan): boolean {
+  return plan.distortion !== null || (plan.tca ?? null) !== null;
 }
 
 /** Divides out the lens's fall-off, in place. */
@@ -190,49 +244,97 @@ export function undistortZoom(w: number, h: number, d: DistortionModel, radiusSc
  * empty borders. Bilinear lookup.
  */
 export function undistort(img: LinearImage, plan: LensPlan): LinearImage {
-  const d = plan.distortion;
-  if (!d) return img;
+  if (!plansGeometry(plan)) return img;
   const out = new Float32Array(img.width * img.height * 3);
-  undistortRows(img, d, plan.radiusScale, undistortZoom(img.width, img.height, d, plan.radiusScale), 0, img.height, out);
+  undistortRows(img, plan.distortion, plan.radiusScale, geometryZoom(img.width, img.height, plan), 0, img.height, out, plan.tca);
   return { width: img.width, height: img.height, data: out };
 }
 
-/** Rows y0 (inclusive) to y1 (exclusive) of `undistort` at a given zoom into `out` (the whole output image). */
-export function undistortRows(img: LinearImage, d: DistortionModel, radiusScale: number, zoom: number, y0: number, y1: number, out: Float32Array): void {
+/** The zoom of `undistort` for a plan: chromatic aberration alone moves too little to need one. */
+export function geometryZoom(w: number, h: number, plan: LensPlan): number {
+  return plan.distortion ? undistortZoom(w, h, plan.distortion, plan.radiusScale) : 1;
+}
+
+function bilinear(src: Float32Array, w: number, h: number, sx: number, sy: number, c: number): number {
+  sx = sx < 0 ? 0 : sx > w - 1 ? w - 1 : sx;
+  sy = sy < 0 ? 0 : sy > h - 1 ? h - 1 : sy;
+  const x0 = Math.min(sx | 0, Math.max(0, w - 2));
+  const y0 = Math.min(sy | 0, Math.max(0, h - 2));
+  const x1 = Math.min(x0 + 1, w - 1);
+  const y1 = Math.min(y0 + 1, h - 1);
+  const tx = sx - x0;
+  const ty = sy - y0;
+  const a = src[(y0 * w + x0) * 3 + c];
+  const b = src[(y0 * w + x1) * 3 + c];
+  const e = src[(y1 * w + x0) * 3 + c];
+  const f = src[(y1 * w + x1) * 3 + c];
+  return (a + (b - a) * tx) * (1 - ty) + (e + (f - e) * tx) * ty;
+}
+
+/**
+ * Rows y0 (inclusive) to y1 (exclusive) of `undistort` at a given zoom into
+ * `out` (the whole output image). Green (and, without chromatic aberration,
+ * every channel) is read where the distortion puts it; red and blue further
+ * out or in by their own ratio.
+ */
+export function undistortRows(
+  img: LinearImage,
+  d: DistortionModel | null,
+  radiusScale: number,
+  zoom: number,
+  y0: number,
+  y1: number,
+  out: Float32Array,
+  tca?: LensPlan['tca'],
+): void {
   const w = img.width;
   const h = img.height;
   const cx = (w - 1) / 2;
   const cy = (h - 1) / 2;
   const norm = radiusScale / (Math.min(w, h) / 2);
   const src = img.data;
+  const red = tca?.red;
+  const blue = tca?.blue;
   for (let y = y0; y < y1; y++) {
     for (let x = 0; x < w; x++) {
       const ux = (x - cx) * zoom;
       const uy = (y - cy) * zoom;
-      const q = distortionRatio(d, Math.hypot(ux, uy) * norm);
-      let sx = cx + ux * q;
-      let sy = cy + uy * q;
-      sx = sx < 0 ? 0 : sx > w - 1 ? w - 1 : sx;
-      sy = sy < 0 ? 0 : sy > h - 1 ? h - 1 : sy;
-      const x0 = Math.min(sx | 0, Math.max(0, w - 2));
-      const y0s = Math.min(sy | 0, Math.max(0, h - 2));
-      const x1 = Math.min(x0 + 1, w - 1);
-      const y1s = Math.min(y0s + 1, h - 1);
-      const tx = sx - x0;
-      const ty = sy - y0s;
+      const q = d ? distortionRatio(d, Math.hypot(ux, uy) * norm) : 1;
+      const gx = ux * q;
+      const gy = uy * q;
       const o = (y * w + x) * 3;
-      for (let c = 0; c < 3; c++) {
-        const a = src[(y0s * w + x0) * 3 + c];
-        const b = src[(y0s * w + x1) * 3 + c];
-        const e = src[(y1s * w + x0) * 3 + c];
-        const f = src[(y1s * w + x1) * 3 + c];
-        out[o + c] = (a + (b - a) * tx) * (1 - ty) + (e + (f - e) * tx) * ty;
+      if (red && blue) {
+        const rg = Math.hypot(gx, gy) * norm;
+        const qr = tcaRatio(red, rg);
+        const qb = tcaRatio(blue, rg);
+        out[o] = bilinear(src, w, h, cx + gx * qr, cy + gy * qr, 0);
+        out[o + 1] = bilinear(src, w, h, cx + gx, cy + gy, 1);
+        out[o + 2] = bilinear(src, w, h, cx + gx * qb, cy + gy * qb, 2);
+      } else {
+        // One lookup position for all three channels: the common case, kept as lean as it was.
+        let sx = cx + gx;
+        let sy = cy + gy;
+        sx = sx < 0 ? 0 : sx > w - 1 ? w - 1 : sx;
+        sy = sy < 0 ? 0 : sy > h - 1 ? h - 1 : sy;
+        const x0 = Math.min(sx | 0, Math.max(0, w - 2));
+        const y0s = Math.min(sy | 0, Math.max(0, h - 2));
+        const x1 = Math.min(x0 + 1, w - 1);
+        const y1s = Math.min(y0s + 1, h - 1);
+        const tx = sx - x0;
+        const ty = sy - y0s;
+        for (let c = 0; c < 3; c++) {
+          const a = src[(y0s * w + x0) * 3 + c];
+          const b = src[(y0s * w + x1) * 3 + c];
+          const e = src[(y1s * w + x0) * 3 + c];
+          const f = src[(y1s * w + x1) * 3 + c];
+          out[o + c] = (a + (b - a) * tx) * (1 - ty) + (e + (f - e) * tx) * ty;
+        }
       }
     }
   }
 }
 
-/** Vignetting, then distortion; the input is left untouched. */
+/** Vignetting, then distortion and chromatic aberration; the input is left untouched. */
 export function correctLens(img: LinearImage, plan: LensPlan): LinearImage {
   const copy: LinearImage = { width: img.width, height: img.height, data: Float32Array.from(img.data) };
   devignette(copy, plan);

@@ -3,7 +3,7 @@
 // lenses are matched by the name the camera wrote into the file.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { DistortionCalibration, LensProfile, VignettingCalibration } from './lensCorrection.js';
+import type { DistortionCalibration, LensProfile, TcaCalibration, VignettingCalibration } from './lensCorrection.js';
 
 export const LENSFUN_DIRS = ['/usr/share/lensfun/version_1', '/usr/local/share/lensfun/version_1'];
 /** Database files larger than this are skipped (the largest Debian ships is under 1 MB). */
@@ -61,10 +61,18 @@ export function parseLensfunXml(xml: string): LensProfile[] {
       if (!Number.isFinite(focal) || !Number.isFinite(aperture)) continue;
       vignetting.push({ focal, aperture, distance: num(a.distance, 1000), k1: num(a.k1), k2: num(a.k2), k3: num(a.k3) });
     }
-    if (distortion.length === 0 && vignetting.length === 0) continue;
+    const tca: TcaCalibration[] = [];
+    for (const t of block.matchAll(/<tca\s+([^>]*?)\/?>/g)) {
+      const a = attrs(t[1]);
+      const focal = num(a.focal, NaN);
+      if (!Number.isFinite(focal)) continue;
+      if (a.model === 'linear') tca.push({ focal, red: { v: num(a.kr, 1), c: 0, b: 0 }, blue: { v: num(a.kb, 1), c: 0, b: 0 } });
+      else if (a.model === 'poly3') tca.push({ focal, red: { v: num(a.vr, 1), c: num(a.cr), b: num(a.br) }, blue: { v: num(a.vb, 1), c: num(a.cb), b: num(a.bb) } });
+    }
+    if (distortion.length === 0 && vignetting.length === 0 && tca.length === 0) continue;
     const crop = num(textOf(block, 'cropfactor')[0], 1);
     const aspect = aspectOf(textOf(block, 'aspect-ratio')[0]);
-    for (const model of models) out.push({ maker, model, cropFactor: crop > 0 ? crop : 1, aspectRatio: aspect, distortion, vignetting });
+    for (const model of models) out.push({ maker, model, cropFactor: crop > 0 ? crop : 1, aspectRatio: aspect, distortion, vignetting, tca });
   }
   return out;
 }

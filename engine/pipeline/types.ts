@@ -70,17 +70,22 @@ export interface FilmBase extends FilmBaseDensities {
   cameraWhite: Rgb;
   /** Where the base came from: the film-base box, the brightest part of the picture, or an override. */
   baseSource?: 'box' | 'picture' | 'override';
+  /** The film-base box does not hold film base: the base above was estimated from the picture. */
+  baseForeign?: true;
+  /** What was measured in that box (linear camera RGB), for the roll's checks. */
+  foreignSample?: Rgb;
 }
 
 /** What a slide analysis measures (per channel, linear camera values). */
 export interface PositiveAnalysis {
   /**
    * The light behind the slide, linear camera RGB: measured in the light-box
-   * area the user drew (the Dmax box, "manual"), the given light ("given"), or
-   * estimated from the brightest areas ("picture").
+   * area the user drew (the Dmax box, "manual"), the given light ("given"),
+   * the bare light through the sprocket holes outside the picture ("holes"),
+   * or the camera's as-shot white balance when the frame shows no light ("asShot").
    */
   light: Rgb;
-  lightSource: 'manual' | 'given' | 'picture';
+  lightSource: 'manual' | 'given' | 'holes' | 'asShot';
   /** Levels of the picture as fractions of the light: darkest and brightest (percentiles), per channel. */
   blackRed: number;
   blackGreen: number;
@@ -263,7 +268,8 @@ export type Orient2 = Matrix2;
 // `PreparedRender` (the record `prepareRender` returns) is declared in render.ts.
 
 // Entry points (implemented in the modules named):
-//   analyzeFilm(image: LinearImage, request: AnalyzeRequest): AnalyzeResult          analyze.ts
+//   analyzeFilm(image: LinearImage, request: AnalyzeRequest, source?): AnalyzeResult analyze.ts
+//   foreignBaseReason(box, sample, photo); findSlideLight(img, photo, region, camMul)  filmBaseBox.ts, slideLight.ts
 //   neutralDeltas(rgb: number[]): NeutralDeltas                                        whiteBalance.ts
 //   engineDefaults(): { edits: Edits; conversion: EngineConversion & { holeWhite } }  adjustments.ts
 //   prepareRender(params: RenderParams): PreparedRender                                render.ts
@@ -277,4 +283,4 @@ export type Orient2 = Matrix2;
 //   parseCameraProfile(bytes: Uint8Array): CameraProfileData; profileMatchesCamera     cameraProfile.ts
 //   flatFieldDivide(img, flat: LinearImage): LinearImage | "sizeMismatch"              flatField.ts
 //   lensDatabase(); findLens(lenses, lensName, maker?); lensPlan(lens, shot)          lensDatabase.ts, lensCorrection.ts
-//   correctLens(img, plan): LinearImage (vignetting, then distortion)                 lensCorrection.ts
+//   correctLens(img, plan): LinearImage (vignetting, then distortion and lateral CA)  lensCorrection.ts

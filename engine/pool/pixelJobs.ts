@@ -102,11 +102,12 @@ export interface DevignetteJob {
   out: Float32Array;
 }
 
-/** Distortion removed at a zoom found once for the whole image; by output rows. */
+/** Distortion and chromatic aberration removed at a zoom found once for the whole image; by output rows. */
 export interface UndistortJob {
   kind: 'undistort';
   src: LinearImage;
-  distortion: DistortionModel;
+  distortion: DistortionModel | null;
+  tca?: LensPlan['tca'];
   radiusScale: number;
   zoom: number;
   out: Float32Array;
@@ -277,7 +278,7 @@ export function runPixelJob(job: PixelJob, y0: number, y1: number): void {
       devignetteRows({ width: w, height: job.src.height, data: job.out }, job.plan, y0, y1);
       return;
     case 'undistort':
-      undistortRows(job.src, job.distortion, job.radiusScale, job.zoom, y0, y1, job.out);
+      undistortRows(job.src, job.distortion, job.radiusScale, job.zoom, y0, y1, job.out, job.tca);
       return;
     case 'resizeH':
       resizeRowsH(job.src, job.taps, job.width, y0, y1, job.out);

@@ -14,6 +14,10 @@ export interface FixtureExif {
   /** mm, and its 35 mm equivalent (which gives the camera's crop factor). */
   focalLength?: number;
   focalLength35mm?: number;
+  /** Exif SubjectDistance, metres. */
+  subjectDistance?: number;
+  /** The camera's white balance as DNG's AsShotNeutral (camera values of a neutral); [1, 1, 1] when absent. */
+  asShotNeutral?: [number, number, number];
 }
 
 /** A picture as a function of the pixel position, returning linear RGB in 0..1. */
@@ -46,13 +50,14 @@ export function dngFixture(width: number, height: number, picture: Picture, exif
     // ColorMatrix1 (XYZ → camera): the sRGB inverse matrix, so camera RGB is linear sRGB.
     { tag: 50721, type: 'SRATIONAL', values: srat([3.2406, -1.5372, -0.4986, -0.9689, 1.8758, 0.0415, 0.0557, -0.204, 1.057]) },
     { tag: 50778, type: 'SHORT', values: [21] }, // CalibrationIlluminant1 D65
-    { tag: 50728, type: 'RATIONAL', values: [1, 1, 1, 1, 1, 1] }, // AsShotNeutral
+    { tag: 50728, type: 'RATIONAL', values: (exif.asShotNeutral ?? [1, 1, 1]).flatMap((v) => rational(v)) }, // AsShotNeutral
   ];
   const exifEntries: TiffEntry[] = [];
   if (exif.exposureTime) exifEntries.push({ tag: 33434, type: 'RATIONAL', values: rational(exif.exposureTime, 1_000_000) });
   if (exif.fNumber) exifEntries.push({ tag: 33437, type: 'RATIONAL', values: rational(exif.fNumber, 100) });
   if (exif.iso) exifEntries.push({ tag: 34855, type: 'SHORT', values: [exif.iso] });
   if (exif.focalLength) exifEntries.push({ tag: 37386, type: 'RATIONAL', values: rational(exif.focalLength, 100) });
+  if (exif.subjectDistance) exifEntries.push({ tag: 37382, type: 'RATIONAL', values: rational(exif.subjectDistance, 1000) });
   if (exif.focalLength35mm) exifEntries.push({ tag: 41989, type: 'SHORT', values: [exif.focalLength35mm] });
   if (exif.lensMake) exifEntries.push({ tag: 42035, type: 'ASCII', values: exif.lensMake });
   if (exif.lensModel) exifEntries.push({ tag: 42036, type: 'ASCII', values: exif.lensModel });

@@ -111,7 +111,9 @@ export class FrameAnalyses {
     if (!settings.cameraWhite && white && request.filmBaseOverride == null && now?.cameraProfile === profile) {
       const hasBox = isObject(request.filmBaseRegion);
       const rollHasBox = catalog.listFrames(rollId).some((f) => f.kind !== 'blank' && f.kind !== 'duplicate' && f.calibration?.dminRegion);
-      if ((hasBox && !baseSuspect) || !rollHasBox) catalog.updateRoll(rollId, { cameraWhite: white as CameraWhite });
+      // A box the engine found not to hold film base is as suspect as one the page doubted.
+      const foreign = asReply(reply.filmBase).baseForeign === true;
+      if ((hasBox && !baseSuspect && !foreign) || !rollHasBox) catalog.updateRoll(rollId, { cameraWhite: white as CameraWhite });
     }
     return reply;
   }

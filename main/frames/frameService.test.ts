@@ -514,6 +514,29 @@ describe('camera profiles', () => {
   });
 });
 
+describe('a film-base box that holds no film base', () => {
+  it('does not teach the roll its camera white', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'frames-foreign-'));
+    const dngs = [join(dir, 'F1.dng'), join(dir, 'F2.dng')];
+    await writeNegativeDng(makeNegative(FILM_VARIANTS[0], 7), dngs[0]);
+    await writeNegativeDng(makeNegative(FILM_VARIANTS[0], 8), dngs[1]);
+    const profile = join(dir, 'stand.dcp');
+    const identity = [1, 0, 0, 0, 1, 0, 0, 0, 1] as [number, number, number, number, number, number, number, number, number];
+    writeFileSync(profile, writeDcp({ camera: `${FIXTURE_MAKE} ${FIXTURE_MODEL}`, name: 'Copy stand', colorMatrix1: identity }));
+    const { service, store, rollId, frameIds } = await setup({ files: dngs });
+    store.updateRoll(rollId, { cameraProfile: profile });
+    // Another frame of the roll has its box on the film base already.
+    store.saveCalibration(frameIds[1], { dminRegion: filmBaseRegion });
+    const onPicture = { x: 0.45, y: 0.4, w: 0.05, h: 0.2 };
+    const foreign = await service.analyze(frameIds[0], { filmBaseRegion: onPicture });
+    expect(foreign.filmBase).toMatchObject({ baseForeign: true });
+    expect(store.getRoll(rollId)?.cameraWhite ?? null).toBeNull();
+    const good = await service.analyze(frameIds[1], { filmBaseRegion });
+    expect(store.getRoll(rollId)?.cameraWhite).toEqual((good.filmBase as { cameraWhite: number[] }).cameraWhite);
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
+
 describe('cache folders', () => {
   it('stores the normalised limit and prunes interactive files that no roll in use needs', async () => {
     const { service, store, frameIds, cacheDir } = await setup({ cache: 1 });
