@@ -10,6 +10,7 @@ import { chromiumLaunchOptions } from '../../renderer/testing/chromiumPage.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const READY_TIMEOUT_MS = 20_000;
+const PAGE_WAIT_MS = 60_000;
 /**
  * The interface follows the system's language (English where it names none):
  * the tests read zh-Hant texts, so their system speaks Traditional Chinese
@@ -77,6 +78,8 @@ export async function launchBrowser(): Promise<Browser> {
 export async function openMainPage(browser: Browser, app: RunningApp): Promise<{ context: BrowserContext; page: Page }> {
   // viewport null: windows keep the sizes the application asks for.
   const context = await browser.newContext({ viewport: null });
+  // Waits on the page are ceilings, not delays: on a machine running several suites they need room.
+  context.setDefaultTimeout(PAGE_WAIT_MS);
   const page = await context.newPage();
   await page.goto(app.address);
   await page.waitForFunction(() => typeof (window as unknown as { ovApp?: unknown }).ovApp === 'object');
