@@ -4,7 +4,6 @@
 // across both stages, so all of this survives switching between them.
 import { createContext, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import type { Region } from '../../common/catalogTypes.js';
-import { isObject } from '../../common/typeGuards.js';
 import { installCollapsiblePanels } from '../app/collapsiblePanels.js';
 import type { EditorPanel, EditorWorkspaceProps } from '../app/stageScreenProps.js';
 import { bridge } from '../bridge/bridge.js';
@@ -15,7 +14,6 @@ import { fromStraightened, toStraightened } from '../model/straighten.js';
 import { UNFINISHED_MESSAGE } from '../store/unfinished.js';
 import { useRollStore } from '../store/useRollStore.js';
 import { DetachedPanel } from '../ui/DetachedPanel.js';
-import { isModalOpen } from '../ui/Modal.js';
 import { readStored, writeStored } from '../ui/storedValue.js';
 import { errorToast, toast } from '../ui/toasts.js';
 import { AdjustLeftPanel } from './adjust/AdjustLeftPanel.js';
@@ -37,11 +35,13 @@ import type { DividerSpec, GeoView, HealBrush, SplitSpec } from './canvas/canvas
 import { ImageCanvas } from './ImageCanvas.js';
 import { copyTargetCount, selectFrameRule, selectionAfterCurrentChange, targetIds, type ClickModifiers } from './selectionRules.js';
 import { useHueAnalysis } from './useHueAnalysis.js';
+import { useRollResources } from './useRollResources.js';
+import { useWindowInput } from './useWindowInput.js';
 import { ViewBar } from './ViewBar.js';
-import { handleEditorKey, handleEditorKeyUp, type EditorKeyOps } from './keys/handleEditorKey.js';
+import type { EditorKeyOps } from './keys/handleEditorKey.js';
 import type { KeyMapState } from './keys/editorKeyMap.js';
 import { framingPrompt, framingQueueOf, framingToast, nextFramingEntry, type FramingEntry } from './keys/manualFraming.js';
-import { DETACH_RIGHT_COMMAND, menuCommandEffects, reduceMenuCommand, type MenuEffect } from './keys/menuCommands.js';
+import type { MenuEffect } from './keys/menuCommands.js';
 import type { CropKeyOps, HealTool, MaskTool } from './keys/toolKeyOps.js';
 import { analyzeRoll as analyzeRollAction, resetFrames as resetFramesAction, type RollActionHost } from './rollActions.js';
 import {
@@ -147,8 +147,6 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
   const [brush, setBrushState] = useState<HealBrush>(() => readStored(BRUSH_KEY, { ...BRUSH_DEFAULTS }));
   const [rightDetached, setRightDetached] = useState(false);
   const [clipboards, setClipboards] = useState<Record<string, PageClip>>({});
-  const [lastFlatField, setLastFlatField] = useState<string | null>(null);
-  const [cameraProfiles, setCameraProfiles] = useState<unknown[]>([]);
 
   const roll = store.roll;
   const rollId = roll?.id ?? null;
@@ -225,34 +223,8 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
   useEffect(() => {
     setClipboards({});
     setFramingQueue([]);
-    if (!rollId) {
-      setCameraProfiles([]);
-      return;
-    }
-    let live = true;
-    bridge.frames
-      .cameraProfiles(rollId)
-      .then((reply) => {
-        const list = isObject(reply) ? reply.profiles : undefined;
-        if (live) setCameraProfiles(Array.isArray(list) ? list : []);
-      })
-      // No offer without a list; the convert panel simply has nothing to show.
-      .catch(() => live && setCameraProfiles([]));
-    return () => {
-      live = false;
-    };
   }, [rollId]);
-
-  useEffect(() => {
-    let live = true;
-    bridge.catalog
-      .getPref('lastFlatField')
-      .then((value) => live && setLastFlatField(typeof value === 'string' ? value : null))
-      .catch(() => live && setLastFlatField(null));
-    return () => {
-      live = false;
-    };
-  }, [rollId, roll?.flatField]);
+  const { cameraProfiles, lastFlatField } = useRollResources(rollId, roll?.flatField);
 
   // ---- development hook --------------------------------------------------------
 
@@ -565,44 +537,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
         return setCompare(effect.mode);
     }
   };
-  // The listeners stay for the workspace's life and read the latest render's state through these.
-  const keysRef = useRef({ keyState, keyOps, runMenuEffect });
-  keysRef.current = { keyState, keyOps, runMenuEffect };
-
-  useEffect(() => {
-    const down = (e: KeyboardEvent) => {
-      const { keyState: state, keyOps: keyOpsNow } = keysRef.current;
-      const active = document.activeElement;
-      const bodyFocused = !active || active === document.body || active === document.documentElement;
-      // The main process's message boxes and choosers are drawn in the page as modal dialogs of their own.
-      const modalOpen = isModalOpen() || document.querySelector('[aria-modal="true"]') !== null;
-      handleEditorKey(e, { ...state, bodyFocused }, keyOpsNow, { activeElement: active, modalOpen });
-    };
-    const up = (e: KeyboardEvent) => handleEditorKeyUp(e, keysRef.current.keyOps);
-    // A release in another window never arrives here: losing focus ends the hold.
-    const blur = () => setHoldNegative(false);
-    const onMenu = (e: Event) => {
-      const cmd = reduceMenuCommand((e as CustomEvent<unknown>).detail);
-      if (!cmd) return;
-      const { keyState: state, runMenuEffect: run } = keysRef.current;
-      for (const effect of menuCommandEffects(cmd, state)) run(effect);
-    };
-    const onDetach = (e: Event) => {
-      if ((e as CustomEvent<unknown>).detail === DETACH_RIGHT_COMMAND) setRightDetached((d) => !d);
-    };
-    window.addEventListener('keydown', down);
-    window.addEventListener('keyup', up);
-    window.addEventListener('blur', blur);
-    window.addEventListener('ov:menu', onMenu);
-    window.addEventListener('ov:menu', onDetach);
-    return () => {
-      window.removeEventListener('keydown', down);
-      window.removeEventListener('keyup', up);
-      window.removeEventListener('blur', blur);
-      window.removeEventListener('ov:menu', onMenu);
-      window.removeEventListener('ov:menu', onDetach);
-    };
-  }, []);
+  useWindowInput({ keyState, keyOps, runMenuEffect, onBlur: () => setHoldNegative(false), toggleDetached: () => setRightDetached((d) => !d) });
 
   const ops: EditorOps = {
     selectFrame,
