@@ -67,4 +67,17 @@ describe('automatic framing', () => {
     expect(store.stateOf('r1-f1')?.kind).toBe('blank');
     expect(r.summary).toBe('自動取樣：1 格框好，第 1 格沒曝光已歸檔空白');
   });
+
+  it('archives an unexposed frame whose box rests on no picture edge, and names no missing holes', async () => {
+    const { fake, store } = await openedStore(testFrames('r1', 2, false));
+    detections.clear();
+    // The detector's answer for bare film: holes found, no edges, its guessed box below the applying confidence.
+    detections.set('neg:r1-f1', framedDetection({ blank: true, confidence: 0.55, edges: { left: false, right: false } }));
+    detections.set('neg:r1-f2', framedDetection({ confidence: 0.55, edges: { left: false, right: false } }));
+    const r = await store.autoSampleFrames(store.frameIds);
+    expect(r).toMatchObject({ blank: ['r1-f1'], failed: ['r1-f2'], framed: [] });
+    expect(fake.catalog.setFrameKind).toHaveBeenCalledWith('r1-f1', 'blank');
+    expect(store.stateOf('r1-f2')?.photoRegion).toBeNull();
+    expect(r.summary).toBe('自動取樣：0 格框好，第 1 格沒曝光已歸檔空白，第 2 格找不到齒孔（框照舊）');
+  });
 });
