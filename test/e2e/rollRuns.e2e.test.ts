@@ -70,17 +70,16 @@ const plain = (c: CaptureSpec): boolean => {
   return Math.abs(c.tilt) < 0.2 && p.clearLeft === 0 && p.clearRight === 0;
 };
 
+/** The same capture with its picture left unexposed: bare base, as the roll's other frames show it. */
+const unexposedOf = (c: CaptureSpec): CaptureSpec => ({ ...c, pictures: c.pictures.map((p, i) => (i === c.subject[0] ? { ...p, blank: true } : p)) });
+
 // Five exposed frames of one roll and an unexposed one among them (the fourth).
-const exposed = makeRoll('135', 2117, 12, { width: CAPTURE_WIDTH, blankShare: 0, clearEdgeShare: 0, tiltShare: 0 }).filter(plain).slice(0, 5);
-const unexposed = makeRoll('135', 2118, 12, { width: CAPTURE_WIDTH, blankShare: 1, tiltShare: 0 }).find(plain)!;
-const CAPTURES: CaptureSpec[] = [...exposed.slice(0, 3), unexposed, ...exposed.slice(3)];
+const exposed = makeRoll('135', 2117, 12, { width: CAPTURE_WIDTH, blankShare: 0, clearEdgeShare: 0, tiltShare: 0 }).filter(plain).slice(0, 6);
+const CAPTURES: CaptureSpec[] = [...exposed.slice(0, 3), unexposedOf(exposed[3]), ...exposed.slice(4)];
 const BLANK_INDEX = 3;
-const OTHER_ROLL_NAME = 'Portra 400 第二卷';
-const OTHER_CAPTURES = [
-  ...makeRoll('135', 3117, 12, { width: CAPTURE_WIDTH, blankShare: 0, clearEdgeShare: 0, tiltShare: 0 }).filter(plain).slice(0, 5),
-  unexposed,
-];
 const FRAMES = CAPTURES.length;
+const OTHER_ROLL_NAME = 'Portra 400 第二卷';
+const OTHER_CAPTURES = makeRoll('135', 3117, 12, { width: CAPTURE_WIDTH, blankShare: 0, clearEdgeShare: 0, tiltShare: 0 }).filter(plain).slice(0, FRAMES);
 
 /** The box a right turn gives: the picture's top-left corner goes to the top right. */
 const turnedRight = (r: Region): Region => ({ x: 1 - r.y - r.h, y: r.x, w: r.h, h: r.w });
@@ -121,7 +120,8 @@ let rollId: string;
 let ids: string[];
 
 beforeAll(async () => {
-  expect(exposed).toHaveLength(5);
+  expect(exposed).toHaveLength(6);
+  expect(OTHER_CAPTURES).toHaveLength(FRAMES);
   scans = mkdtempSync(join(tmpdir(), 'trv-runs-'));
   userData = mkdtempSync(join(tmpdir(), 'trv-runs-data-'));
   mkdirSync(join(scans, ROLL_NAME));
@@ -157,6 +157,20 @@ async function showFrame(page: Page, id: string): Promise<void> {
   }, id, { timeout: ENGINE_WAIT_MS });
 }
 
+async function dismissGuide(page: Page): Promise<void> {
+  const dismiss = page.locator('.stage-guide button', { hasText: '知道了' });
+  if (await dismiss.isVisible()) await dismiss.click();
+}
+
+/** Waits until every image frame's thumbnail in the filmstrip is a drawn positive. */
+async function thumbnailsDrawn(page: Page, images: string[]): Promise<void> {
+  await page.waitForFunction((list) => list.every((id) => !!(window as unknown as TestWindow).__ovTest.store.stateOf(id)?.posThumb), images, { timeout: ENGINE_WAIT_MS });
+  await page.waitForFunction(() => {
+    const imgs = [...document.querySelectorAll<HTMLImageElement>('.filmstrip .strip-thumb img')];
+    return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0);
+  }, null, { timeout: ENGINE_WAIT_MS });
+}
+
 async function shoot(page: Page, name: string, target?: string): Promise<void> {
   for (const theme of ['light', 'dark']) {
     await page.evaluate((t) => (document.documentElement.dataset.theme = t), theme);
@@ -185,8 +199,7 @@ describe('a roll framed and analysed whole', () => {
     ({ page } = await openMainPage(browser, app));
     await page.setViewportSize(WINDOW_SIZE);
     await importFolderAsRoll(page, join(scans, ROLL_NAME), FRAMES);
-    const dismiss = page.locator('.stage-guide button', { hasText: '知道了' });
-    if (await dismiss.isVisible()) await dismiss.click();
+    await dismissGuide(page);
     ids = await value((s) => s.frameIds);
     rollId = (await value((s) => s.roll?.id)) as string;
     await showFrame(page, ids[0]);
@@ -231,11 +244,7 @@ describe('a roll framed and analysed whole', () => {
     expect(state.monochrome).toBe(false);
     const images = ids.filter((_, i) => i !== BLANK_INDEX);
     await expect.poll(async () => (await storedFrames(page)).filter((f) => images.includes(f.id) && f.calibration?.filmBase).length, { timeout: ENGINE_WAIT_MS }).toBe(images.length);
-    await page.waitForFunction((list) => list.every((id) => !!(window as unknown as TestWindow).__ovTest.store.stateOf(id)?.posThumb), images, { timeout: ENGINE_WAIT_MS });
-    await page.waitForFunction((n) => {
-      const imgs = [...document.querySelectorAll<HTMLImageElement>('.filmstrip .strip-thumb img')];
-      return imgs.length >= n && imgs.every((i) => i.complete && i.naturalWidth > 0);
-    }, images.length, { timeout: ENGINE_WAIT_MS });
+    await thumbnailsDrawn(page, images);
     await shoot(page, 'filmstrip-converted', '.filmstrip');
     await shoot(page, 'converted');
   }, ENGINE_WAIT_MS * 4);
@@ -304,6 +313,7 @@ describe('the next start on the same user-data folder', () => {
     before = await storedFrames(page);
     await page.locator('.roll-card', { hasText: ROLL_NAME }).click();
     await page.waitForFunction((n) => (window as unknown as TestWindow).__ovTest.store.frameIds.length === n, FRAMES, { timeout: ENGINE_WAIT_MS });
+    await dismissGuide(page);
   }, 90_000);
   afterAll(async () => { await app?.stop(); });
 
@@ -318,7 +328,13 @@ describe('the next start on the same user-data folder', () => {
       // The picture the engine now serves, turned upright again here: the detector finds it under the kept box.
       const found = await detectOnShown(page, index === 1 ? 270 : 0);
       expect(edgeError(found, index === 1 ? turnedLeft(kept!) : kept!), `frame ${index + 1}`).toBeLessThanOrEqual(EDGE_TOLERANCE);
-      await shoot(page, index === 1 ? 'turned-right-mirrored' : 'mirrored');
+      const name = index === 1 ? 'turned-right-mirrored' : 'mirrored';
+      await thumbnailsDrawn(page, ids.filter((_, i) => i !== BLANK_INDEX));
+      await shoot(page, name);
+      // The boxes on the negative as turned and mirrored.
+      await page.locator('.view-bar button, button', { hasText: '原始負片' }).first().click();
+      await shoot(page, `${name}-negative`);
+      await page.locator('.view-bar button, button', { hasText: '目前編輯' }).first().click();
     }
   }, ENGINE_WAIT_MS * 3);
 
@@ -355,8 +371,7 @@ describe('an engine that dies during the whole-roll conversion', () => {
 
   it('an engine killed during the whole-roll conversion: the run goes on, names what failed and frees the flag', async () => {
     const framing = await page.evaluate(async (all) => (window as unknown as TestWindow).__ovTest.store.autoSampleFrames(all), ids);
-    const images = framing.framed;
-    expect(images).toHaveLength(FRAMES - 1);
+    expect(framing.framed).toHaveLength(FRAMES);
     const exitsBefore = await page.evaluate(() => (window as unknown as TestWindow).ovFrames.engineExits());
     const run = page.evaluate(async () => (window as unknown as TestWindow).__ovTest.store.convertRoll(null));
     await page.waitForFunction(() => /^整卷分析 [1-9]\//u.test((window as unknown as TestWindow).__ovTest.store.status), null, { timeout: ENGINE_WAIT_MS, polling: 5 });
@@ -368,7 +383,7 @@ describe('an engine that dies during the whole-roll conversion', () => {
     const status = await value((s) => s.status);
     expect(status).toMatch(/^整卷分析完成/u);
     const failed = /失敗 (\d+) 格/u.exec(status);
-    // Every framed frame (the archived one too) is analysed or among the failures, the first one named with the engine's end.
+    // Every frame is analysed or among the failures, the first one named with the engine's end.
     if (failed) expect(status).toMatch(/失敗 \d+ 格：frame \d+\.tif：色彩引擎/u);
     const analysedCount = async () => (await storedFrames(page)).filter((f) => f.calibration?.filmBase).length;
     expect((await analysedCount()) + Number(failed?.[1] ?? 0)).toBe(FRAMES);
