@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import type { FrameRecord, Region } from '../../common/catalogTypes.js';
+import type { FrameRecord, Region, RollRecord } from '../../common/catalogTypes.js';
 import { EDGE_TOLERANCE, edgeError } from '../../renderer/model/detection/testing/detectionQuality.js';
 import { makeRoll, renderCapture, truthAt, type CaptureSpec } from '../../renderer/model/detection/testing/filmStrip.js';
 import { detectFramePixels } from '../../renderer/model/detection/detectPixels.js';
@@ -56,11 +56,17 @@ interface PageStore {
   detectMirror(): Promise<void>;
   detectFrameOf(id: string): Promise<{ photoRegion: Region | null } | null>;
   flushSaves(): Promise<boolean>;
+  setIllumination(mode: 'standard' | 'rgbBacklight'): Promise<void>;
+  openRoll(roll: RollRecord): Promise<void>;
 }
 
 interface TestWindow {
   __ovTest: { store: PageStore };
-  catalog: { listFrames(rollId: string): Promise<FrameRecord[]> };
+  catalog: {
+    listFrames(rollId: string): Promise<FrameRecord[]>;
+    listRolls(): Promise<RollRecord[]>;
+    importPaths(paths: string[], options: { name: string; format: string }): Promise<{ id: string }>;
+  };
   ovFrames: { engineExits(): Promise<number> };
 }
 
@@ -79,6 +85,7 @@ const CAPTURES: CaptureSpec[] = [...exposed.slice(0, 3), unexposedOf(exposed[3])
 const BLANK_INDEX = 3;
 const FRAMES = CAPTURES.length;
 const OTHER_ROLL_NAME = 'Portra 400 第二卷';
+const SMALL_ROLL_NAME = 'Tri-X 兩格';
 const OTHER_CAPTURES = makeRoll('135', 3117, 12, { width: CAPTURE_WIDTH, blankShare: 0, clearEdgeShare: 0, tiltShare: 0 }).filter(plain).slice(0, FRAMES);
 
 /** The box a right turn gives: the picture's top-left corner goes to the top right. */
@@ -354,14 +361,27 @@ describe('an engine that dies during the whole-roll conversion', () => {
   let app: RunningApp;
   let page: Page;
   let ids: string[];
+  let smallRoll: string;
   const value = <T,>(pick: (s: PageStore) => T): Promise<T> => testStore(page).value(pick);
+  const framesOf = (roll: string) => page.evaluate(async (r) => (window as unknown as TestWindow).catalog.listFrames(r), roll);
+  const killEngineWhen = async (progress: RegExp) => {
+    await page.waitForFunction((src) => new RegExp(src, 'u').test((window as unknown as TestWindow).__ovTest.store.status), progress.source, { timeout: ENGINE_WAIT_MS, polling: 5 });
+    const pids = enginePids(app);
+    expect(pids.length).toBeGreaterThan(0);
+    for (const pid of pids) process.kill(pid, 'SIGKILL');
+  };
   beforeAll(async () => {
     // Captures of another roll: files the engine has never analysed.
     const folder = join(scans, OTHER_ROLL_NAME);
     mkdirSync(folder);
     for (const [i, spec] of OTHER_CAPTURES.entries()) await writeCapture(spec, join(folder, `frame ${String(i + 1).padStart(2, '0')}.tif`));
+    const small = join(scans, SMALL_ROLL_NAME);
+    mkdirSync(small);
+    const smallFiles = OTHER_CAPTURES.slice(0, 2).map((_, i) => join(small, `small ${i + 1}.tif`));
+    for (const [i, spec] of OTHER_CAPTURES.slice(0, 2).entries()) await writeCapture(spec, smallFiles[i]);
     app = await startApp();
     ({ page } = await openMainPage(browser, app));
+    smallRoll = await page.evaluate(async ({ paths, name }) => (await (window as unknown as TestWindow).catalog.importPaths(paths, { name, format: '135' })).id, { paths: smallFiles, name: SMALL_ROLL_NAME });
     await importFolderAsRoll(page, folder, FRAMES);
     ids = await value((s) => s.frameIds);
     rollId = (await value((s) => s.roll?.id)) as string;
@@ -374,10 +394,7 @@ describe('an engine that dies during the whole-roll conversion', () => {
     expect(framing.framed).toHaveLength(FRAMES);
     const exitsBefore = await page.evaluate(() => (window as unknown as TestWindow).ovFrames.engineExits());
     const run = page.evaluate(async () => (window as unknown as TestWindow).__ovTest.store.convertRoll(null));
-    await page.waitForFunction(() => /^整卷分析 [1-9]\//u.test((window as unknown as TestWindow).__ovTest.store.status), null, { timeout: ENGINE_WAIT_MS, polling: 5 });
-    const pids = enginePids(app);
-    expect(pids.length).toBeGreaterThan(0);
-    for (const pid of pids) process.kill(pid, 'SIGKILL');
+    await killEngineWhen(/^整卷分析 [1-9]\//u);
     expect(await run).not.toBeNull();
     await notBusy(page);
     const status = await value((s) => s.status);
@@ -396,4 +413,44 @@ describe('an engine that dies during the whole-roll conversion', () => {
       await expect.poll(analysedCount, { timeout: ENGINE_WAIT_MS }).toBe(FRAMES);
     }
   }, ENGINE_WAIT_MS * 4);
+
+  it('an engine killed during an illumination switch: the other frames are measured again, a failed one keeps its base, the flag is free', async () => {
+    const before = await framesOf(rollId);
+    const run = page.evaluate(async () => (window as unknown as TestWindow).__ovTest.store.setIllumination('rgbBacklight'));
+    await killEngineWhen(/^重新分析 [2-9]\//u);
+    await run;
+    await notBusy(page);
+    const status = await value((s) => s.status);
+    expect(status).toMatch(/^光源改成 RGB 窄帶背光，整卷重新分析/u);
+    const after = await framesOf(rollId);
+    const remeasured = after.filter((f) => f.calibration?.filmBase && 'rgbBacklightV2LowerRed' in f.calibration.filmBase);
+    const failed = /，(\d+) 格分析失敗/u.exec(status);
+    expect(remeasured.length + Number(failed?.[1] ?? 0)).toBe(FRAMES);
+    expect(remeasured.length).toBeGreaterThan(0);
+    // Boxes stay; a frame that failed keeps the base it had.
+    for (const [i, f] of after.entries()) {
+      expect(f.calibration?.photoRegion, `frame ${i + 1}`).toEqual(before[i].calibration?.photoRegion);
+      expect(f.calibration?.filmBase, `frame ${i + 1}`).toBeTruthy();
+    }
+  }, ENGINE_WAIT_MS * 4);
+
+  it('another roll opened during automatic framing gets nothing of the run', async () => {
+    await page.evaluate(async ({ all, other }) => {
+      const w = window as unknown as TestWindow;
+      const store = w.__ovTest.store;
+      const roll = (await w.catalog.listRolls()).find((r) => r.id === other) as RollRecord;
+      const run = store.autoSampleFrames(all);
+      // Opened while the run is on its second frame.
+      while (!/^自動取樣 [2-9]\//u.test(store.status)) await new Promise((resolve) => setTimeout(resolve, 5));
+      await store.openRoll(roll);
+      await run;
+    }, { all: ids, other: smallRoll });
+    await notBusy(page);
+    expect(await value((s) => s.roll?.id)).toBe(smallRoll);
+    expect(await value((s) => s.frameIds.length)).toBe(2);
+    expect(await value((s) => s.status)).not.toMatch(/^自動取樣/u);
+    const frames = await framesOf(smallRoll);
+    expect(frames.map((f) => f.calibration?.photoRegion ?? null)).toEqual([null, null]);
+    expect(frames.map((f) => f.kind)).toEqual(['frame', 'frame']);
+  }, ENGINE_WAIT_MS * 2);
 });
