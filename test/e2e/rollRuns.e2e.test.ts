@@ -47,7 +47,7 @@ interface PageStore {
   conversion: { mirror?: boolean; monochrome?: boolean; illumination?: string };
   setCurrentId(id: string): void;
   stateOf(id: string): PageFrame | undefined;
-  autoSampleFrames(ids: string[]): Promise<{ framed: string[]; blank: string[]; failed: string[]; fullBleed: string[]; summary: string }>;
+  autoSampleFrames(ids: string[]): Promise<{ framed: string[]; blank: string[]; failed: string[]; fullBleed: string[]; notes: Record<string, string>; summary: string }>;
   convertRoll(note?: string | null): Promise<{ baseOff: string[] } | null>;
   resetConvert(ids: string[]): Promise<{ n: number; kept: number } | null>;
   applyCalibrationTo(targets: string[], groups: { photo?: boolean; dmin?: boolean }, source?: string): Promise<{ n: number; turned: number; mismatched: number }>;
@@ -388,6 +388,21 @@ describe('an engine that dies during the whole-roll conversion', () => {
     await showFrame(page, ids[0]);
   }, 120_000);
   afterAll(async () => { await app?.stop(); });
+
+  it('an engine killed during automatic framing: the run goes on, names what it could not frame and frees the flag', async () => {
+    const exitsBefore = await page.evaluate(() => (window as unknown as TestWindow).ovFrames.engineExits());
+    const run = page.evaluate(async (all) => (window as unknown as TestWindow).__ovTest.store.autoSampleFrames(all), ids);
+    await killEngineWhen(/^自動取樣 [2-9]\//u);
+    const result = await run;
+    await notBusy(page);
+    expect(result.summary).toMatch(/^自動取樣：\d 格框好/u);
+    expect(await value((s) => s.status)).toBe(result.summary);
+    expect([...result.framed, ...result.failed].sort()).toEqual([...ids].sort());
+    // A frame whose negative could not be read is named, with the reason kept as its note.
+    for (const id of result.failed) expect(result.notes[id], id).toBeTruthy();
+    if (result.failed.length > 0) expect(result.summary).toMatch(/第 \d 格.*（框照舊）/u);
+    expect(await page.evaluate(() => (window as unknown as TestWindow).ovFrames.engineExits())).toBeGreaterThan(exitsBefore);
+  }, ENGINE_WAIT_MS * 2);
 
   it('an engine killed during the whole-roll conversion: the run goes on, names what failed and frees the flag', async () => {
     const framing = await page.evaluate(async (all) => (window as unknown as TestWindow).__ovTest.store.autoSampleFrames(all), ids);
