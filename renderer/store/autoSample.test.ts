@@ -52,6 +52,23 @@ describe('automatic framing', () => {
     expect(store.busy).toBe(false);
   });
 
+  it('frames that could not be read are failures, never the sign of a full-bleed roll', async () => {
+    const { fake, store } = await openedStore(testFrames('r1', 10, false));
+    detections.clear();
+    for (let i = 1; i <= 10; i++) detections.set(`neg:r1-f${i}`, framedDetection());
+    // Seven negatives the engine could not make (it ended, or the files are offline).
+    fake.ovFrames.negativePreview.mockImplementation(async (id: string) => {
+      if (Number(id.split('-f')[1]) <= 8 && id !== 'r1-f1') throw new Error('色彩引擎被強制結束了');
+      return `neg:${id}`;
+    });
+    const r = await store.autoSampleFrames(store.frameIds);
+    expect(r.fullBleed).toEqual([]);
+    expect(r.failed).toHaveLength(7);
+    expect(r.notes['r1-f2']).toBe('色彩引擎被強制結束了');
+    expect(store.stateOf('r1-f2')?.photoRegion).toBeNull();
+    expect(r.summary).not.toContain('滿版');
+  });
+
   it('archives a blank frame, keeps its notes, and refuses while busy', async () => {
     const { fake, store } = await openedStore(testFrames('r1', 2, false));
     detections.clear();
