@@ -50,7 +50,9 @@ async function orientedOf(ctx: RunsContext, id: string): Promise<OrientedFrame |
     }
   }
   if (!s.width || !s.height) return null;
-  return { w: s.width, h: s.height, exif: s.exif ?? 1, rotate: s.rotate, flip: s.flip, mirror: ctx.data.conversion.mirror === true };
+  // The state's size is the frame as turned; the orientation map compares the files' own sizes.
+  const quarter = s.rotate % 180 !== 0;
+  return { w: quarter ? s.height : s.width, h: quarter ? s.width : s.height, exif: s.exif ?? 1, rotate: s.rotate, flip: s.flip, mirror: ctx.data.conversion.mirror === true };
 }
 
 const clampMove = (r: Region, dx: number, dy: number): Region => ({

@@ -52,6 +52,23 @@ describe('automatic framing', () => {
     expect(store.busy).toBe(false);
   });
 
+  it('frames that could not be read are failures, never the sign of a full-bleed roll', async () => {
+    const { fake, store } = await openedStore(testFrames('r1', 10, false));
+    detections.clear();
+    for (let i = 1; i <= 10; i++) detections.set(`neg:r1-f${i}`, framedDetection());
+    // Seven negatives the engine could not make (it ended, or the files are offline).
+    fake.ovFrames.negativePreview.mockImplementation(async (id: string) => {
+      if (Number(id.split('-f')[1]) <= 8 && id !== 'r1-f1') throw new Error('色彩引擎被強制結束了');
+      return `neg:${id}`;
+    });
+    const r = await store.autoSampleFrames(store.frameIds);
+    expect(r.fullBleed).toEqual([]);
+    expect(r.failed).toHaveLength(7);
+    expect(r.notes['r1-f2']).toBe('色彩引擎被強制結束了');
+    expect(store.stateOf('r1-f2')?.photoRegion).toBeNull();
+    expect(r.summary).not.toContain('滿版');
+  });
+
   it('archives a blank frame, keeps its notes, and refuses while busy', async () => {
     const { fake, store } = await openedStore(testFrames('r1', 2, false));
     detections.clear();
@@ -66,5 +83,18 @@ describe('automatic framing', () => {
     expect(fake.catalog.setFrameKind).toHaveBeenCalledWith('r1-f1', 'blank');
     expect(store.stateOf('r1-f1')?.kind).toBe('blank');
     expect(r.summary).toBe('自動取樣：1 格框好，第 1 格沒曝光已歸檔空白');
+  });
+
+  it('archives an unexposed frame whose box rests on no picture edge, and names no missing holes', async () => {
+    const { fake, store } = await openedStore(testFrames('r1', 2, false));
+    detections.clear();
+    // The detector's answer for bare film: holes found, no edges, its guessed box below the applying confidence.
+    detections.set('neg:r1-f1', framedDetection({ blank: true, confidence: 0.55, edges: { left: false, right: false } }));
+    detections.set('neg:r1-f2', framedDetection({ confidence: 0.55, edges: { left: false, right: false } }));
+    const r = await store.autoSampleFrames(store.frameIds);
+    expect(r).toMatchObject({ blank: ['r1-f1'], failed: ['r1-f2'], framed: [] });
+    expect(fake.catalog.setFrameKind).toHaveBeenCalledWith('r1-f1', 'blank');
+    expect(store.stateOf('r1-f2')?.photoRegion).toBeNull();
+    expect(r.summary).toBe('自動取樣：0 格框好，第 1 格沒曝光已歸檔空白，第 2 格找不到齒孔（框照舊）');
   });
 });

@@ -58,9 +58,12 @@ export async function autoSampleFrames(ctx: AutoSampleContext, ids: readonly str
       if (!r) continue;
       const d = r.detection;
       if (d.note) result.notes[id] = d.note;
-      if (!d.photoRegion || !(d.confidence >= DETECTION_APPLY_CONFIDENCE)) {
+      // An unexposed frame shows no picture edges, so its box is only ever a guess below the
+      // applying confidence; its blank verdict reads the bare film and stands on its own.
+      if (!d.photoRegion || !(d.confidence >= DETECTION_APPLY_CONFIDENCE || d.blank)) {
         result.failed.push(id);
-        if (!hasSprocketBands(d)) noBands.push(id);
+        // A negative nobody could read shows no holes either way: it is no sign of a full-bleed copy.
+        if (!hasSprocketBands(d) && !r.unread) noBands.push(id);
         continue;
       }
       ok.push({ id, detection: d });

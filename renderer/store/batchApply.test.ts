@@ -129,7 +129,8 @@ describe('resetting the conversion', () => {
 describe('carrying boxes', () => {
   it('a portrait file among landscape ones keeps its boxes; a frame turned a quarter gets them turned', async () => {
     const { fake, store } = await openedStore([frame(1), frame(2, { rotate: 90 }), frame(3)]);
-    fake.ovFrames.ensure.mockImplementation(async (id: string) => (id === 'r1-f3' ? { width: 4000, height: 6000, appliedOrientation: 1 } : { width: 6000, height: 4000, appliedOrientation: 1 }));
+    // As the frame service answers: the size of the frame as turned (the second frame's file is landscape).
+    fake.ovFrames.ensure.mockImplementation(async (id: string) => (id === 'r1-f1' ? { width: 6000, height: 4000, appliedOrientation: 1 } : { width: 4000, height: 6000, appliedOrientation: 1 }));
     for (const id of ['r1-f1', 'r1-f2', 'r1-f3']) store.patch(id, { width: undefined, height: undefined });
     const box = { x: 0.1, y: 0.2, w: 0.5, h: 0.6 };
     store.patch('r1-f1', { photoRegion: box });

@@ -36,6 +36,8 @@ export interface FrameDetectionResult {
   /** The found boxes on the frame's oriented image. */
   photoRegion: Region | null;
   dminRegion: Region | null;
+  /** The negative could not be read or detected on (the engine ended, the file went away): nothing was seen. */
+  unread?: true;
 }
 
 /** Detects the frame's photo and film-base boxes on its negative preview. */
@@ -44,6 +46,7 @@ export async function detectFrameOf(ctx: Pick<StoreContext, 'data' | 'stamp' | '
   if (!s) return null;
   const stamp = ctx.stamp();
   let detection: FrameDetection;
+  let unread = false;
   try {
     const address = s.negativeUrl ?? (await bridge.frames.negativePreview(id));
     const format = ctx.data.roll?.format ?? '';
@@ -53,8 +56,9 @@ export async function detectFrameOf(ctx: Pick<StoreContext, 'data' | 'stamp' | '
     console.warn('[detect]', id, err);
     // The reason is translated by failedDetection; an error's message already is.
     detection = failedDetection(errorText(err) || '負片預覽讀不到');
+    unread = true;
   }
   const live = ctx.data.states.get(id);
   if (!ctx.isCurrentStamp(stamp) || !live) return null;
-  return { detection, photoRegion: fromSampled(live, detection.photoRegion), dminRegion: fromSampled(live, detection.dminRegion) };
+  return { detection, photoRegion: fromSampled(live, detection.photoRegion), dminRegion: fromSampled(live, detection.dminRegion), ...(unread ? { unread: true as const } : {}) };
 }

@@ -135,6 +135,9 @@ async function loadThumbnails(ctx: LifecycleContext, g: number, roll: RollRecord
         const current = await bridge.frames.positiveThumbIsCurrent(frame.id, renderRequest(state, conversion));
         if (data.generation !== g) return;
         if (!current) stale.push(frame.id);
+      } else if (state?.filmBase) {
+        // Analysed, but no thumbnail was kept for the frame as it is now (closed before it was drawn, a new orientation).
+        stale.push(frame.id);
       }
       const neg = await bridge.frames.negativeThumb(frame.id);
       if (data.generation !== g) return;

@@ -47,6 +47,17 @@ describe('opening and closing rolls', () => {
     expect(store.current?.negativeUrl).toBe('neg:r1-f1');
   });
 
+  it('draws the thumbnail of an analysed frame that has none kept, and keeps a current one', async () => {
+    const { fake, store } = setup({ r1: testFrames('r1', 3) });
+    // The second frame's thumbnail was never drawn as the frame is now (the application closed first).
+    fake.ovFrames.existingPositiveThumb.mockImplementation(async (id: string) => (id === 'r1-f2' ? null : `kept:${id}`));
+    await store.openRoll(testRoll());
+    await until(() => !!store.stateOf('r1-f2')?.posThumb, 'the missing thumbnail');
+    // The current first frame renders anyway; the third keeps its current thumbnail.
+    expect(fake.ovFrames.positiveThumb.mock.calls.map(([id]) => id).filter((id) => id !== 'r1-f1')).toEqual(['r1-f2']);
+    expect(store.stateOf('r1-f3')?.posThumb).toBe('kept:r1-f3');
+  });
+
   it('closes the roll', async () => {
     const { store } = setup({ r1: testFrames('r1', 2) });
     await store.openRoll(testRoll());
