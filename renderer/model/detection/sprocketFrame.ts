@@ -404,7 +404,11 @@ export function detectSprocketFrame(pixels: Pixels, options: SprocketOptions = {
   const rows = search.pair;
   const V = (rows.top.pitch + rows.bottom.pitch) / 2;
   const quality = (rows.top.good + rows.bottom.good) / 2;
-  const B = baseLevel(values, w, [rows.top, rows.bottom], m);
+  // Refined, the film is told from the holes by the threshold the rows were found at: with the
+  // lamp past a strip's end in view and a dense picture, m can fall below the base itself, and
+  // the base read under m is the edge print's, so that every column would look like a gap.
+  const filmLimit = refined ? t : m;
+  const B = baseLevel(values, w, [rows.top, rows.bottom], filmLimit);
 
   const gapRows = rows.bottom.y0 - rows.top.y1;
   const P = rows.top.y1 + Math.round(0.06 * gapRows);
@@ -425,7 +429,7 @@ export function detectSprocketFrame(pixels: Pixels, options: SprocketOptions = {
     w: (R - L) / w,
     h: ((1 - 2 * inset) * gapRows) / h,
   };
-  const dminRegion = dminBox(gaps, profiles, m, edges, rows, { P, oe }, V, w, h);
+  const dminRegion = dminBox(gaps, profiles, filmLimit, edges, rows, { P, oe }, V, w, h);
   const found = Number(edges.leftFound) + Number(edges.rightFound);
   const sure = Math.min(1, 0.4 + 0.3 * quality + (found === 2 ? 0.3 : found === 1 ? 0.15 : 0));
   // Rows found only on sheared values give a box of a straightened view, not of this one: the
