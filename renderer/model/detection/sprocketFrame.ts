@@ -413,7 +413,9 @@ export function detectSprocketFrame(pixels: Pixels, options: SprocketOptions = {
   const gapRows = rows.bottom.y0 - rows.top.y1;
   const P = rows.top.y1 + Math.round(0.06 * gapRows);
   const oe = rows.bottom.y0 - Math.round(0.06 * gapRows);
-  const profiles = columnProfiles(values, w, P, oe, B);
+  // Refined, the columns follow the film's tilt: a deskew shears the rows level but leaves the
+  // gaps between frames as slanted as they were.
+  const profiles = columnProfiles(values, w, P, oe, B, refined ? tilt : 0);
   const gaps = findGaps(profiles, w, V);
   const halfShare = refined ? HALF_FRAME_SHARE : WRITTEN_HALF_FRAME_SHARE;
   const edges = (refined && half ? blankHalfEdges(runsOf(profiles.gap), gaps, w, V, half, halfShare) : null) ?? frameEdges(gaps, w, V, half, halfShare, refined);
@@ -438,12 +440,14 @@ export function detectSprocketFrame(pixels: Pixels, options: SprocketOptions = {
   // guess, and one that runs across another gap rests on the wrong edge: neither is applied
   // (the blank test below still reads its middle).
   const guessed = refined && (found === 0 || crossesGap(edges, gaps, V));
-  const confidence = deskew || guessed ? Math.min(sure, UNSURE_CONFIDENCE) : sure;
   const margin = 0.1 * (R - L);
   // A blank half was found by its bare film, not by its edges: its own test does not wait for a sure box.
   const blank =
     (sure >= 0.7 || edges.blankHalf === true) &&
     isNearBlank(blankValues(values, w, P, oe, Math.round(L + margin), Math.round(R - margin)), B, true);
+  // An unexposed frame has no edges of its own to rest on, so its box is always a guess; what
+  // callers act on is the blank call (they archive the frame), and that one is sure.
+  const confidence = deskew || (guessed && !blank) ? Math.min(sure, UNSURE_CONFIDENCE) : sure;
   const note =
     `齒孔 ${rows.top.centres.length}+${rows.bottom.centres.length}、間距 ${((V / w) * 100).toFixed(2)}%、間隙 ${gaps.length} 個` +
     (blank ? '、畫面沒曝光' : '');
