@@ -73,14 +73,18 @@ try {
     const bases = sum((r) => r.basesMeasured);
     const basesWithin = sum((r) => r.basesWithin * r.basesMeasured);
     const archived = sum((r) => r.imageArchivedBlank);
-    totals.image += image;
-    totals.within += within;
+    // Full-bleed copies have no frame edges to find: their figure is the fallback count.
+    const slides = kind.format === 'slides';
+    if (!slides) {
+      totals.image += image;
+      totals.within += within;
+    }
     totals.archived += archived;
     const tilt = `${Math.max(...runs.map((r) => r.tiltErrorMedian)).toFixed(2)} / ${Math.max(...runs.map((r) => r.tiltErrorWorst)).toFixed(2)}°`;
     console.log(
-      `  ${kind.label.padEnd(11)} ${String(sum((r) => r.frames)).padStart(3)} frames  within ${pct(withinFirst / image)} → ${pct(within / image)}` +
+      `  ${kind.label.padEnd(11)} ${String(sum((r) => r.frames)).padStart(3)} frames  within ${slides ? '      –         –' : `${pct(withinFirst / image)} → ${pct(within / image)}`}` +
         `  pictures archived blank ${archived}  blanks archived ${sum((r) => r.blanksArchived)}/${sum((r) => r.blanks)}` +
-        `  tilt left ${kind.format === 'slides' ? '–' : tilt}  bases within ${bases ? pct(basesWithin / bases) : '      –'} of ${bases}` +
+        `  tilt left ${slides ? '–' : tilt}  bases within ${bases ? pct(basesWithin / bases) : '      –'} of ${bases}` +
         `  full-bleed ${sum((r) => r.fullBleed)}`,
     );
   }
