@@ -7,7 +7,7 @@
 // analysis measures the generated film under the box it is given, as an
 // engine with a flat field would. No test runner is needed, so the benchmark
 // runs the same code.
-import type { FrameRecord, Region, RollRecord } from '../../../../common/catalogTypes.js';
+import type { FilmBase, FrameRecord, Region, RollRecord } from '../../../../common/catalogTypes.js';
 import type { AutoSampleSummary } from '../../../store/autoSample.js';
 import { RollStore } from '../../../store/rollStore.js';
 import type { FrameState } from '../../frameTypes.js';
@@ -56,7 +56,7 @@ export interface GeneratedRoll {
   captureOf: Map<string, FrameCapture>;
 }
 
-const ROLL_FORMAT: Record<RollRunKind['format'], string> = {
+const ROLL_FORMAT: Record<RollRunKind['format'], RollRecord['format']> = {
   '135': '135',
   '135-half': '135',
   '110': '110',
@@ -201,8 +201,11 @@ function describeOutside(id: string, state: FrameState | undefined, c: FrameCapt
   return `${id}${c.half ? ` ${c.half}` : ''} tilt ${c.spec.tilt.toFixed(1)}° at ${deg}°: box ${edges(box)}, truth ${edges(truthOf(c, deg).photo)} (${note ?? ''})`;
 }
 
-function stopsOff(base: { red: number; green: number; blue: number }, truth: [number, number, number]): number {
-  return Math.max(...[base.red, base.green, base.blue].map((v, i) => Math.abs(Math.log2(v / truth[i]))));
+/** Stops between a base and the truth in its worst channel; Infinity for a base without three values. */
+function stopsOff(base: FilmBase, truth: [number, number, number]): number {
+  const rgb = [base.red, base.green, base.blue];
+  if (!rgb.every((v): v is number => typeof v === 'number' && v > 0)) return Infinity;
+  return Math.max(...rgb.map((v, i) => Math.abs(Math.log2(v / truth[i]))));
 }
 
 /** Rounds of ready work a run lets pass for the store to become free before it gives up. */
