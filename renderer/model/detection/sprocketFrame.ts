@@ -36,6 +36,8 @@ const WRITTEN_PICTURE_INSET = 0.03;
 const WRITTEN_HALF_FRAME_SHARE = 0.92;
 /** The gap between the two halves of a half-frame pair: 1 mm over the 4.75 mm pitch. */
 const HALF_GAP_PITCHES = 1 / 4.75;
+/** The gap between the halves lies within this many pitches of the capture's middle. */
+const HALF_MIDDLE_REACH = 2;
 /** A run of bare film at least this share of a half frame holds an unexposed half… */
 const BLANK_HALF_RUN = 0.75;
 /** …when its end lies within this many pitches of the capture's middle. */
@@ -280,6 +282,9 @@ function frameEdges(gaps: Gap[], w: number, V: number, half: FrameHalf | null, h
     let middle: Gap | null = null;
     for (const g of gaps) if (!middle || Math.abs((g[0] + g[1]) / 2 - q) < Math.abs((middle[0] + middle[1]) / 2 - q)) middle = g;
     if (!middle) return null;
+    // Refined, a gap far from the middle is not the one between the halves (a capture is
+    // centred on the pair within a millimetre or two), however near it is of those found.
+    if (refined && Math.abs((middle[0] + middle[1]) / 2 - q) > HALF_MIDDLE_REACH * V) return null;
     if (half === 'L') {
       R = middle[0];
       rightFound = true;
@@ -451,10 +456,10 @@ export function detectSprocketFrame(pixels: Pixels, options: SprocketOptions = {
   const rows = search.pair;
   const V = (rows.top.pitch + rows.bottom.pitch) / 2;
   const quality = (rows.top.good + rows.bottom.good) / 2;
-  // Refined, the film is told from the holes by the threshold the rows were found at: with the
+  // Refined, the film is told from the holes and the lamp by the higher threshold: with the
   // lamp past a strip's end in view and a dense picture, m can fall below the base itself, and
   // the base read under m is the edge print's, so that every column would look like a gap.
-  const filmLimit = refined ? t : m;
+  const filmLimit = refined ? high : m;
   const B = baseLevel(values, w, [rows.top, rows.bottom], filmLimit);
 
   const gapRows = rows.bottom.y0 - rows.top.y1;
