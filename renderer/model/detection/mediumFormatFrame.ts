@@ -223,7 +223,7 @@ export function edgePair(lo: Float32Array, md: Float32Array, options: EdgePairOp
       highest = Math.max(highest, v);
     }
     const level = (lowest + highest) / 2;
-    if (highest - lowest > PLATEAU_FLATNESS || level - lc < MIN_EDGE_CONTRAST || level > lamp - PLATEAU_BELOW_LAMP) return j;
+    if (highest - lowest > PLATEAU_FLATNESS || level > lamp - PLATEAU_BELOW_LAMP) return j;
     // Clear film is brighter than nearly all of the picture inside it; a flat stretch of picture is not.
     // Where the stretch ends in a sharp step down (the frame's edge), the picture begins there:
     // a wide rebate, as 110's, would otherwise count as the picture's brightest part.
@@ -234,6 +234,10 @@ export function edgePair(lo: Float32Array, md: Float32Array, options: EdgePairOp
     const interior: number[] = [];
     for (let k = sharp ? first : j + dir * to; toward(dir, k); k += dir) interior.push(lo[k]);
     const sorted = sortedValues(interior);
+    // Behind a sharp end the film needs to stand clear of its picture's typical level only: a
+    // thin middle may lie nearly as bright as the film.
+    const picture = sharp ? Math.min(lc, quantile(sorted, 0.5) ?? lc) : lc;
+    if (level - picture < MIN_EDGE_CONTRAST) return j;
     if (sorted.length && level < (quantile(sorted, 0.9) ?? 0) + PLATEAU_ABOVE_PICTURE) return j;
     const inside = lc + 0.6 * (level - lc);
     let k = j + dir * from;
