@@ -21,24 +21,34 @@ export interface ColumnProfiles {
   edgeOut: number[];
 }
 
-export function columnProfiles(values: Float32Array, w: number, from: number, to: number, base: number): ColumnProfiles {
+/**
+ * `tiltDeg` reads each column along the film's own cross direction rather
+ * than straight down: on a film tilted by a degree, a 1 mm gap between half
+ * frames drifts by a third of its width over the picture's height, and a
+ * straight column across it meets picture at its ends. Column x is where the
+ * slanted line crosses the middle of the lines read.
+ */
+export function columnProfiles(values: Float32Array, w: number, from: number, to: number, base: number, tiltDeg = 0): ColumnProfiles {
   const step = Math.max(1, Math.floor((to - from) / PROFILE_LINES));
   const lines: number[] = [];
   for (let y = from; y < to; y += step) lines.push(y);
   const n = lines.length;
+  const slope = Math.tan((tiltDeg * Math.PI) / 180);
+  const mid = (from + to) / 2;
+  const shifts = lines.map((y) => Math.round(-(y - mid) * slope));
+  const at = (i: number, x: number): number => values[lines[i] * w + Math.min(w - 1, Math.max(0, x + shifts[i]))];
   const low = new Float32Array(w);
   const column = new Float32Array(n);
   const falls = new Uint16Array(w);
   const rises = new Uint16Array(w);
   for (let x = 0; x < w; x++) {
-    for (let i = 0; i < n; i++) column[i] = values[lines[i] * w + x];
+    for (let i = 0; i < n; i++) column[i] = at(i, x);
     column.sort();
     low[x] = n > 0 ? column[Math.floor(0.1 * n)] : 0;
   }
-  for (const y of lines) {
-    const o = y * w;
+  for (let i = 0; i < n; i++) {
     for (let x = 2; x <= w - 3; x++) {
-      const d = values[o + x + 2] - values[o + x - 2];
+      const d = at(i, x + 2) - at(i, x - 2);
       if (d < -EDGE_STEP) falls[x]++;
       else if (d > EDGE_STEP) rises[x]++;
     }

@@ -7,15 +7,15 @@ import { detectRoll, figuresOf, seededRolls, type QualityFigures } from './testi
 import { STRIP_FORMATS } from './testing/filmStrip.js';
 
 // The goal is 90 % within and at most 2 % confidently wrong. On this set of
-// 44 framed frames the detectors reach 72.7 % within and none confidently
-// wrong (35 mm and 6×4.5 all within, half frames 64 %, 110, 6×6, 6×7 and
-// 6×9 67 %), against 18 % within and 30 % wrong as first written; the floors
-// hold what they reach. Boxes the detectors are unsure of (an edge that fades
-// into the rebate, a box resting on no found edge, rows found only on a
-// deskewed view) answer below the confidence callers apply, so they do not
-// count as wrong. Raise the floors as the figures improve (the
+// 44 framed frames the detectors reach 81.8 % within and none confidently
+// wrong (35 mm, half frames and 6×4.5 all within, 110, 6×6, 6×7 and 6×9
+// 67 %), against 18 % within and 30 % wrong as first written; the floor
+// holds what they reach less one frame. Boxes the detectors are unsure of (an
+// edge that fades into the rebate, a box resting on no found edge, rows found
+// only on a deskewed view) answer below the confidence callers apply, so they
+// do not count as wrong. Raise the floors as the figures improve (the
 // benchmark measures a larger set).
-const WITHIN_FLOOR = 0.7;
+const WITHIN_FLOOR = 0.79;
 const WRONG_CEILING = 0;
 
 describe('frame detection quality', () => {

@@ -105,6 +105,8 @@ const BLANK_IMAGE_SPREAD = 0.08;
 const BLANK_BELOW_LAMP = 0.92;
 
 const PLATEAU_FLATNESS = 0.04;
+/** Positions within which a stretch of clear film must fall into the picture for its end to count as the frame's edge. */
+const STRETCH_END_STEP = 6;
 /** Reading a profile back from a stop: a drop this small is noise, a rise this small for this many positions a plateau. */
 const CLIMB_NOISE = 0.005;
 const CLIMB_FLAT_RISE = 0.003;
@@ -221,11 +223,21 @@ export function edgePair(lo: Float32Array, md: Float32Array, options: EdgePairOp
       highest = Math.max(highest, v);
     }
     const level = (lowest + highest) / 2;
-    if (highest - lowest > PLATEAU_FLATNESS || level - lc < MIN_EDGE_CONTRAST || level > lamp - PLATEAU_BELOW_LAMP) return j;
+    if (highest - lowest > PLATEAU_FLATNESS || level > lamp - PLATEAU_BELOW_LAMP) return j;
     // Clear film is brighter than nearly all of the picture inside it; a flat stretch of picture is not.
+    // Where the stretch ends in a sharp step down (the frame's edge), the picture begins there:
+    // a wide rebate, as 110's, would otherwise count as the picture's brightest part.
+    let first = j + dir * to;
+    while (toward(dir, first) && lo[first] >= level - PLATEAU_FLATNESS) first += dir;
+    let sharp = false;
+    for (let k = 0; k < STRETCH_END_STEP && toward(dir, first + dir * k); k++) if (lo[first + dir * k] < level - MIN_EDGE_CONTRAST) sharp = true;
     const interior: number[] = [];
-    for (let k = j + dir * to; toward(dir, k); k += dir) interior.push(lo[k]);
+    for (let k = sharp ? first : j + dir * to; toward(dir, k); k += dir) interior.push(lo[k]);
     const sorted = sortedValues(interior);
+    // Behind a sharp end the film needs to stand clear of its picture's typical level only: a
+    // thin middle may lie nearly as bright as the film.
+    const picture = sharp ? Math.min(lc, quantile(sorted, 0.5) ?? lc) : lc;
+    if (level - picture < MIN_EDGE_CONTRAST) return j;
     if (sorted.length && level < (quantile(sorted, 0.9) ?? 0) + PLATEAU_ABOVE_PICTURE) return j;
     const inside = lc + 0.6 * (level - lc);
     let k = j + dir * from;

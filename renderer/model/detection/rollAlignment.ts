@@ -52,6 +52,8 @@ interface Usable {
   d: FrameDetection;
 }
 
+const overlaps = (a: Region, b: Region): boolean => a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+
 function usable(entry: AlignEntry): Usable | null {
   const d = entry.detection;
   if (entry.half === 'L' || entry.half === 'R') return null;
@@ -217,7 +219,12 @@ export function alignRollFrames(entries: readonly AlignEntry[]): RollAlignment {
     const rightMean = pr.gapMean(c + A, c + A + G) + (win.side === 'right' ? GAP_SIDE_BONUS : 0);
     const [span, mean] = leftMean >= rightMean ? [[c - G, c], leftMean] : [[c + A, c + A + G], rightMean];
     let dmin: Region | null;
-    if (mean >= GAP_SPAN_MIN) {
+    if (d.dminRegion && !overlaps(d.dminRegion, photo)) {
+      // The detection's own film-base box was placed on film it measured (never on the light past
+      // a strip's end, which the gap scores here cannot tell from film); it stays valid while the
+      // moved photo box leaves it clear.
+      dmin = d.dminRegion;
+    } else if (mean >= GAP_SPAN_MIN) {
       const sw = span[1] - span[0];
       const bh = 0.3 * photo.h;
       dmin = { x: span[0] + sw / 4, y: photo.y + photo.h / 2 - bh / 2, w: sw / 2, h: bh };

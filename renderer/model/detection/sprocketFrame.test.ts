@@ -76,6 +76,10 @@ describe('detectSprocketFrame', () => {
     expect([left.photoRegion?.x, (left.photoRegion?.x ?? 0) + (left.photoRegion?.w ?? 0)].map((x) => Math.round((x ?? 0) * W))).toEqual([256, 392]);
     expect([right.photoRegion?.x, (right.photoRegion?.x ?? 0) + (right.photoRegion?.w ?? 0)].map((x) => Math.round((x ?? 0) * W))).toEqual([408, 544]);
     expect(detectSprocketFrame(strip([picture(-100, 900)]), { half: 'L' }).note).toBe('半格：找不到左右兩格之間的間隙');
+    // The only gap lies far from the middle: it is not the one between the halves.
+    const farGap = strip([picture(-100, 120), picture(136, 900)]);
+    expect(detectSprocketFrame(farGap, { half: 'R' }).confidence).toBe(0);
+    expect(detectSprocketFrame(farGap, { half: 'R', refined: false }).photoRegion?.x).toBeCloseTo(136 / W, 3);
   });
 
   // One half unexposed: it and the gaps beside it read as one run of bare film, ending (or starting) at the middle.

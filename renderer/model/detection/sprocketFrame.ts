@@ -6,7 +6,7 @@ import { columnProfiles, type ColumnProfiles } from './columnProfiles.js';
 import { failedDetection, type FrameDetection, type Span } from './frameDetection.js';
 import { isNearBlank } from './nearBlank.js';
 import { pixelValues, quantile, round1, round2, runsOf, upperMedian } from './pixelStats.js';
-import { deskewedRows, rowsLookTilted } from './deskewedRows.js';
+import { deskewedRows, rowsLookTilted, shearValues } from './deskewedRows.js';
 import { searchRows, type RowPair, type SprocketRow } from './sprocketRows.js';
 
 export const FLAT_TEXT = '畫面裡沒有明顯比片基亮的齒孔';
@@ -36,6 +36,8 @@ const WRITTEN_PICTURE_INSET = 0.03;
 const WRITTEN_HALF_FRAME_SHARE = 0.92;
 /** The gap between the two halves of a half-frame pair: 1 mm over the 4.75 mm pitch. */
 const HALF_GAP_PITCHES = 1 / 4.75;
+/** The gap between the halves lies within this many pitches of the capture's middle. */
+const HALF_MIDDLE_REACH = 2;
 /** A run of bare film at least this share of a half frame holds an unexposed half… */
 const BLANK_HALF_RUN = 0.75;
 /** …when its end lies within this many pitches of the capture's middle. */
@@ -62,6 +64,29 @@ export interface SprocketOptions {
 }
 
 type Gap = [number, number];
+
+/** A column this bright at its 20th percentile is light past the film, not film with holes in it. */
+const LAMP_COLUMN_SHARE = 0.2;
+
+/**
+ * The values with every column of bare light (above the threshold over at
+ * least 80 % of its height) set to a level below it; the image itself when
+ * there is none.
+ */
+function withoutLampColumns(values: Float32Array, w: number, h: number, t: number, fill: number): Float32Array {
+  const step = Math.max(1, Math.floor(h / 120));
+  const lamp: number[] = [];
+  for (let x = 0; x < w; x++) {
+    let below = 0;
+    let n = 0;
+    for (let y = 0; y < h; y += step, n++) if (values[y * w + x] <= t) below++;
+    if (below <= LAMP_COLUMN_SHARE * n) lamp.push(x);
+  }
+  if (!lamp.length) return values;
+  const out = Float32Array.from(values);
+  for (const x of lamp) for (let y = 0; y < h; y++) out[y * w + x] = fill;
+  return out;
+}
 
 function evenSampleSorted(values: Float32Array, limit: number): Float32Array {
   const stride = Math.max(1, Math.ceil(values.length / limit));
@@ -149,12 +174,32 @@ function baseLevel(values: Float32Array, w: number, rows: SprocketRow[], m: numb
   return upperMedian(inside) ?? 0;
 }
 
-function findGaps(profiles: ColumnProfiles, w: number, V: number): Gap[] {
-  return runsOf(profiles.gap).filter(([a, b]) => {
+/**
+ * Runs of gap columns. With `filmLimit`, the bare light past a strip's end
+ * (columns above it) is cut off a run first: the clear film left beside the
+ * light is the gap, however little of it the cut left, and a frame's edge
+ * still rests on it; joined with the light, the run was too long for a gap.
+ */
+function findGaps(profiles: ColumnProfiles, w: number, V: number, filmLimit: number | null = null): Gap[] {
+  const out: Gap[] = [];
+  const keep = (a: number, b: number, cut: boolean): void => {
     const len = b - a;
-    if (len > GAP_MAX_PITCHES * V) return false;
-    return len >= GAP_MIN_PITCHES * V || a === 0 || b === w;
-  });
+    if (len > GAP_MAX_PITCHES * V) return;
+    if (len >= GAP_MIN_PITCHES * V || a === 0 || b === w || cut) out.push([a, b]);
+  };
+  for (const [a, b] of runsOf(profiles.gap)) {
+    if (filmLimit === null) {
+      keep(a, b, false);
+      continue;
+    }
+    const film = runsOf(Array.from({ length: b - a }, (_, i) => profiles.low[a + i] <= filmLimit));
+    for (const [c, d] of film) {
+      // Only a stretch the light ends (not one between two patches of it) is a cut gap.
+      const cut = (c > 0 || d < b - a) && !(c > 0 && d < b - a);
+      keep(a + c, a + d, cut);
+    }
+  }
+  return out;
 }
 
 interface Edges {
@@ -237,6 +282,9 @@ function frameEdges(gaps: Gap[], w: number, V: number, half: FrameHalf | null, h
     let middle: Gap | null = null;
     for (const g of gaps) if (!middle || Math.abs((g[0] + g[1]) / 2 - q) < Math.abs((middle[0] + middle[1]) / 2 - q)) middle = g;
     if (!middle) return null;
+    // Refined, a gap far from the middle is not the one between the halves (a capture is
+    // centred on the pair within a millimetre or two), however near it is of those found.
+    if (refined && Math.abs((middle[0] + middle[1]) / 2 - q) > HALF_MIDDLE_REACH * V) return null;
     if (half === 'L') {
       R = middle[0];
       rightFound = true;
@@ -378,10 +426,14 @@ export function detectSprocketFrame(pixels: Pixels, options: SprocketOptions = {
   if (hi - med < MIN_HOLE_CONTRAST) return failedDetection(FLAT_TEXT);
   const m = (hi + med) / 2;
   const high = hi - (hi - med) / 4;
+  // Refined, the rows are searched with the bare light past a strip's end left out: it is
+  // bright on every row, so rows between the holes count as rows of holes and the bands
+  // grow to the whole film.
+  const rowValues = refined ? withoutLampColumns(level, w, h, m, med) : level;
   let t = m;
-  let search = searchRows(level, w, h, t);
+  let search = searchRows(rowValues, w, h, t);
   if (!('pair' in search)) {
-    const again = searchRows(level, w, h, high);
+    const again = searchRows(rowValues, w, h, high);
     if ('pair' in again) {
       search = again;
       t = high;
@@ -391,9 +443,9 @@ export function detectSprocketFrame(pixels: Pixels, options: SprocketOptions = {
   let deskew = 0;
   let tilt = 'pair' in search ? rowTilt(values, w, h, [search.pair.top, search.pair.bottom], m, t, refined) : 0;
   if (refined && (!('pair' in search) || rowsLookTilted(search.pair, w, tilt))) {
-    const better = deskewedRows(level, w, h, [m, high], search);
+    const better = deskewedRows(rowValues, w, h, [m, high], search);
     if (better) {
-      values = better.values;
+      values = rowValues === level ? better.values : shearValues(level, w, h, better.deg);
       search = { pair: better.pair };
       t = better.t;
       deskew = better.deg;
@@ -404,13 +456,19 @@ export function detectSprocketFrame(pixels: Pixels, options: SprocketOptions = {
   const rows = search.pair;
   const V = (rows.top.pitch + rows.bottom.pitch) / 2;
   const quality = (rows.top.good + rows.bottom.good) / 2;
-  const B = baseLevel(values, w, [rows.top, rows.bottom], m);
+  // Refined, the film is told from the holes and the lamp by the higher threshold: with the
+  // lamp past a strip's end in view and a dense picture, m can fall below the base itself, and
+  // the base read under m is the edge print's, so that every column would look like a gap.
+  const filmLimit = refined ? high : m;
+  const B = baseLevel(values, w, [rows.top, rows.bottom], filmLimit);
 
   const gapRows = rows.bottom.y0 - rows.top.y1;
   const P = rows.top.y1 + Math.round(0.06 * gapRows);
   const oe = rows.bottom.y0 - Math.round(0.06 * gapRows);
-  const profiles = columnProfiles(values, w, P, oe, B);
-  const gaps = findGaps(profiles, w, V);
+  // Refined, the columns follow the film's tilt: a deskew shears the rows level but leaves the
+  // gaps between frames as slanted as they were.
+  const profiles = columnProfiles(values, w, P, oe, B, refined ? tilt : 0);
+  const gaps = findGaps(profiles, w, V, refined ? filmLimit : null);
   const halfShare = refined ? HALF_FRAME_SHARE : WRITTEN_HALF_FRAME_SHARE;
   const edges = (refined && half ? blankHalfEdges(runsOf(profiles.gap), gaps, w, V, half, halfShare) : null) ?? frameEdges(gaps, w, V, half, halfShare, refined);
   if (!edges) return failedDetection(HALF_NO_GAP_TEXT);
@@ -425,7 +483,7 @@ export function detectSprocketFrame(pixels: Pixels, options: SprocketOptions = {
     w: (R - L) / w,
     h: ((1 - 2 * inset) * gapRows) / h,
   };
-  const dminRegion = dminBox(gaps, profiles, m, edges, rows, { P, oe }, V, w, h);
+  const dminRegion = dminBox(gaps, profiles, filmLimit, edges, rows, { P, oe }, V, w, h);
   const found = Number(edges.leftFound) + Number(edges.rightFound);
   const sure = Math.min(1, 0.4 + 0.3 * quality + (found === 2 ? 0.3 : found === 1 ? 0.15 : 0));
   // Rows found only on sheared values give a box of a straightened view, not of this one: the
@@ -434,12 +492,14 @@ export function detectSprocketFrame(pixels: Pixels, options: SprocketOptions = {
   // guess, and one that runs across another gap rests on the wrong edge: neither is applied
   // (the blank test below still reads its middle).
   const guessed = refined && (found === 0 || crossesGap(edges, gaps, V));
-  const confidence = deskew || guessed ? Math.min(sure, UNSURE_CONFIDENCE) : sure;
   const margin = 0.1 * (R - L);
   // A blank half was found by its bare film, not by its edges: its own test does not wait for a sure box.
   const blank =
     (sure >= 0.7 || edges.blankHalf === true) &&
     isNearBlank(blankValues(values, w, P, oe, Math.round(L + margin), Math.round(R - margin)), B, true);
+  // An unexposed frame has no edges of its own to rest on, so its box is always a guess; what
+  // callers act on is the blank call (they archive the frame), and that one is sure.
+  const confidence = deskew || (guessed && !blank) ? Math.min(sure, UNSURE_CONFIDENCE) : sure;
   const note =
     `齒孔 ${rows.top.centres.length}+${rows.bottom.centres.length}、間距 ${((V / w) * 100).toFixed(2)}%、間隙 ${gaps.length} 個` +
     (blank ? '、畫面沒曝光' : '');

@@ -493,3 +493,47 @@ export function truthAt(spec: CaptureSpec, deg = 0): CaptureTruth {
     blankRight: right ? right.blank : false,
   };
 }
+
+const indexes = new WeakMap<CaptureSpec, RectIndex>();
+
+/**
+ * What an engine with a flat field measures at a point of the capture
+ * (fractions at deg 0, the oriented image): the light through the film per
+ * channel, linear, without the fall-off and the noise.
+ */
+export function filmLightAt(spec: CaptureSpec, fx: number, fy: number): [number, number, number] {
+  let index = indexes.get(spec);
+  if (!index) {
+    index = { holes: bucketed(spec.holes), marks: bucketed(spec.marks) };
+    indexes.set(spec, index);
+  }
+  const t = (spec.tilt * Math.PI) / 180;
+  const X = (fx - 0.5) * spec.width * spec.mmPerPx;
+  const Y = (fy - 0.5) * spec.height * spec.mmPerPx;
+  const xf = Math.cos(t) * X + Math.sin(t) * Y;
+  const yf = -Math.sin(t) * X + Math.cos(t) * Y;
+  const out = new Float32Array(3);
+  transmittance(spec, index, spec.centreU + (spec.vertical ? yf : xf), spec.centreV + (spec.vertical ? xf : yf), out);
+  return [out[0] * spec.light, out[1] * spec.light, out[2] * spec.light];
+}
+
+/** The film base as that engine sees it: the fogged base's transmittance under the light. */
+export function baseLightOf(spec: CaptureSpec): [number, number, number] {
+  const channel = (c: number): number => spec.base[c] * Math.exp(-spec.fog * DYE_FACTORS[c] * Math.LN10) * spec.light;
+  return [channel(0), channel(1), channel(2)];
+}
+
+/**
+ * Slides copied full-bleed: the camera sees only the picture, no holes, no
+ * rebate and no light past the film (35 mm captures of a roll's scale).
+ */
+export function makeFullBleedRoll(seed: number, frames: number, options: CaptureOptions = {}): CaptureSpec[] {
+  return makeRoll('135', seed, frames, { blankShare: 0, ...options }).map((spec) => {
+    const halfU = (spec.width * spec.mmPerPx) / 2 + 2;
+    const halfV = (spec.height * spec.mmPerPx) / 2 + 2;
+    const p = spec.pictures[spec.subject[0]];
+    const centreV = halfV + 1;
+    const whole: Picture = { ...p, u0: spec.centreU - halfU, u1: spec.centreU + halfU, v0: 1, v1: 1 + 2 * halfV };
+    return { ...spec, tilt: 0, centreV, stripStart: -Infinity, stripEnd: Infinity, filmWidth: 2 * centreV, pictures: [whole], subject: [0], holes: [], marks: [], pitchMm: null };
+  });
+}
