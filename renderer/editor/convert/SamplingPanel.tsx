@@ -8,7 +8,7 @@ import { RegionRow } from '../../ui/RegionRow.js';
 import type { EditorOps } from '../EditorWorkspace.js';
 import type { EditorTool } from '../workspaceRules.js';
 import { ConvertPanel, KeyCap } from './ConvertPanel.js';
-import { pendingAnalysisCount } from './rollAnalysisPending.js';
+import { pendingCount } from '../rollActions.js';
 import { run } from './runShown.js';
 import { slideLightOf } from './slideLight.js';
 
@@ -31,7 +31,7 @@ export function SamplingPanel({ store, ops, toSingle, holeCheck, toggleHoleCheck
     toSingle();
     ops.setTool(tool);
   };
-  const pending = pendingAnalysisCount(store.frameIds, (id) => store.stateOf(id));
+  const pending = pendingCount(store.frames, (id) => store.stateOf(id));
   const lightLabel = s?.dmaxRegion ? translate('光源（本格）') : rollLight ? translate('光源（整卷）') : translate('光源（自動）');
   return (
     <ConvertPanel title={translate('取樣與分析')} className="cv-sampling">

@@ -10,7 +10,7 @@ import { lensSourceText } from './lensSourceText.js';
 import { isSingleColour } from '../../model/dominantHue.js';
 import { correctionIsRollWide, correctionNote, withCorrection } from './processingCorrection.js';
 import { quickColorRows } from './quickColorRows.js';
-import { pendingAnalysisCount } from './rollAnalysisPending.js';
+import { pendingCount } from '../rollActions.js';
 import { beforeBracket, rollConversionBadge } from './rollConversionBadge.js';
 import { rollSettingsBadge, type RollSettingsFacts } from './rollSettingsBadge.js';
 import { cameraProfileNote, flatFieldNote } from './rollSettingNotes.js';
@@ -216,7 +216,7 @@ describe('frames a roll analysis would work on', () => {
       ['blank-framed', { photoRegion: box, filmBase: null, kind: 'blank' }],
       ['duplicate', { photoRegion: null, filmBase: null, kind: 'duplicate' }],
     ]);
-    expect(pendingAnalysisCount([...states.keys(), 'gone'], (id) => states.get(id) as never)).toBe(3);
+    expect(pendingCount([...states.keys(), 'gone'].map((id) => ({ id })), (id) => states.get(id) as never)).toBe(3);
   });
 });
 
