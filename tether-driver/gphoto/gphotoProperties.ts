@@ -111,8 +111,10 @@ export function propertyWidgets(widgets: readonly Widget[]): { name: string; wid
 function rangeChoices(range: NonNullable<Widget['range']>): PropertyChoice[] {
   if (!(range.step > 0) || (range.max - range.min) / range.step > MAX_RANGE_CHOICES) return [];
   const out: PropertyChoice[] = [];
-  for (let v = range.min; v <= range.max + range.step / 1000; v += range.step) {
-    const value = Math.round(v * 1000) / 1000;
+  const count = Math.floor((range.max - range.min) / range.step + 1e-6);
+  for (let i = 0; i <= count; i++) {
+    // Counted from the minimum so steps of a third do not drift; `|| 0` keeps a minus sign off zero.
+    const value = Math.round((range.min + i * range.step) * 1000) / 1000 || 0;
     out.push({ value, label: String(value) });
   }
   return out;
