@@ -11,10 +11,11 @@ import { TetherDriver } from '../driver.js';
 import { INCOMPLETE_TEXT } from '../downloadFile.js';
 import { GP, WIDGET, type Widget } from './gphotoApi.js';
 import { gphotoBackendOrNone } from './gphotoBackend.js';
-import { cleanCameraText, GphotoCamera, GVFS_HOLDS_CAMERA, propertyChange, splitModel } from './gphotoCamera.js';
+import { cleanCameraText, GphotoCamera, propertyChange, splitModel } from './gphotoCamera.js';
 import { choiceLabel, isRawOnlyChoice } from './gphotoProperties.js';
 import { ReplayGphoto, type Recording } from './testing/replayGphoto.js';
 
+const GVFS_HOLDS_CAMERA = '相機被系統的 GVfs 佔用了：請在檔案管理員退出相機（或結束 gvfs-gphoto2-volume-monitor），再連接一次';
 const PORT = 'usb:001,004';
 const X_T5 = { model: 'Fuji Fujifilm X-T5', port: PORT };
 const FOLDER = '/store_10000001/DCIM/100_FUJI';

@@ -8,7 +8,6 @@ import { DriverError, type BackendEvent, type CameraBackend, type CameraFileByte
 import { GP, GphotoError, type CameraEvent, type CameraSession, type DetectedCamera, type GphotoApi, type Widget } from './gphotoApi.js';
 import { cameraProperties, widgetValue } from './gphotoProperties.js';
 
-export const GVFS_HOLDS_CAMERA = '相機被系統的 GVfs 佔用了：請在檔案管理員退出相機（或結束 gvfs-gphoto2-volume-monitor），再連接一次';
 const NO_CAMERA = '找不到相機，請確認 USB 有接好';
 const NOT_OPEN = '還沒開啟相機';
 const NOT_ON_CAMERA = '相機上找不到這張';
@@ -322,7 +321,7 @@ function isGone(err: unknown): boolean {
 
 function openError(err: unknown): DriverError {
   if (!(err instanceof GphotoError)) return new DriverError(`打不開相機（${describe(err)}）`);
-  if (err.code === GP.IO_USB_CLAIM) return new DriverError(GVFS_HOLDS_CAMERA);
+  if (err.code === GP.IO_USB_CLAIM) return new DriverError('相機被系統的 GVfs 佔用了：請在檔案管理員退出相機（或結束 gvfs-gphoto2-volume-monitor），再連接一次');
   if (err.code === GP.IO_USB_FIND || err.code === GP.MODEL_NOT_FOUND) return new DriverError(NO_CAMERA);
   if (err.code === GP.CAMERA_BUSY) return new DriverError(BUSY);
   return new DriverError(`打不開相機（${err.detail}）`);
