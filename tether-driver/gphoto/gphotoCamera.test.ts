@@ -120,7 +120,7 @@ describe('a RAW+JPEG shot through libgphoto2', () => {
     expect((await call('capture', { mode: 'auto' })).ok).toBe(true);
     await untilEvent('fileAdded', 2);
     const files = events('fileAdded').map((e) => e.file as { name: string; handle: string; mime?: string });
-    expect(files.map((f) => [f.name, f.mime])).toEqual([['DSCF0001.RAF', 'image/x-raw'], ['DSCF0001.JPG', 'image/jpeg']]);
+    expect(files.map((f) => [f.name, f.mime])).toEqual([['DSCF0001.RAF', 'image/x-fuji-raf'], ['DSCF0001.JPG', 'image/jpeg']]);
 
     const download = await call('download', { handle: files[0].handle, dir, name: 'R-001_001.RAF' });
     expect(download).toMatchObject({ ok: true, result: { path: join(dir, 'R-001_001.RAF') } });

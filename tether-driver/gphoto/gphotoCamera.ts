@@ -23,6 +23,11 @@ const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
   dng: 'image/x-adobe-dng',
+  raf: 'image/x-fuji-raf',
+  nef: 'image/x-nikon-nef',
+  cr2: 'image/x-canon-cr2',
+  cr3: 'image/x-canon-cr3',
+  arw: 'image/x-sony-arw',
   heif: 'image/heif',
   hif: 'image/heif',
   tif: 'image/tiff',
@@ -62,7 +67,7 @@ function mimeOf(name: string): string | undefined {
   const dot = name.lastIndexOf('.');
   if (dot < 0) return undefined;
   const ext = name.slice(dot + 1).toLowerCase();
-  return MIME_BY_EXTENSION[ext] ?? 'image/x-raw';
+  return MIME_BY_EXTENSION[ext];
 }
 
 /** A PTP property change as the library reports it: `PTP Property d20c changed, "name" to "value"`. */
@@ -91,7 +96,8 @@ export class GphotoCamera implements CameraBackend {
 
   constructor(private readonly api: GphotoApi, private readonly o: GphotoCameraOptions) {
     this.detectEveryMs = o.detectEveryMs ?? 2000;
-    this.eventWaitMs = o.eventWaitMs ?? 100;
+    // Short waits: live view and commands take the camera between them.
+    this.eventWaitMs = o.eventWaitMs ?? 30;
     this.eventGapMs = o.eventGapMs ?? 10;
   }
 

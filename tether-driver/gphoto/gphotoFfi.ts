@@ -152,8 +152,8 @@ class FfiGphoto implements GphotoApi {
 
   async open(camera: DetectedCamera): Promise<CameraSession> {
     const { fn } = this.b;
-    const abilities = this.abilitiesOf(camera.model);
-    const portInfo = this.portInfoOf(camera.port);
+    const abilities = await this.abilitiesOf(camera.model);
+    const portInfo = await this.portInfoOf(camera.port);
     const handle = out(fn.gp_camera_new, [], this);
     try {
       check(fn.gp_camera_set_abilities(handle, abilities), this);
@@ -178,11 +178,12 @@ class FfiGphoto implements GphotoApi {
     return this.ctx;
   }
 
-  private abilitiesOf(model: string): { raw: Uint8Array } {
+  /** Loading the lists reads every camera driver and port module from disk: off the main thread. */
+  private async abilitiesOf(model: string): Promise<{ raw: Uint8Array }> {
     const { fn } = this.b;
     const list = out(fn.gp_abilities_list_new, [], this);
     try {
-      check(fn.gp_abilities_list_load(list, this.ctx), this);
+      check(await runAsync(fn.gp_abilities_list_load, list, this.ctx), this);
       const at = fn.gp_abilities_list_lookup_model(list, model) as number;
       check(at, this);
       const record = { raw: new Uint8Array(ABILITIES_BYTES) };
@@ -194,11 +195,11 @@ class FfiGphoto implements GphotoApi {
     }
   }
 
-  private portInfoOf(path: string): { list: Ptr; info: Ptr } {
+  private async portInfoOf(path: string): Promise<{ list: Ptr; info: Ptr }> {
     const { fn } = this.b;
     const list = out(fn.gp_port_info_list_new, [], this);
     try {
-      check(fn.gp_port_info_list_load(list), this);
+      check(await runAsync(fn.gp_port_info_list_load, list), this);
       const at = fn.gp_port_info_list_lookup_path(list, path) as number;
       check(at, this);
       return { list, info: out(fn.gp_port_info_list_get_info, [list, at], this) };
