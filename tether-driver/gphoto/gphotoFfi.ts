@@ -125,7 +125,7 @@ export function loadGphoto(): GphotoApi {
   return new FfiGphoto({ koffi, filePath, abilities, fn });
 }
 
-class FfiGphoto implements GphotoApi {
+export class FfiGphoto implements GphotoApi {
   private readonly ctx: Ptr;
 
   constructor(private readonly b: Bindings) {
@@ -167,6 +167,64 @@ class FfiGphoto implements GphotoApi {
     }
     const operations = new DataView(abilities.raw.buffer, abilities.raw.byteOffset).getInt32(ABILITIES_OPERATIONS, true);
     return new FfiSession(this.b, this, handle, camera.model, (operations & OPERATION_CAPTURE_PREVIEW) !== 0);
+  }
+
+  /** The settings of a widget tree, flattened in tree order (sections and buttons left out). */
+  readWidgets(root: Ptr): Widget[] {
+    const into: Widget[] = [];
+    this.walk(root, into);
+    return into;
+  }
+
+  private walk(widget: Ptr, into: Widget[]): void {
+    const { fn } = this.b;
+    const type = out(fn.gp_widget_get_type, [widget], this) as number;
+    if (type === WIDGET.WINDOW || type === WIDGET.SECTION) {
+      const n = fn.gp_widget_count_children(widget) as number;
+      for (let i = 0; i < n; i++) this.walk(out(fn.gp_widget_get_child, [widget, i], this), into);
+      return;
+    }
+    if (type === WIDGET.BUTTON) return;
+    const choices: string[] = [];
+    if (type === WIDGET.RADIO || type === WIDGET.MENU) {
+      const n = fn.gp_widget_count_choices(widget) as number;
+      for (let i = 0; i < n; i++) choices.push(out(fn.gp_widget_get_choice, [widget, i], this) as string);
+    }
+    let range: Widget['range'] = null;
+    if (type === WIDGET.RANGE) {
+      const min = [0], max = [0], step = [0];
+      check(fn.gp_widget_get_range(widget, min, max, step) as number, this);
+      range = { min: min[0], max: max[0], step: step[0] };
+    }
+    into.push({
+      name: out(fn.gp_widget_get_name, [widget], this) as string,
+      label: out(fn.gp_widget_get_label, [widget], this) as string,
+      type,
+      readOnly: out(fn.gp_widget_get_readonly, [widget], this) !== 0,
+      value: this.valueOf(widget, type),
+      choices,
+      range,
+    });
+  }
+
+  private valueOf(widget: Ptr, type: number): string | number | null {
+    const { fn } = this.b;
+    const holder: unknown[] = [null];
+    if (type === WIDGET.RANGE) holder[0] = 0;
+    if (type === WIDGET.TOGGLE || type === WIDGET.DATE) holder[0] = 0;
+    const f = type === WIDGET.RANGE ? fn.get_float : type === WIDGET.TOGGLE || type === WIDGET.DATE ? fn.get_int : fn.get_text;
+    if ((f(widget, holder) as number) < 0) return null;
+    const v = holder[0];
+    return typeof v === 'number' || typeof v === 'string' ? v : null;
+  }
+
+  /** Writes a value into a widget in the form its kind takes. */
+  writeWidget(widget: Ptr, value: string | number): void {
+    const { fn } = this.b;
+    const type = out(fn.gp_widget_get_type, [widget], this) as number;
+    if (type === WIDGET.RANGE) check(fn.set_float(widget, Float32Array.of(Number(value))) as number, this);
+    else if (type === WIDGET.TOGGLE || type === WIDGET.DATE) check(fn.set_int(widget, Int32Array.of(Number(value))) as number, this);
+    else check(fn.set_text(widget, String(value)) as number, this);
   }
 
   /** The library's English text of a result code. */
@@ -226,54 +284,10 @@ class FfiSession implements CameraSession {
     await this.run(fn.gp_camera_get_config, holder, this.g.context);
     const root = holder[0];
     try {
-      const widgets: Widget[] = [];
-      this.walk(root, widgets);
-      return widgets;
+      return this.g.readWidgets(root);
     } finally {
       fn.gp_widget_free(root);
     }
-  }
-
-  private walk(widget: Ptr, into: Widget[]): void {
-    const { fn } = this.b;
-    const type = out(fn.gp_widget_get_type, [widget], this.g) as number;
-    if (type === WIDGET.WINDOW || type === WIDGET.SECTION) {
-      const n = fn.gp_widget_count_children(widget) as number;
-      for (let i = 0; i < n; i++) this.walk(out(fn.gp_widget_get_child, [widget, i], this.g), into);
-      return;
-    }
-    if (type === WIDGET.BUTTON) return;
-    const choices: string[] = [];
-    if (type === WIDGET.RADIO || type === WIDGET.MENU) {
-      const n = fn.gp_widget_count_choices(widget) as number;
-      for (let i = 0; i < n; i++) choices.push(out(fn.gp_widget_get_choice, [widget, i], this.g) as string);
-    }
-    let range: Widget['range'] = null;
-    if (type === WIDGET.RANGE) {
-      const min = [0], max = [0], step = [0];
-      check(fn.gp_widget_get_range(widget, min, max, step) as number, this.g);
-      range = { min: min[0], max: max[0], step: step[0] };
-    }
-    into.push({
-      name: out(fn.gp_widget_get_name, [widget], this.g) as string,
-      label: out(fn.gp_widget_get_label, [widget], this.g) as string,
-      type,
-      readOnly: out(fn.gp_widget_get_readonly, [widget], this.g) !== 0,
-      value: this.valueOf(widget, type),
-      choices,
-      range,
-    });
-  }
-
-  private valueOf(widget: Ptr, type: number): string | number | null {
-    const { fn } = this.b;
-    const holder: unknown[] = [null];
-    if (type === WIDGET.RANGE) holder[0] = 0;
-    if (type === WIDGET.TOGGLE || type === WIDGET.DATE) holder[0] = 0;
-    const f = type === WIDGET.RANGE ? fn.get_float : type === WIDGET.TOGGLE || type === WIDGET.DATE ? fn.get_int : fn.get_text;
-    if ((f(widget, holder) as number) < 0) return null;
-    const v = holder[0];
-    return typeof v === 'number' || typeof v === 'string' ? v : null;
   }
 
   async setConfig(name: string, value: string | number): Promise<void> {
@@ -282,10 +296,7 @@ class FfiSession implements CameraSession {
     await this.run(fn.gp_camera_get_single_config, name, holder, this.g.context);
     const widget = holder[0];
     try {
-      const type = out(fn.gp_widget_get_type, [widget], this.g) as number;
-      if (type === WIDGET.RANGE) check(fn.set_float(widget, Float32Array.of(Number(value))) as number, this.g);
-      else if (type === WIDGET.TOGGLE || type === WIDGET.DATE) check(fn.set_int(widget, Int32Array.of(Number(value))) as number, this.g);
-      else check(fn.set_text(widget, String(value)) as number, this.g);
+      this.g.writeWidget(widget, value);
       await this.run(fn.gp_camera_set_single_config, name, widget, this.g.context);
     } finally {
       fn.gp_widget_free(widget);
