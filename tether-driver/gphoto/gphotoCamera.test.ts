@@ -144,9 +144,19 @@ describe('a RAW+JPEG shot through libgphoto2', () => {
     start({});
     await openCamera();
     await call('props');
-    fake.push({ type: 'unknown', text: 'PTP Property d018 changed, "imagequality" to "RAW"' }, { type: 'unknown', text: 'PTP Property 5005 changed, "whitebalance" to "Tungsten"' });
-    await untilEvent('propertyChanged', 2);
-    expect(events('propertyChanged').map((e) => [e.code, e.value])).toEqual([['imagequality', 1], ['whitebalance', 'Tungsten']]);
+    const change = (code: string, name: string, value: string) => ({ type: 'unknown' as const, text: `PTP Property ${code} changed, "${name}" to "${value}"` });
+    fake.push(
+      change('d018', 'imagequality', 'RAW'),
+      change('5005', 'whitebalance', 'Daylight'),
+      change('d018', 'imagequality', 'RAW'),
+      change('5005', 'whitebalance', 'Tungsten'),
+      change('d001', 'capturetarget', 'Memory card'),
+      { type: 'unknown', text: 'PTP Event c108, Param1 0000001f' },
+      change('500f', 'iso', '800'),
+    );
+    await untilEvent('propertyChanged', 3);
+    // Unchanged values, settings the program has no name for and other events are not relayed.
+    expect(events('propertyChanged').map((e) => [e.code, e.value])).toEqual([['imagequality', 1], ['whitebalance', 'Tungsten'], ['iso', '800']]);
   });
 
   it.each([

@@ -85,6 +85,8 @@ export class GphotoCamera implements CameraBackend {
   private readonly files = new Map<string, CameraFileRef>();
   private handles = 0;
   private lastProps: CameraProperty[] = [];
+  /** Values the camera reported changed since the last settings read. */
+  private readonly knownValues = new Map<string, number | string>();
   private turn: Promise<unknown> = Promise.resolve();
   /** Bumped whenever the open camera changes: a loop of an older camera stops. */
   private generation = 0;
@@ -240,7 +242,11 @@ export class GphotoCamera implements CameraBackend {
       const prop = change && this.lastProps.find((p) => p.code === change.name);
       if (!change || !prop) return;
       const numbered = prop.choices.find((c) => c.label === change.value && typeof c.value === 'number');
-      this.listener({ kind: 'propertyChanged', code: prop.code, value: typeof prop.current === 'number' ? (numbered?.value ?? (Number(change.value) || 0)) : change.value });
+      const value = typeof prop.current === 'number' ? (numbered?.value ?? (Number(change.value) || 0)) : change.value;
+      // Cameras repeat changes (some report every property again in live view): only a new value re-reads the settings.
+      if (value === (this.knownValues.get(prop.code) ?? prop.current)) return;
+      this.knownValues.set(prop.code, value);
+      this.listener({ kind: 'propertyChanged', code: prop.code, value });
     }
   }
 
@@ -273,12 +279,14 @@ export class GphotoCamera implements CameraBackend {
     const widgets = await this.onCamera((s) => s.config(), (e) => `讀不到相機設定（${e.detail}）`);
     const all = cameraProperties(widgets);
     this.lastProps = all;
+    this.knownValues.clear();
     return codes ? all.filter((p) => codes.includes(p.code)) : all;
   }
 
   async set(code: string, value: number | string): Promise<void> {
     const widgets = await this.onCamera((s) => s.config(), (e) => `讀不到相機設定（${e.detail}）`);
     this.lastProps = cameraProperties(widgets);
+    this.knownValues.clear();
     const prop = this.lastProps.find((p) => p.code === code);
     const widget = widgets.find((w) => w.name === code);
     if (!prop || !widget) throw new DriverError(`相機沒有這個屬性 ${code}`);
