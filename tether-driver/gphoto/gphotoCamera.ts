@@ -180,6 +180,7 @@ export class GphotoCamera implements CameraBackend {
     this.openId = id;
     this.files.clear();
     this.lastProps = [];
+    this.knownValues.clear();
     const generation = ++this.generation;
     const widgets = await this.inTurn(() => session.config()).catch((err: unknown) => {
       this.o.log(`gphoto2: reading the settings after opening failed: ${describe(err)}`);

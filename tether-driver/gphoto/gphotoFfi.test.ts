@@ -47,6 +47,11 @@ describe('libgphoto2 bindings on a folder served as a camera', () => {
     expect((err as GphotoError).detail).toMatch(/^[\x20-\x7e]+$/);
   });
 
+  it('looks for cameras on the machine without listing folders or disks', async () => {
+    const found = await api.autodetect();
+    expect(found.every((c) => typeof c.model === 'string' && !c.port.startsWith('disk:'))).toBe(true);
+  });
+
   it('refuses an unknown model before touching any port', async () => {
     const err = await api.open({ model: 'No Such Camera 9000', port: 'usb:' }).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(GphotoError);

@@ -43,11 +43,11 @@ const DECLARATIONS = [
   'int gp_list_count(void *list)',
   'int gp_list_get_name(void *list, int index, _Out_ const char **name)',
   'int gp_list_get_value(void *list, int index, _Out_ const char **value)',
-  'int gp_camera_autodetect(void *list, void *ctx)',
   'int gp_abilities_list_new(_Out_ void **list)',
   'int gp_abilities_list_load(void *list, void *ctx)',
   'int gp_abilities_list_free(void *list)',
   'int gp_abilities_list_lookup_model(void *list, const char *model)',
+  'int gp_abilities_list_detect(void *list, void *ports, void *found, void *ctx)',
   'int gp_abilities_list_get_abilities(void *list, int index, _Out_ gp_abilities *abilities)',
   'int gp_camera_new(_Out_ void **camera)',
   'int gp_camera_set_abilities(void *camera, gp_abilities abilities)',
@@ -127,6 +127,7 @@ export function loadGphoto(): GphotoApi {
 
 export class FfiGphoto implements GphotoApi {
   private readonly ctx: Ptr;
+  private abilityList: Promise<Ptr> | null = null;
 
   constructor(private readonly b: Bindings) {
     this.ctx = b.fn.gp_context_new();
@@ -134,20 +135,44 @@ export class FfiGphoto implements GphotoApi {
 
   async autodetect(): Promise<DetectedCamera[]> {
     const { fn } = this.b;
+    const abilities = await this.abilities();
+    // The ports are read anew each time, since that is where a camera plugged in since shows.
+    const ports = out(fn.gp_port_info_list_new, [], this);
     const list = out(fn.gp_list_new, [], this);
     try {
-      check(await runAsync(fn.gp_camera_autodetect, list, this.ctx), this);
+      check(await runAsync(fn.gp_port_info_list_load, ports), this);
+      check(await runAsync(fn.gp_abilities_list_detect, abilities, ports, list, this.ctx), this);
       const found: DetectedCamera[] = [];
       const n = fn.gp_list_count(list) as number;
       for (let i = 0; i < n; i++) {
         const model = out(fn.gp_list_get_name, [list, i], this) as string;
         const port = out(fn.gp_list_get_value, [list, i], this) as string;
-        found.push({ model, port });
+        // Detection also names plain disks ("usb:" mass storage shows as a disk: port); only cameras count.
+        if (!port.startsWith('disk:')) found.push({ model, port });
       }
-      return found;
+      // A camera is also listed on the generic "usb:" port beside its own bus address.
+      return found.filter((c) => c.port !== 'usb:' || !found.some((o) => o.model === c.model && o.port.startsWith('usb:') && o.port !== 'usb:'));
     } finally {
       fn.gp_list_free(list);
+      fn.gp_port_info_list_free(ports);
     }
+  }
+
+  /** The library's list of camera models, read once: reading it opens every camera driver module. */
+  private abilities(): Promise<Ptr> {
+    this.abilityList ??= (async () => {
+      const { fn } = this.b;
+      const list = out(fn.gp_abilities_list_new, [], this);
+      try {
+        check(await runAsync(fn.gp_abilities_list_load, list, this.ctx), this);
+      } catch (err) {
+        fn.gp_abilities_list_free(list);
+        this.abilityList = null;
+        throw err;
+      }
+      return list;
+    })();
+    return this.abilityList;
   }
 
   async open(camera: DetectedCamera): Promise<CameraSession> {
@@ -236,21 +261,14 @@ export class FfiGphoto implements GphotoApi {
     return this.ctx;
   }
 
-  /** Loading the lists reads every camera driver and port module from disk: off the main thread. */
   private async abilitiesOf(model: string): Promise<{ raw: Uint8Array }> {
     const { fn } = this.b;
-    const list = out(fn.gp_abilities_list_new, [], this);
-    try {
-      check(await runAsync(fn.gp_abilities_list_load, list, this.ctx), this);
-      const at = fn.gp_abilities_list_lookup_model(list, model) as number;
-      check(at, this);
-      const record = { raw: new Uint8Array(ABILITIES_BYTES) };
-      const holder = [record];
-      check(fn.gp_abilities_list_get_abilities(list, at, holder), this);
-      return holder[0];
-    } finally {
-      fn.gp_abilities_list_free(list);
-    }
+    const list = await this.abilities();
+    const at = fn.gp_abilities_list_lookup_model(list, model) as number;
+    check(at, this);
+    const holder = [{ raw: new Uint8Array(ABILITIES_BYTES) }];
+    check(fn.gp_abilities_list_get_abilities(list, at, holder), this);
+    return holder[0];
   }
 
   private async portInfoOf(path: string): Promise<{ list: Ptr; info: Ptr }> {
