@@ -195,6 +195,17 @@ describe('a camera unplugged mid-session', () => {
     expect(events('disconnected').length).toBe(1);
   });
 
+  it('takes a camera whose event waits keep failing as gone, logging the failure once', async () => {
+    start({});
+    await openCamera();
+    const timeout = { error: GP.TIMEOUT, detail: 'Timeout reading from or writing to the port' };
+    // A few failures and an answer in between: still there.
+    fake.push(timeout, timeout, { type: 'timeout' }, ...Array.from({ length: 10 }, () => timeout));
+    await untilEvent('disconnected');
+    expect(events('disconnected')).toEqual([{ event: 'disconnected', reason: 'lost' }]);
+    expect(logs.filter((l) => l.includes('waiting for camera events')).length).toBe(2);
+  });
+
   it('takes an I/O failure of the shutter as the camera gone', async () => {
     start({ trigger: [{ error: GP.IO_READ, detail: 'Error reading from the port' }] });
     await openCamera();

@@ -16,6 +16,8 @@ const BUSY = '相機忙';
 
 /** Failures after which the camera is taken as gone: unplugged, switched off, asleep. */
 const GONE_CODES: ReadonlySet<number> = new Set([GP.IO, GP.IO_READ, GP.IO_WRITE, GP.IO_USB_FIND, GP.IO_USB_CLEAR_HALT]);
+/** Event waits that may fail in a row before the camera is taken as gone. */
+const MAX_EVENT_FAILURES = 10;
 /** Names of at most this many characters reach the page. */
 const MAX_NAME_CHARS = 120;
 
@@ -206,6 +208,7 @@ export class GphotoCamera implements CameraBackend {
   }
 
   private async eventLoop(generation: number, session: CameraSession): Promise<void> {
+    let failures = 0;
     while (generation === this.generation) {
       let event: CameraEvent;
       try {
@@ -220,10 +223,17 @@ export class GphotoCamera implements CameraBackend {
           this.o.log('gphoto2: this camera reports no events');
           return;
         }
-        this.o.log(`gphoto2: waiting for camera events: ${describe(err)}`);
+        // A camera that fails every wait without an I/O error has gone to sleep or hung: the same as gone.
+        if (++failures >= MAX_EVENT_FAILURES) {
+          this.o.log(`gphoto2: ${failures} event waits failed in a row (${describe(err)}); taking the camera as gone`);
+          this.lose(session);
+          return;
+        }
+        if (failures === 1) this.o.log(`gphoto2: waiting for camera events: ${describe(err)}`);
         await sleep(this.eventWaitMs);
         continue;
       }
+      failures = 0;
       if (generation !== this.generation) return;
       this.onCameraEvent(event);
       await sleep(this.eventGapMs);
