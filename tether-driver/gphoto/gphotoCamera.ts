@@ -132,11 +132,15 @@ export class GphotoCamera implements CameraBackend {
     this.detecting = true;
     const token = ++this.detectToken;
     const loop = async (): Promise<void> => {
+      let failing = false;
       while (token === this.detectToken && !this.session) {
         try {
           await this.detect();
+          failing = false;
         } catch (err) {
-          this.o.log(`gphoto2: looking for cameras failed: ${describe(err)}`);
+          // Once per run of failures: the loop goes on every few seconds.
+          if (!failing) this.o.log(`gphoto2: looking for cameras failed: ${describe(err)}`);
+          failing = true;
         }
         await sleep(this.detectEveryMs);
       }
