@@ -87,8 +87,8 @@ describe('libgphoto2 widget trees', () => {
       for (const c of ['JPEG Fine', 'RAW', 'RAW + JPEG Fine']) addChoice(quality, c);
       ffi.writeWidget(quality, 'RAW + JPEG Fine');
       const ev = widget(WIDGET.RANGE, 'exposurecompensation', settings);
-      setRange(ev, -3, 3, 1);
-      ffi.writeWidget(ev, -1);
+      setRange(ev, -3, 3, 1 / 3);
+      ffi.writeWidget(ev, -1 / 3);
       const toggle = widget(WIDGET.TOGGLE, 'viewfinder', settings);
       ffi.writeWidget(toggle, 1);
       const status = widget(WIDGET.SECTION, 'status', root);
@@ -100,12 +100,12 @@ describe('libgphoto2 widget trees', () => {
       const widgets = ffi.readWidgets(root);
       expect(widgets.map((w) => [w.name, w.type, w.value, w.readOnly])).toEqual([
         ['imagequality', WIDGET.RADIO, 'RAW + JPEG Fine', false],
-        ['exposurecompensation', WIDGET.RANGE, -1, false],
+        ['exposurecompensation', WIDGET.RANGE, -0.333333, false],
         ['viewfinder', WIDGET.TOGGLE, 1, false],
         ['batterylevel', WIDGET.TEXT, '80%', true],
       ]);
       expect(widgets[0].choices).toEqual(['JPEG Fine', 'RAW', 'RAW + JPEG Fine']);
-      expect(widgets[1].range).toEqual({ min: -3, max: 3, step: 1 });
+      expect(widgets[1].range).toEqual({ min: -3, max: 3, step: 0.333333 });
       expect(cameraProperties(widgets).find((p) => p.name === 'imageQuality')).toMatchObject({ current: 3, choices: [{ value: 2 }, { value: 1 }, { value: 3 }] });
     } finally {
       free(root);

@@ -219,7 +219,7 @@ export class FfiGphoto implements GphotoApi {
     if (type === WIDGET.RANGE) {
       const min = [0], max = [0], step = [0];
       check(fn.gp_widget_get_range(widget, min, max, step) as number, this);
-      range = { min: min[0], max: max[0], step: step[0] };
+      range = { min: single(min[0]), max: single(max[0]), step: single(step[0]) };
     }
     into.push({
       name: out(fn.gp_widget_get_name, [widget], this) as string,
@@ -235,12 +235,11 @@ export class FfiGphoto implements GphotoApi {
   private valueOf(widget: Ptr, type: number): string | number | null {
     const { fn } = this.b;
     const holder: unknown[] = [null];
-    if (type === WIDGET.RANGE) holder[0] = 0;
-    if (type === WIDGET.TOGGLE || type === WIDGET.DATE) holder[0] = 0;
     const f = type === WIDGET.RANGE ? fn.get_float : type === WIDGET.TOGGLE || type === WIDGET.DATE ? fn.get_int : fn.get_text;
     if ((f(widget, holder) as number) < 0) return null;
     const v = holder[0];
-    return typeof v === 'number' || typeof v === 'string' ? v : null;
+    if (typeof v === 'number') return type === WIDGET.RANGE ? single(v) : v;
+    return typeof v === 'string' ? v : null;
   }
 
   /** Writes a value into a widget in the form its kind takes. */
@@ -400,6 +399,11 @@ class FfiSession implements CameraSession {
       fn.gp_file_unref(file);
     }
   }
+}
+
+/** A single-precision number as the camera meant it: 1/3 stored as a float reads 0.333333, not 0.3333333432674408. */
+function single(v: number): number {
+  return Number(v.toPrecision(6));
 }
 
 function check(code: number, g: { text(code: number): string }): number {
