@@ -13,6 +13,7 @@ export class GphotoError extends Error {
 /** The library's result codes that the backend tells apart. */
 export const GP = {
   ERROR: -1,
+  BAD_PARAMETERS: -2,
   NOT_SUPPORTED: -6,
   IO: -7,
   TIMEOUT: -10,

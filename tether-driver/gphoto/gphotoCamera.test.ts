@@ -238,6 +238,7 @@ describe('a camera that GVfs holds', () => {
 
   it.each([
     [GP.IO_USB_FIND, '找不到相機，請確認 USB 有接好'],
+    [GP.BAD_PARAMETERS, '找不到相機，請確認 USB 有接好'],
     [GP.CAMERA_BUSY, '相機忙'],
     [GP.ERROR, '打不開相機（Unspecified error）'],
   ])('answers another refused open (%i) with %s', async (code, error) => {

@@ -180,7 +180,7 @@ export class GphotoCamera implements CameraBackend {
       session = await this.inTurn(() => this.api.open(camera));
     } catch (err) {
       this.startDetecting();
-      throw openError(err);
+      throw openError(err, camera);
     }
     this.session = session;
     this.openId = id;
@@ -348,8 +348,10 @@ function isGone(err: unknown): boolean {
   return err instanceof GphotoError && GONE_CODES.has(err.code);
 }
 
-function openError(err: unknown): DriverError {
+function openError(err: unknown, camera: DetectedCamera): DriverError {
   if (!(err instanceof GphotoError)) return new DriverError(`打不開相機（${describe(err)}）`);
+  // The library answers "bad parameters" for a USB address that no longer has a device on it.
+  if (err.code === GP.BAD_PARAMETERS && camera.port.startsWith('usb:')) return new DriverError(NO_CAMERA);
   if (err.code === GP.IO_USB_CLAIM) return new DriverError('相機被系統的 GVfs 佔用了：請在檔案管理員退出相機（或結束 gvfs-gphoto2-volume-monitor），再連接一次');
   if (err.code === GP.IO_USB_FIND || err.code === GP.MODEL_NOT_FOUND) return new DriverError(NO_CAMERA);
   if (err.code === GP.CAMERA_BUSY) return new DriverError(BUSY);

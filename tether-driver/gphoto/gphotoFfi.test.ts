@@ -52,10 +52,14 @@ describe('libgphoto2 bindings on a folder served as a camera', () => {
     expect(found.every((c) => typeof c.model === 'string' && !c.port.startsWith('disk:'))).toBe(true);
   });
 
-  it('refuses an unknown model before touching any port', async () => {
-    const err = await api.open({ model: 'No Such Camera 9000', port: 'usb:' }).catch((e: unknown) => e);
+  it.each([
+    ['an unknown model', { model: 'No Such Camera 9000', port: 'usb:' }, GP.MODEL_NOT_FOUND],
+    // What opening a camera that was unplugged after it was found looks like.
+    ['a USB address with no device', { model: 'Canon EOS R6', port: 'usb:999,999' }, GP.BAD_PARAMETERS],
+  ])('refuses to open %s with the library code the backend reads', async (_case, camera, code) => {
+    const err = await api.open(camera).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(GphotoError);
-    expect((err as GphotoError).code).toBe(GP.MODEL_NOT_FOUND);
+    expect((err as GphotoError).code).toBe(code);
   });
 
 });
