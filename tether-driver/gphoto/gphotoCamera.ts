@@ -101,8 +101,8 @@ export class GphotoCamera implements CameraBackend {
   constructor(private readonly api: GphotoApi, private readonly o: GphotoCameraOptions) {
     this.detectEveryMs = o.detectEveryMs ?? 2000;
     // Short waits: live view and commands take the camera between them.
-    this.eventWaitMs = o.eventWaitMs ?? 30;
-    this.eventGapMs = o.eventGapMs ?? 10;
+    this.eventWaitMs = o.eventWaitMs ?? 10;
+    this.eventGapMs = o.eventGapMs ?? 20;
   }
 
   onEvent(listener: (event: BackendEvent) => void): void {
