@@ -11,7 +11,7 @@ import { TetherDriver } from '../driver.js';
 import { INCOMPLETE_TEXT } from '../downloadFile.js';
 import { GP, WIDGET, type Widget } from './gphotoApi.js';
 import { gphotoBackendOrNone } from './gphotoBackend.js';
-import { cleanCameraText, GphotoCamera, propertyChange, splitModel } from './gphotoCamera.js';
+import { cleanCameraText, GphotoCamera, propertyChange, splitModel, type GphotoCameraOptions } from './gphotoCamera.js';
 import { choiceLabel, isRawOnlyChoice } from './gphotoProperties.js';
 import { ReplayGphoto, type Recording } from './testing/replayGphoto.js';
 
@@ -51,11 +51,11 @@ let logs: string[];
 let driver: TetherDriver;
 let nextId: number;
 
-function start(recording: Partial<Recording>): void {
+function start(recording: Partial<Recording>, options: Partial<GphotoCameraOptions> = {}): void {
   fake = new ReplayGphoto({ cameras: [X_T5], config: [X_T5_CONFIG], ...recording });
   out = [];
   logs = [];
-  const backend = new GphotoCamera(fake, { log: (t) => logs.push(t), detectEveryMs: 5, eventWaitMs: 1, eventGapMs: 1 });
+  const backend = new GphotoCamera(fake, { log: (t) => logs.push(t), detectEveryMs: 5, eventWaitMs: 1, eventGapMs: 1, ...options });
   driver = new TetherDriver(backend, (record) => out.push(record as Record<string, unknown>), (t) => logs.push(t));
 }
 
@@ -195,12 +195,18 @@ describe('a camera unplugged mid-session', () => {
     expect(events('disconnected').length).toBe(1);
   });
 
-  it('takes a camera whose event waits keep failing as gone, logging the failure once', async () => {
-    start({});
+  it('takes a camera whose event waits keep failing as gone, but not a busy one, logging each run of failures once', async () => {
+    // Each failed wait moves the clock on by a tenth of a second.
+    let clock = 0;
+    start({}, { goneAfterFailingMs: 1000, now: () => (clock += 100) });
     await openCamera();
     const timeout = { error: GP.TIMEOUT, detail: 'Timeout reading from or writing to the port' };
-    // A few failures and an answer in between: still there.
-    fake.push(timeout, timeout, { type: 'timeout' }, ...Array.from({ length: 10 }, () => timeout));
+    const busy = { error: GP.CAMERA_BUSY, detail: 'I/O in progress' };
+    // Failures broken by an answer, and a long busy spell: still there.
+    fake.push(timeout, timeout, { type: 'timeout' }, ...Array.from({ length: 40 }, () => busy), { type: 'timeout' });
+    await waitUntil(() => (fake.r.events ?? []).length === 0, { what: 'the recorded events replayed' });
+    expect(events('disconnected')).toEqual([]);
+    fake.push(...Array.from({ length: 400 }, () => timeout));
     await untilEvent('disconnected');
     expect(events('disconnected')).toEqual([{ event: 'disconnected', reason: 'lost' }]);
     expect(logs.filter((l) => l.includes('waiting for camera events')).length).toBe(2);

@@ -16,8 +16,6 @@ const BUSY = '相機忙';
 
 /** Failures after which the camera is taken as gone: unplugged, switched off, asleep. */
 const GONE_CODES: ReadonlySet<number> = new Set([GP.IO, GP.IO_READ, GP.IO_WRITE, GP.IO_USB_FIND, GP.IO_USB_CLEAR_HALT]);
-/** Event waits that may fail in a row before the camera is taken as gone. */
-const MAX_EVENT_FAILURES = 10;
 /** Names of at most this many characters reach the page. */
 const MAX_NAME_CHARS = 120;
 
@@ -44,6 +42,9 @@ export interface GphotoCameraOptions {
   eventWaitMs?: number;
   /** Between two event waits, so queued commands get the camera first. */
   eventGapMs?: number;
+  /** How long event waits may keep failing before the camera is taken as gone. */
+  goneAfterFailingMs?: number;
+  now?: () => number;
 }
 
 interface CameraFileRef {
@@ -97,12 +98,14 @@ export class GphotoCamera implements CameraBackend {
   private readonly detectEveryMs: number;
   private readonly eventWaitMs: number;
   private readonly eventGapMs: number;
+  private readonly goneAfterFailingMs: number;
 
   constructor(private readonly api: GphotoApi, private readonly o: GphotoCameraOptions) {
     this.detectEveryMs = o.detectEveryMs ?? 2000;
     // Short waits: live view and commands take the camera between them.
     this.eventWaitMs = o.eventWaitMs ?? 10;
     this.eventGapMs = o.eventGapMs ?? 20;
+    this.goneAfterFailingMs = o.goneAfterFailingMs ?? 5000;
   }
 
   onEvent(listener: (event: BackendEvent) => void): void {
@@ -212,7 +215,7 @@ export class GphotoCamera implements CameraBackend {
   }
 
   private async eventLoop(generation: number, session: CameraSession): Promise<void> {
-    let failures = 0;
+    let failingSince: number | null = null;
     while (generation === this.generation) {
       let event: CameraEvent;
       try {
@@ -227,17 +230,22 @@ export class GphotoCamera implements CameraBackend {
           this.o.log('gphoto2: this camera reports no events');
           return;
         }
-        // A camera that fails every wait without an I/O error has gone to sleep or hung: the same as gone.
-        if (++failures >= MAX_EVENT_FAILURES) {
-          this.o.log(`gphoto2: ${failures} event waits failed in a row (${describe(err)}); taking the camera as gone`);
-          this.lose(session);
-          return;
+        // A busy camera is still there; one whose waits fail for seconds has hung or gone to sleep: the same as gone.
+        if (!(err instanceof GphotoError && err.code === GP.CAMERA_BUSY)) {
+          const now = (this.o.now ?? Date.now)();
+          if (failingSince === null) {
+            failingSince = now;
+            this.o.log(`gphoto2: waiting for camera events: ${describe(err)}`);
+          } else if (now - failingSince >= this.goneAfterFailingMs) {
+            this.o.log(`gphoto2: event waits failed for ${now - failingSince} ms (${describe(err)}); taking the camera as gone`);
+            this.lose(session);
+            return;
+          }
         }
-        if (failures === 1) this.o.log(`gphoto2: waiting for camera events: ${describe(err)}`);
         await sleep(this.eventWaitMs);
         continue;
       }
-      failures = 0;
+      failingSince = null;
       if (generation !== this.generation) return;
       this.onCameraEvent(event);
       await sleep(this.eventGapMs);
