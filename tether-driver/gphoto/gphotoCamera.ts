@@ -110,7 +110,7 @@ export class GphotoCamera implements CameraBackend {
 
   onEvent(listener: (event: BackendEvent) => void): void {
     this.listener = listener;
-    this.startDetecting();
+    this.startDetecting(0);
   }
 
   /** Runs camera work after all work queued before it. */
@@ -130,12 +130,18 @@ export class GphotoCamera implements CameraBackend {
     return found;
   }
 
-  private startDetecting(): void {
+  /**
+   * Looks for cameras every few seconds until one is opened. After a camera
+   * closes the first look waits a round, so a driver that closes its camera
+   * on the way out is not caught in the middle of one.
+   */
+  private startDetecting(firstAfterMs = this.detectEveryMs): void {
     if (this.detecting) return;
     this.detecting = true;
     const token = ++this.detectToken;
     const loop = async (): Promise<void> => {
       let failing = false;
+      await sleep(firstAfterMs);
       while (token === this.detectToken && !this.session) {
         try {
           await this.detect();
