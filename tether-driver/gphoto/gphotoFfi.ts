@@ -12,6 +12,9 @@ type Ptr = unknown;
 /** koffi's function objects take and return whatever the declaration says. */
 type Native = ReturnType<Koffi.LibraryHandle['func']>;
 
+// The two records read here are kept as bytes at the offsets of libgphoto2 2.5
+// on 64-bit Linux; the tests on the library's folder camera read a file's size
+// and open a camera through them.
 /** The size of the library's camera-abilities record, passed by value when a camera is set up. */
 const ABILITIES_BYTES = 2504;
 /** Offset of the operations bit set in that record. */
@@ -106,6 +109,14 @@ const nameOf = (declaration: string): string => /(\w+)\(/.exec(declaration)![1];
  * user's locale, since the backend maps them to its own labels.
  */
 export function loadGphoto(): GphotoApi {
+  // koffi keeps declared types by name for the life of the process: load once.
+  loaded ??= load();
+  return loaded;
+}
+
+let loaded: GphotoApi | null = null;
+
+function load(): GphotoApi {
   process.env.LC_ALL = 'C';
   delete process.env.LANGUAGE;
   const require = createRequire(import.meta.url);
