@@ -74,6 +74,8 @@ export interface CameraSession {
   config(): Promise<Widget[]>;
   setConfig(name: string, value: string | number): Promise<void>;
   triggerCapture(): Promise<void>;
+  /** Shoots and waits for the shot's (first) file, for cameras that cannot be triggered. */
+  captureImage(): Promise<{ folder: string; name: string }>;
   waitForEvent(timeoutMs: number): Promise<CameraEvent>;
   capturePreview(): Promise<Uint8Array>;
   listFiles(folder: string): Promise<string[]>;

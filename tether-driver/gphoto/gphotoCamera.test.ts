@@ -140,6 +140,20 @@ describe('a RAW+JPEG shot through libgphoto2', () => {
     expect(fake.overlaps).toBe(0);
   });
 
+  it('shoots a camera that cannot be triggered with a capture that returns its file', async () => {
+    start({
+      trigger: [{ error: GP.NOT_SUPPORTED, detail: 'Unsupported operation' }],
+      captureImage: [{ folder: FOLDER, name: 'DSCF0003.RAF' }],
+      shot: [],
+    });
+    await openCamera();
+    fake.r.events = [];
+    expect((await call('capture')).ok).toBe(true);
+    await untilEvent('fileAdded');
+    expect(events('fileAdded')).toEqual([{ event: 'fileAdded', file: { name: 'DSCF0003.RAF', handle: expect.any(String), mime: 'image/x-fuji-raf' } }]);
+    expect(fake.calls.filter((c) => c === 'triggerCapture' || c === 'captureImage')).toEqual(['triggerCapture', 'captureImage']);
+  });
+
   it('relays a property the camera changed, in the program’s values', async () => {
     start({});
     await openCamera();

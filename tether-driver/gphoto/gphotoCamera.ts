@@ -94,6 +94,7 @@ export class GphotoCamera implements CameraBackend {
   /** Bumped whenever the open camera changes: a loop of an older camera stops. */
   private generation = 0;
   private detecting = false;
+  private triggerUnsupported = false;
   private detectToken = 0;
   private readonly detectEveryMs: number;
   private readonly eventWaitMs: number;
@@ -260,10 +261,7 @@ export class GphotoCamera implements CameraBackend {
 
   private onCameraEvent(event: CameraEvent): void {
     if (event.type === 'fileAdded') {
-      const handle = `g${++this.handles}`;
-      this.files.set(handle, { folder: event.folder, name: event.name });
-      const mime = mimeOf(event.name);
-      this.listener({ kind: 'fileAdded', file: { name: event.name, handle, ...(mime ? { mime } : {}) } });
+      this.announce(event.folder, event.name);
       return;
     }
     if (event.type === 'unknown') {
@@ -277,6 +275,13 @@ export class GphotoCamera implements CameraBackend {
       this.knownValues.set(prop.code, value);
       this.listener({ kind: 'propertyChanged', code: prop.code, value });
     }
+  }
+
+  private announce(folder: string, name: string): void {
+    const handle = `g${++this.handles}`;
+    this.files.set(handle, { folder, name });
+    const mime = mimeOf(name);
+    this.listener({ kind: 'fileAdded', file: { name, handle, ...(mime ? { mime } : {}) } });
   }
 
   /** The camera stopped answering: it is closed here and the driver told; looking for cameras starts again. */
@@ -330,7 +335,19 @@ export class GphotoCamera implements CameraBackend {
   }
 
   async capture(_mode: string): Promise<void> {
-    await this.onCamera((s) => s.triggerCapture(), (e) => `快門沒按下去（${e.detail}）`);
+    const shutter = (e: GphotoError): string => `快門沒按下去（${e.detail}）`;
+    this.triggerUnsupported = false;
+    try {
+      await this.onCamera((s) => s.triggerCapture().catch((err: unknown) => {
+        if (err instanceof GphotoError && err.code === GP.NOT_SUPPORTED) this.triggerUnsupported = true;
+        throw err;
+      }), shutter);
+    } catch (err) {
+      if (!(err instanceof DriverError) || !this.triggerUnsupported) throw err;
+      // A camera that cannot be triggered shoots with a call that returns its file; a companion file still comes as an event.
+      const file = await this.onCamera((s) => s.captureImage(), shutter);
+      this.announce(file.folder, file.name);
+    }
   }
 
   async readFile(handle: string): Promise<CameraFileBytes> {

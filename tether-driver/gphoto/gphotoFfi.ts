@@ -26,6 +26,7 @@ const FILE_INFO_FIELDS = 88;
 const FILE_INFO_SIZE = 96;
 const FILE_INFO_HAS_SIZE = 1 << 2;
 const FILE_TYPE_NORMAL = 1;
+const CAPTURE_IMAGE = 0;
 const EVENT_TYPES = ['unknown', 'timeout', 'fileAdded', 'folderAdded', 'captureComplete', 'fileChanged'] as const;
 /** glibc's number of the messages category. */
 const LC_MESSAGES = 5;
@@ -62,6 +63,7 @@ const DECLARATIONS = [
   'int gp_camera_get_single_config(void *camera, const char *name, _Out_ void **widget, void *ctx)',
   'int gp_camera_set_single_config(void *camera, const char *name, void *widget, void *ctx)',
   'int gp_camera_trigger_capture(void *camera, void *ctx)',
+  'int gp_camera_capture(void *camera, int type, _Out_ gp_file_path *path, void *ctx)',
   'int gp_camera_wait_for_event(void *camera, int timeout, _Out_ int *type, _Out_ void **data, void *ctx)',
   'int gp_camera_capture_preview(void *camera, void *file, void *ctx)',
   'int gp_camera_folder_list_files(void *camera, const char *folder, void *list, void *ctx)',
@@ -333,6 +335,12 @@ class FfiSession implements CameraSession {
 
   async triggerCapture(): Promise<void> {
     await this.run(this.b.fn.gp_camera_trigger_capture, this.g.context);
+  }
+
+  async captureImage(): Promise<{ folder: string; name: string }> {
+    const holder = [{ name: '', folder: '' }];
+    await this.run(this.b.fn.gp_camera_capture, CAPTURE_IMAGE, holder, this.g.context);
+    return { folder: holder[0].folder, name: holder[0].name };
   }
 
   async waitForEvent(timeoutMs: number): Promise<CameraEvent> {

@@ -21,6 +21,8 @@ export interface Recording {
   /** Events that a trigger releases, in order. */
   shot?: Answer<CameraEvent>[];
   trigger?: Answer<null>[];
+  /** The file a blocking capture returns. */
+  captureImage?: Answer<{ folder: string; name: string }>[];
   setConfig?: Answer<null>[];
   preview?: Answer<Uint8Array>[];
   fileSize?: Answer<number | null>[];
@@ -86,6 +88,7 @@ export class ReplayGphoto implements GphotoApi {
           next(r.trigger, null);
           this.push(...(r.shot ?? []));
         }),
+      captureImage: () => this.step('captureImage', () => next(r.captureImage, { folder: '/', name: 'capt0000.jpg' })),
       waitForEvent: () => this.step('waitForEvent', () => next(r.events, { type: 'timeout' } as CameraEvent)),
       capturePreview: () => this.step('capturePreview', () => next(r.preview, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]))),
       listFiles: (folder) => this.step(`listFiles ${folder}`, () => []),
