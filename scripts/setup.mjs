@@ -19,6 +19,9 @@ export const DEBIAN_PACKAGES = [
   'fonts-noto-cjk',
   'xdg-utils',
   'liblensfun-data-v1',
+  // Tethered capture talks to cameras through libgphoto2; gphoto2 is for checking a camera by hand.
+  'libgphoto2-6',
+  'gphoto2',
   // The windowed end-to-end test: a window manager on a virtual screen, closed and typed into from outside.
   'xvfb',
   'openbox',

@@ -1,12 +1,13 @@
 // The tether driver program: requests on stdin, replies and events on stdout
 // (nothing else is ever written there), logs on stderr. The end of stdin or
 // SIGTERM closes the camera, empties the live-view folder and ends it.
+// Without --mock it drives cameras through libgphoto2 when that loads.
 import { DriverError } from './cameraBackend.js';
 import { TetherDriver } from './driver.js';
 import { LineSplitter } from '../common/captureLines.js';
 import { MockCamera } from './mock/mockCamera.js';
 import { parseScenarios } from './mock/mockScenarios.js';
-import { noCameraBackend } from './noCamera.js';
+import { gphotoBackendOrNone } from './gphoto/gphotoBackend.js';
 
 const log = (text: string): void => {
   process.stderr.write(`${text}\n`);
@@ -27,7 +28,7 @@ if (scenarios?.exitAtStart) {
   process.exit(3);
 }
 
-const backend = scenarios ? new MockCamera(scenarios, { exit: (code) => process.exit(code), log }) : noCameraBackend();
+const backend = scenarios ? new MockCamera(scenarios, { exit: (code) => process.exit(code), log }) : gphotoBackendOrNone(log);
 const driver = new TetherDriver(backend, (record) => {
   process.stdout.write(`${JSON.stringify(record)}\n`);
 }, log);

@@ -74,6 +74,7 @@ export const enEntries: TableEntries<TranslationValue> = [
   ["這台相機不能用電腦對焦", "This camera can't be focused from the computer"],
   ["相機", "Camera"],
   ["找不到相機，請確認 USB 有接好", "No camera found. Check the USB connection"],
+  ["相機被系統的 GVfs 佔用了：請在檔案管理員退出相機（或結束 gvfs-gphoto2-volume-monitor），再連接一次", "The camera is held by the system's GVfs: eject it in the file manager (or stop gvfs-gphoto2-volume-monitor), then connect again"],
   ["相機上找不到這張", "Not found on the camera"],
   ["硬碟滿了，這張沒存進去", "Disk full: this shot was not saved"],
   ["讀不到對焦位置，請把對焦切到 MF", "Can't read the focus position. Switch focus to MF"],
