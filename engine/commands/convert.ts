@@ -3,7 +3,9 @@
 // conversion on the worker pool, optional neighbourhood steps, and encoding
 // to 8- or 16-bit samples in the output space's transfer curve.
 import { existsSync } from 'node:fs';
-import { decodeSource } from '../decode/decodeSource.js';
+import { decodeRawSamples, decodeSource } from '../decode/decodeSource.js';
+import { orientationMatrix } from '../../common/orientation.js';
+import type { Samples16 } from '../pool/pixelJobs.js';
 import { encodeTable, OUTPUT_SPACES, type OutputSpace } from '../encode/outputSpace.js';
 import type { Handle } from '../handles.js';
 import { applyLensPlan } from './lensCorrectionPlan.js';
@@ -13,6 +15,8 @@ import type { Params } from '../requestParams.js';
 import { optNum, optObj } from '../requestParams.js';
 import { photoBoxInCut } from './photoBox.js';
 import { applyGeometry } from '../pipeline/geometry.js';
+import { prepareDustRemoval } from '../pipeline/dustRemoval.js';
+import { prepareNoiseReduction } from '../pipeline/noiseReduction.js';
 import { flatFieldDivide } from '../pipeline/flatField.js';
 import { LruCache } from '../pipeline/lruCache.js';
 import { prepareRender, type PreparedRender } from '../pipeline/render.js';
@@ -74,6 +78,34 @@ export async function fullResolution(handle: Handle): Promise<LinearImage> {
   }
   image = await applyLensPlan(image, handle.lensPlan);
   return orient(image, decoded.info.exifOrientation, handle.orientation);
+}
+
+/** Whether the orientation the handle applies to `exifOrientation` leaves the image as it is. */
+function upright(exifOrientation: number, handle: Handle): boolean {
+  const m = orientationMatrix({ exif: exifOrientation, ...handle.orientation });
+  return m[0] === 1 && m[1] === 0 && m[2] === 0 && m[3] === 1;
+}
+
+/**
+ * The original at full resolution as the raw decoder's 16-bit samples, when
+ * nothing has to change them before the conversion (a camera raw file, no
+ * flat field, no lens correction, upright); otherwise null, and the float
+ * route of `fullResolution` applies. Saves the image's float copy, the
+ * largest buffer of an export.
+ */
+export async function fullResolutionSamples(handle: Handle): Promise<Samples16 | null> {
+  if (handle.flatFieldPath || handle.lensPlan || !upright(handle.info.exifOrientation, handle)) return null;
+  if (!existsSync(handle.path)) throw new EngineError(text(MSG.fileMissing, { path: handle.path }));
+  const decoded = await decodeRawSamples(handle.path);
+  if (!decoded || !upright(decoded.info.exifOrientation, handle)) return null;
+  return decoded.samples;
+}
+
+/** Converts and encodes 16-bit samples in one pass, for an export without geometry, resizing, cleaning, sharpening or overlay. */
+export async function convertSamples(pool: WorkerPool, src: Samples16, prepared: PreparedRender, space: OutputSpace, bits: 8 | 16): Promise<Converted> {
+  const out = sharedOut(bits, src.width * src.height * 3);
+  await pool.run({ kind: 'convertEncode16', prepared, src, table: tableFor(space, bits), out });
+  return { width: src.width, height: src.height, samples: out };
 }
 
 export interface ConvertOptions {
@@ -152,9 +184,21 @@ export function cleanOptionsOf(p: Params, params: RenderParams, handle: Handle, 
   return { noise: p.noise, dustStrength: params.edits?.dustRemovalStrength, pixelScale: source * sized, photoRegion: params.photoRegion };
 }
 
+export function cutsImage(geometry: GeometryParams): boolean {
+  return Boolean((geometry.straightenAngle && geometry.straightenAngle !== 0) || geometry.cropRegion);
+}
+
 export function cutImage(src: LinearImage, geometry: GeometryParams): LinearImage {
-  const needs = (geometry.straightenAngle && geometry.straightenAngle !== 0) || geometry.cropRegion;
-  return needs ? applyGeometry(src, geometry) : src;
+  return cutsImage(geometry) ? applyGeometry(src, geometry) : src;
+}
+
+/** Whether dust removal or noise reduction would change the image. */
+export function cleansAnything(options: CleanOptions): boolean {
+  return prepareDustRemoval(options.dustStrength, options.pixelScale) !== null || prepareNoiseReduction(options.noise, options.pixelScale) !== null;
+}
+
+export function isLinear(image: LinearImage | Samples16): image is LinearImage {
+  return image.data instanceof Float32Array;
 }
 
 export const SRGB_SPACE = OUTPUT_SPACES.srgb;

@@ -6,12 +6,28 @@ import { existsSync } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
 import { dirname, extname } from 'node:path';
 import sharp from 'sharp';
-import { cleanOptionsOf, convertImage, cutImage, fullResolution, geometryOf, renderParamsOf, type Converted } from './convert.js';
+import {
+  cleanOptionsOf,
+  cleansAnything,
+  convertImage,
+  convertSamples,
+  cutImage,
+  cutsImage,
+  fullResolution,
+  fullResolutionSamples,
+  geometryOf,
+  isLinear,
+  renderParamsOf,
+  type Converted,
+} from './convert.js';
+import { samplesToLinear } from '../decode/decodeSource.js';
+import type { Samples16 } from '../pool/pixelJobs.js';
+import type { LinearImage } from '../pipeline/types.js';
 import { tagJpeg, tagPng, metadataEntries, type ExportMeta } from '../encode/fileMetadata.js';
 import { iccProfile } from '../encode/iccProfile.js';
 import { outputSpaceOf, type OutputSpace } from '../encode/outputSpace.js';
 import { TAG, TIFF_MAX_BYTES, writeTiff } from '../encode/tiffWriter.js';
-import type { HandleTable } from '../handles.js';
+import type { Handle, HandleTable } from '../handles.js';
 import { EngineError, MSG, text } from '../messages.js';
 import { optNum, optObj, str, type Params } from '../requestParams.js';
 import { fitLongSide, fitMegapixels } from '../pipeline/resize.js';
@@ -88,6 +104,11 @@ async function encodeJpeg(c: Converted, space: OutputSpace, finish: ExportFinish
   return { bytes: smallest, note: text(MSG.jpegLimitMissed, { kb: finish.limitKb!, actual: Math.ceil(smallest.length / 1024) }) };
 }
 
+/** The original as 16-bit samples where nothing needs it as floats before the conversion, else as floats. */
+async function samplesOrImage(handle: Handle): Promise<Samples16 | LinearImage> {
+  return (await fullResolutionSamples(handle)) ?? (await fullResolution(handle));
+}
+
 export async function exportImage(
   p: Params,
   handles: HandleTable,
@@ -106,9 +127,18 @@ export async function exportImage(
   // The full-resolution float image lives only inside this step, so that it can be freed before encoding.
   const convertStep = async (): Promise<Converted> => {
     progress('decode');
-    const decoding = fullResolution(handle);
     // Preparing needs only the parameters: done while the decoder process works.
     const params = renderParamsOf(p, handle, space);
+    const purpose = finish.sharpen ? OUTPUT_SHARPEN[finish.sharpen] : undefined;
+    const extraSharpen = purpose ? purpose * (OUTPUT_SHARPEN_SCALE[finish.sharpenAmount ?? 'standard'] ?? 1) : 0;
+    const watermark = finish.watermark && typeof finish.watermark.text === 'string' && finish.watermark.text.trim() ? finish.watermark : undefined;
+    const size = exportSize(handle.width, handle.height, p.size, finish);
+    const clean = cleanOptionsOf(p, params, handle, handle.width, handle.width, handle.width);
+    // The image as decoded goes straight to the conversion when no step between needs it as floats.
+    const direct =
+      !cutsImage(geometryOf(p)) && size.width === handle.width && size.height === handle.height && !watermark && extraSharpen <= 0 && !cleansAnything(clean) &&
+      !(format === 'tiff' && size.width * size.height * 3 * (bits / 8) + 65_536 > TIFF_MAX_BYTES);
+    const decoding = direct ? samplesOrImage(handle) : fullResolution(handle);
     let prepared: PreparedRender;
     try {
       prepared = prepareRender(params);
@@ -116,18 +146,20 @@ export async function exportImage(
       await decoding.catch(() => undefined);
       throw err;
     }
-    let src = await decoding;
+    const decoded = await decoding;
     progress('retouch');
     progress('convert');
+    if (!isLinear(decoded) && (prepared.sharpenAmount ?? 0) <= 0 && decoded.width === size.width && decoded.height === size.height) {
+      return convertSamples(pool, decoded, prepared, space, bits);
+    }
+    // The edits sharpen (or the file changed size since it was opened): the float route after all.
+    let src = isLinear(decoded) ? decoded : await samplesToLinear(decoded);
     const sourceWidth = src.width;
     src = cutImage(src, geometryOf(p));
     const cutWidth = src.width;
-    const size = exportSize(src.width, src.height, p.size, finish);
-    if (size.width !== src.width || size.height !== src.height) src = await resizeOnPool(src, size.width, size.height);
+    const outSize = exportSize(src.width, src.height, p.size, finish);
+    if (outSize.width !== src.width || outSize.height !== src.height) src = await resizeOnPool(src, outSize.width, outSize.height);
     if (format === 'tiff' && src.width * src.height * 3 * (bits / 8) + 65_536 > TIFF_MAX_BYTES) throw new EngineError(MSG.exportTooLarge);
-    const purpose = finish.sharpen ? OUTPUT_SHARPEN[finish.sharpen] : undefined;
-    const extraSharpen = purpose ? purpose * (OUTPUT_SHARPEN_SCALE[finish.sharpenAmount ?? 'standard'] ?? 1) : 0;
-    const watermark = finish.watermark && typeof finish.watermark.text === 'string' && finish.watermark.text.trim() ? finish.watermark : undefined;
     return convertImage(pool, src, params, {
       space,
       prepared,
