@@ -18,6 +18,7 @@ const FILM_BASE: FilmBase = {
   whiteDensityBlue: 1.65,
   neutralFraction: 0.3,
   whiteSource: 'photo',
+  cameraWhite: [0.8 / 0.45, 1, 0.25 / 0.45],
 };
 
 describe('conversion from 16-bit samples', () => {
