@@ -104,8 +104,47 @@ export async function fullResolutionSamples(handle: Handle): Promise<Samples16 |
 /** Converts and encodes 16-bit samples in one pass, for an export without geometry, resizing, cleaning, sharpening or overlay. */
 export async function convertSamples(pool: WorkerPool, src: Samples16, prepared: PreparedRender, space: OutputSpace, bits: 8 | 16): Promise<Converted> {
   const out = sharedOut(bits, src.width * src.height * 3);
-  await pool.run({ kind: 'convertEncode16', prepared, src, table: tableFor(space, bits), out });
+  await pool.run({ kind: 'convertEncode16', prepared, src, firstRow: 0, imageHeight: src.height, table: tableFor(space, bits), out });
   return { width: src.width, height: src.height, samples: out };
+}
+
+/** Rows per band of a banded conversion: a few MB each, and enough rows for every worker. */
+export const BAND_ROWS = 384;
+
+/**
+ * As `convertSamples`, by bands of rows handed to `take` as they are done
+ * (an encoder writing them out): two band buffers in turn, so that the next
+ * band is converted while the last one is being taken, and the encoded image
+ * never exists whole.
+ */
+export async function convertSamplesByBands(
+  pool: WorkerPool,
+  src: Samples16,
+  prepared: PreparedRender,
+  space: OutputSpace,
+  bits: 8 | 16,
+  take: (samples: Uint8Array | Uint16Array, firstRow: number) => Promise<void>,
+  bandRows = BAND_ROWS,
+): Promise<void> {
+  const rowLength = src.width * 3;
+  const table = tableFor(space, bits);
+  const buffers = [sharedOut(bits, bandRows * rowLength), sharedOut(bits, bandRows * rowLength)];
+  let taking: Promise<void> = Promise.resolve();
+  try {
+    for (let first = 0, k = 0; first < src.height; first += bandRows, k++) {
+      const rows = Math.min(bandRows, src.height - first);
+      const band = { width: src.width, height: rows, data: src.data.subarray(first * rowLength, (first + rows) * rowLength) };
+      const out = buffers[k % 2].subarray(0, rows * rowLength);
+      await pool.run({ kind: 'convertEncode16', prepared, src: band, firstRow: first, imageHeight: src.height, table, out });
+      // The buffer converted into next was taken two bands ago: wait for the last band before reusing its twin.
+      await taking;
+      taking = take(out, first);
+      // Its failure is met at the next wait; until then it is not an unhandled one.
+      taking.catch(() => undefined);
+    }
+  } finally {
+    await taking;
+  }
 }
 
 export interface ConvertOptions {

@@ -11,6 +11,7 @@ import {
   cleansAnything,
   convertImage,
   convertSamples,
+  convertSamplesByBands,
   cutImage,
   cutsImage,
   fullResolution,
@@ -26,7 +27,7 @@ import type { LinearImage } from '../pipeline/types.js';
 import { tagJpeg, tagPng, metadataEntries, type ExportMeta } from '../encode/fileMetadata.js';
 import { iccProfile } from '../encode/iccProfile.js';
 import { outputSpaceOf, type OutputSpace } from '../encode/outputSpace.js';
-import { TAG, TIFF_MAX_BYTES, writeTiff } from '../encode/tiffWriter.js';
+import { TAG, TIFF_MAX_BYTES, writeTiff, writeTiffByBands, type TiffEntry } from '../encode/tiffWriter.js';
 import type { Handle, HandleTable } from '../handles.js';
 import { EngineError, MSG, text } from '../messages.js';
 import { optNum, optObj, str, type Params } from '../requestParams.js';
@@ -125,7 +126,7 @@ export async function exportImage(
   const bits: 8 | 16 = format === 'jpeg' || finish.bitDepth === 8 ? 8 : 16;
 
   // The full-resolution float image lives only inside this step, so that it can be freed before encoding.
-  const convertStep = async (): Promise<Converted> => {
+  const convertStep = async (): Promise<Converted | { direct: Samples16; prepared: PreparedRender }> => {
     progress('decode');
     // Preparing needs only the parameters: done while the decoder process works.
     const params = renderParamsOf(p, handle, space);
@@ -150,7 +151,8 @@ export async function exportImage(
     progress('retouch');
     progress('convert');
     if (!isLinear(decoded) && (prepared.sharpenAmount ?? 0) <= 0 && decoded.width === size.width && decoded.height === size.height) {
-      return convertSamples(pool, decoded, prepared, space, bits);
+      // A TIFF takes the converted rows band by band as they are made; other formats are encoded from the whole image.
+      return format === 'tiff' ? { direct: decoded, prepared } : convertSamples(pool, decoded, prepared, space, bits);
     }
     // The edits sharpen (or the file changed size since it was opened): the float route after all.
     let src = isLinear(decoded) ? decoded : await samplesToLinear(decoded);
@@ -169,7 +171,23 @@ export async function exportImage(
       overlay: watermark ? (img) => drawWatermark(img, watermark) : undefined,
     });
   };
-  const converted = await convertStep();
+  const step = await convertStep();
+  const tiffExtra = (): TiffEntry[] => [...metadataEntries(finish.meta, finish.ppi), { tag: TAG.IccProfile, type: 'UNDEFINED', values: new Uint8Array(iccProfile(space)) }];
+  if ('direct' in step) {
+    const { direct: src, prepared } = step;
+    progress('finish');
+    try {
+      await writeTiffByBands(path, { width: src.width, height: src.height, bitsPerSample: bits, samples: 3, extra: tiffExtra() }, (write) =>
+        convertSamplesByBands(pool, src, prepared, space, bits, write),
+      );
+    } catch (err) {
+      await rm(path, { force: true });
+      if (err instanceof EngineError) throw err;
+      throw new EngineError(text(MSG.cannotExport, { reason: err instanceof Error ? err.message : String(err) }));
+    }
+    return { width: src.width, height: src.height, note: null };
+  }
+  const converted = step;
 
   progress('finish');
   let note: string | null = null;
@@ -181,7 +199,7 @@ export async function exportImage(
         bitsPerSample: bits,
         samples: 3,
         pixels: converted.samples,
-        extra: [...metadataEntries(finish.meta, finish.ppi), { tag: TAG.IccProfile, type: 'UNDEFINED', values: new Uint8Array(iccProfile(space)) }],
+        extra: tiffExtra(),
       });
     } else if (format === 'png') {
       const raw = { raw: { width: converted.width, height: converted.height, channels: 3 as const } };

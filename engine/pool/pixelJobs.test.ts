@@ -38,10 +38,21 @@ describe('conversion from 16-bit samples', () => {
     const expected = new Uint16Array(n);
     runPixelJob({ kind: 'convertEncode', prepared, src, table, out: expected }, 0, h);
 
+    const whole = { width: w, height: h, data: samples };
     const got = new Uint16Array(n);
     for (const [y0, y1] of [[0, 3], [3, 4], [4, 19], [19, 23]]) {
-      runPixelJob({ kind: 'convertEncode16', prepared, src: { width: w, height: h, data: samples }, table, out: got }, y0, y1);
+      runPixelJob({ kind: 'convertEncode16', prepared, src: whole, firstRow: 0, imageHeight: h, table, out: got }, y0, y1);
     }
     expect(got).toEqual(expected);
+
+    // Bands of the image handed over one at a time, each into an output of its own.
+    const banded = new Uint16Array(n);
+    for (const [first, rows] of [[0, 5], [5, 1], [6, 17]]) {
+      const part = { width: w, height: rows, data: samples.subarray(first * w * 3, (first + rows) * w * 3) };
+      const out = new Uint16Array(rows * w * 3);
+      runPixelJob({ kind: 'convertEncode16', prepared, src: part, firstRow: first, imageHeight: h, table, out }, 0, rows);
+      banded.set(out, first * w * 3);
+    }
+    expect(banded).toEqual(expected);
   });
 });

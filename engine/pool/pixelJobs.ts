@@ -62,8 +62,13 @@ export interface Samples16 {
 export interface ConvertEncode16Job {
   kind: 'convertEncode16';
   prepared: PreparedRender;
+  /** The rows to convert: the whole image, or a band of it starting at `firstRow`. */
   src: Samples16;
+  /** Row of the whole image that `src` starts at, and the whole image's height (positions are the whole image's). */
+  firstRow: number;
+  imageHeight: number;
   table: Uint8Array | Uint16Array;
+  /** Encoded samples of `src`'s rows. */
   out: Uint8Array | Uint16Array;
 }
 
@@ -288,7 +293,7 @@ function wideScratchOf(length: number): Float32Array {
 const WIDE_ROWS = 8;
 
 function convertEncode16(job: ConvertEncode16Job, y0: number, y1: number): void {
-  const { width: w, height: h, data: samples } = job.src;
+  const { width: w, data: samples } = job.src;
   const scale = 1 / 65535;
   for (let y = y0; y < y1; y += WIDE_ROWS) {
     const ye = Math.min(y1, y + WIDE_ROWS);
@@ -297,7 +302,8 @@ function convertEncode16(job: ConvertEncode16Job, y0: number, y1: number): void 
     const wide = wideScratchOf(n);
     for (let i = 0; i < n; i++) wide[i] = samples[from + i] * scale;
     const band = scratchOf(n);
-    renderRows(job.prepared, { width: w, height: h, data: wide }, y, ye, band, y);
+    const row = job.firstRow + y;
+    renderRows(job.prepared, { width: w, height: job.imageHeight, data: wide }, row, row + ye - y, band, row);
     encodeRange(band, 0, n, job.table, job.out, from);
   }
 }
