@@ -38,6 +38,20 @@ constexpr double MAX_RAW_MEGAPIXELS = 400.0;
 class Reader : public LibRaw {
  public:
   Reader() : LibRaw(0) {}
+  // The mosaic is not read after the demosaic: freeing it before the output
+  // is filled lowers the decoder process's peak by its size.
+  void ReleaseMosaic() {
+    auto& r = imgdata.rawdata;
+    if (!r.raw_alloc) return;
+    free(r.raw_alloc);
+    r.raw_alloc = nullptr;
+    r.raw_image = nullptr;
+    r.color3_image = nullptr;
+    r.color4_image = nullptr;
+    r.float_image = nullptr;
+    r.float3_image = nullptr;
+    r.float4_image = nullptr;
+  }
   const tiff_ifd_t* DirectoryAt(INT64 dataOffset) const {
     const unsigned n = std::min<unsigned>(libraw_internal_data.identify_data.tiff_nifds, LIBRAW_IFD_MAXCOUNT);
     for (unsigned i = 0; i < n; i++)
@@ -381,6 +395,7 @@ Napi::Value Decode(const Napi::CallbackInfo& info) {
   CheckUnpacked(env, raw);
   const Balance balance = BalanceMosaic(raw);
   Check(env, raw.dcraw_process(), "process");
+  raw.ReleaseMosaic();
   Napi::Object result = Napi::Object::New(env);
   result.Set("meta", meta);
   result.Set("half", Napi::Boolean::New(env, half));
