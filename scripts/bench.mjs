@@ -6,7 +6,8 @@
 // processes), the warm export's stages, then 2, 24 and 50 MP exports to show
 // how the cost grows. Other sections live in scripts/bench-*.mjs and run after
 // it (bench-noise.mjs: noise reduction and dust removal, quality and speed);
-// BENCH_ENGINE_ONLY=1 runs the engine section alone.
+// BENCH_ENGINE_ONLY=1 runs the engine section alone; on fewer cores, run it
+// under `taskset -c 0-7` (the engine sizes its pool by the CPUs it may use).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -191,7 +192,8 @@ async function engineSection() {
   const ratio = (a, b) => `${(median(a) / median(b)).toFixed(2)}×`;
   console.log(`  full-size export to 16-bit TIFF: cold median ${fmt(median(cold))}, warm median ${fmt(median(warm))} (${EXPORT_RUNS} cold, ${warm.length} warm)`);
   if (stages.decode.length > 0) {
-    console.log(`  warm export stages (medians): decode ${median(stages.decode).toFixed(0)} ms, convert ${median(stages.convert).toFixed(0)} ms, encode and write ${median(stages.finish).toFixed(0)} ms`);
+    // A TIFF of a raw original is converted and written by bands in the last stage, so the middle one is empty there.
+    console.log(`  warm export stages (medians): decode ${median(stages.decode).toFixed(0)} ms, convert ${median(stages.convert).toFixed(0)} ms, encode and write ${median(stages.finish).toFixed(0)} ms; load average ${readFileSync('/proc/loadavg', 'utf8').split(' ')[0]}`);
   }
   console.log(`  engine process tree peak resident during exports (engine and decoder): ${mib(peak)} (goal ≤ 520 MiB)`);
   if (dcraw) console.log(`  dcraw_emu -4 -T (decode and write only): median ${fmt(median(dcr))}; warm ${ratio(warm, dcr)} (goal ≤ 0.9×), cold ${ratio(cold, dcr)}`);
