@@ -1,5 +1,6 @@
 // A TIFF export converted and written by bands of rows is the same file as
-// one converted whole and written at once, and a failed band leaves no file.
+// one converted whole and written at once, and a failed band leaves no file;
+// a crop taken from the 16-bit samples is the crop of the float image.
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +10,8 @@ import { writeTiff, writeTiffByBands } from '../encode/tiffWriter.js';
 import { prepareRender } from '../pipeline/render.js';
 import type { FilmBase } from '../pipeline/types.js';
 import { sharedPool } from '../pool/workerPool.js';
-import { convertSamples, convertSamplesByBands } from './convert.js';
+import { cropImage } from '../pipeline/geometry.js';
+import { convertSamples, convertSamplesByBands, croppedSize, cropSamples } from './convert.js';
 
 const FILM_BASE: FilmBase = {
   red: 0.8,
@@ -61,5 +63,24 @@ describe('banded TIFF export', () => {
     );
     await expect(failing).rejects.toThrow('disk full');
     expect(existsSync(path)).toBe(false);
+  });
+});
+
+describe('a crop of 16-bit samples', () => {
+  it.each([
+    ['inside', { x: 0.1, y: 0.23, w: 0.55, h: 0.41 }],
+    ['at the corner, past the edge', { x: 0.8, y: 0.9, w: 0.5, h: 0.5 }],
+    ['the whole image', { x: 0, y: 0, w: 1, h: 1 }],
+  ])('takes the same pixels as the float crop (%s)', (_, cropRegion) => {
+    const width = 37;
+    const height = 19;
+    const data = new Uint16Array(width * height * 3);
+    for (let i = 0; i < data.length; i++) data[i] = (i * 104729) % 65536;
+    const floats = { width, height, data: Float32Array.from(data, (v) => v / 65535) };
+    const expected = cropImage(floats, cropRegion);
+    const got = cropSamples({ width, height, data }, { cropRegion });
+    expect(croppedSize(width, height, { cropRegion })).toEqual({ width: expected.width, height: expected.height });
+    expect([got.width, got.height]).toEqual([expected.width, expected.height]);
+    expect(Float32Array.from(got.data, (v) => v / 65535)).toEqual(Float32Array.from(expected.data));
   });
 });

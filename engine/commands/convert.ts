@@ -14,7 +14,7 @@ import { EngineError, MSG, text } from '../messages.js';
 import type { Params } from '../requestParams.js';
 import { optNum, optObj } from '../requestParams.js';
 import { photoBoxInCut } from './photoBox.js';
-import { applyGeometry } from '../pipeline/geometry.js';
+import { applyGeometry, regionPixels } from '../pipeline/geometry.js';
 import { prepareDustRemoval } from '../pipeline/dustRemoval.js';
 import { prepareNoiseReduction } from '../pipeline/noiseReduction.js';
 import { flatFieldDivide } from '../pipeline/flatField.js';
@@ -221,6 +221,31 @@ export function cleanOptionsOf(p: Params, params: RenderParams, handle: Handle, 
   const source = handle.width > 0 ? sourceWidth / handle.width : 1;
   const sized = cutWidth > 0 ? width / cutWidth : 1;
   return { noise: p.noise, dustStrength: params.edits?.dustRemovalStrength, pixelScale: source * sized, photoRegion: params.photoRegion };
+}
+
+/** A cut that only crops (no straightening): it can be taken from the 16-bit samples. */
+export function onlyCrops(geometry: GeometryParams): boolean {
+  return !(geometry.straightenAngle && geometry.straightenAngle !== 0);
+}
+
+/** The crop of `geometry` (which only crops) cut from 16-bit samples, the same pixels as `cutImage` takes. */
+export function cropSamples(src: Samples16, geometry: GeometryParams): Samples16 {
+  if (!geometry.cropRegion) return src;
+  const p = regionPixels(src.width, src.height, geometry.cropRegion);
+  if (p.x === 0 && p.y === 0 && p.w === src.width && p.h === src.height) return src;
+  const data = new Uint16Array(new SharedArrayBuffer(p.w * p.h * 3 * 2));
+  for (let y = 0; y < p.h; y++) {
+    const s = ((p.y + y) * src.width + p.x) * 3;
+    data.set(src.data.subarray(s, s + p.w * 3), y * p.w * 3);
+  }
+  return { width: p.w, height: p.h, data };
+}
+
+/** The size of the image that `cutImage` makes of a `width` × `height` one with `geometry` (which only crops). */
+export function croppedSize(width: number, height: number, geometry: GeometryParams): { width: number; height: number } {
+  if (!geometry.cropRegion) return { width, height };
+  const p = regionPixels(width, height, geometry.cropRegion);
+  return { width: p.w, height: p.h };
 }
 
 export function cutsImage(geometry: GeometryParams): boolean {

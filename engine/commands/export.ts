@@ -12,12 +12,14 @@ import {
   convertImage,
   convertSamples,
   convertSamplesByBands,
+  cropSamples,
+  croppedSize,
   cutImage,
-  cutsImage,
   fullResolution,
   fullResolutionSamples,
   geometryOf,
   isLinear,
+  onlyCrops,
   renderParamsOf,
   type Converted,
 } from './convert.js';
@@ -133,11 +135,13 @@ export async function exportImage(
     const purpose = finish.sharpen ? OUTPUT_SHARPEN[finish.sharpen] : undefined;
     const extraSharpen = purpose ? purpose * (OUTPUT_SHARPEN_SCALE[finish.sharpenAmount ?? 'standard'] ?? 1) : 0;
     const watermark = finish.watermark && typeof finish.watermark.text === 'string' && finish.watermark.text.trim() ? finish.watermark : undefined;
-    const size = exportSize(handle.width, handle.height, p.size, finish);
-    const clean = cleanOptionsOf(p, params, handle, handle.width, handle.width, handle.width);
-    // The image as decoded goes straight to the conversion when no step between needs it as floats.
+    const geometry = geometryOf(p);
+    const cropped = croppedSize(handle.width, handle.height, geometry);
+    const size = exportSize(cropped.width, cropped.height, p.size, finish);
+    const clean = cleanOptionsOf(p, params, handle, handle.width, cropped.width, cropped.width);
+    // The image as decoded (cropped, but not straightened) goes straight to the conversion when no step between needs it as floats.
     const direct =
-      !cutsImage(geometryOf(p)) && size.width === handle.width && size.height === handle.height && !watermark && extraSharpen <= 0 && !cleansAnything(clean) &&
+      onlyCrops(geometry) && size.width === cropped.width && size.height === cropped.height && !watermark && extraSharpen <= 0 && !cleansAnything(clean) &&
       !(format === 'tiff' && size.width * size.height * 3 * (bits / 8) + 65_536 > TIFF_MAX_BYTES);
     const decoding = direct ? samplesOrImage(handle) : fullResolution(handle);
     let prepared: PreparedRender;
@@ -150,9 +154,10 @@ export async function exportImage(
     const decoded = await decoding;
     progress('retouch');
     progress('convert');
-    if (!isLinear(decoded) && (prepared.sharpenAmount ?? 0) <= 0 && decoded.width === size.width && decoded.height === size.height) {
+    if (!isLinear(decoded) && (prepared.sharpenAmount ?? 0) <= 0 && decoded.width === handle.width && decoded.height === handle.height) {
+      const samples = cropSamples(decoded, geometry);
       // A TIFF takes the converted rows band by band as they are made; other formats are encoded from the whole image.
-      return format === 'tiff' ? { direct: decoded, prepared } : convertSamples(pool, decoded, prepared, space, bits);
+      return format === 'tiff' ? { direct: samples, prepared } : convertSamples(pool, samples, prepared, space, bits);
     }
     // The edits sharpen (or the file changed size since it was opened): the float route after all.
     let src = isLinear(decoded) ? decoded : await samplesToLinear(decoded);

@@ -289,6 +289,12 @@ function wideScratchOf(length: number): Float32Array {
   return wideScratch.subarray(0, length);
 }
 
+/** Drops this thread's scratch rows (a full-size conversion leaves megabytes of them); the next job makes what it needs. */
+export function releaseScratch(): void {
+  scratch = new Float32Array(0);
+  wideScratch = new Float32Array(0);
+}
+
 /** Rows widened at a time by the 16-bit conversion: small enough to stay in the core's cache. */
 const WIDE_ROWS = 8;
 
