@@ -201,6 +201,32 @@ async function engineSection() {
   if (rt) console.log(`  rawtherapee-cli film negative to 16-bit TIFF: median ${fmt(median(rts))}; cold ${ratio(cold, rts)} (goal ≤ 0.6×), warm ${ratio(warm, rts)}`);
   else console.log('  rawtherapee-cli: not installed; skipped (apt-get install rawtherapee to compare)');
 
+  // A cropped export (the usual case in a roll) beside the whole frame, and a straightened one, which needs the float image.
+  {
+    const { c, h, fb } = await openFor(raw, 'cut');
+    const pid = pidOf(c);
+    const cut = async (extra) => {
+      const t = performance.now();
+      await c.call('export', { handle: h, filmBase: fb, path: join(dir, 'cut.tif'), colorSpace: 'sRGB', size: 'full', ...extra });
+      return performance.now() - t;
+    };
+    const cropRegion = { x: 0.05, y: 0.05, w: 0.9, h: 0.9 };
+    await cut({ cropRegion });
+    const line = async (label, extra) => {
+      const times = [];
+      let top = 0;
+      for (let i = 0; i < EXPORT_RUNS; i++) {
+        const [ms, p] = await withTreePeak(pid, () => cut(extra));
+        times.push(ms);
+        top = Math.max(top, p);
+      }
+      console.log(`  ${label}: median ${fmt(median(times))}, tree peak ${mib(top)}`);
+    };
+    await line('cropped export to 16-bit TIFF', { cropRegion });
+    await line('cropped and straightened (1°) export to 16-bit TIFF', { cropRegion, straightenAngle: 1 });
+    c.stop();
+  }
+
   // Memory per open handle: resident size after an export, before and after opening more.
   {
     const { c, h, fb } = await openFor(raw, 'handles');
