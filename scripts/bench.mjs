@@ -1,12 +1,16 @@
 // Benchmarks, kept out of `npm test`: `npm run bench` (which builds first).
-// The engine section times a live 2200 px render and a full-size 24 MP raw
-// export to 16-bit TIFF beside dcraw_emu and rawtherapee-cli on the same
-// file, and reports the engine's peak memory during the export and per open
-// handle. Other sections live in scripts/bench-*.mjs and run after it
-// (bench-noise.mjs: noise reduction and dust removal, quality and speed).
+// The engine section times the first and later live 2200 px renders, and
+// full-size 24 MP raw exports to 16-bit TIFF (cold and warm) interleaved with
+// dcraw_emu and rawtherapee-cli on the same file, with medians, ratios and the
+// peak memory of the engine's process tree (the engine and its decoder
+// processes), the warm export's stages, then 2, 24 and 50 MP exports to show
+// how the cost grows. Other sections live in scripts/bench-*.mjs and run after
+// it (bench-noise.mjs: noise reduction and dust removal, quality and speed);
+// BENCH_ENGINE_ONLY=1 runs the engine section alone; on fewer cores, run it
+// under `taskset -c 0-7` (the engine sizes its pool by the CPUs it may use).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -19,6 +23,8 @@ const EXPORT_RUNS = 3;
 const RAW_WIDTH = 6000;
 const RAW_HEIGHT = 4000;
 const HANDLES_FOR_MEMORY = 16;
+/** Sizes for how the export's cost grows: about 2, 24 and 50 MP. */
+const SCALE_SIZES = [[1734, 1156], [6000, 4000], [8660, 5774]];
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (ms) => `${(ms / 1000).toFixed(2)} s`;
@@ -38,36 +44,90 @@ function timeCommand(cmd, args, cwd) {
 
 const has = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
 
+/** Resident memory of a process and all its descendants, kB (0 once it has ended). */
+function treeResident(pid) {
+  let total = 0;
+  const kids = new Map();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (!kids.has(ppid)) kids.set(ppid, []);
+      kids.get(ppid).push(Number(name));
+    } catch {
+      // ended while being read
+    }
+  }
+  const stack = [pid];
+  while (stack.length > 0) {
+    const p = stack.pop();
+    try {
+      total += procStatus(p, 'VmRSS') || 0;
+    } catch {
+      // ended while being read
+    }
+    stack.push(...(kids.get(p) ?? []));
+  }
+  return total;
+}
+
+/** Samples the tree's resident memory while `work` runs; resolves to [result, peak kB]. */
+async function withTreePeak(pid, work) {
+  let peak = treeResident(pid);
+  const timer = setInterval(() => {
+    peak = Math.max(peak, treeResident(pid));
+  }, 5);
+  try {
+    const result = await work();
+    return [result, Math.max(peak, treeResident(pid))];
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+/** A colour negative: orange base border, scene wedges, sharp-edged patches and grain inside. */
+function negativeDng(dngFixture, width, height) {
+  const base = [0.82, 0.5, 0.3];
+  const edge = Math.round(width / 30);
+  let seed = 12345;
+  const noise = () => {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    return (seed / 0x7fffffff - 0.5) * 0.01;
+  };
+  return dngFixture(width, height, (x, y) => {
+    const border = x < edge || y < edge || x >= width - edge || y >= height - edge;
+    if (border) return base;
+    const patch = (Math.floor(x / 97) + Math.floor(y / 97)) % 2 === 0 ? 0.15 : 0;
+    const scene = [(x / width) * 0.8 + 0.05 + patch, (y / height) * 0.8 + 0.05 + patch, ((x + y) % 997) / 1200 + patch];
+    return base.map((b, c) => b * 10 ** (-0.7 * Math.log10(1 + 9 * scene[c])) * (1 + noise()));
+  }, { exposureTime: 1 / 125, fNumber: 8, iso: 100 });
+}
+
 async function engineSection() {
   const { EngineClient } = await import(dist('main/engine/engineClient.js'));
   const { dngFixture } = await import(benchDist('engine/testing/dngFixture.js'));
   const dir = mkdtempSync(join(tmpdir(), 'bench-engine-'));
-  const raw = join(dir, 'negative24.dng');
-  // A colour negative: orange base border, scene wedges and patches inside.
-  const base = [0.82, 0.5, 0.3];
-  writeFileSync(
-    raw,
-    dngFixture(RAW_WIDTH, RAW_HEIGHT, (x, y) => {
-      const border = x < 200 || y < 200 || x >= RAW_WIDTH - 200 || y >= RAW_HEIGHT - 200;
-      if (border) return base;
-      const scene = [(x / RAW_WIDTH) * 0.9 + 0.05, (y / RAW_HEIGHT) * 0.9 + 0.05, ((x + y) % 997) / 997];
-      return base.map((b, c) => b * 10 ** (-0.7 * Math.log10(1 + 9 * scene[c])));
-    }, { exposureTime: 1 / 125, fNumber: 8, iso: 100 }),
-  );
   const program = join(root, 'dist', 'engine', 'main.js');
   const engine = () => new EngineClient(program, { logError: (...a) => console.error(...a) });
   const pidOf = (client) => client.child?.pid;
-  const loadParams = (tag) => ({ path: raw, previewPath: join(dir, `${tag}-neg.jpg`), cachePath: join(dir, `${tag}.ovic`), previewMaxDimension: 2200 });
   const filmBaseRegion = { x: 0.005, y: 0.3, w: 0.02, h: 0.4 };
-  console.log(`engine (${cpus().length} cores, ${RAW_WIDTH}×${RAW_HEIGHT} Bayer DNG)`);
+  const rawOf = (w, h) => {
+    const path = join(dir, `negative-${w}x${h}.dng`);
+    writeFileSync(path, negativeDng(dngFixture, w, h));
+    return path;
+  };
+  const loadParams = (raw, tag) => ({ path: raw, previewPath: join(dir, `${tag}-neg.jpg`), cachePath: join(dir, `${tag}.ovic`), previewMaxDimension: 2200 });
+  const raw = rawOf(RAW_WIDTH, RAW_HEIGHT);
+  console.log(`engine (${availableParallelism()} cores, ${RAW_WIDTH}×${RAW_HEIGHT} Bayer DNG)`);
 
   // Live render.
   let client = engine();
   const t0 = performance.now();
-  const { handle } = await client.call('load', loadParams('live'));
+  const { handle } = await client.call('load', loadParams(raw, 'live'));
   console.log(`  first load (decode, cache, preview): ${fmt(performance.now() - t0)}`);
   const t1 = performance.now();
-  const again = await client.call('load', loadParams('live'));
+  const again = await client.call('load', loadParams(raw, 'live'));
   console.log(`  second load from the interactive cache: ${fmt(performance.now() - t1)}`);
   await client.call('unload', { handle: again.handle });
   const { filmBase } = await client.call('analyze', { handle, filmBaseRegion });
@@ -78,54 +138,130 @@ async function engineSection() {
     live.push(performance.now() - t);
   }
   console.log(`  first 2200 px render after the load: ${live[0].toFixed(0)} ms`);
-  console.log(`  live 2200 px JPEG render: median ${median(live).toFixed(0)} ms over ${LIVE_RUNS} (goal < 80 ms)`);
-
+  console.log(`  live 2200 px JPEG render after a slider change: median ${median(live.slice(1)).toFixed(0)} ms over ${LIVE_RUNS - 1} (goal < 80 ms)`);
   client.stop();
 
-  // Full-size export to 16-bit TIFF: the first in a fresh engine (workers cold), then warm ones as in a roll export.
-  client = engine();
-  const h = await client.call('load', loadParams('export'));
-  const fb = (await client.call('analyze', { handle: h.handle, filmBaseRegion })).filmBase;
-  const exportOnce = async () => {
+  // Full-size export to 16-bit TIFF, interleaved with the reference decoders on the same file.
+  // Cold: the first export of a fresh engine (its workers not yet warmed by a full-size pass).
+  // Warm: the following exports, as in a roll export.
+  // Stage times of the warm exports, from the engine's progress lines: decode (to the decoded image), convert, finish (TIFF written).
+  const stages = { decode: [], convert: [], finish: [] };
+  const exportOnce = async (c, h, fb, record = false) => {
     const t = performance.now();
-    await client.call('export', { handle: h.handle, filmBase: fb, path: join(dir, 'ours.tif'), colorSpace: 'sRGB', size: 'full' });
-    return performance.now() - t;
+    const marks = [];
+    await c.call('export', { handle: h, filmBase: fb, path: join(dir, 'ours.tif'), colorSpace: 'sRGB', size: 'full' }, (p) => marks.push([p?.stage ?? p, performance.now()]));
+    const end = performance.now();
+    if (record) {
+      const at = (name) => marks.find(([s]) => s === name)?.[1];
+      const [d, cv, f] = [at('decode'), at('convert'), at('finish')];
+      if (d !== undefined && cv !== undefined && f !== undefined) {
+        stages.decode.push(cv - d);
+        stages.convert.push(f - cv);
+        stages.finish.push(end - f);
+      }
+    }
+    return end - t;
   };
-  const cold = await exportOnce();
-  const ours = [];
-  for (let i = 0; i < EXPORT_RUNS; i++) ours.push(await exportOnce());
-  const pid = pidOf(client);
-  const peak = procStatus(pid, 'VmHWM');
-  console.log(`  full-size export to 16-bit TIFF: first ${fmt(cold)}, then median ${fmt(median(ours))} over ${EXPORT_RUNS}; engine peak resident ${mib(peak)}`);
+  const openFor = async (file, tag) => {
+    const c = engine();
+    const h = (await c.call('load', loadParams(file, tag))).handle;
+    const fb = (await c.call('analyze', { handle: h, filmBaseRegion })).filmBase;
+    return { c, h, fb };
+  };
+  const pp3 = join(dir, 'negative.pp3');
+  writeFileSync(pp3, '[Version]\nAppVersion=5.9\nVersion=349\n\n[Film Negative]\nEnabled=true\n');
+  const dcraw = has('dcraw_emu');
+  const rt = has('rawtherapee-cli');
+  const cold = [], warm = [], dcr = [], rts = [];
+  let peak = 0;
+  for (let round = 0; round < EXPORT_RUNS; round++) {
+    const { c, h, fb } = await openFor(raw, `export${round}`);
+    const pid = pidOf(c);
+    const [first, p1] = await withTreePeak(pid, () => exportOnce(c, h, fb));
+    cold.push(first);
+    const [second, p2] = await withTreePeak(pid, () => exportOnce(c, h, fb, true));
+    warm.push(second);
+    peak = Math.max(peak, p1, p2);
+    if (dcraw) dcr.push(timeCommand('dcraw_emu', ['-4', '-T', raw], dir));
+    if (rt) rts.push(timeCommand('rawtherapee-cli', ['-q', '-Y', '-o', join(dir, 'rt.tif'), '-p', pp3, '-t', '-b16', '-c', raw], dir));
+    const [third, p3] = await withTreePeak(pid, () => exportOnce(c, h, fb, true));
+    warm.push(third);
+    peak = Math.max(peak, p3);
+    c.stop();
+  }
+  const ratio = (a, b) => `${(median(a) / median(b)).toFixed(2)}×`;
+  console.log(`  full-size export to 16-bit TIFF: cold median ${fmt(median(cold))}, warm median ${fmt(median(warm))} (${EXPORT_RUNS} cold, ${warm.length} warm)`);
+  if (stages.decode.length > 0) {
+    // A TIFF of a raw original is converted and written by bands in the last stage, so the middle one is empty there.
+    console.log(`  warm export stages (medians): decode ${median(stages.decode).toFixed(0)} ms, convert ${median(stages.convert).toFixed(0)} ms, encode and write ${median(stages.finish).toFixed(0)} ms; load average ${readFileSync('/proc/loadavg', 'utf8').split(' ')[0]}`);
+  }
+  console.log(`  engine process tree peak resident during exports (engine and decoder): ${mib(peak)} (goal ≤ 520 MiB)`);
+  if (dcraw) console.log(`  dcraw_emu -4 -T (decode and write only): median ${fmt(median(dcr))}; warm ${ratio(warm, dcr)} (goal ≤ 0.9×), cold ${ratio(cold, dcr)}`);
+  else console.log('  dcraw_emu: not installed (Debian libraw-bin)');
+  if (rt) console.log(`  rawtherapee-cli film negative to 16-bit TIFF: median ${fmt(median(rts))}; cold ${ratio(cold, rts)} (goal ≤ 0.6×), warm ${ratio(warm, rts)}`);
+  else console.log('  rawtherapee-cli: not installed; skipped (apt-get install rawtherapee to compare)');
 
-  // Memory per open handle: resident size after an export (which ends with a collection), before and after opening more.
-  const before = procStatus(pid, 'VmRSS');
-  for (let i = 0; i < HANDLES_FOR_MEMORY; i++) await client.call('load', loadParams('export'));
-  await exportOnce();
-  const perHandle = (procStatus(pid, 'VmRSS') - before) / HANDLES_FOR_MEMORY;
-  console.log(`  per open handle: ${mib(perHandle)} (${((perHandle * 1024) / (RAW_WIDTH * RAW_HEIGHT)).toFixed(2)} bytes per original pixel; budget 4)`);
-  client.stop();
+  // A cropped export (the usual case in a roll) beside the whole frame, and a straightened one, which needs the float image.
+  {
+    const { c, h, fb } = await openFor(raw, 'cut');
+    const pid = pidOf(c);
+    const cut = async (extra) => {
+      const t = performance.now();
+      await c.call('export', { handle: h, filmBase: fb, path: join(dir, 'cut.tif'), colorSpace: 'sRGB', size: 'full', ...extra });
+      return performance.now() - t;
+    };
+    const cropRegion = { x: 0.05, y: 0.05, w: 0.9, h: 0.9 };
+    await cut({ cropRegion });
+    const line = async (label, extra) => {
+      const times = [];
+      let top = 0;
+      for (let i = 0; i < EXPORT_RUNS; i++) {
+        const [ms, p] = await withTreePeak(pid, () => cut(extra));
+        times.push(ms);
+        top = Math.max(top, p);
+      }
+      console.log(`  ${label}: median ${fmt(median(times))}, tree peak ${mib(top)}`);
+    };
+    await line('cropped export to 16-bit TIFF', { cropRegion });
+    await line('cropped and straightened (1°) export to 16-bit TIFF', { cropRegion, straightenAngle: 1 });
+    c.stop();
+  }
 
-  if (has('dcraw_emu')) {
-    const runs = Array.from({ length: EXPORT_RUNS }, () => timeCommand('dcraw_emu', ['-4', '-T', raw], dir));
-    console.log(`  dcraw_emu -4 -T (decode and write only): median ${fmt(median(runs))}`);
-  } else console.log('  dcraw_emu: not installed (Debian libraw-bin)');
+  // Memory per open handle: resident size after an export, before and after opening more.
+  {
+    const { c, h, fb } = await openFor(raw, 'handles');
+    const pid = pidOf(c);
+    await exportOnce(c, h, fb);
+    const before = procStatus(pid, 'VmRSS');
+    for (let i = 0; i < HANDLES_FOR_MEMORY; i++) await c.call('load', loadParams(raw, 'handles'));
+    await exportOnce(c, h, fb);
+    const perHandle = (procStatus(pid, 'VmRSS') - before) / HANDLES_FOR_MEMORY;
+    console.log(`  per open handle: ${mib(perHandle)} (${((perHandle * 1024) / (RAW_WIDTH * RAW_HEIGHT)).toFixed(2)} bytes per original pixel; budget 4)`);
+    c.stop();
+  }
 
-  if (has('rawtherapee-cli')) {
-    const pp3 = join(dir, 'negative.pp3');
-    writeFileSync(pp3, '[Version]\nAppVersion=5.9\nVersion=349\n\n[Film Negative]\nEnabled=true\n');
-    const runs = Array.from({ length: EXPORT_RUNS }, () =>
-      timeCommand('rawtherapee-cli', ['-q', '-Y', '-o', join(dir, 'rt.tif'), '-p', pp3, '-t', '-b16', '-c', raw], dir),
-    );
-    const m = median(runs);
-    console.log(`  rawtherapee-cli film negative to 16-bit TIFF: median ${fmt(m)}; ours is ${(median(ours) / m).toFixed(2)}× (goal ≤ 0.7×)`);
-  } else {
-    console.log('  rawtherapee-cli: not installed; skipped (apt-get install rawtherapee to compare)');
+  // How the cost grows with the size: warm exports and the tree's peak.
+  for (const [w, hgt] of SCALE_SIZES) {
+    const file = w === RAW_WIDTH && hgt === RAW_HEIGHT ? raw : rawOf(w, hgt);
+    const { c, h, fb } = await openFor(file, `scale${w}`);
+    const pid = pidOf(c);
+    await exportOnce(c, h, fb);
+    const times = [];
+    let top = 0;
+    for (let i = 0; i < EXPORT_RUNS; i++) {
+      const [ms, p] = await withTreePeak(pid, () => exportOnce(c, h, fb));
+      times.push(ms);
+      top = Math.max(top, p);
+    }
+    c.stop();
+    const ref = dcraw ? Array.from({ length: EXPORT_RUNS }, () => timeCommand('dcraw_emu', ['-4', '-T', file], dir)) : [];
+    const mp = (w * hgt) / 1e6;
+    console.log(`  ${mp.toFixed(0)} MP warm export: median ${fmt(median(times))} (${(median(times) / mp).toFixed(0)} ms per MP), tree peak ${mib(top)}${ref.length ? `; dcraw_emu ${fmt(median(ref))}` : ''}`);
   }
   rmSync(dir, { recursive: true, force: true });
 }
 
 await engineSection();
-for (const name of readdirSync(join(root, 'scripts')).filter((n) => /^bench-.+\.mjs$/.test(n)).sort()) {
+if (!process.env.BENCH_ENGINE_ONLY) for (const name of readdirSync(join(root, 'scripts')).filter((n) => /^bench-.+\.mjs$/.test(n)).sort()) {
   execFileSync(process.execPath, [join(root, 'scripts', name)], { stdio: 'inherit' });
 }

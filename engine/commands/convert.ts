@@ -3,7 +3,9 @@
 // conversion on the worker pool, optional neighbourhood steps, and encoding
 // to 8- or 16-bit samples in the output space's transfer curve.
 import { existsSync } from 'node:fs';
-import { decodeSource } from '../decode/decodeSource.js';
+import { decodeRawSamples, decodeSource } from '../decode/decodeSource.js';
+import { orientationMatrix } from '../../common/orientation.js';
+import type { Samples16 } from '../pool/pixelJobs.js';
 import { encodeTable, OUTPUT_SPACES, type OutputSpace } from '../encode/outputSpace.js';
 import type { Handle } from '../handles.js';
 import { applyLensPlan } from './lensCorrectionPlan.js';
@@ -12,7 +14,9 @@ import { EngineError, MSG, text } from '../messages.js';
 import type { Params } from '../requestParams.js';
 import { optNum, optObj } from '../requestParams.js';
 import { photoBoxInCut } from './photoBox.js';
-import { applyGeometry } from '../pipeline/geometry.js';
+import { applyGeometry, regionPixels } from '../pipeline/geometry.js';
+import { prepareDustRemoval } from '../pipeline/dustRemoval.js';
+import { prepareNoiseReduction } from '../pipeline/noiseReduction.js';
 import { flatFieldDivide } from '../pipeline/flatField.js';
 import { LruCache } from '../pipeline/lruCache.js';
 import { prepareRender, type PreparedRender } from '../pipeline/render.js';
@@ -74,6 +78,73 @@ export async function fullResolution(handle: Handle): Promise<LinearImage> {
   }
   image = await applyLensPlan(image, handle.lensPlan);
   return orient(image, decoded.info.exifOrientation, handle.orientation);
+}
+
+/** Whether the orientation the handle applies to `exifOrientation` leaves the image as it is. */
+function upright(exifOrientation: number, handle: Handle): boolean {
+  const m = orientationMatrix({ exif: exifOrientation, ...handle.orientation });
+  return m[0] === 1 && m[1] === 0 && m[2] === 0 && m[3] === 1;
+}
+
+/**
+ * The original at full resolution as the raw decoder's 16-bit samples, when
+ * nothing has to change them before the conversion (a camera raw file, no
+ * flat field, no lens correction, upright); otherwise null, and the float
+ * route of `fullResolution` applies. Saves the image's float copy, the
+ * largest buffer of an export.
+ */
+export async function fullResolutionSamples(handle: Handle): Promise<Samples16 | null> {
+  if (handle.flatFieldPath || handle.lensPlan || !upright(handle.info.exifOrientation, handle)) return null;
+  if (!existsSync(handle.path)) throw new EngineError(text(MSG.fileMissing, { path: handle.path }));
+  const decoded = await decodeRawSamples(handle.path);
+  if (!decoded || !upright(decoded.info.exifOrientation, handle)) return null;
+  return decoded.samples;
+}
+
+/** Converts and encodes 16-bit samples in one pass, for an export without geometry, resizing, cleaning, sharpening or overlay. */
+export async function convertSamples(pool: WorkerPool, src: Samples16, prepared: PreparedRender, space: OutputSpace, bits: 8 | 16): Promise<Converted> {
+  const out = sharedOut(bits, src.width * src.height * 3);
+  await pool.run({ kind: 'convertEncode16', prepared, src, firstRow: 0, imageHeight: src.height, table: tableFor(space, bits), out });
+  return { width: src.width, height: src.height, samples: out };
+}
+
+/** Rows per band of a banded conversion: a few MB each, and enough rows for every worker. */
+export const BAND_ROWS = 384;
+
+/**
+ * As `convertSamples`, by bands of rows handed to `take` as they are done
+ * (an encoder writing them out): two band buffers in turn, so that the next
+ * band is converted while the last one is being taken, and the encoded image
+ * never exists whole.
+ */
+export async function convertSamplesByBands(
+  pool: WorkerPool,
+  src: Samples16,
+  prepared: PreparedRender,
+  space: OutputSpace,
+  bits: 8 | 16,
+  take: (samples: Uint8Array | Uint16Array, firstRow: number) => Promise<void>,
+  bandRows = BAND_ROWS,
+): Promise<void> {
+  const rowLength = src.width * 3;
+  const table = tableFor(space, bits);
+  const buffers = [sharedOut(bits, bandRows * rowLength), sharedOut(bits, bandRows * rowLength)];
+  let taking: Promise<void> = Promise.resolve();
+  try {
+    for (let first = 0, k = 0; first < src.height; first += bandRows, k++) {
+      const rows = Math.min(bandRows, src.height - first);
+      const band = { width: src.width, height: rows, data: src.data.subarray(first * rowLength, (first + rows) * rowLength) };
+      const out = buffers[k % 2].subarray(0, rows * rowLength);
+      await pool.run({ kind: 'convertEncode16', prepared, src: band, firstRow: first, imageHeight: src.height, table, out });
+      // The buffer converted into next was taken two bands ago: wait for the last band before reusing its twin.
+      await taking;
+      taking = take(out, first);
+      // Its failure is met at the next wait; until then it is not an unhandled one.
+      taking.catch(() => undefined);
+    }
+  } finally {
+    await taking;
+  }
 }
 
 export interface ConvertOptions {
@@ -152,9 +223,46 @@ export function cleanOptionsOf(p: Params, params: RenderParams, handle: Handle, 
   return { noise: p.noise, dustStrength: params.edits?.dustRemovalStrength, pixelScale: source * sized, photoRegion: params.photoRegion };
 }
 
+/** A cut that only crops (no straightening): it can be taken from the 16-bit samples. */
+export function onlyCrops(geometry: GeometryParams): boolean {
+  return !(geometry.straightenAngle && geometry.straightenAngle !== 0);
+}
+
+/** The crop of `geometry` (which only crops) cut from 16-bit samples, the same pixels as `cutImage` takes. */
+export function cropSamples(src: Samples16, geometry: GeometryParams): Samples16 {
+  if (!geometry.cropRegion) return src;
+  const p = regionPixels(src.width, src.height, geometry.cropRegion);
+  if (p.x === 0 && p.y === 0 && p.w === src.width && p.h === src.height) return src;
+  const data = new Uint16Array(new SharedArrayBuffer(p.w * p.h * 3 * 2));
+  for (let y = 0; y < p.h; y++) {
+    const s = ((p.y + y) * src.width + p.x) * 3;
+    data.set(src.data.subarray(s, s + p.w * 3), y * p.w * 3);
+  }
+  return { width: p.w, height: p.h, data };
+}
+
+/** The size of the image that `cutImage` makes of a `width` × `height` one with `geometry` (which only crops). */
+export function croppedSize(width: number, height: number, geometry: GeometryParams): { width: number; height: number } {
+  if (!geometry.cropRegion) return { width, height };
+  const p = regionPixels(width, height, geometry.cropRegion);
+  return { width: p.w, height: p.h };
+}
+
+export function cutsImage(geometry: GeometryParams): boolean {
+  return Boolean((geometry.straightenAngle && geometry.straightenAngle !== 0) || geometry.cropRegion);
+}
+
 export function cutImage(src: LinearImage, geometry: GeometryParams): LinearImage {
-  const needs = (geometry.straightenAngle && geometry.straightenAngle !== 0) || geometry.cropRegion;
-  return needs ? applyGeometry(src, geometry) : src;
+  return cutsImage(geometry) ? applyGeometry(src, geometry) : src;
+}
+
+/** Whether dust removal or noise reduction would change the image. */
+export function cleansAnything(options: CleanOptions): boolean {
+  return prepareDustRemoval(options.dustStrength, options.pixelScale) !== null || prepareNoiseReduction(options.noise, options.pixelScale) !== null;
+}
+
+export function isLinear(image: LinearImage | Samples16): image is LinearImage {
+  return image.data instanceof Float32Array;
 }
 
 export const SRGB_SPACE = OUTPUT_SPACES.srgb;

@@ -6,12 +6,31 @@ import { existsSync } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
 import { dirname, extname } from 'node:path';
 import sharp from 'sharp';
-import { cleanOptionsOf, convertImage, cutImage, fullResolution, geometryOf, renderParamsOf, type Converted } from './convert.js';
+import {
+  cleanOptionsOf,
+  cleansAnything,
+  convertImage,
+  convertSamples,
+  convertSamplesByBands,
+  cropSamples,
+  croppedSize,
+  cutImage,
+  fullResolution,
+  fullResolutionSamples,
+  geometryOf,
+  isLinear,
+  onlyCrops,
+  renderParamsOf,
+  type Converted,
+} from './convert.js';
+import { samplesToLinear } from '../decode/decodeSource.js';
+import type { Samples16 } from '../pool/pixelJobs.js';
+import type { LinearImage } from '../pipeline/types.js';
 import { tagJpeg, tagPng, metadataEntries, type ExportMeta } from '../encode/fileMetadata.js';
 import { iccProfile } from '../encode/iccProfile.js';
 import { outputSpaceOf, type OutputSpace } from '../encode/outputSpace.js';
-import { TAG, TIFF_MAX_BYTES, writeTiff } from '../encode/tiffWriter.js';
-import type { HandleTable } from '../handles.js';
+import { TAG, TIFF_MAX_BYTES, writeTiff, writeTiffByBands, type TiffEntry } from '../encode/tiffWriter.js';
+import type { Handle, HandleTable } from '../handles.js';
 import { EngineError, MSG, text } from '../messages.js';
 import { optNum, optObj, str, type Params } from '../requestParams.js';
 import { fitLongSide, fitMegapixels } from '../pipeline/resize.js';
@@ -88,6 +107,11 @@ async function encodeJpeg(c: Converted, space: OutputSpace, finish: ExportFinish
   return { bytes: smallest, note: text(MSG.jpegLimitMissed, { kb: finish.limitKb!, actual: Math.ceil(smallest.length / 1024) }) };
 }
 
+/** The original as 16-bit samples where nothing needs it as floats before the conversion, else as floats. */
+async function samplesOrImage(handle: Handle): Promise<Samples16 | LinearImage> {
+  return (await fullResolutionSamples(handle)) ?? (await fullResolution(handle));
+}
+
 export async function exportImage(
   p: Params,
   handles: HandleTable,
@@ -104,11 +128,22 @@ export async function exportImage(
   const bits: 8 | 16 = format === 'jpeg' || finish.bitDepth === 8 ? 8 : 16;
 
   // The full-resolution float image lives only inside this step, so that it can be freed before encoding.
-  const convertStep = async (): Promise<Converted> => {
+  const convertStep = async (): Promise<Converted | { direct: Samples16; prepared: PreparedRender }> => {
     progress('decode');
-    const decoding = fullResolution(handle);
     // Preparing needs only the parameters: done while the decoder process works.
     const params = renderParamsOf(p, handle, space);
+    const purpose = finish.sharpen ? OUTPUT_SHARPEN[finish.sharpen] : undefined;
+    const extraSharpen = purpose ? purpose * (OUTPUT_SHARPEN_SCALE[finish.sharpenAmount ?? 'standard'] ?? 1) : 0;
+    const watermark = finish.watermark && typeof finish.watermark.text === 'string' && finish.watermark.text.trim() ? finish.watermark : undefined;
+    const geometry = geometryOf(p);
+    const cropped = croppedSize(handle.width, handle.height, geometry);
+    const size = exportSize(cropped.width, cropped.height, p.size, finish);
+    const clean = cleanOptionsOf(p, params, handle, handle.width, cropped.width, cropped.width);
+    // The image as decoded (cropped, but not straightened) goes straight to the conversion when no step between needs it as floats.
+    const direct =
+      onlyCrops(geometry) && size.width === cropped.width && size.height === cropped.height && !watermark && extraSharpen <= 0 && !cleansAnything(clean) &&
+      !(format === 'tiff' && size.width * size.height * 3 * (bits / 8) + 65_536 > TIFF_MAX_BYTES);
+    const decoding = direct ? samplesOrImage(handle) : fullResolution(handle);
     let prepared: PreparedRender;
     try {
       prepared = prepareRender(params);
@@ -116,18 +151,22 @@ export async function exportImage(
       await decoding.catch(() => undefined);
       throw err;
     }
-    let src = await decoding;
+    const decoded = await decoding;
     progress('retouch');
     progress('convert');
+    if (!isLinear(decoded) && (prepared.sharpenAmount ?? 0) <= 0 && decoded.width === handle.width && decoded.height === handle.height) {
+      const samples = cropSamples(decoded, geometry);
+      // A TIFF takes the converted rows band by band as they are made; other formats are encoded from the whole image.
+      return format === 'tiff' ? { direct: samples, prepared } : convertSamples(pool, samples, prepared, space, bits);
+    }
+    // The edits sharpen (or the file changed size since it was opened): the float route after all.
+    let src = isLinear(decoded) ? decoded : await samplesToLinear(decoded);
     const sourceWidth = src.width;
     src = cutImage(src, geometryOf(p));
     const cutWidth = src.width;
-    const size = exportSize(src.width, src.height, p.size, finish);
-    if (size.width !== src.width || size.height !== src.height) src = await resizeOnPool(src, size.width, size.height);
+    const outSize = exportSize(src.width, src.height, p.size, finish);
+    if (outSize.width !== src.width || outSize.height !== src.height) src = await resizeOnPool(src, outSize.width, outSize.height);
     if (format === 'tiff' && src.width * src.height * 3 * (bits / 8) + 65_536 > TIFF_MAX_BYTES) throw new EngineError(MSG.exportTooLarge);
-    const purpose = finish.sharpen ? OUTPUT_SHARPEN[finish.sharpen] : undefined;
-    const extraSharpen = purpose ? purpose * (OUTPUT_SHARPEN_SCALE[finish.sharpenAmount ?? 'standard'] ?? 1) : 0;
-    const watermark = finish.watermark && typeof finish.watermark.text === 'string' && finish.watermark.text.trim() ? finish.watermark : undefined;
     return convertImage(pool, src, params, {
       space,
       prepared,
@@ -137,7 +176,23 @@ export async function exportImage(
       overlay: watermark ? (img) => drawWatermark(img, watermark) : undefined,
     });
   };
-  const converted = await convertStep();
+  const step = await convertStep();
+  const tiffExtra = (): TiffEntry[] => [...metadataEntries(finish.meta, finish.ppi), { tag: TAG.IccProfile, type: 'UNDEFINED', values: new Uint8Array(iccProfile(space)) }];
+  if ('direct' in step) {
+    const { direct: src, prepared } = step;
+    progress('finish');
+    try {
+      await writeTiffByBands(path, { width: src.width, height: src.height, bitsPerSample: bits, samples: 3, extra: tiffExtra() }, (write) =>
+        convertSamplesByBands(pool, src, prepared, space, bits, write),
+      );
+    } catch (err) {
+      await rm(path, { force: true });
+      if (err instanceof EngineError) throw err;
+      throw new EngineError(text(MSG.cannotExport, { reason: err instanceof Error ? err.message : String(err) }));
+    }
+    return { width: src.width, height: src.height, note: null };
+  }
+  const converted = step;
 
   progress('finish');
   let note: string | null = null;
@@ -149,7 +204,7 @@ export async function exportImage(
         bitsPerSample: bits,
         samples: 3,
         pixels: converted.samples,
-        extra: [...metadataEntries(finish.meta, finish.ppi), { tag: TAG.IccProfile, type: 'UNDEFINED', values: new Uint8Array(iccProfile(space)) }],
+        extra: tiffExtra(),
       });
     } else if (format === 'png') {
       const raw = { raw: { width: converted.width, height: converted.height, channels: 3 as const } };

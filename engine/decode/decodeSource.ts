@@ -11,7 +11,8 @@ import { extensionOf, isRawExtension, isRenderedExtension } from '../../common/f
 import { srgbToLinear } from '../../common/srgb.js';
 import type { LinearImage } from '../pipeline/types.js';
 import { EngineError, MSG, text } from '../messages.js';
-import { decodeRaw, rawInfo, type RawMeta } from './rawDecoder.js';
+import { decodeRaw, rawInfo, type RawMeta, type RawPixels } from './rawDecoder.js';
+import type { Samples16 } from '../pool/pixelJobs.js';
 import { fingerprintOf, refusalOf, rememberRefusal } from './refusedFiles.js';
 import { NO_EXIF, bufferReader, readExifFields, type ByteReader, type ExifFields } from './exifReader.js';
 import { fitLongSide } from '../pipeline/resize.js';
@@ -226,6 +227,11 @@ async function decodeImagePixels(path: string, meta: Awaited<ReturnType<typeof i
   };
 }
 
+/** The decoder's 16-bit samples as floats (value = sample / 65535). */
+export function samplesToLinear(src: Samples16): Promise<LinearImage> {
+  return u16ToLinear(src.data, src.width, src.height);
+}
+
 async function u16ToLinear(samples: Uint16Array, width: number, height: number): Promise<LinearImage> {
   const data = new Float32Array(new SharedArrayBuffer(samples.length * 4));
   const image = { width, height, data };
@@ -255,15 +261,30 @@ export async function decodeSource(path: string, longSide?: number): Promise<Dec
   if (fileKind(path) === 'image') return decodeImage(path, longSide);
   // A half-size image (half of the raw size, less margins) is used when it still covers the long side.
   const pixels = await decodeRawOnce(path, longSide);
-  const half = pixels.half;
-  const fullWidth = half ? pixels.meta.width || pixels.width * 2 : pixels.width;
-  const fullHeight = half ? pixels.meta.height || pixels.height * 2 : pixels.height;
   let image = await u16ToLinear(pixels.data, pixels.width, pixels.height);
   const size = fitInside(image.width, image.height, longSide);
   if (size.width !== image.width) image = await resizeOnPool(image, size.width, size.height);
+  return { image, info: rawInfoOf(path, pixels), decodeMode: pixels.half ? 'rawHalf' : 'raw' };
+}
+
+function rawInfoOf(path: string, pixels: RawPixels): SourceInfo {
+  const half = pixels.half;
+  const fullWidth = half ? pixels.meta.width || pixels.width * 2 : pixels.width;
+  const fullHeight = half ? pixels.meta.height || pixels.height * 2 : pixels.height;
   const info = rawSourceInfo(pixels.meta, fullWidth, fullHeight);
   info.exif = fillFromTiff(info.exif, path);
-  return { image, info, decodeMode: half ? 'rawHalf' : 'raw' };
+  return info;
+}
+
+/**
+ * A camera raw file at full resolution as the decoder's 16-bit samples
+ * (value = sample / 65535), for work that reads them directly instead of a
+ * float copy; null for other files.
+ */
+export async function decodeRawSamples(path: string): Promise<{ samples: Samples16; info: SourceInfo } | null> {
+  if (fileKind(path) !== 'raw') return null;
+  const pixels = await decodeRawOnce(path, undefined);
+  return { samples: { width: pixels.width, height: pixels.height, data: pixels.data }, info: rawInfoOf(path, pixels) };
 }
 
 /** Exposure fields of a file without decoding its pixels. */

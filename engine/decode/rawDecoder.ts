@@ -1,8 +1,11 @@
 // Parent side of camera-raw decoding: runs native/rawDecodeChild.mjs as a
 // separate process per file and checks everything it sends back, so that a
-// hostile or broken file can only end that process.
+// hostile or broken file can only end that process. The decoded samples come
+// through a file in memory (tmpfs) that the process gets as descriptor 3 and
+// maps, which is several times faster than the pipe for a full-size image.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { closeSync, existsSync, fstatSync, openSync, readSync, statSync, unlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { EngineError, MSG, text } from '../messages.js';
@@ -77,9 +80,71 @@ class DecoderCrash extends EngineError {}
 let spare: ChildProcess | null = null;
 let keepSpare = false;
 
-function spawnDecoder(): ChildProcess {
+/** Memory-backed files where the system has them (Linux's /dev/shm), else the temporary folder. */
+function sampleFolder(): string {
+  try {
+    if (statSync('/dev/shm').isDirectory()) return '/dev/shm';
+  } catch {
+    // no /dev/shm here
+  }
+  return tmpdir();
+}
+
+let sampleFileSeq = 0;
+
+/** An open, already unlinked file for a decoder's samples: it disappears with its last descriptor, whatever happens. */
+function openSampleFile(): number {
+  const path = join(sampleFolder(), `tarvelin-raw-${process.pid}-${++sampleFileSeq}`);
+  const fd = openSync(path, 'wx+', 0o600);
+  unlinkSync(path);
+  return fd;
+}
+
+/** The sample file each decoder process was started with. */
+const sampleFiles = new WeakMap<ChildProcess, number>();
+
+function closeSampleFile(child: ChildProcess): void {
+  const fd = sampleFiles.get(child);
+  if (fd === undefined) return;
+  sampleFiles.delete(child);
+  closeSync(fd);
+}
+
+function startDecoder(args: string[], stdin: 'pipe' | 'ignore'): ChildProcess {
   childPath ??= findChild();
-  const child = spawn(process.execPath, [childPath], { stdio: ['pipe', 'pipe', 'pipe'] });
+  const fd = openSampleFile();
+  let child: ChildProcess;
+  try {
+    child = spawn(process.execPath, [childPath, ...args], { stdio: [stdin, 'pipe', 'pipe', fd] });
+  } catch (err) {
+    closeSync(fd);
+    throw err;
+  }
+  sampleFiles.set(child, fd);
+  return child;
+}
+
+/** Reads `bytes` bytes of a decoder's sample file into shared memory; null when the file holds another amount. */
+function readSampleFile(child: ChildProcess, bytes: number): Uint8Array | null {
+  const fd = sampleFiles.get(child);
+  if (fd === undefined || fstatSync(fd).size !== bytes) return null;
+  const body = new Uint8Array(new SharedArrayBuffer(bytes));
+  for (let done = 0; done < bytes; ) {
+    const n = readSync(fd, body, done, bytes - done, done);
+    if (n <= 0) return null;
+    done += n;
+  }
+  return body;
+}
+
+/** Spare processes that a request took: that request reads and closes their sample file. */
+const taken = new WeakSet<ChildProcess>();
+
+function spawnDecoder(): ChildProcess {
+  const child = startDecoder([], 'pipe');
+  child.on('close', () => {
+    if (!taken.has(child)) closeSampleFile(child);
+  });
   // A spare that died before its request: the failed write ends in its 'close' like any other failure.
   child.stdin!.on('error', () => {});
   return child;
@@ -106,16 +171,16 @@ export function keepSpareDecoder(): void {
 function takeDecoder(mode: 'decode' | 'info', path: string, size: number): ChildProcess {
   const child = spare && spare.exitCode === null && !spare.killed ? spare : null;
   spare = null;
-  let taken: ChildProcess;
+  let chosen: ChildProcess;
   if (child) {
+    taken.add(child);
     child.stdin!.end(JSON.stringify({ mode, path, size }) + '\n');
-    taken = child;
+    chosen = child;
   } else {
-    childPath ??= findChild();
-    taken = spawn(process.execPath, [childPath, mode, path, String(size)], { stdio: ['ignore', 'pipe', 'pipe'] });
+    chosen = startDecoder([mode, path, String(size)], 'ignore');
   }
   refillSpare();
-  return taken;
+  return chosen;
 }
 
 function runChild(mode: 'decode' | 'info', path: string, size: number): Promise<{ header: Record<string, unknown>; body: Uint8Array | null; bodyBytes: number }> {
@@ -166,7 +231,8 @@ function runChild(mode: 'decode' | 'info', path: string, size: number): Promise<
             return;
           }
           expected = w * h * 3 * 2;
-          body = new Uint8Array(new SharedArrayBuffer(expected));
+          // Samples in the sample file are read once the process has ended; otherwise they follow on the pipe.
+          if (header.inFile !== true) body = new Uint8Array(new SharedArrayBuffer(expected));
         }
         chunk = head.subarray(nl + 1);
       }
@@ -181,17 +247,32 @@ function runChild(mode: 'decode' | 'info', path: string, size: number): Promise<
     child.stderr!.on('data', () => {});
     child.on('error', (err) => {
       clearTimeout(timer);
+      closeSampleFile(child);
       reject(err);
     });
     child.on('close', (code, signal) => {
+      try {
+        settle(code, signal);
+      } finally {
+        closeSampleFile(child);
+      }
+    });
+    const settle = (code: number | null, signal: NodeJS.Signals | null): void => {
       clearTimeout(timer);
       if (failure) return reject(failure);
       if (!header) {
         return reject(signal || code ? new DecoderCrash(text(MSG.rawDecoderCrashed, { name })) : new EngineError(text(MSG.rawUnreadable, { name })));
       }
-      if (bodyBytes !== expected || code !== 0) return reject(new DecoderCrash(text(MSG.rawDecoderCrashed, { name })));
+      if (code !== 0) return reject(new DecoderCrash(text(MSG.rawDecoderCrashed, { name })));
+      if (mode === 'decode' && header.inFile === true) {
+        if (bodyBytes !== 0) return reject(new EngineError(text(MSG.rawUnreadable, { name })));
+        body = readSampleFile(child, expected);
+        if (!body) return reject(new DecoderCrash(text(MSG.rawDecoderCrashed, { name })));
+        bodyBytes = expected;
+      }
+      if (bodyBytes !== expected) return reject(new DecoderCrash(text(MSG.rawDecoderCrashed, { name })));
       resolve({ header, body, bodyBytes });
-    });
+    };
   });
 }
 

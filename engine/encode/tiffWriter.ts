@@ -204,15 +204,34 @@ export function encodeTiff(image: TiffImage): Buffer {
  * them; a failed write leaves no file behind.
  */
 export async function writeTiff(path: string, image: TiffImage): Promise<void> {
-  const { head } = layoutTiff(image);
+  await writeTiffByBands(path, image, async (write) => {
+    await write(image.pixels, 0);
+  });
+}
+
+/** Writes rows of samples at `firstRow`; resolves once they are in the file, after which the caller may reuse the array. */
+export type WriteRows = (pixels: Uint8Array | Uint16Array, firstRow: number) => Promise<void>;
+
+/**
+ * Writes the file at exactly `path` with pixels that `produce` hands over by
+ * bands of rows as it makes them, so that the whole image never has to exist
+ * at once; `image.pixels` is not read. A failure of either leaves no file
+ * behind.
+ */
+export async function writeTiffByBands(path: string, image: Omit<TiffImage, 'pixels'> & { pixels?: TiffImage['pixels'] }, produce: (write: WriteRows) => Promise<void>): Promise<void> {
+  const { head } = layoutTiff({ ...image, pixels: image.pixels ?? new Uint8Array(0) });
+  const bytesPerRow = image.width * image.samples * (image.bitsPerSample / 8);
   const handle = await open(path, 'w');
   try {
     await handle.write(head, 0, head.length, 0);
-    const px = new Uint8Array(image.pixels.buffer, image.pixels.byteOffset, image.pixels.byteLength);
     const step = 16 << 20;
-    for (let at = 0; at < px.length; at += step) {
-      await handle.write(px, at, Math.min(step, px.length - at), head.length + at);
-    }
+    await produce(async (pixels, firstRow) => {
+      const px = new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.byteLength);
+      const at0 = head.length + firstRow * bytesPerRow;
+      for (let at = 0; at < px.length; at += step) {
+        await handle.write(px, at, Math.min(step, px.length - at), at0 + at);
+      }
+    });
     await handle.close();
   } catch (err) {
     await handle.close().catch(() => {});

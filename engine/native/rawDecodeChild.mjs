@@ -5,8 +5,12 @@
 // a long side in pixels that a half-size image is used for when it covers
 // it. Writes one JSON header line
 // ({ok, meta, width, height} or {ok: false, error}) and, for "decode", then
-// width × height × 3 little-endian uint16 samples. A crash here ends only
-// this process; the engine reports the file as unreadable.
+// width × height × 3 little-endian uint16 samples. When the engine gives
+// this process a file as descriptor 3, the samples go into that file instead
+// (before the header, which then says inFile), so that they reach the engine
+// without passing through the pipe. A crash here ends only this process; the
+// engine reports the file as unreadable.
+import { fstatSync, writeSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,6 +37,20 @@ async function request() {
   throw new Error('no request');
 }
 
+/** Descriptor 3 when the engine passed a file there for the samples. */
+const OUTPUT_FD = 3;
+function outputFile() {
+  try {
+    return fstatSync(OUTPUT_FD).isFile() ? OUTPUT_FD : null;
+  } catch {
+    return null;
+  }
+}
+
+function writeAllToFile(fd, bytes) {
+  for (let done = 0; done < bytes.length; ) done += writeSync(fd, bytes, done, bytes.length - done, done);
+}
+
 function writeAll(buffer) {
   return new Promise((resolve, reject) => {
     process.stdout.write(buffer, (err) => (err ? reject(err) : resolve()));
@@ -45,9 +63,11 @@ try {
   if (mode === 'info') {
     await writeAll(JSON.stringify({ ok: true, meta: addon.info(path) }) + '\n');
   } else {
-    const { meta, width, height, half, data } = addon.decode(path, size);
-    await writeAll(JSON.stringify({ ok: true, meta, width, height, half }) + '\n');
-    await writeAll(Buffer.from(data.buffer, data.byteOffset, data.byteLength));
+    const fd = outputFile();
+    const { meta, width, height, half, data, inFile } = fd === null ? addon.decode(path, size) : addon.decode(path, size, fd);
+    if (fd !== null && !inFile) writeAllToFile(fd, Buffer.from(data.buffer, data.byteOffset, data.byteLength));
+    await writeAll(JSON.stringify({ ok: true, meta, width, height, half, inFile: fd !== null }) + '\n');
+    if (fd === null) await writeAll(Buffer.from(data.buffer, data.byteOffset, data.byteLength));
   }
 } catch (err) {
   await writeAll(JSON.stringify({ ok: false, error: String(err && err.message ? err.message : err) }) + '\n');

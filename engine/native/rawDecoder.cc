@@ -18,6 +18,9 @@
 // white, so that clipped light comes out white and not tinted.
 #include <napi.h>
 #include <libraw.h>
+#include <malloc.h>
+#include <sys/mman.h>
+#include <unistd.h>
 #include <algorithm>
 #include <cmath>
 #include <cstring>
@@ -35,6 +38,20 @@ constexpr double MAX_RAW_MEGAPIXELS = 400.0;
 class Reader : public LibRaw {
  public:
   Reader() : LibRaw(0) {}
+  // The mosaic is not read after the demosaic: freeing it before the output
+  // is filled lowers the decoder process's peak by its size.
+  void ReleaseMosaic() {
+    auto& r = imgdata.rawdata;
+    if (!r.raw_alloc) return;
+    free(r.raw_alloc);
+    r.raw_alloc = nullptr;
+    r.raw_image = nullptr;
+    r.color3_image = nullptr;
+    r.color4_image = nullptr;
+    r.float_image = nullptr;
+    r.float3_image = nullptr;
+    r.float4_image = nullptr;
+  }
   const tiff_ifd_t* DirectoryAt(INT64 dataOffset) const {
     const unsigned n = std::min<unsigned>(libraw_internal_data.identify_data.tiff_nifds, LIBRAW_IFD_MAXCOUNT);
     for (unsigned i = 0; i < n; i++)
@@ -300,6 +317,18 @@ void OpenChecked(Napi::Env env, LibRaw& raw, const std::string& path) {
   }
 }
 
+// Unpacks with the memory LibRaw allocates on the way zero-filled: a decoder
+// that stops early on damaged data leaves the rest of the mosaic as it was
+// allocated, and the checks on rows never decoded must see zeros there, not
+// whatever the process's heap held before.
+void UnpackZeroed(Napi::Env env, LibRaw& raw) {
+  // glibc fills fresh allocations with the complement of the perturb byte.
+  mallopt(M_PERTURB, 0xff);
+  const int code = raw.unpack();
+  mallopt(M_PERTURB, 0);
+  Check(env, code, "unpack");
+}
+
 // info(path) -> metadata without decoding pixels.
 Napi::Value Info(const Napi::CallbackInfo& info) {
   Napi::Env env = info.Env();
@@ -312,13 +341,37 @@ Napi::Value Info(const Napi::CallbackInfo& info) {
 // A half-size image is used when it still covers the asked long side by this margin.
 constexpr double HALF_SIZE_MARGIN = 1.05;
 
-// decode(path, size) -> { meta, width, height, half, data: Buffer of uint16 RGB }
+// The decoded samples in a file the caller opened (sized to fit and mapped),
+// so that they reach the engine without passing through a pipe.
+class MappedOutput {
+ public:
+  MappedOutput(int fd, size_t bytes) : bytes_(bytes) {
+    if (ftruncate(fd, off_t(bytes)) != 0) return;
+    void* p = mmap(nullptr, bytes, PROT_READ | PROT_WRITE, MAP_SHARED, fd, 0);
+    if (p != MAP_FAILED) data_ = static_cast<uint16_t*>(p);
+  }
+  ~MappedOutput() {
+    if (data_) munmap(data_, bytes_);
+  }
+  MappedOutput(const MappedOutput&) = delete;
+  MappedOutput& operator=(const MappedOutput&) = delete;
+  uint16_t* data() const { return data_; }
+
+ private:
+  size_t bytes_;
+  uint16_t* data_ = nullptr;
+};
+
+// decode(path, size, fd?) -> { meta, width, height, half, data?: Buffer of uint16 RGB, inFile?: true }
 // size: 0 full resolution, 1 half size, or a long side in pixels (>= 2): half
-// size when half of the raw image still covers it, else full.
+// size when half of the raw image still covers it, else full. With a file
+// descriptor, the samples of a three-colour image are written into that file
+// (inFile) instead of being returned.
 Napi::Value Decode(const Napi::CallbackInfo& info) {
   Napi::Env env = info.Env();
   std::string path = info[0].As<Napi::String>();
   const double size = info.Length() > 1 ? info[1].ToNumber().DoubleValue() : 0;
+  const int outFd = info.Length() > 2 && info[2].IsNumber() ? info[2].ToNumber().Int32Value() : -1;
   Processor p;
   Reader& raw = *p.raw;
   auto& o = raw.imgdata.params;
@@ -338,10 +391,11 @@ Napi::Value Decode(const Napi::CallbackInfo& info) {
   o.half_size = half ? 1 : 0;
   Napi::Object meta = Metadata(env, raw);
   o.user_flip = 0;
-  Check(env, raw.unpack(), "unpack");
+  UnpackZeroed(env, raw);
   CheckUnpacked(env, raw);
   const Balance balance = BalanceMosaic(raw);
   Check(env, raw.dcraw_process(), "process");
+  raw.ReleaseMosaic();
   Napi::Object result = Napi::Object::New(env);
   result.Set("meta", meta);
   result.Set("half", Napi::Boolean::New(env, half));
@@ -350,7 +404,12 @@ Napi::Value Decode(const Napi::CallbackInfo& info) {
     // Copy the processed image straight into an RGB buffer that JavaScript takes over
     // (dcraw_make_mem_image would make one more full pass through a gamma table).
     const size_t pixels = size_t(sz.iwidth) * sz.iheight;
-    uint16_t* rgb = new uint16_t[pixels * 3];
+    std::unique_ptr<MappedOutput> mapped;
+    if (outFd >= 0) {
+      mapped.reset(new MappedOutput(outFd, pixels * 3 * sizeof(uint16_t)));
+      if (!mapped->data()) throw Napi::Error::New(env, "output: cannot map the output file");
+    }
+    uint16_t* rgb = mapped ? mapped->data() : new uint16_t[pixels * 3];
     const ushort (*img)[4] = raw.imgdata.image;
     const double inv[3] = {1 / balance.gain[0], 1 / balance.gain[1], 1 / balance.gain[2]};
     bool anyLight = false;
@@ -365,11 +424,15 @@ Napi::Value Decode(const Napi::CallbackInfo& info) {
       anyLight = anyLight || (px[0] | px[1] | px[2]) != 0;
     }
     if (!anyLight) {
-      delete[] rgb;
+      if (!mapped) delete[] rgb;
       throw Napi::Error::New(env, "pixels: the decoded image is black");
     }
     result.Set("width", Napi::Number::New(env, sz.iwidth));
     result.Set("height", Napi::Number::New(env, sz.iheight));
+    if (mapped) {
+      result.Set("inFile", Napi::Boolean::New(env, true));
+      return result;
+    }
     result.Set("data", Napi::Buffer<uint16_t>::New(env, rgb, pixels * 3, [](Napi::Env, uint16_t* data) { delete[] data; }));
     return result;
   }

@@ -307,9 +307,11 @@ const hsPx = new Float32Array(3);
 /**
  * Converts rows y0 (inclusive) to y1 (exclusive) of `src` into `out`
  * ((y1 − y0) × width × 3 floats): linear RGB in the output primaries, not
- * clipped (the encoder clips to 0..1).
+ * clipped (the encoder clips to 0..1). `dataRow0` is the image row that
+ * `src.data` starts at, for a caller that holds only a band of the image
+ * (positions, such as the photo box's, stay those of the whole image).
  */
-export function renderRows(p: PreparedRender, src: LinearImage, y0: number, y1: number, out: Float32Array): void {
+export function renderRows(p: PreparedRender, src: LinearImage, y0: number, y1: number, out: Float32Array, dataRow0 = 0): void {
   const w = src.width;
   const d = src.data;
   const it = p.inputTable;
@@ -333,7 +335,7 @@ export function renderRows(p: PreparedRender, src: LinearImage, y0: number, y1: 
   if (out.length < (y1 - y0) * w * 3) throw new Error('輸出緩衝區太小');
   let o = 0;
   for (let y = y0; y < y1; y++) {
-    let s = y * w * 3;
+    let s = (y - dataRow0) * w * 3;
     for (let x = 0; x < w; x++, s += 3, o += 3) {
       const r0 = d[s];
       const g0 = d[s + 1];

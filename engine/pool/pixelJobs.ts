@@ -46,6 +46,32 @@ export interface ConvertEncodeJob {
   out: Uint8Array | Uint16Array;
 }
 
+/** 16-bit camera samples of a whole image, as the raw decoder sends them (value = sample / 65535). */
+export interface Samples16 {
+  width: number;
+  height: number;
+  data: Uint16Array;
+}
+
+/**
+ * Conversion straight from 16-bit samples into encoded samples: each thread
+ * widens a few rows at a time into its own scratch, so the image never exists
+ * as floats. The same result, to the bit, as a widen followed by
+ * convertEncode.
+ */
+export interface ConvertEncode16Job {
+  kind: 'convertEncode16';
+  prepared: PreparedRender;
+  /** The rows to convert: the whole image, or a band of it starting at `firstRow`. */
+  src: Samples16;
+  /** Row of the whole image that `src` starts at, and the whole image's height (positions are the whole image's). */
+  firstRow: number;
+  imageHeight: number;
+  table: Uint8Array | Uint16Array;
+  /** Encoded samples of `src`'s rows. */
+  out: Uint8Array | Uint16Array;
+}
+
 /** 16-bit samples to floats: value = sample / scale. */
 export interface WidenJob {
   kind: 'widen';
@@ -228,6 +254,7 @@ export interface RowSequenceJob {
 }
 
 export type PixelJob =
+  | ConvertEncode16Job
   | RowSequenceJob
   | DensitySplitJob
   | DensityMergeJob
@@ -254,6 +281,38 @@ let scratch = new Float32Array(0);
 function scratchOf(length: number): Float32Array {
   if (scratch.length < length) scratch = new Float32Array(length);
   return scratch.subarray(0, length);
+}
+
+/** Widened source rows of this thread for the 16-bit conversion, reused between bands. */
+let wideScratch = new Float32Array(0);
+function wideScratchOf(length: number): Float32Array {
+  if (wideScratch.length < length) wideScratch = new Float32Array(length);
+  return wideScratch.subarray(0, length);
+}
+
+/** Drops this thread's scratch rows (a full-size conversion leaves megabytes of them); the next job makes what it needs. */
+export function releaseScratch(): void {
+  scratch = new Float32Array(0);
+  wideScratch = new Float32Array(0);
+}
+
+/** Rows widened at a time by the 16-bit conversion: small enough to stay in the core's cache. */
+const WIDE_ROWS = 8;
+
+function convertEncode16(job: ConvertEncode16Job, y0: number, y1: number): void {
+  const { width: w, data: samples } = job.src;
+  const scale = 1 / 65535;
+  for (let y = y0; y < y1; y += WIDE_ROWS) {
+    const ye = Math.min(y1, y + WIDE_ROWS);
+    const from = y * w * 3;
+    const n = (ye - y) * w * 3;
+    const wide = wideScratchOf(n);
+    for (let i = 0; i < n; i++) wide[i] = samples[from + i] * scale;
+    const band = scratchOf(n);
+    const row = job.firstRow + y;
+    renderRows(job.prepared, { width: w, height: job.imageHeight, data: wide }, row, row + ye - y, band, row);
+    encodeRange(band, 0, n, job.table, job.out, from);
+  }
 }
 
 /** Rows y0..y1 of `job`. */
@@ -346,6 +405,9 @@ export function runPixelJob(job: PixelJob, y0: number, y1: number): void {
       return;
     case 'rankFilter':
       rankFilterRows(job.input, w, job.src.height, job.radius, job.horizontal, job.max, y0, y1, job.out);
+      return;
+    case 'convertEncode16':
+      convertEncode16(job, y0, y1);
       return;
     case 'convertEncode': {
       const band = scratchOf(to - from);
