@@ -32,8 +32,9 @@ interface Box {
 
 interface PageStore {
   currentId: string | null;
-  current: { edits: Record<string, unknown> | null; filmBase: unknown; positiveUrl?: string; geoUrl?: string; posThumb?: string } | undefined;
+  current: { edits: Record<string, unknown> | null; filmBase: unknown; positiveUrl?: string; geoUrl?: string; posThumb?: string; negativeUrl?: string } | undefined;
   hasUnsavedChanges: boolean;
+  busy: boolean;
   setRegion(kind: 'photo' | 'dmin', box: Box | null): void;
   convertCurrent(): Promise<void>;
 }
@@ -221,6 +222,11 @@ let original: Measured;
 
 /** Gives the current frame the fixture's boxes, analyses it and waits for its positive. */
 async function analyseCurrent(): Promise<void> {
+  // An analysis asked for while the store is busy (a frame still opening) does nothing, as Return does then.
+  await page.waitForFunction(() => {
+    const s = (window as unknown as TestWindow).__ovTest.store;
+    return !s.busy && !!s.current?.negativeUrl;
+  }, null, { timeout: ENGINE_WAIT_MS });
   await page.evaluate(async ({ photo, base }) => {
     const s = (window as unknown as TestWindow).__ovTest.store;
     s.setRegion('photo', photo);

@@ -32,7 +32,8 @@ describe.skipIf(!haveTools)('a windowed run under a window manager', () => {
     env = { ...process.env, ...TEST_SYSTEM_LANGUAGE, DISPLAY: screen.display };
     // wmctrl names the window manager once it runs.
     started.push(spawn('openbox', [], { env, stdio: 'ignore' }));
-    await waitUntil(() => succeeds('wmctrl', ['-m']), { what: 'the window manager' });
+    // A ceiling, not a delay: openbox takes a while to start on a machine running several suites.
+    await waitUntil(() => succeeds('wmctrl', ['-m']), { what: 'the window manager', timeoutMs: 60_000 });
   });
   afterAll(() => {
     for (const p of started.reverse()) p.kill();
