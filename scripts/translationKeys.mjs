@@ -17,7 +17,34 @@ export const SOURCE_FOLDERS = ['common', 'main', 'renderer', 'desktop', 'page-ap
 const OUTSIDE_PROGRAMS = ['engine', 'tether-driver', 'sheet/src'];
 /** The colour engine's message texts: every zh-Hant literal in it is a key. */
 const MESSAGE_FILES = ['common/i18n/externalMessages.ts', 'engine/messages.ts'];
-export const TABLE_FILES = { 'zh-Hans': 'common/i18n/tables/zhHans.ts', en: 'common/i18n/tables/en.ts' };
+/**
+ * Each table is kept in sections by the part of the application its texts
+ * come from, read in this order; a key's first place in the tree names its
+ * section (`sectionOf`), and a key found nowhere goes with the editor's.
+ */
+export const TABLE_SECTIONS = ['messages', 'app', 'editor', 'export', 'sheet', 'capture'];
+const TABLE_FOLDERS = { 'zh-Hans': 'common/i18n/tables/zhHans', en: 'common/i18n/tables/en' };
+export const TABLE_FILES = Object.fromEntries(
+  Object.entries(TABLE_FOLDERS).map(([lang, folder]) => [lang, TABLE_SECTIONS.map((section) => `${folder}/${section}.ts`)]),
+);
+
+/** A key's section; a context key ("text｜context") goes with its plain text, which must come first. */
+export function sectionOfKey(key, found) {
+  const bar = key.indexOf('｜');
+  const plain = bar > 0 ? key.slice(0, bar) : null;
+  return sectionOf(found.get(plain ?? key));
+}
+
+/** The section of a key first found at `where` ("path:line", or undefined when the tree does not hold it). */
+export function sectionOf(where) {
+  const f = String(where ?? '');
+  if (/externalMessages|^engine\//.test(f)) return 'messages';
+  if (/capture|tether/.test(f)) return 'capture';
+  if (/sheet/.test(f)) return 'sheet';
+  if (/^renderer\/export\//.test(f)) return 'export';
+  if (/^renderer\/(editor|store|model)\//.test(f) || f === '') return 'editor';
+  return 'app';
+}
 
 /** Words that need two translations: "text｜context". */
 export const CONTEXT_KEYS = [
@@ -290,7 +317,9 @@ export function collectKeys(root) {
  * A table file's entries, read as data: the array literal of [key, value]
  * pairs, a value being a text or a pair [one, other].
  */
-export function readTable(root, rel) {
+export function readTable(root, rels) {
+  if (Array.isArray(rels)) return rels.flatMap((rel) => readTable(root, rel));
+  const rel = rels;
   const file = parse(root, rel);
   let entries = null;
   const visit = (node) => {
@@ -325,7 +354,7 @@ const placeholderSet = (text) => [...new Set([...text.matchAll(/\{([A-Za-z0-9_]+
 const row = (key, value) => `  [${JSON.stringify(key)}, ${Array.isArray(value) ? `[${value.map((f) => JSON.stringify(f)).join(', ')}]` : JSON.stringify(value)}],`;
 
 /**
- * Appends entries to the end of both tables, one line each and in the same
+ * Appends entries to the end of their section in both tables, one line each and in the same
  * order: [{key, zhHans, en}], en a text or [one, other]. Refuses (before
  * writing anything) a key either table has, a value whose placeholders
  * differ from its key's, and a plural pair for a key without {n}.
@@ -345,10 +374,15 @@ export function appendEntries(root, entries) {
     if (forms.length === 2 && !key.includes('{n}')) problems.push(`a plural pair needs {n} in the key: ${key}`);
   }
   if (problems.length) throw new Error(problems.join('\n'));
+  const found = collectKeys(root);
   for (const [lang, value] of [['zh-Hans', (e) => e.zhHans], ['en', (e) => e.en]]) {
-    const file = join(root, TABLE_FILES[lang]);
-    const text = readFileSync(file, 'utf8');
-    const end = text.lastIndexOf('];');
-    writeFileSync(file, text.slice(0, end) + entries.map((e) => `${row(e.key, value(e))}\n`).join('') + text.slice(end));
+    for (const [i, section] of TABLE_SECTIONS.entries()) {
+      const mine = entries.filter((e) => sectionOfKey(e.key, found) === section);
+      if (mine.length === 0) continue;
+      const file = join(root, TABLE_FILES[lang][i]);
+      const text = readFileSync(file, 'utf8');
+      const end = text.lastIndexOf('];');
+      writeFileSync(file, text.slice(0, end) + mine.map((e) => `${row(e.key, value(e))}\n`).join('') + text.slice(end));
+    }
   }
 }

@@ -105,8 +105,10 @@ describe('the key set', () => {
     write('renderer/a.test.ts', "translate('測試裡的字');");
     write('renderer/testing/fixture.ts', "translate('測試工具的字');");
     write('engine/run.ts', "throw new Error('引擎壞了'); const s = '只是字';");
-    write('common/i18n/tables/zhHans.ts', "export const zhHansEntries = [\n  ['甲', '甲'],\n  ['乙', ['x', 'y']],\n];\n");
-    write('common/i18n/tables/en.ts', "export const enEntries = [\n  ['甲', 'A'],\n];\n");
+    // The tables in their sections: what the tree already has sits in the first.
+    for (const [lang, first] of [['zh-Hans', "  ['甲', '甲'],\n  ['乙', ['x', 'y']],\n"], ['en', "  ['甲', 'A'],\n"]] as const) {
+      TABLE_FILES[lang].forEach((rel: string, i: number) => write(rel, `export const entries = [\n${i === 0 ? first : ''}];\n`));
+    }
   });
   afterAll(() => rmSync(tree, { recursive: true, force: true }));
 
