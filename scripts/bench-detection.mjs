@@ -15,6 +15,7 @@ import { build } from 'esbuild';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { compileForBench } from './benchCompile.mjs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 
@@ -31,31 +32,7 @@ const CHROMIUM_FRAMES = 36;
 
 const work = mkdtempSync(join(tmpdir(), 'bench-detection-'));
 
-async function compile(entrySource, name) {
-  const entry = join(work, `${name}.ts`);
-  writeFileSync(entry, entrySource);
-  const out = await build({
-    entryPoints: [entry],
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    write: false,
-    logLevel: 'warning',
-    // Packages resolve from this checkout, not from the temporary folder the code is written to.
-    plugins: [
-      {
-        name: 'packages-from-here',
-        setup(b) {
-          b.onResolve({ filter: /^(sharp|playwright-core|esbuild)$/ }, (args) => ({ path: import.meta.resolve(args.path), external: true }));
-        },
-      },
-    ],
-  });
-  const file = join(work, `${name}.mjs`);
-  writeFileSync(file, out.outputFiles[0].contents);
-  return import(pathToFileURL(file).href);
-}
+const compile = (source, name) => compileForBench(work, source, name);
 
 const lib = await compile(
   [

@@ -8,10 +8,10 @@
 // harness are test code (left out of dist/): they are bundled here with
 // esbuild. bench.mjs runs it; alone: `node scripts/bench-rollruns-speed.mjs`
 // after `node scripts/build.mjs`.
-import { build } from 'esbuild';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { compileForBench } from './benchCompile.mjs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 
@@ -28,33 +28,8 @@ if (!existsSync(join(root, 'dist', 'main', 'index.js'))) {
 
 const work = mkdtempSync(join(tmpdir(), 'bench-rollruns-speed-'));
 
-async function compile(source, name) {
-  const entry = join(work, `${name}.ts`);
-  writeFileSync(entry, source);
-  const out = await build({
-    entryPoints: [entry],
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    write: false,
-    logLevel: 'warning',
-    // The harness finds the application beside its own source file.
-    define: { 'import.meta.url': JSON.stringify(pathToFileURL(join(root, 'test', 'e2e', 'harness.ts')).href) },
-    // Packages resolve from this checkout, not from the temporary folder the code is written to.
-    plugins: [
-      {
-        name: 'packages-from-here',
-        setup(b) {
-          b.onResolve({ filter: /^(sharp|playwright-core|esbuild)$/ }, (args) => ({ path: import.meta.resolve(args.path), external: true }));
-        },
-      },
-    ],
-  });
-  const file = join(work, `${name}.mjs`);
-  writeFileSync(file, out.outputFiles[0].contents);
-  return import(pathToFileURL(file).href);
-}
+// The harness finds the application beside its own source file.
+const compile = (source, name) => compileForBench(work, source, name, { 'import.meta.url': JSON.stringify(pathToFileURL(join(root, 'test', 'e2e', 'harness.ts')).href) });
 
 const lib = await compile(
   [

@@ -8,27 +8,12 @@ import { describe, expect, it } from 'vitest';
 import { OUTPUT_SPACES } from '../encode/outputSpace.js';
 import { writeTiff, writeTiffByBands } from '../encode/tiffWriter.js';
 import { prepareRender } from '../pipeline/render.js';
-import type { FilmBase } from '../pipeline/types.js';
+import { knownFilmBase } from '../testing/knownFilmBase.js';
 import { sharedPool } from '../pool/workerPool.js';
 import { cropImage } from '../pipeline/geometry.js';
 import { convertSamples, convertSamplesByBands, croppedSize, cropSamples } from './convert.js';
 
-const FILM_BASE: FilmBase = {
-  red: 0.8,
-  green: 0.45,
-  blue: 0.25,
-  blackDensity: 0,
-  whiteDensity: 1.5,
-  blackDensityRed: 0,
-  blackDensityGreen: 0,
-  blackDensityBlue: 0,
-  whiteDensityRed: 1.35,
-  whiteDensityGreen: 1.5,
-  whiteDensityBlue: 1.65,
-  neutralFraction: 0.3,
-  whiteSource: 'photo',
-  cameraWhite: [0.8 / 0.45, 1, 0.25 / 0.45],
-};
+const FILM_BASE = knownFilmBase();
 
 describe('banded TIFF export', () => {
   const dir = mkdtempSync(join(tmpdir(), 'banded-export-'));

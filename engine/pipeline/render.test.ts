@@ -8,30 +8,12 @@ import { invertNegative, logRangeOf, sceneFromNormalised } from './densityInvert
 import { resolveEdits } from './adjustments.js';
 import { prepareRender, renderRows } from './render.js';
 import { basicToneOf, profileCurve } from './toneProfile.js';
-import type { Edits, FilmBase, LinearImage, Matrix3, RenderParams, Rgb, ToneProfile } from './types.js';
+import type { Edits, LinearImage, Matrix3, RenderParams, Rgb, ToneProfile } from './types.js';
 import { neutralDeltas } from './whiteBalance.js';
+import { KNOWN_BASE, knownFilmBase } from '../testing/knownFilmBase.js';
 
-const BASE: Rgb = [0.8, 0.45, 0.25];
-/** A film base with known endpoints (densities relative to the base). */
-function filmBase(extra: Partial<FilmBase> = {}): FilmBase {
-  return {
-    red: BASE[0],
-    green: BASE[1],
-    blue: BASE[2],
-    blackDensity: 0,
-    whiteDensity: 1.5,
-    blackDensityRed: 0,
-    blackDensityGreen: 0,
-    blackDensityBlue: 0,
-    whiteDensityRed: 1.35,
-    whiteDensityGreen: 1.5,
-    whiteDensityBlue: 1.65,
-    neutralFraction: 0.3,
-    whiteSource: 'photo',
-    cameraWhite: [BASE[0] / BASE[1], 1, BASE[2] / BASE[1]],
-    ...extra,
-  };
-}
+const BASE = KNOWN_BASE;
+const filmBase = knownFilmBase;
 const WHITE: Rgb = [1.35, 1.5, 1.65];
 /** Decades of scene light the film base's endpoints stand for on a colour negative of the default slope. */
 const LOG_RANGE = logRangeOf([0, 0, 0], WHITE, FILM_SLOPE.colour);
