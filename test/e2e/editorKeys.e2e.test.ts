@@ -280,11 +280,12 @@ describe('the editor\'s keys on a real roll', () => {
     await page.screenshot({ path: join(SHOTS, 'walk-dark.png') });
     await page.emulateMedia({ colorScheme: 'light' });
 
+    // Both boxes drawn start the frame's analysis; a Return while it runs does nothing, so it waits for the base.
     await drawChartBoxes();
+    await expect.poll(async () => !!(await stateOf(ids[2]))?.filmBase, { timeout: ENGINE_WAIT_MS }).toBe(true);
     await idle();
     await page.keyboard.press('Enter');
     await expect.poll(currentId, { timeout: ENGINE_WAIT_MS }).toBe(ids[4]);
-    expect((await stateOf(ids[2]))?.filmBase).toBeTruthy();
     await expect.poll(statusText).toBe('第 05 格自動框信心不足：Q 框照片畫面、W 框片基，↩ 分析後到下一格（還有 1 格）');
 
     // A Return before the frame is framed leaves the walk where it was.
@@ -295,6 +296,7 @@ describe('the editor\'s keys on a real roll', () => {
     expect(await currentId()).toBe(ids[4]);
 
     await drawChartBoxes();
+    await expect.poll(async () => !!(await stateOf(ids[4]))?.filmBase, { timeout: ENGINE_WAIT_MS }).toBe(true);
     await idle();
     await page.keyboard.press('Enter');
     await expect.poll(currentId, { timeout: ENGINE_WAIT_MS }).toBe(ids[6]);
