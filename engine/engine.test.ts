@@ -253,7 +253,7 @@ describe('engine commands', () => {
       ['missing file', () => ['load', loadParams(join(dir, 'gone.dng'), 'gone')], /^找不到檔案/],
       ['load without a path', () => ['load', {}], /「path」/],
       ['params that are not an object', () => ['load', [1, 2] as unknown as object], /^色彩引擎收到看不懂的要求/],
-      ['heal source not ready', () => ['healSource', { handle: 'h1', retouch: [] }], /^修復來源還不能使用/],
+      ['heal source of an unknown handle', () => ['healSource', { handle: 'h999', retouch: [], stroke: { mode: 2, size: 0.05, points: [[0.5, 0.5]] } }], /unknown handle/],
     ];
     it.each(cases)('%s', async (_name, request, message) => {
       const [cmd, params] = request();

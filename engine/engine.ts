@@ -10,7 +10,10 @@ import { exportImage } from './commands/export.js';
 import { HandleTable } from './handles.js';
 import { engineMemory, fullPassBytes, type MemoryBudget } from './memoryBudget.js';
 import { isNoiseOff } from '../common/noiseSettings.js';
+import { healSource } from './commands/healSource.js';
 import { load } from './commands/load.js';
+import { MASK_BYTES_PER_PIXEL } from './pipeline/masks.js';
+import { RETOUCH_BYTES_PER_PIXEL } from './pipeline/retouchPlan.js';
 import { EngineError, INTERNAL_ERROR, MSG, text } from './messages.js';
 import { asParams, str, type Params } from './requestParams.js';
 import { analyzeFilm } from './pipeline/analyze.js';
@@ -75,10 +78,7 @@ export class Engine {
         const ms = Math.round(performance.now() - started);
         return p.positive === true ? { positiveAnalysis: result.positiveAnalysis, ms } : { filmBase: result.filmBase, ms };
       },
-      healSource: (p) => {
-        this.handles.get(p.handle);
-        throw new EngineError(MSG.healNotReady);
-      },
+      healSource: (p) => healSource(p, this.handles),
       cameraProfiles: (p) => cameraProfiles(p),
     };
     this.commands.close = this.commands.unload;
@@ -105,7 +105,9 @@ export class Engine {
     const handle = this.handles.get(p.handle);
     const edits = isObject(p.edits) ? p.edits : {};
     const dust = typeof edits.dustRemovalStrength === 'number' && edits.dustRemovalStrength > 0;
-    return this.memory.run(fullPassBytes(handle.width, handle.height, dust || !isNoiseOff(p.noise)), work);
+    // Strokes send the export down the float route; masks hold their planes beside the converted image.
+    const retouchBytes = (Array.isArray(p.retouch) && p.retouch.length > 0 ? RETOUCH_BYTES_PER_PIXEL : 0) + (Array.isArray(p.masks) && p.masks.length > 0 ? MASK_BYTES_PER_PIXEL : 0);
+    return this.memory.run(fullPassBytes(handle.width, handle.height, dust || !isNoiseOff(p.noise)) + handle.width * handle.height * retouchBytes, work);
   }
 
   /** Frees the large buffers of `work` once it has settled. */

@@ -36,6 +36,7 @@ import { optNum, optObj, str, type Params } from '../requestParams.js';
 import { fitLongSide, fitMegapixels } from '../pipeline/resize.js';
 import { resizeOnPool } from '../pool/resizeOnPool.js';
 import { drawWatermark, type Watermark } from './watermark.js';
+import { maskStep, retouchedSource, retouchesAnything, retouchRequestOf } from './retouchStep.js';
 import { prepareRender, type PreparedRender } from '../pipeline/render.js';
 import type { WorkerPool } from '../pool/workerPool.js';
 
@@ -139,9 +140,10 @@ export async function exportImage(
     const cropped = croppedSize(handle.width, handle.height, geometry);
     const size = exportSize(cropped.width, cropped.height, p.size, finish);
     const clean = cleanOptionsOf(p, params, handle, handle.width, cropped.width, cropped.width);
+    const retouch = retouchRequestOf(p);
     // The image as decoded (cropped, but not straightened) goes straight to the conversion when no step between needs it as floats.
     const direct =
-      onlyCrops(geometry) && size.width === cropped.width && size.height === cropped.height && !watermark && extraSharpen <= 0 && !cleansAnything(clean) &&
+      onlyCrops(geometry) && size.width === cropped.width && size.height === cropped.height && !watermark && extraSharpen <= 0 && !cleansAnything(clean) && !retouchesAnything(retouch) &&
       !(format === 'tiff' && size.width * size.height * 3 * (bits / 8) + 65_536 > TIFF_MAX_BYTES);
     const decoding = direct ? samplesOrImage(handle) : fullResolution(handle);
     let prepared: PreparedRender;
@@ -151,8 +153,9 @@ export async function exportImage(
       await decoding.catch(() => undefined);
       throw err;
     }
-    const decoded = await decoding;
+    const decoding16 = await decoding;
     progress('retouch');
+    const decoded = isLinear(decoding16) ? await retouchedSource(decoding16, retouch.strokes, handles, handle) : decoding16;
     progress('convert');
     if (!isLinear(decoded) && (prepared.sharpenAmount ?? 0) <= 0 && decoded.width === handle.width && decoded.height === handle.height) {
       const samples = cropSamples(decoded, geometry);
@@ -162,6 +165,7 @@ export async function exportImage(
     // The edits sharpen (or the file changed size since it was opened): the float route after all.
     let src = isLinear(decoded) ? decoded : await samplesToLinear(decoded);
     const sourceWidth = src.width;
+    const masks = maskStep(retouch.masks, geometryOf(p), src.width / src.height, space.primaries);
     src = cutImage(src, geometryOf(p));
     const cutWidth = src.width;
     const outSize = exportSize(src.width, src.height, p.size, finish);
@@ -173,7 +177,10 @@ export async function exportImage(
       bits,
       extraSharpen,
       clean: cleanOptionsOf(p, params, handle, sourceWidth, cutWidth, src.width),
-      overlay: watermark ? (img) => drawWatermark(img, watermark) : undefined,
+      overlay: masks || watermark ? async (img) => {
+        masks?.(img);
+        if (watermark) await drawWatermark(img, watermark);
+      } : undefined,
     });
   };
   const step = await convertStep();

@@ -12,6 +12,7 @@ import { EngineError, MSG, text } from '../messages.js';
 import { optNum, str, type Params } from '../requestParams.js';
 import { fitLongSide } from '../pipeline/resize.js';
 import { resizeOnPool } from '../pool/resizeOnPool.js';
+import { maskStep, retouchedSource, retouchRequestOf } from './retouchStep.js';
 import type { WorkerPool } from '../pool/workerPool.js';
 
 export const LIVE_JPEG_QUALITY = 90;
@@ -32,8 +33,12 @@ export async function render(p: Params, handles: HandleTable, pool: WorkerPool):
   if (!existsSync(dirname(path))) throw new EngineError(text(MSG.folderMissing, { dir: dirname(path) }));
   const maxDimension = optNum(p, 'maxDimension', 1, 65_535);
 
+  const retouch = retouchRequestOf(p);
+
   let src = isFullResolution(p) ? await fullResolution(handle) : await handles.imageOf(handle);
+  src = await retouchedSource(src, retouch.strokes, handles, handle);
   const sourceWidth = src.width;
+  const sourceAspect = src.width / src.height;
   src = cutImage(src, geometryOf(p));
   const cutWidth = src.width;
   if (maxDimension) {
@@ -42,7 +47,8 @@ export async function render(p: Params, handles: HandleTable, pool: WorkerPool):
   }
   const params = renderParamsOf(p, handle, SRGB_SPACE);
   const clean = cleanOptionsOf(p, params, handle, sourceWidth, cutWidth, src.width);
-  const out = await convertImage(pool, src, params, { space: SRGB_SPACE, bits: 8, preparedKey: preparedKey(p, handle, SRGB_SPACE), clean });
+  const overlay = maskStep(retouch.masks, geometryOf(p), sourceAspect, SRGB_SPACE.primaries, p.maskOverlay);
+  const out = await convertImage(pool, src, params, { space: SRGB_SPACE, bits: 8, preparedKey: preparedKey(p, handle, SRGB_SPACE), clean, overlay });
   const raw = { raw: { width: out.width, height: out.height, channels: 3 as const } };
   const bytes =
     format === 'jpeg'

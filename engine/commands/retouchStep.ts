@@ -1,0 +1,59 @@
+// The retouch and mask steps of "render" and "export": the strokes painted on
+// the oriented source before it is cut and converted, and the masks applied
+// to the converted image, which lies on the frame as the request's geometry
+// cut it.
+import type { Handle, HandleTable } from '../handles.js';
+import type { Params } from '../requestParams.js';
+import { applyMasks, overlayIndexOf } from '../pipeline/masks.js';
+import { hasEffect, readMasks, type Mask } from '../pipeline/masksParams.js';
+import type { OutputPrimaries, LinearImage, GeometryParams } from '../pipeline/types.js';
+import { paintStrokes } from '../pipeline/retouch.js';
+import { readRetouch, type RetouchStroke } from '../pipeline/retouchParams.js';
+import { planRetouch } from '../pipeline/retouchPlan.js';
+
+export interface RetouchRequest {
+  strokes: RetouchStroke[];
+  masks: Mask[];
+}
+
+/** The request's strokes and masks, checked (a malformed list is refused with a message before any work starts). */
+export function retouchRequestOf(p: Params): RetouchRequest {
+  return { strokes: readRetouch(p.retouch), masks: readMasks(p.masks) };
+}
+
+/** Whether the request changes pixels beyond the conversion (the fused sample route cannot take it then). */
+export function retouchesAnything(r: RetouchRequest): boolean {
+  return r.strokes.length > 0 || r.masks.some(hasEffect);
+}
+
+/**
+ * `src` (the handle's interactive copy, or a fresh full-size decode of it)
+ * with the strokes painted. The copy is never changed: its painted twin is
+ * kept beside it. A fresh decode is painted in place with the sources chosen
+ * on the copy.
+ */
+export async function retouchedSource(src: LinearImage, strokes: readonly RetouchStroke[], handles: HandleTable, handle: Handle): Promise<LinearImage> {
+  if (strokes.length === 0) return src;
+  const reference = await handles.imageOf(handle);
+  const plan = planRetouch(reference, strokes);
+  if (src === reference) return plan.painted;
+  paintStrokes(src, plan.strokes);
+  return src;
+}
+
+/**
+ * The step that applies the masks to the converted image, or undefined when
+ * none has an effect and none is to be shown. `aspect` is the uncut source's
+ * width / height.
+ */
+export function maskStep(
+  masks: readonly Mask[],
+  geometry: GeometryParams,
+  aspect: number,
+  primaries: OutputPrimaries,
+  overlay?: unknown,
+): ((img: LinearImage) => void) | undefined {
+  const shown = overlayIndexOf(overlay, masks.length);
+  if (shown === undefined && !masks.some(hasEffect)) return undefined;
+  return (img) => applyMasks(img, masks, { aspect, straightenAngle: geometry.straightenAngle, cropRegion: geometry.cropRegion, primaries }, shown);
+}
