@@ -181,7 +181,6 @@ export const entries: TableEntries<TranslationValue> = [
   ["不支援的輸出格式：{ext}", "Unsupported export format: {ext}"],
   ["輸出檔太大，TIFF 放不下，請縮小尺寸", "The export is too large for TIFF. Please choose a smaller size"],
   ["預覽只能是 JPEG 或 PNG", "Previews can only be JPEG or PNG"],
-  ["修復來源還不能使用", "The healing source is not ready yet"],
   ["無法讀取相機描述檔：{name}", "Can't read the camera profile: {name}"],
   ["檔案大小上限 {kb} KB：品質降到 {quality}", "File size limit {kb} KB: quality lowered to {quality}"],
   ["檔案大小上限 {kb} KB 達不到，已用最低品質（{actual} KB）", "Can't meet the {kb} KB file size limit; used the lowest quality ({actual} KB)"],
@@ -197,4 +196,6 @@ export const entries: TableEntries<TranslationValue> = [
   ["SDK api={api} err={err}（{reason}）", "SDK api={api} err={err} ({reason})"],
   ["色溫｜相機", "Color Temp."],
   ["這張影像要用約 {need} MB 記憶體，超過色彩引擎的上限 {limit} MB", "This image needs about {need} MB of memory, more than the color engine's limit of {limit} MB"],
+  ["汙點修復的筆數太多（{count} 筆），最多 {max} 筆", "Too many spot-removal strokes ({count}); at most {max}"],
+  ["遮色片太多（{count} 個），最多 {max} 個", "Too many masks ({count}); at most {max}"],
 ];

@@ -181,7 +181,6 @@ export const entries: TableEntries<string> = [
   ["不支援的輸出格式：{ext}", "不支持的导出格式：{ext}"],
   ["輸出檔太大，TIFF 放不下，請縮小尺寸", "导出文件太大，TIFF 放不下，请缩小尺寸"],
   ["預覽只能是 JPEG 或 PNG", "预览只能是 JPEG 或 PNG"],
-  ["修復來源還不能使用", "修复来源还不能使用"],
   ["無法讀取相機描述檔：{name}", "无法读取相机配置文件：{name}"],
   ["檔案大小上限 {kb} KB：品質降到 {quality}", "文件大小上限 {kb} KB：质量降到 {quality}"],
   ["檔案大小上限 {kb} KB 達不到，已用最低品質（{actual} KB）", "无法达到文件大小上限 {kb} KB，已使用最低质量（{actual} KB）"],
@@ -197,4 +196,6 @@ export const entries: TableEntries<string> = [
   ["SDK api={api} err={err}（{reason}）", "SDK api={api} err={err}（{reason}）"],
   ["色溫｜相機", "色温"],
   ["這張影像要用約 {need} MB 記憶體，超過色彩引擎的上限 {limit} MB", "这张图像需要约 {need} MB 内存，超过色彩引擎的上限 {limit} MB"],
+  ["汙點修復的筆數太多（{count} 筆），最多 {max} 筆", "污点修复的笔数太多（{count} 笔），最多 {max} 笔"],
+  ["遮色片太多（{count} 個），最多 {max} 個", "蒙版太多（{count} 个），最多 {max} 个"],
 ];
