@@ -13,6 +13,8 @@ import { isNoiseOff } from '../common/noiseSettings.js';
 import { healSource } from './commands/healSource.js';
 import { load } from './commands/load.js';
 import { MASK_BYTES_PER_PIXEL } from './pipeline/masks.js';
+import { paintWorkBytes } from './pipeline/retouch.js';
+import { readRetouch } from './pipeline/retouchParams.js';
 import { RETOUCH_BYTES_PER_PIXEL } from './pipeline/retouchPlan.js';
 import { EngineError, INTERNAL_ERROR, MSG, text } from './messages.js';
 import { asParams, str, type Params } from './requestParams.js';
@@ -105,9 +107,11 @@ export class Engine {
     const handle = this.handles.get(p.handle);
     const edits = isObject(p.edits) ? p.edits : {};
     const dust = typeof edits.dustRemovalStrength === 'number' && edits.dustRemovalStrength > 0;
-    // Strokes send the export down the float route; masks hold their planes beside the converted image.
-    const retouchBytes = (Array.isArray(p.retouch) && p.retouch.length > 0 ? RETOUCH_BYTES_PER_PIXEL : 0) + (Array.isArray(p.masks) && p.masks.length > 0 ? MASK_BYTES_PER_PIXEL : 0);
-    return this.memory.run(fullPassBytes(handle.width, handle.height, dust || !isNoiseOff(p.noise)) + handle.width * handle.height * retouchBytes, work);
+    // Strokes send the export down the float route and paint one at a time; masks hold their planes beside the converted image.
+    const strokes = readRetouch(p.retouch);
+    const perPixel = (strokes.length > 0 ? RETOUCH_BYTES_PER_PIXEL : 0) + (Array.isArray(p.masks) && p.masks.length > 0 ? MASK_BYTES_PER_PIXEL : 0);
+    const retouchBytes = handle.width * handle.height * perPixel + paintWorkBytes(strokes, handle.width, handle.height);
+    return this.memory.run(fullPassBytes(handle.width, handle.height, dust || !isNoiseOff(p.noise)) + retouchBytes, work);
   }
 
   /** Frees the large buffers of `work` once it has settled. */

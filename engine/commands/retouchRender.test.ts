@@ -10,6 +10,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Engine, type Reply } from '../engine.js';
+import { fullPassBytes, MemoryBudget } from '../memoryBudget.js';
+import { sharedPool } from '../pool/workerPool.js';
 import { dngFixture } from '../testing/dngFixture.js';
 import { writeTiff16 } from '../testing/dngWriter.js';
 
@@ -252,3 +254,19 @@ describe('malformed requests', () => {
     expect(meanAt(masked, 450, 100, 6)).toBeGreaterThan(meanAt(plain, 450, 100, 6) + 0.1);
   });
 });
+
+describe('memory', () => {
+  it('a full-size pass with strokes and masks reserves their memory: past the budget it is refused, not run', async () => {
+    // Room for the plain pass with a few MB to spare, not for a brush as wide as the frame.
+    const small = new Engine(sharedPool(), new MemoryBudget(fullPassBytes(W, H, false) + 4 * 2 ** 20));
+    const answer = (cmd: string, params: object): Promise<Reply> =>
+      new Promise((done) => void small.handle(JSON.stringify({ id: 1, cmd, params }), (r) => { if (!('progress' in r)) done(r); }));
+    const loaded = await answer('load', { path: join(dir, 'frame.tif'), previewPath: join(dir, 'small.jpg'), cachePath: join(dir, 'small.ovic'), previewMaxDimension: 300 });
+    const h = (loaded as { result: { handle: unknown } }).result.handle;
+    expect(await answer('export', { handle: h, path: join(dir, 'small-plain.tif') })).toMatchObject({ ok: true });
+    expect(await answer('export', { handle: h, path: join(dir, 'small-healed.tif'), retouch: [healSpeck] })).toMatchObject({ ok: true });
+    const wide = { mode: 0, size: 0.5, hardness: 0.5, opacity: 1, points: [[0, 0.5], [1, 0.5]] };
+    expect(await answer('export', { handle: h, path: join(dir, 'small-wide.tif'), retouch: [wide] })).toMatchObject({ ok: false, error: expect.stringMatching(/超過色彩引擎的上限/) });
+  });
+});
+

@@ -57,47 +57,96 @@ function sample(img: LinearImage, x: number, y: number, c: number): number {
 
 const ln = (v: number): number => Math.log(v > LOG_FLOOR ? v : LOG_FLOOR);
 
+/** The correction is smooth over a radius: it is worked out on a grid this many nodes per radius, at most one per pixel. */
+const GRID_NODES_PER_RADIUS = 6;
+
+/** The log-light correction on a grid over the stroke's box (`step` pixels apart), one plane per channel. */
+interface Correction {
+  step: number;
+  gw: number;
+  gh: number;
+  planes: Float32Array[];
+}
+
 /**
  * The log-light correction to add to the source inside the brush: the ring's
  * target − source spread over the box (`smooth`), or its mean alone.
  */
-function correction(img: LinearImage, fp: Footprint, off: [number, number] | null, smooth: boolean): Float32Array[] {
+function correction(img: LinearImage, fp: Footprint, off: [number, number] | null, smooth: boolean): Correction {
   const bw = fp.x1 - fp.x0;
   const bh = fp.y1 - fp.y0;
+  const step = Math.max(1, Math.floor(fp.radius / GRID_NODES_PER_RADIUS));
+  const gw = Math.floor((bw - 1) / step) + 1;
+  const gh = Math.floor((bh - 1) / step) + 1;
   const ring = ringWidth(fp.radius);
-  const num = [new Float32Array(bw * bh), new Float32Array(bw * bh), new Float32Array(bw * bh)];
-  const den = new Float32Array(bw * bh);
+  const planes = [new Float32Array(gw * gh), new Float32Array(gw * gh), new Float32Array(gw * gh)];
+  const den = new Float32Array(gw * gh);
   const sums = [0, 0, 0];
   let count = 0;
-  for (let y = fp.y0; y < fp.y1; y++) {
-    for (let x = fp.x0; x < fp.x1; x++) {
-      const i = (y - fp.y0) * bw + (x - fp.x0);
-      const d = fp.distance[i];
+  for (let j = 0; j < gh; j++) {
+    const y = fp.y0 + j * step;
+    for (let i = 0; i < gw; i++) {
+      const x = fp.x0 + i * step;
+      const d = fp.distance[(y - fp.y0) * bw + (x - fp.x0)];
       if (d < fp.radius || d > fp.radius + ring) continue;
       const t = (y * img.width + x) * 3;
+      const g = j * gw + i;
       for (let c = 0; c < 3; c++) {
         const diff = ln(img.data[t + c]) - (off ? ln(sample(img, x + off[0], y + off[1], c)) : 0);
-        num[c][i] = diff;
+        planes[c][g] = diff;
         sums[c] += diff;
       }
-      den[i] = 1;
+      den[g] = 1;
       count++;
     }
   }
-  if (count === 0) return num;
-  if (!smooth) {
-    for (let c = 0; c < 3; c++) num[c].fill(sums[c] / count);
-    return num;
+  const mean = sums.map((v) => (count > 0 ? v / count : 0));
+  if (!smooth || count === 0) {
+    planes.forEach((p, c) => p.fill(mean[c]));
+    return { step, gw, gh, planes };
   }
-  const r = Math.max(1, Math.round(fp.radius * 0.6));
-  blurPlane(den, bw, bh, r);
-  const mean = sums.map((s) => s / count);
-  for (let c = 0; c < 3; c++) {
-    blurPlane(num[c], bw, bh, r);
-    const p = num[c];
+  const r = Math.max(1, Math.round((fp.radius * 0.6) / step));
+  blurPlane(den, gw, gh, r);
+  planes.forEach((p, c) => {
+    blurPlane(p, gw, gh, r);
     for (let i = 0; i < p.length; i++) p[i] = den[i] > 1e-6 ? p[i] / den[i] : mean[c];
+  });
+  return { step, gw, gh, planes };
+}
+
+/** The correction of channel c at box position (bx, by), bilinear between grid nodes. */
+function correctionAt(k: Correction, bx: number, by: number, c: number): number {
+  const p = k.planes[c];
+  if (k.step === 1) return p[by * k.gw + bx];
+  const fx = Math.min(bx / k.step, k.gw - 1);
+  const fy = Math.min(by / k.step, k.gh - 1);
+  const x0 = Math.min(fx | 0, Math.max(0, k.gw - 2));
+  const y0 = Math.min(fy | 0, Math.max(0, k.gh - 2));
+  const x1 = Math.min(x0 + 1, k.gw - 1);
+  const y1 = Math.min(y0 + 1, k.gh - 1);
+  const tx = fx - x0;
+  const ty = fy - y0;
+  const top = p[y0 * k.gw + x0] + (p[y0 * k.gw + x1] - p[y0 * k.gw + x0]) * tx;
+  const bottom = p[y1 * k.gw + x0] + (p[y1 * k.gw + x1] - p[y1 * k.gw + x0]) * tx;
+  return top + (bottom - top) * ty;
+}
+
+/** Bytes a stroke's painting holds beside the image: per pixel of its box, the distance, new values and weight. */
+const PAINT_BYTES_PER_BOX_PIXEL = 20;
+
+/** The most memory painting any one of `strokes` holds on an image of width × height (strokes are painted one at a time). */
+export function paintWorkBytes(strokes: readonly RetouchStroke[], width: number, height: number): number {
+  let most = 0;
+  for (const s of strokes) {
+    const r = Math.max(0.75, (s.size * width) / 2);
+    const reach = r + ringWidth(r) + 2;
+    const xs = s.points.map((p) => p[0] * width);
+    const ys = s.points.map((p) => p[1] * height);
+    const bw = Math.min(width, Math.max(...xs) - Math.min(...xs) + 2 * reach);
+    const bh = Math.min(height, Math.max(...ys) - Math.min(...ys) + 2 * reach);
+    most = Math.max(most, bw * bh * PAINT_BYTES_PER_BOX_PIXEL);
   }
-  return num;
+  return most;
 }
 
 /** Paints one stroke into `img` (its data is changed). */
@@ -124,7 +173,7 @@ export function paintStroke(img: LinearImage, stroke: ResolvedStroke): void {
       weight[i] = wgt;
       for (let c = 0; c < 3; c++) {
         const s = off ? sample(img, x + off[0], y + off[1], c) : 1;
-        out[i * 3 + c] = fix ? Math.exp(ln(s) + fix[c][i]) : s;
+        out[i * 3 + c] = fix ? Math.exp(ln(s) + correctionAt(fix, x - fp.x0, y - fp.y0, c)) : s;
       }
     }
   }
