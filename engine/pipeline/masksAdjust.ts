@@ -43,19 +43,32 @@ const smoothstep = (e0: number, e1: number, v: number): number => {
 /** The luminance row of the output primaries (their Y). */
 export type LumaRow = readonly [number, number, number];
 
+/** Weight steps per unit of the white-balance gains' table (weights run 0..2). */
+const WB_STEPS = 1024;
+
+/** The white-balance gains at every weight step: the gains are not linear in the weight, and cost two powers each. */
+function wbTable(adj: MaskAdjust): Float32Array {
+  const t = new Float32Array((2 * WB_STEPS + 1) * 3);
+  for (let k = 0; k <= 2 * WB_STEPS; k++) {
+    const a = k / WB_STEPS;
+    t.set(wbGains(adj.temp * a * MASK_WB_UNITS, adj.tint * a * MASK_WB_UNITS), k * 3);
+  }
+  return t;
+}
+
 /** Tone and colour, pixel by pixel. */
 function applyPointwise(img: LinearImage, weight: Float32Array, adj: MaskAdjust, luma: LumaRow): void {
   const d = img.data;
-  const wbFull = adj.temp !== 0 || adj.tint !== 0;
+  const wb = adj.temp !== 0 || adj.tint !== 0 ? wbTable(adj) : null;
   for (let i = 0, o = 0; i < weight.length; i++, o += 3) {
     const a = weight[i];
     if (a <= 0) continue;
     let r = d[o], g = d[o + 1], b = d[o + 2];
-    if (wbFull) {
-      const gains = wbGains(adj.temp * a * MASK_WB_UNITS, adj.tint * a * MASK_WB_UNITS);
-      r *= gains[0];
-      g *= gains[1];
-      b *= gains[2];
+    if (wb) {
+      const k = Math.min(WB_STEPS * 2, Math.round(a * WB_STEPS)) * 3;
+      r *= wb[k];
+      g *= wb[k + 1];
+      b *= wb[k + 2];
     }
     if (adj.dehaze !== 0) {
       const k = (adj.dehaze / 100) * a;
@@ -74,7 +87,7 @@ function applyPointwise(img: LinearImage, weight: Float32Array, adj: MaskAdjust,
     let y = luma[0] * r + luma[1] * g + luma[2] * b;
     let stops = adj.exposure * a;
     if (y > 0) {
-      const v = Math.min(1, Math.cbrt(y) ** (3 / 2.4));
+      const v = Math.min(1, Math.pow(y, 1 / 2.4));
       stops +=
         (a / 100) *
         (adj.highlights * HIGHLIGHT_STOPS * smoothstep(0.45, 1, v) +

@@ -75,8 +75,12 @@ function radial(c: Extract<MaskComponent, { kind: 'radial' }>, m: FrameMap, A: n
   const cos = Math.cos(th);
   const sin = Math.sin(th);
   const inner = 1 - c.feather / 100;
-  for (let y = 0, i = 0; y < h; y++) {
-    for (let x = 0; x < w; x++, i++) {
+  // Only the pixels of the ellipse's box can be covered.
+  out.fill(0);
+  const reach = Math.max(rx, ry);
+  const [x0, y0, x1, y1] = pixelBox(m, cx - reach, cy - reach, cx + reach, cy + reach, w, h);
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0, i = y * w + x0; x < x1; x++, i++) {
       const dx = m.a * x + m.b * y + m.c - cx;
       const dy = m.d * x + m.e * y + m.f - cy;
       const u = (dx * cos + dy * sin) / rx;
@@ -149,7 +153,9 @@ function brushStroke(s: MaskBrushStroke, m: FrameMap, A: number, w: number, h: n
         const py = m.d * x + m.e * y + m.f - ay;
         let t = len2 > 0 ? (px * vx + py * vy) / len2 : 0;
         t = t < 0 ? 0 : t > 1 ? 1 : t;
-        const d = Math.hypot(px - t * vx, py - t * vy);
+        const ex = px - t * vx;
+        const ey = py - t * vy;
+        const d = Math.sqrt(ex * ex + ey * ey);
         const i = (y - by0) * bw + (x - bx0);
         if (d < dist[i]) dist[i] = d;
       }
@@ -189,13 +195,27 @@ function toSrgbMatrix(primaries: OutputPrimaries): Matrix3 | null {
 function colour(c: Extract<MaskComponent, { kind: 'color' }>, img: LinearImage, toSrgb: Matrix3 | null, out: Float32Array): void {
   const tol = COLOR_TOLERANCE_AT_0 + ((COLOR_TOLERANCE_AT_100 - COLOR_TOLERANCE_AT_0) * c.refine) / 100;
   const d = img.data;
+  const m = toSrgb ?? [1, 0, 0, 0, 1, 0, 0, 0, 1];
+  const samples = c.samples.flat();
+  const far2 = 4 * tol * tol;
+  // The OKLab matrices of linearSrgbToOklab, inlined: this loop runs over every pixel of an export.
   for (let i = 0, o = 0; i < out.length; i++, o += 3) {
-    let r = d[o], g = d[o + 1], b = d[o + 2];
-    if (toSrgb) [r, g, b] = [toSrgb[0] * r + toSrgb[1] * g + toSrgb[2] * b, toSrgb[3] * r + toSrgb[4] * g + toSrgb[5] * b, toSrgb[6] * r + toSrgb[7] * g + toSrgb[8] * b];
-    const [L, A, B] = linearSrgbToOklab(r, g, b);
+    const r0 = d[o], g0 = d[o + 1], b0 = d[o + 2];
+    const r = m[0] * r0 + m[1] * g0 + m[2] * b0;
+    const g = m[3] * r0 + m[4] * g0 + m[5] * b0;
+    const b = m[6] * r0 + m[7] * g0 + m[8] * b0;
+    const l = Math.cbrt(Math.max(0, 0.4122214708 * r + 0.5363325363 * g + 0.0514459929 * b));
+    const mm = Math.cbrt(Math.max(0, 0.2119034982 * r + 0.6806995451 * g + 0.1073969566 * b));
+    const s = Math.cbrt(Math.max(0, 0.0883024619 * r + 0.2817188376 * g + 0.6299787005 * b));
+    const L = 0.2104542553 * l + 0.793617785 * mm - 0.0040720468 * s;
+    const A = 1.9779984951 * l - 2.428592205 * mm + 0.4505937099 * s;
+    const B = 0.0259040371 * l + 0.7827717662 * mm - 0.808675766 * s;
     let best = Infinity;
-    for (const [sl, sa, sb] of c.samples) best = Math.min(best, Math.hypot(L - sl, A - sa, B - sb));
-    out[i] = 1 - smoothstep(tol, tol * 2, best);
+    for (let k = 0; k < samples.length; k += 3) {
+      const e = (L - samples[k]) ** 2 + (A - samples[k + 1]) ** 2 + (B - samples[k + 2]) ** 2;
+      if (e < best) best = e;
+    }
+    out[i] = best >= far2 ? 0 : 1 - smoothstep(tol, tol * 2, Math.sqrt(best));
   }
 }
 

@@ -73,12 +73,17 @@ function samplePositions(path: Array<[number, number]>, r: number): { patch: Arr
   const dense = densePath(path, Math.max(0.5, r / 2));
   const patch: Array<[number, number]> = [];
   const ring: Array<[number, number]> = [];
+  const r2 = r * r;
+  const outer2 = outer * outer;
   for (let y = minY; y <= maxY; y += step) {
     for (let x = minX; x <= maxX; x += step) {
-      let d = Infinity;
-      for (const [px, py] of dense) d = Math.min(d, Math.hypot(x - px, y - py));
-      if (d < r) patch.push([x, y]);
-      else if (d < outer) ring.push([x, y]);
+      let d2 = Infinity;
+      for (const [px, py] of dense) {
+        const e = (x - px) * (x - px) + (y - py) * (y - py);
+        if (e < d2) d2 = e;
+      }
+      if (d2 < r2) patch.push([x, y]);
+      else if (d2 < outer2) ring.push([x, y]);
     }
   }
   return { patch, ring };
@@ -135,8 +140,11 @@ export function sourceCandidates(img: LinearImage, stroke: RetouchStroke, avoid:
 }
 
 function clearOfPath(dense: Array<[number, number]>, ox: number, oy: number, gap: number): boolean {
+  const gap2 = gap * gap;
   for (const [sx, sy] of dense) {
-    for (const [tx, ty] of dense) if (Math.hypot(sx + ox - tx, sy + oy - ty) < gap) return false;
+    const x = sx + ox;
+    const y = sy + oy;
+    for (const [tx, ty] of dense) if ((x - tx) * (x - tx) + (y - ty) * (y - ty) < gap2) return false;
   }
   return true;
 }
