@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { applyMasks } from './masks.js';
 import { frameMap, maskCoverage, type MaskView } from './masksCoverage.js';
 import { MAX_MASKS, readMasks, type Mask } from './masksParams.js';
+import { straightenImage } from './geometry.js';
 import type { LinearImage } from './types.js';
 
 function flat(w: number, h: number, rgb: [number, number, number] = [0.18, 0.18, 0.18]): LinearImage {
@@ -67,6 +68,24 @@ describe('mask shapes', () => {
     expect(centre[0]).toBeCloseTo(0.5, 6);
     expect(centre[1]).toBeCloseTo(0.5, 6);
     expect(fm.d * 99 + fm.e * 49.5 + fm.f).toBeGreaterThan(0.9);
+  });
+
+  it('an output pixel of a straightened frame maps back to where straightening took it from', () => {
+    // A bright dot at (0.7, 0.3) of a 3:2 frame, straightened by 10°: wherever it lands, the map leads back to it.
+    const src = flat(150, 100, [0, 0, 0]);
+    for (let y = 28; y <= 31; y++) for (let x = 104; x <= 107; x++) src.data.set([1, 1, 1], (y * 150 + x) * 3);
+    const out = straightenImage(src, 10);
+    let sx = 0, sy = 0, n = 0;
+    for (let y = 0; y < out.height; y++) for (let x = 0; x < out.width; x++) {
+      const v = out.data[(y * out.width + x) * 3];
+      sx += v * x;
+      sy += v * y;
+      n += v;
+    }
+    const fm = frameMap({ aspect: 1.5, straightenAngle: 10, primaries: 'srgb' }, out.width, out.height);
+    const [x, y] = [sx / n, sy / n];
+    expect((fm.a * x + fm.b * y + fm.c) / 1.5).toBeCloseTo(106 / 150, 2);
+    expect(fm.d * x + fm.e * y + fm.f).toBeCloseTo(30 / 100, 2);
   });
 
   it('brush strokes paint, erase and combine with other components', () => {
