@@ -191,5 +191,7 @@ export const messageTemplates: readonly string[] = [
   "無法讀取相機描述檔：{name}",
   "檔案大小上限 {kb} KB：品質降到 {quality}",
   "檔案大小上限 {kb} KB 達不到，已用最低品質（{actual} KB）",
+  "汙點修復的筆數太多（{count} 筆），最多 {max} 筆",
+  "遮色片太多（{count} 個），最多 {max} 個",
   "色彩引擎內部錯誤：{detail}",
 ];
