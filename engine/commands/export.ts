@@ -153,9 +153,9 @@ export async function exportImage(
       await decoding.catch(() => undefined);
       throw err;
     }
-    const decoding16 = await decoding;
+    const original = await decoding;
     progress('retouch');
-    const decoded = isLinear(decoding16) ? await retouchedSource(decoding16, retouch.strokes, handles, handle) : decoding16;
+    const decoded = isLinear(original) ? await retouchedSource(original, retouch.strokes, handles, handle) : original;
     progress('convert');
     if (!isLinear(decoded) && (prepared.sharpenAmount ?? 0) <= 0 && decoded.width === handle.width && decoded.height === handle.height) {
       const samples = cropSamples(decoded, geometry);
