@@ -8,6 +8,7 @@
 // (minimum); the first component is taken as it is.
 import { rotatedCropScale } from '../../common/straightenCrop.js';
 import { invert3, LUMA, srgbToOutput } from './colourSpace.js';
+import { LruCache } from './lruCache.js';
 import type { Mask, MaskBrushStroke, MaskComponent } from './masksParams.js';
 import type { LinearImage, Matrix3, OutputPrimaries, Region } from './types.js';
 
@@ -262,8 +263,22 @@ function componentCoverage(c: MaskComponent, img: LinearImage, view: MaskView, m
   }
 }
 
-/** The mask's coverage of `img` (amount not applied), one value per pixel. */
+/** Coverages of shapes alone (no colour or luminance range) kept for repeats: a slider drag re-renders the same shapes. */
+const SHAPE_CACHE_ENTRIES = 4;
+/** Larger coverages (full-size exports) are not kept. */
+const SHAPE_CACHE_MAX_PIXELS = 8_000_000;
+const shapeCache = new LruCache<Float32Array>(SHAPE_CACHE_ENTRIES);
+
+/** The mask's coverage of `img` (amount not applied), one value per pixel; the caller may change it. */
 export function maskCoverage(mask: Mask, img: LinearImage, view: MaskView): Float32Array {
+  const n = img.width * img.height;
+  const shapesOnly = mask.components.every((c) => c.kind === 'radial' || c.kind === 'linear' || c.kind === 'brush');
+  if (!shapesOnly || n > SHAPE_CACHE_MAX_PIXELS) return coverageOf(mask, img, view);
+  const key = JSON.stringify([mask.components, view.aspect, view.straightenAngle, view.cropRegion, img.width, img.height]);
+  return Float32Array.from(shapeCache.getOrBuild(key, () => coverageOf(mask, img, view)));
+}
+
+function coverageOf(mask: Mask, img: LinearImage, view: MaskView): Float32Array {
   const n = img.width * img.height;
   const cover = new Float32Array(n);
   if (n === 0 || mask.components.length === 0) return cover;
