@@ -136,6 +136,15 @@ describe('mask shapes', () => {
     expect(at(run(mask(everywhere, { shadows: 100 }), [0.02, 0.02, 0.02]), 60, 40)).toBeGreaterThan(0.03);
   });
 
+  it('a mask applied twice to the same shapes gives the same result (kept coverages are not changed by use)', () => {
+    const m = mask([radial], { exposure: 1 }, { amount: 2 });
+    const first = flat(W, H);
+    applyMasks(first, [m], view(first));
+    const second = flat(W, H);
+    applyMasks(second, [m], view(second));
+    expect(second.data).toEqual(first.data);
+  });
+
   it('the overlay tints the chosen mask red, even a mask without adjustments', () => {
     const img = flat(W, H);
     applyMasks(img, [mask([radial], {})], view(img), 0);
