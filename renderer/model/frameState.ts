@@ -9,7 +9,6 @@ import type {
   FrameGeometry,
   FrameState,
   HealGuard,
-  Mask,
   NoiseSettings,
   RetouchStroke,
   RollSet,

@@ -126,6 +126,8 @@ describe('the mask tool', () => {
     await expect.poll(async () => (await lastRender(page))?.masks?.[0]?.adjust.exposure).toBe(0.5);
     await page.locator('.mask-dot').waitFor();
     await expect.poll(() => lastUndoLabels(page)).toEqual(['遮色片', null]);
+    // The frame's own history has the change too, under the mask label.
+    await expect.poll(() => page.locator('.history-step .history-label').allInnerTexts()).toContain('遮色片');
     await page.screenshot({ path: join(SHOTS, 'radial-selected.png') });
 
     await page.keyboard.press('Control+z');
