@@ -318,7 +318,7 @@ export function ImageCanvas(props: ImageCanvasProps): ReactNode {
           )}
           {tool === 'mask' && (
             <div className="canvas-host" data-host="mask">
-              {props.masks && display && !split && !divider && <MaskOverlay tool={props.masks} />}
+              {props.masks && display && !split && !divider && <MaskOverlay tool={props.masks} passive={pan.pannable} />}
             </div>
           )}
           {tool === 'heal' && <div className="canvas-host" data-host="heal" />}

@@ -41,7 +41,8 @@ export function maskCursor(tool: MaskToolState | null): string {
   return 'crosshair';
 }
 
-export function MaskOverlay({ tool }: { tool: MaskToolState }): ReactNode {
+/** `passive`: the canvas pans on a press (Space held), so the overlay takes none. */
+export function MaskOverlay({ tool, passive = false }: { tool: MaskToolState; passive?: boolean }): ReactNode {
   const host = useContext(CanvasHostContext);
   const svgRef = useRef<SVGSVGElement>(null);
   const [drag, setDrag] = useState<Drag | null>(null);
@@ -227,7 +228,7 @@ export function MaskOverlay({ tool }: { tool: MaskToolState }): ReactNode {
   return (
     <svg
       ref={svgRef}
-      className="mask-overlay"
+      className={passive ? 'mask-overlay passive' : 'mask-overlay'}
       style={{ left: display.x, top: display.y, width: display.w, height: display.h }}
       onPointerMove={onMove}
       onPointerUp={onUp}

@@ -198,6 +198,62 @@ describe('the mask tool', () => {
     await page.close();
   });
 
+  it('on a straightened, cropped frame puts a click where it was made; blank clicks, frame changes and Space keep to their rules', async () => {
+    const page = await maskToolOn();
+    // A click beside the image drops a pending component and leaves the tool open.
+    await page.keyboard.press('m');
+    await page.locator('.mask-note').waitFor();
+    const canvas = await boxOf(page.locator('.image-canvas'));
+    await page.mouse.click(canvas.x + 4, canvas.y + 4);
+    await page.locator('.mask-note').waitFor({ state: 'detached' });
+    expect(await page.locator('.mask-panel').count()).toBe(1);
+
+    await page.evaluate(() => {
+      const ed = (window as unknown as { __ed: Hooks & { store: { patch(id: string, f: object): void } } }).__ed;
+      ed.store.patch('f2', { geometry: { crop: { x: 0.2, y: 0.15, w: 0.5, h: 0.6 }, straighten: 6, aspect: 'free' } });
+    });
+    await page.locator('.canvas-geo-cover').waitFor();
+    const cover = await boxOf(page.locator('.canvas-geo-cover'));
+    const click: [number, number] = [cover.x + cover.width * 0.3, cover.y + cover.height * 0.6];
+    await page.keyboard.press('Shift+M');
+    await page.mouse.click(...click);
+    await expect.poll(async () => (await masksOf(page)).length).toBe(1);
+    // Turned into the image's own fractions and drawn back in the turned layer: the centre handle is under the click.
+    const [hx, hy] = await centreOf(page.locator('[data-handle="center"]'));
+    expect(hx).toBeCloseTo(click[0], 0);
+    expect(hy).toBeCloseTo(click[1], 0);
+    const c = (await masksOf(page))[0].components[0] as { center: [number, number] };
+    // Inside the crop, on the unstraightened image.
+    expect(c.center[0]).toBeGreaterThan(0.2);
+    expect(c.center[0]).toBeLessThan(0.5);
+    expect(c.center[1]).toBeGreaterThan(0.45);
+    expect(c.center[1]).toBeLessThan(0.75);
+
+    // Zoomed in, a press with Space held pans instead of painting.
+    await page.keyboard.press('k');
+    await page.keyboard.press('Control+=');
+    await expect.poll(() => page.locator('.canvas-zoom-tag').count()).toBe(1);
+    await page.keyboard.down(' ');
+    const before = await boxOf(page.locator('.canvas-image'));
+    await page.mouse.move(canvas.x + canvas.width / 2, canvas.y + canvas.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(canvas.x + canvas.width / 2 + 60, canvas.y + canvas.height / 2, { steps: 4 });
+    await page.mouse.up();
+    await page.keyboard.up(' ');
+    await expect.poll(async () => (await boxOf(page.locator('.canvas-image'))).x).not.toBeCloseTo(before.x, 0);
+    expect((await masksOf(page)).length).toBe(1);
+
+    // Another frame: the tool's history starts empty there, and comes back empty on the first.
+    expect(await page.locator('.mask-actions [data-action="undo"]').isDisabled()).toBe(false);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __ed: { store: { currentId: string } } }).__ed.store.currentId)).toBe('f3');
+    expect(await page.locator('.mask-actions [data-action="undo"]').isDisabled()).toBe(true);
+    expect(await page.locator('.mask-row').count()).toBe(0);
+    await page.close();
+  });
+
   it('samples colours in OKLab, adds a sample with Shift, and combines components with the panel', async () => {
     const page = await maskToolOn();
     await page.keyboard.press('Shift+J');
