@@ -35,12 +35,13 @@ export function MaskPanel({ tool, done }: MaskPanelProps): ReactNode {
         <span>{translate('遮色片')}</span>
         <span className="dim">{translate('{n} 個', { n: masks.length })}</span>
       </div>
-      <div className="mask-new" data-tip={translate('建立新遮色片')}>
+      <div className="mask-new">
         {maskKinds.map((k) => (
           <button
             key={k.kind}
             type="button"
             data-kind={k.kind}
+            data-tip={translate('建立新遮色片')}
             className={pending?.kind === k.kind && pending.target === 'new' ? 'on' : undefined}
             aria-pressed={pending?.kind === k.kind && pending.target === 'new'}
             onClick={() => tool.begin(k.kind)}

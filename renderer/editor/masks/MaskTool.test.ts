@@ -278,6 +278,14 @@ describe('the mask tool', () => {
     await panel.locator('.mask-ops button[data-op="subtract"]').click();
     await expect.poll(async () => (await masksOf(page))[0].components[1]).toEqual({ kind: 'luminance', op: 'subtract', lo: 0, hi: 0.3, smooth: 0.1 });
     await expect.poll(async () => await slider(panel, '上限').inputValue()).toBe('30');
+    // A stored range without an upper bound reads as reaching white.
+    await page.evaluate(() => {
+      const ed = (window as unknown as { __ed: Hooks & { store: { patch(id: string, f: object): void } } }).__ed;
+      const [m] = ed.store.stateOf('f2')!.masks;
+      ed.store.patch('f2', { masks: [{ ...m, components: [m.components[0], { kind: 'luminance', op: 'subtract', lo: 0.2 }] }] });
+    });
+    await expect.poll(async () => await slider(panel, '上限').inputValue()).toBe('100');
+    expect(await slider(panel, '平滑度').inputValue()).toBe('10');
     await panel.locator('.mask-comp[data-comp="1"] input[type="checkbox"]').check();
     await expect.poll(async () => (await masksOf(page))[0].components[1].invert).toBe(true);
     await expect.poll(() => page.locator('.mask-summary').innerText()).toBe('顏色範圍＋亮度範圍');

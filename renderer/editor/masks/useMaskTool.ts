@@ -199,7 +199,7 @@ export function useMaskTool(store: MaskToolStore, active: boolean): MaskToolStat
     if (storeRef.current.currentId !== frame) return;
     const p = pendingRef.current;
     if (p?.kind === 'color') add(p.target, colorComponent(p.op, sample, [x, y]));
-    else if (!p && extend) change((old) => appendSample(old, validSel(old, selRef.current), sample, [x, y]));
+    else if (extend) change((old) => appendSample(old, validSel(old, selRef.current), sample, [x, y]));
   };
 
   const removeCompAt = (mi: number, ci: number) => {
