@@ -34,6 +34,12 @@ type Drag =
   | { kind: 'paint'; points: MaskPoint[]; erase: boolean }
   | { kind: 'handle'; mask: number; comp: number; id: HandleId; start: MaskPoint; from: MaskComponent; now: MaskComponent };
 
+/** SVG polyline points in pixels; a single point is doubled so that its round cap shows as a dot. */
+function pathPoints(points: readonly MaskPoint[], box: BoxSize): string {
+  const list = points.length === 1 ? [points[0], points[0]] : points;
+  return list.map((p) => `${p[0] * box.w},${p[1] * box.h}`).join(' ');
+}
+
 /** The canvas cursor while the mask tool is open. */
 export function maskCursor(tool: MaskToolState | null): string {
   if (tool?.brushing) return 'none';
@@ -148,7 +154,7 @@ export function MaskOverlay({ tool, passive = false }: { tool: MaskToolState; pa
             key={`b${ci}-${si}`}
             className={s.erase ? `${cls} stroke erase` : `${cls} stroke`}
             data-shape="brush"
-            points={s.points.map((p) => `${p[0] * box.w},${p[1] * box.h}`).join(' ')}
+            points={pathPoints(s.points, box)}
             style={{ strokeWidth: strokeWidthPx(s.size, box) }}
           />,
         ),
@@ -213,7 +219,7 @@ export function MaskOverlay({ tool, passive = false }: { tool: MaskToolState; pa
     live = (
       <polyline
         className={drag.erase ? 'mask-shape live stroke erase' : 'mask-shape live stroke'}
-        points={drag.points.map((p) => `${p[0] * box.w},${p[1] * box.h}`).join(' ')}
+        points={pathPoints(drag.points, box)}
         style={{ strokeWidth: strokeWidthPx(tool.brush.size, box) }}
       />
     );

@@ -55,7 +55,7 @@ export function MaskPanel({ tool, done }: MaskPanelProps): ReactNode {
 
       <div className="mask-list" role="listbox" aria-label={translate('遮色片')}>
         {masks.map((m, mi) => (
-          <div key={m.id} className={sel?.mask === mi ? 'mask-row on' : 'mask-row'} role="option" aria-selected={sel?.mask === mi} data-mask={mi}>
+          <div key={`${mi}-${m.id}`} className={sel?.mask === mi ? 'mask-row on' : 'mask-row'} role="option" aria-selected={sel?.mask === mi} data-mask={mi}>
             <button type="button" className="mask-name" onClick={() => tool.setSel({ mask: mi, comp: 0 })}>
               {translate('遮色片 {n}', { n: mi + 1 })} <span className="mask-summary">{maskSummary(m)}</span>
             </button>

@@ -129,6 +129,9 @@ describe('the mask tool', () => {
     // The frame's own history has the change too, under the mask label.
     await expect.poll(() => page.locator('.history-step .history-label').allInnerTexts()).toContain('遮色片');
     await page.screenshot({ path: join(SHOTS, 'radial-selected.png') });
+    await page.evaluate(() => (document.documentElement.dataset.theme = 'light'));
+    await page.screenshot({ path: join(SHOTS, 'radial-selected-light.png') });
+    await page.evaluate(() => (document.documentElement.dataset.theme = 'dark'));
 
     await page.keyboard.press('Control+z');
     await expect.poll(async () => (await masksOf(page))[0].adjust.exposure).toBeUndefined();
