@@ -245,15 +245,17 @@ describe('the mask tool', () => {
     await page.keyboard.up(' ');
     await expect.poll(async () => (await boxOf(page.locator('.canvas-image'))).x).not.toBeCloseTo(before.x, 0);
     expect((await masksOf(page)).length).toBe(1);
+    // Alt on a handle removes its component, and here the mask with it.
+    await page.locator('[data-handle="center"] .mask-hit').dispatchEvent('pointerdown', { button: 0, altKey: true });
+    await expect.poll(async () => (await masksOf(page)).length).toBe(0);
 
-    // Another frame: the tool's history starts empty there, and comes back empty on the first.
+    // Another frame: the tool's history starts empty there.
     expect(await page.locator('.mask-actions [data-action="undo"]').isDisabled()).toBe(false);
-    await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => page.evaluate(() => (window as unknown as { __ed: { store: { currentId: string } } }).__ed.store.currentId)).toBe('f3');
     expect(await page.locator('.mask-actions [data-action="undo"]').isDisabled()).toBe(true);
-    expect(await page.locator('.mask-row').count()).toBe(0);
+    expect(await page.locator('.mask-panel').count()).toBe(1);
     await page.close();
   });
 
@@ -274,6 +276,13 @@ describe('the mask tool', () => {
     await drag(page, [0.2, 0.9], [0.2, 0.9], ['Shift']);
     await expect.poll(async () => ((await masksOf(page))[0].components[0] as { samples: unknown[] }).samples.length).toBe(2);
     await expect.poll(() => page.locator('.mask-settings[data-settings="color"]').innerText()).toContain('2／5');
+    // Alt on a sample pin takes that sample away, but never the last one.
+    await page.locator('[data-sample="1"] .mask-hit').dispatchEvent('pointerdown', { button: 0, altKey: true });
+    await expect.poll(async () => ((await masksOf(page))[0].components[0] as { points: unknown[] }).points).toEqual([[0.3, 0.08]]);
+    await page.locator('[data-sample="0"] .mask-hit').dispatchEvent('pointerdown', { button: 0, altKey: true });
+    expect(((await masksOf(page))[0].components[0] as { samples: unknown[] }).samples).toHaveLength(1);
+    await drag(page, [0.2, 0.9], [0.2, 0.9], ['Shift']);
+    await expect.poll(async () => ((await masksOf(page))[0].components[0] as { samples: unknown[] }).samples.length).toBe(2);
 
     // A luminance range subtracted from the same mask, from the panel's kind select and op buttons.
     const panel = page.locator('.mask-panel');
