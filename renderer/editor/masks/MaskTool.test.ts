@@ -46,11 +46,18 @@ const lastUndoLabels = (page: Page) =>
 const imageBox = (page: Page) => boxOf(page.locator('.canvas-image'));
 const slider = (scope: Locator, label: string) => scope.locator(`input[type="range"][aria-label="${label}"]`);
 
-async function setRange(input: Locator, value: number): Promise<void> {
-  await input.evaluate((el, v) => {
-    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(el, String(v));
-    el.dispatchEvent(new Event('input', { bubbles: true }));
-  }, value);
+/**
+ * Sets a range input to each value in turn as a drag would, all within one
+ * task of the page, so that a busy machine cannot spread them past the undo's
+ * coalescing time.
+ */
+async function dragRange(input: Locator, values: number[]): Promise<void> {
+  await input.evaluate((el, vs) => {
+    for (const v of vs) {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(el, String(v));
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+  }, values);
 }
 
 /** Presses at a and releases at b, both fractions of the shown image, in a few moves. */
@@ -121,7 +128,7 @@ describe('the mask tool', () => {
 
     // Exposure on the mask, dragged in small steps: one undo step for the whole drag.
     const panel = page.locator('.mask-panel');
-    for (const v of [0.1, 0.2, 0.3, 0.5]) await setRange(slider(panel, '曝光'), v);
+    await dragRange(slider(panel, '曝光'), [0.1, 0.2, 0.3, 0.5]);
     await expect.poll(async () => (await masksOf(page))[0].adjust.exposure).toBe(0.5);
     await expect.poll(async () => (await lastRender(page))?.masks?.[0]?.adjust.exposure).toBe(0.5);
     await page.locator('.mask-dot').waitFor();
