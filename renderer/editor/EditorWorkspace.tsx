@@ -33,6 +33,8 @@ import { FrameInfo } from './FrameInfo.js';
 import { frameLabel } from './frameLabel.js';
 import type { DividerSpec, GeoView, HealBrush, SplitSpec } from './canvas/canvasProps.js';
 import { ImageCanvas } from './ImageCanvas.js';
+import { MaskPanel } from './masks/MaskPanel.js';
+import { useMaskTool, type MaskToolState } from './masks/useMaskTool.js';
 import { copyTargetCount, selectFrameRule, selectionAfterCurrentChange, targetIds, type ClickModifiers } from './selectionRules.js';
 import { useHueAnalysis } from './useHueAnalysis.js';
 import { useRollResources } from './useRollResources.js';
@@ -42,7 +44,7 @@ import type { EditorKeyOps } from './keys/handleEditorKey.js';
 import type { KeyMapState } from './keys/editorKeyMap.js';
 import { framingPrompt, framingQueueOf, framingToast, nextFramingEntry, type FramingEntry } from './keys/manualFraming.js';
 import type { MenuEffect } from './keys/menuCommands.js';
-import type { CropKeyOps, HealTool, MaskTool } from './keys/toolKeyOps.js';
+import type { CropKeyOps, HealTool } from './keys/toolKeyOps.js';
 import { analyzeRoll as analyzeRollAction, resetFrames as resetFramesAction, type RollActionHost } from './rollActions.js';
 import {
   boxesShown as boxesShownRule,
@@ -157,9 +159,9 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
   const analysed = !!current?.filmBase;
   const isPositive = store.conversion.positive === true;
   const hue = useHueAnalysis(!isPositive, current?.posThumb, current?.photoRegion);
-  // The spot-removal and mask tools arrive with their own builds; until then their keys fall through to the general ones.
+  // The spot-removal tool arrives with its own build; until then its keys fall through to the general ones.
   const healTool: HealTool | null = null;
-  const maskTool: MaskTool | null = null;
+  const maskTool: MaskToolState = useMaskTool(store, tool === 'mask');
   const lastSlideLight = useMemo(() => (isPositive ? readSlideLight() : null), [isPositive, store.conversion.slideLight]);
 
   // ---- tool rules -------------------------------------------------------------
@@ -357,9 +359,10 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
     setTool(null);
   };
   const onBlank = useCallback(() => {
-    if (tool) setTool(null);
+    if (tool === 'mask' && maskTool.creationPending) maskTool.cancelCreation();
+    else if (tool) setTool(null);
     else if (selectionRef.current.length > 1) setSelection([]);
-  }, [tool]);
+  }, [tool, maskTool]);
   const onSpaceClick = (e: MouseEvent) => {
     if (e.button !== 0 || !isBlankTarget(e.target as Element)) return;
     if ((window.getSelection()?.toString() ?? '') !== '') return;
@@ -587,7 +590,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
       histogramSrc={current?.geoUrl ?? current?.positiveUrl ?? null}
     >
       {panel === 'adjust' ? (
-        <AdjustPanel store={store} cropPanel={cropPanel} />
+        <AdjustPanel store={store} cropPanel={cropPanel} maskPanel={<MaskPanel tool={maskTool} done={() => setTool(null)} />} />
       ) : (
         <ConvertRightPanel store={store} hue={hue} cropPanel={cropPanel} />
       )}
@@ -668,6 +671,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
                 onPick={onPick}
                 onBlank={onBlank}
                 brush={tool === 'heal' ? brush : null}
+                masks={tool === 'mask' ? maskTool : null}
               />
             </div>
             <EditorStatusBar busy={store.busy} progress={store.progress} status={store.status} />

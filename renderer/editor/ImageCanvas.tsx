@@ -31,6 +31,7 @@ import { DividerView } from './canvas/DividerView.js';
 import { FrameBoxes } from './canvas/FrameBoxes.js';
 import { HealPathLine } from './canvas/HealPathLine.js';
 import { Loupe } from './canvas/Loupe.js';
+import { MaskOverlay, maskCursor } from './canvas/MaskOverlay.js';
 import { OutputCropBox } from './canvas/OutputCropBox.js';
 import { CropOverlay } from './crop/CropOverlay.js';
 import { RulerLine } from './canvas/RulerLine.js';
@@ -49,10 +50,11 @@ import type { EditorTool } from './workspaceRules.js';
 /** Shown instead of the image while there is no address. */
 const LOADING_TEXT = '載入中…';
 
-function cursorFor(tool: EditorTool | null, pannable: boolean, panning: boolean, brushing: boolean): string {
+function cursorFor(tool: EditorTool | null, pannable: boolean, panning: boolean, brushing: boolean, masks: ImageCanvasProps['masks']): string {
   if (panning) return 'grabbing';
   if (pannable) return 'grab';
   if (tool === 'heal') return brushing ? 'none' : 'crosshair';
+  if (tool === 'mask') return maskCursor(masks ?? null);
   if (tool) return 'crosshair';
   return 'default';
 }
@@ -274,7 +276,7 @@ export function ImageCanvas(props: ImageCanvasProps): ReactNode {
       <div
         ref={rootRef}
         className="image-canvas"
-        style={{ cursor: cursorFor(tool, pan.pannable, pan.panning, brushing) }}
+        style={{ cursor: cursorFor(tool, pan.pannable, pan.panning, brushing, props.masks) }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={(e) => finish(e, false)}
@@ -314,7 +316,11 @@ export function ImageCanvas(props: ImageCanvasProps): ReactNode {
           {tool === 'neutral' && loupe.loupe && display && imageUrl && !split && !divider && (
             <Loupe url={imageUrl} display={display} at={loupe.loupe.at} p={loupe.loupe.p} />
           )}
-          {tool === 'mask' && <div className="canvas-host" data-host="mask" />}
+          {tool === 'mask' && (
+            <div className="canvas-host" data-host="mask">
+              {props.masks && display && !split && !divider && <MaskOverlay tool={props.masks} passive={pan.pannable} />}
+            </div>
+          )}
           {tool === 'heal' && <div className="canvas-host" data-host="heal" />}
           {tool === 'heal' && path && display && path.length > 1 && <HealPathLine path={path} display={display} />}
         </div>

@@ -1,5 +1,6 @@
 // Building the page's frame states from catalog records.
 import { isObject } from '../../common/typeGuards.js';
+import { readMasks } from '../../common/maskTypes.js';
 import type { Edits, FrameRecord, JsonValue, RecipeUi } from '../../common/catalogTypes.js';
 import { defaultCurves, defaultGeometry, identityCurve, remapAspect } from './frameDefaults.js';
 import { loadedGeometry } from './cropRules.js';
@@ -8,7 +9,6 @@ import type {
   FrameGeometry,
   FrameState,
   HealGuard,
-  Mask,
   NoiseSettings,
   RetouchStroke,
   RollSet,
@@ -55,7 +55,7 @@ export function frameStateFromRecord(record: FrameRecord, defaultEdits: Edits | 
     geometry: geometryOf(ui.geometry),
     retouch: listOf<RetouchStroke>(ui.retouch),
     noise: isObject(ui.noise) ? (ui.noise as NoiseSettings) : {},
-    masks: listOf<Mask>(ui.masks),
+    masks: readMasks(ui.masks),
     healGuards: listOf<HealGuard>(ui.healGuards),
     kind: record.kind,
     flag: record.flag ?? null,

@@ -13,6 +13,7 @@ import type {
   Region,
 } from '../../common/catalogTypes.js';
 import type { CurvePoint } from '../../common/engineParams/curve.js';
+import type { Mask } from '../../common/maskTypes.js';
 
 export type { CurvePoint };
 
@@ -60,9 +61,7 @@ export interface RetouchStroke {
   [member: string]: JsonValue | undefined;
 }
 
-export interface Mask {
-  [member: string]: JsonValue | undefined;
-}
+export type { Mask } from '../../common/maskTypes.js';
 
 export interface HealGuard {
   [member: string]: JsonValue | undefined;

@@ -7,7 +7,16 @@ const frame: Orientable = {
   dmaxRegion: null,
   geometry: { crop: { x: 0.2, y: 0.1, w: 0.3, h: 0.4 }, straighten: 1.5, aspect: 'free', edge: 'film', edgePad: [0.02, 0.05], edgeBox: { x: 0, y: 0.1, w: 1, h: 0.8 } },
   retouch: [{ mode: 2, size: 0.01, points: [[0.3, 0.4], [0.35, 0.45]], source: [0.05, -0.02] }],
-  masks: [{ components: [{ from: [0.1, 0.2], to: [0.6, 0.7], center: [0.4, 0.4], rx: 0.1, ry: 0.2, angle: 30 }] }],
+  masks: [
+    {
+      id: 'm1',
+      adjust: {},
+      components: [
+        { kind: 'radial', op: 'add', center: [0.4, 0.4], rx: 0.1, ry: 0.2, angle: 30, feather: 50 },
+        { kind: 'linear', op: 'add', from: [0.1, 0.2], to: [0.6, 0.7] },
+      ],
+    },
+  ],
   healGuards: [{ x: 0.1, y: 0.1, w: 0.2, h: 0.1 }],
 };
 
@@ -42,7 +51,10 @@ describe('orientation steps', () => {
     // The start of the horizontal film axis lands at the top (y 0): the pads keep their order.
     expect(turned.geometry.edgePad).toEqual([0.02, 0.05]);
     expect(turned.retouch[0].size).toBeCloseTo(0.015);
-    expect(turned.masks[0].components).toEqual([expect.objectContaining({ rx: 0.2, ry: 0.1, angle: 120 })]);
+    expect(turned.masks[0].components).toEqual([
+      expect.objectContaining({ rx: 0.2, ry: 0.1, angle: 120 }),
+      expect.objectContaining({ from: [1 - 0.2, 0.1], to: [1 - 0.7, 0.6] }),
+    ]);
   });
 
   it('a flip mirrors the straighten angle and reverses the pads along a horizontal film axis', () => {

@@ -4,7 +4,8 @@
 // frame's geometry, retouch strokes and masks. Applying a step and its inverse
 // gives every value back.
 import type { JsonValue, Region } from '../../common/catalogTypes.js';
-import type { FrameGeometry, Mask, RetouchStroke } from './frameTypes.js';
+import type { MaskComponent } from '../../common/maskTypes.js';
+import type { FrameGeometry, HealGuard, Mask, RetouchStroke } from './frameTypes.js';
 
 export type OrientStepName = 'flip' | 'vflip' | '180' | 'right' | 'left';
 
@@ -118,15 +119,9 @@ function orientComponent(step: OrientStep, c: Record<string, JsonValue | undefin
   return next;
 }
 
-/** A mask's components turn with the frame; a mask without a component list is one component itself. */
+/** A mask's components turn with the frame. */
 export function orientMask(step: OrientStep, mask: Mask): Mask {
-  if (Array.isArray(mask.components)) {
-    return {
-      ...mask,
-      components: mask.components.map((c) => (c && typeof c === 'object' && !Array.isArray(c) ? (orientComponent(step, c) as JsonValue) : c)),
-    };
-  }
-  return orientComponent(step, mask);
+  return { ...mask, components: mask.components.map((c) => orientComponent(step, c) as MaskComponent) };
 }
 
 export interface Orientable {
@@ -136,7 +131,7 @@ export interface Orientable {
   geometry: FrameGeometry;
   retouch: RetouchStroke[];
   masks: Mask[];
-  healGuards: Mask[];
+  healGuards: HealGuard[];
 }
 
 const mapRect = (step: OrientStep, r: Region | null): Region | null => (r ? step.rect(r) : null);
@@ -155,7 +150,7 @@ export function applyOrientOp<T extends Orientable>(step: OrientStep, frame: T):
 }
 
 /** A heal guard that is a box turns as one; others stay. */
-function orientHealGuard(step: OrientStep, guard: Mask): Mask {
+function orientHealGuard(step: OrientStep, guard: HealGuard): HealGuard {
   const { x, y, w, h } = guard;
   if (isNumber(x) && isNumber(y) && isNumber(w) && isNumber(h)) return { ...guard, ...step.rect({ x, y, w, h }) };
   return guard;

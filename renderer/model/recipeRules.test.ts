@@ -42,7 +42,7 @@ describe('renderRequest', () => {
       photoRegion: photo,
       retouch: [{ mode: 1 }],
       noise: { color: 10 },
-      masks: [{ kind: 'radial' }],
+      masks: [{ id: 'm1', adjust: {}, components: [{ kind: 'radial', op: 'add', center: [0.5, 0.5], rx: 0.2, ry: 0.2, angle: 0, feather: 50 }] }],
       geometry: { crop: null, straighten: 2, aspect: 'free', edge: 'image' },
     });
     const req = renderRequest(state, conversion);

@@ -65,7 +65,7 @@ describe('pasting and resetting', () => {
 
   it('resets keys to the defaults and the parts asked for', async () => {
     const { store } = await openedStore([frame(1), frame(2)]);
-    store.patch('r1-f2', { edits: { brightness: 0.5, contrast: 3 }, masks: [{ kind: 'linear' }], geometry: { crop: null, straighten: 2, aspect: '3x2' } });
+    store.patch('r1-f2', { edits: { brightness: 0.5, contrast: 3 }, masks: [{ id: 'm1', adjust: {}, components: [{ kind: 'linear', op: 'add', from: [0.5, 0.2], to: [0.5, 0.6] }] }], geometry: { crop: null, straighten: 2, aspect: '3x2' } });
     expect(await store.resetKeysFor(['r1-f2'], ['brightness', 'contrast'], { geometry: true, masks: true }, '重置')).toBe(1);
     expect(store.stateOf('r1-f2')).toMatchObject({ edits: { brightness: 0 }, masks: [], geometry: { crop: null, straighten: 0, aspect: 'free' } });
     expect(store.stateOf('r1-f2')?.edits).not.toHaveProperty('contrast');

@@ -85,7 +85,7 @@ const CMY_SLIDERS = [
   { key: 'yellowBlue', label: '黃 藍', ends: ['黃', '藍'], colours: [swatchColours.yellow, swatchColours.blue] },
 ] as const;
 
-export function AdjustPanel({ store: given, cropPanel }: { store: RollStore; cropPanel?: ReactNode }): ReactNode {
+export function AdjustPanel({ store: given, cropPanel, maskPanel }: { store: RollStore; cropPanel?: ReactNode; maskPanel?: ReactNode }): ReactNode {
   const store = useRollStore(given);
   const ops = useContext(EditorOpsContext);
   const current = store.current;
@@ -94,7 +94,7 @@ export function AdjustPanel({ store: given, cropPanel }: { store: RollStore; cro
 
   let body: ReactNode = null;
   if (tool === 'heal' && current) body = <ToolPlace name="heal-panel" />;
-  else if (tool === 'mask' && current) body = <ToolPlace name="mask-panel" />;
+  else if (tool === 'mask' && current) body = maskPanel ?? <ToolPlace name="mask-panel" />;
   else if (tool === 'crop' && current?.geometry) body = cropPanel ?? <div className="editor-slot" data-slot="crop-panel" />;
   else if (current?.edits && ops) body = <AdjustSections store={store} current={current} ops={ops} />;
 

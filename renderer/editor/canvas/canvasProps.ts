@@ -3,6 +3,7 @@
 import type { Region } from '../../../common/catalogTypes.js';
 import type { RetouchStroke, SprocketHoles } from '../../model/frameTypes.js';
 import type { Point, Size } from '../canvasView.js';
+import type { MaskToolState } from '../masks/useMaskTool.js';
 import type { EditorTool } from '../workspaceRules.js';
 
 export interface StrokeReport {
@@ -89,7 +90,7 @@ export interface ImageCanvasProps {
   onProtect?(rect: Region): void;
   onRemoveProtect?(index: number): void;
   /** The mask tool's state, handed to the mask overlay. */
-  masks?: unknown;
+  masks?: MaskToolState | null;
 }
 
 /** A crop-overlay rotation preview: the image turns by deg about (ox, oy), fractions of the display box. */

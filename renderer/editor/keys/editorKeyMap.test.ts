@@ -143,7 +143,7 @@ describe('editorKeyEffect', () => {
     it.each<[string, string, Partial<KeyMapState>, unknown]>([
       ['mask brush grows to its limit', ']', { tool: 'mask', mask }, [{ kind: 'maskBrush', size: 0.3 }]],
       ['radial gradient', 'Shift+M', { tool: 'mask', mask }, [{ kind: 'maskBegin', component: 'radial' }]],
-      ['colour range', 'Shift+J', { tool: 'mask', mask }, [{ kind: 'maskBegin', component: 'colorRange' }]],
+      ['colour range', 'Shift+J', { tool: 'mask', mask }, [{ kind: 'maskBegin', component: 'color' }]],
       ['mask nudge follows the arrow', 'ArrowLeft', { tool: 'mask', mask }, [{ kind: 'maskNudge', dx: -0.005, dy: 0 }]],
       ['mask Escape with a pending creation', 'Escape', { tool: 'mask', mask: { ...mask, creationPending: true } }, [{ kind: 'mask', op: 'cancelCreation' }]],
       ['mask Escape with nothing left closes the tool', 'Escape', { tool: 'mask', mask: { ...mask, componentSelected: false } }, [{ kind: 'closeTool' }]],

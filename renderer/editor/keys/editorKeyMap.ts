@@ -193,7 +193,7 @@ function maskKeys(p: KeyPress, k: string, mask: NonNullable<KeyMapState['mask']>
   }
   if (lower === 'k') return done(false, { kind: 'maskBegin', component: 'brush' });
   if (lower === 'm') return done(false, { kind: 'maskBegin', component: p.shiftKey ? 'radial' : 'linear' });
-  if (lower === 'j' && p.shiftKey) return done(false, { kind: 'maskBegin', component: 'colorRange' });
+  if (lower === 'j' && p.shiftKey) return done(false, { kind: 'maskBegin', component: 'color' });
   if (lower === 'o') return done(false, { kind: 'mask', op: 'toggleOverlay' });
   if ((k === 'Backspace' || k === 'Delete') && mask.componentSelected) return done(true, { kind: 'mask', op: 'removeSelected' });
   if (k === 'Escape' && mask.creationPending) return done(false, { kind: 'mask', op: 'cancelCreation' });

@@ -1,6 +1,7 @@
 // What the key map asks of the tools that keep their own state: the crop
 // edit's session, the spot-removal tool and the mask tool. Each is optional:
 // while a tool is not there its keys fall through to the general ones.
+import type { MaskKind } from '../../../common/maskTypes.js';
 
 /** The crop edit's session, as far as keys move or drop it. */
 export interface CropKeyOps {
@@ -33,7 +34,8 @@ export interface HealTool {
   toggleHideStrokes(): void;
 }
 
-export type MaskComponentKind = 'brush' | 'linear' | 'radial' | 'colorRange';
+/** The kinds a key can begin (all but the luminance range, which has no key). */
+export type MaskComponentKind = Exclude<MaskKind, 'luminance'>;
 
 /** The mask tool's state and operations that keys reach. */
 export interface MaskTool {
@@ -47,7 +49,7 @@ export interface MaskTool {
   creationPending: boolean;
   cancelCreation(): void;
   componentSelected: boolean;
-  /** Next (+1) or previous (−1) component. */
+  /** The next (+1) or previous (−1) mask's first component. */
   selectComponent(direction: 1 | -1): void;
   clearSelection(): void;
   removeSelected(): void;

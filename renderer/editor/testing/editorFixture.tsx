@@ -100,7 +100,7 @@ Object.assign(window, {
     positiveThumbIsCurrent: () => ok(true),
     positiveThumb: () => ok('/img/positive-thumb.jpg'),
     render: (id: string, req: { maxDimension?: number }) => {
-      record('render', [id]);
+      record('render', [id, structuredClone(req)]);
       // Every render has an address of its own, as the frame service's have.
       const n = hooks.calls.length;
       return ok({ dataUrl: (req?.maxDimension ?? 0) <= 400 ? `/img/positive-thumb.jpg?r=${n}` : `/img/positive.jpg?r=${n}` });
