@@ -173,18 +173,6 @@ function brushStroke(s: MaskBrushStroke, m: FrameMap, A: number, w: number, h: n
   }
 }
 
-/** OKLab of linear sRGB (Ottosson, "A perceptual color space for image processing", 2020). */
-export function linearSrgbToOklab(r: number, g: number, b: number): [number, number, number] {
-  const l = Math.cbrt(Math.max(0, 0.4122214708 * r + 0.5363325363 * g + 0.0514459929 * b));
-  const m = Math.cbrt(Math.max(0, 0.2119034982 * r + 0.6806995451 * g + 0.1073969566 * b));
-  const s = Math.cbrt(Math.max(0, 0.0883024619 * r + 0.2817188376 * g + 0.6299787005 * b));
-  return [
-    0.2104542553 * l + 0.793617785 * m - 0.0040720468 * s,
-    1.9779984951 * l - 2.428592205 * m + 0.4505937099 * s,
-    0.0259040371 * l + 0.7827717662 * m - 0.808675766 * s,
-  ];
-}
-
 /** Colour distance (OKLab) at which a colour range still takes a pixel fully, at refine 0 and 100. */
 const COLOR_TOLERANCE_AT_0 = 0.03;
 const COLOR_TOLERANCE_AT_100 = 0.2;
@@ -199,7 +187,7 @@ function colour(c: Extract<MaskComponent, { kind: 'color' }>, img: LinearImage, 
   const m = toSrgb ?? [1, 0, 0, 0, 1, 0, 0, 0, 1];
   const samples = c.samples.flat();
   const far2 = 4 * tol * tol;
-  // The OKLab matrices of linearSrgbToOklab, inlined: this loop runs over every pixel of an export.
+  // The OKLab matrices of common/oklab.ts, inlined (negative light clamped): this loop runs over every pixel of an export.
   for (let i = 0, o = 0; i < out.length; i++, o += 3) {
     const r0 = d[o], g0 = d[o + 1], b0 = d[o + 2];
     const r = m[0] * r0 + m[1] * g0 + m[2] * b0;
