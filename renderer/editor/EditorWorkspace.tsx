@@ -5,6 +5,7 @@
 import { createContext, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import type { Region } from '../../common/catalogTypes.js';
 import { installCollapsiblePanels } from '../app/collapsiblePanels.js';
+import { COMMAND_EVENT } from '../app/menuCommandPlan.js';
 import type { EditorPanel, EditorWorkspaceProps } from '../app/stageScreenProps.js';
 import { bridge } from '../bridge/bridge.js';
 import { translate, useLanguage } from '../i18n/index.js';
@@ -460,7 +461,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
       copyFrom,
       pasteSettings: copy.pasteSettings,
       resetFrames: (page: EditorPanel, ids: readonly string[]) => resetFramesAction(actionHost, page, ids),
-      command: (detail: string) => window.dispatchEvent(new CustomEvent('ov:command', { detail })),
+      command: (detail: string) => window.dispatchEvent(new CustomEvent(COMMAND_EVENT, { detail })),
       toast,
       errorToast,
     };

@@ -175,5 +175,13 @@ describe('copying a frame over the roll', () => {
     await page.waitForFunction((all) => all.every((id) => !!(window as unknown as TestWindow).__ovTest.store.stateOf(id)?.edits), ids, { timeout: ENGINE_WAIT_MS });
     const reopened = await page.evaluate((all) => all.map((id) => (window as unknown as TestWindow).__ovTest.store.stateOf(id)?.edits ?? null), ids);
     for (const edits of reopened.slice(1)) expect(edits).toMatchObject({ redBalance: 0.25, brightness, contrast: 12 });
+
+    // "輸出本格…" makes the frame current and opens the export stage for it.
+    await dismissGuide();
+    await cell(ids[2]).click({ button: 'right' });
+    await page.locator('.trv-menu .trv-menu-item', { hasText: '輸出' }).first().hover();
+    await page.locator('.trv-menu').nth(1).locator('.trv-menu-item', { hasText: '輸出本格…' }).click();
+    await page.locator('.stage-tab.active', { hasText: '輸出' }).waitFor();
+    expect(await storeValue((s) => s.currentId)).toBe(ids[2]);
   }, ENGINE_WAIT_MS * 3);
 });
