@@ -143,6 +143,15 @@ describe('copying a frame over the roll', () => {
 
     // The whole roll selected, pasted onto every frame but the source.
     await page.keyboard.press('Control+a');
+    await expect.poll(() => page.locator('.filmstrip .strip-frame.selected').count()).toBe(FRAMES);
+    // While the menu is open its keys are its own: Escape closes it and leaves the selection; an arrow changes no frame.
+    await cell(ids[1]).click({ button: 'right' });
+    await page.locator('.trv-menu').first().waitFor();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.trv-menu').count()).toBe(0);
+    expect(await page.locator('.filmstrip .strip-frame.selected').count()).toBe(FRAMES);
+    expect(await storeValue((s) => s.currentId)).toBe(ids[1]);
     await page.keyboard.press('Control+v');
     await expect.poll(toastTexts).toContain('已把第 01 格的快速校色貼到 2 格');
     for (const id of ids.slice(1)) {
