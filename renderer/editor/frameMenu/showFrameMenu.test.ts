@@ -1,15 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FrameRecord } from '../../../common/catalogTypes.js';
+import type { FrameRecord, RollRecord } from '../../../common/catalogTypes.js';
 import { testRoll } from '../../model/testing/testFrames.js';
 import { settle, testFrames } from '../../store/testing/fakeBridge.js';
-import { openedStore, useStoreTestHooks } from '../../store/testing/storeHarness.js';
+import { newStore, useStoreTestHooks } from '../../store/testing/storeHarness.js';
 import type { FrameMenuHost, FrameMenuPorts } from './showFrameMenu.js';
 import { showFrameMenu } from './showFrameMenu.js';
 
 useStoreTestHooks();
 
-async function menuOn(frames = 7) {
-  const { fake, store } = await openedStore(testFrames('r1', frames));
+async function menuOn(frames = 7, roll: Partial<RollRecord> = {}) {
+  const { fake, store } = newStore([testRoll(roll)], { r1: testFrames('r1', frames) });
+  await store.openRoll(testRoll(roll));
+  await settle(300);
   const ports = {
     popupMenu: vi.fn(async (): Promise<string | null> => null),
     confirm: vi.fn(async () => true as const),
@@ -121,6 +123,15 @@ describe('running the frame menu', () => {
     expect(store.stateOf('r1-f2')?.edits).toMatchObject({ brightness: 0.5, temperature: 300 });
     expect(store.stateOf('r1-f2')?.edits).not.toHaveProperty('dmaxOffset');
     expect(host.toast).toHaveBeenLastCalledWith('已貼上上一格的設定');
+  });
+
+  it('the flat-field item marks the roll\'s flat field and, chosen again, removes it', async () => {
+    const { store, ports, choose } = await menuOn(2, { flatField: '/scans/DSC0001.dng' });
+    const setFlatField = vi.spyOn(store, 'setFlatField').mockResolvedValue(undefined);
+    await choose('r1-f1', 'flat');
+    const items = ports.popupMenu.mock.calls.at(-1) as unknown as [{ id?: string; checked?: boolean }[]];
+    expect(items[0].find((i) => i.id === 'flat')?.checked).toBe(true);
+    expect(setFlatField).toHaveBeenLastCalledWith(null);
   });
 
   it('exports the scope with the last settings and tells how it went', async () => {
