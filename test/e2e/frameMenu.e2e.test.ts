@@ -160,6 +160,8 @@ describe('copying a frame over the roll', () => {
 
     // A roll-wide contrast from the apply-to-roll dialog, over the whole roll.
     await page.keyboard.press('Escape');
+    await cell(ids[0]).click();
+    await expect.poll(() => storeValue((s) => s.currentId)).toBe(ids[0]);
     await page.evaluate(() => (window as unknown as TestWindow).__ovTest.store.setEdit('contrast', 12));
     await page.locator('.editor-bottom-bar button', { hasText: '整卷套用…' }).click();
     const apply = page.locator('.roll-apply-dialog');
