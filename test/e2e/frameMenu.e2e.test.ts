@@ -152,6 +152,12 @@ describe('copying a frame over the roll', () => {
     await expect.poll(() => page.locator('.trv-menu').count()).toBe(0);
     expect(await page.locator('.filmstrip .strip-frame.selected').count()).toBe(FRAMES);
     expect(await storeValue((s) => s.currentId)).toBe(ids[1]);
+    // Reached without the mouse too: a frame of the strip focused, Shift+F10.
+    await cell(ids[1]).focus();
+    await page.keyboard.press('Shift+F10');
+    await page.locator('.trv-menu').first().waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.trv-menu').count()).toBe(0);
     await page.keyboard.press('Control+v');
     await expect.poll(toastTexts).toContain('已把第 01 格的快速校色貼到 2 格');
     for (const id of ids.slice(1)) {
