@@ -18,7 +18,6 @@ import { readStored, writeStored } from '../ui/storedValue.js';
 import { errorToast, toast } from '../ui/toasts.js';
 import { AdjustLeftPanel } from './adjust/AdjustLeftPanel.js';
 import { useCopyApply } from './copyApply/useCopyApply.js';
-import type { RollApplyPick } from './copyApply/rollApplyRules.js';
 import type { SettingsClip } from './copyApply/pasteSettings.js';
 import { bridgeFrameMenuPorts } from './frameMenu/frameMenuPorts.js';
 import { showFrameMenu } from './frameMenu/showFrameMenu.js';
@@ -115,8 +114,6 @@ export interface EditorOps {
   analyzeRoll(): void;
   /** Resets the given frames' settings of one page ("grade" or "adjust"), asking first. */
   resetFrames(page: EditorPanel, ids: readonly string[]): void;
-  /** Opens the apply-to-roll dialog, with the items of a preset pick on. */
-  openRollApply(preset?: RollApplyPick | null): void;
 }
 
 /** The panels of both pages reach the workspace's operations and view state through this. */
@@ -559,7 +556,6 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
     tool,
     analyzeRoll,
     resetFrames,
-    openRollApply: copy.openRollApply,
   };
 
   // ---- badges -----------------------------------------------------------------------
