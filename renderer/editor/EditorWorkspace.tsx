@@ -653,7 +653,8 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
               className="editor-canvas-wrap"
               onContextMenu={(e) => {
                 e.preventDefault();
-                if (currentId) frameMenu(currentId);
+                // An open tool owns the canvas: its session must not meet a turn or a removal from the menu.
+                if (currentId && !tool) frameMenu(currentId);
               }}
             >
               <ImageCanvas
