@@ -8,6 +8,7 @@ import type { RollStore } from '../../store/rollStore.js';
 import { Modal } from '../../ui/Modal.js';
 import { errorToast, toast } from '../../ui/toasts.js';
 import { frameLabel } from '../frameLabel.js';
+import { enterConfirms } from './enterConfirms.js';
 import { groupsOn, loadCopyGroups, pageCopyGroups, saveCopyGroups, type CopyChoice } from './copyGroups.js';
 import { applyCopiedGroups, BUSY_PASTE_TEXT } from './pasteSettings.js';
 import './copyApply.css';
@@ -69,7 +70,7 @@ export function CopySettingsDialog({ page, mode, store, sourceId: given, selecti
           const note = g.id === 'base' && page === 'grade' && !source?.dminRegion ? translate('本格沒框片基，會量整張當片基') : '';
           return (
             <label key={g.id} className="copy-group" data-group={g.id} data-tip={g.tip ? translate(g.tip) : undefined}>
-              <input type="checkbox" checked={choice[g.id] === true} onChange={(e) => setChoice({ ...choice, [g.id]: e.target.checked })} />
+              <input type="checkbox" checked={choice[g.id] === true} onChange={(e) => setChoice({ ...choice, [g.id]: e.target.checked })} onKeyDown={enterConfirms(confirm)} />
               <span>{translate(g.label)}</span>
               {note && <span className="copy-note dim">{NOTE_GAP + note}</span>}
             </label>

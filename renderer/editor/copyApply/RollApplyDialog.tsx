@@ -6,6 +6,7 @@ import type { RollStore } from '../../store/rollStore.js';
 import { Modal } from '../../ui/Modal.js';
 import { errorToast, toast } from '../../ui/toasts.js';
 import { frameLabel } from '../frameLabel.js';
+import { enterConfirms } from './enterConfirms.js';
 import { applyToRoll } from './applyToRoll.js';
 import {
   availability,
@@ -100,7 +101,7 @@ export function RollApplyDialog({ store, selection, preset, onClose }: RollApply
     const available = can[item.id];
     rows.push(
       <label key={item.id} className={available ? 'roll-apply-item' : 'roll-apply-item off'} data-item={item.id} data-tip={translate(item.tip)}>
-        <input type="checkbox" disabled={!available} checked={pick[item.id] === true} onChange={(e) => toggle(item.id, e.target.checked)} />
+        <input type="checkbox" disabled={!available} checked={pick[item.id] === true} onChange={(e) => toggle(item.id, e.target.checked)} onKeyDown={enterConfirms(apply)} />
         <span>{translate(item.label)}</span>
         {note && <span className="copy-note dim">{NOTE_GAP + note}</span>}
       </label>,

@@ -85,8 +85,7 @@ describe('frame menu, copy and paste', () => {
     expect(await dialog.locator('button.primary').isDisabled()).toBe(true);
     await dialog.locator('.copy-group[data-group="quick"] input').check();
     await page.screenshot({ path: `${SHOTS}/copy-dialog.png` });
-    // Enter confirms once the focus is off the check box (where it belongs to the box).
-    await dialog.focus();
+    // Enter on the box just ticked confirms.
     await page.keyboard.press('Enter');
     await expect.poll(() => dialog.count()).toBe(0);
     await expect.poll(() => toastTexts(page)).toContain('已拷貝第 03 格的快速校色，到別格按 Ctrl+V 貼上');
