@@ -99,7 +99,7 @@ export function EditPresetsPanel({ store: given, enabled }: EditPresetsPanelProp
     if (!current?.edits) return;
     store.setEdits(presetEdits(current.edits, preset));
     if (preset.groups.curve === true && preset.curves) store.setCurves(structuredClone(preset.curves));
-    if (preset.groups.detail === true && preset.noise) store.setNoise({ ...preset.noise });
+    if (preset.groups.detail === true && Object.keys(preset.noise).length > 0) store.setNoise({ ...preset.noise });
     toast(translate('已套用「{name}」', { name: preset.name }));
   };
 
