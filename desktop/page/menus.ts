@@ -18,6 +18,7 @@ function pageRole(role: string | undefined): boolean {
 
 let openMenus: HTMLElement[] = [];
 let dismiss: (() => void) | null = null;
+const ACTIVE = 'trv-active';
 
 function closeAll(): void {
   for (const m of openMenus) m.remove();
@@ -56,13 +57,20 @@ function drawMenu(items: WireMenuItem[], x: number, y: number, depth: number, pi
     accel.className = 'trv-accel';
     accel.textContent = it.submenu ? '▸' : it.accel ?? '';
     row.append(label, accel);
-    row.addEventListener('mouseenter', () => {
-      // Hovering closes deeper submenus and opens this item's own.
+    const openSub = (): HTMLElement | null => {
+      // Closes deeper submenus and opens this item's own.
       for (const m of openMenus.splice(depth + 1)) m.remove();
-      if (it.submenu && it.enabled) {
-        const r = row.getBoundingClientRect();
-        openMenus.push(drawMenu(it.submenu, r.right, r.top - 4, depth + 1, pick));
-      }
+      if (!it.submenu || !it.enabled) return null;
+      const r = row.getBoundingClientRect();
+      const sub = drawMenu(it.submenu, r.right, r.top - 4, depth + 1, pick);
+      openMenus.push(sub);
+      return sub;
+    };
+    (row as RowElement).openSub = openSub;
+    (row as RowElement).choose = () => { if (it.enabled && !it.submenu) pick(it.key); };
+    row.addEventListener('mouseenter', () => {
+      setActive(el, row);
+      openSub();
     });
     row.addEventListener('click', (e) => {
       e.stopPropagation();
@@ -73,6 +81,63 @@ function drawMenu(items: WireMenuItem[], x: number, y: number, depth: number, pi
   }
   placeMenu(el, x, y);
   return el;
+}
+
+interface RowElement extends HTMLElement {
+  openSub?: () => HTMLElement | null;
+  choose?: () => void;
+}
+
+function rowsOf(menu: HTMLElement): RowElement[] {
+  return [...menu.querySelectorAll<RowElement>(':scope > .trv-menu-item:not(.trv-disabled)')];
+}
+
+function setActive(menu: HTMLElement, row: HTMLElement | null): void {
+  for (const r of menu.querySelectorAll(`.${ACTIVE}`)) r.classList.remove(ACTIVE);
+  if (row) {
+    row.classList.add(ACTIVE);
+    row.scrollIntoView?.({ block: 'nearest' });
+  }
+}
+
+/** Arrows move through the deepest open menu, Right and Enter open a submenu, Left closes it, Enter or Space choose. */
+function menuKey(key: string): void {
+  const menu = openMenus[openMenus.length - 1];
+  if (!menu) return;
+  const rows = rowsOf(menu);
+  const at = rows.findIndex((r) => r.classList.contains(ACTIVE));
+  const active = at >= 0 ? rows[at] : null;
+  const enterSub = (row: RowElement | null) => {
+    const sub = row?.openSub?.();
+    if (sub) setActive(sub, rowsOf(sub)[0] ?? null);
+    return !!sub;
+  };
+  switch (key) {
+    case 'ArrowDown':
+      setActive(menu, rows[(at + 1) % rows.length] ?? null);
+      return;
+    case 'ArrowUp':
+      setActive(menu, rows[(at <= 0 ? rows.length : at) - 1] ?? null);
+      return;
+    case 'Home':
+      setActive(menu, rows[0] ?? null);
+      return;
+    case 'End':
+      setActive(menu, rows[rows.length - 1] ?? null);
+      return;
+    case 'ArrowRight':
+      enterSub(active);
+      return;
+    case 'ArrowLeft':
+      if (openMenus.length > 1) openMenus.pop()?.remove();
+      return;
+    case 'Enter':
+    case ' ':
+      if (active && !enterSub(active)) active.choose?.();
+      return;
+    default:
+      return;
+  }
 }
 
 /** `pick` gets the chosen key, or null when the menu closed without a choice. */
@@ -89,7 +154,14 @@ function open(items: WireMenuItem[], x: number, y: number, pick: Pick): void {
 addEventListener('mousedown', (e) => {
   if (openMenus.length && !openMenus.some((m) => m.contains(e.target as Node)) && !(e.target as Element).closest?.('.trv-menubar')) closeAll();
 }, true);
-addEventListener('keydown', (e) => { if (e.key === 'Escape' && openMenus.length) { e.stopPropagation(); closeAll(); } }, true);
+addEventListener('keydown', (e) => {
+  if (!openMenus.length) return;
+  // While a menu is open the keys are its own, as a native menu grabs the keyboard: the page underneath sees none.
+  if (e.key === 'Escape') closeAll();
+  else menuKey(e.key);
+  e.preventDefault();
+  e.stopImmediatePropagation();
+}, true);
 addEventListener('blur', () => closeAll());
 
 /** A context menu at the pointer; `pick` gets the chosen key, or null when dismissed. */

@@ -22,7 +22,7 @@ html.trv-has-menubar { --trv-menubar-height: ${MENU_BAR_HEIGHT_PX}px; padding-to
   box-shadow: 0 6px 24px rgba(0,0,0,.45); padding: 4px 0; font: 13px system-ui, "Noto Sans CJK TC", sans-serif;
   z-index: 2147483601; border-radius: 4px; }
 .trv-menu-item { display: flex; gap: 24px; justify-content: space-between; padding: 4px 14px 4px 24px; white-space: nowrap; position: relative; }
-.trv-menu-item:hover:not(.trv-disabled) { background: #3b6ea8; color: #fff; }
+.trv-menu-item:hover:not(.trv-disabled), .trv-menu-item.trv-active { background: #3b6ea8; color: #fff; }
 .trv-menu-item.trv-disabled { opacity: .45; }
 .trv-menu-item .trv-accel { opacity: .7; }
 .trv-menu-item.trv-checked::before { content: "✓"; position: absolute; left: 8px; }

@@ -5,11 +5,11 @@
 import { createContext, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import type { Region } from '../../common/catalogTypes.js';
 import { installCollapsiblePanels } from '../app/collapsiblePanels.js';
+import { COMMAND_EVENT } from '../app/menuCommandPlan.js';
 import type { EditorPanel, EditorWorkspaceProps } from '../app/stageScreenProps.js';
 import { bridge } from '../bridge/bridge.js';
 import { translate, useLanguage } from '../i18n/index.js';
 import { effectiveCrop } from '../model/filmEdge.js';
-import type { FrameState } from '../model/frameTypes.js';
 import { fromStraightened, toStraightened } from '../model/straighten.js';
 import { UNFINISHED_MESSAGE } from '../store/unfinished.js';
 import { useRollStore } from '../store/useRollStore.js';
@@ -17,6 +17,11 @@ import { DetachedPanel } from '../ui/DetachedPanel.js';
 import { readStored, writeStored } from '../ui/storedValue.js';
 import { errorToast, toast } from '../ui/toasts.js';
 import { AdjustLeftPanel } from './adjust/AdjustLeftPanel.js';
+import { useCopyApply } from './copyApply/useCopyApply.js';
+import type { SettingsClip } from './copyApply/pasteSettings.js';
+import { bridgeFrameMenuPorts } from './frameMenu/frameMenuPorts.js';
+import { showFrameMenu } from './frameMenu/showFrameMenu.js';
+import { RollBasePanel } from './presets/RollBasePanel.js';
 import { AdjustPanel } from './adjust/AdjustPanel.js';
 import { isBlankTarget } from './blankTarget.js';
 import { ConvertLeftPanel } from './convert/ConvertLeftPanel.js';
@@ -86,11 +91,7 @@ const HOLE_ANGLE_TOLERANCE_DEG = 0.05;
 const RIGHT_PANEL_NAME = 'right';
 const DETACHED_BODY_CLASS = 'right-detached';
 
-export interface PageClip {
-  groups: string[];
-  src: string;
-  snap: FrameState;
-}
+export type PageClip = SettingsClip;
 
 /** What the workspace offers the panels that its pages mount. */
 export interface EditorOps {
@@ -106,7 +107,7 @@ export interface EditorOps {
   lastFlatField: string | null;
   cameraProfiles: unknown[];
   lastSlideLight: [number, number, number] | null;
-  clipboards: Record<string, PageClip>;
+  clipboards: Readonly<Record<string, PageClip>>;
   /** The selection when it holds several frames, else the current frame. */
   targets: string[];
   /** The active tool, for panels that show which one is on. */
@@ -148,7 +149,6 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
   const [sections, setSections] = useState<Record<string, boolean>>(() => readStored(SECTIONS_KEY, { ...SECTION_DEFAULTS }));
   const [brush, setBrushState] = useState<HealBrush>(() => readStored(BRUSH_KEY, { ...BRUSH_DEFAULTS }));
   const [rightDetached, setRightDetached] = useState(false);
-  const [clipboards, setClipboards] = useState<Record<string, PageClip>>({});
 
   const roll = store.roll;
   const rollId = roll?.id ?? null;
@@ -223,7 +223,6 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
   // ---- roll changes -------------------------------------------------------------
 
   useEffect(() => {
-    setClipboards({});
     setFramingQueue([]);
   }, [rollId]);
   const { cameraProfiles, lastFlatField } = useRollResources(rollId, roll?.flatField);
@@ -276,8 +275,6 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
     },
     [store],
   );
-  // The frame menu comes with the roll actions; the browsers have already made the frame current.
-  const frameMenu = useCallback(() => unfinishedNotice(), []);
   const openFrame = useCallback(
     (id: string) => {
       store.setCurrentId(id);
@@ -371,24 +368,8 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
 
   // ---- copy and paste ---------------------------------------------------------------
 
-  const copyFrom = (id: string | null) => {
-    const state = id ? store.stateOf(id) : undefined;
-    if (!id || !state?.edits) {
-      toast(translate('本格還沒分析，沒有設定可拷貝'), 'warn');
-      return;
-    }
-    if (id !== store.currentId) store.setCurrentId(id);
-    // The copy-settings dialog comes with the copy and paste tools.
-    unfinishedNotice();
-  };
-  const copyAction = () => {
-    if (!store.current?.filmBase) {
-      toast(translate('本格還沒分析，沒有設定可複製'), 'warn');
-      return;
-    }
-    if (selection.length > 1) unfinishedNotice();
-    else copyFrom(store.currentId);
-  };
+  const copy = useCopyApply(store, panel, selection);
+  const { copyFrom, copyAction } = copy;
 
   const toggleSection = (key: string) =>
     setSections((old) => {
@@ -466,6 +447,26 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
   const resetFrames = (page: EditorPanel, ids: readonly string[]) => {
     resetFramesAction(actionHost, page, ids).catch(failed);
   };
+  // The browsers have already made the frame current (or kept the selection that holds it).
+  const frameMenu = (id: string) => {
+    const host = {
+      store,
+      ports: bridgeFrameMenuPorts(store),
+      page: panel,
+      selection: selectionRef.current,
+      referenceId,
+      setReference: setReferenceId,
+      setCompare,
+      clip: copy.clipboards[panel],
+      copyFrom,
+      pasteSettings: copy.pasteSettings,
+      resetFrames: (page: EditorPanel, ids: readonly string[]) => resetFramesAction(actionHost, page, ids),
+      command: (detail: string) => window.dispatchEvent(new CustomEvent(COMMAND_EVENT, { detail })),
+      toast,
+      errorToast,
+    };
+    showFrameMenu(host, id).catch(failed);
+  };
   const convertRollAndQueue = async () => {
     setQueue([]);
     const c = await store.convertRoll();
@@ -485,8 +486,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
     selection,
     compare,
     cols: store.cols,
-    // The copy-settings dialog comes with the copy and paste tools.
-    clipDialogOpen: false,
+    clipDialogOpen: copy.clipDialogOpen,
     // Read at each press: focus moves without a render.
     bodyFocused: false,
     healBrushSize: brush.size,
@@ -505,8 +505,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
     mask: maskTool,
     selectAll: () => setSelection([...store.frameIds]),
     copyFrom,
-    // Pasting comes with the copy and paste tools.
-    paste: unfinishedNotice,
+    paste: (ids) => void copy.pasteSettings(ids),
     toggleTool,
     closeTool: () => setTool(null),
     goto,
@@ -555,7 +554,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
     lastFlatField,
     cameraProfiles,
     lastSlideLight,
-    clipboards,
+    clipboards: copy.clipboards,
     targets: targetIds(selection, currentId),
     tool,
     analyzeRoll,
@@ -573,7 +572,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
   // ---- layout -----------------------------------------------------------------------
 
   // While the crop tool is open its panel takes the place of the page's own.
-  const cropPanel = cropOpen && cropEdit.session ? <CropPanel store={store} edit={cropEdit} /> : undefined;
+  const cropPanel = cropOpen && cropEdit.session ? <CropPanel store={store} edit={cropEdit} applyToRoll={() => copy.openRollApply({ crop: true })} /> : undefined;
   const rightPanel = (
     <EditorRightPanel
       bar={{
@@ -586,7 +585,12 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
         selectionSize: selection.length > 1 ? selection.length : 0,
         cropOpen,
       }}
-      actions={{ copyAction, paste: unfinishedNotice, reset: () => resetFrames(panel, targetIds(selection, currentId)), rollApply: unfinishedNotice }}
+      actions={{
+        copyAction,
+        paste: () => void copy.pasteSettings(targetIds(selection, currentId)),
+        reset: () => resetFrames(panel, targetIds(selection, currentId)),
+        rollApply: () => copy.openRollApply(),
+      }}
       histogramSrc={current?.geoUrl ?? current?.positiveUrl ?? null}
     >
       {panel === 'adjust' ? (
@@ -622,7 +626,13 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
         {panel === 'adjust' ? (
           <AdjustLeftPanel store={store} />
         ) : (
-          <ConvertLeftPanel store={store} toSingle={() => setMode('single')} holeCheck={holeCheck} toggleHoleCheck={() => setHoleCheck((on) => !on)} />
+          <ConvertLeftPanel
+            store={store}
+            toSingle={() => setMode('single')}
+            holeCheck={holeCheck}
+            toggleHoleCheck={() => setHoleCheck((on) => !on)}
+            rollBasePanel={<RollBasePanel store={store} />}
+          />
         )}
       </aside>
       <main className="center editor-centre" data-page={panel} onClick={onSpaceClick}>
@@ -642,7 +652,14 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
           <div className="editor-empty">{translate('這卷還沒有照片，到拍攝頁拍或匯入')}</div>
         ) : mode === 'single' ? (
           <>
-            <div className="editor-canvas-wrap">
+            <div
+              className="editor-canvas-wrap"
+              onContextMenu={(e) => {
+                e.preventDefault();
+                // An open tool owns the canvas: its session must not meet a turn or a removal from the menu.
+                if (currentId && !tool) frameMenu(currentId);
+              }}
+            >
               <ImageCanvas
                 detailMax={store.detailMax}
                 loadingText={loadingText}
@@ -691,6 +708,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
       ) : (
         rightPanel
       )}
+      {copy.dialogs}
     </EditorOpsContext.Provider>
   );
 }

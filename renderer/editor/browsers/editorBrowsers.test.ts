@@ -57,9 +57,9 @@ describe('browsers in the editor', () => {
     await page.evaluate(() => (document.documentElement.dataset.theme = 'light'));
     await page.screenshot({ path: `${shotsDir()}/editor-lightbox-light.png` });
 
-    // The frame menu is not there yet: a right-click makes the frame current and says so.
+    // A right-click in the lightbox makes the frame current and asks for its menu.
     await cell('f5').click({ button: 'right' });
-    await expect.poll(() => page.locator('.toast').allInnerTexts()).toContain('這項功能還沒有完成');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __ed: { menus: unknown[] } }).__ed.menus.length)).toBe(1);
     await expect.poll(() => page.evaluate(() => (window as unknown as { __ed: StoreHooks }).__ed.store.currentId)).toBe('f5');
 
     await cell('f3').dblclick();

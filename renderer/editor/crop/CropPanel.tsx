@@ -6,10 +6,9 @@ import { translate } from '../../i18n/index.js';
 import { ASPECT_CHOICES, aspectValueOf, STRAIGHTEN_MAX_DEG, signedTenths, tiltOffer, type AspectValue } from '../../model/cropRules.js';
 import type { EdgeMode } from '../../model/frameTypes.js';
 import type { RollStore } from '../../store/rollStore.js';
-import { UNFINISHED_MESSAGE } from '../../store/unfinished.js';
 import { useRollStore } from '../../store/useRollStore.js';
 import { Slider } from '../../ui/Slider.js';
-import { errorToast, toast } from '../../ui/toasts.js';
+import { errorToast } from '../../ui/toasts.js';
 import type { CropEdit } from './useCropEdit.js';
 import './crop.css';
 
@@ -23,9 +22,11 @@ const ROLL_RANGE_TIP = '整卷每格都改成這個範圍，手動框會拿掉�
 export interface CropPanelProps {
   store: RollStore;
   edit: CropEdit;
+  /** Opens the apply-to-roll dialog with the crop chosen. */
+  applyToRoll?: () => void;
 }
 
-export function CropPanel({ store: given, edit }: CropPanelProps): ReactNode {
+export function CropPanel({ store: given, edit, applyToRoll }: CropPanelProps): ReactNode {
   const store = useRollStore(given);
   const { editor, session } = edit;
   const state = session ? store.stateOf(session.id) : undefined;
@@ -113,8 +114,7 @@ export function CropPanel({ store: given, edit }: CropPanelProps): ReactNode {
             data-tip={translate('完成本格，再選要套到哪些格。')}
             onClick={() => {
               editor.done();
-              // The apply-to-roll dialog is not built yet: say so rather than pretend.
-              toast(translate(UNFINISHED_MESSAGE), 'warn');
+              applyToRoll?.();
             }}
           >
             {translate('完成並整卷套用…')}

@@ -13,6 +13,7 @@ import { ToastStack } from '../../ui/ToastStack.js';
 import { EditorWorkspace } from '../EditorWorkspace.js';
 
 const CATALOG_KEY = 'fixture.catalog';
+const PREFS_KEY = 'fixture.prefs';
 const GRID_STYLE = `
 .fixture-grid { flex: 1; min-height: 0; display: grid; grid-template-columns: 240px minmax(0, 1fr) 300px; }
 .fixture-grid:not(:has(> .right)) { grid-template-columns: 240px minmax(0, 1fr) 0; }`;
@@ -25,6 +26,8 @@ const roll: RollRecord = {
   cameraWhite: null, deliveredAt: null, frameCount: 5, calibratedCount: 4, convertedCount: 4, exportedCount: 0,
   missingCount: 0, missingDisk: null,
 };
+/** Another negative roll, to borrow a film base from. */
+const otherRoll: RollRecord = { ...roll, id: 'r2', name: '夏日海邊', filmStock: 'Gold 200', createdAt: '2026-03-01T10:00:00Z' };
 
 function analysed(): StoredCalibration {
   return {
@@ -56,6 +59,10 @@ const hooks = {
   stage: '轉正' as '轉正' | '調整',
   setStage: (_stage: '轉正' | '調整') => {},
   mounts: 0,
+  /** The items of each context menu asked for, and the answers the menus give, in order. */
+  menus: [] as unknown[],
+  menuAnswers: [] as (string | null)[],
+  prefs: JSON.parse(localStorage.getItem(PREFS_KEY) ?? '{}') as Record<string, unknown>,
 };
 (window as unknown as { __ed: typeof hooks }).__ed = hooks;
 
@@ -68,8 +75,14 @@ const ok = <T,>(value: T) => Promise.resolve(value);
 
 Object.assign(window, {
   catalog: {
-    getPref: (key: string) => ok(key === 'previewSize' ? null : null),
-    listRolls: () => ok([roll]),
+    getPref: (key: string) => ok(key in hooks.prefs ? structuredClone(hooks.prefs[key]) : null),
+    setPref: (key: string, value: unknown) => {
+      record('setPref', [key, value]);
+      hooks.prefs[key] = structuredClone(value);
+      localStorage.setItem(PREFS_KEY, JSON.stringify(hooks.prefs));
+      return ok(undefined);
+    },
+    listRolls: () => ok([roll, otherRoll]),
     listFrames: () => ok(hooks.frames.map((f) => structuredClone(f))),
     saveCalibration: (id: string, patch: Partial<StoredCalibration>) => {
       record('saveCalibration', [id, patch]);
@@ -116,8 +129,14 @@ Object.assign(window, {
   ovApp: {
     onFlush: () => () => {},
     setUndoLabels: (u: string | null, r: string | null) => hooks.undoLabels.push([u, r]),
-    confirm: () => ok(true),
-    popupMenu: () => ok(null),
+    confirm: (options: unknown) => {
+      record('confirm', [options]);
+      return ok(true);
+    },
+    popupMenu: (items: unknown) => {
+      hooks.menus.push(items);
+      return ok(hooks.menuAnswers.shift() ?? null);
+    },
   },
   engine: { devAutoOpen: () => ok(null) },
   tether: {},
