@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import type { OcrItem, OcrLine } from '../../sheet/src/edgeReading.js';
 
 export interface EdgeOcrOptions {
@@ -100,4 +101,32 @@ function run(command: string, args: string[], timeoutMs: number, outputLimit: nu
       else resolve(Buffer.concat(chunks).toString('utf8'));
     });
   });
+}
+
+/** An item read on the half-turned copy, in the coordinates of the image as given: its text then runs right to left. */
+export function fromHalfTurn(item: OcrItem): OcrItem {
+  const back = (p: [number, number] | null): [number, number] | null => (p ? [1 - p[0], 1 - p[1]] : null);
+  return { ...item, x: 1 - item.x - item.w, y: 1 - item.y - item.h, first: back(item.first), last: back(item.last) };
+}
+
+const CONFIDENT = 0.4;
+
+/**
+ * Reads an image both ways up in one recogniser run. tesseract reads upright
+ * text only, so text that is upside down in the image is read on its half
+ * turn and reported the way a recogniser that reads any orientation does:
+ * its last character left of its first.
+ */
+export async function readBothWays(file: string, ocr: EdgeOcr = tesseractEdgeOcr, options: EdgeOcrOptions = { timeoutMs: 60_000, outputLimit: 16 * 1024 * 1024 }): Promise<OcrItem[]> {
+  const turned = `${file.replace(/\.png$/i, '')}-turned.png`;
+  await sharp(file).rotate(180).png().toFile(turned);
+  try {
+    const [upright, halfTurn] = await ocr([file, turned], options);
+    return [
+      ...(upright?.items ?? []).filter((i) => i.confidence > CONFIDENT),
+      ...(halfTurn?.items ?? []).filter((i) => i.confidence > CONFIDENT).map(fromHalfTurn),
+    ];
+  } finally {
+    await rm(turned, { force: true });
+  }
 }
