@@ -15,7 +15,9 @@ interface AnalysisRecord {
 }
 
 const analyses = new Lru<AnalysisRecord>(120 * MIB);
-const geometries = new Lru<MeasuredGeometry>(4000);
+// Each geometry holds its measured grey image (about a megabyte): counted in entries, 4000 of them could hold
+// gigabytes, so they are weighed by those bytes; one that shares the analysis image costs nothing extra.
+const geometries = new Lru<MeasuredGeometry>(120 * MIB);
 const tiles = new Lru<ScanTile>(240 * MIB);
 
 async function analysisOf(bytes: Buffer, mirror: boolean): Promise<AnalysisRecord> {
@@ -36,7 +38,7 @@ async function geometryOf(record: AnalysisRecord, turn: number): Promise<Measure
   const hit = geometries.get(key);
   if (hit) return hit;
   const g = await measureScan(turn ? turnGrey(record.grey, turn) : record.grey, rotateGrey);
-  return geometries.set(key, g);
+  return geometries.set(key, g, 1 + (g.img === record.grey ? 0 : g.img.data.length));
 }
 
 const two = (v: number | undefined) => (v === undefined ? '' : v.toFixed(2));
