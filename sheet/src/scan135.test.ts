@@ -2,7 +2,7 @@ import '../../test/sheet/bundledFonts.js';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import {
-  edgePrintOrientation, edgePrintShare, findFrameLeft, NO_GAP_NOTE, NO_HOLES_NOTE, rollAlignment, rollReversed,
+  edgePrintOrientation, edgePrintShare, findFrameLeft, NO_GAP_NOTE, NO_HOLES_NOTE, perforationSkew, rollAlignment, rollReversed,
 } from './scan135Geometry.js';
 import { scanGeometryMeasured, scanOrientation, scanTile } from './scan135Tiles.js';
 import type { GreyImage, RgbImage } from './scanImages.js';
@@ -139,6 +139,18 @@ describe('135 rules', () => {
     // A share of 0.025 in one band is not enough.
     const faint = (x: number, y: number) => (y >= 90 && y % 2 === 0 && x % 80 === 0 ? 128 : 5);
     expect(edgePrintOrientation(grey(W, H, faint), small(faint)).confident).toBe(false);
+  });
+
+  it('corrects a skew only when both hole rows agree on it', () => {
+    /** Holes of 28 rows along rows centred at 40 and 310, each row sloping by its own angle. */
+    const holes = (topDeg: number, bottomDeg: number) => grey(600, 350, (x, y) => {
+      const inHole = (centre: number, deg: number) => x % 47 < 20 && Math.abs(y - (centre + Math.tan((deg * Math.PI) / 180) * x)) < 14;
+      return inHole(40, topDeg) || inHole(310, bottomDeg) ? 250 : 20;
+    });
+    const top = { centre: 40, height: 28 }, bottom = { centre: 310, height: 28 };
+    expect(perforationSkew(holes(1, 1), top, bottom)).toBeCloseTo(1, 1);
+    expect(perforationSkew(holes(1, 1.4), top, bottom)).toBe(0);
+    expect(Math.abs(perforationSkew(holes(-0.6, -0.5), top, bottom) + 0.55)).toBeLessThan(0.15);
   });
 
   it('finds the frame’s left edge from the distance between gaps', () => {
