@@ -76,7 +76,9 @@ export const tesseractEdgeOcr: EdgeOcr = async (paths, options = {}) => {
 
 function run(command: string, args: string[], timeoutMs: number, outputLimit: number): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+    // One thread: tesseract's OpenMP threads spin while they wait, and on a busy machine that alone
+    // stretched a run of a few band images past its time-out.
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'ignore'], env: { ...process.env, OMP_THREAD_LIMIT: '1' } });
     const chunks: Buffer[] = [];
     let size = 0;
     let failure: string | null = null;

@@ -64,7 +64,7 @@ beforeAll(async () => {
   await page.reload();
   await page.waitForSelector('.trv-menubar button');
   await page.setViewportSize({ width: 1440, height: 900 });
-}, 120_000);
+}, 240_000);
 
 afterAll(async () => {
   await browser?.close();
