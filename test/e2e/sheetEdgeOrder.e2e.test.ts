@@ -77,14 +77,18 @@ const tileReadings = () => page.locator('.sheet-grid .sheet-tile .sheet-tile-edg
 /** The plain number each tile's reading ends with (the half-frame mark before it may or may not be read). */
 const readNumbers = async () => (await tileReadings()).map((t) => t.split(' ').pop());
 
+async function openSheetStage(): Promise<void> {
+  await page.locator('.stage-tab', { hasText: '資料庫' }).click();
+  await page.locator(`.roll-card[data-roll="${rollId}"]`).click();
+  await page.locator('.stage-tab', { hasText: '印樣' }).click();
+  await page.locator('.stage-tab.active', { hasText: '印樣' }).waitFor();
+  const guide = page.locator('.stage-guide button', { hasText: '知道了' });
+  if (await guide.isVisible()) await guide.click();
+}
+
 describe('the edge-order dialog', () => {
   it('reads the shuffled scans, proposes their film order, and applies it renumbered', async () => {
-    await page.locator('.stage-tab', { hasText: '資料庫' }).click();
-    await page.locator(`.roll-card[data-roll="${rollId}"]`).click();
-    await page.locator('.stage-tab', { hasText: '印樣' }).click();
-    await page.locator('.stage-tab.active', { hasText: '印樣' }).waitFor();
-    const guide = page.locator('.stage-guide button', { hasText: '知道了' });
-    if (await guide.isVisible()) await guide.click();
+    await openSheetStage();
     await expect.poll(tileNumbers, { timeout: 15_000 }).toEqual(['01', '02', '03', '04']);
 
     await page.locator('.sheet-toolbar button', { hasText: '檢查片緣順序…' }).click();
@@ -120,5 +124,32 @@ describe('the edge-order dialog', () => {
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'hidden' });
     expect(await readNumbers()).toEqual(SHUFFLED.map(String));
+  }, 240_000);
+
+  it('says so when no edge carries a number, with only the close button', async () => {
+    const bare = await Promise.all([1, 2, 3].map(async (seed) => {
+      const file = join(folder, `bare-${seed}.png`);
+      writeFileSync(file, await strip135({ seed, bottomPrint: null }));
+      return file;
+    }));
+    // Saved once the page has let go of the open sheet, whose last edit it writes as it leaves.
+    await page.reload();
+    await page.waitForSelector('.trv-menubar button');
+    await page.evaluate(async ({ id, files }) => {
+      await (window as unknown as { sheet: PageSheet }).sheet.saveSheet(id, {
+        inputMode: 'scan', filmDirection: 'forward',
+        frames: files.map((file, i) => ({ frameNumber: String(i + 1).padStart(2, '0'), kind: 'image', file, rotation: 0 })),
+      });
+    }, { id: rollId, files: bare });
+    await openSheetStage();
+    await expect.poll(tileNumbers, { timeout: 15_000 }).toEqual(['01', '02', '03']);
+    await page.locator('.sheet-toolbar button', { hasText: '檢查片緣順序…' }).click();
+    const dialog = page.locator('.edge-order-dialog');
+    await dialog.waitFor({ timeout: CHECK_WAIT_MS });
+    expect(await dialog.locator('.edge-order-text').textContent()).toBe('沒有讀到片緣號碼（片緣沒有印字、或太暗太模糊），沒辦法從號碼判斷順序。');
+    expect(await dialog.locator('button').allTextContents()).toEqual(['關閉']);
+    expect(await tileReadings()).toEqual(['讀不到', '讀不到', '讀不到']);
+    await dialog.locator('button', { hasText: '關閉' }).click();
+    await dialog.waitFor({ state: 'hidden' });
   }, 240_000);
 });
