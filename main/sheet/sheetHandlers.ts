@@ -13,6 +13,8 @@ import type { LogoStore } from './logoStore.js';
 import { isAcceptedFile } from './pagePaths.js';
 import { writeAtomically, hiddenPartialNameFor } from '../files/atomicWrite.js';
 import type { SheetWorkerPool } from './workerPool.js';
+import { tesseractEdgeOcr, type EdgeOcr } from './edgeOcr.js';
+import { serialEdgeChecks } from './edgeOrderCheck.js';
 import type { FontMode, JobProgress } from './workerProtocol.js';
 
 /** A sheet far beyond any roll would only exhaust the worker's memory. */
@@ -32,6 +34,10 @@ export interface SheetHandlerDeps {
   logo: LogoStore;
   background: BackgroundStore;
   fontsDir: string;
+  /** The compositor's data folder (the edge check's scratch folder lives in it). */
+  dataDir: string;
+  /** Film-edge text recognition; tesseract by default. */
+  edgeOcr?: EdgeOcr;
 }
 
 const message = (err: unknown): string => (err instanceof Error ? err.message : String(err));
@@ -177,8 +183,15 @@ export function registerSheetHandlers(d: SheetHandlerDeps): void {
     return { file };
   });
 
-  // Output formats, the memory guard, animations and the edge check come later.
-  for (const channel of ['export', 'export-animation', 'preview-animation', 'video-frames', 'memory-advice', 'output-options', 'animation-seconds', 'check-edge-order']) {
+  const edgeCheck = serialEdgeChecks({
+    runJob: (type, params, onProgress) => pool.runSheetJob('bundled', type, params, onProgress),
+    dataDir: d.dataDir,
+    ocr: (paths) => (d.edgeOcr ?? tesseractEdgeOcr)(paths),
+  });
+  handle('check-edge-order', (state) => edgeCheck(state, progressTo('edge')));
+
+  // Output formats, the memory guard and animations come later.
+  for (const channel of ['export', 'export-animation', 'preview-animation', 'video-frames', 'memory-advice', 'output-options', 'animation-seconds']) {
     handle(channel, notBuilt);
   }
 }

@@ -11,6 +11,7 @@ import type { LogoInput } from '../../sheet/src/photoTiles.js';
 import { composeContactSheet, frameThumbnail, type SheetReport } from '../../sheet/src/renderSheet.js';
 import { isImageFile, toComposeInput, validateRoll, type RollState } from '../../sheet/src/roll.js';
 import { scanTileParts, type RollHint120 } from '../../sheet/src/scanParts.js';
+import { directionStrip, edgeBands, type BandFrame } from '../../sheet/src/edgeBands.js';
 import type { SheetLayout } from '../../sheet/src/layout.js';
 import { NOT_BUILT_TEXT } from '../../common/notBuilt.js';
 
@@ -193,10 +194,17 @@ export async function createJobTable(defaultLogoPath: string): Promise<JobTable>
 
   const later: SheetJobFn = () => Promise.reject(new Error(NOT_BUILT_TEXT));
 
+  const bandFrames = (frames: unknown): BandFrame[] => (Array.isArray(frames) ? frames : []).flatMap((f) => (
+    isObject(f) && typeof f.file === 'string' && typeof f.index === 'number'
+      ? [{ index: f.index, file: f.file, rotation: typeof f.rotation === 'number' && Number.isFinite(f.rotation) ? f.rotation : 0, mirror: f.mirror === true }]
+      : []));
+  const edgeBandsJob: SheetJobFn = (p, progress) => edgeBands(bandFrames(p.frames), asText(p.dir, ''), asText(p.priority, 'picture'), progress);
+  const directionStripJob: SheetJobFn = (p) => directionStrip(bandFrames(p.frames), asText(p.file, ''));
+
   return {
     jobs: {
       compose, thumbnail, rollHint120, backgroundPreviews,
-      animate: later, animatePreview: later, videoFrames: later, edgeBands: later, directionStrip: later,
+      animate: later, animatePreview: later, videoFrames: later, edgeBands: edgeBandsJob, directionStrip: directionStripJob,
     },
     lastPreview: () => lastPreview,
   };

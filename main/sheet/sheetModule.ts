@@ -8,6 +8,8 @@ import { BackgroundStore } from './backgroundStore.js';
 import { LogoStore } from './logoStore.js';
 import { registerSheetHandlers } from './sheetHandlers.js';
 import { SheetWorkerPool } from './workerPool.js';
+import { filmDirectionReader } from './filmDirection.js';
+import { readBothWays } from './edgeOcr.js';
 
 const host = sheetHost();
 const dataFolder = sheetApp.getPath('userData');
@@ -15,6 +17,11 @@ const pool = new SheetWorkerPool({ fontsDir: fontsFolder(), workDir: dataFolder,
 // The workers go with the main process: one still starting (writing its font
 // cache into the data folder) must not outlive it.
 process.once('exit', () => pool.stopAll());
+pool.useDirectionResolver(filmDirectionReader({
+  runJob: (type, params) => pool.runSheetJob('bundled', type, params),
+  dataDir: dataFolder,
+  read: (file) => readBothWays(file),
+}));
 await sheetApp.whenReady();
 const window = host.createWindow();
 registerSheetHandlers({
@@ -24,5 +31,6 @@ registerSheetHandlers({
   logo: new LogoStore(join(dataFolder, 'logo'), defaultLogoPath()),
   background: new BackgroundStore(join(dataFolder, 'background')),
   fontsDir: fontsFolder(),
+  dataDir: dataFolder,
 });
 pool.workerFor('bundled');

@@ -3,7 +3,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { resolveFilmDirection } from './filmDirection.js';
+import { keepFilmDirection, type DirectionResolver } from './filmDirection.js';
 import {
   endedText, exitCode, isWorkerMessage, startFailedText, WORKER_TITLES,
   type FontMode, type JobProgress,
@@ -43,6 +43,7 @@ const READY_TIMEOUT_MS = 60_000;
 export class SheetWorkerPool {
   private readonly workers = new Map<FontMode, SheetWorker>();
   private nextId = 1;
+  private resolveFilmDirection: DirectionResolver = keepFilmDirection;
 
   constructor(private readonly options: WorkerPoolOptions) {}
 
@@ -112,8 +113,13 @@ export class SheetWorkerPool {
     return worker;
   }
 
+  /** Installs the reading that settles an automatic film direction before each job that carries a roll. */
+  useDirectionResolver(resolver: DirectionResolver): void {
+    this.resolveFilmDirection = resolver;
+  }
+
   async runSheetJob(mode: FontMode, type: string, params: Record<string, unknown>, onProgress?: (p: JobProgress) => void): Promise<unknown> {
-    if ('state' in params) params = { ...params, state: await resolveFilmDirection(params.state, onProgress) };
+    if ('state' in params) params = { ...params, state: await this.resolveFilmDirection(params.state, onProgress) };
     const worker = this.workerFor(mode);
     await worker.ready;
     const id = this.nextId++;

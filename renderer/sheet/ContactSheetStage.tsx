@@ -4,7 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, u
 import { translate, translateMessage } from '../i18n/index.js';
 import { bridge } from '../bridge/bridge.js';
 import { useRollStore } from '../store/useRollStore.js';
-import { errorText, keyBelongsToControl, layoutKey, toast } from '../ui/index.js';
+import { errorText, isModalOpen, keyBelongsToControl, layoutKey, toast } from '../ui/index.js';
 import type { ContactSheetStageProps } from '../app/stageScreenProps.js';
 import { prepareSources } from './frameSources.js';
 import { fillFrameNumbers, insertFramesAfter, moveFrameBy, moveFrameTo, nextFrameNumber, renumberFrames } from './frameList.js';
@@ -16,6 +16,8 @@ import { is120Format } from './sheetTables.js';
 import { SheetFrameTile } from './SheetFrameTile.js';
 import { FramePopover } from './FramePopover.js';
 import { placePopover, type PopoverPlace } from './popoverPlacement.js';
+import { EdgeOrderDialog } from './edgeOrder/EdgeOrderDialog.js';
+import { useEdgeOrderCheck } from './edgeOrder/useEdgeOrderCheck.js';
 import './contactSheet.css';
 
 type View = 'grid' | 'sheet' | 'anim';
@@ -143,6 +145,13 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
     saver.changed(rollId, () => serializeSheetDocument(next));
   }, [rollId, saver]);
 
+  const edgeCheck = useEdgeOrderCheck({
+    docRef, update, show,
+    rollState: (d) => toRollState(d, sourcesRef.current),
+    check: (state) => bridge.sheet.checkEdgeOrder(state),
+    onProgress: (callback) => bridge.sheet.onProgress(callback),
+  });
+
   const undoRedo = useCallback((by: -1 | 1) => {
     const h = history.current && step(history.current, by);
     if (!h) return;
@@ -173,6 +182,8 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
     // Rerun when the inputs of the sources change, as listed.
   }, [started, rollId, catalogKey, inputMode, frameCount, refsKey]);
 
+  const sourcesRef = useRef(sources);
+  sourcesRef.current = sources;
   const sourceOf = useCallback((f: SheetFrame): string | null | undefined => (f.ref !== undefined ? sources.get(f.ref) : f.file), [sources]);
   const sourcesReady = !prepStatus && !!doc && doc.frames.every((f) => f.ref === undefined || sources.has(f.ref));
 
@@ -403,7 +414,7 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
   // Keys.
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.defaultPrevented) return;
+      if (e.defaultPrevented || isModalOpen()) return;
       if (keyBelongsToControl(document.activeElement, e.key)) return;
       const mod = e.ctrlKey || e.metaKey;
       const key = layoutKey(e).toLowerCase();
@@ -444,10 +455,11 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
       else if (detail === 'sheet:view:sheet') setView('sheet');
       else if (detail === 'sheet:view:anim') setView('anim');
       else if (detail === 'sheet:actual') { setView('sheet'); setActualSize((v) => !v); }
+      else if (detail === 'sheet:check-order') edgeCheck.run();
     };
     window.addEventListener('ov:menu', onMenu);
     return () => window.removeEventListener('ov:menu', onMenu);
-  }, []);
+  }, [edgeCheck.run]);
 
   const onDrop = (e: DragEvent<HTMLElement>) => {
     if (!e.dataTransfer.types.includes('Files')) return;
@@ -497,7 +509,7 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
     preview && preview.width ? `${preview.width} × ${preview.height} px` : null,
     preview?.reversed ? translate(is120Format(doc.format) ? '由最後一格排起' : '底片整卷倒轉，由最後一格排起') : null,
   ].filter(Boolean).join(' · ');
-  const statusText = prepStatus || (view === 'grid' ? '' : previewStatus) || messages.ok || messages.warnings?.[0] || '';
+  const statusText = edgeCheck.label || prepStatus || (view === 'grid' ? '' : previewStatus) || messages.ok || messages.warnings?.[0] || '';
   const pair = progressOf(prepStatus);
   const busy = !pair && (!!prepStatus || (doc.frames.length > 0 && !preview && view !== 'anim' && view !== 'grid'));
 
@@ -525,8 +537,13 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
           <button type="button" onClick={renumber}>{translate('依順序重編')}</button>
         </span>
         <button type="button" title={translate('依前後照片的號碼補上未曝光格號。')} onClick={fillUnexposed}>{translate('補未曝光格號')}</button>
+        <button type="button" disabled={!!edgeCheck.label} onClick={edgeCheck.run}>{translate('檢查片緣順序…')}</button>
         <span className="sheet-info" title={info}>{info}</span>
       </div>
+      {edgeCheck.result && (
+        <EdgeOrderDialog result={edgeCheck.result} frames={doc.frames} thumbOf={thumbOf}
+          apply={edgeCheck.apply} mirror={edgeCheck.mirror} close={edgeCheck.close} />
+      )}
       {selectedFrame && popoverPlace && (
         <FramePopover
           frame={selectedFrame}

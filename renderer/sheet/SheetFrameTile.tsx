@@ -59,6 +59,9 @@ export function SheetFrameTile(p: TileProps): ReactNode {
             onClick={(e) => e.stopPropagation()} onChange={(e) => p.onCheck(e.target.checked)} />
         )}
         <span className="sheet-tile-number">{frame.frameNumber}</span>
+        {frame.edgeRead !== undefined && (
+          <span className={`sheet-tile-edge${frame.edgeMoved ? ' todo' : ''}`}>{frame.edgeRead || translate('讀不到')}</span>
+        )}
         {frame.rotation ? <span>{frame.rotation}°</span> : null}
         {frame.mirror && <span> ⇋</span>}
         {frame.loupe ? <span> ◎{frame.loupe}</span> : null}

@@ -7,7 +7,7 @@ import { contentKey, Lru } from './lru.js';
 import { defaultLogoPath } from './moduleFolders.js';
 import { composeContactSheet, frameThumbnail, renderSheet, type RenderOptions, type SheetReport } from './renderSheet.js';
 import type { ComposeFrame } from './roll.js';
-import { SCAN_NOT_BUILT_TEXT, type ScanTileParts } from './scanParts.js';
+import type { ScanTileParts } from './scanParts.js';
 import { photo, rawPixels, rollOf } from '../../test/sheet/sheetFixtures.js';
 
 const LOGO = readFileSync(defaultLogoPath());
@@ -170,11 +170,6 @@ describe('renderSheet', () => {
     const c = report.layout!.cells[1];
     expect(near(px.at(c.left + 280, c.top + 280), hex('#262422'), 2)).toBe(true);
     expect(near(px.at(c.left + 300, c.stripTop + 5), hex('#111111'), 2)).toBe(true);
-  });
-
-  it('fails a scan roll with a clear message while the scan-tile parts are not there', async () => {
-    await expect(render(await rollOf(['image']), { inputMode: 'scan' })).rejects.toThrow(SCAN_NOT_BUILT_TEXT);
-    await expect(frameThumbnail(await photo(60, 40), 0, 180, 'scan')).rejects.toThrow(SCAN_NOT_BUILT_TEXT);
   });
 
   it('makes a thumbnail of the fitted photo', async () => {

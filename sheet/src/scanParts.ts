@@ -1,6 +1,6 @@
 // What the compositor asks of the scan-tile parts (film tiles cut from scans
-// of 135 and 120 film). Those parts are not built yet: until they are, a
-// scan roll fails with a clear message instead of being drawn as image mode.
+// of 135 and 120 film), and the parts it uses unless a caller hands in others.
+import { SCAN_TILES } from './scanTiles.js';
 
 export interface ScanOrientation {
   flipped: boolean;
@@ -48,16 +48,13 @@ export interface ScanTileParts {
   scanTile120(bytes: Buffer, rotation: number, options: { pxPerMm: number; mirror: boolean; format: string; priority: string; hint: RollHint120 | null }): Promise<ScanTile>;
 }
 
-export const SCAN_NOT_BUILT_TEXT = '掃描片的切格還沒有完成：請在「照片與片緣」改選「純影像範圍」，片緣與齒孔會由程式畫上';
+let installed: ScanTileParts = SCAN_TILES;
 
-let installed: ScanTileParts | null = null;
-
-/** Installs the scan-tile parts that scan rolls are drawn with. */
+/** Replaces the scan-tile parts that scan rolls are drawn with (null: the built-in ones). */
 export function useScanTileParts(parts: ScanTileParts | null): void {
-  installed = parts;
+  installed = parts ?? SCAN_TILES;
 }
 
 export function scanTileParts(): ScanTileParts {
-  if (!installed) throw new Error(SCAN_NOT_BUILT_TEXT);
   return installed;
 }

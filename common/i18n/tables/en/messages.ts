@@ -198,4 +198,12 @@ export const entries: TableEntries<TranslationValue> = [
   ["這張影像要用約 {need} MB 記憶體，超過色彩引擎的上限 {limit} MB", "This image needs about {need} MB of memory, more than the color engine's limit of {limit} MB"],
   ["汙點修復的筆數太多（{count} 筆），最多 {max} 筆", "Too many spot-removal strokes ({count}); at most {max}"],
   ["遮色片太多（{count} 個），最多 {max} 個", "Too many masks ({count}); at most {max}"],
+  ["沒有可以讀的片緣（需要「已含齒孔與片緣」的掃描）", "No film edges to read (this needs scans that include the sprocket holes and film edges)"],
+  ["這格量到的比例跟整卷差 {n}%，改用整卷的比例", "This frame's measured scale differs from the roll's by {n}%; the roll's scale is used"],
+  ["畫格左緣跟整卷差 {n} mm，改用整卷的位置", "The frame's left edge differs from the roll's by {n} mm; the roll's position is used"],
+  ["找不到文字辨識程式 tesseract", "The text recogniser tesseract was not found"],
+  ["文字辨識超過時間", "Text recognition took too long"],
+  ["文字辨識的輸出太多", "Text recognition produced too much output"],
+  ["文字辨識失敗：{error}", "Text recognition failed: {error}"],
+  ["文字辨識失敗（結束碼 {code}）", "Text recognition failed (exit code {code})"],
 ];
