@@ -1,0 +1,37 @@
+// The families installed on this computer, asked of the web view once per
+// page and kept for the page's lifetime.
+import { dateLocale } from '../../i18n/index.js';
+import { installedFamilies } from './fontRules.js';
+
+export interface InstalledFonts {
+  families: string[];
+  /** Source key and values of the picker's status line. */
+  status: { text: string; values?: Record<string, string | number> };
+}
+
+interface LocalFontData { family: string }
+type QueryLocalFonts = () => Promise<LocalFontData[]>;
+
+let loaded: Promise<InstalledFonts> | null = null;
+let known: InstalledFonts | null = null;
+
+export const LOADING_STATUS = { text: '讀取電腦字型中…' };
+
+/** The installed families, loading them on the first call. */
+export function loadInstalledFonts(query: QueryLocalFonts | undefined = (window as unknown as { queryLocalFonts?: QueryLocalFonts }).queryLocalFonts): Promise<InstalledFonts> {
+  if (loaded) return loaded;
+  loaded = (async (): Promise<InstalledFonts> => {
+    if (typeof query !== 'function') return { families: [], status: { text: '讀不到電腦字型' } };
+    try {
+      const fonts = await query.call(window);
+      const families = installedFamilies(fonts.map((f) => f.family), dateLocale());
+      return { families, status: { text: '這台電腦共 {n} 種字型', values: { n: families.length } } };
+    } catch (err) {
+      return { families: [], status: { text: '讀不到電腦字型：{error}', values: { error: err instanceof Error ? err.message : String(err) } } };
+    }
+  })().then((r) => (known = r));
+  return loaded;
+}
+
+/** The answer once it is there, for later openings to show at once. */
+export const installedFontsNow = (): InstalledFonts | null => known;
