@@ -17,19 +17,25 @@ let known: InstalledFonts | null = null;
 
 export const LOADING_STATUS = { text: '讀取電腦字型中…' };
 
-/** The installed families, loading them on the first call. */
-export function loadInstalledFonts(query: QueryLocalFonts | undefined = (window as unknown as { queryLocalFonts?: QueryLocalFonts }).queryLocalFonts): Promise<InstalledFonts> {
-  if (loaded) return loaded;
-  loaded = (async (): Promise<InstalledFonts> => {
-    if (typeof query !== 'function') return { families: [], status: { text: '讀不到電腦字型' } };
-    try {
-      const fonts = await query.call(window);
-      const families = installedFamilies(fonts.map((f) => f.family), dateLocale());
-      return { families, status: { text: '這台電腦共 {n} 種字型', values: { n: families.length } } };
-    } catch (err) {
-      return { families: [], status: { text: '讀不到電腦字型：{error}', values: { error: err instanceof Error ? err.message : String(err) } } };
-    }
-  })().then((r) => (known = r));
+const webViewQuery = (): QueryLocalFonts | null => {
+  const w = typeof window === 'undefined' ? undefined : (window as unknown as { queryLocalFonts?: QueryLocalFonts });
+  return typeof w?.queryLocalFonts === 'function' ? () => w.queryLocalFonts!.call(window) : null;
+};
+
+/** Asks for the installed families (null: the web view has no way to list them). */
+export async function readInstalledFonts(query: QueryLocalFonts | null, locale: string): Promise<InstalledFonts> {
+  if (!query) return { families: [], status: { text: '讀不到電腦字型' } };
+  try {
+    const families = installedFamilies((await query()).map((f) => f.family), locale);
+    return { families, status: { text: '這台電腦共 {n} 種字型', values: { n: families.length } } };
+  } catch (err) {
+    return { families: [], status: { text: '讀不到電腦字型：{error}', values: { error: err instanceof Error ? err.message : String(err) } } };
+  }
+}
+
+/** The installed families, asked for on the first call only. */
+export function loadInstalledFonts(): Promise<InstalledFonts> {
+  loaded ??= readInstalledFonts(webViewQuery(), dateLocale()).then((r) => (known = r));
   return loaded;
 }
 
