@@ -64,7 +64,9 @@ export function FontPickerPopover({ family, sample, anchor, fallback = 'serif', 
     return () => anchor.ownerDocument.removeEventListener('pointerdown', onPress, true);
   }, [anchor, close]);
 
-  useEffect(() => { search.current?.focus(); }, []);
+  // Focused once placed: a field that is still hidden cannot take the focus.
+  const placed = place !== null;
+  useEffect(() => { if (placed) search.current?.focus(); }, [placed]);
 
   const groups = useMemo(() => searchFonts(sheetFontGroups(installed?.families ?? []), query), [installed, query]);
   const visible = useMemo(() => groups.flatMap((g) => g.families.map((f) => f.family)), [groups]);
