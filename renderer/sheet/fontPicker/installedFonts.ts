@@ -15,7 +15,7 @@ type QueryLocalFonts = () => Promise<LocalFontData[]>;
 let loaded: Promise<InstalledFonts> | null = null;
 let known: InstalledFonts | null = null;
 
-export const LOADING_STATUS = { text: '讀取電腦字型中…' };
+export const LOADING_STATUS: InstalledFonts['status'] = { text: '讀取電腦字型中…' };
 
 const webViewQuery = (): QueryLocalFonts | null => {
   const w = typeof window === 'undefined' ? undefined : (window as unknown as { queryLocalFonts?: QueryLocalFonts });
