@@ -212,6 +212,9 @@ describe('sheet side panels', () => {
   }, 240_000);
 
   it('finds a family in the font picker and sets it as the footer font', async () => {
+    // The compositor's three families are the page's own fonts, loaded from its files.
+    await page.waitForFunction(() => ['Noto Serif TC', 'DejaVu Sans Mono', 'Arimo']
+      .every((name) => [...document.fonts].some((f) => f.family.replace(/"/g, '') === name && f.status === 'loaded')));
     await openSection('字型');
     const button = section('字型').locator('.sheet-font-row[data-row="cjk"] button');
     await expect.poll(() => button.textContent()).toContain('思源宋體');
