@@ -1,20 +1,21 @@
 // The font picker's rules: its groups of families, how a family is named,
 // tagged and quoted for drawing, where the popover opens, the search and the
 // highlight's moves. Texts are zh-Hant source keys, translated where shown.
+import { markText } from '../../../common/i18n/index.js';
 
 export interface FontFamily { family: string; label?: string }
 export interface FontGroup { title: string; tag: string; families: FontFamily[] }
 
 export const BUNDLED_GROUP: FontGroup = {
-  title: '內附字型（任何電腦排出來都一樣）', tag: '內附',
+  title: markText('內附字型（任何電腦排出來都一樣）'), tag: markText('內附'),
   families: [{ family: 'Noto Serif TC', label: '思源宋體' }, { family: 'DejaVu Sans Mono' }, { family: 'Arimo' }],
 };
 export const MAC_GROUP: FontGroup = {
-  title: '與網站定稿相同（Mac）', tag: '定稿',
+  title: markText('與網站定稿相同（Mac）'), tag: markText('定稿'),
   families: [{ family: 'Songti TC', label: '宋體 Songti TC' }, { family: 'Menlo' }],
 };
-export const INSTALLED_TITLE = '這台電腦的字型';
-export const INSTALLED_TAG = '電腦';
+export const INSTALLED_TITLE = markText('這台電腦的字型');
+export const INSTALLED_TAG = markText('電腦');
 const NAMED_GROUPS = [BUNDLED_GROUP, MAC_GROUP];
 
 /** The sheet's font groups in order, the installed families last (leaving out the named ones). */

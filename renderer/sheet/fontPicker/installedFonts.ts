@@ -1,6 +1,6 @@
 // The families installed on this computer, asked of the web view once per
 // page and kept for the page's lifetime.
-import { dateLocale } from '../../i18n/index.js';
+import { dateLocale, markText } from '../../../common/i18n/index.js';
 import { installedFamilies } from './fontRules.js';
 
 export interface InstalledFonts {
@@ -15,7 +15,7 @@ type QueryLocalFonts = () => Promise<LocalFontData[]>;
 let loaded: Promise<InstalledFonts> | null = null;
 let known: InstalledFonts | null = null;
 
-export const LOADING_STATUS: InstalledFonts['status'] = { text: '讀取電腦字型中…' };
+export const LOADING_STATUS: InstalledFonts['status'] = { text: markText('讀取電腦字型中…') };
 
 const webViewQuery = (): QueryLocalFonts | null => {
   const w = typeof window === 'undefined' ? undefined : (window as unknown as { queryLocalFonts?: QueryLocalFonts });
@@ -24,12 +24,12 @@ const webViewQuery = (): QueryLocalFonts | null => {
 
 /** Asks for the installed families (null: the web view has no way to list them). */
 export async function readInstalledFonts(query: QueryLocalFonts | null, locale: string): Promise<InstalledFonts> {
-  if (!query) return { families: [], status: { text: '讀不到電腦字型' } };
+  if (!query) return { families: [], status: { text: markText('讀不到電腦字型') } };
   try {
     const families = installedFamilies((await query()).map((f) => f.family), locale);
-    return { families, status: { text: '這台電腦共 {n} 種字型', values: { n: families.length } } };
+    return { families, status: { text: markText('這台電腦共 {n} 種字型'), values: { n: families.length } } };
   } catch (err) {
-    return { families: [], status: { text: '讀不到電腦字型：{error}', values: { error: err instanceof Error ? err.message : String(err) } } };
+    return { families: [], status: { text: markText('讀不到電腦字型：{error}'), values: { error: err instanceof Error ? err.message : String(err) } } };
   }
 }
 

@@ -2,6 +2,7 @@
 // far it may move, where its handle sits over the preview, what a drag or a
 // nudge sets, and the handle's texts. Offsets are in mm, layouts in sheet
 // units (10 per mm).
+import { markText } from '../../../common/i18n/index.js';
 import { mergeLayoutAdjust } from '../frameList.js';
 import type { LayoutAdjust } from '../sheetDocument.js';
 import { sheetLayoutDefaults } from '../sheetTables.js';
@@ -75,13 +76,13 @@ const signed = (v: number) => (v > 0 ? `+${round1(v)}` : String(round1(v)));
 
 /** The handle's tip (source key and values). */
 export function handleTip(i: number, o: Offset): { text: string; values: Record<string, string | number> } {
-  if (o.dx === 0 && o.dy === 0) return { text: '第 {n} 條：拖曳移動，雙擊回原位。', values: { n: i + 1 } };
-  return { text: '第 {n} 條，左右 {dx} mm、上下 {dy} mm；雙擊回原位。', values: { n: i + 1, dx: round1(o.dx), dy: round1(o.dy) } };
+  if (o.dx === 0 && o.dy === 0) return { text: markText('第 {n} 條：拖曳移動，雙擊回原位。'), values: { n: i + 1 } };
+  return { text: markText('第 {n} 條，左右 {dx} mm、上下 {dy} mm；雙擊回原位。'), values: { n: i + 1, dx: round1(o.dx), dy: round1(o.dy) } };
 }
 
 /** The label shown while dragging or on a selected, moved strip. */
 export const handleLabel = (o: Offset): { text: string; values: Record<string, string> } =>
-  ({ text: '左右 {dx} mm · 上下 {dy} mm', values: { dx: signed(o.dx), dy: signed(o.dy) } });
+  ({ text: markText('左右 {dx} mm · 上下 {dy} mm'), values: { dx: signed(o.dx), dy: signed(o.dy) } });
 
 /** Whether an arrow press starts a new burst (and so an undo step): the first one, or one after a pause. */
 export const startsNudgeBurst = (lastPressAt: number | null, now: number): boolean => lastPressAt === null || now - lastPressAt > NUDGE_BURST_MS;

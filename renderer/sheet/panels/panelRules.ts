@@ -2,6 +2,7 @@
 // and which part of the sheet document a change writes. Texts are the
 // zh-Hant source keys; the panels translate them where they are shown.
 import { isObject } from '../../../common/typeGuards.js';
+import { markText } from '../../../common/i18n/index.js';
 import { fillFrameNumbers, mergeLayoutAdjust, nextFrameNumber } from '../frameList.js';
 import {
   buildSheetDocument, nextSheetFrameId, serializeSheetDocument, type FilmDirection, type IncludeRule, type SheetDocument, type SheetFrame, type SheetInfo,
@@ -81,7 +82,7 @@ export const edgeCodeCount = (code: SheetDocument['edgeCode'], text: string): No
 /** The film style's tip: its hint and, in scan mode, where a drawn edge is used at all. */
 export function styleTip(doc: Pick<SheetDocument, 'filmStyle' | 'inputMode'>): string[] {
   const hint = filmEdgeStyles.find((s) => s.value === doc.filmStyle)?.hint;
-  return [...(hint ? [hint] : []), ...(doc.inputMode === 'scan' ? ['有框照片時只用在未曝光格。'] : [])];
+  return [...(hint ? [hint] : []), ...(doc.inputMode === 'scan' ? [markText('有框照片時只用在未曝光格。')] : [])];
 }
 
 /** The sources line: frames that print as pictures, and the catalog images still waiting for a film base. */
@@ -122,8 +123,8 @@ export const newSeed = (random: () => number = Math.random): number => 1 + Math.
 /** The burn section's badge parts (source keys); none while both effects are off. */
 export function burnBadge(e: Effects): string[] {
   const parts: string[] = [];
-  if (e.burn.on) parts.push(e.burn.where === 'tail' ? '燒片尾' : e.burn.where === 'both' ? '燒兩端' : '燒片頭');
-  if (e.edge.on) parts.push('燒邊');
+  if (e.burn.on) parts.push(e.burn.where === 'tail' ? markText('燒片尾') : e.burn.where === 'both' ? markText('燒兩端') : markText('燒片頭'));
+  if (e.edge.on) parts.push(markText('燒邊'));
   return parts;
 }
 
