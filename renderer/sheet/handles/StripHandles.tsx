@@ -103,6 +103,8 @@ export function StripHandles({ img, image, layout, adjust, selected, select, mov
     measure();
     const watch = new ResizeObserver(measure);
     watch.observe(img);
+    // The centred image moves without changing size when only its container does.
+    if (img.parentElement) watch.observe(img.parentElement);
     img.addEventListener('load', measure);
     return () => { watch.disconnect(); img.removeEventListener('load', measure); };
   }, [img]);
