@@ -16,6 +16,8 @@ beforeAll(async () => {
   mkdirSync(join(root, 'cache'));
   mkdirSync(join(root, 'private'));
   writeFileSync(join(root, 'cache', 'render.jpg'), 'jpeg bytes');
+  writeFileSync(join(root, 'cache', 'Face.ttf'), 'font bytes');
+  writeFileSync(join(root, 'cache', 'notes.txt'), 'not an image');
   writeFileSync(join(root, 'private', 'secret.txt'), 'not for pages');
   symlinkSync(join(root, 'private', 'secret.txt'), join(root, 'cache', 'link.jpg'));
   session = new Session();
@@ -58,5 +60,11 @@ describe('served files', () => {
     expect(() => server.fileAddress(join(root, 'cache', '..', 'private', 'secret.txt'))).toThrow();
     expect((await get(server.fileAddress(join(root, 'cache', 'link.jpg')))).status).toBe(404);
     expect((await get('/__desktop/file/made-up/render.jpg')).status).toBe(404);
+  });
+
+  it('serves a font of a registered folder with its type, and no other kind of file', async () => {
+    const font = await get(server.fileAddress(join(root, 'cache', 'Face.ttf')));
+    expect([font.status, font.headers.get('content-type')]).toEqual([200, 'font/ttf']);
+    expect((await get(server.fileAddress(join(root, 'cache', 'notes.txt')))).status).toBe(404);
   });
 });

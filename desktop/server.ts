@@ -52,8 +52,8 @@ export interface ServerOptions {
   pageEval?: boolean;
 }
 
-/** The image types a served folder's file may be; anything else there is no file for a page. */
-const SERVED_IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif', 'image/tiff']);
+/** The types a served folder's file may be (images, and the fonts the pages draw sheets with); anything else there is no file for a page. */
+const SERVED_IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif', 'image/tiff', 'font/otf', 'font/ttf', 'font/woff', 'font/woff2']);
 
 /**
  * What every answer carries. The pages need inline styles (the page script's

@@ -18,12 +18,20 @@ import { FramePopover } from './FramePopover.js';
 import { placePopover, type PopoverPlace } from './popoverPlacement.js';
 import { EdgeOrderDialog } from './edgeOrder/EdgeOrderDialog.js';
 import { useEdgeOrderCheck } from './edgeOrder/useEdgeOrderCheck.js';
+import { LeftPanels } from './panels/LeftPanels.js';
+import { RightPanels } from './panels/RightPanels.js';
+import { animChoiceOf, DEFAULT_EFFECTS, includeChange, type Effects } from './panels/panelRules.js';
+import type { AnimChoice, LogoInfo } from './panels/panelTypes.js';
+import { registerBundledFonts } from './fontPicker/bundledFonts.js';
+import { StripHandles } from './handles/StripHandles.js';
+import { nudgeOf, startsNudgeBurst, stripOffset, verticalRange, withStripOffset, type PreviewLayout } from './handles/stripHandleRules.js';
 import './contactSheet.css';
+import './panels/panels.css';
 
 type View = 'grid' | 'sheet' | 'anim';
-interface Preview { url: string; width: number; height: number; strips: number; reversed: boolean; seq: number }
+interface Preview { url: string; width: number; height: number; strips: number; reversed: boolean; seq: number; layout: PreviewLayout | null }
 interface Messages { errors?: string[]; warnings?: string[]; ok?: string; file?: string }
-interface PreviewAnswer { jpeg?: unknown; errors?: string[]; warnings?: string[]; reversed?: boolean; layout?: { width?: number; height?: number; strips?: unknown[] } }
+interface PreviewAnswer { jpeg?: unknown; errors?: string[]; warnings?: string[]; reversed?: boolean; layout?: { width?: number; height?: number; strips?: unknown[]; stripHeight?: number; stripBoxes?: PreviewLayout['stripBoxes'] } }
 
 export const PREVIEW_DELAY_MS = 450;
 export const HINT_DELAY_MS = 400;
@@ -60,6 +68,21 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
   const fetching = useRef(new Set<string>());
   const [thumbTick, redrawThumbs] = useReducer((n: number) => n + 1, 0);
   const previewCounter = useRef(0);
+  const [layoutMode, setLayoutMode] = useState(false);
+  const [selectedStrip, setSelectedStrip] = useState<number | null>(null);
+  const [previewImg, setPreviewImg] = useState<HTMLImageElement | null>(null);
+  const lastNudgeAt = useRef<number | null>(null);
+  const rememberedEffects = useRef<Effects>(DEFAULT_EFFECTS);
+  const [logo, setLogo] = useState<LogoInfo | null>(null);
+  const [logoReady, setLogoReady] = useState(false);
+  const [paperTick, paperChanged] = useReducer((n: number) => n + 1, 0);
+  const [outputCatalog, setOutputCatalog] = useState<unknown>(null);
+  const [anim, setAnimState] = useState<AnimChoice>(() => animChoiceOf(readSheetSetting('anim')));
+  const setAnim = (next: AnimChoice) => {
+    setAnimState(next);
+    const stored = readSheetSetting('anim');
+    writeSheetSetting('anim', { ...(isRecord(stored) ? stored : {}), ...next });
+  };
 
   const saver = useMemo(() => new SheetSaver({
     save: (rollId, stored) => bridge.sheet.saveSheet(rollId, stored),
@@ -81,8 +104,14 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
     let gone = false;
     void bridge.sheet.start().then((r) => {
       if (gone) return;
-      if (isRecord(r) && r.ok === true) setStarted(true);
-      else setStartError((isRecord(r) && typeof r.error === 'string' && r.error) || '印樣排版程式無法啟動');
+      if (isRecord(r) && r.ok === true) {
+        setStarted(true);
+        void registerBundledFonts(() => bridge.sheet.bundledFonts());
+        void bridge.sheet.logoInfo().then((info) => { if (!gone && isRecord(info)) setLogo(info as unknown as LogoInfo); }, (err: unknown) => console.warn('[sheet] logo', err))
+          .finally(() => { if (!gone) setLogoReady(true); });
+        // The catalog of output formats; until it answers the export buttons stay off.
+        void bridge.sheet.outputOptions().then((c) => { if (!gone && isRecord(c)) setOutputCatalog(c); }, () => {});
+      } else setStartError((isRecord(r) && typeof r.error === 'string' && r.error) || '印樣排版程式無法啟動');
     }, (err: unknown) => { if (!gone) setStartError(errorText(err) || '印樣排版程式無法啟動'); });
     return () => { gone = true; };
   }, []);
@@ -255,7 +284,8 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
 
   // The sheet preview, 450 ms after the last change of what it shows.
   const state = doc && sourcesReady ? toRollState(doc, sources) : null;
-  const previewKey = state && doc ? JSON.stringify([state, doc.fonts]) : null;
+  // A new paper image leaves the document as it was, so its count is part of the key.
+  const previewKey = state && doc && logoReady ? JSON.stringify([state, doc.fonts, logo, paperTick]) : null;
   useEffect(() => {
     if (!started || view === 'grid' || !previewKey || !docRef.current) return;
     if (docRef.current.frames.length === 0) {
@@ -278,7 +308,9 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
         }
         setPreview({
           url: answer.jpeg, width: answer.layout?.width ?? 0, height: answer.layout?.height ?? 0,
-          strips: answer.layout?.strips?.length ?? 0, reversed: answer.reversed === true, seq,
+          strips: answer.layout?.strips?.length ?? answer.layout?.stripBoxes?.length ?? 0, reversed: answer.reversed === true, seq,
+          layout: answer.layout?.stripBoxes && answer.layout.width && answer.layout.height
+            ? { width: answer.layout.width, height: answer.layout.height, stripHeight: answer.layout.stripHeight, stripBoxes: answer.layout.stripBoxes } : null,
         });
         setPreviewStatus('');
         if (answer.warnings?.length) setMessages({ warnings: answer.warnings });
@@ -374,6 +406,11 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
     }, (err: unknown) => console.warn('[dev]', err));
   }, [doc, update]);
 
+  // Strip moves in layout mode.
+  const setStripOffset = useCallback((i: number, dx: number, dy: number, recorded: boolean) => {
+    update((d) => ({ layout: withStripOffset(d.layout, i, { dx, dy }, verticalRange(preview?.layout ?? null, i, stripOffset(d.layout, i).dy)) }), { record: recorded });
+  }, [update, preview]);
+
   const addUnexposed = useCallback(() => {
     update((d) => {
       const blank: SheetFrame = { id: nextSheetFrameId(), frameNumber: nextFrameNumber(d.frames), kind: 'blank', rotation: 0 };
@@ -425,7 +462,19 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
         }
         return;
       }
-      if (e.key === 'Escape') { setSelected(null); return; }
+      if (layoutMode && view === 'sheet' && selectedStrip !== null && !e.altKey) {
+        const nudge = nudgeOf(e.key, e.shiftKey);
+        if (nudge) {
+          e.preventDefault();
+          const now = performance.now();
+          const recorded = startsNudgeBurst(lastNudgeAt.current, now);
+          lastNudgeAt.current = now;
+          const o = stripOffset(docRef.current?.layout ?? null, selectedStrip);
+          setStripOffset(selectedStrip, o.dx + nudge.dx, o.dy + nudge.dy, recorded);
+          return;
+        }
+      }
+      if (e.key === 'Escape') { setSelected(null); setSelectedStrip(null); return; }
       if (e.altKey && (e.key === 'ArrowLeft' || e.key === 'ArrowRight')) {
         // Alt+←/→ are the browser's Back and Forward.
         e.preventDefault();
@@ -442,6 +491,7 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
       else if (key === 'e') setView('sheet');
       else if (key === 'a') setView('anim');
       else if (key === 'z' && view === 'sheet') setActualSize((v) => !v);
+      else if (key === 'l' && view === 'sheet') setLayoutMode((v) => !v);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -455,6 +505,7 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
       else if (detail === 'sheet:view:sheet') setView('sheet');
       else if (detail === 'sheet:view:anim') setView('anim');
       else if (detail === 'sheet:actual') { setView('sheet'); setActualSize((v) => !v); }
+      else if (detail === 'sheet:layout') { setView('sheet'); setLayoutMode((v) => !v); }
       else if (detail === 'sheet:check-order') edgeCheck.run();
     };
     window.addEventListener('ov:menu', onMenu);
@@ -514,10 +565,15 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
   const busy = !pair && (!!prepStatus || (doc.frames.length > 0 && !preview && view !== 'anim' && view !== 'grid'));
 
   return (
-    <main className="sheet-stage" onPointerDown={(e) => {
+    <main className="sheet-stage with-panels" onPointerDown={(e) => {
       // The toolbar's frame buttons act on the selected frame: a press there keeps it.
-      if (selected !== null && !(e.target as Element).closest('.sheet-tile, .sheet-popover, .sheet-toolbar')) setSelected(null);
+      if (selected !== null && !(e.target as Element).closest('.sheet-tile, .sheet-popover, .sheet-toolbar, .sheet-left, .sheet-right, .font-picker')) setSelected(null);
     }}>
+      <LeftPanels doc={doc} update={update} positive={roll.kind === 'positive'} sourceOf={sourceOf} pick={pick}
+        changeInclude={(include) => update((d) => includeChange(roll, given.frames, d, include))}
+        addUnexposed={addUnexposed} renumberStart={renumberStart} setRenumberStart={setRenumberStart} renumber={renumber} fillUnexposed={fillUnexposed}
+        clearFrames={() => { setSelected(null); update({ frames: [] }); }}
+        checkOrder={() => window.dispatchEvent(new CustomEvent('ov:menu', { detail: 'sheet:check-order' }))} checkingLabel={edgeCheck.label || null} />
       <div className="sheet-toolbar" role="toolbar">
         {(['grid', 'sheet', 'anim'] as const).map((v) => (
           <button key={v} type="button" className={view === v ? 'on' : ''} aria-pressed={view === v} onClick={() => setView(v)}
@@ -528,16 +584,10 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
         {view === 'sheet' && (
           <button type="button" className={actualSize ? 'on' : ''} aria-pressed={actualSize} onClick={() => setActualSize((a) => !a)}>{translate('原尺寸')}</button>
         )}
-        <button type="button" onClick={() => pick('pickImages')}>{translate('加入照片…')}</button>
-        <button type="button" onClick={() => pick('pickFolder')}>{translate('加入資料夾…')}</button>
-        <button type="button" title={translate('保留位置，印成沒有畫面的底片。')} onClick={addUnexposed}>{translate('＋未曝光格')}</button>
-        <span className="sheet-renumber">
-          {translate('從')}
-          <input type="text" size={3} maxLength={3} aria-label={translate('起始格號')} value={renumberStart} onChange={(e) => setRenumberStart(e.target.value)} />
-          <button type="button" onClick={renumber}>{translate('依順序重編')}</button>
-        </span>
-        <button type="button" title={translate('依前後照片的號碼補上未曝光格號。')} onClick={fillUnexposed}>{translate('補未曝光格號')}</button>
-        <button type="button" disabled={!!edgeCheck.label} onClick={edgeCheck.run}>{translate('檢查片緣順序…')}</button>
+        {view === 'sheet' && (
+          <button type="button" className={`${layoutMode ? 'on' : ''}${doc.layout ? ' modified' : ''}`} aria-pressed={layoutMode} title={translate('版面微調（L）')}
+            onClick={() => setLayoutMode((v) => !v)}>{translate('版面微調')}</button>
+        )}
         <span className="sheet-info" title={info}>{info}</span>
       </div>
       {edgeCheck.result && (
@@ -561,6 +611,7 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
       )}
       <div
         className={`sheet-center${dropping ? ' dropping' : ''}${view === 'sheet' && preview ? ' showing-sheet' : ''}${actualSize ? ' actual' : ''}`}
+        onPointerDown={(e) => { if (!(e.target as Element).closest('.strip-handle')) setSelectedStrip(null); }}
         onDragOver={(e) => { if (e.dataTransfer.types.includes('Files')) { e.preventDefault(); setDropping(true); } }}
         onDragLeave={(e) => { if (e.target === e.currentTarget) setDropping(false); }}
         onDrop={onDrop}
@@ -570,7 +621,13 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
         ) : view === 'grid' ? (
           <div className="sheet-grid">{doc.frames.map((f) => tileFor(f, true))}</div>
         ) : view === 'sheet' && preview ? (
-          <img className={`sheet-preview${actualSize ? ' actual' : ''}`} src={preview.url} alt={translate('印樣預覽')} width={preview.width || undefined} height={preview.height || undefined} />
+          <>
+            <img ref={setPreviewImg} className={`sheet-preview${actualSize ? ' actual' : ''}`} src={preview.url} alt={translate('印樣預覽')} width={preview.width || undefined} height={preview.height || undefined} />
+            {layoutMode && preview.layout && (
+              <StripHandles img={previewImg} image={preview.url} layout={preview.layout} adjust={doc.layout} selected={selectedStrip}
+                select={setSelectedStrip} move={(i, dx, dy) => setStripOffset(i, dx, dy, true)} reset={(i) => setStripOffset(i, 0, 0, true)} />
+            )}
+          </>
         ) : view === 'anim' ? (
           <p className="sheet-empty">{translate('這項功能還沒有完成')}</p>
         ) : (
@@ -582,6 +639,10 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
           {doc.frames.map((f) => tileFor(f, false))}
         </div>
       )}
+      <RightPanels doc={doc} update={update} checked={checked} setChecked={setChecked} select={setSelected} rememberedEffects={rememberedEffects}
+        logo={logo} setLogo={setLogo} paperChanged={paperChanged} layoutMode={layoutMode} deselectStrip={() => setSelectedStrip(null)}
+        catalog={outputCatalog} anim={anim} setAnim={setAnim} show={show}
+        openExport={(kind) => window.dispatchEvent(new CustomEvent('ov:menu', { detail: kind === 'anim' ? 'sheet:export-anim' : 'sheet:export' }))} />
       <div className="sheet-status" role="status">
         {pair ? <progress max={pair.total} value={pair.n} /> : busy ? <progress /> : null}
         <span>{translateMessage(statusText)}</span>

@@ -3,6 +3,7 @@
 // keying every greenish pixel also ate the green stripes of Fuji stocks, so
 // the holes are cut out of the rastered art with a mask of their shapes.
 import type { FontStack } from './fonts.js';
+import { strips120 } from './edge120.js';
 import { filmHolesSvg, filmStripsSvg, holePositions, type EdgeColors } from './filmStrips.js';
 import { filmStyle, is120Style } from './filmStyles.js';
 import { edgeLabelSize, SHEET, type FilmFrame, type SheetLayout } from './layout.js';
@@ -24,6 +25,8 @@ export interface FilmArtInput {
   format: string;
   inputMode: 'image' | 'scan';
   label: string;
+  /** The roll's own edge print label (no fallback to the stock), which 120 printing uses as its code. */
+  edgePrintLabel?: string;
   year: string | null;
   edgeCode: EdgeCode | null;
   holesThrough: boolean;
@@ -84,14 +87,15 @@ export function filmArtSvg(a: FilmArtInput, part: FilmArtPart = 'all'): FilmArt 
   });
 
   if (is120(a.format)) {
-    // 120 edge printing is not drawn yet: plain strips with numbers and label for every style.
     const b = (layout.stripHeight - layout.frame.height) / 2;
-    layout.stripBoxes.forEach((box) => { if (box) body.push(rect(box.left, box.top, box.length, layout.stripHeight, CLASSIC_REBATE)); });
+    const printed = is120Style(a.styleId);
+    if (printed) body.push(strips120({ layout: full, code: a.edgePrintLabel ?? '', styleId: a.styleId, onlyStrip }));
+    else layout.stripBoxes.forEach((box) => { if (box) body.push(rect(box.left, box.top, box.length, layout.stripHeight, CLASSIC_REBATE)); });
     only(full.cells).forEach(({ c, i }) => {
       const f = frames[i];
       if (!f) return;
       if (f.kind === 'missing') body.push(rect(c.left, c.top, layout.frame.width, layout.frame.height, MISSING_FILL));
-      if (scan && f.kind === 'image') return;
+      if (printed || (scan && f.kind === 'image')) return;
       body.push(edgeText(`${f.frameNumber} ▸`, c.left + 8, c.stripTop + layout.stripHeight - (b - 11) / 2, fonts, 15));
       if (a.label) body.push(edgeText(a.label, c.left + 8, c.stripTop + (b + 11) / 2, fonts, 15, ' letter-spacing="1"'));
     });

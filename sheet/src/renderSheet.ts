@@ -202,7 +202,7 @@ export async function renderSheet(
   // 12–16. Film art and footer, rastered strip by strip (librsvg draws one document on one thread, so the
   // strips go in parallel); see-through holes are cut from each with a mask of their shapes.
   const artInput = {
-    layout, filmLayout, frames: order, filmFrames, styleId, format, inputMode: scan ? 'scan' as const : 'image' as const, label,
+    layout, filmLayout, frames: order, filmFrames, styleId, format, inputMode: scan ? 'scan' as const : 'image' as const, label, edgePrintLabel: filled(info.edgePrintLabel),
     year: filled(info.shotYear) || null, edgeCode: options.edgeCode ?? null, holesThrough, perfShift, colors, fonts,
     footer: [line1, line2] as [string, string], dark: bg.dark,
   };

@@ -14,6 +14,8 @@ import { boxOf } from '../boxOf.js';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SHOTS = join(ROOT, 'test-results', 'sheet-stage');
 const FRAME_COUNT = 13;
+/** Wide enough for the side panels and a filmstrip that shows every tile, so drags need no scrolling. */
+const VIEWPORT = { width: 2200, height: 900 };
 /** The first worker start builds fontconfig's cache; a loaded machine may take this long. */
 const WORKER_WAIT_MS = 60_000;
 
@@ -51,7 +53,7 @@ beforeAll(async () => {
   // The library lists the new roll once the page loads again.
   await page.reload();
   await page.waitForSelector('.trv-menubar button');
-  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.setViewportSize(VIEWPORT);
 }, 120_000);
 
 afterAll(async () => {
@@ -160,17 +162,17 @@ describe('contact-sheet stage', () => {
 
   it('adds an unexposed frame, renumbers from a typed start, fills unexposed numbers, and takes it back', async () => {
     await page.locator('.sheet-strip .sheet-tile').nth(0).click();
-    await page.locator('.sheet-toolbar button', { hasText: '＋未曝光格' }).click();
+    await page.locator('.sheet-left button', { hasText: '＋未曝光格' }).click();
     await expect.poll(() => stripNumbers().then((n) => n.length)).toBe(FRAME_COUNT + 1);
     await expect.poll(() => page.locator('.sheet-strip .sheet-tile').nth(1).getAttribute('aria-label')).toContain('未曝光');
     await page.getByLabel('起始格號').fill('x');
-    await page.locator('.sheet-toolbar button', { hasText: '依順序重編' }).click();
+    await page.locator('.sheet-left button', { hasText: '依順序重編' }).click();
     await expect.poll(() => page.locator('.toast-bad').allTextContents()).toContain('起始格號要是 0 以上的數字');
     expect(await stripNumbers().then((n) => n[0])).toBe('01');
     await page.getByLabel('起始格號').fill('5');
-    await page.locator('.sheet-toolbar button', { hasText: '依順序重編' }).click();
+    await page.locator('.sheet-left button', { hasText: '依順序重編' }).click();
     await expect.poll(() => stripNumbers().then((n) => n.slice(0, 3))).toEqual(['05', '06', '07']);
-    await page.locator('.sheet-toolbar button', { hasText: '補未曝光格號' }).click();
+    await page.locator('.sheet-left button', { hasText: '補未曝光格號' }).click();
     await expect.poll(statusText).toMatch(/已補 \d+ 格未曝光格號|沒有未曝光的格需要補/);
     await page.locator('.sheet-info').click();
     for (let i = 0; i < 3; i++) await page.keyboard.press('Control+z');
@@ -182,7 +184,7 @@ describe('contact-sheet stage', () => {
     await page.evaluate(() => localStorage.setItem('ov.theme', 'dark'));
     await page.reload();
     await page.waitForSelector('.trv-menubar button');
-    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.setViewportSize(VIEWPORT);
     await page.locator(`.roll-card[data-roll="${rollId}"]`).click();
     await page.locator('.stage-tab', { hasText: '印樣' }).click();
     await dismissGuide();
@@ -204,7 +206,7 @@ describe('contact-sheet stage', () => {
     for (const name of ['b10.jpg', 'b9.jpg']) {
       await sharp({ create: { width: 300, height: 200, channels: 3, background: { r: 200, g: 200, b: 90 } } }).jpeg().toFile(join(extra, name));
     }
-    await page.locator('.sheet-toolbar button', { hasText: '加入資料夾…' }).click();
+    await page.locator('.sheet-left button', { hasText: '加入資料夾…' }).click();
     await chooseFolder(page, extra);
     await expect.poll(() => page.locator('.sheet-grid .sheet-tile .sheet-tile-number').allTextContents())
       .toEqual(['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12', '13', '14', '15']);
