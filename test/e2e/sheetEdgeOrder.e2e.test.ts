@@ -91,7 +91,7 @@ describe('the edge-order dialog', () => {
     await openSheetStage();
     await expect.poll(tileNumbers, { timeout: 15_000 }).toEqual(['01', '02', '03', '04']);
 
-    await page.locator('.sheet-toolbar button', { hasText: '檢查片緣順序…' }).click();
+    await page.locator('.sheet-left button', { hasText: '檢查片緣順序…' }).click();
     const dialog = page.locator('.edge-order-dialog');
     await dialog.waitFor({ timeout: CHECK_WAIT_MS });
     await expect.poll(() => dialog.locator('.edge-order-text').textContent()).toBe('讀到 4／4 格的片緣格號。建議調整 2 格的位置：');
@@ -143,7 +143,7 @@ describe('the edge-order dialog', () => {
     }, { id: rollId, files: bare });
     await openSheetStage();
     await expect.poll(tileNumbers, { timeout: 15_000 }).toEqual(['01', '02', '03']);
-    await page.locator('.sheet-toolbar button', { hasText: '檢查片緣順序…' }).click();
+    await page.locator('.sheet-left button', { hasText: '檢查片緣順序…' }).click();
     const dialog = page.locator('.edge-order-dialog');
     await dialog.waitFor({ timeout: CHECK_WAIT_MS });
     expect(await dialog.locator('.edge-order-text').textContent()).toBe('沒有讀到片緣號碼（片緣沒有印字、或太暗太模糊），沒辦法從號碼判斷順序。');
