@@ -43,6 +43,9 @@ import type { KeyMapState } from './keys/editorKeyMap.js';
 import { framingPrompt, framingQueueOf, framingToast, nextFramingEntry, type FramingEntry } from './keys/manualFraming.js';
 import type { MenuEffect } from './keys/menuCommands.js';
 import type { CropKeyOps, HealTool, MaskTool } from './keys/toolKeyOps.js';
+import { healCanvasProps } from './spots/healCanvasProps.js';
+import { HealPanel } from './spots/HealPanel.js';
+import { useHealTool } from './spots/useHealTool.js';
 import { analyzeRoll as analyzeRollAction, resetFrames as resetFramesAction, type RollActionHost } from './rollActions.js';
 import {
   boxesShown as boxesShownRule,
@@ -157,8 +160,9 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
   const analysed = !!current?.filmBase;
   const isPositive = store.conversion.positive === true;
   const hue = useHueAnalysis(!isPositive, current?.posThumb, current?.photoRegion);
-  // The spot-removal and mask tools arrive with their own builds; until then their keys fall through to the general ones.
-  const healTool: HealTool | null = null;
+  const heal = useHealTool(store, tool === 'heal');
+  const healTool: HealTool | null = heal;
+  // The mask tool arrives with its own build; until then its keys fall through to the general ones.
   const maskTool: MaskTool | null = null;
   const lastSlideLight = useMemo(() => (isPositive ? readSlideLight() : null), [isPositive, store.conversion.slideLight]);
 
@@ -357,9 +361,11 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
     setTool(null);
   };
   const onBlank = useCallback(() => {
-    if (tool) setTool(null);
+    // A press beside the image ends a spot review before it closes the tool.
+    if (tool === 'heal' && heal.candidatesShown) heal.cancelCandidates();
+    else if (tool) setTool(null);
     else if (selectionRef.current.length > 1) setSelection([]);
-  }, [tool]);
+  }, [tool, heal]);
   const onSpaceClick = (e: MouseEvent) => {
     if (e.button !== 0 || !isBlankTarget(e.target as Element)) return;
     if ((window.getSelection()?.toString() ?? '') !== '') return;
@@ -587,7 +593,24 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
       histogramSrc={current?.geoUrl ?? current?.positiveUrl ?? null}
     >
       {panel === 'adjust' ? (
-        <AdjustPanel store={store} cropPanel={cropPanel} />
+        <AdjustPanel
+          store={store}
+          cropPanel={cropPanel}
+          healPanel={
+            tool === 'heal' && analysed ? (
+              <HealPanel
+                heal={heal}
+                brush={brush}
+                setBrush={setBrush}
+                onDone={() => setTool(null)}
+                onApply={(scope, indices) =>
+                  void store.applyRetouchTo(scope === 'roll' ? store.frameIds : selection, indices ?? undefined).catch(failed)
+                }
+                selCount={selection.length}
+              />
+            ) : undefined
+          }
+        />
       ) : (
         <ConvertRightPanel store={store} hue={hue} cropPanel={cropPanel} />
       )}
@@ -667,7 +690,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
                 onRuler={onRuler}
                 onPick={onPick}
                 onBlank={onBlank}
-                brush={tool === 'heal' ? brush : null}
+                {...healCanvasProps(heal, tool === 'heal', brush)}
               />
             </div>
             <EditorStatusBar busy={store.busy} progress={store.progress} status={store.status} />

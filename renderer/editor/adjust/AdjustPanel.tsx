@@ -85,7 +85,7 @@ const CMY_SLIDERS = [
   { key: 'yellowBlue', label: '黃 藍', ends: ['黃', '藍'], colours: [swatchColours.yellow, swatchColours.blue] },
 ] as const;
 
-export function AdjustPanel({ store: given, cropPanel }: { store: RollStore; cropPanel?: ReactNode }): ReactNode {
+export function AdjustPanel({ store: given, cropPanel, healPanel }: { store: RollStore; cropPanel?: ReactNode; healPanel?: ReactNode }): ReactNode {
   const store = useRollStore(given);
   const ops = useContext(EditorOpsContext);
   const current = store.current;
@@ -93,7 +93,7 @@ export function AdjustPanel({ store: given, cropPanel }: { store: RollStore; cro
   const tool = ops?.tool ?? null;
 
   let body: ReactNode = null;
-  if (tool === 'heal' && current) body = <ToolPlace name="heal-panel" />;
+  if (tool === 'heal' && current) body = healPanel ?? <ToolPlace name="heal-panel" />;
   else if (tool === 'mask' && current) body = <ToolPlace name="mask-panel" />;
   else if (tool === 'crop' && current?.geometry) body = cropPanel ?? <div className="editor-slot" data-slot="crop-panel" />;
   else if (current?.edits && ops) body = <AdjustSections store={store} current={current} ops={ops} />;
