@@ -5,6 +5,7 @@
 // awaited and lands on the frame it started on only: a frame change in the
 // meantime drops the result.
 import type { Region } from '../../../common/catalogTypes.js';
+import { markText } from '../../../common/i18n/translate.js';
 import { needsSource, type HealGuard, type RetouchStroke } from '../../../common/retouchTypes.js';
 import { isObject } from '../../../common/typeGuards.js';
 import type { FrameState } from '../../model/frameTypes.js';
@@ -38,17 +39,17 @@ import type { SpotCandidate, SpotPolarity } from './spotTypes.js';
 export const DETECTION_SIZE = 4000;
 
 export const NOTES = {
-  noSourceNew: '附近找不到夠像的來源，這一筆改用內容感知。',
-  noSourceMode: '附近找不到夠像的來源，維持原本的模式。',
-  noOtherSource: '附近沒有其他夠像的來源了；可以直接拖曳虛線圈。',
-  noScratch: '附近找不到夠清楚的刮痕，照畫的線修。',
-  previewFallback: '全解析度成品算不出來，這次用預覽找。',
-  noneOutsideGuards: '保護區外沒有找到明顯的汙點。',
-  none: '沒有找到明顯的汙點。可以提高靈敏度，或打開「顯現汙點」自己找。',
-  failed: '找汙點失敗：{msg}',
-  applied: '已修掉 {n} 處；不要的點圖釘按 ⌫，或 ⌥ 點掉。',
-  guardUnticked: '框裡 {n} 處已取消；這個保護區之後找汙點也會跳過。',
-  guardAdded: '已加保護區，找汙點時會跳過。',
+  noSourceNew: markText('附近找不到夠像的來源，這一筆改用內容感知。'),
+  noSourceMode: markText('附近找不到夠像的來源，維持原本的模式。'),
+  noOtherSource: markText('附近沒有其他夠像的來源了；可以直接拖曳虛線圈。'),
+  noScratch: markText('附近找不到夠清楚的刮痕，照畫的線修。'),
+  previewFallback: markText('全解析度成品算不出來，這次用預覽找。'),
+  noneOutsideGuards: markText('保護區外沒有找到明顯的汙點。'),
+  none: markText('沒有找到明顯的汙點。可以提高靈敏度，或打開「顯現汙點」自己找。'),
+  failed: markText('找汙點失敗：{msg}'),
+  applied: markText('已修掉 {n} 處；不要的點圖釘按 ⌫，或 ⌥ 點掉。'),
+  guardUnticked: markText('框裡 {n} 處已取消；這個保護區之後找汙點也會跳過。'),
+  guardAdded: markText('已加保護區，找汙點時會跳過。'),
 } as const;
 
 /** A message of the tool, translated where it is shown. */
