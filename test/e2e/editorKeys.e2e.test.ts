@@ -189,7 +189,7 @@ describe('the editor\'s keys on a real roll', () => {
     await dismissGuide();
     await page.keyboard.press('o');
     // A tool whose build is missing says so rather than opening empty.
-    await page.keyboard.press('b');
+    await page.keyboard.press('Shift+W');
     await expect.poll(toasts).toContain('warn:這項功能還沒有完成');
     expect(await cursor()).toBe('default');
     await page.keyboard.press('Shift+D');
