@@ -59,7 +59,6 @@ let page: Page;
 let scans: string;
 const warnings: string[] = [];
 
-const store = <T,>(read: (s: PageStore) => T) => page.evaluate(read as unknown as (arg?: unknown) => T);
 const retouch = () => page.evaluate(() => (window as unknown as TestWindow).__ovTest.store.current?.retouch ?? []);
 
 async function dismissGuide(): Promise<void> {
@@ -121,17 +120,18 @@ describe('spot removal on a real roll', () => {
     await expect.poll(() => page.locator('.heal-panel-note').textContent()).toBe('附近找不到夠像的來源，這一筆改用內容感知。');
 
     await page.locator('.heal-panel [data-action="find-spots"]').click();
-    // The search ends in a review or a note; either way it ran in the worker.
-    await expect
-      .poll(async () => (await page.locator('.heal-panel-review').count()) + (await page.locator('.heal-panel-note').count()), { timeout: ENGINE_WAIT_MS })
-      .toBeGreaterThan(0);
-    await expect.poll(() => page.locator('.heal-panel [data-action="find-spots"]').isEnabled(), { timeout: ENGINE_WAIT_MS }).toBe(true);
-    expect(await page.locator('.heal-panel-note').textContent()).not.toContain('找汙點失敗');
+    // The search ends in a review or in its note (the stroke's note is gone); either way it ran in the worker.
+    const outcome = async () => {
+      if ((await page.locator('.heal-panel-review').count()) > 0) return 'review';
+      const note = page.locator('.heal-panel-note');
+      return (await note.count()) > 0 ? await note.textContent() : '';
+    };
+    await expect.poll(outcome, { timeout: ENGINE_WAIT_MS }).toMatch(/^(review|沒有找到明顯的汙點。.*)$/);
     expect(warnings.filter((w) => w.includes(FALLBACK_WARNING))).toEqual([]);
     await page.mouse.move(r.x + 0.7 * r.width, r.y + 0.6 * r.height);
     await page.screenshot({ path: join(SHOTS, 'spots-e2e.png') });
 
-    expect(await store((s) => s.flushSaves())).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as TestWindow).__ovTest.store.flushSaves())).toBe(true);
     const rollId = await page.evaluate(async () => (await (window as unknown as TestWindow).catalog.listRolls())[0].id);
     const saved = await page.evaluate(async (id) => (await (window as unknown as TestWindow).catalog.listFrames(id))[0], rollId);
     expect((saved.recipe?.ui as { retouch?: Stroke[] } | null)?.retouch).toEqual([stroke]);
