@@ -245,17 +245,24 @@ export class HealController implements HealKeys {
     this.changed();
   };
 
-  /** Runs work counted as busy; its result applies only while the frame it started on is still current. */
-  private async work<T>(run: () => Promise<T>): Promise<{ value: T; same: boolean }> {
+  /**
+   * Runs work, counted as busy unless told otherwise; its result applies only
+   * while the frame it started on is still current.
+   */
+  private async work<T>(run: () => Promise<T>, busy = true): Promise<{ value: T; same: boolean }> {
     const id = this.store.currentId;
-    this.running++;
-    this.changed();
+    if (busy) {
+      this.running++;
+      this.changed();
+    }
     try {
       const value = await run();
       return { value, same: this.store.currentId === id };
     } finally {
-      this.running--;
-      this.changed();
+      if (busy) {
+        this.running--;
+        this.changed();
+      }
     }
   }
 
@@ -277,20 +284,22 @@ export class HealController implements HealKeys {
   add = async (drawn: RetouchStroke): Promise<void> => {
     if (!this.store.currentId) return;
     this.setNote(null);
-    const { value: stroke, same } = await this.work(async () => {
-      let s: RetouchStroke = { ...drawn, points: drawn.points.map(([x, y]) => [x, y]) };
-      let note: HealNote | null = null;
-      if (this.opts.scratch && s.points.length >= 2) {
+    const snapping = this.opts.scratch && drawn.points.length >= 2;
+    let s: RetouchStroke = { ...drawn, points: drawn.points.map(([x, y]) => [x, y]) };
+    let note: HealNote | null = null;
+    if (snapping) {
+      // Busy only while snapping: the panel's buttons wait for it, a plain stroke never does.
+      const { value: snap, same } = await this.work(async () => {
         const detection = await this.detectionImage().catch(() => null);
-        if (detection) {
-          const { w } = detection.luminance;
-          const snap = this.services.snapScratch(detection.luminance, s.points, s.size * w);
-          if (snap) {
-            s = { ...s, points: snap.points, size: round5(Math.max(s.size, (snap.width + 2) / w)) };
-            if (!snap.snapped) note = { text: NOTES.noScratch };
-          }
-        }
+        return detection ? { w: detection.luminance.w, snap: this.services.snapScratch(detection.luminance, s.points, s.size * detection.luminance.w) } : null;
+      });
+      if (!same) return;
+      if (snap?.snap) {
+        s = { ...s, points: snap.snap.points, size: round5(Math.max(s.size, (snap.snap.width + 2) / snap.w)) };
+        if (!snap.snap.snapped) note = { text: NOTES.noScratch };
       }
+    }
+    const { value: stroke, same } = await this.work(async () => {
       if (needsSource(s.mode)) {
         const source = await this.requestSource(this.strokes, s, undefined);
         if (source) s = { ...s, source: [round5(source[0]), round5(source[1])] };
@@ -301,7 +310,7 @@ export class HealController implements HealKeys {
         }
       }
       return { s, note };
-    });
+    }, false);
     if (!same) return;
     if (stroke.note) this.note = stroke.note;
     this.commit((list) => [...list, stroke.s]);
