@@ -3,17 +3,28 @@
 // source, protect areas, the spot view, and the tool's own undo.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildFixture, launchBrowser, makeImages, openEditor, serveFixture, waitForImage } from '../../../scripts/editor-page.mjs';
+import sharp from 'sharp';
+import { IMAGE_H, IMAGE_W, buildFixture, launchBrowser, makeImages, openEditor, serveFixture, waitForImage } from '../../../scripts/editor-page.mjs';
 import { screenshotDir } from '../../testing/chromiumPage.js';
 import { boxOf } from '../../../test/boxOf.js';
 
 let context: BrowserContext;
 let SHOTS = '';
 
+/** Light specks in the fixture's sky, in fractions of the picture. */
+const SPECKS: [number, number][] = [[0.15, 0.12], [0.3, 0.08], [0.45, 0.15], [0.6, 0.1], [0.35, 0.3], [0.55, 0.28]];
+
+/** The fixture's positive with dust on it, so that the spot finder has something to find. */
+async function dusty(positive: Buffer): Promise<Buffer> {
+  const dots = SPECKS.map(([x, y]) => `<circle cx="${x * IMAGE_W}" cy="${y * IMAGE_H}" r="4" fill="#ffffff"/>`).join('');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${IMAGE_W}" height="${IMAGE_H}">${dots}</svg>`;
+  return await sharp(positive).composite([{ input: Buffer.from(svg) }]).jpeg({ quality: 90 }).toBuffer();
+}
+
 beforeAll(async () => {
   const [bundle, images] = await Promise.all([buildFixture(), makeImages()]);
   context = await launchBrowser();
-  await serveFixture(context, bundle, images);
+  await serveFixture(context, bundle, { ...images, '/img/positive.jpg': await dusty(images['/img/positive.jpg']) });
   SHOTS = screenshotDir('spots');
 }, 60_000);
 
@@ -151,4 +162,44 @@ describe('spot removal on the canvas', () => {
     await expect.poll(async () => (await frameState(page, 'f2')).healGuards.length).toBe(0);
     await page.close();
   });
+
+  it('reviews found spots: a drag draws a protect area, the brush circle gives way, and the guide paints a thin dashed line', async () => {
+    const page = await openHeal();
+    const [x, y] = await imagePoint(page, 0.5, 0.3);
+    await page.mouse.move(x, y);
+    await expect.poll(() => page.locator('.heal-brush').count()).toBe(1);
+    await page.locator('.heal-panel [data-action="find-spots"]').click();
+    // No worker in this page: the search runs on the page thread, on the fixture's 3200-pixel render.
+    await expect.poll(() => page.locator('.heal-candidate').count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(SPECKS.length - 2);
+    const found = await page.locator('.heal-candidate').count();
+    expect(await page.locator('.heal-candidate.on').count()).toBe(found);
+    await page.mouse.move(x + 5, y + 5);
+    expect(await page.locator('.heal-brush').count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/spots-review.png` });
+
+    // A drag over the whole picture unticks every candidate and becomes a protect area; no stroke is painted.
+    const [ax, ay] = await imagePoint(page, 0.01, 0.01);
+    const [bx, by] = await imagePoint(page, 0.99, 0.99);
+    await page.mouse.move(ax, ay);
+    await page.mouse.down();
+    await page.mouse.move(bx, by, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(() => page.locator('.heal-candidate.on').count()).toBe(0);
+    expect((await frameState(page, 'f2')).retouch).toEqual([]);
+    expect((await frameState(page, 'f2')).healGuards).toHaveLength(1);
+    await expect.poll(() => page.locator('.heal-panel-note').textContent()).toBe(`框裡 ${found} 處已取消；這個保護區之後找汙點也會跳過。`);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.heal-candidate').count()).toBe(0);
+
+    // With the scratch guide on, the stroke being painted is a thin dashed line whatever the brush.
+    await page.keyboard.press('s');
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 120, y + 40, { steps: 8 });
+    await expect.poll(() => page.locator('.heal-painting.guide').getAttribute('stroke-width')).toBe('2');
+    await page.mouse.up();
+    await expect.poll(async () => (await frameState(page, 'f2')).retouch.length, { timeout: 60_000 }).toBe(1);
+    await page.close();
+  });
 });
+
