@@ -93,7 +93,8 @@ export function AdjustPanel({ store: given, cropPanel, healPanel }: { store: Rol
   const tool = ops?.tool ?? null;
 
   let body: ReactNode = null;
-  if (tool === 'heal' && current) body = healPanel ?? <ToolPlace name="heal-panel" />;
+  // The spot-removal panel comes only for an analysed frame; the note above says what is missing otherwise.
+  if (tool === 'heal' && current) body = healPanel ?? null;
   else if (tool === 'mask' && current) body = <ToolPlace name="mask-panel" />;
   else if (tool === 'crop' && current?.geometry) body = cropPanel ?? <div className="editor-slot" data-slot="crop-panel" />;
   else if (current?.edits && ops) body = <AdjustSections store={store} current={current} ops={ops} />;
