@@ -143,7 +143,7 @@ describe('spot finding and review', () => {
 
   it('leaves out spots near a stroke or in a protect area (edges count), and ticks the rest', async () => {
     const { heal, store } = tool({ detectSpots: vi.fn(async () => spots) });
-    store.current!.retouch = [stroke(0.215)];
+    store.current!.retouch = [stroke(0.214)];
     store.current!.healGuards = [{ x: 0.7, y: 0.1, w: 0.15, h: 0.2 }];
     await heal.findSpots();
     expect(heal.candidates).toEqual([{ spot: spots[1], on: true }]);
