@@ -273,8 +273,9 @@ export class HealController implements HealKeys {
       const reply = await this.services.healSource(id, { retouch, stroke, avoid });
       const source = isObject(reply) ? reply.source : undefined;
       return isOffset(source) ? source : null;
-    } catch {
-      // The engine answers "no source" and failures alike: the note says what happens instead.
+    } catch (err) {
+      // A failed request counts as no source (the note says what happens instead); the log keeps why.
+      console.warn('[heal] source:', messageOf(err));
       return null;
     }
   }
