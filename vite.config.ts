@@ -9,4 +9,6 @@ export default defineConfig({
   plugins: [react()],
   define: { __OV_PACKAGED__: 'false' },
   build: { outDir: '../dist/renderer', emptyOutDir: true, sourcemap: true },
+  // The spot finder's worker is a module worker of its own bundle in the assets.
+  worker: { format: 'es' },
 });

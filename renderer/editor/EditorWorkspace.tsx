@@ -11,7 +11,6 @@ import { bridge } from '../bridge/bridge.js';
 import { translate, useLanguage } from '../i18n/index.js';
 import { effectiveCrop } from '../model/filmEdge.js';
 import { fromStraightened, toStraightened } from '../model/straighten.js';
-import { UNFINISHED_MESSAGE } from '../store/unfinished.js';
 import { useRollStore } from '../store/useRollStore.js';
 import { DetachedPanel } from '../ui/DetachedPanel.js';
 import { readStored, writeStored } from '../ui/storedValue.js';
@@ -50,6 +49,9 @@ import type { KeyMapState } from './keys/editorKeyMap.js';
 import { framingPrompt, framingQueueOf, framingToast, nextFramingEntry, type FramingEntry } from './keys/manualFraming.js';
 import type { MenuEffect } from './keys/menuCommands.js';
 import type { CropKeyOps, HealTool } from './keys/toolKeyOps.js';
+import { healCanvasProps } from './spots/healCanvasProps.js';
+import { HealPanel } from './spots/HealPanel.js';
+import { useHealTool } from './spots/useHealTool.js';
 import { analyzeRoll as analyzeRollAction, resetFrames as resetFramesAction, type RollActionHost } from './rollActions.js';
 import {
   boxesShown as boxesShownRule,
@@ -125,10 +127,6 @@ function readSlideLight(): [number, number, number] | null {
   return slideLightOf(readStored<unknown>(SLIDE_LIGHT_KEY, null));
 }
 
-function unfinishedNotice(): void {
-  toast(translate(UNFINISHED_MESSAGE), 'warn');
-}
-
 export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
   const { mode, setMode, panel, goto } = props;
   const store = useRollStore(props.store);
@@ -159,8 +157,8 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
   const analysed = !!current?.filmBase;
   const isPositive = store.conversion.positive === true;
   const hue = useHueAnalysis(!isPositive, current?.posThumb, current?.photoRegion);
-  // The spot-removal tool arrives with its own build; until then its keys fall through to the general ones.
-  const healTool: HealTool | null = null;
+  const heal = useHealTool(store, tool === 'heal');
+  const healTool: HealTool | null = heal;
   const maskTool: MaskToolState = useMaskTool(store, tool === 'mask');
   const lastSlideLight = useMemo(() => (isPositive ? readSlideLight() : null), [isPositive, store.conversion.slideLight]);
 
@@ -356,10 +354,12 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
     setTool(null);
   };
   const onBlank = useCallback(() => {
+    // A press beside the image ends a mask's creation or a spot review before it closes the tool.
     if (tool === 'mask' && maskTool.creationPending) maskTool.cancelCreation();
+    else if (tool === 'heal' && heal.candidatesShown) heal.cancelCandidates();
     else if (tool) setTool(null);
     else if (selectionRef.current.length > 1) setSelection([]);
-  }, [tool, maskTool]);
+  }, [tool, maskTool, heal]);
   const onSpaceClick = (e: MouseEvent) => {
     if (e.button !== 0 || !isBlankTarget(e.target as Element)) return;
     if ((window.getSelection()?.toString() ?? '') !== '') return;
@@ -386,15 +386,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
 
   // ---- tools that keep their own state --------------------------------------------
 
-  const toolBuilt = (t: EditorTool) => (t !== 'heal' || healTool !== null) && (t !== 'mask' || maskTool !== null);
-  const toggleTool = (t: EditorTool) => {
-    // A tool whose build is missing says so instead of opening an empty tool.
-    if (!toolBuilt(t) && tool !== t) {
-      unfinishedNotice();
-      return;
-    }
-    setTool((old) => (old === t ? null : t));
-  };
+  const toggleTool = (t: EditorTool) => setTool((old) => (old === t ? null : t));
 
   // ---- roll actions and the manual-framing walk -------------------------------------
 
@@ -594,7 +586,25 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
       histogramSrc={current?.geoUrl ?? current?.positiveUrl ?? null}
     >
       {panel === 'adjust' ? (
-        <AdjustPanel store={store} cropPanel={cropPanel} maskPanel={<MaskPanel tool={maskTool} done={() => setTool(null)} />} />
+        <AdjustPanel
+          store={store}
+          cropPanel={cropPanel}
+          maskPanel={<MaskPanel tool={maskTool} done={() => setTool(null)} />}
+          healPanel={
+            tool === 'heal' && analysed ? (
+              <HealPanel
+                heal={heal}
+                brush={brush}
+                setBrush={setBrush}
+                onDone={() => setTool(null)}
+                onApply={(scope, indices) =>
+                  void store.applyRetouchTo(scope === 'roll' ? store.frameIds : selection, indices ?? undefined).catch(failed)
+                }
+                selCount={selection.length}
+              />
+            ) : undefined
+          }
+        />
       ) : (
         <ConvertRightPanel store={store} hue={hue} cropPanel={cropPanel} />
       )}
@@ -687,8 +697,8 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
                 onRuler={onRuler}
                 onPick={onPick}
                 onBlank={onBlank}
-                brush={tool === 'heal' ? brush : null}
                 masks={tool === 'mask' ? maskTool : null}
+                {...healCanvasProps(heal, tool === 'heal', brush)}
               />
             </div>
             <EditorStatusBar busy={store.busy} progress={store.progress} status={store.status} />

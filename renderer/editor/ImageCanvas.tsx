@@ -29,7 +29,7 @@ import { boxStyle, canvasLayout, unturned, type CanvasLayout } from './canvas/ca
 import type { ImageCanvasProps } from './canvas/canvasProps.js';
 import { DividerView } from './canvas/DividerView.js';
 import { FrameBoxes } from './canvas/FrameBoxes.js';
-import { HealPathLine } from './canvas/HealPathLine.js';
+import { HealOverlay } from './canvas/HealOverlay.js';
 import { Loupe } from './canvas/Loupe.js';
 import { MaskOverlay, maskCursor } from './canvas/MaskOverlay.js';
 import { OutputCropBox } from './canvas/OutputCropBox.js';
@@ -269,7 +269,8 @@ export function ImageCanvas(props: ImageCanvasProps): ReactNode {
     layout?.geo && size ? { transform: `rotate(${-deg}deg)`, transformOrigin: `${size.w / 2}px ${size.h / 2}px` } : undefined;
 
   const path = heal.path;
-  const brushing = !!path || (tool === 'heal' && !!cursor);
+  // The heal tool draws its own brush circle, except while a review or a protect area wants a cross-hair.
+  const brushing = !!path || (tool === 'heal' && !!cursor && !heal.protecting && (props.candidates?.length ?? 0) === 0);
 
   return (
     <CanvasHostContext.Provider value={host}>
@@ -321,8 +322,11 @@ export function ImageCanvas(props: ImageCanvasProps): ReactNode {
               {props.masks && display && !split && !divider && <MaskOverlay tool={props.masks} passive={pan.pannable} />}
             </div>
           )}
-          {tool === 'heal' && <div className="canvas-host" data-host="heal" />}
-          {tool === 'heal' && path && display && path.length > 1 && <HealPathLine path={path} display={display} />}
+          {tool === 'heal' && (
+            <div className="canvas-host" data-host="heal">
+              <HealOverlay />
+            </div>
+          )}
         </div>
         {layout?.geo && <div className="canvas-geo-cover" style={boxStyle(layout.geo.cropFrame)} />}
         {!split && overlay && imageSize && (

@@ -35,7 +35,7 @@ describe('sections counted as edited', () => {
     { name: 'a grading tier value the engine does not default', key: 'grading', input: frame({ midtoneColor: { colorX: 0.2 } }), edited: true },
     { name: 'a layered tier at zero', key: 'film', input: frame({ layeredCMYRGB: { highlights: { yellowBlue: 0 } } }), edited: false },
     { name: 'a channel balance', key: 'film', input: frame({ blueBalance: 0.25 }), edited: true },
-    { name: 'retouch strokes', key: 'detail', input: frame({}, { retouch: [{ mode: 0 }] }), edited: true },
+    { name: 'retouch strokes', key: 'detail', input: frame({}, { retouch: [{ mode: 0, size: 0.02, hardness: 0.6, opacity: 1, points: [[0.5, 0.5]] }] }), edited: true },
     { name: 'noise with a strength', key: 'detail', input: frame({}, { noise: { color: 10 } }), edited: true },
     { name: 'noise at zero strengths', key: 'detail', input: frame({}, { noise: { luminance: 0, colorDetail: 80 } }), edited: false },
     { name: 'automatic dust removal', key: 'detail', input: frame({ dustRemovalStrength: 40 }), edited: true },
@@ -46,7 +46,7 @@ describe('sections counted as edited', () => {
       edited: true,
     },
     { name: 'identity curves with changed edits', key: 'curve', input: frame({ ...DEFAULTS, contrast: 50 }), edited: false },
-    { name: 'nothing while the frame has no edits', key: 'detail', input: frame(null, { retouch: [{ mode: 0 }] }), edited: false },
+    { name: 'nothing while the frame has no edits', key: 'detail', input: frame(null, { retouch: [{ mode: 0, size: 0.02, hardness: 0.6, opacity: 1, points: [[0.5, 0.5]] }] }), edited: false },
   ])('$key: $name', ({ key, input, edited }) => {
     expect(sectionEdited(key, input, DEFAULTS)).toBe(edited);
   });

@@ -49,7 +49,7 @@ describe('the offset between detections', () => {
 
 describe('strokes between orientations', () => {
   it('a stroke on a frame turned right lands where the same picture point is', () => {
-    const strokes = [{ size: 0.01, points: [[0.2, 0.3]] as [number, number][] }];
+    const strokes = [{ mode: 0 as const, size: 0.01, hardness: 0.6, opacity: 1, points: [[0.2, 0.3]] as [number, number][] }];
     const r = transferRetouch({ rotate: 0, flip: false, width: 6000, height: 4000 }, { rotate: 90, flip: false, width: 6000, height: 4000 }, strokes);
     expect(r[0].points).toEqual([[0.7, 0.2]]);
     // And back again.

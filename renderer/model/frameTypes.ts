@@ -55,17 +55,11 @@ export interface FrameGeometry {
 /** Noise-reduction strengths as the noise panel shows them (the engine reads the same record). */
 export type { NoiseSettings };
 
-/** One spot-removal stroke; modes 2 and 3 carry a clone-source offset. */
-export interface RetouchStroke {
-  mode?: number;
-  [member: string]: JsonValue | undefined;
-}
+export type { HealGuard, RetouchStroke } from '../../common/retouchTypes.js';
+import type { HealGuard, RetouchStroke } from '../../common/retouchTypes.js';
 
 export type { Mask } from '../../common/maskTypes.js';
 
-export interface HealGuard {
-  [member: string]: JsonValue | undefined;
-}
 
 /** A frame's measured sprocket-hole row, in fractions of the frame straightened by `deg`. */
 export interface SprocketHoles {

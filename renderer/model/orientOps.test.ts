@@ -6,7 +6,7 @@ const frame: Orientable = {
   dminRegion: { x: 0.9, y: 0.05, w: 0.05, h: 0.3 },
   dmaxRegion: null,
   geometry: { crop: { x: 0.2, y: 0.1, w: 0.3, h: 0.4 }, straighten: 1.5, aspect: 'free', edge: 'film', edgePad: [0.02, 0.05], edgeBox: { x: 0, y: 0.1, w: 1, h: 0.8 } },
-  retouch: [{ mode: 2, size: 0.01, points: [[0.3, 0.4], [0.35, 0.45]], source: [0.05, -0.02] }],
+  retouch: [{ mode: 2, size: 0.01, hardness: 0.6, opacity: 1, points: [[0.3, 0.4], [0.35, 0.45]], source: [0.05, -0.02] }],
   masks: [
     {
       id: 'm1',

@@ -99,7 +99,7 @@ export function orientGeometry(step: OrientStep, geometry: FrameGeometry): Frame
 export function orientStroke(step: OrientStep, stroke: RetouchStroke): RetouchStroke {
   const next: RetouchStroke = { ...stroke };
   if (isNumber(stroke.size)) next.size = step.size(stroke.size);
-  if ('points' in stroke) next.points = mapPoints(step, stroke.points);
+  if (Array.isArray(stroke.points)) next.points = stroke.points.map((p) => (isPoint(p) ? step.point(p) : p));
   if (isPoint(stroke.source)) next.source = step.offset(stroke.source);
   return next;
 }

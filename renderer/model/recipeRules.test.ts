@@ -23,8 +23,8 @@ describe('recipeUi', () => {
   it('leaves out empty heal guards and roll sets', () => {
     const ui = recipeUi(testState({ rollSet: {} }));
     expect(Object.keys(ui)).toEqual(['curves', 'geometry', 'retouch', 'noise', 'masks']);
-    const full = recipeUi(testState({ healGuards: [{ x: 1 }], rollSet: { brightness: 1 }, autoColor: { sig: 's' } }));
-    expect(full).toMatchObject({ healGuards: [{ x: 1 }], rollSet: { brightness: 1 }, autoColor: { sig: 's' } });
+    const full = recipeUi(testState({ healGuards: [{ x: 1, y: 0, w: 0, h: 0 }], rollSet: { brightness: 1 }, autoColor: { sig: 's' } }));
+    expect(full).toMatchObject({ healGuards: [{ x: 1, y: 0, w: 0, h: 0 }], rollSet: { brightness: 1 }, autoColor: { sig: 's' } });
   });
 });
 
@@ -40,7 +40,7 @@ describe('renderRequest', () => {
     const state = testState({
       filmBase: { red: 0.5 },
       photoRegion: photo,
-      retouch: [{ mode: 1 }],
+      retouch: [{ mode: 1, size: 0.02, hardness: 0.6, opacity: 1, points: [[0.5, 0.5]] }],
       noise: { color: 10 },
       masks: [{ id: 'm1', adjust: {}, components: [{ kind: 'radial', op: 'add', center: [0.5, 0.5], rx: 0.2, ry: 0.2, angle: 0, feather: 50 }] }],
       geometry: { crop: null, straighten: 2, aspect: 'free', edge: 'image' },

@@ -33,7 +33,7 @@ describe('carrying to other frames', () => {
   it('retouch strokes turn with a frame turned a quarter and skip frames not yet analysed', async () => {
     const { store } = await openedStore([frame(1), frame(2, { rotate: 90 }), frame(3, { analysed: false })]);
     store.patch('r1-f3', { edits: null });
-    store.setRetouch(() => [{ mode: 1, size: 0.01, points: [[0.2, 0.3]] }]);
+    store.setRetouch(() => [{ mode: 1, size: 0.01, hardness: 0.6, opacity: 1, points: [[0.2, 0.3]] }]);
     await store.applyRetouchTo(['r1-f2', 'r1-f3']);
     expect(store.stateOf('r1-f2')?.retouch[0].points).toEqual([[0.7, 0.2]]);
     expect(store.status).toBe('已把 1 處修復套到 1 格，1 格還沒分析而略過');

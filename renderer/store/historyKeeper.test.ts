@@ -118,7 +118,7 @@ describe('folding the current frame\'s changes into steps', () => {
       store.setEdit('brightness', 1);
       store.setEdit('brightness', 0);
     }],
-    ['heal guards', (store: RollStore) => store.setHealGuards([{ x: 0.5, y: 0.5 }])],
+    ['heal guards', (store: RollStore) => store.setHealGuards([{ x: 0.5, y: 0.5, w: 0.1, h: 0.1 }])],
     ['the same value set again', (store: RollStore) => store.setEdit('brightness', 0)],
   ])('records no step for %s', async (_name, change) => {
     const { store } = await openedStore();

@@ -230,8 +230,8 @@ describe('box saves', () => {
 
   it('heal guards are saved at once, without waiting for the edit timer', async () => {
     const { fake, store } = await openedStore();
-    store.setHealGuards([{ x: 0.5, y: 0.5 }]);
+    store.setHealGuards([{ x: 0.5, y: 0.5, w: 0.1, h: 0.1 }]);
     await settle();
-    expect(fake.catalog.saveRecipe).toHaveBeenCalledWith('r1-f1', expect.objectContaining({ ui: expect.objectContaining({ healGuards: [{ x: 0.5, y: 0.5 }] }) }));
+    expect(fake.catalog.saveRecipe).toHaveBeenCalledWith('r1-f1', expect.objectContaining({ ui: expect.objectContaining({ healGuards: [{ x: 0.5, y: 0.5, w: 0.1, h: 0.1 }] }) }));
   });
 });

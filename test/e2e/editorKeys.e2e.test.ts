@@ -188,9 +188,11 @@ describe('the editor\'s keys on a real roll', () => {
     await page.locator('.editor-centre[data-page="adjust"]').waitFor();
     await dismissGuide();
     await page.keyboard.press('o');
-    // A tool whose build is missing says so rather than opening empty.
-    await page.keyboard.press('b');
-    await expect.poll(toasts).toContain('warn:這項功能還沒有完成');
+    // Shift+W opens the mask tool and closes it again.
+    await page.keyboard.press('Shift+W');
+    await page.locator('.canvas-host[data-host="mask"]').waitFor();
+    await page.keyboard.press('Shift+W');
+    await page.locator('.canvas-host[data-host="mask"]').waitFor({ state: 'detached' });
     expect(await cursor()).toBe('default');
     await page.keyboard.press('Shift+D');
     await page.locator('.editor-centre[data-page="grade"]').waitFor();

@@ -85,7 +85,7 @@ const CMY_SLIDERS = [
   { key: 'yellowBlue', label: '黃 藍', ends: ['黃', '藍'], colours: [swatchColours.yellow, swatchColours.blue] },
 ] as const;
 
-export function AdjustPanel({ store: given, cropPanel, maskPanel }: { store: RollStore; cropPanel?: ReactNode; maskPanel?: ReactNode }): ReactNode {
+export function AdjustPanel({ store: given, cropPanel, maskPanel, healPanel }: { store: RollStore; cropPanel?: ReactNode; maskPanel?: ReactNode; healPanel?: ReactNode }): ReactNode {
   const store = useRollStore(given);
   const ops = useContext(EditorOpsContext);
   const current = store.current;
@@ -93,7 +93,8 @@ export function AdjustPanel({ store: given, cropPanel, maskPanel }: { store: Rol
   const tool = ops?.tool ?? null;
 
   let body: ReactNode = null;
-  if (tool === 'heal' && current) body = <ToolPlace name="heal-panel" />;
+  // The spot-removal panel comes only for an analysed frame; the note above says what is missing otherwise.
+  if (tool === 'heal' && current) body = healPanel ?? null;
   else if (tool === 'mask' && current) body = maskPanel ?? <ToolPlace name="mask-panel" />;
   else if (tool === 'crop' && current?.geometry) body = cropPanel ?? <div className="editor-slot" data-slot="crop-panel" />;
   else if (current?.edits && ops) body = <AdjustSections store={store} current={current} ops={ops} />;

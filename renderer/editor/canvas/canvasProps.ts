@@ -1,7 +1,9 @@
 // What the image canvas takes from its owner: the picture, the frame's boxes,
 // the tool in use, and the callbacks through which its gestures report.
 import type { Region } from '../../../common/catalogTypes.js';
-import type { RetouchStroke, SprocketHoles } from '../../model/frameTypes.js';
+import type { HealGuard, RetouchStroke, SprocketHoles } from '../../model/frameTypes.js';
+import type { HealCandidate } from '../spots/healRules.js';
+import type { RgbaImage } from '../spots/spotView.js';
 import type { Point, Size } from '../canvasView.js';
 import type { MaskToolState } from '../masks/useMaskTool.js';
 import type { EditorTool } from '../workspaceRules.js';
@@ -84,9 +86,11 @@ export interface ImageCanvasProps {
   onMoveTarget?(index: number, dx: number, dy: number): void;
   onMoveSource?(index: number, source: [number, number]): void;
   /** Spot candidates of the heal tool; while any are shown a press draws a protect rectangle. */
-  candidates?: readonly unknown[] | null;
+  candidates?: readonly HealCandidate[] | null;
+  /** The heal tool's black-and-white spot view, drawn over the image pixel for pixel. */
+  spotImage?: RgbaImage | null;
   onToggleCandidate?(index: number): void;
-  protect?: Region[] | null;
+  protect?: HealGuard[] | null;
   onProtect?(rect: Region): void;
   onRemoveProtect?(index: number): void;
   /** The mask tool's state, handed to the mask overlay. */

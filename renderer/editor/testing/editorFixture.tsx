@@ -125,6 +125,11 @@ Object.assign(window, {
       return Promise.reject(new Error('色彩引擎沒有回應'));
     },
     cameraProfiles: () => ok({ camera: 'Nikon', profiles: [] }),
+    // A source a little to the right and below, as the engine's would be.
+    healSource: (id: string, req: unknown) => {
+      record('healSource', [id, req]);
+      return ok({ source: [0.05, 0.03] });
+    },
   },
   ovApp: {
     onFlush: () => () => {},
