@@ -35,6 +35,7 @@ import { Lightbox } from './browsers/Lightbox.js';
 import { frameWarnings } from './frameBadges.js';
 import { FrameInfo } from './FrameInfo.js';
 import { frameLabel } from './frameLabel.js';
+import { useManualFramingWalk } from './useManualFramingWalk.js';
 import type { DividerSpec, GeoView, HealBrush, SplitSpec } from './canvas/canvasProps.js';
 import { ImageCanvas } from './ImageCanvas.js';
 import { MaskPanel } from './masks/MaskPanel.js';
@@ -46,7 +47,6 @@ import { useWindowInput } from './useWindowInput.js';
 import { ViewBar } from './ViewBar.js';
 import type { EditorKeyOps } from './keys/handleEditorKey.js';
 import type { KeyMapState } from './keys/editorKeyMap.js';
-import { framingPrompt, framingQueueOf, framingToast, nextFramingEntry, type FramingEntry } from './keys/manualFraming.js';
 import type { MenuEffect } from './keys/menuCommands.js';
 import type { CropKeyOps, HealTool } from './keys/toolKeyOps.js';
 import { healCanvasProps } from './spots/healCanvasProps.js';
@@ -143,7 +143,6 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
   const [boxesShownFlag, setBoxesShown] = useState(false);
   const [holeCheck, setHoleCheck] = useState(false);
   const [holdNegative, setHoldNegative] = useState(false);
-  const [framingQueue, setFramingQueue] = useState<readonly FramingEntry[]>([]);
   const [sections, setSections] = useState<Record<string, boolean>>(() => readStored(SECTIONS_KEY, { ...SECTION_DEFAULTS }));
   const [brush, setBrushState] = useState<HealBrush>(() => readStored(BRUSH_KEY, { ...BRUSH_DEFAULTS }));
   const [rightDetached, setRightDetached] = useState(false);
@@ -220,9 +219,6 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
 
   // ---- roll changes -------------------------------------------------------------
 
-  useEffect(() => {
-    setFramingQueue([]);
-  }, [rollId]);
   const { cameraProfiles, lastFlatField } = useRollResources(rollId, roll?.flatField);
 
   // ---- development hook --------------------------------------------------------
@@ -390,48 +386,14 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
 
   // ---- roll actions and the manual-framing walk -------------------------------------
 
-  const framingQueueRef = useRef(framingQueue);
-  framingQueueRef.current = framingQueue;
-  const setQueue = (next: readonly FramingEntry[]) => {
-    framingQueueRef.current = next;
-    setFramingQueue(next);
-  };
-
-  const promptManualFraming = (entry: FramingEntry, remaining: number) => {
-    const frame = store.frames.find((f) => f.id === entry.id);
-    store.setCurrentId(entry.id);
-    setMode('single');
-    goto('grade');
-    setTool(entry.kind === 'base' ? 'dmin' : 'photo');
-    store.setStatus(framingPrompt(entry.kind, frame ? frameLabel(frame) : '?', remaining));
-  };
-
-  const queueManualFraming = (failed: readonly string[], baseOff: readonly string[]) => {
-    const stateOf = (id: string) => store.statesRef.current.get(id);
-    const queue = framingQueueOf(store.frameIds, stateOf, failed, baseOff);
-    const { entry, rest } = nextFramingEntry(queue, stateOf);
-    setQueue(rest);
-    if (!entry) return;
-    toast(framingToast(queue.length), 'warn');
-    promptManualFraming(entry, rest.length);
-  };
-
-  /** Analyses the current frame; once it has a film base the walk moves on to the next queued frame. */
-  const convertAndWalk = async () => {
-    const id = store.currentId;
-    await store.convertCurrent();
-    if (!id || framingQueueRef.current.length === 0 || !store.stateOf(id)?.filmBase) return;
-    const { entry, rest } = nextFramingEntry(framingQueueRef.current, (f) => store.stateOf(f));
-    setQueue(rest);
-    if (entry) promptManualFraming(entry, rest.length);
-  };
+  const walk = useManualFramingWalk({ store, rollId, setMode, goto, setTool });
 
   const actionHost: RollActionHost = {
     store,
     confirm: (options) => bridge.app.confirm(options),
     toast,
-    clearFramingQueue: () => setQueue([]),
-    queueManualFraming,
+    clearFramingQueue: walk.clear,
+    queueManualFraming: walk.queue,
   };
   const analyzeRoll = () => {
     analyzeRollAction(actionHost).catch(failed);
@@ -459,12 +421,6 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
     };
     showFrameMenu(host, id).catch(failed);
   };
-  const convertRollAndQueue = async () => {
-    setQueue([]);
-    const c = await store.convertRoll();
-    queueManualFraming([], c?.baseOff ?? []);
-  };
-
   // ---- keys and menu commands -----------------------------------------------------
 
   const keyState: KeyMapState = {
@@ -506,7 +462,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
     toggleHoleCheck: () => setHoleCheck((on) => !on),
     setHoldNegative,
     setCompare,
-    convertCurrent: () => void convertAndWalk().catch(failed),
+    convertCurrent: () => void walk.convertAndWalk().catch(failed),
     setHealBrushSize: (size) => setBrush({ size }),
   };
   const runMenuEffect = (effect: MenuEffect) => {
@@ -518,7 +474,7 @@ export function EditorWorkspace(props: EditorWorkspaceProps): ReactNode {
       case 'analyzeRoll':
         return analyzeRoll();
       case 'convertRoll':
-        return void convertRollAndQueue().catch(failed);
+        return void walk.convertRollAndQueue().catch(failed);
       case 'singleView':
         return setMode('single');
       case 'toggleTool':

@@ -1,7 +1,7 @@
 // Spot removal in the real application: a generated negative imported into
 // the real catalog and converted by the real colour engine; on the adjust
-// stage a heal stroke is placed with the tool (the engine has no source to
-// offer yet, so it becomes content-aware, as the tool says), spot finding runs
+// stage a heal stroke is placed with the tool (its source chosen by the
+// engine), spot finding runs
 // in the page's own worker on the full-resolution detection render, and the
 // stroke is in the frame's saved recipe and back in the store after the page
 // is reloaded and the roll opened again.
@@ -113,11 +113,11 @@ describe('spot removal on a real roll', () => {
     await page.mouse.click(r.x + 0.45 * r.width, r.y + 0.4 * r.height);
     await expect.poll(async () => (await retouch()).length, { timeout: ENGINE_WAIT_MS }).toBe(1);
     const [stroke] = await retouch();
-    // The engine has no source to offer: the stroke is content-aware, and the tool says so.
-    expect(stroke).toMatchObject({ mode: 0, size: 0.02, hardness: 0.6, opacity: 1 });
-    expect(stroke.source).toBeUndefined();
+    // The engine chose a clean source nearby: the heal stroke keeps its mode and carries the offset.
+    expect(stroke).toMatchObject({ mode: 2, size: 0.02, hardness: 0.6, opacity: 1 });
+    const [dx, dy] = stroke.source ?? [0, 0];
+    expect(Math.hypot(dx, dy)).toBeGreaterThan(0);
     expect(stroke.points[0][0]).toBeCloseTo(0.45, 2);
-    await expect.poll(() => page.locator('.heal-panel-note').textContent()).toBe('附近找不到夠像的來源，這一筆改用內容感知。');
 
     await page.locator('.heal-panel [data-action="find-spots"]').click();
     // The search ends in a review or in its note (the stroke's note is gone); either way it ran in the worker.
