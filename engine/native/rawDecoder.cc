@@ -18,6 +18,7 @@
 // white, so that clipped light comes out white and not tinted.
 #include <napi.h>
 #include <libraw.h>
+#include "bayerDemosaic.h"
 #include <malloc.h>
 #include <sys/mman.h>
 #include <unistd.h>
@@ -26,6 +27,7 @@
 #include <cstring>
 #include <memory>
 #include <string>
+#include <thread>
 #include <vector>
 
 namespace {
@@ -362,16 +364,96 @@ class MappedOutput {
   uint16_t* data_ = nullptr;
 };
 
-// decode(path, size, fd?) -> { meta, width, height, half, data?: Buffer of uint16 RGB, inFile?: true }
+// The colour of each position of a 2×2 Bayer mosaic as an output channel, or
+// false for any other layout (X-Trans, Foveon, four-colour or linear files,
+// patterns that repeat over more rows, Fuji's turned sensors, stretched pixels),
+// which stay with LibRaw's own processing.
+bool BayerPattern(Reader& raw, uint8_t pattern[2][2]) {
+  auto& d = raw.imgdata;
+  if (d.idata.filters < 1000 || d.idata.colors != 3 || !d.rawdata.raw_image) return false;
+  if (raw.is_fuji_rotated() || raw.is_sraw()) return false;
+  if (d.sizes.pixel_aspect != 1.0 || d.sizes.width < 8 || d.sizes.height < 8) return false;
+  const size_t pitch = d.sizes.raw_pitch / 2;
+  if (size_t(d.sizes.top_margin + d.sizes.height) > d.sizes.raw_height || size_t(d.sizes.left_margin + d.sizes.width) > pitch) return false;
+  for (int r = 0; r < 16; r++)
+    for (int c = 0; c < 2; c++)
+      if (raw.FC(r, c) != raw.FC(r & 1, c)) return false;
+  for (int r = 0; r < 2; r++)
+    for (int c = 0; c < 2; c++) pattern[r][c] = uint8_t(OutputChannel(raw.FC(r, c)));
+  return bayer::IsBayerCell(pattern);
+}
+
+// The white level LibRaw's processing scales by: the file's own (kept in the raw
+// data's copy of the colour data, which the balance leaves alone), or, with no
+// balance, the brightest sample when that lies just under it (LibRaw's
+// adjust_maximum, which the balance turns off).
+unsigned WhiteLevel(LibRaw& raw, bool balanced, int threads) {
+  auto& d = raw.imgdata;
+  const unsigned nominal = d.rawdata.color.maximum;
+  if (balanced) return nominal;
+  const int W = d.sizes.width, H = d.sizes.height;
+  const size_t pitch = d.sizes.raw_pitch / 2;
+  std::vector<unsigned> bandMax(size_t(H), 0);
+  bayer::ParallelRows(H, threads, [&](int y0, int y1) {
+    for (int r = y0; r < y1; r++) {
+      const ushort* row = d.rawdata.raw_image + size_t(r + d.sizes.top_margin) * pitch + d.sizes.left_margin;
+      unsigned m = 0;
+      for (int c = 0; c < W; c++) m = std::max<unsigned>(m, row[c]);
+      bandMax[size_t(r)] = m;
+    }
+  });
+  const unsigned realMax = *std::max_element(bandMax.begin(), bandMax.end());
+  return realMax > 0 && realMax < nominal && realMax > nominal * REAL_MAXIMUM_SHARE ? realMax : nominal;
+}
+
+// Our own processing of a Bayer mosaic after unpack: the samples scaled in place
+// from black..white to 0..65535, then demosaiced on `threads` threads straight
+// into `rgb` (three channels), the balance divided out there. Returns whether
+// any light was decoded.
+bool ProcessBayer(Reader& raw, const uint8_t pattern[2][2], const Balance& balance, uint16_t* rgb, int threads) {
+  auto& d = raw.imgdata;
+  auto& colour = d.color;
+  const int W = d.sizes.width, H = d.sizes.height;
+  const size_t pitch = d.sizes.raw_pitch / 2;
+  ushort* origin = d.rawdata.raw_image + size_t(d.sizes.top_margin) * pitch + d.sizes.left_margin;
+  const unsigned white = WhiteLevel(raw, balance.applied, threads);
+  // LibRaw's rule: the part of the black common to all channels sets the range; each sample loses its own.
+  unsigned common = colour.cblack[0];
+  for (int c = 1; c < 4; c++) common = std::min(common, colour.cblack[c]);
+  common += colour.black;
+  const double range = white > common ? double(white - common) : 1;
+  const float toFull = float(65535.0 / range);
+  bayer::ParallelRows(H, threads, [&](int y0, int y1) {
+    for (int r = y0; r < y1; r++) {
+      ushort* row = origin + size_t(r) * pitch;
+      for (int c = 0; c < W; c++) {
+        const unsigned b = BlackAt(colour, raw.FC(r, c), r, c);
+        const float v = row[c] > b ? float(row[c] - b) * toFull : 0.f;
+        row[c] = ushort(v >= 65535.f ? 65535 : unsigned(v + 0.5f));
+      }
+    }
+  });
+  bayer::Mosaic mosaic{origin, pitch, W, H, {{pattern[0][0], pattern[0][1]}, {pattern[1][0], pattern[1][1]}}};
+  bayer::Output out{rgb, {1, 1, 1}, CLIPPED_OUTPUT};
+  for (int c = 0; c < 3; c++) out.scale[c] = balance.applied ? 1 / balance.gain[c] : 1;
+  return bayer::Demosaic(mosaic, out, threads);
+}
+
+// decode(path, size, fd?, threads?, route?) -> { meta, width, height, half, data?: Buffer of uint16 RGB, inFile?: true }
 // size: 0 full resolution, 1 half size, or a long side in pixels (>= 2): half
 // size when half of the raw image still covers it, else full. With a file
-// descriptor, the samples of a three-colour image are written into that file
-// (inFile) instead of being returned.
+// descriptor (or null), the samples of a three-colour image are written into
+// that file (inFile) instead of being returned. threads: how many the own
+// processing may use (default: the machine's). route "libraw" keeps a Bayer
+// mosaic on LibRaw's processing (its AHD), which other layouts always take.
 Napi::Value Decode(const Napi::CallbackInfo& info) {
   Napi::Env env = info.Env();
   std::string path = info[0].As<Napi::String>();
   const double size = info.Length() > 1 ? info[1].ToNumber().DoubleValue() : 0;
   const int outFd = info.Length() > 2 && info[2].IsNumber() ? info[2].ToNumber().Int32Value() : -1;
+  const int threads = info.Length() > 3 && info[3].IsNumber() ? std::max(1, info[3].ToNumber().Int32Value())
+                                                               : std::max(1u, std::thread::hardware_concurrency());
+  const bool librawOnly = info.Length() > 4 && info[4].IsString() && info[4].As<Napi::String>().Utf8Value() == "libraw";
   Processor p;
   Reader& raw = *p.raw;
   auto& o = raw.imgdata.params;
@@ -394,6 +476,31 @@ Napi::Value Decode(const Napi::CallbackInfo& info) {
   UnpackZeroed(env, raw);
   CheckUnpacked(env, raw);
   const Balance balance = BalanceMosaic(raw);
+  uint8_t pattern[2][2];
+  if (!half && !librawOnly && BayerPattern(raw, pattern)) {
+    const size_t pixels = size_t(raw.imgdata.sizes.width) * raw.imgdata.sizes.height;
+    std::unique_ptr<MappedOutput> mapped;
+    if (outFd >= 0) {
+      mapped.reset(new MappedOutput(outFd, pixels * 3 * sizeof(uint16_t)));
+      if (!mapped->data()) throw Napi::Error::New(env, "output: cannot map the output file");
+    }
+    std::unique_ptr<uint16_t[]> own(mapped ? nullptr : new uint16_t[pixels * 3]);
+    uint16_t* rgb = mapped ? mapped->data() : own.get();
+    const bool anyLight = ProcessBayer(raw, pattern, balance, rgb, threads);
+    raw.ReleaseMosaic();
+    if (!anyLight) throw Napi::Error::New(env, "pixels: the decoded image is black");
+    Napi::Object result = Napi::Object::New(env);
+    result.Set("meta", meta);
+    result.Set("half", Napi::Boolean::New(env, false));
+    result.Set("width", Napi::Number::New(env, raw.imgdata.sizes.width));
+    result.Set("height", Napi::Number::New(env, raw.imgdata.sizes.height));
+    if (mapped) {
+      result.Set("inFile", Napi::Boolean::New(env, true));
+      return result;
+    }
+    result.Set("data", Napi::Buffer<uint16_t>::New(env, own.release(), pixels * 3, [](Napi::Env, uint16_t* data) { delete[] data; }));
+    return result;
+  }
   Check(env, raw.dcraw_process(), "process");
   raw.ReleaseMosaic();
   Napi::Object result = Napi::Object::New(env);
