@@ -93,10 +93,14 @@ export class Engine {
     try {
       return await work;
     } finally {
-      if (process.memoryUsage().arrayBuffers - this.handles.retainedBytes > GARBAGE_ALLOWANCE_BYTES) {
-        this.pool.collect();
-        collectGarbage();
-      }
+      this.collectWhenPiledUp();
+    }
+  }
+
+  private collectWhenPiledUp(): void {
+    if (process.memoryUsage().arrayBuffers - this.handles.retainedBytes > GARBAGE_ALLOWANCE_BYTES) {
+      this.pool.collect();
+      collectGarbage();
     }
   }
 
@@ -108,13 +112,17 @@ export class Engine {
     return this.memory.run(fullPassBytes(handle.width, handle.height, dust || !isNoiseOff(p.noise)), work);
   }
 
-  /** Frees the large buffers of `work` once it has settled. */
+  /**
+   * Full-size work gives its largest buffers back itself (pool/sharedPages.ts);
+   * what is left to the collector is collected once it adds up, as after
+   * loads. A collection on every export would cost the workers their
+   * optimised code.
+   */
   private async afterLargeWork<T>(work: Promise<T>): Promise<T> {
     try {
       return await work;
     } finally {
-      this.pool.collect();
-      collectGarbage();
+      this.collectWhenPiledUp();
     }
   }
 

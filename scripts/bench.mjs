@@ -109,7 +109,9 @@ async function engineSection() {
   const { dngFixture } = await import(benchDist('engine/testing/dngFixture.js'));
   const dir = mkdtempSync(join(tmpdir(), 'bench-engine-'));
   const program = join(root, 'dist', 'engine', 'main.js');
-  const engine = () => new EngineClient(program, { logError: (...a) => console.error(...a) });
+  // Another build to compare with, run interleaved with this one (a copy of an earlier checkout's dist/ and engine/native/).
+  const baseProgram = process.env.BENCH_BASE ? join(process.env.BENCH_BASE, 'dist', 'engine', 'main.js') : null;
+  const engine = (which = program) => new EngineClient(which, { logError: (...a) => console.error(...a) });
   const pidOf = (client) => client.child?.pid;
   const filmBaseRegion = { x: 0.005, y: 0.3, w: 0.02, h: 0.4 };
   const rawOf = (w, h) => {
@@ -162,8 +164,8 @@ async function engineSection() {
     }
     return end - t;
   };
-  const openFor = async (file, tag) => {
-    const c = engine();
+  const openFor = async (file, tag, which = program) => {
+    const c = engine(which);
     const h = (await c.call('load', loadParams(file, tag))).handle;
     const fb = (await c.call('analyze', { handle: h, filmBaseRegion })).filmBase;
     return { c, h, fb };
@@ -173,8 +175,20 @@ async function engineSection() {
   const dcraw = has('dcraw_emu');
   const rt = has('rawtherapee-cli');
   const cold = [], warm = [], dcr = [], rts = [];
-  let peak = 0;
+  const baseCold = [], baseWarm = [];
+  let peak = 0, basePeak = 0;
   for (let round = 0; round < EXPORT_RUNS; round++) {
+    if (baseProgram) {
+      const { c, h, fb } = await openFor(raw, `base${round}`, baseProgram);
+      const pid = pidOf(c);
+      const [first, p1] = await withTreePeak(pid, () => exportOnce(c, h, fb));
+      const [second, p2] = await withTreePeak(pid, () => exportOnce(c, h, fb));
+      const [third, p3] = await withTreePeak(pid, () => exportOnce(c, h, fb));
+      baseCold.push(first);
+      baseWarm.push(second, third);
+      basePeak = Math.max(basePeak, p1, p2, p3);
+      c.stop();
+    }
     const { c, h, fb } = await openFor(raw, `export${round}`);
     const pid = pidOf(c);
     const [first, p1] = await withTreePeak(pid, () => exportOnce(c, h, fb));
@@ -196,6 +210,10 @@ async function engineSection() {
     console.log(`  warm export stages (medians): decode ${median(stages.decode).toFixed(0)} ms, convert ${median(stages.convert).toFixed(0)} ms, encode and write ${median(stages.finish).toFixed(0)} ms; load average ${readFileSync('/proc/loadavg', 'utf8').split(' ')[0]}`);
   }
   console.log(`  engine process tree peak resident during exports (engine and decoder): ${mib(peak)} (goal ≤ 520 MiB)`);
+  if (baseProgram) {
+    console.log(`  base build (${process.env.BENCH_BASE}), interleaved: cold median ${fmt(median(baseCold))}, warm median ${fmt(median(baseWarm))}, tree peak ${mib(basePeak)}; this build against it: warm ${ratio(warm, baseWarm)}, cold ${ratio(cold, baseCold)}`);
+    if (dcraw) console.log(`  base build against dcraw_emu: warm ${ratio(baseWarm, dcr)}, cold ${ratio(baseCold, dcr)}`);
+  }
   if (dcraw) console.log(`  dcraw_emu -4 -T (decode and write only): median ${fmt(median(dcr))}; warm ${ratio(warm, dcr)} (goal ≤ 0.9×), cold ${ratio(cold, dcr)}`);
   else console.log('  dcraw_emu: not installed (Debian libraw-bin)');
   if (rt) console.log(`  rawtherapee-cli film negative to 16-bit TIFF: median ${fmt(median(rts))}; cold ${ratio(cold, rts)} (goal ≤ 0.6×), warm ${ratio(warm, rts)}`);

@@ -38,6 +38,7 @@ import { resizeOnPool } from '../pool/resizeOnPool.js';
 import { drawWatermark, type Watermark } from './watermark.js';
 import { prepareRender, type PreparedRender } from '../pipeline/render.js';
 import type { WorkerPool } from '../pool/workerPool.js';
+import { releaseBuffer } from '../pool/sharedPages.js';
 
 export const EXPORT_SIZES_MP: Record<string, number> = { '20mp': 20, '8mp': 8 };
 export const DEFAULT_JPEG_QUALITY = 0.92;
@@ -128,7 +129,8 @@ export async function exportImage(
   const bits: 8 | 16 = format === 'jpeg' || finish.bitDepth === 8 ? 8 : 16;
 
   // The full-resolution float image lives only inside this step, so that it can be freed before encoding.
-  const convertStep = async (): Promise<Converted | { direct: Samples16; prepared: PreparedRender }> => {
+  // Full-size buffers are given back as soon as they are done with (pool/sharedPages.ts), not left to the collector.
+  const convertStep = async (): Promise<Converted | { direct: Samples16; prepared: PreparedRender; decoded: Samples16 }> => {
     progress('decode');
     // Preparing needs only the parameters: done while the decoder process works.
     const params = renderParamsOf(p, handle, space);
@@ -148,7 +150,7 @@ export async function exportImage(
     try {
       prepared = prepareRender(params);
     } catch (err) {
-      await decoding.catch(() => undefined);
+      await decoding.then((d) => releaseBuffer(d.data), () => undefined);
       throw err;
     }
     const decoded = await decoding;
@@ -157,10 +159,16 @@ export async function exportImage(
     if (!isLinear(decoded) && (prepared.sharpenAmount ?? 0) <= 0 && decoded.width === handle.width && decoded.height === handle.height) {
       const samples = cropSamples(decoded, geometry);
       // A TIFF takes the converted rows band by band as they are made; other formats are encoded from the whole image.
-      return format === 'tiff' ? { direct: samples, prepared } : convertSamples(pool, samples, prepared, space, bits);
+      if (format === 'tiff') return { direct: samples, prepared, decoded };
+      try {
+        return await convertSamples(pool, samples, prepared, space, bits);
+      } finally {
+        releaseBuffer(samples.data);
+        releaseBuffer(decoded.data);
+      }
     }
     // The edits sharpen (or the file changed size since it was opened): the float route after all.
-    let src = isLinear(decoded) ? decoded : await samplesToLinear(decoded);
+    let src = isLinear(decoded) ? decoded : await samplesToLinear(decoded).finally(() => releaseBuffer(decoded.data));
     const sourceWidth = src.width;
     src = cutImage(src, geometryOf(p));
     const cutWidth = src.width;
@@ -174,6 +182,7 @@ export async function exportImage(
       extraSharpen,
       clean: cleanOptionsOf(p, params, handle, sourceWidth, cutWidth, src.width),
       overlay: watermark ? (img) => drawWatermark(img, watermark) : undefined,
+      releasable: true,
     });
   };
   const step = await convertStep();
@@ -189,6 +198,9 @@ export async function exportImage(
       await rm(path, { force: true });
       if (err instanceof EngineError) throw err;
       throw new EngineError(text(MSG.cannotExport, { reason: err instanceof Error ? err.message : String(err) }));
+    } finally {
+      releaseBuffer(src.data);
+      releaseBuffer(step.decoded.data);
     }
     return { width: src.width, height: src.height, note: null };
   }
@@ -220,6 +232,8 @@ export async function exportImage(
     await rm(path, { force: true });
     if (err instanceof EngineError) throw err;
     throw new EngineError(text(MSG.cannotExport, { reason: err instanceof Error ? err.message : String(err) }));
+  } finally {
+    releaseBuffer(converted.samples);
   }
   return { width: converted.width, height: converted.height, note };
 }

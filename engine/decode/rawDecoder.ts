@@ -9,6 +9,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { EngineError, MSG, text } from '../messages.js';
+import { mapFileBuffer } from '../pool/sharedPages.js';
 
 /** A decode that runs longer than this is stopped (a file that sends LibRaw into a loop). */
 export const RAW_DECODE_TIMEOUT_MS = 180_000;
@@ -44,7 +45,11 @@ export interface RawPixels {
   meta: RawMeta;
   width: number;
   height: number;
-  /** width × height × 3 linear camera RGB samples, 0..65535 between black and white level. */
+  /**
+   * width × height × 3 linear camera RGB samples, 0..65535 between black and
+   * white level. Whoever decoded them gives them back with `releaseBuffer`
+   * when done (pool/sharedPages.ts).
+   */
   data: Uint16Array;
   /** LibRaw made a half-size image (each output pixel from one 2×2 cell). */
   half: boolean;
@@ -134,10 +139,17 @@ function startDecoder(args: string[], stdin: 'pipe' | 'ignore'): ChildProcess {
   return child;
 }
 
-/** Reads `bytes` bytes of a decoder's sample file into shared memory; null when the file holds another amount. */
+/**
+ * A decoder's sample file as shared memory, once its process has ended (so
+ * nothing changes it any more): mapped where the addon is there (no copy;
+ * `releaseBuffer` gives the pages back), else read. Null when the file holds
+ * another amount than `bytes`.
+ */
 function readSampleFile(child: ChildProcess, bytes: number): Uint8Array | null {
   const fd = sampleFiles.get(child);
   if (fd === undefined || fstatSync(fd).size !== bytes) return null;
+  const mapped = mapFileBuffer(fd, bytes);
+  if (mapped) return new Uint8Array(mapped);
   const body = new Uint8Array(new SharedArrayBuffer(bytes));
   for (let done = 0; done < bytes; ) {
     const n = readSync(fd, body, done, bytes - done, done);

@@ -19,6 +19,7 @@
 #include <napi.h>
 #include <libraw.h>
 #include "bayerDemosaic.h"
+#include "sharedPages.h"
 #include <malloc.h>
 #include <sys/mman.h>
 #include <unistd.h>
@@ -569,6 +570,7 @@ Napi::Object Init(Napi::Env env, Napi::Object exports) {
   exports.Set("info", Napi::Function::New(env, Info));
   exports.Set("decode", Napi::Function::New(env, Decode));
   exports.Set("version", Napi::String::New(env, LibRaw::version()));
+  AddSharedPages(env, exports);
   return exports;
 }
 
