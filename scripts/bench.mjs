@@ -245,6 +245,21 @@ async function engineSection() {
     c.stop();
   }
 
+  // Ten warm exports in a row: the engine's own resident size after each must not climb.
+  {
+    const { c, h, fb } = await openFor(raw, 'row');
+    const pid = pidOf(c);
+    const afterLoad = procStatus(pid, 'VmRSS');
+    const sizes = [];
+    const times = [];
+    for (let i = 0; i < 10; i++) {
+      times.push(await exportOnce(c, h, fb));
+      sizes.push(procStatus(pid, 'VmRSS'));
+    }
+    console.log(`  engine resident after a load: ${mib(afterLoad)}; after each of 10 exports in a row: ${sizes.map((k) => (k / 1024).toFixed(0)).join(', ')} MiB (growth from the 2nd to the 10th ${mib(sizes[9] - sizes[1])}); median ${fmt(median(times))}`);
+    c.stop();
+  }
+
   // Memory per open handle: resident size after an export, before and after opening more.
   {
     const { c, h, fb } = await openFor(raw, 'handles');
