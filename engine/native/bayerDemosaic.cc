@@ -49,6 +49,14 @@ inline float Clamp16(float v) { return v < 0 ? 0.f : (v > 65535.f ? 65535.f : v)
 
 inline uint16_t Round16(float v) { return uint16_t(Clamp16(v) + 0.5f); }
 
+// Rows firstRow … of a plane of 16-bit values, `width` a row.
+struct Plane {
+  uint16_t* data;
+  int firstRow;
+  int width;
+  uint16_t* row(int y) const { return data + size_t(y - firstRow) * width; }
+};
+
 // Column index: mirrored near the image's left and right edges, direct elsewhere.
 template <bool Edge>
 inline int Col(int x, int w) {
@@ -84,7 +92,7 @@ inline float GreenAt(const float* const ch[5], const float* const cv[5], int x, 
   return c - d;
 }
 
-void GreenRows(const Mosaic& m, uint16_t* green, int y0, int y1, std::vector<float>& chBuf, std::vector<float>& cvBuf) {
+void GreenRows(const Mosaic& m, const Plane& green, int y0, int y1, std::vector<float>& chBuf, std::vector<float>& cvBuf) {
   const int w = m.width, h = m.height;
   const int first = y0 - DECISION_MARGIN;
   const int rows = y1 - y0 + 2 * DECISION_MARGIN;
@@ -112,7 +120,7 @@ void GreenRows(const Mosaic& m, uint16_t* green, int y0, int y1, std::vector<flo
       cv5[j] = cvBuf.data() + size_t(k - 2 + j) * w;
     }
     const uint16_t* r = m.data + size_t(y) * m.pitch;
-    uint16_t* g = green + size_t(y) * w;
+    uint16_t* g = green.row(y);
     const uint8_t* colours = m.pattern[y & 1];
     for (int x = 0; x < w; x++) {
       if (colours[x & 1] == 1) {
@@ -132,13 +140,13 @@ struct Rows5 {
   const uint16_t* o[5];
 };
 
-Rows5 RowsAround(const Mosaic& mo, const uint16_t* green, const uint16_t* other, int y) {
+Rows5 RowsAround(const Mosaic& mo, const Plane& green, const Plane* other, int y) {
   Rows5 r;
   for (int j = 0; j < 5; j++) {
     const int yy = Mirror(y - 2 + j, mo.height);
     r.m[j] = mo.data + size_t(yy) * mo.pitch;
-    r.g[j] = green + size_t(yy) * mo.width;
-    r.o[j] = other ? other + size_t(yy) * mo.width : nullptr;
+    r.g[j] = green.row(yy);
+    r.o[j] = other ? other->row(yy) : nullptr;
   }
   return r;
 }
@@ -157,11 +165,11 @@ inline float OtherAt(const Rows5& r, int x, int w) {
   return g + (wa * (a1 + a2) + wb * (b1 + b2)) * 0.5f / (wa + wb);
 }
 
-void OtherRows(const Mosaic& m, const uint16_t* green, uint16_t* other, int y0, int y1) {
+void OtherRows(const Mosaic& m, const Plane& green, const Plane& other, int y0, int y1) {
   const int w = m.width;
   for (int y = y0; y < y1; y++) {
     const Rows5 r = RowsAround(m, green, nullptr, y);
-    uint16_t* o = other + size_t(y) * w;
+    uint16_t* o = other.row(y);
     const int start = m.pattern[y & 1][0] == 1 ? 1 : 0;
     for (int x = start; x < w; x += 2) o[x] = Round16(x < 1 || x >= w - 1 ? OtherAt<true>(r, x, w) : OtherAt<false>(r, x, w));
   }
@@ -189,13 +197,13 @@ inline void AtGreen(const Rows5& r, const Mosaic& mo, int x, int y, int w, float
   rgb[2 - across] = g + (wh * ho + wv * vs) / (wh + wv);
 }
 
-bool ColourRows(const Mosaic& m, const uint16_t* green, const uint16_t* other, const Output& out, int y0, int y1) {
+bool ColourRows(const Mosaic& m, const Plane& green, const Plane& other, const Output& out, int y0, int y1) {
   const int w = m.width;
   const float clipped = float(out.clippedFrom);
   const float scale[3] = {float(out.scale[0]), float(out.scale[1]), float(out.scale[2])};
   bool any = false;
   for (int y = y0; y < y1; y++) {
-    const Rows5 r = RowsAround(m, green, other, y);
+    const Rows5 r = RowsAround(m, green, &other, y);
     const uint8_t* colours = m.pattern[y & 1];
     uint16_t* o = out.rgb + size_t(y) * w * 3;
     for (int x = 0; x < w; x++) {
@@ -251,17 +259,18 @@ void ParallelRows(int height, int threads, const std::function<void(int, int)>& 
 
 bool Demosaic(const Mosaic& mosaic, const Output& out, int threads) {
   const int w = mosaic.width, h = mosaic.height;
-  // Not zero-filled: every sample is written before it is read, and the pages are first touched by the threads.
-  std::unique_ptr<uint16_t[]> green(new uint16_t[size_t(w) * h]);
-  ParallelRows(h, threads, [&](int y0, int y1) {
-    std::vector<float> ch, cv;
-    GreenRows(mosaic, green.get(), y0, y1, ch, cv);
-  });
-  std::unique_ptr<uint16_t[]> other(new uint16_t[size_t(w) * h]);
-  ParallelRows(h, threads, [&](int y0, int y1) { OtherRows(mosaic, green.get(), other.get(), y0, y1); });
   std::atomic<bool> any{false};
+  // Each band makes the green and other-colour rows it reads itself (two and one rows past its
+  // ends, made twice where bands meet), so that no plane of the whole image is ever held.
   ParallelRows(h, threads, [&](int y0, int y1) {
-    if (ColourRows(mosaic, green.get(), other.get(), out, y0, y1)) any = true;
+    const int g0 = std::max(0, y0 - 2), g1 = std::min(h, y1 + 2);
+    const int o0 = std::max(0, y0 - 1), o1 = std::min(h, y1 + 1);
+    std::vector<uint16_t> greenRows(size_t(g1 - g0) * w), otherRows(size_t(o1 - o0) * w);
+    const Plane green{greenRows.data(), g0, w}, other{otherRows.data(), o0, w};
+    std::vector<float> ch, cv;
+    GreenRows(mosaic, green, g0, g1, ch, cv);
+    OtherRows(mosaic, green, other, o0, o1);
+    if (ColourRows(mosaic, green, other, out, y0, y1)) any = true;
   });
   return any;
 }
