@@ -19,6 +19,7 @@ import type { AnalyzeRequest } from './pipeline/types.js';
 import { neutralDeltas } from './pipeline/whiteBalance.js';
 import { isFullResolution, render } from './commands/render.js';
 import { sharedPool, type WorkerPool } from './pool/workerPool.js';
+import { trimHeap } from './pool/sharedPages.js';
 
 export type Reply = { id: unknown; ok: true; result?: unknown } | { id: unknown; ok: false; error: string } | { id: unknown; progress: unknown };
 
@@ -102,6 +103,7 @@ export class Engine {
       this.pool.collect();
       collectGarbage();
     }
+    trimHeap();
   }
 
   /** Work on the handle's whole image: it waits for room in the memory budget, or fails when it can never fit. */

@@ -22,6 +22,8 @@ import { releasableBuffer, releaseBuffer } from '../pool/sharedPages.js';
 
 // The CPUs this process may run on (its affinity), not every CPU of the machine.
 sharp.concurrency(availableParallelism());
+// Every request brings new pixels: libvips' cache of finished operations would only hold their images.
+sharp.cache(false);
 
 const fitInside = (width: number, height: number, longSide: number | undefined): { width: number; height: number } =>
   longSide ? fitLongSide(width, height, longSide) : { width, height };

@@ -8,6 +8,7 @@
 // The engine loads this part of the addon only; it never decodes in process.
 #include "sharedPages.h"
 
+#include <malloc.h>
 #include <sys/mman.h>
 #include <v8.h>
 
@@ -90,10 +91,15 @@ Napi::Value ReleasePages(const Napi::CallbackInfo& info) {
   return Napi::Boolean::New(info.Env(), released);
 }
 
+// trimHeap() -> whether the C heap gave memory back: after large work, the
+// allocator keeps the freed memory of the image libraries' threads otherwise.
+Napi::Value TrimHeap(const Napi::CallbackInfo& info) { return Napi::Boolean::New(info.Env(), malloc_trim(0) != 0); }
+
 }  // namespace
 
 void AddSharedPages(Napi::Env env, Napi::Object exports) {
   exports.Set("anonymousPages", Napi::Function::New(env, AnonymousPages));
   exports.Set("mapFile", Napi::Function::New(env, MapFile));
   exports.Set("releasePages", Napi::Function::New(env, ReleasePages));
+  exports.Set("trimHeap", Napi::Function::New(env, TrimHeap));
 }

@@ -2,5 +2,5 @@
 #pragma once
 #include <napi.h>
 
-// Adds anonymousPages, mapFile and releasePages to the addon's exports.
+// Adds anonymousPages, mapFile, releasePages and trimHeap to the addon's exports.
 void AddSharedPages(Napi::Env env, Napi::Object exports);

@@ -12,6 +12,7 @@ interface PagesAddon {
   anonymousPages(bytes: number): SharedArrayBuffer;
   mapFile(fd: number, bytes: number): SharedArrayBuffer;
   releasePages(buffer: SharedArrayBuffer): boolean;
+  trimHeap(): boolean;
 }
 
 function findAddon(): PagesAddon | null {
@@ -52,4 +53,9 @@ export function mapFileBuffer(fd: number, bytes: number): SharedArrayBuffer | nu
 export function releaseBuffer(view: ArrayBufferView | null | undefined): void {
   if (!view || !(view.buffer instanceof SharedArrayBuffer)) return;
   pages()?.releasePages(view.buffer);
+}
+
+/** Gives the C heap's free memory back to the system (what the image libraries freed after large work). */
+export function trimHeap(): void {
+  pages()?.trimHeap();
 }
