@@ -36,6 +36,9 @@ constexpr int MIN_BAND_ROWS = 32;
 constexpr int BANDS_PER_THREAD = 4;
 // Keeps the weights finite on flat areas, where both directions are equally good (16-bit sample units, squared).
 constexpr float WEIGHT_FLOOR = 1.0f;
+// Rows a demosaic band makes at most: its own rows of green, colour differences and the
+// other colour live only while it runs, so every thread holds a few megabytes, not a plane.
+constexpr int DEMOSAIC_BAND_ROWS = 32;
 // Rows of colour differences read above and below a row by the direction choice.
 constexpr int DECISION_MARGIN = 2;
 
@@ -238,9 +241,10 @@ bool IsBayerCell(const uint8_t pattern[2][2]) {
   return greensOnDiagonal && redAndBlue;
 }
 
-void ParallelRows(int height, int threads, const std::function<void(int, int)>& rows) {
+void ParallelRows(int height, int threads, const std::function<void(int, int)>& rows, int maxBandRows) {
   threads = std::max(1, threads);
-  const int bands = std::max(1, std::min(threads * BANDS_PER_THREAD, height / MIN_BAND_ROWS));
+  int bands = std::max(1, std::min(threads * BANDS_PER_THREAD, height / MIN_BAND_ROWS));
+  if (maxBandRows > 0) bands = std::max(bands, (height + maxBandRows - 1) / maxBandRows);
   const int step = (height + bands - 1) / bands;
   std::atomic<int> next{0};
   auto work = [&]() {
@@ -271,7 +275,7 @@ bool Demosaic(const Mosaic& mosaic, const Output& out, int threads) {
     GreenRows(mosaic, green, g0, g1, ch, cv);
     OtherRows(mosaic, green, other, o0, o1);
     if (ColourRows(mosaic, green, other, out, y0, y1)) any = true;
-  });
+  }, DEMOSAIC_BAND_ROWS);
   return any;
 }
 

@@ -30,8 +30,9 @@ struct Output {
 // Whether `pattern` is a Bayer cell: one red, one blue and two greens on a diagonal.
 bool IsBayerCell(const uint8_t pattern[2][2]);
 
-// Runs `rows(y0, y1)` over [0, height) on `threads` threads, in bands taken in turn.
-void ParallelRows(int height, int threads, const std::function<void(int, int)>& rows);
+// Runs `rows(y0, y1)` over [0, height) on `threads` threads, in bands taken in turn
+// (of at most `maxBandRows` rows when that is given).
+void ParallelRows(int height, int threads, const std::function<void(int, int)>& rows, int maxBandRows = 0);
 
 // Fills `out` from `mosaic`. Returns whether any output sample is above zero.
 bool Demosaic(const Mosaic& mosaic, const Output& out, int threads);
