@@ -83,7 +83,20 @@ struct Balance {
   bool applied = false;
   // Gain per output channel (red, green, blue), at least 1.
   double gain[3] = {1, 1, 1};
+  // Whether the mosaic holds the balanced samples; otherwise `BalancedSample` gives them.
+  bool written = false;
+  // The white level the balance clips at, and the 2×2 cells holding clipped light (a row of cells is `cellWidth` wide).
+  unsigned clip = 0;
+  int cellWidth = 0;
+  std::vector<uint8_t> clipped;
 };
+
+// The balanced value of a raw sample with black level `b` and gain `gain` (as the balance writes it).
+inline ushort BalancedSample(const Balance& balance, ushort sample, unsigned b, double gain, bool clippedCell) {
+  if (clippedCell) return ushort(balance.clip);
+  if (sample <= b) return sample;
+  return ushort(std::min<double>(balance.clip, std::lround(b + (double(sample) - b) * gain)));
+}
 
 int OutputChannel(int cfaColour) { return cfaColour == 3 ? 1 : cfaColour; }
 
@@ -96,9 +109,11 @@ unsigned BlackAt(const libraw_colordata_t& c, int colour, int row, int col) {
   return b;
 }
 
-// Scales a Bayer mosaic in place (see the file's opening comment). Leaves other
-// layouts (X-Trans, linear files, four-colour sensors) as they are.
-Balance BalanceMosaic(LibRaw& raw) {
+// Scales a Bayer mosaic in place (see the file's opening comment), or with
+// `write` false only finds the balance, for a later pass to apply with
+// `BalancedSample`. Leaves other layouts (X-Trans, linear files, four-colour
+// sensors) as they are.
+Balance BalanceMosaic(LibRaw& raw, bool write) {
   Balance out;
   auto& d = raw.imgdata;
   ushort* img = d.rawdata.raw_image;
@@ -190,20 +205,20 @@ Balance BalanceMosaic(LibRaw& raw) {
       }
     }
   }
+  out.clip = clip;
+  if (write) {
 #pragma omp parallel for schedule(static)
-  for (int r = 0; r < H; r++) {
-    ushort* row = img + size_t(r + top) * pitch + left;
-    for (int c = 0; c < W; c++) {
-      if (clipped[size_t(r / 2) * cw + c / 2]) {
-        row[c] = ushort(clip);
-        continue;
+    for (int r = 0; r < H; r++) {
+      ushort* row = img + size_t(r + top) * pitch + left;
+      for (int c = 0; c < W; c++) {
+        const int fc = raw.FC(r, c);
+        row[c] = BalancedSample(out, row[c], BlackAt(colour, fc, r, c), out.gain[OutputChannel(fc)], clipped[size_t(r / 2) * cw + c / 2]);
       }
-      const int fc = raw.FC(r, c);
-      const unsigned b = BlackAt(colour, fc, r, c);
-      if (row[c] <= b) continue;
-      const double v = b + (double(row[c]) - b) * out.gain[OutputChannel(fc)];
-      row[c] = ushort(std::min<double>(clip, std::lround(v)));
     }
+    out.written = true;
+  } else {
+    out.cellWidth = cw;
+    out.clipped = std::move(clipped);
   }
   colour.maximum = clip;
   d.params.adjust_maximum_thr = 0;
@@ -424,12 +439,17 @@ bool ProcessBayer(Reader& raw, const uint8_t pattern[2][2], const Balance& balan
   common += colour.black;
   const double range = white > common ? double(white - common) : 1;
   const float toFull = float(65535.0 / range);
+  // The balance is applied here when it was not written into the mosaic: one pass over it, not two.
+  const bool balancing = balance.applied && !balance.written;
   bayer::ParallelRows(H, threads, [&](int y0, int y1) {
     for (int r = y0; r < y1; r++) {
       ushort* row = origin + size_t(r) * pitch;
+      const uint8_t* cells = balancing ? balance.clipped.data() + size_t(r / 2) * balance.cellWidth : nullptr;
       for (int c = 0; c < W; c++) {
-        const unsigned b = BlackAt(colour, raw.FC(r, c), r, c);
-        const float v = row[c] > b ? float(row[c] - b) * toFull : 0.f;
+        const int fc = raw.FC(r, c);
+        const unsigned b = BlackAt(colour, fc, r, c);
+        const ushort sample = balancing ? BalancedSample(balance, row[c], b, balance.gain[OutputChannel(fc)], cells[c / 2]) : row[c];
+        const float v = sample > b ? float(sample - b) * toFull : 0.f;
         row[c] = ushort(v >= 65535.f ? 65535 : unsigned(v + 0.5f));
       }
     }
@@ -476,9 +496,10 @@ Napi::Value Decode(const Napi::CallbackInfo& info) {
   o.user_flip = 0;
   UnpackZeroed(env, raw);
   CheckUnpacked(env, raw);
-  const Balance balance = BalanceMosaic(raw);
   uint8_t pattern[2][2];
-  if (!half && !librawOnly && BayerPattern(raw, pattern)) {
+  const bool own = !half && !librawOnly && BayerPattern(raw, pattern);
+  const Balance balance = BalanceMosaic(raw, !own);
+  if (own) {
     const size_t pixels = size_t(raw.imgdata.sizes.width) * raw.imgdata.sizes.height;
     std::unique_ptr<MappedOutput> mapped;
     if (outFd >= 0) {
