@@ -24,7 +24,7 @@ import type { EngineConversion, Edits, FilmBase, GeometryParams, LinearImage, Po
 import { cleanNegative, type CleanOptions } from '../pool/cleanNegativeOnPool.js';
 import { resizeOnPool } from '../pool/resizeOnPool.js';
 import { shareArrays, type WorkerPool } from '../pool/workerPool.js';
-import { releasableBuffer } from '../pool/sharedPages.js';
+import { releasableBuffer, releaseBuffer } from '../pool/sharedPages.js';
 
 const tables = new Map<string, Uint8Array | Uint16Array>();
 function tableFor(space: OutputSpace, bits: 8 | 16): Uint8Array | Uint16Array {
@@ -92,13 +92,18 @@ function upright(exifOrientation: number, handle: Handle): boolean {
  * nothing has to change them before the conversion (a camera raw file, no
  * flat field, no lens correction, upright); otherwise null, and the float
  * route of `fullResolution` applies. Saves the image's float copy, the
- * largest buffer of an export.
+ * largest buffer of an export. The caller gives the samples back with
+ * `releaseBuffer` when done.
  */
 export async function fullResolutionSamples(handle: Handle): Promise<Samples16 | null> {
   if (handle.flatFieldPath || handle.lensPlan || !upright(handle.info.exifOrientation, handle)) return null;
   if (!existsSync(handle.path)) throw new EngineError(text(MSG.fileMissing, { path: handle.path }));
   const decoded = await decodeRawSamples(handle.path);
-  if (!decoded || !upright(decoded.info.exifOrientation, handle)) return null;
+  if (!decoded) return null;
+  if (!upright(decoded.info.exifOrientation, handle)) {
+    releaseBuffer(decoded.samples.data);
+    return null;
+  }
   return decoded.samples;
 }
 
