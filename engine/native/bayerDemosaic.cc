@@ -279,4 +279,41 @@ bool Demosaic(const Mosaic& mosaic, const Output& out, int threads) {
   return any;
 }
 
+bool Shrink(const Mosaic& m, const Output& out, int threads) {
+  const int ow = (m.width + 1) / 2, oh = (m.height + 1) / 2;
+  const float clipped = float(out.clippedFrom);
+  std::atomic<bool> any{false};
+  ParallelRows(oh, threads, [&](int y0, int y1) {
+    bool seen = false;
+    for (int cy = y0; cy < y1; cy++) {
+      uint16_t* o = out.rgb + size_t(cy) * ow * 3;
+      // A cell cut by the image's last row or column takes the whole 2×2 window ending there.
+      const int top = std::min(2 * cy, m.height - 2);
+      for (int cx = 0; cx < ow; cx++) {
+        const int left = std::min(2 * cx, m.width - 2);
+        float sum[3] = {0, 0, 0};
+        int count[3] = {0, 0, 0};
+        for (int dy = 0; dy < 2; dy++) {
+          const uint16_t* row = m.data + size_t(top + dy) * m.pitch;
+          for (int dx = 0; dx < 2; dx++) {
+            const int ch = m.pattern[(top + dy) & 1][(left + dx) & 1];
+            sum[ch] += row[left + dx];
+            count[ch]++;
+          }
+        }
+        float rgb[3];
+        for (int c = 0; c < 3; c++) rgb[c] = sum[c] / float(count[c]);
+        const bool white = rgb[0] >= clipped && rgb[1] >= clipped && rgb[2] >= clipped;
+        for (int c = 0; c < 3; c++) {
+          const uint16_t v = Round16(white ? rgb[c] : rgb[c] * float(out.scale[c]));
+          o[cx * 3 + c] = v;
+          seen = seen || v != 0;
+        }
+      }
+    }
+    if (seen) any = true;
+  });
+  return any;
+}
+
 }  // namespace bayer

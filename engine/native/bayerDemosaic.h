@@ -37,4 +37,8 @@ void ParallelRows(int height, int threads, const std::function<void(int, int)>& 
 // Fills `out` from `mosaic`. Returns whether any output sample is above zero.
 bool Demosaic(const Mosaic& mosaic, const Output& out, int threads);
 
+// Fills `out` (half the width and height, rounded up) with one pixel per 2×2
+// cell: its red, the mean of its greens, its blue. Returns as Demosaic does.
+bool Shrink(const Mosaic& mosaic, const Output& out, int threads);
+
 }  // namespace bayer

@@ -423,10 +423,10 @@ unsigned WhiteLevel(LibRaw& raw, bool balanced, int threads) {
 }
 
 // Our own processing of a Bayer mosaic after unpack: the samples scaled in place
-// from black..white to 0..65535, then demosaiced on `threads` threads straight
-// into `rgb` (three channels), the balance divided out there. Returns whether
-// any light was decoded.
-bool ProcessBayer(Reader& raw, const uint8_t pattern[2][2], const Balance& balance, uint16_t* rgb, int threads) {
+// from black..white to 0..65535, then demosaiced (or with `half`, one pixel made
+// of each 2×2 cell) on `threads` threads straight into `rgb` (three channels),
+// the balance divided out there. Returns whether any light was decoded.
+bool ProcessBayer(Reader& raw, const uint8_t pattern[2][2], const Balance& balance, uint16_t* rgb, int threads, bool half) {
   auto& d = raw.imgdata;
   auto& colour = d.color;
   const int W = d.sizes.width, H = d.sizes.height;
@@ -457,7 +457,7 @@ bool ProcessBayer(Reader& raw, const uint8_t pattern[2][2], const Balance& balan
   bayer::Mosaic mosaic{origin, pitch, W, H, {{pattern[0][0], pattern[0][1]}, {pattern[1][0], pattern[1][1]}}};
   bayer::Output out{rgb, {1, 1, 1}, CLIPPED_OUTPUT};
   for (int c = 0; c < 3; c++) out.scale[c] = balance.applied ? 1 / balance.gain[c] : 1;
-  return bayer::Demosaic(mosaic, out, threads);
+  return half ? bayer::Shrink(mosaic, out, threads) : bayer::Demosaic(mosaic, out, threads);
 }
 
 // decode(path, size, fd?, threads?, route?) -> { meta, width, height, half, data?: Buffer of uint16 RGB, inFile?: true }
@@ -497,10 +497,12 @@ Napi::Value Decode(const Napi::CallbackInfo& info) {
   UnpackZeroed(env, raw);
   CheckUnpacked(env, raw);
   uint8_t pattern[2][2];
-  const bool own = !half && !librawOnly && BayerPattern(raw, pattern);
+  const bool own = !librawOnly && BayerPattern(raw, pattern);
   const Balance balance = BalanceMosaic(raw, !own);
   if (own) {
-    const size_t pixels = size_t(raw.imgdata.sizes.width) * raw.imgdata.sizes.height;
+    const int outWidth = half ? (raw.imgdata.sizes.width + 1) / 2 : raw.imgdata.sizes.width;
+    const int outHeight = half ? (raw.imgdata.sizes.height + 1) / 2 : raw.imgdata.sizes.height;
+    const size_t pixels = size_t(outWidth) * outHeight;
     std::unique_ptr<MappedOutput> mapped;
     if (outFd >= 0) {
       mapped.reset(new MappedOutput(outFd, pixels * 3 * sizeof(uint16_t)));
@@ -508,14 +510,14 @@ Napi::Value Decode(const Napi::CallbackInfo& info) {
     }
     std::unique_ptr<uint16_t[]> own(mapped ? nullptr : new uint16_t[pixels * 3]);
     uint16_t* rgb = mapped ? mapped->data() : own.get();
-    const bool anyLight = ProcessBayer(raw, pattern, balance, rgb, threads);
+    const bool anyLight = ProcessBayer(raw, pattern, balance, rgb, threads, half);
     raw.ReleaseMosaic();
     if (!anyLight) throw Napi::Error::New(env, "pixels: the decoded image is black");
     Napi::Object result = Napi::Object::New(env);
     result.Set("meta", meta);
-    result.Set("half", Napi::Boolean::New(env, false));
-    result.Set("width", Napi::Number::New(env, raw.imgdata.sizes.width));
-    result.Set("height", Napi::Number::New(env, raw.imgdata.sizes.height));
+    result.Set("half", Napi::Boolean::New(env, half));
+    result.Set("width", Napi::Number::New(env, outWidth));
+    result.Set("height", Napi::Number::New(env, outHeight));
     if (mapped) {
       result.Set("inFile", Napi::Boolean::New(env, true));
       return result;
