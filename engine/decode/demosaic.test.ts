@@ -116,4 +116,24 @@ describe('demosaic', () => {
     }
     expect(meanError(own, edges)).toBeLessThanOrEqual(meanError(ahd, edges));
   });
+
+  it('makes a half-size image of one pixel per 2×2 cell, as LibRaw does, odd sizes included', async () => {
+    // Flat colours in 2-pixel-aligned blocks: every cell holds one colour, whose value both must give.
+    const blocks: Picture = (x, y) => [[0.6, 0.3, 0.1], [0.1, 0.4, 0.5], [0.3, 0.3, 0.3]][(Math.floor(x / 8) + Math.floor(y / 8)) % 3] as Rgb;
+    const path = join(dir, 'blocks.dng');
+    writeFileSync(path, dngFixture(67, 45, blocks));
+    const [own, ref] = await Promise.all([decodeRaw(path, 20), decodeRaw(path, 20, 'libraw')]);
+    expect([own.half, own.width, own.height]).toEqual([true, 34, 23]);
+    expect([ref.half, ref.width, ref.height]).toEqual([true, 34, 23]);
+    for (let y = 0; y < 22; y++) {
+      for (let x = 0; x < 33; x++) {
+        const truth = blocks(2 * x, 2 * y);
+        for (let c = 0; c < 3; c++) {
+          const i = (y * own.width + x) * 3 + c;
+          expect(Math.abs(own.data[i] / 65535 - truth[c])).toBeLessThan(0.002);
+          expect(Math.abs(own.data[i] - ref.data[(y * ref.width + x) * 3 + c])).toBeLessThanOrEqual(8);
+        }
+      }
+    }
+  });
 });
