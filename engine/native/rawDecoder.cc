@@ -21,6 +21,7 @@
 #include "bayerDemosaic.h"
 #include "sharedPages.h"
 #include <malloc.h>
+#include <omp.h>
 #include <sys/mman.h>
 #include <unistd.h>
 #include <algorithm>
@@ -475,6 +476,8 @@ Napi::Value Decode(const Napi::CallbackInfo& info) {
   const int threads = info.Length() > 3 && info[3].IsNumber() ? std::max(1, info[3].ToNumber().Int32Value())
                                                                : std::max(1u, std::thread::hardware_concurrency());
   const bool librawOnly = info.Length() > 4 && info[4].IsString() && info[4].As<Napi::String>().Utf8Value() == "libraw";
+  // The balance's passes and LibRaw's own threads keep to the same share of the machine.
+  omp_set_num_threads(threads);
   Processor p;
   Reader& raw = *p.raw;
   auto& o = raw.imgdata.params;
