@@ -202,7 +202,9 @@ function takeDecoder(mode: 'decode' | 'info', path: string, size: number, route:
   } else {
     chosen = startDecoder([mode, path, String(size), String(threads), route], 'ignore');
   }
-  refillSpare();
+  // The next spare starts once this decode is over (it starts in well under the time the
+  // engine then spends on the pixels), so that it does not add its memory to the decode's.
+  chosen.once('close', refillSpare);
   return chosen;
 }
 
