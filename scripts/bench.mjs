@@ -85,11 +85,9 @@ function treeResident(pid, proportional = false) {
 async function withTreePeak(pid, work) {
   let peak = treeResident(pid);
   let proportional = treeResident(pid, true);
-  let sample = 0;
   const timer = setInterval(() => {
     peak = Math.max(peak, treeResident(pid));
-    // Reading the proportional sizes walks every mapping: every fourth sample.
-    if (++sample % 4 === 0) proportional = Math.max(proportional, treeResident(pid, true));
+    proportional = Math.max(proportional, treeResident(pid, true));
   }, 5);
   try {
     const result = await work();
