@@ -86,11 +86,15 @@ struct Balance {
   double gain[3] = {1, 1, 1};
   // Whether the mosaic holds the balanced samples; otherwise `BalancedSample` gives them.
   bool written = false;
-  // The white level the balance clips at, and the 2×2 cells holding clipped light (a row of cells is `cellWidth` wide).
+  // The white level the balance clips at, and the level from which a raw sample is clipped light.
   unsigned clip = 0;
-  int cellWidth = 0;
-  std::vector<uint8_t> clipped;
+  unsigned clippedFrom = 65536;
 };
+
+// Whether a raw sample makes its 2×2 cell clipped light: clipped in the file, or pushed past white by the balance.
+inline bool ClipsCell(const Balance& balance, ushort sample, unsigned b, double gain) {
+  return sample >= balance.clippedFrom || b + (double(sample) - b) * gain > balance.clip;
+}
 
 // The balanced value of a raw sample with black level `b` and gain `gain` (as the balance writes it).
 inline ushort BalancedSample(const Balance& balance, ushort sample, unsigned b, double gain, bool clippedCell) {
@@ -191,23 +195,23 @@ Balance BalanceMosaic(LibRaw& raw, bool write) {
   // (a slide's coloured highlights are brighter than the level the balance is taken at).
   for (int ch = 0; ch < 3; ch++) out.gain[ch] = std::max(1.0, std::min(top_level / level[ch], room / high[ch]));
 
-  // Cells with a clipped sample, before and after the balance.
-  const int cw = (W + 1) / 2, chh = (H + 1) / 2;
-  std::vector<uint8_t> clipped(size_t(cw) * chh, 0);
-  // One cell row per iteration, so that no two threads mark the same cell.
+  out.clip = clip;
+  out.clippedFrom = clippedFrom;
+  if (write) {
+    // Cells with a clipped sample, before and after the balance.
+    const int cw = (W + 1) / 2, chh = (H + 1) / 2;
+    std::vector<uint8_t> clipped(size_t(cw) * chh, 0);
+    // One cell row per iteration, so that no two threads mark the same cell.
 #pragma omp parallel for schedule(static)
-  for (int cr = 0; cr < chh; cr++) {
-    for (int r = 2 * cr; r < std::min(H, 2 * cr + 2); r++) {
-      const ushort* row = img + size_t(r + top) * pitch + left;
-      for (int c = 0; c < W; c++) {
-        const int fc = raw.FC(r, c);
-        const unsigned b = BlackAt(colour, fc, r, c);
-        if (row[c] >= clippedFrom || b + (double(row[c]) - b) * out.gain[OutputChannel(fc)] > clip) clipped[size_t(cr) * cw + c / 2] = 1;
+    for (int cr = 0; cr < chh; cr++) {
+      for (int r = 2 * cr; r < std::min(H, 2 * cr + 2); r++) {
+        const ushort* row = img + size_t(r + top) * pitch + left;
+        for (int c = 0; c < W; c++) {
+          const int fc = raw.FC(r, c);
+          if (ClipsCell(out, row[c], BlackAt(colour, fc, r, c), out.gain[OutputChannel(fc)])) clipped[size_t(cr) * cw + c / 2] = 1;
+        }
       }
     }
-  }
-  out.clip = clip;
-  if (write) {
 #pragma omp parallel for schedule(static)
     for (int r = 0; r < H; r++) {
       ushort* row = img + size_t(r + top) * pitch + left;
@@ -217,9 +221,6 @@ Balance BalanceMosaic(LibRaw& raw, bool write) {
       }
     }
     out.written = true;
-  } else {
-    out.cellWidth = cw;
-    out.clipped = std::move(clipped);
   }
   colour.maximum = clip;
   d.params.adjust_maximum_thr = 0;
@@ -440,18 +441,33 @@ bool ProcessBayer(Reader& raw, const uint8_t pattern[2][2], const Balance& balan
   common += colour.black;
   const double range = white > common ? double(white - common) : 1;
   const float toFull = float(65535.0 / range);
-  // The balance is applied here when it was not written into the mosaic: one pass over it, not two.
+  // The balance is applied here when it was not written into the mosaic: one pass over it, by
+  // rows of cells, which finds each cell's clipped light, balances and scales while it is in cache.
   const bool balancing = balance.applied && !balance.written;
-  bayer::ParallelRows(H, threads, [&](int y0, int y1) {
-    for (int r = y0; r < y1; r++) {
-      ushort* row = origin + size_t(r) * pitch;
-      const uint8_t* cells = balancing ? balance.clipped.data() + size_t(r / 2) * balance.cellWidth : nullptr;
-      for (int c = 0; c < W; c++) {
-        const int fc = raw.FC(r, c);
-        const unsigned b = BlackAt(colour, fc, r, c);
-        const ushort sample = balancing ? BalancedSample(balance, row[c], b, balance.gain[OutputChannel(fc)], cells[c / 2]) : row[c];
-        const float v = sample > b ? float(sample - b) * toFull : 0.f;
-        row[c] = ushort(v >= 65535.f ? 65535 : unsigned(v + 0.5f));
+  const int cellRows = (H + 1) / 2, cellWidth = (W + 1) / 2;
+  bayer::ParallelRows(cellRows, threads, [&](int c0, int c1) {
+    std::vector<uint8_t> clipped(static_cast<size_t>(cellWidth), 0);
+    for (int cr = c0; cr < c1; cr++) {
+      const int r0 = 2 * cr, r1 = std::min(H, r0 + 2);
+      if (balancing) {
+        std::fill(clipped.begin(), clipped.end(), 0);
+        for (int r = r0; r < r1; r++) {
+          const ushort* row = origin + size_t(r) * pitch;
+          for (int c = 0; c < W; c++) {
+            const int fc = raw.FC(r, c);
+            if (ClipsCell(balance, row[c], BlackAt(colour, fc, r, c), balance.gain[OutputChannel(fc)])) clipped[size_t(c / 2)] = 1;
+          }
+        }
+      }
+      for (int r = r0; r < r1; r++) {
+        ushort* row = origin + size_t(r) * pitch;
+        for (int c = 0; c < W; c++) {
+          const int fc = raw.FC(r, c);
+          const unsigned b = BlackAt(colour, fc, r, c);
+          const ushort sample = balancing ? BalancedSample(balance, row[c], b, balance.gain[OutputChannel(fc)], clipped[size_t(c / 2)]) : row[c];
+          const float v = sample > b ? float(sample - b) * toFull : 0.f;
+          row[c] = ushort(v >= 65535.f ? 65535 : unsigned(v + 0.5f));
+        }
       }
     }
   });

@@ -76,7 +76,7 @@ Napi::Value MapFile(const Napi::CallbackInfo& info) {
 Napi::Value ReleasePages(const Napi::CallbackInfo& info) {
   napi_value raw = info[0];
   v8::Local<v8::Value> value;
-  std::memcpy(&value, &raw, sizeof(value));
+  std::memcpy(static_cast<void*>(&value), &raw, sizeof(value));
   bool released = false;
   if (!value.IsEmpty() && value->IsSharedArrayBuffer()) {
     std::shared_ptr<v8::BackingStore> store = value.As<v8::SharedArrayBuffer>()->GetBackingStore();
