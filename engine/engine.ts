@@ -24,6 +24,7 @@ import type { AnalyzeRequest } from './pipeline/types.js';
 import { neutralDeltas } from './pipeline/whiteBalance.js';
 import { isFullResolution, render } from './commands/render.js';
 import { sharedPool, type WorkerPool } from './pool/workerPool.js';
+import { trimHeap } from './pool/sharedPages.js';
 
 export type Reply = { id: unknown; ok: true; result?: unknown } | { id: unknown; ok: false; error: string } | { id: unknown; progress: unknown };
 
@@ -95,11 +96,16 @@ export class Engine {
     try {
       return await work;
     } finally {
-      if (process.memoryUsage().arrayBuffers - this.handles.retainedBytes > GARBAGE_ALLOWANCE_BYTES) {
-        this.pool.collect();
-        collectGarbage();
-      }
+      this.collectWhenPiledUp();
     }
+  }
+
+  private collectWhenPiledUp(): void {
+    if (process.memoryUsage().arrayBuffers - this.handles.retainedBytes > GARBAGE_ALLOWANCE_BYTES) {
+      this.pool.collect();
+      collectGarbage();
+    }
+    trimHeap();
   }
 
   /** Work on the handle's whole image: it waits for room in the memory budget, or fails when it can never fit. */
@@ -114,13 +120,17 @@ export class Engine {
     return this.memory.run(fullPassBytes(handle.width, handle.height, dust || !isNoiseOff(p.noise)) + retouchBytes, work);
   }
 
-  /** Frees the large buffers of `work` once it has settled. */
+  /**
+   * Full-size work gives its largest buffers back itself (pool/sharedPages.ts);
+   * what is left to the collector is collected once it adds up, as after
+   * loads. A collection on every export would cost the workers their
+   * optimised code.
+   */
   private async afterLargeWork<T>(work: Promise<T>): Promise<T> {
     try {
       return await work;
     } finally {
-      this.pool.collect();
-      collectGarbage();
+      this.collectWhenPiledUp();
     }
   }
 

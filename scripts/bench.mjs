@@ -44,8 +44,17 @@ function timeCommand(cmd, args, cwd) {
 
 const has = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
 
-/** Resident memory of a process and all its descendants, kB (0 once it has ended). */
-function treeResident(pid) {
+/** Proportional set size of a process, kB: shared pages (the node binary, a mapping two processes hold) counted once over their sharers. */
+function procProportional(pid) {
+  const m = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8').match(/^Pss:\s+(\d+) kB/m);
+  return m ? Number(m[1]) : NaN;
+}
+
+/** Peak of the tree's summed proportional set size during the last `withTreePeak`, kB. */
+let lastProportionalPeak = 0;
+
+/** Resident memory (or with `proportional`, the proportional set size) of a process and all its descendants, kB (0 once it has ended). */
+function treeResident(pid, proportional = false) {
   let total = 0;
   const kids = new Map();
   for (const name of readdirSync('/proc')) {
@@ -63,7 +72,7 @@ function treeResident(pid) {
   while (stack.length > 0) {
     const p = stack.pop();
     try {
-      total += procStatus(p, 'VmRSS') || 0;
+      total += (proportional ? procProportional(p) : procStatus(p, 'VmRSS')) || 0;
     } catch {
       // ended while being read
     }
@@ -75,14 +84,17 @@ function treeResident(pid) {
 /** Samples the tree's resident memory while `work` runs; resolves to [result, peak kB]. */
 async function withTreePeak(pid, work) {
   let peak = treeResident(pid);
+  let proportional = treeResident(pid, true);
   const timer = setInterval(() => {
     peak = Math.max(peak, treeResident(pid));
+    proportional = Math.max(proportional, treeResident(pid, true));
   }, 5);
   try {
     const result = await work();
     return [result, Math.max(peak, treeResident(pid))];
   } finally {
     clearInterval(timer);
+    lastProportionalPeak = proportional;
   }
 }
 
@@ -109,7 +121,9 @@ async function engineSection() {
   const { dngFixture } = await import(benchDist('engine/testing/dngFixture.js'));
   const dir = mkdtempSync(join(tmpdir(), 'bench-engine-'));
   const program = join(root, 'dist', 'engine', 'main.js');
-  const engine = () => new EngineClient(program, { logError: (...a) => console.error(...a) });
+  // Another build to compare with, run interleaved with this one (a copy of an earlier checkout's dist/ and engine/native/).
+  const baseProgram = process.env.BENCH_BASE ? join(process.env.BENCH_BASE, 'dist', 'engine', 'main.js') : null;
+  const engine = (which = program) => new EngineClient(which, { logError: (...a) => console.error(...a) });
   const pidOf = (client) => client.child?.pid;
   const filmBaseRegion = { x: 0.005, y: 0.3, w: 0.02, h: 0.4 };
   const rawOf = (w, h) => {
@@ -162,8 +176,8 @@ async function engineSection() {
     }
     return end - t;
   };
-  const openFor = async (file, tag) => {
-    const c = engine();
+  const openFor = async (file, tag, which = program) => {
+    const c = engine(which);
     const h = (await c.call('load', loadParams(file, tag))).handle;
     const fb = (await c.call('analyze', { handle: h, filmBaseRegion })).filmBase;
     return { c, h, fb };
@@ -173,18 +187,34 @@ async function engineSection() {
   const dcraw = has('dcraw_emu');
   const rt = has('rawtherapee-cli');
   const cold = [], warm = [], dcr = [], rts = [];
-  let peak = 0;
+  const baseCold = [], baseWarm = [];
+  let peak = 0, basePeak = 0, pssPeak = 0, basePssPeak = 0;
   for (let round = 0; round < EXPORT_RUNS; round++) {
+    if (baseProgram) {
+      const { c, h, fb } = await openFor(raw, `base${round}`, baseProgram);
+      const pid = pidOf(c);
+      const [first, p1] = await withTreePeak(pid, () => exportOnce(c, h, fb));
+      const [second, p2] = await withTreePeak(pid, () => exportOnce(c, h, fb));
+      const [third, p3] = await withTreePeak(pid, () => exportOnce(c, h, fb));
+      baseCold.push(first);
+      baseWarm.push(second, third);
+      basePeak = Math.max(basePeak, p1, p2, p3);
+      basePssPeak = Math.max(basePssPeak, lastProportionalPeak);
+      c.stop();
+    }
     const { c, h, fb } = await openFor(raw, `export${round}`);
     const pid = pidOf(c);
     const [first, p1] = await withTreePeak(pid, () => exportOnce(c, h, fb));
+    pssPeak = Math.max(pssPeak, lastProportionalPeak);
     cold.push(first);
     const [second, p2] = await withTreePeak(pid, () => exportOnce(c, h, fb, true));
+    pssPeak = Math.max(pssPeak, lastProportionalPeak);
     warm.push(second);
     peak = Math.max(peak, p1, p2);
     if (dcraw) dcr.push(timeCommand('dcraw_emu', ['-4', '-T', raw], dir));
     if (rt) rts.push(timeCommand('rawtherapee-cli', ['-q', '-Y', '-o', join(dir, 'rt.tif'), '-p', pp3, '-t', '-b16', '-c', raw], dir));
     const [third, p3] = await withTreePeak(pid, () => exportOnce(c, h, fb, true));
+    pssPeak = Math.max(pssPeak, lastProportionalPeak);
     warm.push(third);
     peak = Math.max(peak, p3);
     c.stop();
@@ -195,7 +225,11 @@ async function engineSection() {
     // A TIFF of a raw original is converted and written by bands in the last stage, so the middle one is empty there.
     console.log(`  warm export stages (medians): decode ${median(stages.decode).toFixed(0)} ms, convert ${median(stages.convert).toFixed(0)} ms, encode and write ${median(stages.finish).toFixed(0)} ms; load average ${readFileSync('/proc/loadavg', 'utf8').split(' ')[0]}`);
   }
-  console.log(`  engine process tree peak resident during exports (engine and decoder): ${mib(peak)} (goal ≤ 520 MiB)`);
+  console.log(`  engine process tree peak resident during exports (engine and decoder): ${mib(peak)} (goal ≤ 520 MiB); summed proportional sizes (shared pages once): ${mib(pssPeak)}`);
+  if (baseProgram) {
+    console.log(`  base build (${process.env.BENCH_BASE}), interleaved: cold median ${fmt(median(baseCold))}, warm median ${fmt(median(baseWarm))}, tree peak ${mib(basePeak)} (proportional ${mib(basePssPeak)}); this build against it: warm ${ratio(warm, baseWarm)}, cold ${ratio(cold, baseCold)}`);
+    if (dcraw) console.log(`  base build against dcraw_emu: warm ${ratio(baseWarm, dcr)}, cold ${ratio(baseCold, dcr)}`);
+  }
   if (dcraw) console.log(`  dcraw_emu -4 -T (decode and write only): median ${fmt(median(dcr))}; warm ${ratio(warm, dcr)} (goal ≤ 0.9×), cold ${ratio(cold, dcr)}`);
   else console.log('  dcraw_emu: not installed (Debian libraw-bin)');
   if (rt) console.log(`  rawtherapee-cli film negative to 16-bit TIFF: median ${fmt(median(rts))}; cold ${ratio(cold, rts)} (goal ≤ 0.6×), warm ${ratio(warm, rts)}`);
@@ -224,6 +258,21 @@ async function engineSection() {
     };
     await line('cropped export to 16-bit TIFF', { cropRegion });
     await line('cropped and straightened (1°) export to 16-bit TIFF', { cropRegion, straightenAngle: 1 });
+    c.stop();
+  }
+
+  // Ten warm exports in a row: the engine's own resident size after each must not climb.
+  {
+    const { c, h, fb } = await openFor(raw, 'row');
+    const pid = pidOf(c);
+    const afterLoad = procStatus(pid, 'VmRSS');
+    const sizes = [];
+    const times = [];
+    for (let i = 0; i < 10; i++) {
+      times.push(await exportOnce(c, h, fb));
+      sizes.push(procStatus(pid, 'VmRSS'));
+    }
+    console.log(`  engine resident after a load: ${mib(afterLoad)}; after each of 10 exports in a row: ${sizes.map((k) => (k / 1024).toFixed(0)).join(', ')} MiB (growth from the 2nd to the 10th ${mib(sizes[9] - sizes[1])}); median ${fmt(median(times))}`);
     c.stop();
   }
 

@@ -24,6 +24,7 @@ import type { EngineConversion, Edits, FilmBase, GeometryParams, LinearImage, Po
 import { cleanNegative, type CleanOptions } from '../pool/cleanNegativeOnPool.js';
 import { resizeOnPool } from '../pool/resizeOnPool.js';
 import { shareArrays, type WorkerPool } from '../pool/workerPool.js';
+import { releasableBuffer, releaseBuffer } from '../pool/sharedPages.js';
 
 const tables = new Map<string, Uint8Array | Uint16Array>();
 function tableFor(space: OutputSpace, bits: 8 | 16): Uint8Array | Uint16Array {
@@ -91,19 +92,28 @@ function upright(exifOrientation: number, handle: Handle): boolean {
  * nothing has to change them before the conversion (a camera raw file, no
  * flat field, no lens correction, upright); otherwise null, and the float
  * route of `fullResolution` applies. Saves the image's float copy, the
- * largest buffer of an export.
+ * largest buffer of an export. The caller gives the samples back with
+ * `releaseBuffer` when done.
  */
 export async function fullResolutionSamples(handle: Handle): Promise<Samples16 | null> {
   if (handle.flatFieldPath || handle.lensPlan || !upright(handle.info.exifOrientation, handle)) return null;
   if (!existsSync(handle.path)) throw new EngineError(text(MSG.fileMissing, { path: handle.path }));
   const decoded = await decodeRawSamples(handle.path);
-  if (!decoded || !upright(decoded.info.exifOrientation, handle)) return null;
+  if (!decoded) return null;
+  if (!upright(decoded.info.exifOrientation, handle)) {
+    releaseBuffer(decoded.samples.data);
+    return null;
+  }
   return decoded.samples;
 }
 
-/** Converts and encodes 16-bit samples in one pass, for an export without geometry, resizing, cleaning, sharpening or overlay. */
+/**
+ * Converts and encodes 16-bit samples in one pass, for an export without
+ * geometry, resizing, cleaning, sharpening or overlay. The caller gives the
+ * result back with `releaseBuffer` once it is encoded.
+ */
 export async function convertSamples(pool: WorkerPool, src: Samples16, prepared: PreparedRender, space: OutputSpace, bits: 8 | 16): Promise<Converted> {
-  const out = sharedOut(bits, src.width * src.height * 3);
+  const out = sharedOut(bits, src.width * src.height * 3, true);
   await pool.run({ kind: 'convertEncode16', prepared, src, firstRow: 0, imageHeight: src.height, table: tableFor(space, bits), out });
   return { width: src.width, height: src.height, samples: out };
 }
@@ -128,8 +138,10 @@ export async function convertSamplesByBands(
 ): Promise<void> {
   const rowLength = src.width * 3;
   const table = tableFor(space, bits);
-  const buffers = [sharedOut(bits, bandRows * rowLength), sharedOut(bits, bandRows * rowLength)];
+  const buffers = [takeBand(bits, bandRows * rowLength), takeBand(bits, bandRows * rowLength)];
   let taking: Promise<void> = Promise.resolve();
+  // A failed band may leave others of its run still writing: then the buffers are not reused.
+  let converted = false;
   try {
     for (let first = 0, k = 0; first < src.height; first += bandRows, k++) {
       const rows = Math.min(bandRows, src.height - first);
@@ -142,9 +154,31 @@ export async function convertSamplesByBands(
       // Its failure is met at the next wait; until then it is not an unhandled one.
       taking.catch(() => undefined);
     }
+    converted = true;
   } finally {
-    await taking;
+    await taking.catch(() => undefined);
+    if (converted) buffers.forEach(returnBand);
   }
+  await taking;
+}
+
+/**
+ * Band buffers of finished banded conversions, kept for the next: the
+ * workers have seen them already, so reusing them leaves nothing for the
+ * collector, export after export.
+ */
+const spareBands: Array<Uint8Array | Uint16Array> = [];
+const SPARE_BANDS = 4;
+
+function takeBand(bits: 8 | 16, count: number): Uint8Array | Uint16Array {
+  const at = spareBands.findIndex((b) => b.BYTES_PER_ELEMENT === bits / 8 && b.length >= count);
+  return at >= 0 ? spareBands.splice(at, 1)[0] : sharedOut(bits, count);
+}
+
+function returnBand(band: Uint8Array | Uint16Array): void {
+  spareBands.push(band);
+  // The smallest go first: the largest serve any later band.
+  if (spareBands.length > SPARE_BANDS) spareBands.sort((a, b) => b.byteLength - a.byteLength).pop();
 }
 
 export interface ConvertOptions {
@@ -160,6 +194,8 @@ export interface ConvertOptions {
   clean?: CleanOptions;
   /** Drawn on the converted linear image before encoding. */
   overlay?: (img: LinearImage) => Promise<void> | void;
+  /** The encoded samples are given back by the caller with `releaseBuffer` (an export's full-size result). */
+  releasable?: boolean;
 }
 
 export interface Converted {
@@ -168,8 +204,11 @@ export interface Converted {
   samples: Uint8Array | Uint16Array;
 }
 
-function sharedOut(bits: 8 | 16, count: number): Uint8Array | Uint16Array {
-  return bits === 8 ? new Uint8Array(new SharedArrayBuffer(count)) : new Uint16Array(new SharedArrayBuffer(count * 2));
+/** Encoded samples in shared memory; `releasable` ones are given back by `releaseBuffer` when done. */
+function sharedOut(bits: 8 | 16, count: number, releasable = false): Uint8Array | Uint16Array {
+  const bytes = count * (bits / 8);
+  const buffer = releasable ? releasableBuffer(bytes) : new SharedArrayBuffer(bytes);
+  return bits === 8 ? new Uint8Array(buffer) : new Uint16Array(buffer);
 }
 
 /** Prepared renders kept for repeats (a thumbnail and a live render of the same settings). */
@@ -193,7 +232,7 @@ export async function convertImage(pool: WorkerPool, input: LinearImage, params:
   const src = options.clean ? await cleanNegative(input, options.clean, pool) : input;
   const table = tableFor(options.space, options.bits);
   const count = src.width * src.height * 3;
-  const out = sharedOut(options.bits, count);
+  const out = sharedOut(options.bits, count, options.releasable);
   const sharpen = (prepared.sharpenAmount ?? 0) + (options.extraSharpen ?? 0);
   if (sharpen <= 0 && !options.overlay) {
     await pool.run({ kind: 'convertEncode', prepared, src, table, out });
@@ -228,12 +267,16 @@ export function onlyCrops(geometry: GeometryParams): boolean {
   return !(geometry.straightenAngle && geometry.straightenAngle !== 0);
 }
 
-/** The crop of `geometry` (which only crops) cut from 16-bit samples, the same pixels as `cutImage` takes. */
+/**
+ * The crop of `geometry` (which only crops) cut from 16-bit samples, the same
+ * pixels as `cutImage` takes: `src` itself when nothing is cut off, else a
+ * copy that `releaseBuffer` gives back.
+ */
 export function cropSamples(src: Samples16, geometry: GeometryParams): Samples16 {
   if (!geometry.cropRegion) return src;
   const p = regionPixels(src.width, src.height, geometry.cropRegion);
   if (p.x === 0 && p.y === 0 && p.w === src.width && p.h === src.height) return src;
-  const data = new Uint16Array(new SharedArrayBuffer(p.w * p.h * 3 * 2));
+  const data = new Uint16Array(releasableBuffer(p.w * p.h * 3 * 2));
   for (let y = 0; y < p.h; y++) {
     const s = ((p.y + y) * src.width + p.x) * 3;
     data.set(src.data.subarray(s, s + p.w * 3), y * p.w * 3);

@@ -39,6 +39,7 @@ import { drawWatermark, type Watermark } from './watermark.js';
 import { maskStep, retouchedSource, retouchesAnything, retouchRequestOf } from './retouchStep.js';
 import { prepareRender, type PreparedRender } from '../pipeline/render.js';
 import type { WorkerPool } from '../pool/workerPool.js';
+import { releaseBuffer } from '../pool/sharedPages.js';
 
 export const EXPORT_SIZES_MP: Record<string, number> = { '20mp': 20, '8mp': 8 };
 export const DEFAULT_JPEG_QUALITY = 0.92;
@@ -129,7 +130,8 @@ export async function exportImage(
   const bits: 8 | 16 = format === 'jpeg' || finish.bitDepth === 8 ? 8 : 16;
 
   // The full-resolution float image lives only inside this step, so that it can be freed before encoding.
-  const convertStep = async (): Promise<Converted | { direct: Samples16; prepared: PreparedRender }> => {
+  // Full-size buffers are given back as soon as they are done with (pool/sharedPages.ts), not left to the collector.
+  const convertStep = async (): Promise<Converted | { direct: Samples16; prepared: PreparedRender; decoded: Samples16 }> => {
     progress('decode');
     // Preparing needs only the parameters: done while the decoder process works.
     const params = renderParamsOf(p, handle, space);
@@ -150,7 +152,7 @@ export async function exportImage(
     try {
       prepared = prepareRender(params);
     } catch (err) {
-      await decoding.catch(() => undefined);
+      await decoding.then((d) => releaseBuffer(d.data), () => undefined);
       throw err;
     }
     const original = await decoding;
@@ -160,10 +162,16 @@ export async function exportImage(
     if (!isLinear(decoded) && (prepared.sharpenAmount ?? 0) <= 0 && decoded.width === handle.width && decoded.height === handle.height) {
       const samples = cropSamples(decoded, geometry);
       // A TIFF takes the converted rows band by band as they are made; other formats are encoded from the whole image.
-      return format === 'tiff' ? { direct: samples, prepared } : convertSamples(pool, samples, prepared, space, bits);
+      if (format === 'tiff') return { direct: samples, prepared, decoded };
+      try {
+        return await convertSamples(pool, samples, prepared, space, bits);
+      } finally {
+        releaseBuffer(samples.data);
+        releaseBuffer(decoded.data);
+      }
     }
     // The edits sharpen (or the file changed size since it was opened): the float route after all.
-    let src = isLinear(decoded) ? decoded : await samplesToLinear(decoded);
+    let src = isLinear(decoded) ? decoded : await samplesToLinear(decoded).finally(() => releaseBuffer(decoded.data));
     const sourceWidth = src.width;
     const masks = maskStep(retouch.masks, geometryOf(p), src.width / src.height, space.primaries);
     src = cutImage(src, geometryOf(p));
@@ -181,6 +189,7 @@ export async function exportImage(
         masks?.(img);
         if (watermark) await drawWatermark(img, watermark);
       } : undefined,
+      releasable: true,
     });
   };
   const step = await convertStep();
@@ -196,6 +205,9 @@ export async function exportImage(
       await rm(path, { force: true });
       if (err instanceof EngineError) throw err;
       throw new EngineError(text(MSG.cannotExport, { reason: err instanceof Error ? err.message : String(err) }));
+    } finally {
+      releaseBuffer(src.data);
+      releaseBuffer(step.decoded.data);
     }
     return { width: src.width, height: src.height, note: null };
   }
@@ -227,6 +239,8 @@ export async function exportImage(
     await rm(path, { force: true });
     if (err instanceof EngineError) throw err;
     throw new EngineError(text(MSG.cannotExport, { reason: err instanceof Error ? err.message : String(err) }));
+  } finally {
+    releaseBuffer(converted.samples);
   }
   return { width: converted.width, height: converted.height, note };
 }

@@ -18,9 +18,12 @@ import { NO_EXIF, bufferReader, readExifFields, type ByteReader, type ExifFields
 import { fitLongSide } from '../pipeline/resize.js';
 import { resizeOnPool } from '../pool/resizeOnPool.js';
 import { sharedPool } from '../pool/workerPool.js';
+import { releasableBuffer, releaseBuffer } from '../pool/sharedPages.js';
 
 // The CPUs this process may run on (its affinity), not every CPU of the machine.
 sharp.concurrency(availableParallelism());
+// Every request brings new pixels: libvips' cache of finished operations would only hold their images.
+sharp.cache(false);
 
 const fitInside = (width: number, height: number, longSide: number | undefined): { width: number; height: number } =>
   longSide ? fitLongSide(width, height, longSide) : { width, height };
@@ -232,8 +235,9 @@ export function samplesToLinear(src: Samples16): Promise<LinearImage> {
   return u16ToLinear(src.data, src.width, src.height);
 }
 
-async function u16ToLinear(samples: Uint16Array, width: number, height: number): Promise<LinearImage> {
-  const data = new Float32Array(new SharedArrayBuffer(samples.length * 4));
+/** `releasable`: the caller gives the result back with `releaseBuffer` when done. */
+async function u16ToLinear(samples: Uint16Array, width: number, height: number, releasable = false): Promise<LinearImage> {
+  const data = new Float32Array(releasable ? releasableBuffer(samples.length * 4) : new SharedArrayBuffer(samples.length * 4));
   const image = { width, height, data };
   await sharedPool().run({ kind: 'widen', src: image, samples, scale: 65535, out: data });
   return image;
@@ -261,9 +265,23 @@ export async function decodeSource(path: string, longSide?: number): Promise<Dec
   if (fileKind(path) === 'image') return decodeImage(path, longSide);
   // A half-size image (half of the raw size, less margins) is used when it still covers the long side.
   const pixels = await decodeRawOnce(path, longSide);
-  let image = await u16ToLinear(pixels.data, pixels.width, pixels.height);
-  const size = fitInside(image.width, image.height, longSide);
-  if (size.width !== image.width) image = await resizeOnPool(image, size.width, size.height);
+  const size = fitInside(pixels.width, pixels.height, longSide);
+  const resizing = size.width !== pixels.width;
+  let image: LinearImage;
+  try {
+    // Given back once resized: only the resized image leaves here.
+    image = await u16ToLinear(pixels.data, pixels.width, pixels.height, resizing);
+  } finally {
+    releaseBuffer(pixels.data);
+  }
+  if (resizing) {
+    const full = image;
+    try {
+      image = await resizeOnPool(full, size.width, size.height);
+    } finally {
+      releaseBuffer(full.data);
+    }
+  }
   return { image, info: rawInfoOf(path, pixels), decodeMode: pixels.half ? 'rawHalf' : 'raw' };
 }
 
@@ -279,7 +297,8 @@ function rawInfoOf(path: string, pixels: RawPixels): SourceInfo {
 /**
  * A camera raw file at full resolution as the decoder's 16-bit samples
  * (value = sample / 65535), for work that reads them directly instead of a
- * float copy; null for other files.
+ * float copy; null for other files. The caller gives the samples back with
+ * `releaseBuffer` when done.
  */
 export async function decodeRawSamples(path: string): Promise<{ samples: Samples16; info: SourceInfo } | null> {
   if (fileKind(path) !== 'raw') return null;

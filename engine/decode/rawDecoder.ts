@@ -5,10 +5,11 @@
 // maps, which is several times faster than the pipe for a full-size image.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, existsSync, fstatSync, openSync, readSync, statSync, unlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { EngineError, MSG, text } from '../messages.js';
+import { mapFileBuffer } from '../pool/sharedPages.js';
 
 /** A decode that runs longer than this is stopped (a file that sends LibRaw into a loop). */
 export const RAW_DECODE_TIMEOUT_MS = 180_000;
@@ -44,7 +45,11 @@ export interface RawPixels {
   meta: RawMeta;
   width: number;
   height: number;
-  /** width × height × 3 linear camera RGB samples, 0..65535 between black and white level. */
+  /**
+   * width × height × 3 linear camera RGB samples, 0..65535 between black and
+   * white level. Whoever decoded them gives them back with `releaseBuffer`
+   * when done (pool/sharedPages.ts).
+   */
   data: Uint16Array;
   /** LibRaw made a half-size image (each output pixel from one 2×2 cell). */
   half: boolean;
@@ -68,6 +73,16 @@ export function useDecoderProgram(path: string | null): void {
   spare?.kill();
   spare = null;
 }
+
+/**
+ * How a Bayer mosaic is demosaiced: "own" by the decoder's threaded
+ * processing, "libraw" by LibRaw's (kept for comparison; other sensor
+ * layouts always take it).
+ */
+export type DemosaicRoute = 'own' | 'libraw';
+
+/** Threads a decode may use: the CPUs the engine may run on. */
+const decodeThreads = (): number => availableParallelism();
 
 /** A decoder process that ended in the middle of its work (a signal or a failing exit), not a file LibRaw refused. */
 class DecoderCrash extends EngineError {}
@@ -124,10 +139,17 @@ function startDecoder(args: string[], stdin: 'pipe' | 'ignore'): ChildProcess {
   return child;
 }
 
-/** Reads `bytes` bytes of a decoder's sample file into shared memory; null when the file holds another amount. */
+/**
+ * A decoder's sample file as shared memory, once its process has ended (so
+ * nothing changes it any more): mapped where the addon is there (no copy;
+ * `releaseBuffer` gives the pages back), else read. Null when the file holds
+ * another amount than `bytes`.
+ */
 function readSampleFile(child: ChildProcess, bytes: number): Uint8Array | null {
   const fd = sampleFiles.get(child);
   if (fd === undefined || fstatSync(fd).size !== bytes) return null;
+  const mapped = mapFileBuffer(fd, bytes);
+  if (mapped) return new Uint8Array(mapped);
   const body = new Uint8Array(new SharedArrayBuffer(bytes));
   for (let done = 0; done < bytes; ) {
     const n = readSync(fd, body, done, bytes - done, done);
@@ -168,25 +190,28 @@ export function keepSpareDecoder(): void {
   refillSpare();
 }
 
-function takeDecoder(mode: 'decode' | 'info', path: string, size: number): ChildProcess {
+function takeDecoder(mode: 'decode' | 'info', path: string, size: number, route: DemosaicRoute): ChildProcess {
   const child = spare && spare.exitCode === null && !spare.killed ? spare : null;
   spare = null;
   let chosen: ChildProcess;
+  const threads = decodeThreads();
   if (child) {
     taken.add(child);
-    child.stdin!.end(JSON.stringify({ mode, path, size }) + '\n');
+    child.stdin!.end(JSON.stringify({ mode, path, size, threads, route }) + '\n');
     chosen = child;
   } else {
-    chosen = startDecoder([mode, path, String(size)], 'ignore');
+    chosen = startDecoder([mode, path, String(size), String(threads), route], 'ignore');
   }
-  refillSpare();
+  // The next spare starts once this decode is over (it starts in well under the time the
+  // engine then spends on the pixels), so that it does not add its memory to the decode's.
+  chosen.once('close', refillSpare);
   return chosen;
 }
 
-function runChild(mode: 'decode' | 'info', path: string, size: number): Promise<{ header: Record<string, unknown>; body: Uint8Array | null; bodyBytes: number }> {
+function runChild(mode: 'decode' | 'info', path: string, size: number, route: DemosaicRoute = 'own'): Promise<{ header: Record<string, unknown>; body: Uint8Array | null; bodyBytes: number }> {
   const name = basename(path);
   return new Promise((resolve, reject) => {
-    const child = takeDecoder(mode, path, size);
+    const child = takeDecoder(mode, path, size, route);
     let head: Buffer = Buffer.alloc(0);
     let header: Record<string, unknown> | null = null;
     let expected = 0;
@@ -281,13 +306,13 @@ function runChild(mode: 'decode' | 'info', path: string, size: number): Promise<
  * ended by something other than the file (the system short of memory for a
  * moment), and the failure is shown only when it happens again.
  */
-async function runChildRetrying(mode: 'decode' | 'info', path: string, size: number): ReturnType<typeof runChild> {
+async function runChildRetrying(mode: 'decode' | 'info', path: string, size: number, route: DemosaicRoute = 'own'): ReturnType<typeof runChild> {
   try {
-    return await runChild(mode, path, size);
+    return await runChild(mode, path, size, route);
   } catch (err) {
     if (!(err instanceof DecoderCrash)) throw err;
     console.error(`[raw decoder] ${basename(path)}: the decoder ended midway; trying once more`);
-    return await runChild(mode, path, size);
+    return await runChild(mode, path, size, route);
   }
 }
 
@@ -301,8 +326,8 @@ export async function rawInfo(path: string): Promise<RawMeta> {
  * half-size image (fast previews) when half the raw size still covers it;
  * without it, full resolution.
  */
-export async function decodeRaw(path: string, fitLongSide?: number): Promise<RawPixels> {
-  const { header, body, bodyBytes } = await runChildRetrying('decode', path, fitLongSide && fitLongSide >= 2 ? Math.round(fitLongSide) : 0);
+export async function decodeRaw(path: string, fitLongSide?: number, route: DemosaicRoute = 'own'): Promise<RawPixels> {
+  const { header, body, bodyBytes } = await runChildRetrying('decode', path, fitLongSide && fitLongSide >= 2 ? Math.round(fitLongSide) : 0, route);
   const data = new Uint16Array(body!.buffer, 0, bodyBytes / 2);
   return { meta: header.meta as RawMeta, width: header.width as number, height: header.height as number, half: header.half === true, data };
 }

@@ -22,7 +22,7 @@ function npmNodeGyp() {
 }
 
 const newest = (files) => Math.max(...files.map((f) => statSync(join(here, f)).mtimeMs));
-const stale = !existsSync(addon) || statSync(addon).mtimeMs < newest(['rawDecoder.cc', 'binding.gyp']);
+const stale = !existsSync(addon) || statSync(addon).mtimeMs < newest(['rawDecoder.cc', 'bayerDemosaic.cc', 'bayerDemosaic.h', 'sharedPages.cc', 'sharedPages.h', 'binding.gyp']);
 if (stale) {
   const nodedir = execFileSync('npm', ['config', 'get', 'nodedir'], { encoding: 'utf8' }).trim();
   const args = [npmNodeGyp(), 'rebuild', '--loglevel=warn'];

@@ -1,9 +1,11 @@
 // The short-lived camera-raw decoder process: it decodes one file and ends.
-// The request is argv (mode, path, size) or, for a decoder started ahead of
-// need with no arguments, one JSON line {mode, path, size} on standard input.
-// mode is "decode" or "info"; size is 0 (full resolution), 1 (half size) or
-// a long side in pixels that a half-size image is used for when it covers
-// it. Writes one JSON header line
+// The request is argv (mode, path, size, threads, route) or, for a decoder
+// started ahead of need with no arguments, one JSON line {mode, path, size,
+// threads, route} on standard input. mode is "decode" or "info"; size is 0
+// (full resolution), 1 (half size) or a long side in pixels that a half-size
+// image is used for when it covers it; threads is how many the decode may
+// use (the engine's share of the machine); route "libraw" keeps a Bayer
+// mosaic on LibRaw's own processing. Writes one JSON header line
 // ({ok, meta, width, height} or {ok: false, error}) and, for "decode", then
 // width × height × 3 little-endian uint16 samples. When the engine gives
 // this process a file as descriptor 3, the samples go into that file instead
@@ -20,8 +22,8 @@ const require = createRequire(import.meta.url);
 
 async function request() {
   if (process.argv.length > 2) {
-    const [mode, path, size] = process.argv.slice(2);
-    return { mode, path, size: Number(size) || 0 };
+    const [mode, path, size, threads, route] = process.argv.slice(2);
+    return { mode, path, size: Number(size) || 0, threads: Number(threads) || 0, route: route ?? '' };
   }
   // Loaded before the request arrives: that is the point of starting early.
   let text = '';
@@ -31,7 +33,7 @@ async function request() {
     if (nl >= 0) {
       process.stdin.destroy();
       const r = JSON.parse(text.slice(0, nl));
-      return { mode: String(r.mode), path: String(r.path), size: Number(r.size) || 0 };
+      return { mode: String(r.mode), path: String(r.path), size: Number(r.size) || 0, threads: Number(r.threads) || 0, route: String(r.route ?? '') };
     }
   }
   throw new Error('no request');
@@ -59,12 +61,12 @@ function writeAll(buffer) {
 
 try {
   const addon = require(join(here, 'build', 'Release', 'olvanter_raw.node'));
-  const { mode, path, size } = await request();
+  const { mode, path, size, threads, route } = await request();
   if (mode === 'info') {
     await writeAll(JSON.stringify({ ok: true, meta: addon.info(path) }) + '\n');
   } else {
     const fd = outputFile();
-    const { meta, width, height, half, data, inFile } = fd === null ? addon.decode(path, size) : addon.decode(path, size, fd);
+    const { meta, width, height, half, data, inFile } = addon.decode(path, size, fd, threads > 0 ? threads : undefined, route);
     if (fd !== null && !inFile) writeAllToFile(fd, Buffer.from(data.buffer, data.byteOffset, data.byteLength));
     await writeAll(JSON.stringify({ ok: true, meta, width, height, half, inFile: fd !== null }) + '\n');
     if (fd === null) await writeAll(Buffer.from(data.buffer, data.byteOffset, data.byteLength));

@@ -18,7 +18,10 @@
 // white, so that clipped light comes out white and not tinted.
 #include <napi.h>
 #include <libraw.h>
+#include "bayerDemosaic.h"
+#include "sharedPages.h"
 #include <malloc.h>
+#include <omp.h>
 #include <sys/mman.h>
 #include <unistd.h>
 #include <algorithm>
@@ -26,6 +29,7 @@
 #include <cstring>
 #include <memory>
 #include <string>
+#include <thread>
 #include <vector>
 
 namespace {
@@ -80,7 +84,24 @@ struct Balance {
   bool applied = false;
   // Gain per output channel (red, green, blue), at least 1.
   double gain[3] = {1, 1, 1};
+  // Whether the mosaic holds the balanced samples; otherwise `BalancedSample` gives them.
+  bool written = false;
+  // The white level the balance clips at, and the level from which a raw sample is clipped light.
+  unsigned clip = 0;
+  unsigned clippedFrom = 65536;
 };
+
+// Whether a raw sample makes its 2×2 cell clipped light: clipped in the file, or pushed past white by the balance.
+inline bool ClipsCell(const Balance& balance, ushort sample, unsigned b, double gain) {
+  return sample >= balance.clippedFrom || b + (double(sample) - b) * gain > balance.clip;
+}
+
+// The balanced value of a raw sample with black level `b` and gain `gain` (as the balance writes it).
+inline ushort BalancedSample(const Balance& balance, ushort sample, unsigned b, double gain, bool clippedCell) {
+  if (clippedCell) return ushort(balance.clip);
+  if (sample <= b) return sample;
+  return ushort(std::min<double>(balance.clip, std::lround(b + (double(sample) - b) * gain)));
+}
 
 int OutputChannel(int cfaColour) { return cfaColour == 3 ? 1 : cfaColour; }
 
@@ -93,9 +114,11 @@ unsigned BlackAt(const libraw_colordata_t& c, int colour, int row, int col) {
   return b;
 }
 
-// Scales a Bayer mosaic in place (see the file's opening comment). Leaves other
-// layouts (X-Trans, linear files, four-colour sensors) as they are.
-Balance BalanceMosaic(LibRaw& raw) {
+// Scales a Bayer mosaic in place (see the file's opening comment), or with
+// `write` false only finds the balance, for a later pass to apply with
+// `BalancedSample`. Leaves other layouts (X-Trans, linear files, four-colour
+// sensors) as they are.
+Balance BalanceMosaic(LibRaw& raw, bool write) {
   Balance out;
   auto& d = raw.imgdata;
   ushort* img = d.rawdata.raw_image;
@@ -172,35 +195,32 @@ Balance BalanceMosaic(LibRaw& raw) {
   // (a slide's coloured highlights are brighter than the level the balance is taken at).
   for (int ch = 0; ch < 3; ch++) out.gain[ch] = std::max(1.0, std::min(top_level / level[ch], room / high[ch]));
 
-  // Cells with a clipped sample, before and after the balance.
-  const int cw = (W + 1) / 2, chh = (H + 1) / 2;
-  std::vector<uint8_t> clipped(size_t(cw) * chh, 0);
-  // One cell row per iteration, so that no two threads mark the same cell.
+  out.clip = clip;
+  out.clippedFrom = clippedFrom;
+  if (write) {
+    // Cells with a clipped sample, before and after the balance.
+    const int cw = (W + 1) / 2, chh = (H + 1) / 2;
+    std::vector<uint8_t> clipped(size_t(cw) * chh, 0);
+    // One cell row per iteration, so that no two threads mark the same cell.
 #pragma omp parallel for schedule(static)
-  for (int cr = 0; cr < chh; cr++) {
-    for (int r = 2 * cr; r < std::min(H, 2 * cr + 2); r++) {
-      const ushort* row = img + size_t(r + top) * pitch + left;
+    for (int cr = 0; cr < chh; cr++) {
+      for (int r = 2 * cr; r < std::min(H, 2 * cr + 2); r++) {
+        const ushort* row = img + size_t(r + top) * pitch + left;
+        for (int c = 0; c < W; c++) {
+          const int fc = raw.FC(r, c);
+          if (ClipsCell(out, row[c], BlackAt(colour, fc, r, c), out.gain[OutputChannel(fc)])) clipped[size_t(cr) * cw + c / 2] = 1;
+        }
+      }
+    }
+#pragma omp parallel for schedule(static)
+    for (int r = 0; r < H; r++) {
+      ushort* row = img + size_t(r + top) * pitch + left;
       for (int c = 0; c < W; c++) {
         const int fc = raw.FC(r, c);
-        const unsigned b = BlackAt(colour, fc, r, c);
-        if (row[c] >= clippedFrom || b + (double(row[c]) - b) * out.gain[OutputChannel(fc)] > clip) clipped[size_t(cr) * cw + c / 2] = 1;
+        row[c] = BalancedSample(out, row[c], BlackAt(colour, fc, r, c), out.gain[OutputChannel(fc)], clipped[size_t(r / 2) * cw + c / 2]);
       }
     }
-  }
-#pragma omp parallel for schedule(static)
-  for (int r = 0; r < H; r++) {
-    ushort* row = img + size_t(r + top) * pitch + left;
-    for (int c = 0; c < W; c++) {
-      if (clipped[size_t(r / 2) * cw + c / 2]) {
-        row[c] = ushort(clip);
-        continue;
-      }
-      const int fc = raw.FC(r, c);
-      const unsigned b = BlackAt(colour, fc, r, c);
-      if (row[c] <= b) continue;
-      const double v = b + (double(row[c]) - b) * out.gain[OutputChannel(fc)];
-      row[c] = ushort(std::min<double>(clip, std::lround(v)));
-    }
+    out.written = true;
   }
   colour.maximum = clip;
   d.params.adjust_maximum_thr = 0;
@@ -362,16 +382,118 @@ class MappedOutput {
   uint16_t* data_ = nullptr;
 };
 
-// decode(path, size, fd?) -> { meta, width, height, half, data?: Buffer of uint16 RGB, inFile?: true }
+// The colour of each position of a 2×2 Bayer mosaic as an output channel, or
+// false for any other layout (X-Trans, Foveon, four-colour or linear files,
+// patterns that repeat over more rows, Fuji's turned sensors, stretched pixels),
+// which stay with LibRaw's own processing.
+bool BayerPattern(Reader& raw, uint8_t pattern[2][2]) {
+  auto& d = raw.imgdata;
+  if (d.idata.filters < 1000 || d.idata.colors != 3 || !d.rawdata.raw_image) return false;
+  if (raw.is_fuji_rotated() || raw.is_sraw()) return false;
+  if (d.sizes.pixel_aspect != 1.0 || d.sizes.width < 8 || d.sizes.height < 8) return false;
+  const size_t pitch = d.sizes.raw_pitch / 2;
+  if (size_t(d.sizes.top_margin + d.sizes.height) > d.sizes.raw_height || size_t(d.sizes.left_margin + d.sizes.width) > pitch) return false;
+  for (int r = 0; r < 16; r++)
+    for (int c = 0; c < 2; c++)
+      if (raw.FC(r, c) != raw.FC(r & 1, c)) return false;
+  for (int r = 0; r < 2; r++)
+    for (int c = 0; c < 2; c++) pattern[r][c] = uint8_t(OutputChannel(raw.FC(r, c)));
+  return bayer::IsBayerCell(pattern);
+}
+
+// The white level LibRaw's processing scales by: the file's own (kept in the raw
+// data's copy of the colour data, which the balance leaves alone), or, with no
+// balance, the brightest sample when that lies just under it (LibRaw's
+// adjust_maximum, which the balance turns off).
+unsigned WhiteLevel(LibRaw& raw, bool balanced, int threads) {
+  auto& d = raw.imgdata;
+  const unsigned nominal = d.rawdata.color.maximum;
+  if (balanced) return nominal;
+  const int W = d.sizes.width, H = d.sizes.height;
+  const size_t pitch = d.sizes.raw_pitch / 2;
+  std::vector<unsigned> bandMax(size_t(H), 0);
+  bayer::ParallelRows(H, threads, [&](int y0, int y1) {
+    for (int r = y0; r < y1; r++) {
+      const ushort* row = d.rawdata.raw_image + size_t(r + d.sizes.top_margin) * pitch + d.sizes.left_margin;
+      unsigned m = 0;
+      for (int c = 0; c < W; c++) m = std::max<unsigned>(m, row[c]);
+      bandMax[size_t(r)] = m;
+    }
+  });
+  const unsigned realMax = *std::max_element(bandMax.begin(), bandMax.end());
+  return realMax > 0 && realMax < nominal && realMax > nominal * REAL_MAXIMUM_SHARE ? realMax : nominal;
+}
+
+// Our own processing of a Bayer mosaic after unpack: the samples scaled in place
+// from black..white to 0..65535, then demosaiced (or with `half`, one pixel made
+// of each 2×2 cell) on `threads` threads straight into `rgb` (three channels),
+// the balance divided out there. Returns whether any light was decoded.
+bool ProcessBayer(Reader& raw, const uint8_t pattern[2][2], const Balance& balance, uint16_t* rgb, int threads, bool half) {
+  auto& d = raw.imgdata;
+  auto& colour = d.color;
+  const int W = d.sizes.width, H = d.sizes.height;
+  const size_t pitch = d.sizes.raw_pitch / 2;
+  ushort* origin = d.rawdata.raw_image + size_t(d.sizes.top_margin) * pitch + d.sizes.left_margin;
+  const unsigned white = WhiteLevel(raw, balance.applied, threads);
+  // LibRaw's rule: the part of the black common to all channels sets the range; each sample loses its own.
+  unsigned common = colour.cblack[0];
+  for (int c = 1; c < 4; c++) common = std::min(common, colour.cblack[c]);
+  common += colour.black;
+  const double range = white > common ? double(white - common) : 1;
+  const float toFull = float(65535.0 / range);
+  // The balance is applied here when it was not written into the mosaic: one pass over it, by
+  // rows of cells, which finds each cell's clipped light, balances and scales while it is in cache.
+  const bool balancing = balance.applied && !balance.written;
+  const int cellRows = (H + 1) / 2, cellWidth = (W + 1) / 2;
+  bayer::ParallelRows(cellRows, threads, [&](int c0, int c1) {
+    std::vector<uint8_t> clipped(static_cast<size_t>(cellWidth), 0);
+    for (int cr = c0; cr < c1; cr++) {
+      const int r0 = 2 * cr, r1 = std::min(H, r0 + 2);
+      if (balancing) {
+        std::fill(clipped.begin(), clipped.end(), 0);
+        for (int r = r0; r < r1; r++) {
+          const ushort* row = origin + size_t(r) * pitch;
+          for (int c = 0; c < W; c++) {
+            const int fc = raw.FC(r, c);
+            if (ClipsCell(balance, row[c], BlackAt(colour, fc, r, c), balance.gain[OutputChannel(fc)])) clipped[size_t(c / 2)] = 1;
+          }
+        }
+      }
+      for (int r = r0; r < r1; r++) {
+        ushort* row = origin + size_t(r) * pitch;
+        for (int c = 0; c < W; c++) {
+          const int fc = raw.FC(r, c);
+          const unsigned b = BlackAt(colour, fc, r, c);
+          const ushort sample = balancing ? BalancedSample(balance, row[c], b, balance.gain[OutputChannel(fc)], clipped[size_t(c / 2)]) : row[c];
+          const float v = sample > b ? float(sample - b) * toFull : 0.f;
+          row[c] = ushort(v >= 65535.f ? 65535 : unsigned(v + 0.5f));
+        }
+      }
+    }
+  });
+  bayer::Mosaic mosaic{origin, pitch, W, H, {{pattern[0][0], pattern[0][1]}, {pattern[1][0], pattern[1][1]}}};
+  bayer::Output out{rgb, {1, 1, 1}, CLIPPED_OUTPUT};
+  for (int c = 0; c < 3; c++) out.scale[c] = balance.applied ? 1 / balance.gain[c] : 1;
+  return half ? bayer::Shrink(mosaic, out, threads) : bayer::Demosaic(mosaic, out, threads);
+}
+
+// decode(path, size, fd?, threads?, route?) -> { meta, width, height, half, data?: Buffer of uint16 RGB, inFile?: true }
 // size: 0 full resolution, 1 half size, or a long side in pixels (>= 2): half
 // size when half of the raw image still covers it, else full. With a file
-// descriptor, the samples of a three-colour image are written into that file
-// (inFile) instead of being returned.
+// descriptor (or null), the samples of a three-colour image are written into
+// that file (inFile) instead of being returned. threads: how many the own
+// processing may use (default: the machine's). route "libraw" keeps a Bayer
+// mosaic on LibRaw's processing (its AHD), which other layouts always take.
 Napi::Value Decode(const Napi::CallbackInfo& info) {
   Napi::Env env = info.Env();
   std::string path = info[0].As<Napi::String>();
   const double size = info.Length() > 1 ? info[1].ToNumber().DoubleValue() : 0;
   const int outFd = info.Length() > 2 && info[2].IsNumber() ? info[2].ToNumber().Int32Value() : -1;
+  const int threads = info.Length() > 3 && info[3].IsNumber() ? std::max(1, info[3].ToNumber().Int32Value())
+                                                               : std::max(1u, std::thread::hardware_concurrency());
+  const bool librawOnly = info.Length() > 4 && info[4].IsString() && info[4].As<Napi::String>().Utf8Value() == "libraw";
+  // The balance's passes and LibRaw's own threads keep to the same share of the machine.
+  omp_set_num_threads(threads);
   Processor p;
   Reader& raw = *p.raw;
   auto& o = raw.imgdata.params;
@@ -393,7 +515,35 @@ Napi::Value Decode(const Napi::CallbackInfo& info) {
   o.user_flip = 0;
   UnpackZeroed(env, raw);
   CheckUnpacked(env, raw);
-  const Balance balance = BalanceMosaic(raw);
+  uint8_t pattern[2][2];
+  const bool own = !librawOnly && BayerPattern(raw, pattern);
+  const Balance balance = BalanceMosaic(raw, !own);
+  if (own) {
+    const int outWidth = half ? (raw.imgdata.sizes.width + 1) / 2 : raw.imgdata.sizes.width;
+    const int outHeight = half ? (raw.imgdata.sizes.height + 1) / 2 : raw.imgdata.sizes.height;
+    const size_t pixels = size_t(outWidth) * outHeight;
+    std::unique_ptr<MappedOutput> mapped;
+    if (outFd >= 0) {
+      mapped.reset(new MappedOutput(outFd, pixels * 3 * sizeof(uint16_t)));
+      if (!mapped->data()) throw Napi::Error::New(env, "output: cannot map the output file");
+    }
+    std::unique_ptr<uint16_t[]> own(mapped ? nullptr : new uint16_t[pixels * 3]);
+    uint16_t* rgb = mapped ? mapped->data() : own.get();
+    const bool anyLight = ProcessBayer(raw, pattern, balance, rgb, threads, half);
+    raw.ReleaseMosaic();
+    if (!anyLight) throw Napi::Error::New(env, "pixels: the decoded image is black");
+    Napi::Object result = Napi::Object::New(env);
+    result.Set("meta", meta);
+    result.Set("half", Napi::Boolean::New(env, half));
+    result.Set("width", Napi::Number::New(env, outWidth));
+    result.Set("height", Napi::Number::New(env, outHeight));
+    if (mapped) {
+      result.Set("inFile", Napi::Boolean::New(env, true));
+      return result;
+    }
+    result.Set("data", Napi::Buffer<uint16_t>::New(env, own.release(), pixels * 3, [](Napi::Env, uint16_t* data) { delete[] data; }));
+    return result;
+  }
   Check(env, raw.dcraw_process(), "process");
   raw.ReleaseMosaic();
   Napi::Object result = Napi::Object::New(env);
@@ -462,6 +612,7 @@ Napi::Object Init(Napi::Env env, Napi::Object exports) {
   exports.Set("info", Napi::Function::New(env, Info));
   exports.Set("decode", Napi::Function::New(env, Decode));
   exports.Set("version", Napi::String::New(env, LibRaw::version()));
+  AddSharedPages(env, exports);
   return exports;
 }
 
