@@ -24,5 +24,6 @@ registerSheetHandlers({
   logo: new LogoStore(join(dataFolder, 'logo'), defaultLogoPath()),
   background: new BackgroundStore(join(dataFolder, 'background')),
   fontsDir: fontsFolder(),
+  dataFolder,
 });
 pool.workerFor('bundled');
