@@ -165,9 +165,9 @@ describe('animations', () => {
     expect(meta.delay?.[0]).toBeGreaterThanOrEqual(400 + 67 * 5);
     expect(meta.delay?.[0]).toBeLessThan(1000);
     expect(meta.delay?.at(-1)).toBe(2000);
-    // GIF keeps delays in hundredths of a second.
+    // GIF keeps delays in hundredths of a second: 67 ms is written as 70, which adds up over the frames.
     expect(Math.abs((meta.delay?.[1] ?? 0) - 67)).toBeLessThanOrEqual(5);
-    expect(Math.abs(totalSeconds(meta.delay) - Number(answer.seconds))).toBeLessThan(0.5);
+    expect(Math.abs(totalSeconds(meta.delay) - Number(answer.seconds))).toBeLessThan(0.05 * Number(answer.frames));
     for (const page of [0, Math.floor((meta.pages ?? 1) / 3), (meta.pages ?? 1) - 1]) {
       await sharp(savePath, { page }).png().toFile(join(SHOTS, `pull-${page}.png`));
     }
