@@ -16,12 +16,15 @@ import { is120Format } from './sheetTables.js';
 import { SheetFrameTile } from './SheetFrameTile.js';
 import { FramePopover } from './FramePopover.js';
 import { placePopover, type PopoverPlace } from './popoverPlacement.js';
+import { SheetExportDialog } from './export/SheetExportDialog.js';
+import { useAnimationPreview, useSheetExport } from './export/useSheetExport.js';
+import { isModalOpen } from '../ui/Modal.js';
 import './contactSheet.css';
 
 type View = 'grid' | 'sheet' | 'anim';
-interface Preview { url: string; width: number; height: number; strips: number; reversed: boolean; seq: number }
+interface Preview { url: string; width: number; height: number; strips: number; reversed: boolean; seq: number; layout: unknown; logoWidth: number }
 interface Messages { errors?: string[]; warnings?: string[]; ok?: string; file?: string }
-interface PreviewAnswer { jpeg?: unknown; errors?: string[]; warnings?: string[]; reversed?: boolean; layout?: { width?: number; height?: number; strips?: unknown[] } }
+interface PreviewAnswer { jpeg?: unknown; errors?: string[]; warnings?: string[]; reversed?: boolean; logoWidth?: number; layout?: { width?: number; height?: number; strips?: unknown[] } }
 
 export const PREVIEW_DELAY_MS = 450;
 export const HINT_DELAY_MS = 400;
@@ -58,6 +61,7 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
   const fetching = useRef(new Set<string>());
   const [thumbTick, redrawThumbs] = useReducer((n: number) => n + 1, 0);
   const previewCounter = useRef(0);
+  const exporting = useSheetExport(started);
 
   const saver = useMemo(() => new SheetSaver({
     save: (rollId, stored) => bridge.sheet.saveSheet(rollId, stored),
@@ -268,6 +272,7 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
         setPreview({
           url: answer.jpeg, width: answer.layout?.width ?? 0, height: answer.layout?.height ?? 0,
           strips: answer.layout?.strips?.length ?? 0, reversed: answer.reversed === true, seq,
+          layout: answer.layout ?? null, logoWidth: typeof answer.logoWidth === 'number' ? answer.logoWidth : 0,
         });
         setPreviewStatus('');
         if (answer.warnings?.length) setMessages({ warnings: answer.warnings });
@@ -278,6 +283,12 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
     }, PREVIEW_DELAY_MS);
     return () => clearTimeout(timer);
   }, [started, view, previewKey, show]);
+
+  const animInput = preview && doc && state ? {
+    seq: preview.seq, jpeg: preview.url, frames: doc.frames.length, logoWidth: preview.logoWidth, background: doc.background,
+    adjust: doc.layout, format: doc.format, layout: preview.layout, state, fonts: doc.fonts, loupe: doc.frames.map((f) => f.loupe ?? 0).join(','),
+  } : null;
+  const animation = useAnimationPreview(view === 'anim', animInput, exporting.anim, exporting.catalog, (errors) => show({ errors }));
 
   // Frame operations.
   const addPictures = useCallback((paths: readonly string[]) => {
@@ -403,10 +414,16 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
   // Keys.
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.defaultPrevented) return;
-      if (keyBelongsToControl(document.activeElement, e.key)) return;
+      if (e.defaultPrevented || isModalOpen()) return;
       const mod = e.ctrlKey || e.metaKey;
       const key = layoutKey(e).toLowerCase();
+      // The export keys work from text fields too.
+      if (mod && key === 'e') {
+        e.preventDefault();
+        if ((docRef.current?.frames.length ?? 0) > 0 && exporting.catalog) exporting.openExport(e.altKey ? 'anim' : 'still');
+        return;
+      }
+      if (keyBelongsToControl(document.activeElement, e.key)) return;
       if (mod) {
         if (key === 'z') {
           e.preventDefault();
@@ -444,10 +461,13 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
       else if (detail === 'sheet:view:sheet') setView('sheet');
       else if (detail === 'sheet:view:anim') setView('anim');
       else if (detail === 'sheet:actual') { setView('sheet'); setActualSize((v) => !v); }
+      else if ((detail === 'sheet:export' || detail === 'sheet:export-anim') && (docRef.current?.frames.length ?? 0) > 0 && exporting.catalog) {
+        exporting.openExport(detail === 'sheet:export' ? 'still' : 'anim');
+      }
     };
     window.addEventListener('ov:menu', onMenu);
     return () => window.removeEventListener('ov:menu', onMenu);
-  }, []);
+  }, [exporting]);
 
   const onDrop = (e: DragEvent<HTMLElement>) => {
     if (!e.dataTransfer.types.includes('Files')) return;
@@ -497,7 +517,7 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
     preview && preview.width ? `${preview.width} × ${preview.height} px` : null,
     preview?.reversed ? translate(is120Format(doc.format) ? '由最後一格排起' : '底片整卷倒轉，由最後一格排起') : null,
   ].filter(Boolean).join(' · ');
-  const statusText = prepStatus || (view === 'grid' ? '' : previewStatus) || messages.ok || messages.warnings?.[0] || '';
+  const statusText = prepStatus || (view === 'grid' ? '' : view === 'anim' ? animation.status || previewStatus : previewStatus) || messages.ok || messages.warnings?.[0] || '';
   const pair = progressOf(prepStatus);
   const busy = !pair && (!!prepStatus || (doc.frames.length > 0 && !preview && view !== 'anim' && view !== 'grid'));
 
@@ -516,6 +536,9 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
         {view === 'sheet' && (
           <button type="button" className={actualSize ? 'on' : ''} aria-pressed={actualSize} onClick={() => setActualSize((a) => !a)}>{translate('原尺寸')}</button>
         )}
+        {view === 'anim' && <button type="button" onClick={animation.replay}>{translate('重播')}</button>}
+        <button type="button" disabled={!exporting.catalog || doc.frames.length === 0} onClick={() => exporting.openExport('still')}>{translate('輸出印樣…')}</button>
+        <button type="button" disabled={!exporting.catalog || doc.frames.length === 0} onClick={() => exporting.openExport('anim')}>{translate('輸出動畫…')}</button>
         <button type="button" onClick={() => pick('pickImages')}>{translate('加入照片…')}</button>
         <button type="button" onClick={() => pick('pickFolder')}>{translate('加入資料夾…')}</button>
         <button type="button" title={translate('保留位置，印成沒有畫面的底片。')} onClick={addUnexposed}>{translate('＋未曝光格')}</button>
@@ -554,8 +577,8 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
           <div className="sheet-grid">{doc.frames.map((f) => tileFor(f, true))}</div>
         ) : view === 'sheet' && preview ? (
           <img className={`sheet-preview${actualSize ? ' actual' : ''}`} src={preview.url} alt={translate('印樣預覽')} width={preview.width || undefined} height={preview.height || undefined} />
-        ) : view === 'anim' ? (
-          <p className="sheet-empty">{translate('這項功能還沒有完成')}</p>
+        ) : view === 'anim' && animation.url ? (
+          <img className="sheet-anim-preview" src={animation.url} alt={translate('印樣動畫預覽')} />
         ) : (
           <p className="sheet-empty">{prepStatus || previewStatus || translate('排版中…')}</p>
         )}
@@ -564,6 +587,23 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
         <div className="sheet-strip" onWheel={(e) => { if (Math.abs(e.deltaY) > Math.abs(e.deltaX)) e.currentTarget.scrollLeft += e.deltaY; }}>
           {doc.frames.map((f) => tileFor(f, false))}
         </div>
+      )}
+      {exporting.dialog && exporting.catalog && (
+        <SheetExportDialog
+          kind={exporting.dialog}
+          catalog={exporting.catalog}
+          doc={doc}
+          rollState={() => (docRef.current ? toRollState(docRef.current, sources) : null)}
+          layout={preview && preview.width ? { width: preview.width, height: preview.height } : null}
+          anim={exporting.anim}
+          setAnim={exporting.setAnim}
+          setFrames={(frames) => update({ frames }, { record: false })}
+          thumb={thumbOf}
+          onClose={(result) => {
+            exporting.openExport(null);
+            if (result) show(result);
+          }}
+        />
       )}
       <div className="sheet-status" role="status">
         {pair ? <progress max={pair.total} value={pair.n} /> : busy ? <progress /> : null}
