@@ -3,6 +3,7 @@
 // switch click as AAC where the browser can encode it, muxed in memory.
 import { bridge } from '../../bridge/bridge.js';
 import { translate } from '../../i18n/index.js';
+import { blobOfDataUrl } from './base64.js';
 import { Mp4Muxer } from './mp4Muxer.js';
 import type { SheetAnimSettings } from './exportSettings.js';
 
@@ -164,8 +165,7 @@ export async function encodeSheetVideo(state: unknown, fonts: unknown, width: nu
   if (!ctx) return { errors: ['這台電腦不支援影片編碼'] };
   const times = frameTimes(set.delays);
   for (let i = 0; i < set.frames.length && !failure; i++) {
-    const blob = await (await fetch(set.frames[i])).blob();
-    const picture = await createImageBitmap(blob);
+    const picture = await createImageBitmap(blobOfDataUrl(set.frames[i]));
     ctx.drawImage(picture, 0, 0);
     picture.close();
     const frame = new VideoFrame(canvas, { timestamp: times[i].timestamp, duration: times[i].duration });
