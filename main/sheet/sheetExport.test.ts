@@ -153,6 +153,23 @@ describe('still export', () => {
   }, 60_000);
 });
 
+describe('saving a video', () => {
+  it('puts a video sent in pieces together and writes it once the last piece is there', async () => {
+    const bytes = Buffer.from(Array.from({ length: 3000 }, (_, i) => i % 251));
+    const text = bytes.toString('base64');
+    const pieces = [text.slice(0, 1000), text.slice(1000, 2000), text.slice(2000)];
+    savePath = join(dir, 'pieces.mp4');
+    expect(await call('save-video', roll(1), { upload: 'u1', index: 0, count: 3, piece: pieces[0] }, 'sheet')).toEqual({ received: 0 });
+    expect(await call('save-video', roll(1), { upload: 'u1', index: 1, count: 3, piece: pieces[1] }, 'sheet')).toEqual({ received: 1 });
+    expect(existsSync(savePath)).toBe(false);
+    expect(await call('save-video', roll(1), { upload: 'u1', index: 2, count: 3, piece: pieces[2] }, 'sheet')).toEqual({ file: savePath });
+    expect(readFileSync(savePath).equals(bytes)).toBe(true);
+    // A last piece of an upload whose earlier pieces never came is refused.
+    await expect(call('save-video', roll(1), { upload: 'u2', index: 1, count: 2, piece: pieces[1] }, 'sheet')).rejects.toThrow('影片資料的格式不對');
+    await expect(call('save-video', roll(1), { upload: 'u3', index: 5, count: 2, piece: 'AA' }, 'sheet')).rejects.toThrow('影片資料的格式不對');
+  });
+});
+
 describe('animations', () => {
   it('writes a GIF of the pull whose frames and length follow its time line', async () => {
     savePath = join(dir, 'pull.gif');
@@ -205,11 +222,15 @@ describe('animations', () => {
     expect(set.errors).toBeUndefined();
     const frames = set.frames as string[];
     expect(frames.length).toBe((set.delays as number[]).length);
-    expect(frames[0]).toMatch(/^data:image\/jpeg;base64,/);
-    const meta = await sharp(Buffer.from(frames[5].slice(frames[5].indexOf(',') + 1), 'base64')).metadata();
+    // Addresses of files in the data folder (this host's addresses are the paths themselves).
+    expect(frames[0].startsWith(join(data, 'video-frames'))).toBe(true);
+    const meta = await sharp(frames[5]).metadata();
     expect([meta.width, meta.height]).toEqual([set.width, set.height]);
     expect(set.sounds).toEqual([{ at: 0.8, kind: 'switch' }]);
     expect(set.seconds).toBeCloseTo((set.delays as number[]).reduce((a, b) => a + b, 0) / 1000, 0);
-    writeFileSync(join(SHOTS, 'video-frame.jpg'), Buffer.from(frames[Math.floor(frames.length / 2)].slice(23), 'base64'));
+    writeFileSync(join(SHOTS, 'video-frame.jpg'), readFileSync(frames[Math.floor(frames.length / 2)]));
+    // The next set replaces the last one's files.
+    await call('video-frames', roll(2), {}, 1080, 'sheet', 'pull', null);
+    expect(existsSync(frames[0])).toBe(false);
   }, 180_000);
 });

@@ -1,6 +1,6 @@
 // The contact-sheet module's request channels: the reply conventions, the
 // logo and background stores, the pickers, and the worker-backed jobs.
-import { stat, writeFile } from 'node:fs/promises';
+import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
 import { NOT_BUILT_TEXT } from '../../common/notBuilt.js';
 import { isObject } from '../../common/typeGuards.js';
@@ -27,6 +27,8 @@ import type { FontMode, JobProgress } from './workerProtocol.js';
 
 /** A sheet far beyond any roll would only exhaust the worker's memory. */
 export const MAX_FRAMES = 400;
+/** Pieces of a video upload, each under one message: enough for 512 MB. */
+const MAX_VIDEO_PIECES = 64;
 const FRAME_EXTENSIONS = ['jpg', 'jpeg', 'png', 'tif', 'tiff'];
 const BUNDLED_FONT_FILES: Readonly<Record<string, string>> = {
   'Noto Serif TC': 'NotoSerifTC-Regular.otf',
@@ -177,8 +179,24 @@ export function registerSheetHandlers(d: SheetHandlerDeps): void {
     if (typeof path === 'string' && isAbsolute(path)) host.reveal(path);
   });
 
+  // A video larger than one message arrives in pieces; only the newest upload is kept.
+  let upload: { id: string; pieces: string[] } | null = null;
   handle('save-video', async (state, data, ratio) => {
-    const bytes = bytesFromPage(data);
+    let whole: unknown = data;
+    if (isObject(data) && typeof data.upload === 'string') {
+      const { index, count, piece } = data;
+      if (typeof piece !== 'string' || !Number.isInteger(index) || !Number.isInteger(count) || (count as number) > MAX_VIDEO_PIECES
+        || (index as number) < 0 || (index as number) >= (count as number)) throw new Error('影片資料的格式不對');
+      if (upload?.id !== data.upload) upload = { id: data.upload, pieces: [] };
+      upload.pieces[index as number] = piece;
+      if ((index as number) < (count as number) - 1) return { received: index };
+      const pieces = upload.pieces;
+      upload = null;
+      // Array.from turns a missing piece into undefined, which some() would otherwise skip.
+      if (pieces.length !== count || Array.from(pieces).some((p) => typeof p !== 'string')) throw new Error('影片資料的格式不對');
+      whole = pieces.join('');
+    }
+    const bytes = bytesFromPage(whole);
     if (!bytes || bytes.length === 0) throw new Error('影片資料的格式不對');
     const info = isObject(state) ? state.info : null;
     const r = await host.showSaveDialog(win, {
@@ -189,6 +207,20 @@ export function registerSheetHandlers(d: SheetHandlerDeps): void {
     await writeBeside(r.filePath, bytes);
     return { file: r.filePath };
   });
+
+  /** Video frames as files the page loads from its own origin: a long video's frames would not fit in one reply. */
+  const videoFolder = join(d.dataFolder, 'video-frames');
+  async function framesAsFiles(frames: unknown[]): Promise<unknown[]> {
+    await rm(videoFolder, { recursive: true, force: true });
+    const run = join(videoFolder, String(Date.now()));
+    await mkdir(run, { recursive: true });
+    return Promise.all(frames.map(async (f, i) => {
+      if (!(f instanceof Uint8Array)) return f;
+      const file = join(run, `${String(i).padStart(5, '0')}.jpg`);
+      await writeFile(file, f);
+      return host.fileAddress(videoFolder, file);
+    }));
+  }
 
   handle('output-options', () => ({
     ...outputOptions(),
@@ -297,9 +329,7 @@ export function registerSheetHandlers(d: SheetHandlerDeps): void {
         if (!(err instanceof MemoryStop)) throw err;
         return { errors: [animationStopMessage(err.peak, system().totalMemory)] };
       }
-      if (isObject(result) && Array.isArray(result.frames)) {
-        return { ...result, frames: result.frames.map((f: unknown) => (f instanceof Uint8Array ? jpegUrl(f) : f)) };
-      }
+      if (isObject(result) && Array.isArray(result.frames)) return { ...result, frames: await framesAsFiles(result.frames) };
       return result;
     } catch (err) {
       return { errors: [message(err)] };
@@ -333,7 +363,6 @@ const numberOr0 = (v: unknown): number => {
   return typeof v === 'boolean' || v === null || v === '' || !Number.isFinite(n) ? 0 : n;
 };
 
-const jpegUrl = (bytes: Uint8Array): string => `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`;
 
 /** The asked width when the format offers it, else the format's default. */
 function widthFor(format: AnimationFormat, width: unknown): number {

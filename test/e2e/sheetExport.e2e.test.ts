@@ -21,6 +21,7 @@ let page: Page;
 let scans: string;
 let out: string;
 let userData: string;
+let rollId = '';
 
 beforeAll(async () => {
   scans = mkdtempSync(join(tmpdir(), 'trv-sheet-export-'));
@@ -37,7 +38,7 @@ beforeAll(async () => {
   userData = mkdtempSync(join(tmpdir(), 'trv-sheet-export-data-'));
   app = await startApp({ userData });
   ({ page } = await openMainPage(browser, app));
-  const rollId = await page.evaluate(async (paths) => {
+  rollId = await page.evaluate(async (paths) => {
     const w = window as unknown as { catalog: { importPaths(p: string[], o: Record<string, unknown>): Promise<{ id: string }> } };
     return (await w.catalog.importPaths(paths, { name: '匯出測試', format: '135', kind: 'positive' })).id;
   }, files);
@@ -174,13 +175,45 @@ describe('sheet export', () => {
     await sharp(Buffer.from(played.png.slice(22), 'base64')).toFile(join(SHOTS, 'e2e-mp4-last.png'));
   }, 300_000);
 
+  it('gives the loupe\'s MP4 a sound track with the switch click that the browser decodes', async () => {
+    await page.evaluate(() => localStorage.setItem('ov.sheet.anim', JSON.stringify({ style: 'loupe', ratio: 'sheet', loupe: { mode: 'even', count: 2 } })));
+    await page.reload();
+    await page.waitForSelector('.trv-menubar button');
+    await page.locator(`.roll-card[data-roll="${rollId}"]`).click();
+    await page.locator('.stage-tab', { hasText: '印樣' }).click();
+    await page.locator('.sheet-toolbar button:enabled', { hasText: '輸出動畫…' }).waitFor({ timeout: WORKER_WAIT_MS });
+    await page.locator('.sheet-toolbar button', { hasText: '輸出動畫…' }).click();
+    const dialog = page.locator('.sheet-export-dialog');
+    await dialog.getByLabel('格式').selectOption('mp4');
+    await expect.poll(() => dialog.getByLabel('樣式').inputValue()).toBe('loupe');
+    await page.screenshot({ path: join(SHOTS, 'dialog-loupe.png') });
+    await dialog.locator('button.primary').click();
+    await saveAs('loupe.mp4');
+    await expect.poll(statusText, { timeout: WORKER_WAIT_MS * 2 }).toContain('已輸出 loupe.mp4');
+    const bytes = readFileSync(join(out, 'loupe.mp4'));
+    expect(bytes.includes(Buffer.from('soun'))).toBe(true);
+    const player = await browser.newPage();
+    const decoded = await player.evaluate(async (b64) => {
+      const blob = new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))], { type: 'video/mp4' });
+      const video = document.createElement('video') as HTMLVideoElement & { webkitAudioDecodedByteCount: number };
+      video.muted = true;
+      video.src = URL.createObjectURL(blob);
+      await video.play();
+      // Past the click at 0.8 s.
+      await new Promise<void>((resolve) => { const look = () => (video.currentTime > 1.2 ? resolve() : requestAnimationFrame(look)); look(); });
+      return video.webkitAudioDecodedByteCount;
+    }, bytes.toString('base64'));
+    await player.close();
+    expect(decoded).toBeGreaterThan(0);
+  }, 300_000);
+
   it('previews the animation in the animation view', async () => {
     await page.keyboard.press('a');
     await page.waitForFunction(() => {
       const img = document.querySelector<HTMLImageElement>('.sheet-anim-preview');
       return !!img && img.src.startsWith('data:image/webp') && img.complete && img.naturalWidth > 0;
     }, undefined, { timeout: WORKER_WAIT_MS });
-    await expect.poll(statusText).toMatch(/拉底片 · 整張印樣 · 約 \d+ 秒一輪/);
+    await expect.poll(statusText).toMatch(/燈箱與放大鏡 · 整張印樣 · 約 \d+ 秒一輪（開關聲只有 MP4 有）/);
     await page.screenshot({ path: join(SHOTS, 'anim-view.png') });
   }, 180_000);
 });

@@ -8,6 +8,8 @@ import { Mp4Muxer } from './mp4Muxer.js';
 import type { SheetAnimSettings } from './exportSettings.js';
 
 export const AAC_CONFIG: AudioEncoderConfig = { codec: 'mp4a.40.2', sampleRate: 48_000, numberOfChannels: 2, bitrate: 128_000 };
+/** Where the browser has no AAC encoder (Debian's Chromium), the click goes into the MP4 as Opus. */
+export const OPUS_CONFIG: AudioEncoderConfig = { codec: 'opus', sampleRate: 48_000, numberOfChannels: 2, bitrate: 128_000 };
 const H264_CODECS = ['avc1.640034', 'avc1.640033', 'avc1.4d0034', 'avc1.42003e'];
 const KEY_FRAME_EVERY = 60;
 const MAX_QUEUED_FRAMES = 8;
@@ -95,14 +97,14 @@ export function synthSwitchClick(ctx: BaseAudioContext, t: number): void {
   thump.stop(t + 0.1);
 }
 
-export async function renderSwitchAudio(muxer: Mp4Muxer, sounds: readonly { at: number; kind: string }[], seconds: number): Promise<void> {
+export async function renderSwitchAudio(muxer: Mp4Muxer, sounds: readonly { at: number; kind: string }[], seconds: number, config: AudioEncoderConfig = AAC_CONFIG): Promise<void> {
   const rate = AAC_CONFIG.sampleRate;
   const ctx = new OfflineAudioContext(2, Math.max(1, Math.ceil(seconds * rate)), rate);
   for (const s of sounds) if (s.kind === 'switch') synthSwitchClick(ctx, s.at);
   const rendered = await ctx.startRendering();
   let failure: unknown = null;
   const encoder = new AudioEncoder({ output: (chunk, meta) => muxer.addAudioChunk(chunk, meta), error: (e) => { failure ??= e; } });
-  encoder.configure(AAC_CONFIG);
+  encoder.configure(config);
   const left = rendered.getChannelData(0);
   const right = rendered.getChannelData(1);
   for (let first = 0; first < rendered.length; first += AUDIO_PIECE_FRAMES) {
@@ -119,13 +121,17 @@ export async function renderSwitchAudio(muxer: Mp4Muxer, sounds: readonly { at: 
   if (failure) throw failure instanceof Error ? failure : new Error(String(failure));
 }
 
-async function audioSupported(): Promise<boolean> {
-  if (typeof AudioEncoder === 'undefined') return false;
-  try {
-    return (await AudioEncoder.isConfigSupported(AAC_CONFIG)).supported === true;
-  } catch {
-    return false;
+/** AAC when the browser encodes it, else Opus, else no sound; a failing question counts as no. */
+async function audioConfig(): Promise<{ config: AudioEncoderConfig; codec: 'aac' | 'opus' } | null> {
+  if (typeof AudioEncoder === 'undefined') return null;
+  for (const [config, codec] of [[AAC_CONFIG, 'aac'], [OPUS_CONFIG, 'opus']] as const) {
+    try {
+      if ((await AudioEncoder.isConfigSupported(config)).supported === true) return { config, codec };
+    } catch {
+      // Asked about the next one.
+    }
   }
+  return null;
 }
 
 /** Frame timing of the video: microsecond timestamps and durations, a key frame every 60. */
@@ -152,10 +158,10 @@ export async function encodeSheetVideo(state: unknown, fonts: unknown, width: nu
   const bitrate = Math.round(w * h * 30 * BITS_PER_PIXEL_FRAME);
   const config = await pickH264Config(w, h, bitrate);
   if (!config) return { errors: [`這台電腦不支援 ${w} × ${h} 的 H.264 影片，請改小一點的寬度`] };
-  const withAudio = set.sounds.length > 0 && (await audioSupported());
-  const muxer = new Mp4Muxer({ video: { width: w, height: h }, audio: withAudio ? { sampleRate: 48_000, channels: 2 } : undefined });
+  const audio = set.sounds.length > 0 ? await audioConfig() : null;
+  const muxer = new Mp4Muxer({ video: { width: w, height: h }, audio: audio ? { codec: audio.codec, sampleRate: 48_000, channels: 2 } : undefined });
   const totalSeconds = set.delays.reduce((a, b) => a + b, 0) / 1000;
-  if (withAudio) await renderSwitchAudio(muxer, set.sounds, totalSeconds);
+  if (audio) await renderSwitchAudio(muxer, set.sounds, totalSeconds, audio.config);
 
   let failure: unknown = null;
   const encoder = new VideoEncoder({ output: (chunk, meta) => muxer.addVideoChunk(chunk, meta), error: (e) => { failure ??= e; } });
@@ -165,7 +171,8 @@ export async function encodeSheetVideo(state: unknown, fonts: unknown, width: nu
   if (!ctx) return { errors: ['這台電腦不支援影片編碼'] };
   const times = frameTimes(set.delays);
   for (let i = 0; i < set.frames.length && !failure; i++) {
-    const picture = await createImageBitmap(blobOfDataUrl(set.frames[i]));
+    const source = set.frames[i];
+    const picture = await createImageBitmap(source.startsWith('data:') ? blobOfDataUrl(source) : await (await fetch(source)).blob());
     ctx.drawImage(picture, 0, 0);
     picture.close();
     const frame = new VideoFrame(canvas, { timestamp: times[i].timestamp, duration: times[i].duration });

@@ -21,8 +21,11 @@ interface Track {
 
 export interface MuxerOptions {
   video: { width: number; height: number };
-  audio?: { sampleRate: number; channels: number };
+  audio?: { codec: 'aac' | 'opus'; sampleRate: number; channels: number };
 }
+
+/** Opus's usual encoder delay at 48 kHz, for an encoder that gives no header to read it from. */
+const OPUS_DEFAULT_PRE_SKIP = 312;
 
 const MOVIE_TIMESCALE = 1000;
 const VIDEO_TIMESCALE = 90_000;
@@ -165,6 +168,14 @@ export class Mp4Muxer {
       return fullBox('stsd', 0, 0, u32(1), avc1);
     }
     const a = this.options.audio!;
+    if (a.codec === 'opus') {
+      // The encoder's description, when it gives one, is the Ogg "OpusHead" (little-endian); the MP4 box is big-endian.
+      const head = config.length >= 19 && new TextDecoder().decode(config.subarray(0, 8)) === 'OpusHead' ? config : null;
+      const preSkip = head ? head[10] | (head[11] << 8) : OPUS_DEFAULT_PRE_SKIP;
+      const dOps = box('dOps', u8(0), u8(a.channels), u16(preSkip), u32(a.sampleRate), u16(0), u8(0));
+      const opus = box('Opus', zeros(6), u16(1), zeros(8), u16(a.channels), u16(16), u16(0), u16(0), u32(48_000 << 16), dOps);
+      return fullBox('stsd', 0, 0, u32(1), opus);
+    }
     const esds = fullBox('esds', 0, 0, descriptor(3, u16(0), u8(0),
       descriptor(4, u8(0x40), u8(0x15), zeros(3), u32(128_000), u32(128_000), descriptor(5, config)),
       descriptor(6, u8(2))));

@@ -35,6 +35,21 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 const baseName = (file: string): string => file.split(/[\\/]/).pop() ?? file;
 const strings = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
 
+/** Base64 characters per message: well under the wire's limit on one message. */
+export const VIDEO_PIECE_CHARS = 8 * 1024 * 1024;
+
+/** Hands the video to be saved, in pieces when it would not fit in one message. */
+export async function saveVideo(state: unknown, text: string, ratio: string, pieceChars = VIDEO_PIECE_CHARS): Promise<unknown> {
+  if (text.length <= pieceChars) return bridge.sheet.saveVideo(state, text, ratio);
+  const count = Math.ceil(text.length / pieceChars);
+  const upload = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  let answer: unknown = null;
+  for (let index = 0; index < count; index++) {
+    answer = await bridge.sheet.saveVideo(state, { upload, index, count, piece: text.slice(index * pieceChars, (index + 1) * pieceChars) }, ratio);
+  }
+  return answer;
+}
+
 /** The busy text for a progress event of the export. */
 export function progressLabel(p: unknown): string | null {
   if (!isRecord(p) || p.task !== 'export') return null;
@@ -58,7 +73,7 @@ export async function runSheetExport(r: ExportRequest, setBusy: (label: string) 
       const video = await encodeSheetVideo(r.state, r.fonts, r.width ?? 1080, r.anim, setBusy);
       if ('errors' in video || 'canceled' in video) answer = video;
       else {
-        const saved: unknown = await bridge.sheet.saveVideo(r.state, toBase64(video.data), r.anim.ratio);
+        const saved = await saveVideo(r.state, toBase64(video.data), r.anim.ratio);
         answer = isRecord(saved) && typeof saved.file === 'string'
           ? { ...saved, width: video.width, height: video.height, frames: video.frames, seconds: video.seconds, warnings: video.warnings }
           : saved;
