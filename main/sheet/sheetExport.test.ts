@@ -118,6 +118,16 @@ describe('still export', () => {
     expect(existsSync(join(dir, 'never.png'))).toBe(false);
   });
 
+  it('records a job that answers with errors as a run that went through', async () => {
+    writeFileSync(join(dir, 'broken.jpg'), 'not a picture');
+    savePath = join(dir, 'broken.png');
+    const state = { ...roll(1), frames: [{ frameNumber: '1', kind: 'image', file: join(dir, 'broken.jpg') }] };
+    const answer = await call('export', state, {}, { format: 'png', pixels: 5 });
+    expect((answer.errors as string[])[0]).toMatch(/^(讀不到照片|排版失敗)/);
+    expect(existsSync(savePath)).toBe(false);
+    expect(runs().at(-1)).toMatchObject({ ok: true, format: 'png', pixels: 5 });
+  }, 60_000);
+
   it('asks before a dangerous export, offers the safe dpi and writes at it', async () => {
     system = { ...system, totalMemory: 4 * GIB };
     boxes = [];
