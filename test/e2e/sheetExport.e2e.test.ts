@@ -75,6 +75,10 @@ async function saveAs(name: string): Promise<void> {
   await chooser.locator('button', { hasText: '儲存' }).click();
 }
 
+/** Until the dialog's opening transition has run, so that a screenshot shows it as it stays. */
+const settled = (dialog: ReturnType<Page['locator']>) =>
+  dialog.evaluate((el) => Promise.all([el, el.parentElement!].flatMap((e) => e.getAnimations({ subtree: true })).map((a) => a.finished)));
+
 const statusText = () => page.locator('.sheet-status').textContent();
 
 /** The MP4's boxes that matter here: header before data, the picture size, the sample count and the video's length. */
@@ -108,6 +112,7 @@ describe('sheet export', () => {
     await expect.poll(() => dialog.locator('button.primary').textContent()).toBe('輸出 PNG…');
     const head = await dialog.locator('.sheet-export-head').textContent();
     const [, w, h] = /^(\d+) × (\d+) px/.exec(head ?? '') ?? [];
+    await settled(dialog);
     await page.screenshot({ path: join(SHOTS, 'dialog-still.png') });
     await dialog.locator('button.primary').click();
     await saveAs('sheet.png');
@@ -186,6 +191,7 @@ describe('sheet export', () => {
     const dialog = page.locator('.sheet-export-dialog');
     await dialog.getByLabel('格式').selectOption('mp4');
     await expect.poll(() => dialog.getByLabel('樣式').inputValue()).toBe('loupe');
+    await settled(dialog);
     await page.screenshot({ path: join(SHOTS, 'dialog-loupe.png') });
     await dialog.locator('button.primary').click();
     await saveAs('loupe.mp4');
