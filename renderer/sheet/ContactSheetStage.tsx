@@ -578,7 +578,7 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
         ) : view === 'sheet' && preview ? (
           <img className={`sheet-preview${actualSize ? ' actual' : ''}`} src={preview.url} alt={translate('印樣預覽')} width={preview.width || undefined} height={preview.height || undefined} />
         ) : view === 'anim' && animation.url ? (
-          <img className="sheet-anim-preview" src={animation.url} alt={translate('印樣動畫預覽')} />
+          <img key={animation.shown} className="sheet-anim-preview" src={animation.url} alt={translate('印樣動畫預覽')} />
         ) : (
           <p className="sheet-empty">{prepStatus || previewStatus || translate('排版中…')}</p>
         )}

@@ -98,16 +98,17 @@ export function useAnimationPreview(active: boolean, input: AnimationPreviewInpu
     // The settings are in the key.
   }, [active, key, catalog, replays]);
 
+  // A fresh image element starts the animation from its first frame; reusing one with the same address may not.
+  const [shown, setShown] = useState(0);
   const replay = useCallback(() => {
-    setUrl((shown) => {
-      if (!shown) {
-        setReplays((n) => n + 1);
-        return shown;
+    setUrl((current) => {
+      if (!current) setReplays((n) => n + 1);
+      else {
+        setTimeout(() => setShown((n) => n + 1), REPLAY_GAP_MS);
       }
-      setTimeout(() => setUrl(shown), REPLAY_GAP_MS);
-      return null;
+      return current;
     });
   }, []);
 
-  return { url, status, replay };
+  return { url, status, replay, shown };
 }
