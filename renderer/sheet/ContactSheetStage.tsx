@@ -353,8 +353,17 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
     };
   }, [selected]);
 
-  // Development only: the environment may ask for a view, a selected frame and info texts once the document is there.
+  // Development only: the environment may ask for a view, a selected frame, an export (run at once once a
+  // preview exists) and info texts once the document is there.
   const devDone = useRef(false);
+  const [devExport, setDevExport] = useState<{ kind: 'still' | 'anim'; run: boolean } | null>(null);
+  const [devRun, setDevRun] = useState(false);
+  useEffect(() => {
+    if (!devExport || !exporting.catalog || (devExport.run && !preview)) return;
+    setDevExport(null);
+    setDevRun(devExport.run);
+    exporting.openExport(devExport.kind);
+  }, [devExport, exporting, preview]);
   useEffect(() => {
     if (devDone.current || !doc) return;
     devDone.current = true;
@@ -364,6 +373,7 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
       const sheet: unknown = isRecord(params) ? params.sheet : null;
       if (!isRecord(sheet)) return;
       if (sheet.view === 'grid' || sheet.view === 'sheet' || sheet.view === 'anim') setView(sheet.view);
+      if (sheet.export === 'still' || sheet.export === 'anim') setDevExport({ kind: sheet.export, run: sheet.run === true });
       const at = sheet.select;
       const frame = typeof at === 'number' && Number.isInteger(at) ? docRef.current?.frames[at] : undefined;
       if (frame) setSelected(frame.id);
@@ -599,7 +609,9 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
           setAnim={exporting.setAnim}
           setFrames={(frames) => update({ frames }, { record: false })}
           thumb={thumbOf}
+          runAtOpen={devRun}
           onClose={(result) => {
+            setDevRun(false);
             exporting.openExport(null);
             if (result) show(result);
           }}
