@@ -239,8 +239,11 @@ describe('animations', () => {
     expect(set.sounds).toEqual([{ at: 0.8, kind: 'switch' }]);
     expect(set.seconds).toBeCloseTo((set.delays as number[]).reduce((a, b) => a + b, 0) / 1000, 0);
     writeFileSync(join(SHOTS, 'video-frame.jpg'), readFileSync(frames[Math.floor(frames.length / 2)]));
-    // The next set replaces the last one's files.
-    await call('video-frames', roll(2), {}, 1080, 'sheet', 'pull', null);
+    // The next set replaces the last one's files, and saving the video removes them.
+    const next = await call('video-frames', roll(2), {}, 1080, 'sheet', 'pull', null);
     expect(existsSync(frames[0])).toBe(false);
+    savePath = join(dir, 'frames-gone.mp4');
+    await call('save-video', roll(2), Buffer.from('not really a video').toString('base64'), 'sheet');
+    expect(existsSync((next.frames as string[])[0])).toBe(false);
   }, 180_000);
 });

@@ -179,6 +179,7 @@ export function registerSheetHandlers(d: SheetHandlerDeps): void {
     if (typeof path === 'string' && isAbsolute(path)) host.reveal(path);
   });
 
+  const videoFolder = join(d.dataFolder, 'video-frames');
   // A video larger than one message arrives in pieces; only the newest upload is kept.
   let upload: { id: string; pieces: string[] } | null = null;
   handle('save-video', async (state, data, ratio) => {
@@ -198,6 +199,8 @@ export function registerSheetHandlers(d: SheetHandlerDeps): void {
     }
     const bytes = bytesFromPage(whole);
     if (!bytes || bytes.length === 0) throw new Error('影片資料的格式不對');
+    // The page has encoded its frames: their files are no longer needed.
+    await rm(videoFolder, { recursive: true, force: true });
     const info = isObject(state) ? state.info : null;
     const r = await host.showSaveDialog(win, {
       title: '輸出印樣影片', defaultPath: `${exportFileName(info, ratioSuffix('影片', ratio))}.mp4`,
@@ -209,7 +212,6 @@ export function registerSheetHandlers(d: SheetHandlerDeps): void {
   });
 
   /** Video frames as files the page loads from its own origin: a long video's frames would not fit in one reply. */
-  const videoFolder = join(d.dataFolder, 'video-frames');
   async function framesAsFiles(frames: unknown[]): Promise<unknown[]> {
     await rm(videoFolder, { recursive: true, force: true });
     const run = join(videoFolder, String(Date.now()));
