@@ -1,12 +1,21 @@
 // The contact-sheet module's request channels: the reply conventions, the
 // logo and background stores, the pickers, and the worker-backed jobs.
-import { stat, writeFile } from 'node:fs/promises';
+import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { isAbsolute, join } from 'node:path';
-import { NOT_BUILT_TEXT } from '../../common/notBuilt.js';
 import { isObject } from '../../common/typeGuards.js';
 import type { SheetHost } from '../../sheet-host/sheetHost.js';
 import { resolveFonts } from '../../sheet/src/fonts.js';
-import { isImageFile, listFolderImages, naturalSort, validateRoll } from '../../sheet/src/roll.js';
+import { FORMATS, isFormat, isImageFile, listFolderImages, naturalSort, validateRoll } from '../../sheet/src/roll.js';
+import { normalizeOutput, OUTPUT_FORMATS, outputOptions, type SheetOutputSettings } from '../../sheet/src/outputFormats.js';
+import {
+  ANIMATION_DEFAULTS, ANIMATION_FORMATS, ANIMATION_RATIOS, ANIMATION_STYLES, ANIMATION_WIDTHS, isAnimationFormat, normalizeLoupe,
+  pullCurve, rowsFor, type AnimationFormat, type LoupeSettings,
+} from '../../sheet/src/animationTiming.js';
+import { animationKind, animationStopMessage, stillStopMessage } from '../../sheet/src/memoryModel.js';
+import {
+  confirmAnimationMemory, confirmStillMemory, exportMemoryAdvice, MemoryStop, realSystem, runGuardedJob,
+  type AskBox, type RunInfo, type WatchSystem,
+} from './memoryGuard.js';
 import type { BackgroundStore } from './backgroundStore.js';
 import { exportFileName, ratioSuffix } from './exportFileName.js';
 import type { LogoStore } from './logoStore.js';
@@ -19,6 +28,8 @@ import type { FontMode, JobProgress } from './workerProtocol.js';
 
 /** A sheet far beyond any roll would only exhaust the worker's memory. */
 export const MAX_FRAMES = 400;
+/** Pieces of a video upload, each under one message: enough for 512 MB. */
+const MAX_VIDEO_PIECES = 64;
 const FRAME_EXTENSIONS = ['jpg', 'jpeg', 'png', 'tif', 'tiff'];
 const BUNDLED_FONT_FILES: Readonly<Record<string, string>> = {
   'Noto Serif TC': 'NotoSerifTC-Regular.otf',
@@ -27,21 +38,22 @@ const BUNDLED_FONT_FILES: Readonly<Record<string, string>> = {
 };
 
 export interface SheetHandlerDeps {
-  host: Pick<SheetHost, 'channels' | 'showOpenDialog' | 'showSaveDialog' | 'reveal' | 'fileAddress'>;
+  host: Pick<SheetHost, 'channels' | 'showOpenDialog' | 'showSaveDialog' | 'showMessageBox' | 'reveal' | 'fileAddress'>;
   /** The module's window: the parent of its dialogs and the sender of its progress. */
   window: { send(name: string, ...values: unknown[]): void };
-  pool: Pick<SheetWorkerPool, 'runSheetJob'>;
+  pool: Pick<SheetWorkerPool, 'runSheetJob' | 'workerFor'>;
+  /** The module's data folder: the record of export runs, video frames and the edge check's scratch folder live in it. */
+  dataFolder: string;
+  /** The memory the watchdog sees; the real system by default. */
+  system?: () => WatchSystem;
   logo: LogoStore;
   background: BackgroundStore;
   fontsDir: string;
-  /** The compositor's data folder (the edge check's scratch folder lives in it). */
-  dataDir: string;
   /** Film-edge text recognition; tesseract by default. */
   edgeOcr?: EdgeOcr;
 }
 
 const message = (err: unknown): string => (err instanceof Error ? err.message : String(err));
-const notBuilt = () => ({ errors: [NOT_BUILT_TEXT] });
 
 /** Bytes cross the page's JSON wire as base64; a Uint8Array would arrive as a record of numbers. */
 export function bytesFromPage(data: unknown): Uint8Array | null {
@@ -85,6 +97,7 @@ export function expandPathsOf(paths: unknown): Promise<string[]> {
 
 export function registerSheetHandlers(d: SheetHandlerDeps): void {
   const { host, window: win, pool } = d;
+  const system = d.system ?? realSystem;
   const handle = (channel: string, fn: (...args: unknown[]) => unknown) => host.channels.handle(channel, fn);
   const progressTo = (task: string) => (p: JobProgress) => win.send('progress', { task, ...p });
   const modeOf = (fonts: unknown): FontMode => resolveFonts(isObject(fonts) ? fonts : {}).worker;
@@ -168,30 +181,209 @@ export function registerSheetHandlers(d: SheetHandlerDeps): void {
     if (typeof path === 'string' && isAbsolute(path)) host.reveal(path);
   });
 
+  const videoFolder = join(d.dataFolder, 'video-frames');
+  // A video larger than one message arrives in pieces; only the newest upload is kept.
+  let upload: { id: string; pieces: string[] } | null = null;
   handle('save-video', async (state, data, ratio) => {
-    const bytes = bytesFromPage(data);
+    let whole: unknown = data;
+    if (isObject(data) && typeof data.upload === 'string') {
+      const { index, count, piece } = data;
+      if (typeof piece !== 'string' || !Number.isInteger(index) || !Number.isInteger(count) || (count as number) > MAX_VIDEO_PIECES
+        || (index as number) < 0 || (index as number) >= (count as number)) throw new Error('影片資料的格式不對');
+      if (upload?.id !== data.upload) upload = { id: data.upload, pieces: [] };
+      upload.pieces[index as number] = piece;
+      if ((index as number) < (count as number) - 1) return { received: index };
+      const pieces = upload.pieces;
+      upload = null;
+      // Array.from turns a missing piece into undefined, which some() would otherwise skip.
+      if (pieces.length !== count || Array.from(pieces).some((p) => typeof p !== 'string')) throw new Error('影片資料的格式不對');
+      whole = pieces.join('');
+    }
+    const bytes = bytesFromPage(whole);
     if (!bytes || bytes.length === 0) throw new Error('影片資料的格式不對');
+    // The page has encoded its frames: their files are no longer needed.
+    await rm(videoFolder, { recursive: true, force: true });
     const info = isObject(state) ? state.info : null;
     const r = await host.showSaveDialog(win, {
       title: '輸出印樣影片', defaultPath: `${exportFileName(info, ratioSuffix('影片', ratio))}.mp4`,
       filters: [{ name: 'MP4 影片', extensions: ['mp4'] }],
     });
     if (r.canceled || !r.filePath) return { canceled: true };
-    const file = r.filePath;
-    // Beside the target under a hidden name, so that a failed write leaves no partial file at the chosen path.
-    await writeAtomically(file, (temp) => writeFile(temp, bytes), (target) => hiddenPartialNameFor(target));
-    return { file };
+    await writeBeside(r.filePath, bytes);
+    return { file: r.filePath };
   });
 
   const edgeCheck = serialEdgeChecks({
     runJob: (type, params, onProgress) => pool.runSheetJob('bundled', type, params, onProgress),
-    dataDir: d.dataDir,
+    dataDir: d.dataFolder,
     ocr: (paths) => (d.edgeOcr ?? tesseractEdgeOcr)(paths),
   });
   handle('check-edge-order', (state) => edgeCheck(state, progressTo('edge')));
 
-  // Output formats, the memory guard and animations come later.
-  for (const channel of ['export', 'export-animation', 'preview-animation', 'video-frames', 'memory-advice', 'output-options', 'animation-seconds']) {
-    handle(channel, notBuilt);
+  /** Video frames as files the page loads from its own origin: a long video's frames would not fit in one reply. */
+  async function framesAsFiles(frames: unknown[]): Promise<unknown[]> {
+    await rm(videoFolder, { recursive: true, force: true });
+    const run = join(videoFolder, String(Date.now()));
+    await mkdir(run, { recursive: true });
+    return Promise.all(frames.map(async (f, i) => {
+      if (!(f instanceof Uint8Array)) return f;
+      const file = join(run, `${String(i).padStart(5, '0')}.jpg`);
+      await writeFile(file, f);
+      return host.fileAddress(videoFolder, file);
+    }));
   }
+
+  handle('output-options', () => ({
+    ...outputOptions(),
+    animations: ANIMATION_FORMATS, animationWidths: ANIMATION_WIDTHS, animationDefaults: ANIMATION_DEFAULTS,
+    animationRatios: ANIMATION_RATIOS, animationStyles: ANIMATION_STYLES,
+  }));
+  handle('memory-advice', (pixels, format, dpi) =>
+    exportMemoryAdvice(d.dataFolder, numberOr0(pixels), typeof format === 'string' ? format : 'jpeg', numberOr0(dpi), system()));
+  handle('animation-seconds', (frameCount, format) =>
+    pullCurve(rowsFor(numberOr0(frameCount), isFormat(format) ? FORMATS[format].perStrip : 6)).seconds);
+
+  const ask = (o: Parameters<AskBox>[0]) => host.showMessageBox(win, o);
+  const guarded = (fonts: unknown, type: string, params: Record<string, unknown>, info: RunInfo) =>
+    runGuardedJob(pool, d.dataFolder, modeOf(fonts), type, params, progressTo('export'), info, system());
+
+  handle('export', async (state, fonts, options) => {
+    const { errors, warnings } = validateRoll(state);
+    if (errors.length) return { errors, warnings };
+    let out: SheetOutputSettings;
+    try {
+      out = normalizeOutput(options);
+    } catch (err) {
+      return { errors: [message(err)], warnings };
+    }
+    try {
+      const fileErrors = await frameFileErrors(state as Record<string, unknown>);
+      if (fileErrors.length) return { errors: fileErrors, warnings };
+      const pixels = numberOr0(isObject(options) ? options.pixels : 0);
+      const asked = out.dpi;
+      const advice = await exportMemoryAdvice(d.dataFolder, pixels, out.format, asked, system());
+      const checked = await confirmStillMemory(advice, asked, ask);
+      if ('canceled' in checked) return checked;
+      const format = OUTPUT_FORMATS[out.format];
+      const r = await host.showSaveDialog(win, {
+        title: '輸出印樣', defaultPath: `${exportFileName(isObject(state) ? state.info : null)}.${format.ext}`,
+        filters: [{ name: format.name, extensions: [format.ext] }],
+      });
+      if (r.canceled || !r.filePath) return { canceled: true };
+      const dpi = checked.dpi;
+      const scaled = pixels * (dpi / asked) ** 2;
+      const [logo, backgroundFile] = await Promise.all([d.logo.ref(), d.background.file()]);
+      let result: unknown;
+      try {
+        result = await guarded(fonts, 'compose', { state, fonts: isObject(fonts) ? fonts : {}, output: { ...out, dpi }, logo, backgroundFile }, { pixels: scaled, format: out.format, dpi });
+      } catch (err) {
+        if (!(err instanceof MemoryStop)) throw err;
+        const after = await exportMemoryAdvice(d.dataFolder, scaled, out.format, dpi, system());
+        return { errors: [stillStopMessage(dpi, err.peak, after.totalMemory, after.safeDpi)] };
+      }
+      if (!isObject(result) || !(result.data instanceof Uint8Array)) return result;
+      await writeBeside(r.filePath, result.data);
+      return { file: r.filePath, width: result.width, height: result.height, dpi, warnings: result.warnings ?? warnings };
+    } catch (err) {
+      return { errors: [message(err)] };
+    }
+  });
+
+  handle('export-animation', async (state, fonts, options) => {
+    const { errors, warnings } = validateRoll(state);
+    if (errors.length) return { errors, warnings };
+    const o = isObject(options) ? options : {};
+    if (!isAnimationFormat(o.format) || o.format === 'mp4') return { errors: [`不支援的動畫格式：${String(o.format)}`], warnings };
+    const format = o.format;
+    const settings = { format, width: widthFor(format, o.width), ...normalizedAnimation(o) };
+    try {
+      const fileErrors = await frameFileErrors(state as Record<string, unknown>);
+      if (fileErrors.length) return { errors: fileErrors, warnings };
+      const checked = await confirmAnimationMemory(d.dataFolder, state, settings, ask, system());
+      if ('canceled' in checked) return checked;
+      const kind = ANIMATION_FORMATS[format];
+      const r = await host.showSaveDialog(win, {
+        title: '輸出印樣動畫', defaultPath: `${exportFileName(isObject(state) ? state.info : null, ratioSuffix('動畫', settings.ratio))}.${kind.ext}`,
+        filters: [{ name: kind.name, extensions: [kind.ext] }],
+      });
+      if (r.canceled || !r.filePath) return { canceled: true };
+      const [logo, backgroundFile] = await Promise.all([d.logo.ref(), d.background.file()]);
+      const animation = { ...settings, fps: ANIMATION_DEFAULTS.fps[format], quality: ANIMATION_DEFAULTS.quality };
+      let result: unknown;
+      try {
+        result = await guarded(fonts, 'animate', { state, fonts: isObject(fonts) ? fonts : {}, logo, backgroundFile, animation }, { pixels: checked.sheetPixels, format: animationKind(settings) });
+      } catch (err) {
+        if (!(err instanceof MemoryStop)) throw err;
+        return { errors: [animationStopMessage(err.peak, system().totalMemory)] };
+      }
+      if (!isObject(result) || !(result.data instanceof Uint8Array)) return result;
+      await writeBeside(r.filePath, result.data);
+      return { file: r.filePath, width: result.width, height: result.height, frames: result.frames, seconds: result.seconds, warnings: result.warnings ?? warnings };
+    } catch (err) {
+      return { errors: [message(err)] };
+    }
+  });
+
+  handle('video-frames', async (state, fonts, width, ratio, style, loupe) => {
+    const settings = { format: 'mp4', width: widthFor('mp4', width), ...normalizedAnimation({ ratio, style, loupe }) };
+    try {
+      const checked = await confirmAnimationMemory(d.dataFolder, state, settings, ask, system());
+      if ('canceled' in checked) return checked;
+      const [logo, backgroundFile] = await Promise.all([d.logo.ref(), d.background.file()]);
+      let result: unknown;
+      try {
+        result = await guarded(fonts, 'videoFrames', {
+          state, fonts: isObject(fonts) ? fonts : {}, logo, backgroundFile, width: settings.width, fps: ANIMATION_DEFAULTS.fps.mp4,
+          ratio: settings.ratio, style: settings.style, loupe: settings.loupe,
+        }, { pixels: checked.sheetPixels, format: animationKind(settings) });
+      } catch (err) {
+        if (!(err instanceof MemoryStop)) throw err;
+        return { errors: [animationStopMessage(err.peak, system().totalMemory)] };
+      }
+      if (isObject(result) && Array.isArray(result.frames)) return { ...result, frames: await framesAsFiles(result.frames) };
+      return result;
+    } catch (err) {
+      return { errors: [message(err)] };
+    }
+  });
+
+  handle('preview-animation', async (jpeg, frames, logoWidth, background, layout, format, geometry, state, fonts, animation) => {
+    try {
+      const withState = state !== undefined && state !== null;
+      const [logo, backgroundFile] = await Promise.all([withState ? d.logo.ref() : Promise.resolve(undefined), d.background.file()]);
+      const result = await pool.runSheetJob(withState ? modeOf(fonts) : 'bundled', 'animatePreview', {
+        jpeg: bytesFromPage(jpeg) ?? undefined, frames, logoWidth, background, layout, format, geometry,
+        ...(withState ? { state, fonts: isObject(fonts) ? fonts : {}, logo } : {}),
+        backgroundFile, animation: normalizedAnimation(isObject(animation) ? animation : {}),
+      }, progressTo('preview'));
+      if (isObject(result) && result.data instanceof Uint8Array) {
+        return { data: `data:image/webp;base64,${Buffer.from(result.data).toString('base64')}`, seconds: result.seconds };
+      }
+      return result;
+    } catch (err) {
+      return { errors: [message(err)] };
+    }
+  });
+}
+
+const numberOr0 = (v: unknown): number => {
+  const n = Number(v);
+  return typeof v === 'boolean' || v === null || v === '' || !Number.isFinite(n) ? 0 : n;
+};
+
+
+/** The asked width when the format offers it, else the format's default. */
+function widthFor(format: AnimationFormat, width: unknown): number {
+  const n = Number(width);
+  return ANIMATION_WIDTHS[format].includes(n) ? n : ANIMATION_DEFAULTS.width[format];
+}
+
+function normalizedAnimation(o: Record<string, unknown>): { ratio: string; style: string; loupe: LoupeSettings } {
+  const known = (table: object, v: unknown, fallback: string) => (typeof v === 'string' && Object.prototype.hasOwnProperty.call(table, v) ? v : fallback);
+  return { ratio: known(ANIMATION_RATIOS, o.ratio, 'sheet'), style: known(ANIMATION_STYLES, o.style, 'pull'), loupe: normalizeLoupe(o.loupe) };
+}
+
+/** Beside the target under a hidden name, so that a failed write leaves no partial file at the chosen path. */
+function writeBeside(file: string, bytes: Uint8Array): Promise<void> {
+  return writeAtomically(file, (temp) => writeFile(temp, bytes), (target) => hiddenPartialNameFor(target));
 }

@@ -31,6 +31,6 @@ registerSheetHandlers({
   logo: new LogoStore(join(dataFolder, 'logo'), defaultLogoPath()),
   background: new BackgroundStore(join(dataFolder, 'background')),
   fontsDir: fontsFolder(),
-  dataDir: dataFolder,
+  dataFolder,
 });
 pool.workerFor('bundled');

@@ -114,7 +114,8 @@ describe('saving a video', () => {
         reveal: () => {}, fileAddress: (_f: string, p: string) => p,
       },
       window: { send: () => {} },
-      pool: { runSheetJob: () => Promise.reject(new Error('no worker')) },
+      pool: { runSheetJob: () => Promise.reject(new Error('no worker')), workerFor: () => { throw new Error('no worker'); } },
+      dataFolder: dir,
       logo: new LogoStore(join(dir, 'unused-logo'), defaultLogo),
       background: new BackgroundStore(join(dir, 'unused-bg')),
       fontsDir: dir,
@@ -138,9 +139,10 @@ describe('saving a video', () => {
 
   it('answers the channels of later work by the reply convention', async () => {
     const h = handlers(join(fresh(), 'x'));
-    for (const channel of ['export', 'export-animation', 'video-frames', 'memory-advice']) {
-      expect(await h.get(channel)?.()).toEqual({ errors: ['這項功能還沒有完成'] });
+    for (const channel of ['export', 'export-animation']) {
+      expect(await h.get(channel)?.('not a roll')).toEqual({ errors: ['印樣資料的格式不對'], warnings: [] });
     }
+    expect(await h.get('check-edge-order')?.()).toEqual({ errors: ['這項功能還沒有完成'] });
     expect(await h.get('preview')?.('not a roll')).toEqual({ errors: ['印樣資料的格式不對'], warnings: [] });
     const huge = { info: {}, frames: Array.from({ length: 10_000 }, (_, i) => ({ frameNumber: String(i), kind: 'blank' })) };
     expect(await h.get('preview')?.(huge, 7)).toEqual({ errors: ['一張印樣最多 400 格'], warnings: [] });

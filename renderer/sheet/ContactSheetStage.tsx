@@ -20,18 +20,20 @@ import { EdgeOrderDialog } from './edgeOrder/EdgeOrderDialog.js';
 import { useEdgeOrderCheck } from './edgeOrder/useEdgeOrderCheck.js';
 import { LeftPanels } from './panels/LeftPanels.js';
 import { RightPanels } from './panels/RightPanels.js';
-import { animChoiceOf, DEFAULT_EFFECTS, includeChange, type Effects } from './panels/panelRules.js';
-import type { AnimChoice, LogoInfo } from './panels/panelTypes.js';
+import { DEFAULT_EFFECTS, includeChange, type Effects } from './panels/panelRules.js';
+import type { LogoInfo } from './panels/panelTypes.js';
 import { registerBundledFonts } from './fontPicker/bundledFonts.js';
 import { StripHandles } from './handles/StripHandles.js';
 import { nudgeOf, startsNudgeBurst, stripOffset, verticalRange, withStripOffset, type PreviewLayout } from './handles/stripHandleRules.js';
+import { SheetExportDialog } from './export/SheetExportDialog.js';
+import { useAnimationPreview, useSheetExport } from './export/useSheetExport.js';
 import './contactSheet.css';
 import './panels/panels.css';
 
 type View = 'grid' | 'sheet' | 'anim';
-interface Preview { url: string; width: number; height: number; strips: number; reversed: boolean; seq: number; layout: PreviewLayout | null }
+interface Preview { url: string; width: number; height: number; strips: number; reversed: boolean; seq: number; layout: PreviewLayout | null; logoWidth: number }
 interface Messages { errors?: string[]; warnings?: string[]; ok?: string; file?: string }
-interface PreviewAnswer { jpeg?: unknown; errors?: string[]; warnings?: string[]; reversed?: boolean; layout?: { width?: number; height?: number; strips?: unknown[]; stripHeight?: number; stripBoxes?: PreviewLayout['stripBoxes'] } }
+interface PreviewAnswer { jpeg?: unknown; errors?: string[]; warnings?: string[]; reversed?: boolean; logoWidth?: number; layout?: { width?: number; height?: number; strips?: unknown[]; stripHeight?: number; stripBoxes?: PreviewLayout['stripBoxes'] } }
 
 export const PREVIEW_DELAY_MS = 450;
 export const HINT_DELAY_MS = 400;
@@ -76,13 +78,7 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
   const [logo, setLogo] = useState<LogoInfo | null>(null);
   const [logoReady, setLogoReady] = useState(false);
   const [paperTick, paperChanged] = useReducer((n: number) => n + 1, 0);
-  const [outputCatalog, setOutputCatalog] = useState<unknown>(null);
-  const [anim, setAnimState] = useState<AnimChoice>(() => animChoiceOf(readSheetSetting('anim')));
-  const setAnim = (next: AnimChoice) => {
-    setAnimState(next);
-    const stored = readSheetSetting('anim');
-    writeSheetSetting('anim', { ...(isRecord(stored) ? stored : {}), ...next });
-  };
+  const exporting = useSheetExport(started);
 
   const saver = useMemo(() => new SheetSaver({
     save: (rollId, stored) => bridge.sheet.saveSheet(rollId, stored),
@@ -109,8 +105,6 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
         void registerBundledFonts(() => bridge.sheet.bundledFonts());
         void bridge.sheet.logoInfo().then((info) => { if (!gone && isRecord(info)) setLogo(info as unknown as LogoInfo); }, (err: unknown) => console.warn('[sheet] logo', err))
           .finally(() => { if (!gone) setLogoReady(true); });
-        // The catalog of output formats; until it answers the export buttons stay off.
-        void bridge.sheet.outputOptions().then((c) => { if (!gone && isRecord(c)) setOutputCatalog(c); }, () => {});
       } else setStartError((isRecord(r) && typeof r.error === 'string' && r.error) || '印樣排版程式無法啟動');
     }, (err: unknown) => { if (!gone) setStartError(errorText(err) || '印樣排版程式無法啟動'); });
     return () => { gone = true; };
@@ -311,6 +305,7 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
           strips: answer.layout?.strips?.length ?? answer.layout?.stripBoxes?.length ?? 0, reversed: answer.reversed === true, seq,
           layout: answer.layout?.stripBoxes && answer.layout.width && answer.layout.height
             ? { width: answer.layout.width, height: answer.layout.height, stripHeight: answer.layout.stripHeight, stripBoxes: answer.layout.stripBoxes } : null,
+          logoWidth: typeof answer.logoWidth === 'number' ? answer.logoWidth : 0,
         });
         setPreviewStatus('');
         if (answer.warnings?.length) setMessages({ warnings: answer.warnings });
@@ -321,6 +316,12 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
     }, PREVIEW_DELAY_MS);
     return () => clearTimeout(timer);
   }, [started, view, previewKey, show]);
+
+  const animInput = preview && doc && state ? {
+    seq: preview.seq, jpeg: preview.url, frames: doc.frames.length, logoWidth: preview.logoWidth, background: doc.background,
+    adjust: doc.layout, format: doc.format, layout: preview.layout, state, fonts: doc.fonts, loupe: doc.frames.map((f) => f.loupe ?? 0).join(','),
+  } : null;
+  const animation = useAnimationPreview(view === 'anim', animInput, exporting.anim, exporting.catalog, (errors) => show({ errors }));
 
   // Frame operations.
   const addPictures = useCallback((paths: readonly string[]) => {
@@ -385,8 +386,17 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
     };
   }, [selected]);
 
-  // Development only: the environment may ask for a view, a selected frame and info texts once the document is there.
+  // Development only: the environment may ask for a view, a selected frame, an export (run at once once a
+  // preview exists) and info texts once the document is there.
   const devDone = useRef(false);
+  const [devExport, setDevExport] = useState<{ kind: 'still' | 'anim'; run: boolean } | null>(null);
+  const [devRun, setDevRun] = useState(false);
+  useEffect(() => {
+    if (!devExport || !exporting.catalog || (devExport.run && !preview)) return;
+    setDevExport(null);
+    setDevRun(devExport.run);
+    exporting.openExport(devExport.kind);
+  }, [devExport, exporting, preview]);
   useEffect(() => {
     if (devDone.current || !doc) return;
     devDone.current = true;
@@ -396,6 +406,7 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
       const sheet: unknown = isRecord(params) ? params.sheet : null;
       if (!isRecord(sheet)) return;
       if (sheet.view === 'grid' || sheet.view === 'sheet' || sheet.view === 'anim') setView(sheet.view);
+      if (sheet.export === 'still' || sheet.export === 'anim') setDevExport({ kind: sheet.export, run: sheet.run === true });
       const at = sheet.select;
       const frame = typeof at === 'number' && Number.isInteger(at) ? docRef.current?.frames[at] : undefined;
       if (frame) setSelected(frame.id);
@@ -455,6 +466,13 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
       if (keyBelongsToControl(document.activeElement, e.key)) return;
       const mod = e.ctrlKey || e.metaKey;
       const key = layoutKey(e).toLowerCase();
+      // The export keys work from text fields too.
+      if (mod && key === 'e') {
+        e.preventDefault();
+        if ((docRef.current?.frames.length ?? 0) > 0 && exporting.catalog) exporting.openExport(e.altKey ? 'anim' : 'still');
+        return;
+      }
+      if (keyBelongsToControl(document.activeElement, e.key)) return;
       if (mod) {
         if (key === 'z') {
           e.preventDefault();
@@ -507,10 +525,13 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
       else if (detail === 'sheet:actual') { setView('sheet'); setActualSize((v) => !v); }
       else if (detail === 'sheet:layout') { setView('sheet'); setLayoutMode((v) => !v); }
       else if (detail === 'sheet:check-order') edgeCheck.run();
+      else if ((detail === 'sheet:export' || detail === 'sheet:export-anim') && (docRef.current?.frames.length ?? 0) > 0 && exporting.catalog) {
+        exporting.openExport(detail === 'sheet:export' ? 'still' : 'anim');
+      }
     };
     window.addEventListener('ov:menu', onMenu);
     return () => window.removeEventListener('ov:menu', onMenu);
-  }, [edgeCheck.run]);
+  }, [edgeCheck.run, exporting]);
 
   const onDrop = (e: DragEvent<HTMLElement>) => {
     if (!e.dataTransfer.types.includes('Files')) return;
@@ -560,7 +581,7 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
     preview && preview.width ? `${preview.width} × ${preview.height} px` : null,
     preview?.reversed ? translate(is120Format(doc.format) ? '由最後一格排起' : '底片整卷倒轉，由最後一格排起') : null,
   ].filter(Boolean).join(' · ');
-  const statusText = edgeCheck.label || prepStatus || (view === 'grid' ? '' : previewStatus) || messages.ok || messages.warnings?.[0] || '';
+  const statusText = edgeCheck.label || prepStatus || (view === 'grid' ? '' : view === 'anim' ? animation.status || previewStatus : previewStatus) || messages.ok || messages.warnings?.[0] || '';
   const pair = progressOf(prepStatus);
   const busy = !pair && (!!prepStatus || (doc.frames.length > 0 && !preview && view !== 'anim' && view !== 'grid'));
 
@@ -588,6 +609,7 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
           <button type="button" className={`${layoutMode ? 'on' : ''}${doc.layout ? ' modified' : ''}`} aria-pressed={layoutMode} title={translate('版面微調（L）')}
             onClick={() => setLayoutMode((v) => !v)}>{translate('版面微調')}</button>
         )}
+        {view === 'anim' && <button type="button" onClick={animation.replay}>{translate('重播')}</button>}
         <span className="sheet-info" title={info}>{info}</span>
       </div>
       {edgeCheck.result && (
@@ -628,8 +650,8 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
                 select={setSelectedStrip} move={(i, dx, dy) => setStripOffset(i, dx, dy, true)} reset={(i) => setStripOffset(i, 0, 0, true)} />
             )}
           </>
-        ) : view === 'anim' ? (
-          <p className="sheet-empty">{translate('這項功能還沒有完成')}</p>
+        ) : view === 'anim' && animation.url ? (
+          <img key={animation.shown} className="sheet-anim-preview" src={animation.url} alt={translate('印樣動畫預覽')} />
         ) : (
           <p className="sheet-empty">{prepStatus || previewStatus || translate('排版中…')}</p>
         )}
@@ -641,8 +663,27 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
       )}
       <RightPanels doc={doc} update={update} checked={checked} setChecked={setChecked} select={setSelected} rememberedEffects={rememberedEffects}
         logo={logo} setLogo={setLogo} paperChanged={paperChanged} layoutMode={layoutMode} deselectStrip={() => setSelectedStrip(null)}
-        catalog={outputCatalog} anim={anim} setAnim={setAnim} show={show}
-        openExport={(kind) => window.dispatchEvent(new CustomEvent('ov:menu', { detail: kind === 'anim' ? 'sheet:export-anim' : 'sheet:export' }))} />
+        catalog={exporting.catalog} anim={exporting.anim} setAnim={(next) => exporting.setAnim({ ...exporting.anim, ...next })} show={show}
+        openExport={(kind) => { if (doc.frames.length > 0 && exporting.catalog) exporting.openExport(kind); }} />
+      {exporting.dialog && exporting.catalog && (
+        <SheetExportDialog
+          kind={exporting.dialog}
+          catalog={exporting.catalog}
+          doc={doc}
+          rollState={() => (docRef.current ? toRollState(docRef.current, sources) : null)}
+          layout={preview && preview.width ? { width: preview.width, height: preview.height } : null}
+          anim={exporting.anim}
+          setAnim={exporting.setAnim}
+          setFrames={(frames) => update({ frames }, { record: false })}
+          thumb={thumbOf}
+          runAtOpen={devRun}
+          onClose={(result) => {
+            setDevRun(false);
+            exporting.openExport(null);
+            if (result) show(result);
+          }}
+        />
+      )}
       <div className="sheet-status" role="status">
         {pair ? <progress max={pair.total} value={pair.n} /> : busy ? <progress /> : null}
         <span>{translateMessage(statusText)}</span>

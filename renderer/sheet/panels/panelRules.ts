@@ -238,8 +238,3 @@ export function addBlankAtEnd(frames: readonly SheetFrame[], end: 'head' | 'tail
   return { frames: list, id: blank.id };
 }
 
-/** The stored animation settings' style and ratio, "pull" and "sheet" when absent. */
-export function animChoiceOf(stored: unknown): { style: string; ratio: string } {
-  const s = isObject(stored) ? stored : {};
-  return { style: typeof s.style === 'string' ? s.style : 'pull', ratio: typeof s.ratio === 'string' ? s.ratio : 'sheet' };
-}
