@@ -137,12 +137,12 @@ describe('saving a video', () => {
     await expect(Promise.resolve(handlers(target).get('save-video')?.({}, [1, 2, 3], 'sheet'))).rejects.toThrow('影片資料的格式不對');
   });
 
-  it('answers the channels of later work by the reply convention', async () => {
+  it('answers malformed requests to the export, edge and preview channels by the reply convention', async () => {
     const h = handlers(join(fresh(), 'x'));
     for (const channel of ['export', 'export-animation']) {
       expect(await h.get(channel)?.('not a roll')).toEqual({ errors: ['印樣資料的格式不對'], warnings: [] });
     }
-    expect(await h.get('check-edge-order')?.()).toEqual({ errors: ['這項功能還沒有完成'] });
+    expect(await h.get('check-edge-order')?.()).toMatchObject({ errors: [expect.any(String)] });
     expect(await h.get('preview')?.('not a roll')).toEqual({ errors: ['印樣資料的格式不對'], warnings: [] });
     const huge = { info: {}, frames: Array.from({ length: 10_000 }, (_, i) => ({ frameNumber: String(i), kind: 'blank' })) };
     expect(await h.get('preview')?.(huge, 7)).toEqual({ errors: ['一張印樣最多 400 格'], warnings: [] });

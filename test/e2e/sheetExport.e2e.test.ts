@@ -186,8 +186,8 @@ describe('sheet export', () => {
     await page.waitForSelector('.trv-menubar button');
     await page.locator(`.roll-card[data-roll="${rollId}"]`).click();
     await page.locator('.stage-tab', { hasText: '印樣' }).click();
-    await page.locator('.sheet-toolbar button:enabled', { hasText: '輸出動畫…' }).waitFor({ timeout: WORKER_WAIT_MS });
-    await page.locator('.sheet-toolbar button', { hasText: '輸出動畫…' }).click();
+    await page.locator('.sheet-export button:enabled', { hasText: '輸出動畫…' }).waitFor({ timeout: WORKER_WAIT_MS });
+    await page.locator('.sheet-export button', { hasText: '輸出動畫…' }).click();
     const dialog = page.locator('.sheet-export-dialog');
     await dialog.getByLabel('格式').selectOption('mp4');
     await expect.poll(() => dialog.getByLabel('樣式').inputValue()).toBe('loupe');
