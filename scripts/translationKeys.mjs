@@ -22,7 +22,7 @@ const MESSAGE_FILES = ['common/i18n/externalMessages.ts', 'engine/messages.ts'];
  * come from, read in this order; a key's first place in the tree names its
  * section (`sectionOf`), and a key found nowhere goes with the editor's.
  */
-export const TABLE_SECTIONS = ['messages', 'app', 'editor', 'export', 'sheet', 'capture'];
+export const TABLE_SECTIONS = ['messages', 'app', 'editor', 'tools', 'export', 'sheet', 'capture'];
 const TABLE_FOLDERS = { 'zh-Hans': 'common/i18n/tables/zhHans', en: 'common/i18n/tables/en' };
 export const TABLE_FILES = Object.fromEntries(
   Object.entries(TABLE_FOLDERS).map(([lang, folder]) => [lang, TABLE_SECTIONS.map((section) => `${folder}/${section}.ts`)]),
@@ -42,6 +42,7 @@ export function sectionOf(where) {
   if (/capture|tether/.test(f)) return 'capture';
   if (/sheet/.test(f)) return 'sheet';
   if (/^renderer\/export\//.test(f)) return 'export';
+  if (/^renderer\/editor\/(masks|spots|frameMenu|copyApply|presets)\//.test(f)) return 'tools';
   if (/^renderer\/(editor|store|model)\//.test(f) || f === '') return 'editor';
   return 'app';
 }

@@ -6,8 +6,9 @@ import type { TableEntries, TranslationValue } from './tableTypes.js';
 import { entries as messagesTexts } from './en/messages.js';
 import { entries as appTexts } from './en/app.js';
 import { entries as editorTexts } from './en/editor.js';
+import { entries as toolTexts } from './en/tools.js';
 import { entries as exportTexts } from './en/export.js';
 import { entries as sheetTexts } from './en/sheet.js';
 import { entries as captureTexts } from './en/capture.js';
 
-export const enEntries: TableEntries<TranslationValue> = [...messagesTexts, ...appTexts, ...editorTexts, ...exportTexts, ...sheetTexts, ...captureTexts];
+export const enEntries: TableEntries<TranslationValue> = [...messagesTexts, ...appTexts, ...editorTexts, ...toolTexts, ...exportTexts, ...sheetTexts, ...captureTexts];
