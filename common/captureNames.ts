@@ -4,7 +4,7 @@
 // 1–5 character word, and a name is cut so that it still fits a file system's
 // 255 bytes after a "_n" counter is added.
 
-export const rawExtensions = ['raf', 'dng', 'arw', 'nef', 'nrw', 'cr2', 'cr3', '3fr', 'fff'] as const;
+import { rawExtensions } from './fileExtensions.js';
 
 export const DEFAULT_CAPTURE_TEMPLATE = '{卷號}_{格號}';
 const FALLBACK_EXTENSION = '.RAF';
@@ -25,7 +25,7 @@ function lastExtension(name: string): string {
 }
 
 export function isRawCapture(file: CameraFileName): boolean {
-  return (rawExtensions as readonly string[]).includes(lastExtension(file.name).toLowerCase()) || file.mime === 'image/x-fuji-raf';
+  return rawExtensions.includes(lastExtension(file.name).toLowerCase()) || file.mime === 'image/x-fuji-raf';
 }
 
 /** The name without its last extension, in upper case. */
