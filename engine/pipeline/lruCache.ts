@@ -7,6 +7,16 @@ export class LruCache<V> {
 
   constructor(private readonly capacity: number) {}
 
+  /** The value kept for the key, if any (marked most recent). */
+  peek(key: string): V | undefined {
+    const hit = this.entries.get(key);
+    if (hit !== undefined) {
+      this.entries.delete(key);
+      this.entries.set(key, hit);
+    }
+    return hit;
+  }
+
   /** The value kept for the key, else a new one from `build` (kept, and the oldest dropped beyond capacity). */
   getOrBuild(key: string, build: () => V): V {
     const hit = this.entries.get(key);

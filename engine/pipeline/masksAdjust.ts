@@ -46,8 +46,9 @@ export type LumaRow = readonly [number, number, number];
 /** Weight steps per unit of the white-balance gains' table (weights run 0..2). */
 const WB_STEPS = 1024;
 
-/** The white-balance gains at every weight step: the gains are not linear in the weight, and cost two powers each. */
-function wbTable(adj: MaskAdjust): Float32Array {
+/** The white-balance gains at every weight step (null without temperature or tint): the gains are not linear in the weight, and cost two powers each. */
+export function wbTable(adj: MaskAdjust): Float32Array | null {
+  if (adj.temp === 0 && adj.tint === 0) return null;
   const t = new Float32Array((2 * WB_STEPS + 1) * 3);
   for (let k = 0; k <= 2 * WB_STEPS; k++) {
     const a = k / WB_STEPS;
@@ -56,11 +57,9 @@ function wbTable(adj: MaskAdjust): Float32Array {
   return t;
 }
 
-/** Tone and colour, pixel by pixel. */
-function applyPointwise(img: LinearImage, weight: Float32Array, adj: MaskAdjust, luma: LumaRow): void {
-  const d = img.data;
-  const wb = adj.temp !== 0 || adj.tint !== 0 ? wbTable(adj) : null;
-  for (let i = 0, o = 0; i < weight.length; i++, o += 3) {
+/** Tone and colour, pixel by pixel, over pixels i0..i1 of `d` (RGB); `wb` is wbTable(adj). */
+export function pointwiseRange(d: Float32Array, weight: Float32Array, adj: MaskAdjust, luma: LumaRow, wb: Float32Array | null, i0: number, i1: number): void {
+  for (let i = i0, o = i0 * 3; i < i1; i++, o += 3) {
     const a = weight[i];
     if (a <= 0) continue;
     let r = d[o], g = d[o + 1], b = d[o + 2];
@@ -117,8 +116,8 @@ function applyPointwise(img: LinearImage, weight: Float32Array, adj: MaskAdjust,
   }
 }
 
-/** Local contrast of log luminance at the three detail scales. */
-function applyDetail(img: LinearImage, weight: Float32Array, adj: MaskAdjust, luma: LumaRow, pixelsPerUnit: number): void {
+/** Local contrast of log luminance at the three detail scales (whole-image blurs: the pool does not split them). */
+export function applyDetail(img: LinearImage, weight: Float32Array, adj: MaskAdjust, luma: LumaRow, pixelsPerUnit: number): void {
   const kinds = (Object.keys(DETAIL) as Array<keyof typeof DETAIL>).filter((k) => adj[k] !== 0);
   if (kinds.length === 0) return;
   const n = weight.length;
@@ -149,6 +148,6 @@ function applyDetail(img: LinearImage, weight: Float32Array, adj: MaskAdjust, lu
 
 /** Applies `adj` to `img` in place with per-pixel weights. */
 export function applyMaskAdjust(img: LinearImage, weight: Float32Array, adj: MaskAdjust, luma: LumaRow, pixelsPerUnit: number): void {
-  applyPointwise(img, weight, adj, luma);
+  pointwiseRange(img.data, weight, adj, luma, wbTable(adj), 0, weight.length);
   applyDetail(img, weight, adj, luma, pixelsPerUnit);
 }

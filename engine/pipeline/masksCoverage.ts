@@ -66,7 +66,11 @@ const smoothstep = (e0: number, e1: number, v: number): number => {
   return t * t * (3 - 2 * t);
 };
 
-function radial(c: Extract<MaskComponent, { kind: 'radial' }>, m: FrameMap, A: number, w: number, h: number, out: Float32Array): void {
+// Each component's coverage is written for rows y0..y1 only, into `out` that holds those rows
+// (index (y − y0)·w + x): a pixel's value never depends on another row, so bands give the whole.
+type Rows = { y0: number; y1: number };
+
+function radial(c: Extract<MaskComponent, { kind: 'radial' }>, m: FrameMap, A: number, w: number, h: number, out: Float32Array, rows: Rows): void {
   const cx = c.center[0] * A;
   const cy = c.center[1];
   const rx = c.rx * A;
@@ -79,9 +83,9 @@ function radial(c: Extract<MaskComponent, { kind: 'radial' }>, m: FrameMap, A: n
   // Only the pixels of the ellipse's box can be covered.
   out.fill(0);
   const reach = Math.max(rx, ry);
-  const [x0, y0, x1, y1] = pixelBox(m, cx - reach, cy - reach, cx + reach, cy + reach, w, h);
-  for (let y = y0; y < y1; y++) {
-    for (let x = x0, i = y * w + x0; x < x1; x++, i++) {
+  const [x0, by0, x1, by1] = pixelBox(m, cx - reach, cy - reach, cx + reach, cy + reach, w, h);
+  for (let y = Math.max(by0, rows.y0); y < Math.min(by1, rows.y1); y++) {
+    for (let x = x0, i = (y - rows.y0) * w + x0; x < x1; x++, i++) {
       const dx = m.a * x + m.b * y + m.c - cx;
       const dy = m.d * x + m.e * y + m.f - cy;
       const u = (dx * cos + dy * sin) / rx;
@@ -91,13 +95,13 @@ function radial(c: Extract<MaskComponent, { kind: 'radial' }>, m: FrameMap, A: n
   }
 }
 
-function linear(c: Extract<MaskComponent, { kind: 'linear' }>, m: FrameMap, A: number, w: number, h: number, out: Float32Array): void {
+function linear(c: Extract<MaskComponent, { kind: 'linear' }>, m: FrameMap, A: number, w: number, out: Float32Array, rows: Rows): void {
   const fx = c.from[0] * A;
   const fy = c.from[1];
   const vx = c.to[0] * A - fx;
   const vy = c.to[1] - fy;
   const len2 = vx * vx + vy * vy;
-  for (let y = 0, i = 0; y < h; y++) {
+  for (let y = rows.y0, i = 0; y < rows.y1; y++) {
     for (let x = 0; x < w; x++, i++) {
       const px = m.a * x + m.b * y + m.c - fx;
       const py = m.d * x + m.e * y + m.f - fy;
@@ -125,7 +129,7 @@ function pixelBox(m: FrameMap, X0: number, Y0: number, X1: number, Y1: number, w
   return [Math.max(0, Math.floor(x0) - 1), Math.max(0, Math.floor(y0) - 1), Math.min(w, Math.ceil(x1) + 2), Math.min(h, Math.ceil(y1) + 2)];
 }
 
-function brushStroke(s: MaskBrushStroke, m: FrameMap, A: number, w: number, h: number, out: Float32Array): void {
+function brushStroke(s: MaskBrushStroke, m: FrameMap, A: number, w: number, h: number, out: Float32Array, rows: Rows): void {
   const r = (s.size * A) / 2;
   const inner = r * (1 - s.feather / 100);
   const flow = s.flow / 100;
@@ -137,7 +141,9 @@ function brushStroke(s: MaskBrushStroke, m: FrameMap, A: number, w: number, h: n
     X1 = Math.max(X1, x + r);
     Y1 = Math.max(Y1, y + r);
   }
-  const [bx0, by0, bx1, by1] = pixelBox(m, X0, Y0, X1, Y1, w, h);
+  const [bx0, boxY0, bx1, boxY1] = pixelBox(m, X0, Y0, X1, Y1, w, h);
+  const by0 = Math.max(boxY0, rows.y0);
+  const by1 = Math.min(boxY1, rows.y1);
   if (bx1 <= bx0 || by1 <= by0) return;
   const bw = bx1 - bx0;
   // The stroke's own coverage is its nearest approach (segments never add up within one stroke).
@@ -167,7 +173,7 @@ function brushStroke(s: MaskBrushStroke, m: FrameMap, A: number, w: number, h: n
       const d = dist[(y - by0) * bw + (x - bx0)];
       if (d >= r) continue;
       const wgt = (d <= inner ? 1 : 1 - smoothstep(inner, r, d)) * flow;
-      const i = y * w + x;
+      const i = (y - rows.y0) * w + x;
       out[i] = s.erase ? out[i] * (1 - wgt) : out[i] + (1 - out[i]) * wgt;
     }
   }
@@ -181,14 +187,15 @@ function toSrgbMatrix(primaries: OutputPrimaries): Matrix3 | null {
   return primaries === 'srgb' ? null : invert3(srgbToOutput(primaries));
 }
 
-function colour(c: Extract<MaskComponent, { kind: 'color' }>, img: LinearImage, toSrgb: Matrix3 | null, out: Float32Array): void {
+function colour(c: Extract<MaskComponent, { kind: 'color' }>, img: LinearImage, toSrgb: Matrix3 | null, out: Float32Array, rows: Rows): void {
   const tol = COLOR_TOLERANCE_AT_0 + ((COLOR_TOLERANCE_AT_100 - COLOR_TOLERANCE_AT_0) * c.refine) / 100;
   const d = img.data;
   const m = toSrgb ?? [1, 0, 0, 0, 1, 0, 0, 0, 1];
   const samples = c.samples.flat();
   const far2 = 4 * tol * tol;
   // The OKLab matrices of common/oklab.ts, inlined (negative light clamped): this loop runs over every pixel of an export.
-  for (let i = 0, o = 0; i < out.length; i++, o += 3) {
+  const n = (rows.y1 - rows.y0) * img.width;
+  for (let i = 0, o = rows.y0 * img.width * 3; i < n; i++, o += 3) {
     const r0 = d[o], g0 = d[o + 1], b0 = d[o + 2];
     const r = m[0] * r0 + m[1] * g0 + m[2] * b0;
     const g = m[3] * r0 + m[4] * g0 + m[5] * b0;
@@ -222,32 +229,33 @@ export function outputLuma(primaries: OutputPrimaries): [number, number, number]
   return [row[0], row[1], row[2]];
 }
 
-function luminance(c: Extract<MaskComponent, { kind: 'luminance' }>, img: LinearImage, primaries: OutputPrimaries, out: Float32Array): void {
+function luminance(c: Extract<MaskComponent, { kind: 'luminance' }>, img: LinearImage, primaries: OutputPrimaries, out: Float32Array, rows: Rows): void {
   const d = img.data;
   const row = outputLuma(primaries);
-  for (let i = 0, o = 0; i < out.length; i++, o += 3) {
+  const n = (rows.y1 - rows.y0) * img.width;
+  for (let i = 0, o = rows.y0 * img.width * 3; i < n; i++, o += 3) {
     const L = lightness(row[0] * d[o] + row[1] * d[o + 1] + row[2] * d[o + 2]);
     out[i] = smoothstep(c.lo - c.smooth, c.lo, L) * (1 - smoothstep(c.hi, c.hi + c.smooth, L));
   }
 }
 
-function componentCoverage(c: MaskComponent, img: LinearImage, view: MaskView, m: FrameMap, out: Float32Array): void {
+function componentCoverage(c: MaskComponent, img: LinearImage, view: MaskView, m: FrameMap, out: Float32Array, rows: Rows): void {
   const { width: w, height: h } = img;
   const A = view.aspect > 0 ? view.aspect : w / h;
   const toSrgb = toSrgbMatrix(view.primaries);
   switch (c.kind) {
     case 'radial':
-      return radial(c, m, A, w, h, out);
+      return radial(c, m, A, w, h, out, rows);
     case 'linear':
-      return linear(c, m, A, w, h, out);
+      return linear(c, m, A, w, out, rows);
     case 'brush':
       out.fill(0);
-      for (const s of c.strokes) brushStroke(s, m, A, w, h, out);
+      for (const s of c.strokes) brushStroke(s, m, A, w, h, out, rows);
       return;
     case 'color':
-      return colour(c, img, toSrgb, out);
+      return colour(c, img, toSrgb, out, rows);
     case 'luminance':
-      return luminance(c, img, view.primaries, out);
+      return luminance(c, img, view.primaries, out, rows);
   }
 }
 
@@ -257,30 +265,57 @@ const SHAPE_CACHE_ENTRIES = 4;
 const SHAPE_CACHE_MAX_PIXELS = 8_000_000;
 const shapeCache = new LruCache<Float32Array>(SHAPE_CACHE_ENTRIES);
 
+/** The cache key of the mask's coverage of `img`, or null when it is not kept (ranges read the image; large frames). */
+function shapeKey(mask: Mask, img: LinearImage, view: MaskView): string | null {
+  const shapesOnly = mask.components.every((c) => c.kind === 'radial' || c.kind === 'linear' || c.kind === 'brush');
+  if (!shapesOnly || img.width * img.height > SHAPE_CACHE_MAX_PIXELS) return null;
+  return JSON.stringify([mask.components, view.aspect, view.straightenAngle, view.cropRegion, img.width, img.height]);
+}
+
 /** The mask's coverage of `img` (amount not applied), one value per pixel; the caller may change it. */
 export function maskCoverage(mask: Mask, img: LinearImage, view: MaskView): Float32Array {
-  const n = img.width * img.height;
-  const shapesOnly = mask.components.every((c) => c.kind === 'radial' || c.kind === 'linear' || c.kind === 'brush');
-  if (!shapesOnly || n > SHAPE_CACHE_MAX_PIXELS) return coverageOf(mask, img, view);
-  const key = JSON.stringify([mask.components, view.aspect, view.straightenAngle, view.cropRegion, img.width, img.height]);
+  const key = shapeKey(mask, img, view);
+  if (key === null) return coverageOf(mask, img, view);
   return Float32Array.from(shapeCache.getOrBuild(key, () => coverageOf(mask, img, view)));
 }
 
+/**
+ * The same coverage as `maskCoverage`, written into `cover` (shared memory) by
+ * `fill` when it is not kept; `fill` writes every row of `cover`.
+ */
+export async function maskCoverageInto(mask: Mask, img: LinearImage, view: MaskView, cover: Float32Array, fill: () => Promise<void>): Promise<void> {
+  const key = shapeKey(mask, img, view);
+  if (key === null) return fill();
+  const kept = shapeCache.peek(key);
+  if (kept) {
+    cover.set(kept);
+    return;
+  }
+  await fill();
+  shapeCache.getOrBuild(key, () => Float32Array.from(cover));
+}
+
 function coverageOf(mask: Mask, img: LinearImage, view: MaskView): Float32Array {
-  const n = img.width * img.height;
-  const cover = new Float32Array(n);
-  if (n === 0 || mask.components.length === 0) return cover;
-  const m = frameMap(view, img.width, img.height);
+  const cover = new Float32Array(img.width * img.height);
+  coverageRows(mask, img, view, frameMap(view, img.width, img.height), cover, 0, img.height);
+  return cover;
+}
+
+/** Rows y0..y1 of the mask's coverage into `cover` (the whole image's plane); `m` is frameMap(view, img's size). */
+export function coverageRows(mask: Mask, img: LinearImage, view: MaskView, m: FrameMap, cover: Float32Array, y0: number, y1: number): void {
+  const from = y0 * img.width;
+  const n = (y1 - y0) * img.width;
+  if (n <= 0 || mask.components.length === 0) return;
   const part = new Float32Array(n);
+  const rows = { y0, y1 };
   mask.components.forEach((c, k) => {
-    componentCoverage(c, img, view, m, part);
-    for (let i = 0; i < n; i++) {
-      const v = c.invert ? 1 - part[i] : part[i];
+    componentCoverage(c, img, view, m, part, rows);
+    for (let j = 0, i = from; j < n; j++, i++) {
+      const v = c.invert ? 1 - part[j] : part[j];
       if (k === 0) cover[i] = v;
       else if (c.op === 'add') cover[i] = Math.max(cover[i], v);
       else if (c.op === 'subtract') cover[i] *= 1 - v;
       else cover[i] = Math.min(cover[i], v);
     }
   });
-  return cover;
 }
