@@ -186,7 +186,7 @@ export async function exportImage(
       extraSharpen,
       clean: cleanOptionsOf(p, params, handle, sourceWidth, cutWidth, src.width),
       overlay: masks || watermark ? async (img) => {
-        masks?.(img);
+        await masks?.(img);
         if (watermark) await drawWatermark(img, watermark);
       } : undefined,
       releasable: true,

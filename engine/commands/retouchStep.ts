@@ -10,6 +10,8 @@ import type { OutputPrimaries, LinearImage, GeometryParams } from '../pipeline/t
 import { paintStrokes } from '../pipeline/retouch.js';
 import { readRetouch, type RetouchStroke } from '../pipeline/retouchParams.js';
 import { planRetouch } from '../pipeline/retouchPlan.js';
+import { applyMasksOnPool } from '../pool/masksOnPool.js';
+import { sharedPool, type WorkerPool } from '../pool/workerPool.js';
 
 export interface RetouchRequest {
   strokes: RetouchStroke[];
@@ -44,7 +46,8 @@ export async function retouchedSource(src: LinearImage, strokes: readonly Retouc
 /**
  * The step that applies the masks to the converted image, or undefined when
  * none has an effect and none is to be shown. `aspect` is the uncut source's
- * width / height.
+ * width / height. The per-pixel work runs on the pool's threads when it has
+ * them and the image is in shared memory; else all of it on this thread.
  */
 export function maskStep(
   masks: readonly Mask[],
@@ -52,8 +55,13 @@ export function maskStep(
   aspect: number,
   primaries: OutputPrimaries,
   overlay?: unknown,
-): ((img: LinearImage) => void) | undefined {
+  pool: WorkerPool = sharedPool(),
+): ((img: LinearImage) => Promise<void>) | undefined {
   const shown = overlayIndexOf(overlay, masks.length);
   if (shown === undefined && !masks.some(hasEffect)) return undefined;
-  return (img) => applyMasks(img, masks, { aspect, straightenAngle: geometry.straightenAngle, cropRegion: geometry.cropRegion, primaries }, shown);
+  const view = { aspect, straightenAngle: geometry.straightenAngle, cropRegion: geometry.cropRegion, primaries };
+  return async (img) => {
+    if (pool.threaded && img.data.buffer instanceof SharedArrayBuffer) await applyMasksOnPool(img, masks, view, pool, shown);
+    else applyMasks(img, masks, view, shown);
+  };
 }

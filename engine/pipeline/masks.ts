@@ -31,10 +31,11 @@ export function applyMasks(img: LinearImage, masks: readonly Mask[], view: MaskV
     for (let i = 0; i < n; i++) cover[i] *= mask.amount;
     applyMaskAdjust(img, cover, mask.adjust, luma, pixelsPerUnit);
   });
-  if (shown) tint(img, shown);
+  if (shown) tintCoverage(img, shown);
 }
 
-function tint(img: LinearImage, cover: Float32Array): void {
+/** Mixes the overlay red into `img` by `cover`. */
+export function tintCoverage(img: LinearImage, cover: Float32Array): void {
   const d = img.data;
   for (let i = 0, o = 0; i < cover.length; i++, o += 3) {
     const k = Math.min(1, Math.max(0, cover[i])) * OVERLAY_OPACITY;

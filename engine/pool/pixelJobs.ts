@@ -10,6 +10,7 @@ import { sharpenRows } from '../pipeline/sharpen.js';
 import type { LinearImage } from '../pipeline/types.js';
 import type { PreparedRender } from '../pipeline/render.js';
 import { resizeRowsH, resizeRowsV, type Taps } from '../pipeline/resize.js';
+import { runMaskJob, type MaskJob } from './maskJobs.js';
 
 /** A linear value this close to full scale is clipped light (the decoder writes clipped cells at full scale). */
 const CLIPPED_LIGHT = 0.998;
@@ -254,6 +255,7 @@ export interface RowSequenceJob {
 }
 
 export type PixelJob =
+  | MaskJob
   | ConvertEncode16Job
   | RowSequenceJob
   | DensitySplitJob
@@ -408,6 +410,10 @@ export function runPixelJob(job: PixelJob, y0: number, y1: number): void {
       return;
     case 'convertEncode16':
       convertEncode16(job, y0, y1);
+      return;
+    case 'maskCoverage':
+    case 'maskTone':
+      runMaskJob(job, y0, y1);
       return;
     case 'convertEncode': {
       const band = scratchOf(to - from);
