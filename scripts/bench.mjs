@@ -1,5 +1,6 @@
 // Benchmarks, kept out of `npm test`: `npm run bench` (which builds first).
-// The engine section times the first and later live 2200 px renders, and
+// The engine section times the first and later live 2200 px renders, the
+// same render and the full-size export with each kind of local mask, and
 // full-size 24 MP raw exports to 16-bit TIFF (cold and warm) interleaved with
 // dcraw_emu and rawtherapee-cli on the same file, with medians, ratios and the
 // peak memory of the engine's process tree (the engine and its decoder
@@ -26,6 +27,13 @@ const HANDLES_FOR_MEMORY = 16;
 /** Sizes for how the export's cost grows: about 2, 24 and 50 MP. */
 const SCALE_SIZES = [[1734, 1156], [6000, 4000], [8660, 5774]];
 
+/** Local masks timed in the live render and the export, each as the page sends it. */
+const MASK_CASES = [
+  ['radial mask with contrast', { id: 'r', components: [{ kind: 'radial', op: 'add', center: [0.5, 0.5], rx: 0.3, ry: 0.25, angle: 15, feather: 50 }], adjust: { contrast: 40 } }],
+  ['colour-range mask', { id: 'c', components: [{ kind: 'color', op: 'add', samples: [[0.6, 0.05, 0.08], [0.5, -0.05, 0.1]], refine: 50 }], adjust: { saturation: 30 } }],
+  ['linear mask with clarity and texture', { id: 'l', components: [{ kind: 'linear', op: 'add', from: [0.5, 0.1], to: [0.5, 0.6] }], adjust: { clarity: 40, texture: 30 } }],
+];
+const MASK_RUNS = 3;
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (ms) => `${(ms / 1000).toFixed(2)} s`;
 const mib = (kb) => `${(kb / 1024).toFixed(0)} MiB`;
@@ -153,6 +161,24 @@ async function engineSection() {
   }
   console.log(`  first 2200 px render after the load: ${live[0].toFixed(0)} ms`);
   console.log(`  live 2200 px JPEG render after a slider change: median ${median(live.slice(1)).toFixed(0)} ms over ${LIVE_RUNS - 1} (goal < 80 ms)`);
+  // Local masks: the live render during a slider drag (the mask's own slider, so shapes' kept coverage
+  // does not hide the work of ranges), then the full-size export with the same mask.
+  for (const [label, mask] of MASK_CASES) {
+    const times = [];
+    for (let i = 0; i < MASK_RUNS + 1; i++) {
+      const masks = [{ ...mask, adjust: { ...mask.adjust, exposure: 0.3 + i * 0.01 } }];
+      const t = performance.now();
+      await client.call('render', { handle, filmBase, masks, path: join(dir, 'live.jpg'), format: 'jpeg', maxDimension: 2200 });
+      times.push(performance.now() - t);
+    }
+    const exports = [];
+    for (let i = 0; i < MASK_RUNS; i++) {
+      const t = performance.now();
+      await client.call('export', { handle, filmBase, masks: [mask], path: join(dir, 'mask.tif'), colorSpace: 'sRGB', size: 'full' });
+      exports.push(performance.now() - t);
+    }
+    console.log(`  ${label}: live 2200 px render median ${median(times.slice(1)).toFixed(0)} ms; full-size export median ${fmt(median(exports))}; load average ${readFileSync('/proc/loadavg', 'utf8').split(' ')[0]}`);
+  }
   client.stop();
 
   // Full-size export to 16-bit TIFF, interleaved with the reference decoders on the same file.
