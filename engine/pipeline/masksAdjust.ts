@@ -116,34 +116,54 @@ export function pointwiseRange(d: Float32Array, weight: Float32Array, adj: MaskA
   }
 }
 
-/** Local contrast of log luminance at the three detail scales (whole-image blurs: the pool does not split them). */
-export function applyDetail(img: LinearImage, weight: Float32Array, adj: MaskAdjust, luma: LumaRow, pixelsPerUnit: number): void {
-  const kinds = (Object.keys(DETAIL) as Array<keyof typeof DETAIL>).filter((k) => adj[k] !== 0);
-  if (kinds.length === 0) return;
-  const n = weight.length;
-  const d = img.data;
-  const logY = new Float32Array(n);
-  for (let i = 0, o = 0; i < n; i++, o += 3) {
+/** The detail scales the adjustment moves, each with its blur radius in pixels and its gain on local contrast. */
+export function detailScales(adj: MaskAdjust, pixelsPerUnit: number): Array<{ radius: number; amount: number }> {
+  return (Object.keys(DETAIL) as Array<keyof typeof DETAIL>)
+    .filter((k) => adj[k] !== 0)
+    .map((k) => ({ radius: Math.max(1, DETAIL[k].radius * pixelsPerUnit), amount: (adj[k] / 100) * DETAIL[k].gain }));
+}
+
+/** Log luminance of pixels i0..i1 of `d` (RGB) into `logY`. */
+export function logLumaRange(d: Float32Array, luma: LumaRow, logY: Float32Array, i0: number, i1: number): void {
+  for (let i = i0, o = i0 * 3; i < i1; i++, o += 3) {
     const y = luma[0] * d[o] + luma[1] * d[o + 1] + luma[2] * d[o + 2];
     logY[i] = Math.log(y > LOG_FLOOR ? y : LOG_FLOOR);
   }
-  const boost = new Float32Array(n);
-  const blurred = new Float32Array(n);
-  const scratch = new Float32Array(n);
-  for (const k of kinds) {
-    const { radius, gain } = DETAIL[k];
-    blurred.set(logY);
-    blurPlane(blurred, img.width, img.height, Math.max(1, radius * pixelsPerUnit), scratch);
-    const amount = (adj[k] / 100) * gain;
-    for (let i = 0; i < n; i++) boost[i] += amount * weight[i] * (logY[i] - blurred[i]);
-  }
-  for (let i = 0, o = 0; i < n; i++, o += 3) {
+}
+
+/** One scale's local contrast, by weight, added to `boost` over pixels i0..i1. */
+export function addBoostRange(boost: Float32Array, amount: number, weight: Float32Array, logY: Float32Array, blurred: Float32Array, i0: number, i1: number): void {
+  for (let i = i0; i < i1; i++) boost[i] += amount * weight[i] * (logY[i] - blurred[i]);
+}
+
+/** The summed boost (log gain) on pixels i0..i1 of `d`. */
+export function applyBoostRange(d: Float32Array, boost: Float32Array, i0: number, i1: number): void {
+  for (let i = i0, o = i0 * 3; i < i1; i++, o += 3) {
     if (boost[i] === 0) continue;
     const f = Math.exp(boost[i]);
     d[o] *= f;
     d[o + 1] *= f;
     d[o + 2] *= f;
   }
+}
+
+/** Local contrast of log luminance at the three detail scales. */
+function applyDetail(img: LinearImage, weight: Float32Array, adj: MaskAdjust, luma: LumaRow, pixelsPerUnit: number): void {
+  const scales = detailScales(adj, pixelsPerUnit);
+  if (scales.length === 0) return;
+  const n = weight.length;
+  const d = img.data;
+  const logY = new Float32Array(n);
+  logLumaRange(d, luma, logY, 0, n);
+  const boost = new Float32Array(n);
+  const blurred = new Float32Array(n);
+  const scratch = new Float32Array(n);
+  for (const { radius, amount } of scales) {
+    blurred.set(logY);
+    blurPlane(blurred, img.width, img.height, radius, scratch);
+    addBoostRange(boost, amount, weight, logY, blurred, 0, n);
+  }
+  applyBoostRange(d, boost, 0, n);
 }
 
 /** Applies `adj` to `img` in place with per-pixel weights. */

@@ -413,6 +413,11 @@ export function runPixelJob(job: PixelJob, y0: number, y1: number): void {
       return;
     case 'maskCoverage':
     case 'maskTone':
+    case 'maskLogLuma':
+    case 'maskBlurRows':
+    case 'maskBlurColumns':
+    case 'maskBoost':
+    case 'maskApplyBoost':
       runMaskJob(job, y0, y1);
       return;
     case 'convertEncode': {
