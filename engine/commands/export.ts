@@ -173,7 +173,7 @@ export async function exportImage(
     // The edits sharpen (or the file changed size since it was opened): the float route after all.
     let src = isLinear(decoded) ? decoded : await samplesToLinear(decoded).finally(() => releaseBuffer(decoded.data));
     const sourceWidth = src.width;
-    const masks = maskStep(retouch.masks, geometryOf(p), src.width / src.height, space.primaries);
+    const masks = maskStep(retouch.masks, geometryOf(p), src.width / src.height, space.primaries, pool);
     src = cutImage(src, geometryOf(p));
     const cutWidth = src.width;
     const outSize = exportSize(src.width, src.height, p.size, finish);

@@ -47,7 +47,7 @@ export async function render(p: Params, handles: HandleTable, pool: WorkerPool):
   }
   const params = renderParamsOf(p, handle, SRGB_SPACE);
   const clean = cleanOptionsOf(p, params, handle, sourceWidth, cutWidth, src.width);
-  const overlay = maskStep(retouch.masks, geometryOf(p), sourceAspect, SRGB_SPACE.primaries, p.maskOverlay);
+  const overlay = maskStep(retouch.masks, geometryOf(p), sourceAspect, SRGB_SPACE.primaries, pool, p.maskOverlay);
   const out = await convertImage(pool, src, params, { space: SRGB_SPACE, bits: 8, preparedKey: preparedKey(p, handle, SRGB_SPACE), clean, overlay });
   const raw = { raw: { width: out.width, height: out.height, channels: 3 as const } };
   const bytes =

@@ -11,7 +11,7 @@ import { paintStrokes } from '../pipeline/retouch.js';
 import { readRetouch, type RetouchStroke } from '../pipeline/retouchParams.js';
 import { planRetouch } from '../pipeline/retouchPlan.js';
 import { applyMasksOnPool } from '../pool/masksOnPool.js';
-import { sharedPool, type WorkerPool } from '../pool/workerPool.js';
+import type { WorkerPool } from '../pool/workerPool.js';
 
 export interface RetouchRequest {
   strokes: RetouchStroke[];
@@ -54,8 +54,8 @@ export function maskStep(
   geometry: GeometryParams,
   aspect: number,
   primaries: OutputPrimaries,
+  pool: WorkerPool,
   overlay?: unknown,
-  pool: WorkerPool = sharedPool(),
 ): ((img: LinearImage) => Promise<void>) | undefined {
   const shown = overlayIndexOf(overlay, masks.length);
   if (shown === undefined && !masks.some(hasEffect)) return undefined;

@@ -1,8 +1,9 @@
-// Local masks with their per-pixel work split over the worker pool by row
-// bands: each mask's coverage, its tone and colour, and its detail sliders
-// (their blurs' row passes by bands of rows, their column passes by bands of
-// columns, so that no pass reads what another band is writing). The result is the one applyMasks gives, to the bit: every pixel takes the
-// same arithmetic in the same order, only on another thread.
+// Local masks with their work split over the worker pool: each mask's
+// coverage, its tone and colour, and its detail sliders by bands of rows,
+// except the blurs' column passes, which go by bands of columns (so that no
+// pass reads what another band is still writing). The result is the one
+// applyMasks gives, to the bit: every pixel takes the same arithmetic in the
+// same order, only on another thread.
 import { frameMap, maskCoverageInto, outputLuma, type MaskView } from '../pipeline/masksCoverage.js';
 import { detailScales, wbTable, type LumaRow } from '../pipeline/masksAdjust.js';
 import { BOX_PASSES, boxRadius } from '../pipeline/retouchBlur.js';
