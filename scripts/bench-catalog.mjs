@@ -16,6 +16,9 @@ const LIBRARY_ROLLS = 500;
 const LIST_AIM_MS = 100;
 const RUNS = 5;
 const BIG_FOLDER_FILES = 10_000;
+/** The first bytes import checks: what a Fujifilm raw file and a JPEG start with. */
+const RAF_HEAD = 'FUJIFILMCCD-RAW ';
+const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -29,9 +32,11 @@ export async function benchCatalog() {
     mkdirSync(photos);
     const body = Buffer.alloc(FILE_BYTES);
     for (let i = 0; i < body.length; i += 4096) body[i] = (i * 2654435761) >>> 24;
+    // Import reads a file's first bytes: each file opens as a Fujifilm raw container.
+    body.write(RAF_HEAD, 0, 'latin1');
     const paths = [];
     for (let i = 1; i <= FRAMES_PER_ROLL; i++) {
-      body.writeUInt32LE(i, 0);
+      body.writeUInt32LE(i, RAF_HEAD.length);
       body.writeUInt32LE(i, FILE_BYTES - 4);
       const path = join(photos, `IMG_${String(i).padStart(4, '0')}.RAF`);
       writeFileSync(path, body);
@@ -49,7 +54,7 @@ export async function benchCatalog() {
     // A folder of 10,000 small scans: the import dialog's scan, then the import.
     const many = join(dir, 'many');
     mkdirSync(many);
-    for (let i = 1; i <= BIG_FOLDER_FILES; i++) writeFileSync(join(many, `DSC${i}.jpg`), `${i}`);
+    for (let i = 1; i <= BIG_FOLDER_FILES; i++) writeFileSync(join(many, `DSC${i}.jpg`), Buffer.concat([JPEG_HEAD, Buffer.from(`${i}`)]));
     let started = performance.now();
     const scanned = await CatalogStore.scanFolder(many);
     results.push({ name: `catalog scanFolder: ${scanned.length} files`, ms: performance.now() - started });
@@ -66,7 +71,7 @@ export async function benchCatalog() {
       const rollPaths = [];
       for (let i = 1; i <= FRAMES_PER_ROLL; i++) {
         const path = join(folder, `IMG_${i}.RAF`);
-        writeFileSync(path, `${r}/${i}`);
+        writeFileSync(path, `${RAF_HEAD}${r}/${i}`);
         rollPaths.push(path);
       }
       const prepared = await big.prepareFiles(rollPaths);
