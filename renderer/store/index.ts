@@ -6,5 +6,4 @@ export { CONVERSION_RENDER_DELAY_MS, CONVERSION_SAVE_DELAY_MS } from './saveQueu
 export { SWEEP_DELAY_MS, conversionSignature } from './thumbnailSweep.js';
 export { liveSize } from './renderQueue.js';
 export { autoColorSignature } from './autoColorSignature.js';
-export { UNFINISHED_MESSAGE } from './unfinished.js';
 export type * from './storeTypes.js';
