@@ -55,6 +55,28 @@ function ModeChoice({ value, tip, onChange }: { value: number; tip: string; onCh
   );
 }
 
+/** A stroke's diameter in per cent of the frame's width; the brush's and a selected stroke's alike. */
+function SizeSlider({ size, onChange }: { size: number; onChange(size: number): void }): ReactNode {
+  return (
+    <Slider
+      label={translate('大小')}
+      min={0.2}
+      max={20}
+      step={0.1}
+      unit="%"
+      unsigned
+      defaultValue={2}
+      value={percent(size)}
+      tip={translate('筆刷直徑，[ ] 調整，比汙點稍寬即可。')}
+      onChange={(v) => onChange(v / 100)}
+    />
+  );
+}
+
+function OpacitySlider({ opacity, onChange }: { opacity: number; onChange(opacity: number): void }): ReactNode {
+  return <Slider label={translate('不透明')} min={0} max={100} step={1} unsigned defaultValue={100} value={Math.round(opacity * 100)} onChange={(v) => onChange(v / 100)} />;
+}
+
 const hint = (text: string, key: string): ReactNode => (
   <>
     {text} <kbd>{platformKeyGlyphs(key)}</kbd>
@@ -91,18 +113,7 @@ export function HealPanel({ heal, brush, setBrush, onDone, onApply, selCount = 0
         {translate('新的筆跡')}
       </div>
       <ModeChoice value={brush.mode} tip={healModesTip()} onChange={(mode) => setBrush({ mode })} />
-      <Slider
-        label={translate('大小')}
-        min={0.2}
-        max={20}
-        step={0.1}
-        unit="%"
-        unsigned
-        defaultValue={2}
-        value={percent(brush.size)}
-        tip={translate('筆刷直徑，[ ] 調整，比汙點稍寬即可。')}
-        onChange={(v) => setBrush({ size: v / 100 })}
-      />
+      <SizeSlider size={brush.size} onChange={(size) => setBrush({ size })} />
       <Slider
         label={translate('硬度')}
         min={0}
@@ -114,7 +125,7 @@ export function HealPanel({ heal, brush, setBrush, onDone, onApply, selCount = 0
         tip={translate('越低邊緣越柔。')}
         onChange={(v) => setBrush({ hardness: v / 100 })}
       />
-      <Slider label={translate('不透明')} min={0} max={100} step={1} unsigned defaultValue={100} value={Math.round(brush.opacity * 100)} onChange={(v) => setBrush({ opacity: v / 100 })} />
+      <OpacitySlider opacity={brush.opacity} onChange={(opacity) => setBrush({ opacity })} />
       <label className="heal-panel-row" data-tip={translate('沿著刮痕隨手畫一道，放開就貼到刮痕上，寬度照量到的。')}>
         <input type="checkbox" checked={heal.opts.scratch} onChange={(e) => heal.setOpts({ scratch: e.currentTarget.checked })} />
         {hint(translate('刮痕引導線'), 'S')}
@@ -131,28 +142,8 @@ export function HealPanel({ heal, brush, setBrush, onDone, onApply, selCount = 0
             {heading}
           </div>
           <ModeChoice value={stroke.mode ?? 0} tip={healModeTip(stroke.mode ?? 0)} onChange={(mode) => void heal.update(sel, { mode })} />
-          <Slider
-            label={translate('大小')}
-            min={0.2}
-            max={20}
-            step={0.1}
-            unit="%"
-            unsigned
-            defaultValue={2}
-            value={percent(stroke.size)}
-            tip={translate('筆刷直徑，[ ] 調整，比汙點稍寬即可。')}
-            onChange={(v) => void heal.update(sel, { size: Number((v / 100).toFixed(5)) }, `size${sel}`)}
-          />
-          <Slider
-            label={translate('不透明')}
-            min={0}
-            max={100}
-            step={1}
-            unsigned
-            defaultValue={100}
-            value={Math.round((stroke.opacity ?? 1) * 100)}
-            onChange={(v) => void heal.update(sel, { opacity: v / 100 }, `opacity${sel}`)}
-          />
+          <SizeSlider size={stroke.size} onChange={(size) => void heal.update(sel, { size: Number(size.toFixed(5)) }, `size${sel}`)} />
+          <OpacitySlider opacity={stroke.opacity ?? 1} onChange={(opacity) => void heal.update(sel, { opacity }, `opacity${sel}`)} />
           <div className="heal-panel-row">
             {needsSource(stroke.mode) ? (
               <button type="button" disabled={busy} data-tip={translate('換一個相似的來源。')} onClick={() => void heal.refreshSource(sel)}>
