@@ -29,6 +29,7 @@ import { SheetExportDialog } from './export/SheetExportDialog.js';
 import { useAnimationPreview, useSheetExport } from './export/useSheetExport.js';
 import './contactSheet.css';
 import './panels/panels.css';
+import { isObject } from '../../common/typeGuards.js';
 
 type View = 'grid' | 'sheet' | 'anim';
 interface Preview { url: string; width: number; height: number; strips: number; reversed: boolean; seq: number; layout: PreviewLayout | null; logoWidth: number }
@@ -39,7 +40,6 @@ export const PREVIEW_DELAY_MS = 450;
 export const HINT_DELAY_MS = 400;
 const DROP_HINT = '把照片或資料夾拖進來，或用左欄「加入照片…」';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const progressOf = (text: string): { n: number; total: number } | null => {
   const m = /(\d+)\s*[／/]\s*(\d+)/.exec(text);
   return m ? { n: Number(m[1]), total: Number(m[2]) } : null;
@@ -100,12 +100,12 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
     let gone = false;
     void bridge.sheet.start().then((r) => {
       if (gone) return;
-      if (isRecord(r) && r.ok === true) {
+      if (isObject(r) && r.ok === true) {
         setStarted(true);
         void registerBundledFonts(() => bridge.sheet.bundledFonts());
-        void bridge.sheet.logoInfo().then((info) => { if (!gone && isRecord(info)) setLogo(info as unknown as LogoInfo); }, (err: unknown) => console.warn('[sheet] logo', err))
+        void bridge.sheet.logoInfo().then((info) => { if (!gone && isObject(info)) setLogo(info as unknown as LogoInfo); }, (err: unknown) => console.warn('[sheet] logo', err))
           .finally(() => { if (!gone) setLogoReady(true); });
-      } else setStartError((isRecord(r) && typeof r.error === 'string' && r.error) || '印樣排版程式無法啟動');
+      } else setStartError((isObject(r) && typeof r.error === 'string' && r.error) || '印樣排版程式無法啟動');
     }, (err: unknown) => { if (!gone) setStartError(errorText(err) || '印樣排版程式無法啟動'); });
     return () => { gone = true; };
   }, []);
@@ -226,7 +226,7 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
     let gone = false;
     const timer = setTimeout(() => {
       void bridge.sheet.rollHint120(JSON.parse(hintInput) as unknown).then((answer) => {
-        if (!gone) setHint120(isRecord(answer) ? answer : null);
+        if (!gone) setHint120(isObject(answer) ? answer : null);
       }, () => { if (!gone) setHint120(null); });
     }, HINT_DELAY_MS);
     return () => { gone = true; clearTimeout(timer); };
@@ -247,7 +247,7 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
       fetching.current.add(key);
       void bridge.sheet.thumbnail(source, f.rotation, doc.inputMode, edgeFirst ? 'edge' : 'picture', f.mirror === true, doc.format, on120 ? hint120 : null)
         .then((answer) => {
-          if (isRecord(answer) && typeof answer.dataUrl === 'string') thumbs.current.set(key, answer.dataUrl);
+          if (isObject(answer) && typeof answer.dataUrl === 'string') thumbs.current.set(key, answer.dataUrl);
         }, () => {})
         .finally(() => {
           fetching.current.delete(key);
@@ -266,7 +266,7 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
   // Progress of the compositor's jobs.
   useEffect(() => {
     const off: unknown = bridge.sheet.onProgress((p) => {
-    if (!isRecord(p) || p.task !== 'preview') return;
+    if (!isObject(p) || p.task !== 'preview') return;
     const done = Number(p.done) + 1;
     const total = Number(p.total);
     if (p.stage === '畫動畫') setPreviewStatus(translate('畫動畫… {done}／{total} 格', { done, total }));
@@ -293,7 +293,7 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
       setPreviewStatus(translate('排版中…'));
       void bridge.sheet.preview(rollState, fonts).then((raw) => {
         if (seq !== previewCounter.current) return;
-        const answer = (isRecord(raw) ? raw : {}) as PreviewAnswer;
+        const answer = (isObject(raw) ? raw : {}) as PreviewAnswer;
         if (typeof answer.jpeg !== 'string') {
           const first = answer.errors?.[0];
           setPreviewStatus(first ? translate('無法排版：{error}', { error: translateMessage(first) }) : translate('無法排版'));
@@ -403,14 +403,14 @@ export function ContactSheetStage({ store: given, openFrame }: ContactSheetStage
     const ask = bridge.engine?.devAutoOpen;
     if (typeof ask !== 'function') return;
     ask().then((params) => {
-      const sheet: unknown = isRecord(params) ? params.sheet : null;
-      if (!isRecord(sheet)) return;
+      const sheet: unknown = isObject(params) ? params.sheet : null;
+      if (!isObject(sheet)) return;
       if (sheet.view === 'grid' || sheet.view === 'sheet' || sheet.view === 'anim') setView(sheet.view);
       if (sheet.export === 'still' || sheet.export === 'anim') setDevExport({ kind: sheet.export, run: sheet.run === true });
       const at = sheet.select;
       const frame = typeof at === 'number' && Number.isInteger(at) ? docRef.current?.frames[at] : undefined;
       if (frame) setSelected(frame.id);
-      if (isRecord(sheet.info)) {
+      if (isObject(sheet.info)) {
         const texts = Object.fromEntries(INFO_KEYS.flatMap((k) => (typeof (sheet.info as Record<string, unknown>)[k] === 'string' ? [[k, (sheet.info as Record<string, unknown>)[k]]] : [])));
         update((d) => ({ info: { ...d.info, ...texts } }), { record: false });
       }

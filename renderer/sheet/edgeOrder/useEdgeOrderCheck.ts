@@ -5,6 +5,7 @@ import { translate, translateMessage } from '../../i18n/index.js';
 import { errorText } from '../../ui/index.js';
 import type { SheetDocument, SheetFrame } from '../sheetDocument.js';
 import { applyEdgeOrder, checkRefusal, markFrames, mirrorRoll, readEdgeCheckReply, type EdgeCheckResult } from './edgeOrderRules.js';
+import { isObject } from '../../../common/typeGuards.js';
 
 export interface EdgeOrderCheckDeps {
   docRef: MutableRefObject<SheetDocument | null>;
@@ -26,7 +27,6 @@ export interface EdgeOrderCheck {
   mirror(): void;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function useEdgeOrderCheck(d: EdgeOrderCheckDeps): EdgeOrderCheck {
   const [label, setLabel] = useState('');
@@ -37,7 +37,7 @@ export function useEdgeOrderCheck(d: EdgeOrderCheckDeps): EdgeOrderCheck {
 
   useEffect(() => {
     const off = deps.current.onProgress((p) => {
-      if (!isRecord(p) || p.task !== 'edge' || !running.current) return;
+      if (!isObject(p) || p.task !== 'edge' || !running.current) return;
       setLabel(p.stage === '辨識文字'
         ? translate('辨識文字中…')
         : translate('讀片緣 {done}／{total}', { done: Number(p.done) + 1, total: Number(p.total) }));

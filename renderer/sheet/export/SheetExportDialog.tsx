@@ -12,6 +12,7 @@ import {
 } from './exportSettings.js';
 import { runSheetExport, type ExportOutcome } from './runSheetExport.js';
 import './sheetExport.css';
+import { isObject } from '../../../common/typeGuards.js';
 
 export interface SheetExportDialogProps {
   kind: 'still' | 'anim';
@@ -29,7 +30,6 @@ export interface SheetExportDialogProps {
   runAtOpen?: boolean;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const DPI_SUGGESTIONS = [254, 300, 350, 400, 600, 900, 1200];
 const DEFAULT_PULL_SECONDS = 5;
 
@@ -60,7 +60,7 @@ export function SheetExportDialog(p: SheetExportDialogProps): ReactNode {
     if (kind !== 'still') return;
     const seq = ++adviceSeq.current;
     bridge.sheet.memoryAdvice(pixels, out.format, size.dpi).then((a) => {
-      if (seq === adviceSeq.current && isRecord(a)) setAdvice(a as unknown as MemoryAdvice);
+      if (seq === adviceSeq.current && isObject(a)) setAdvice(a as unknown as MemoryAdvice);
     }, () => {});
   }, [kind, pixels, out.format, size.dpi]);
 

@@ -6,6 +6,7 @@ import { translate } from '../../i18n/index.js';
 import { blobOfDataUrl } from './base64.js';
 import { Mp4Muxer } from './mp4Muxer.js';
 import type { SheetAnimSettings } from './exportSettings.js';
+import { isObject } from '../../../common/typeGuards.js';
 
 export const AAC_CONFIG: AudioEncoderConfig = { codec: 'mp4a.40.2', sampleRate: 48_000, numberOfChannels: 2, bitrate: 128_000 };
 /** Where the browser has no AAC encoder (Debian's Chromium), the click goes into the MP4 as Opus. */
@@ -33,7 +34,6 @@ export type VideoResult =
   | { errors: string[]; warnings?: string[] }
   | { canceled: true };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function pickH264Config(width: number, height: number, bitrate: number): Promise<VideoEncoderConfig | null> {
@@ -149,7 +149,7 @@ const even = (n: number) => Math.floor(n / 2) * 2;
 export async function encodeSheetVideo(state: unknown, fonts: unknown, width: number, anim: SheetAnimSettings, progress: (text: string) => void): Promise<VideoResult> {
   if (typeof VideoEncoder === 'undefined') return { errors: ['這台電腦不支援影片編碼'] };
   const answer: unknown = await bridge.sheet.videoFrames(state, fonts, width, anim.ratio, anim.style, anim.loupe);
-  if (!isRecord(answer)) return { errors: ['影片編碼失敗：'] };
+  if (!isObject(answer)) return { errors: ['影片編碼失敗：'] };
   if (answer.canceled === true) return { canceled: true };
   if (Array.isArray(answer.errors)) return answer as { errors: string[]; warnings?: string[] };
   const set = answer as unknown as VideoFrameSet;

@@ -3,6 +3,7 @@
 // the loupe picks.
 import type { SheetFrame } from '../sheetDocument.js';
 import { reelAnimationSeconds } from '../frameList.js';
+import { isObject } from '../../../common/typeGuards.js';
 
 export const OUTPUT_KEY = 'ov.sheet.output';
 export const ANIM_KEY = 'ov.sheet.anim';
@@ -30,18 +31,17 @@ export type SheetOutput = Record<string, unknown> & { format: string; dpi?: unkn
 export interface LoupeSettings { mode: 'even' | 'random' | 'manual'; count: number }
 export interface SheetAnimSettings { style: string; ratio: string; loupe: LoupeSettings }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const has = (table: object, key: unknown): key is string => typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key);
 
 export function loadSheetOutput(catalog: OutputCatalog, stored: unknown): SheetOutput {
-  const s = { ...catalog.defaults, animWidth: DEFAULT_ANIM_WIDTH, ...(isRecord(stored) ? stored : {}) } as SheetOutput;
+  const s = { ...catalog.defaults, animWidth: DEFAULT_ANIM_WIDTH, ...(isObject(stored) ? stored : {}) } as SheetOutput;
   if (!has(catalog.formats, s.format)) s.format = String(catalog.defaults.format ?? 'jpeg');
   return s;
 }
 
 export function loadAnimSettings(stored: unknown, catalog?: OutputCatalog | null): SheetAnimSettings {
-  const v = isRecord(stored) ? stored : {};
-  const loupe = isRecord(v.loupe) ? v.loupe : {};
+  const v = isObject(stored) ? stored : {};
+  const loupe = isObject(v.loupe) ? v.loupe : {};
   const s: SheetAnimSettings = {
     style: typeof v.style === 'string' ? v.style : 'pull',
     ratio: typeof v.ratio === 'string' ? v.ratio : 'sheet',

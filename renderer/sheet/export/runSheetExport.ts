@@ -7,6 +7,7 @@ import { errorText, toast } from '../../ui/index.js';
 import { toBase64 } from './base64.js';
 import { encodeSheetVideo } from './encodeSheetVideo.js';
 import type { SheetAnimSettings } from './exportSettings.js';
+import { isObject } from '../../../common/typeGuards.js';
 
 export interface ExportRequest {
   kind: 'still' | 'anim';
@@ -31,7 +32,6 @@ export interface ExportOutcome {
   dpi?: number;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const baseName = (file: string): string => file.split(/[\\/]/).pop() ?? file;
 const strings = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
 
@@ -52,7 +52,7 @@ export async function saveVideo(state: unknown, text: string, ratio: string, pie
 
 /** The busy text for a progress event of the export. */
 export function progressLabel(p: unknown): string | null {
-  if (!isRecord(p) || p.task !== 'export') return null;
+  if (!isObject(p) || p.task !== 'export') return null;
   const done = Number(p.done) + 1;
   const total = Number(p.total);
   if (p.stage === '畫動畫') return translate('畫動畫… {done}／{total} 格', { done, total });
@@ -74,7 +74,7 @@ export async function runSheetExport(r: ExportRequest, setBusy: (label: string) 
       if ('errors' in video || 'canceled' in video) answer = video;
       else {
         const saved = await saveVideo(r.state, toBase64(video.data), r.anim.ratio);
-        answer = isRecord(saved) && typeof saved.file === 'string'
+        answer = isObject(saved) && typeof saved.file === 'string'
           ? { ...saved, width: video.width, height: video.height, frames: video.frames, seconds: video.seconds, warnings: video.warnings }
           : saved;
       }
@@ -83,7 +83,7 @@ export async function runSheetExport(r: ExportRequest, setBusy: (label: string) 
     } else {
       answer = await bridge.sheet.exportSheet(r.state, r.fonts, r.output);
     }
-    const a = isRecord(answer) ? answer : {};
+    const a = isObject(answer) ? answer : {};
     if (a.canceled === true) return { canceled: true };
     const dpi = typeof a.dpi === 'number' && r.output && a.dpi !== r.output.dpi ? a.dpi : undefined;
     if (Array.isArray(a.errors) || typeof a.file !== 'string') {

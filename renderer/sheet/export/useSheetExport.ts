@@ -5,8 +5,8 @@ import { bridge } from '../../bridge/bridge.js';
 import { translate } from '../../i18n/index.js';
 import { readStored, writeStored } from '../../ui/index.js';
 import { ANIM_KEY, loadAnimSettings, type OutputCatalog, type SheetAnimSettings } from './exportSettings.js';
+import { isObject } from '../../../common/typeGuards.js';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const REPLAY_GAP_MS = 30;
 
 export function useSheetExport(started: boolean) {
@@ -18,7 +18,7 @@ export function useSheetExport(started: boolean) {
     if (!started) return;
     let gone = false;
     bridge.sheet.outputOptions().then((c) => {
-      if (gone || !isRecord(c)) return;
+      if (gone || !isObject(c)) return;
       const loaded = c as unknown as OutputCatalog;
       setCatalog(loaded);
       setAnimState((a) => loadAnimSettings(a, loaded));
@@ -75,7 +75,7 @@ export function useAnimationPreview(active: boolean, input: AnimationPreviewInpu
     setStatus(translate('畫動畫中…'));
     bridge.sheet.previewAnimation(i.jpeg, i.frames, i.logoWidth, i.background, i.adjust, i.format, i.layout, i.state, i.fonts, anim).then((raw) => {
       if (seq !== counter.current) return;
-      const a = isRecord(raw) ? raw : {};
+      const a = isObject(raw) ? raw : {};
       if (typeof a.data !== 'string') {
         setStatus('');
         onErrors(Array.isArray(a.errors) ? a.errors.filter((e): e is string => typeof e === 'string') : [translate('動畫預覽失敗')]);
