@@ -1,7 +1,13 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Long enough for the 0.1 s closing animations of dialogs (0.11 s under the top bar). */
 export const EXIT_TRANSITION_MS = 110;
+
+/**
+ * True inside content that is animating out: a closing dialog no longer
+ * mutes the screens' shortcuts nor takes Escape and Enter.
+ */
+export const ExitClosing = createContext(false);
 
 /**
  * Shows its children while open; after closing keeps the last ones, marked
@@ -27,7 +33,13 @@ export function ExitTransition({ open, children }: { open: boolean; children?: R
     return () => clearTimeout(timer);
   }, [closing]);
 
-  if (open) return <div className="exit-transition">{children}</div>;
-  if (closing) return <div className="exit-transition closing">{remembered.current}</div>;
+  // One tree shape in both states, so that closing content is not mounted afresh.
+  if (open || closing) {
+    return (
+      <div className={open ? 'exit-transition' : 'exit-transition closing'}>
+        <ExitClosing.Provider value={!open}>{open ? children : remembered.current}</ExitClosing.Provider>
+      </div>
+    );
+  }
   return null;
 }

@@ -1,4 +1,5 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useContext, useEffect, useId, useRef, type ReactNode } from 'react';
+import { ExitClosing } from './ExitTransition.js';
 import { isComposingKey } from './keyboardLayout.js';
 
 /** Mounted modal frames of the page; screens mute their shortcuts while any is open. */
@@ -47,8 +48,10 @@ export interface ModalKeyOptions {
 export function ModalKeys(onClose: () => void, options: ModalKeyOptions = {}): void {
   const latest = useRef({ onClose, ...options });
   latest.current = { onClose, ...options };
+  const closing = useContext(ExitClosing);
 
   useEffect(() => {
+    if (closing) return;
     const owner = Symbol('modal keys');
     keyOwners.push(owner);
     const onKey = (event: KeyboardEvent) => {
@@ -72,7 +75,7 @@ export function ModalKeys(onClose: () => void, options: ModalKeyOptions = {}): v
       window.removeEventListener('keydown', onKey, true);
       keyOwners.splice(keyOwners.indexOf(owner), 1);
     };
-  }, []);
+  }, [closing]);
 }
 
 export interface ModalProps {
@@ -95,15 +98,23 @@ export function Modal({ title, head, className, label, onClose, onEnter, blocked
   const latest = useRef({ onClose, blocked });
   latest.current = { onClose, blocked };
   ModalKeys(onClose, { onEnter, blocked });
+  const closing = useContext(ExitClosing);
+
+  // A dialog that is animating out mutes nothing any more.
+  useEffect(() => {
+    if (closing) return;
+    openModals++;
+    return () => {
+      openModals--;
+    };
+  }, [closing]);
 
   useEffect(() => {
-    openModals++;
     // Focus moves into the dialog (unless a field inside already took it) and returns on close.
     const before = document.activeElement as HTMLElement | null;
     const el = box.current;
     if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
     return () => {
-      openModals--;
       // Only focus that went away with the dialog is given back; focus moved elsewhere stays.
       const now = document.activeElement;
       const lost = now === null || now === document.body || (el?.contains(now) ?? false);

@@ -151,6 +151,8 @@ describe('Modal', () => {
     // The exit transition keeps the closed dialog for its animation, then drops it.
     await page.clock.runFor(109);
     await expect.poll(() => page.locator('.exit-transition.closing .modal').count()).toBe(1);
+    // While it animates out it mutes nothing: the screens' shortcuts are live again.
+    expect(await kit(page, (k) => k.isModalOpen())).toBe(false);
     await page.clock.runFor(1);
     await expect.poll(() => page.locator('.modal').count()).toBe(0);
     await expect.poll(() => kit(page, (k) => k.isModalOpen())).toBe(false);
@@ -172,6 +174,7 @@ describe('Modal', () => {
     await page.clock.runFor(200);
     await expect.poll(() => page.locator('.exit-transition.closing').count()).toBe(0);
     await expect.poll(() => page.inputValue('#modal-input')).toBe('kept');
+    expect(await kit(page, (k) => k.isModalOpen())).toBe(true);
     await page.close();
   });
 });
