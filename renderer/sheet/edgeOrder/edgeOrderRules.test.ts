@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SheetFrame } from '../sheetDocument.js';
 import {
-  activeOrder, applyEdgeOrder, checkRefusal, dialogText, markFrames, mirrorRoll, moveReason, movesOf, readEdgeCheckReply, type EdgeCheckResult,
+  activeOrder, applyEdgeOrder, checkRefusal, dialogText, markFrames, mirrorRoll, moveReason, movesOf, readEdgeCheckReply, readsSameFrames, type EdgeCheckResult,
 } from './edgeOrderRules.js';
 
 const frame = (id: number, frameNumber: string, extra: Partial<SheetFrame> = {}): SheetFrame => ({ id, frameNumber, kind: 'image', rotation: 0, ...extra });
@@ -21,6 +21,19 @@ describe('the edge-order check on the sheet', () => {
     expect(readEdgeCheckReply({ errors: ['沒有可以讀的片緣'] }, 3)).toEqual({ errors: ['沒有可以讀的片緣'] });
     expect(readEdgeCheckReply({ order: [0, 0, 1] }, 3)).toEqual({ errors: ['片緣順序檢查的回答不完整'] });
     expect(readEdgeCheckReply({ order: [2, 0, 1], labels: ['12'], seamOrder: [9] }, 3)).toMatchObject({ order: [2, 0, 1], seamOrder: [2, 0, 1], labels: ['12', '', ''], moved: 3 });
+  });
+
+  it('takes an answer for the frames it read, whatever ids the stage gave them since', () => {
+    const read = [frame(1, '01', { file: '/a.png' }), frame(2, '02', { file: '/b.png' }), frame(3, '03', { file: '/c.png' })];
+    const cases: [string, SheetFrame[], boolean][] = [
+      ['read again with new ids', read.map((f, i) => ({ ...f, id: 10 + i })), true],
+      ['renumbered', read.map((f, i) => ({ ...f, frameNumber: String(20 + i) })), true],
+      ['two swapped', [read[1], read[0], read[2]], false],
+      ['one turned', [read[0], { ...read[1], rotation: 180 }, read[2]], false],
+      ['one mirrored', [read[0], read[1], { ...read[2], mirror: true }], false],
+      ['one removed', read.slice(0, 2), false],
+    ];
+    for (const [what, now, same] of cases) expect([what, readsSameFrames(read, now)]).toEqual([what, same]);
   });
 
   it('marks each frame with its reading and whether it moves', () => {

@@ -50,6 +50,18 @@ export function checkRefusal(doc: Pick<SheetDocument, 'inputMode' | 'frames'>): 
   return null;
 }
 
+/**
+ * Whether `now` holds what a check of `before` read, position by position:
+ * the same pictures turned and mirrored the same way. Frame ids do not count:
+ * the stage numbers its frames afresh each time it reads the stored sheet.
+ */
+export function readsSameFrames(before: readonly SheetFrame[], now: readonly SheetFrame[]): boolean {
+  return before.length === now.length && before.every((f, i) => {
+    const g = now[i];
+    return f.kind === g.kind && f.file === g.file && f.ref === g.ref && f.rotation === g.rotation && (f.mirror === true) === (g.mirror === true);
+  });
+}
+
 /** Every frame gets what was read on it and whether the check moves it. */
 export function markFrames(frames: readonly SheetFrame[], result: EdgeCheckResult): SheetFrame[] {
   return frames.map((f, i) => ({ ...f, edgeRead: result.labels[i] ?? '', edgeMoved: result.order[i] !== i }));

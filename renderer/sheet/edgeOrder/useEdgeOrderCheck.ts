@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 
 import { translate, translateMessage } from '../../i18n/index.js';
 import { errorText } from '../../ui/index.js';
 import type { SheetDocument, SheetFrame } from '../sheetDocument.js';
-import { applyEdgeOrder, checkRefusal, markFrames, mirrorRoll, readEdgeCheckReply, type EdgeCheckResult } from './edgeOrderRules.js';
+import { applyEdgeOrder, checkRefusal, markFrames, mirrorRoll, readEdgeCheckReply, readsSameFrames, type EdgeCheckResult } from './edgeOrderRules.js';
 import { isObject } from '../../../common/typeGuards.js';
 
 export interface EdgeOrderCheckDeps {
@@ -64,8 +64,11 @@ export function useEdgeOrderCheck(d: EdgeOrderCheckDeps): EdgeOrderCheck {
           return;
         }
         const now = deps.current.docRef.current;
-        // A document that changed its frames meanwhile is not marked with an answer about other frames.
-        if (!now || now.frames.length !== doc.frames.length || now.frames.some((f, i) => f.id !== doc.frames[i].id)) return;
+        // A document whose frames changed meanwhile is not marked with an answer about other frames.
+        if (!now || !readsSameFrames(doc.frames, now.frames)) {
+          deps.current.show({ warnings: [translate('檢查時片格有了變動，請再檢查一次')] });
+          return;
+        }
         deps.current.update({ frames: markFrames(now.frames, reply) }, { record: false });
         setResult(reply);
       } catch (err) {

@@ -282,4 +282,5 @@ export const entries: TableEntries<TranslationValue> = [
   ["動畫預覽失敗", "Animation preview failed"],
   ["{names} · 約 {s} 秒一輪（開關聲只有 MP4 有）", "{names} · about {s} s per loop (the switch click is in MP4 only)"],
   ["{names} · 約 {s} 秒一輪", "{names} · about {s} s per loop"],
+  ["檢查時片格有了變動，請再檢查一次", "The frames changed during the check; please check again"],
 ];
