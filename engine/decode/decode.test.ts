@@ -7,6 +7,7 @@ import { EngineError } from '../messages.js';
 import { encodeTiff, TAG } from '../encode/tiffWriter.js';
 import { dngFixture, tiffFixture, type Picture } from '../testing/dngFixture.js';
 import { decodeSource, readExif } from './decodeSource.js';
+import { decodeRaw, keepSpareDecoder, rawInfo } from './rawDecoder.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'engine-decode-'));
 const file = (name: string, bytes: Buffer | string): string => {
@@ -114,5 +115,23 @@ describe('decodeSource', () => {
     it('a missing file', async () => {
       await expect(decodeSource(join(dir, 'gone.dng'))).rejects.toThrow(/^找不到檔案/);
     });
+  });
+});
+
+describe('the decoder program', () => {
+  // Last in this file: from here on each decode takes a decoder started ahead of it, as in the engine.
+  it('hands over names with quotes, backslashes and control characters intact, on both ways of asking', async () => {
+    const lensModel = 'Zoom "12-40" \\ f/2.8\tPRO';
+    const path = file('底片 "一".dng', dngFixture(64, 48, halves, { lensModel, lensMake: 'Olvo\\Ltd', focalLength: 25 }));
+    const asked = async () => {
+      const meta = await rawInfo(path);
+      const pixels = await decodeRaw(path);
+      return { lens: [meta.lensModel, meta.lensMake, meta.focalLength], size: [pixels.width, pixels.height], meta: pixels.meta.lensModel };
+    };
+    const direct = await asked();
+    expect(direct).toEqual({ lens: [lensModel, 'Olvo\\Ltd', 25], size: [64, 48], meta: lensModel });
+    keepSpareDecoder();
+    expect(await asked()).toEqual(direct);
+    expect(await asked()).toEqual(direct);
   });
 });

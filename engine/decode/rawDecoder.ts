@@ -1,6 +1,7 @@
-// Parent side of camera-raw decoding: runs native/rawDecodeChild.mjs as a
-// separate process per file and checks everything it sends back, so that a
-// hostile or broken file can only end that process. The decoded samples come
+// Parent side of camera-raw decoding: runs the native decoder program
+// (native/rawDecodeMain.cc) as a separate process per file and checks
+// everything it sends back, so that a hostile or broken file can only end
+// that process. The decoded samples come
 // through a file in memory (tmpfs) that the process gets as descriptor 3 and
 // maps, which is several times faster than the pipe for a full-size image.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -55,19 +56,26 @@ export interface RawPixels {
   half: boolean;
 }
 
+const DECODER_PROGRAM = 'olvanter-raw-decoder';
+
 function findChild(): string {
   let dir = dirname(fileURLToPath(import.meta.url));
   for (let i = 0; i < 5; i++) {
-    const candidate = join(dir, 'engine', 'native', 'rawDecodeChild.mjs');
+    const candidate = join(dir, 'engine', 'native', 'build', 'Release', DECODER_PROGRAM);
     if (existsSync(candidate)) return candidate;
     dir = dirname(dir);
   }
-  throw new Error('rawDecodeChild.mjs not found');
+  throw new Error(`${DECODER_PROGRAM} not found: engine/native is not built`);
 }
 
 let childPath: string | null = null;
 
-/** Runs another decoder program from now on (a stand-in for tests); null goes back to the built one. */
+/** How a decoder program starts: the built one directly, a script stand-in under Node. */
+function decoderCommand(program: string, args: string[]): [string, string[]] {
+  return /\.[cm]?js$/.test(program) ? [process.execPath, [program, ...args]] : [program, args];
+}
+
+/** Runs another decoder program from now on (a stand-in for tests, a script run by Node); null goes back to the built one. */
 export function useDecoderProgram(path: string | null): void {
   childPath = path;
   spare?.kill();
@@ -88,7 +96,7 @@ const decodeThreads = (): number => availableParallelism();
 class DecoderCrash extends EngineError {}
 
 /**
- * A decoder process started ahead of need (Node and the addon already
+ * A decoder process started ahead of need (its program and LibRaw already
  * loaded), taken by the next decode; each process still decodes one file
  * only. Off unless the engine program turns it on.
  */
@@ -130,7 +138,8 @@ function startDecoder(args: string[], stdin: 'pipe' | 'ignore'): ChildProcess {
   const fd = openSampleFile();
   let child: ChildProcess;
   try {
-    child = spawn(process.execPath, [childPath, ...args], { stdio: [stdin, 'pipe', 'pipe', fd] });
+    const [command, argv] = decoderCommand(childPath, args);
+    child = spawn(command, argv, { stdio: [stdin, 'pipe', 'pipe', fd] });
   } catch (err) {
     closeSync(fd);
     throw err;
@@ -197,7 +206,8 @@ function takeDecoder(mode: 'decode' | 'info', path: string, size: number, route:
   const threads = decodeThreads();
   if (child) {
     taken.add(child);
-    child.stdin!.end(JSON.stringify({ mode, path, size, threads, route }) + '\n');
+    // The same fields as the arguments, each ended by a NUL byte (which no path holds).
+    child.stdin!.end([mode, path, String(size), String(threads), route].map((f) => `${f}\0`).join(''));
     chosen = child;
   } else {
     chosen = startDecoder([mode, path, String(size), String(threads), route], 'ignore');

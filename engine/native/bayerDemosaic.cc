@@ -38,7 +38,7 @@ constexpr int BANDS_PER_THREAD = 4;
 constexpr float WEIGHT_FLOOR = 1.0f;
 // Rows a demosaic band makes at most: its own rows of green, colour differences and the
 // other colour live only while it runs, so every thread holds a few megabytes, not a plane.
-constexpr int DEMOSAIC_BAND_ROWS = 32;
+constexpr int DEMOSAIC_BAND_ROWS = 16;
 // Rows of colour differences read above and below a row by the direction choice.
 constexpr int DECISION_MARGIN = 2;
 

@@ -1,4 +1,4 @@
-// Builds the LibRaw addon with the node-gyp that ships with npm (npm is set up
+// Builds the engine's addon and the raw decoder program with the node-gyp that ships with npm (npm is set up
 // with the system's Node headers; a separately installed node-gyp would try to
 // download them), and records the commit the engine was built from.
 import { execFileSync } from 'node:child_process';
@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
-const addon = join(here, 'build', 'Release', 'olvanter_raw.node');
+const outputs = [join(here, 'build', 'Release', 'olvanter_pages.node'), join(here, 'build', 'Release', 'olvanter-raw-decoder')];
 
 function npmNodeGyp() {
   const npmBin = execFileSync('sh', ['-c', 'command -v npm'], { encoding: 'utf8' }).trim();
@@ -22,7 +22,8 @@ function npmNodeGyp() {
 }
 
 const newest = (files) => Math.max(...files.map((f) => statSync(join(here, f)).mtimeMs));
-const stale = !existsSync(addon) || statSync(addon).mtimeMs < newest(['rawDecoder.cc', 'bayerDemosaic.cc', 'bayerDemosaic.h', 'sharedPages.cc', 'sharedPages.h', 'binding.gyp']);
+const sources = newest(['rawDecodeMain.cc', 'rawDecoder.cc', 'rawDecoder.h', 'jsonWriter.h', 'bayerDemosaic.cc', 'bayerDemosaic.h', 'sharedPages.cc', 'binding.gyp']);
+const stale = outputs.some((f) => !existsSync(f) || statSync(f).mtimeMs < sources);
 if (stale) {
   const nodedir = execFileSync('npm', ['config', 'get', 'nodedir'], { encoding: 'utf8' }).trim();
   const args = [npmNodeGyp(), 'rebuild', '--loglevel=warn'];

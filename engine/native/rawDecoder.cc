@@ -1,6 +1,6 @@
 // Camera raw decoding through LibRaw. Runs only inside the short-lived decoder
-// process (engine/rawDecodeChild), never in the engine itself, so that a crash
-// on a hostile file ends only that process.
+// program (rawDecodeMain.cc), never in the engine itself, so that a crash on a
+// hostile file ends only that process.
 //
 // Output: linear camera RGB, 16 bits per sample, scaled between the black and
 // white levels with no white balance, no colour matrix, no gamma and no
@@ -16,18 +16,21 @@
 // film base was measured in. The balance never pushes a channel's brightest
 // light past the white level; samples at the white level make their 2×2 cell
 // white, so that clipped light comes out white and not tinted.
-#include <napi.h>
+#include "rawDecoder.h"
+
 #include <libraw.h>
 #include "bayerDemosaic.h"
-#include "sharedPages.h"
+#include "jsonWriter.h"
 #include <malloc.h>
 #include <omp.h>
 #include <sys/mman.h>
 #include <unistd.h>
 #include <algorithm>
 #include <cmath>
+#include <cstdio>
 #include <cstring>
 #include <memory>
+#include <stdexcept>
 #include <string>
 #include <thread>
 #include <vector>
@@ -232,10 +235,10 @@ Balance BalanceMosaic(LibRaw& raw, bool write) {
 // it reported as damaged, an uncompressed image that runs past the end of the
 // file, a black level at or over the white level, and a mosaic with nothing
 // above black.
-void CheckUnpacked(Napi::Env env, Reader& raw) {
+void CheckUnpacked(Reader& raw) {
   auto* internal = raw.get_internal_data_pointer();
   auto& u = internal->unpacker_data;
-  if (u.data_error) throw Napi::Error::New(env, "unpack: LibRaw reported damaged data");
+  if (u.data_error) throw std::runtime_error("unpack: LibRaw reported damaged data");
   auto& d = raw.imgdata;
   // The highest black of any sample: the common level, the channel's own and the repeating pattern's.
   unsigned pattern = 0;
@@ -243,12 +246,12 @@ void CheckUnpacked(Napi::Env env, Reader& raw) {
   for (unsigned i = 0; i < cells && 6 + i < LIBRAW_CBLACK_SIZE; i++) pattern = std::max(pattern, d.color.cblack[6 + i]);
   unsigned black = 0;
   for (int c = 0; c < 4; c++) black = std::max(black, d.color.black + d.color.cblack[c] + pattern);
-  if (black >= d.color.maximum) throw Napi::Error::New(env, "levels: black level at or over the white level");
+  if (black >= d.color.maximum) throw std::runtime_error("levels: black level at or over the white level");
   if ((u.tiff_compress == 0 || u.tiff_compress == 1) && u.tiff_bps > 0 && internal->internal_data.input) {
     const double samples = std::max(1u, u.tiff_samples);
     const double bytes = double(d.sizes.raw_width) * d.sizes.raw_height * samples * u.tiff_bps / 8;
     const double fileSize = double(internal->internal_data.input->size());
-    if (double(u.data_offset) + bytes > fileSize) throw Napi::Error::New(env, "size: image data runs past the end of the file");
+    if (double(u.data_offset) + bytes > fileSize) throw std::runtime_error("size: image data runs past the end of the file");
     // Strips that hold more or less than the image needs: the sample size or layout is not what the file says.
     const tiff_ifd_t* dir = raw.DirectoryAt(u.data_offset);
     if (dir && dir->t_tile_width <= 0) {
@@ -259,7 +262,7 @@ void CheckUnpacked(Napi::Env env, Reader& raw) {
         stored = std::max(0, dir->bytes);
       }
       const double rowBytes = double(d.sizes.raw_width) * samples * u.tiff_bps / 8;
-      if (stored > 0 && (stored < bytes || stored > bytes + rowBytes)) throw Napi::Error::New(env, "size: the image data does not match the image size");
+      if (stored > 0 && (stored < bytes || stored > bytes + rowBytes)) throw std::runtime_error("size: the image data does not match the image size");
     }
   }
   const ushort* img = d.rawdata.raw_image;
@@ -276,64 +279,65 @@ void CheckUnpacked(Napi::Env env, Reader& raw) {
         }
       }
     }
-    if (!any) throw Napi::Error::New(env, "pixels: nothing above the black level");
+    if (!any) throw std::runtime_error("pixels: nothing above the black level");
     // A row of zeros under a black level above zero is a row the decoder never filled.
     if (black > 0) {
       for (int r = 0; r < d.sizes.height; r++) {
         const ushort* row = img + size_t(r + top) * pitch + left;
         bool empty = true;
         for (int c = 0; c < d.sizes.width && empty; c++) empty = row[c] == 0;
-        if (empty) throw Napi::Error::New(env, "pixels: rows of the image were never decoded");
+        if (empty) throw std::runtime_error("pixels: rows of the image were never decoded");
       }
     }
   }
 }
 
-Napi::Object Metadata(Napi::Env env, LibRaw& raw) {
-  auto& d = raw.imgdata;
-  Napi::Object meta = Napi::Object::New(env);
-  meta.Set("make", Napi::String::New(env, d.idata.make));
-  meta.Set("model", Napi::String::New(env, d.idata.model));
-  meta.Set("iso", Napi::Number::New(env, d.other.iso_speed));
-  meta.Set("exposureTime", Napi::Number::New(env, d.other.shutter));
-  meta.Set("fNumber", Napi::Number::New(env, d.other.aperture));
-  meta.Set("flip", Napi::Number::New(env, d.sizes.flip));
-  // Lens as the file names it (Exif LensModel/LensMake, else the maker notes), for the lens database.
-  const char* lens = d.lens.Lens[0] ? d.lens.Lens : d.lens.makernotes.Lens;
-  meta.Set("lensModel", Napi::String::New(env, std::string(lens, strnlen(lens, sizeof(d.lens.Lens)))));
-  meta.Set("lensMake", Napi::String::New(env, std::string(d.lens.LensMake, strnlen(d.lens.LensMake, sizeof(d.lens.LensMake)))));
-  meta.Set("focalLength", Napi::Number::New(env, d.other.focal_len));
-  const double focal35 = d.lens.FocalLengthIn35mmFormat > 0 ? double(d.lens.FocalLengthIn35mmFormat) : double(d.lens.makernotes.FocalLengthIn35mmFormat);
-  meta.Set("focalLength35mm", Napi::Number::New(env, focal35));
-  meta.Set("rawWidth", Napi::Number::New(env, d.sizes.raw_width));
-  meta.Set("rawHeight", Napi::Number::New(env, d.sizes.raw_height));
-  // Full-resolution output size (before any rotation), also when a half-size image is made.
-  meta.Set("width", Napi::Number::New(env, d.sizes.width));
-  meta.Set("height", Napi::Number::New(env, d.sizes.height));
-  meta.Set("colors", Napi::Number::New(env, d.idata.colors));
-  Napi::Array camMul = Napi::Array::New(env, 4);
-  for (uint32_t i = 0; i < 4; i++) camMul.Set(i, Napi::Number::New(env, d.color.cam_mul[i]));
-  meta.Set("camMul", camMul);
-  // Camera RGB -> sRGB (the matrix LibRaw derives from the camera's XYZ matrix).
-  Napi::Array rgbCam = Napi::Array::New(env, 9);
-  for (uint32_t r = 0; r < 3; r++)
-    for (uint32_t c = 0; c < 3; c++) rgbCam.Set(r * 3 + c, Napi::Number::New(env, d.color.rgb_cam[r][c]));
-  meta.Set("rgbCam", rgbCam);
-  return meta;
+template <size_t N>
+json::JsonObject& FixedText(json::JsonObject& json, const char* key, const char (&text)[N]) {
+  return json.Text(key, text, strnlen(text, N));
 }
 
-void Check(Napi::Env env, int code, const char* step) {
+std::string Metadata(LibRaw& raw) {
+  auto& d = raw.imgdata;
+  json::JsonObject meta;
+  FixedText(meta, "make", d.idata.make);
+  FixedText(meta, "model", d.idata.model);
+  meta.Number("iso", d.other.iso_speed).Number("exposureTime", d.other.shutter).Number("fNumber", d.other.aperture).Number("flip", d.sizes.flip);
+  // Lens as the file names it (Exif LensModel/LensMake, else the maker notes), for the lens database.
+  if (d.lens.Lens[0]) {
+    FixedText(meta, "lensModel", d.lens.Lens);
+  } else {
+    FixedText(meta, "lensModel", d.lens.makernotes.Lens);
+  }
+  FixedText(meta, "lensMake", d.lens.LensMake);
+  const double focal35 = d.lens.FocalLengthIn35mmFormat > 0 ? double(d.lens.FocalLengthIn35mmFormat) : double(d.lens.makernotes.FocalLengthIn35mmFormat);
+  meta.Number("focalLength", d.other.focal_len).Number("focalLength35mm", focal35);
+  meta.Number("rawWidth", d.sizes.raw_width).Number("rawHeight", d.sizes.raw_height);
+  // Full-resolution output size (before any rotation), also when a half-size image is made.
+  meta.Number("width", d.sizes.width).Number("height", d.sizes.height).Number("colors", d.idata.colors);
+  double camMul[4];
+  for (int i = 0; i < 4; i++) camMul[i] = d.color.cam_mul[i];
+  meta.Numbers("camMul", camMul, 4);
+  // Camera RGB -> sRGB (the matrix LibRaw derives from the camera's XYZ matrix).
+  double rgbCam[9];
+  for (int r = 0; r < 3; r++)
+    for (int c = 0; c < 3; c++) rgbCam[r * 3 + c] = d.color.rgb_cam[r][c];
+  meta.Numbers("rgbCam", rgbCam, 9);
+  return meta.Done();
+}
+
+void Check(int code, const char* step) {
   if (code == LIBRAW_SUCCESS) return;
   std::string message = std::string(step) + ": " + libraw_strerror(code);
-  throw Napi::Error::New(env, message);
+  throw std::runtime_error(message);
 }
 
-void OpenChecked(Napi::Env env, LibRaw& raw, const std::string& path) {
-  Check(env, raw.open_file(path.c_str()), "open");
+void OpenChecked(LibRaw& raw, const std::string& path) {
+  Check(raw.open_file(path.c_str()), "open");
   auto& s = raw.imgdata.sizes;
   if (s.raw_width == 0 || s.raw_height == 0 || s.raw_width > MAX_SIDE_PX || s.raw_height > MAX_SIDE_PX ||
       double(s.raw_width) * double(s.raw_height) / 1e6 > MAX_RAW_MEGAPIXELS) {
-    throw Napi::Error::New(env, "size: raw dimensions out of range");
+    throw std::runtime_error("size: raw dimensions out of range");
   }
 }
 
@@ -341,21 +345,12 @@ void OpenChecked(Napi::Env env, LibRaw& raw, const std::string& path) {
 // that stops early on damaged data leaves the rest of the mosaic as it was
 // allocated, and the checks on rows never decoded must see zeros there, not
 // whatever the process's heap held before.
-void UnpackZeroed(Napi::Env env, LibRaw& raw) {
+void UnpackZeroed(LibRaw& raw) {
   // glibc fills fresh allocations with the complement of the perturb byte.
   mallopt(M_PERTURB, 0xff);
   const int code = raw.unpack();
   mallopt(M_PERTURB, 0);
-  Check(env, code, "unpack");
-}
-
-// info(path) -> metadata without decoding pixels.
-Napi::Value Info(const Napi::CallbackInfo& info) {
-  Napi::Env env = info.Env();
-  std::string path = info[0].As<Napi::String>();
-  Processor p;
-  OpenChecked(env, *p.raw, path);
-  return Metadata(env, *p.raw);
+  Check(code, "unpack");
 }
 
 // A half-size image is used when it still covers the asked long side by this margin.
@@ -477,21 +472,46 @@ bool ProcessBayer(Reader& raw, const uint8_t pattern[2][2], const Balance& balan
   return half ? bayer::Shrink(mosaic, out, threads) : bayer::Demosaic(mosaic, out, threads);
 }
 
-// decode(path, size, fd?, threads?, route?) -> { meta, width, height, half, data?: Buffer of uint16 RGB, inFile?: true }
-// size: 0 full resolution, 1 half size, or a long side in pixels (>= 2): half
-// size when half of the raw image still covers it, else full. With a file
-// descriptor (or null), the samples of a three-colour image are written into
-// that file (inFile) instead of being returned. threads: how many the own
-// processing may use (default: the machine's). route "libraw" keeps a Bayer
-// mosaic on LibRaw's processing (its AHD), which other layouts always take.
-Napi::Value Decode(const Napi::CallbackInfo& info) {
-  Napi::Env env = info.Env();
-  std::string path = info[0].As<Napi::String>();
-  const double size = info.Length() > 1 ? info[1].ToNumber().DoubleValue() : 0;
-  const int outFd = info.Length() > 2 && info[2].IsNumber() ? info[2].ToNumber().Int32Value() : -1;
-  const int threads = info.Length() > 3 && info[3].IsNumber() ? std::max(1, info[3].ToNumber().Int32Value())
-                                                               : std::max(1u, std::thread::hardware_concurrency());
-  const bool librawOnly = info.Length() > 4 && info[4].IsString() && info[4].As<Napi::String>().Utf8Value() == "libraw";
+
+// The output buffer: the request's file mapped, or memory of our own.
+struct OutputBuffer {
+  std::unique_ptr<MappedOutput> mapped;
+  std::unique_ptr<uint16_t[]> own;
+  uint16_t* data = nullptr;
+};
+
+OutputBuffer MakeOutput(int outFd, size_t pixels) {
+  OutputBuffer out;
+  if (outFd >= 0) {
+    out.mapped.reset(new MappedOutput(outFd, pixels * 3 * sizeof(uint16_t)));
+    if (!out.mapped->data()) throw std::runtime_error("output: cannot map the output file");
+    out.data = out.mapped->data();
+  } else {
+    out.own.reset(new uint16_t[pixels * 3]);
+    out.data = out.own.get();
+  }
+  return out;
+}
+
+void Finish(rawdecode::Image& image, OutputBuffer& out, int width, int height) {
+  image.width = width;
+  image.height = height;
+  image.inFile = out.mapped != nullptr;
+  image.data = std::move(out.own);
+}
+
+}  // namespace
+
+namespace rawdecode {
+
+std::string Info(const std::string& path) {
+  Processor p;
+  OpenChecked(*p.raw, path);
+  return Metadata(*p.raw);
+}
+
+Image Decode(const Request& request) {
+  const int threads = std::max(1, request.threads);
   // The balance's passes and LibRaw's own threads keep to the same share of the machine.
   omp_set_num_threads(threads);
   Processor p;
@@ -507,59 +527,39 @@ Napi::Value Decode(const Napi::CallbackInfo& info) {
   for (int i = 0; i < 4; i++) o.user_mul[i] = 1.0f;
   o.highlight = 0;
   o.user_qual = 3;  // AHD: the only threaded demosaic
-  OpenChecked(env, raw, path);
+  OpenChecked(raw, request.path);
   const auto& rs = raw.imgdata.sizes;
+  const double size = request.size;
   const bool half = size == 1 || (size >= 2 && double(std::max(rs.raw_width, rs.raw_height)) / 2 >= size * HALF_SIZE_MARGIN);
   o.half_size = half ? 1 : 0;
-  Napi::Object meta = Metadata(env, raw);
+  Image image;
+  image.metaJson = Metadata(raw);
+  image.half = half;
   o.user_flip = 0;
-  UnpackZeroed(env, raw);
-  CheckUnpacked(env, raw);
+  UnpackZeroed(raw);
+  CheckUnpacked(raw);
   uint8_t pattern[2][2];
-  const bool own = !librawOnly && BayerPattern(raw, pattern);
+  const bool own = !request.librawOnly && BayerPattern(raw, pattern);
   const Balance balance = BalanceMosaic(raw, !own);
   if (own) {
     const int outWidth = half ? (raw.imgdata.sizes.width + 1) / 2 : raw.imgdata.sizes.width;
     const int outHeight = half ? (raw.imgdata.sizes.height + 1) / 2 : raw.imgdata.sizes.height;
-    const size_t pixels = size_t(outWidth) * outHeight;
-    std::unique_ptr<MappedOutput> mapped;
-    if (outFd >= 0) {
-      mapped.reset(new MappedOutput(outFd, pixels * 3 * sizeof(uint16_t)));
-      if (!mapped->data()) throw Napi::Error::New(env, "output: cannot map the output file");
-    }
-    std::unique_ptr<uint16_t[]> own(mapped ? nullptr : new uint16_t[pixels * 3]);
-    uint16_t* rgb = mapped ? mapped->data() : own.get();
-    const bool anyLight = ProcessBayer(raw, pattern, balance, rgb, threads, half);
+    OutputBuffer out = MakeOutput(request.outFd, size_t(outWidth) * outHeight);
+    const bool anyLight = ProcessBayer(raw, pattern, balance, out.data, threads, half);
     raw.ReleaseMosaic();
-    if (!anyLight) throw Napi::Error::New(env, "pixels: the decoded image is black");
-    Napi::Object result = Napi::Object::New(env);
-    result.Set("meta", meta);
-    result.Set("half", Napi::Boolean::New(env, half));
-    result.Set("width", Napi::Number::New(env, outWidth));
-    result.Set("height", Napi::Number::New(env, outHeight));
-    if (mapped) {
-      result.Set("inFile", Napi::Boolean::New(env, true));
-      return result;
-    }
-    result.Set("data", Napi::Buffer<uint16_t>::New(env, own.release(), pixels * 3, [](Napi::Env, uint16_t* data) { delete[] data; }));
-    return result;
+    if (!anyLight) throw std::runtime_error("pixels: the decoded image is black");
+    Finish(image, out, outWidth, outHeight);
+    return image;
   }
-  Check(env, raw.dcraw_process(), "process");
+  Check(raw.dcraw_process(), "process");
   raw.ReleaseMosaic();
-  Napi::Object result = Napi::Object::New(env);
-  result.Set("meta", meta);
-  result.Set("half", Napi::Boolean::New(env, half));
   auto& sz = raw.imgdata.sizes;
   if (raw.imgdata.idata.colors == 3 && raw.imgdata.image && sz.iwidth > 0 && sz.iheight > 0) {
-    // Copy the processed image straight into an RGB buffer that JavaScript takes over
+    // Copy the processed image straight into the output
     // (dcraw_make_mem_image would make one more full pass through a gamma table).
     const size_t pixels = size_t(sz.iwidth) * sz.iheight;
-    std::unique_ptr<MappedOutput> mapped;
-    if (outFd >= 0) {
-      mapped.reset(new MappedOutput(outFd, pixels * 3 * sizeof(uint16_t)));
-      if (!mapped->data()) throw Napi::Error::New(env, "output: cannot map the output file");
-    }
-    uint16_t* rgb = mapped ? mapped->data() : new uint16_t[pixels * 3];
+    OutputBuffer out = MakeOutput(request.outFd, pixels);
+    uint16_t* rgb = out.data;
     const ushort (*img)[4] = raw.imgdata.image;
     const double inv[3] = {1 / balance.gain[0], 1 / balance.gain[1], 1 / balance.gain[2]};
     bool anyLight = false;
@@ -573,49 +573,27 @@ Napi::Value Decode(const Napi::CallbackInfo& info) {
       }
       anyLight = anyLight || (px[0] | px[1] | px[2]) != 0;
     }
-    if (!anyLight) {
-      if (!mapped) delete[] rgb;
-      throw Napi::Error::New(env, "pixels: the decoded image is black");
-    }
-    result.Set("width", Napi::Number::New(env, sz.iwidth));
-    result.Set("height", Napi::Number::New(env, sz.iheight));
-    if (mapped) {
-      result.Set("inFile", Napi::Boolean::New(env, true));
-      return result;
-    }
-    result.Set("data", Napi::Buffer<uint16_t>::New(env, rgb, pixels * 3, [](Napi::Env, uint16_t* data) { delete[] data; }));
-    return result;
+    if (!anyLight) throw std::runtime_error("pixels: the decoded image is black");
+    Finish(image, out, sz.iwidth, sz.iheight);
+    return image;
   }
   int err = LIBRAW_SUCCESS;
-  libraw_processed_image_t* image = raw.dcraw_make_mem_image(&err);
-  if (!image) Check(env, err == LIBRAW_SUCCESS ? LIBRAW_UNSPECIFIED_ERROR : err, "image");
-  if (image->type != LIBRAW_IMAGE_BITMAP || image->bits != 16 || (image->colors != 3 && image->colors != 1)) {
-    LibRaw::dcraw_clear_mem(image);
-    throw Napi::Error::New(env, "image: unexpected layout");
+  libraw_processed_image_t* processed = raw.dcraw_make_mem_image(&err);
+  if (!processed) Check(err == LIBRAW_SUCCESS ? LIBRAW_UNSPECIFIED_ERROR : err, "image");
+  std::unique_ptr<libraw_processed_image_t, void (*)(libraw_processed_image_t*)> held(processed, LibRaw::dcraw_clear_mem);
+  if (processed->type != LIBRAW_IMAGE_BITMAP || processed->bits != 16 || (processed->colors != 3 && processed->colors != 1)) {
+    throw std::runtime_error("image: unexpected layout");
   }
-  const size_t pixels = size_t(image->width) * image->height;
-  result.Set("width", Napi::Number::New(env, image->width));
-  result.Set("height", Napi::Number::New(env, image->height));
-  Napi::Buffer<uint16_t> out = Napi::Buffer<uint16_t>::New(env, pixels * 3);
-  const uint16_t* src = reinterpret_cast<const uint16_t*>(image->data);
-  if (image->colors == 3) {
-    std::memcpy(out.Data(), src, pixels * 3 * sizeof(uint16_t));
+  const size_t pixels = size_t(processed->width) * processed->height;
+  OutputBuffer out = MakeOutput(request.outFd, pixels);
+  const uint16_t* src = reinterpret_cast<const uint16_t*>(processed->data);
+  if (processed->colors == 3) {
+    std::memcpy(out.data, src, pixels * 3 * sizeof(uint16_t));
   } else {
-    for (size_t i = 0; i < pixels; i++) out.Data()[i * 3] = out.Data()[i * 3 + 1] = out.Data()[i * 3 + 2] = src[i];
+    for (size_t i = 0; i < pixels; i++) out.data[i * 3] = out.data[i * 3 + 1] = out.data[i * 3 + 2] = src[i];
   }
-  result.Set("data", out);
-  LibRaw::dcraw_clear_mem(image);
-  return result;
+  Finish(image, out, processed->width, processed->height);
+  return image;
 }
 
-Napi::Object Init(Napi::Env env, Napi::Object exports) {
-  exports.Set("info", Napi::Function::New(env, Info));
-  exports.Set("decode", Napi::Function::New(env, Decode));
-  exports.Set("version", Napi::String::New(env, LibRaw::version()));
-  AddSharedPages(env, exports);
-  return exports;
-}
-
-}  // namespace
-
-NODE_API_MODULE(olvanter_raw, Init)
+}  // namespace rawdecode

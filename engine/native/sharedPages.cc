@@ -5,9 +5,8 @@
 // the system; the mapping itself stays until the last reference is
 // collected, and reads after a release see zeros, never freed memory.
 //
-// The engine loads this part of the addon only; it never decodes in process.
-#include "sharedPages.h"
-
+// This is the engine's only addon: it never decodes in process.
+#include <napi.h>
 #include <malloc.h>
 #include <sys/mman.h>
 #include <v8.h>
@@ -95,11 +94,14 @@ Napi::Value ReleasePages(const Napi::CallbackInfo& info) {
 // allocator keeps the freed memory of the image libraries' threads otherwise.
 Napi::Value TrimHeap(const Napi::CallbackInfo& info) { return Napi::Boolean::New(info.Env(), malloc_trim(0) != 0); }
 
-}  // namespace
-
-void AddSharedPages(Napi::Env env, Napi::Object exports) {
+Napi::Object Init(Napi::Env env, Napi::Object exports) {
   exports.Set("anonymousPages", Napi::Function::New(env, AnonymousPages));
   exports.Set("mapFile", Napi::Function::New(env, MapFile));
   exports.Set("releasePages", Napi::Function::New(env, ReleasePages));
   exports.Set("trimHeap", Napi::Function::New(env, TrimHeap));
+  return exports;
 }
+
+}  // namespace
+
+NODE_API_MODULE(olvanter_pages, Init)

@@ -18,7 +18,7 @@ interface PagesAddon {
 function findAddon(): PagesAddon | null {
   let dir = dirname(fileURLToPath(import.meta.url));
   for (let i = 0; i < 5; i++) {
-    const candidate = join(dir, 'engine', 'native', 'build', 'Release', 'olvanter_raw.node');
+    const candidate = join(dir, 'engine', 'native', 'build', 'Release', 'olvanter_pages.node');
     if (existsSync(candidate)) return createRequire(import.meta.url)(candidate) as PagesAddon;
     dir = dirname(dir);
   }
