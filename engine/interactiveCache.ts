@@ -9,6 +9,7 @@ import { ovicPrefix, readOvicFileHeader } from '../common/interactiveCacheHeader
 import { isObject } from '../common/typeGuards.js';
 import type { LinearImage } from './pipeline/types.js';
 import type { SourceInfo } from './decode/decodeSource.js';
+import { releasableBuffer, releaseBuffer } from './pool/sharedPages.js';
 import { sharedPool } from './pool/workerPool.js';
 
 export const CACHE_FORMAT_VERSION = 1;
@@ -39,7 +40,7 @@ export interface CachedImage {
 export async function writeInteractiveCache(path: string, header: InteractiveCacheHeader, image: LinearImage): Promise<void> {
   const json = Buffer.from(JSON.stringify(header), 'utf8');
   const head = Buffer.concat([ovicPrefix(json.length), json]);
-  const samples = new Uint16Array(image.data.length);
+  const samples = new Uint16Array(releasableBuffer(image.data.length * 2));
   const src = image.data;
   for (let i = 0; i < src.length; i++) {
     const v = src[i];
@@ -57,6 +58,8 @@ export async function writeInteractiveCache(path: string, header: InteractiveCac
     await file.close().catch(() => {});
     await rm(tmp, { force: true });
     throw err;
+  } finally {
+    releaseBuffer(samples);
   }
 }
 
@@ -79,20 +82,25 @@ export async function readInteractiveCache(path: string, expect: { engine: strin
   if (header.formatVersion !== CACHE_FORMAT_VERSION || header.engine !== expect.engine || header.tarvelin !== expect.tarvelin) return null;
   const count = header.width * header.height * 3;
   // Shared memory, so that the worker pool widens the samples where they were read.
-  const samples = new Uint16Array(new SharedArrayBuffer(count * 2));
-  const bytes = new Uint8Array(samples.buffer);
-  const file = await open(path, 'r');
+  const samples = new Uint16Array(releasableBuffer(count * 2));
   try {
-    for (let at = 0; at < bytes.length; ) {
-      const { bytesRead } = await file.read(bytes, at, Math.min(1 << 24, bytes.length - at), dataOffset + at);
-      if (bytesRead <= 0) return null;
-      at += bytesRead;
+    const bytes = new Uint8Array(samples.buffer);
+    const file = await open(path, 'r');
+    try {
+      for (let at = 0; at < bytes.length; ) {
+        const { bytesRead } = await file.read(bytes, at, Math.min(1 << 24, bytes.length - at), dataOffset + at);
+        if (bytesRead <= 0) return null;
+        at += bytesRead;
+      }
+    } finally {
+      await file.close();
     }
+    // The caller may give the image back with releaseBuffer once it is done with it.
+    const data = new Float32Array(releasableBuffer(count * 4));
+    const image = { width: header.width, height: header.height, data };
+    await sharedPool().run({ kind: 'widen', src: image, samples, scale: 65535, out: data });
+    return { header, image };
   } finally {
-    await file.close();
+    releaseBuffer(samples);
   }
-  const data = new Float32Array(new SharedArrayBuffer(count * 4));
-  const image = { width: header.width, height: header.height, data };
-  await sharedPool().run({ kind: 'widen', src: image, samples, scale: 65535, out: data });
-  return { header, image };
 }

@@ -165,17 +165,20 @@ export async function convertSamplesByBands(
 /**
  * Band buffers of finished banded conversions, kept for the next: the
  * workers have seen them already, so reusing them leaves nothing for the
- * collector, export after export.
+ * collector, export after export. Between conversions their pages are given
+ * back (the next one writes every sample it reads), so a kept band holds
+ * only its address range.
  */
 const spareBands: Array<Uint8Array | Uint16Array> = [];
 const SPARE_BANDS = 4;
 
 function takeBand(bits: 8 | 16, count: number): Uint8Array | Uint16Array {
   const at = spareBands.findIndex((b) => b.BYTES_PER_ELEMENT === bits / 8 && b.length >= count);
-  return at >= 0 ? spareBands.splice(at, 1)[0] : sharedOut(bits, count);
+  return at >= 0 ? spareBands.splice(at, 1)[0] : sharedOut(bits, count, true);
 }
 
 function returnBand(band: Uint8Array | Uint16Array): void {
+  releaseBuffer(band);
   spareBands.push(band);
   // The smallest go first: the largest serve any later band.
   if (spareBands.length > SPARE_BANDS) spareBands.sort((a, b) => b.byteLength - a.byteLength).pop();

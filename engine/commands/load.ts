@@ -19,6 +19,7 @@ import { flatFieldDivide } from '../pipeline/flatField.js';
 import { parseCameraProfile } from '../pipeline/cameraProfile.js';
 import type { CameraProfileData, LinearImage, Orientation } from '../pipeline/types.js';
 import { resizeOnPool } from '../pool/resizeOnPool.js';
+import { releaseBuffer } from '../pool/sharedPages.js';
 
 /** The standard preview level's long side, used when a request names none. */
 export const DEFAULT_PREVIEW_LONG_SIDE = 2200;
@@ -173,6 +174,8 @@ export async function load(p: Params, handles: HandleTable): Promise<LoadReply> 
     },
     image,
   );
+  // The handle keeps its narrowed copy: the floats it was made from go back now, not at some later collection.
+  for (const floats of new Set([image.data, flat.image.data, copy.image.data])) releaseBuffer(floats);
   return {
     handle: handle.id,
     width,

@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import type { LinearImage } from '../pipeline/types.js';
 import type { SourceInfo } from '../decode/decodeSource.js';
 import { encodeTable } from '../encode/outputSpace.js';
+import { releasableBuffer, releaseBuffer } from '../pool/sharedPages.js';
 import { sharedPool } from '../pool/workerPool.js';
 
 export const PREVIEW_JPEG_QUALITY = 88;
@@ -19,16 +20,20 @@ export function displayMatrix(info: SourceInfo): number[] {
   return m.map((v, i) => (v * mul[i % 3]) / top);
 }
 
-/** 8-bit sRGB pixels for showing the negative. */
-export async function negativeDisplayPixels(image: LinearImage, info: SourceInfo): Promise<Buffer> {
-  const out = new Uint8Array(new SharedArrayBuffer(image.width * image.height * 3));
+/** 8-bit sRGB pixels for showing the negative, in memory the caller may give back with `releaseBuffer`. */
+export async function negativeDisplayPixels(image: LinearImage, info: SourceInfo): Promise<Uint8Array> {
+  const out = new Uint8Array(releasableBuffer(image.width * image.height * 3));
   await sharedPool().run({ kind: 'display', src: image, matrix: displayMatrix(info), table: SRGB8, out });
-  return Buffer.from(out.buffer);
+  return out;
 }
 
 export async function writeNegativePreview(path: string, image: LinearImage, info: SourceInfo): Promise<void> {
   const pixels = await negativeDisplayPixels(image, info);
-  await sharp(pixels, { raw: { width: image.width, height: image.height, channels: 3 } })
-    .jpeg({ quality: PREVIEW_JPEG_QUALITY, optimiseCoding: false })
-    .toFile(path);
+  try {
+    await sharp(Buffer.from(pixels.buffer, pixels.byteOffset, pixels.byteLength), { raw: { width: image.width, height: image.height, channels: 3 } })
+      .jpeg({ quality: PREVIEW_JPEG_QUALITY, optimiseCoding: false })
+      .toFile(path);
+  } finally {
+    releaseBuffer(pixels);
+  }
 }

@@ -8,8 +8,21 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { runPixelJob, type PixelJob } from './pixelJobs.js';
 
+/**
+ * Workers at most. Past about twelve a full-size conversion gains nothing
+ * (it waits on memory, not on arithmetic: 24 MP on 15 cores converted in
+ * 277 ms with 12 workers and 274 ms with 15), while each worker holds about
+ * 10 MiB of its own.
+ */
+const MAX_WORKERS = 12;
 /** Bands per worker: a few, so that a slow band does not hold up the rest. */
 const BANDS_PER_WORKER = 3;
+/**
+ * Young generation of each worker's heap, MiB. The kernels work in shared
+ * memory and allocate little of their own, and Node's default lets every
+ * worker keep tens of megabytes of it once it has been busy.
+ */
+const WORKER_YOUNG_GENERATION_MB = 1;
 /** Rows the sharpening kernel reads beyond its band (bands never split finer than this helps). */
 const MIN_BAND_ROWS = 16;
 
@@ -50,7 +63,7 @@ export class WorkerPool {
   private readonly script: string | null;
 
   // availableParallelism respects the CPU affinity the engine was started with; cpus() counts the whole machine.
-  constructor(size = availableParallelism()) {
+  constructor(size = Math.min(availableParallelism(), MAX_WORKERS)) {
     this.size = Math.max(1, size);
     const script = fileURLToPath(new URL('./renderWorker.js', import.meta.url));
     this.script = existsSync(script) ? script : null;
@@ -93,7 +106,7 @@ export class WorkerPool {
   }
 
   private spawn(): Worker {
-    const worker = new Worker(this.script!);
+    const worker = new Worker(this.script!, { resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MB } });
     worker.unref();
     worker.on('message', (message: { seq: number; ok: boolean; error?: string }) => {
       const band = this.running.get(message.seq);
