@@ -11,7 +11,7 @@ import { prepareRender } from '../pipeline/render.js';
 import { knownFilmBase } from '../testing/knownFilmBase.js';
 import { sharedPool } from '../pool/workerPool.js';
 import { cropImage } from '../pipeline/geometry.js';
-import { convertSamples, convertSamplesByBands, croppedSize, cropSamples } from './convert.js';
+import { convertSamples, convertSamplesByBands, croppedSize, cropRect, cropSamples } from './convert.js';
 
 const FILM_BASE = knownFilmBase();
 
@@ -48,6 +48,22 @@ describe('banded TIFF export', () => {
     );
     await expect(failing).rejects.toThrow('disk full');
     expect(existsSync(path)).toBe(false);
+  });
+
+  it.each([
+    ['a narrower rectangle', { x: 0.13, y: 0.2, w: 0.61, h: 0.7 }],
+    ['whole rows', { x: 0, y: 0.31, w: 1, h: 0.5 }],
+    ['the corner', { x: 0.7, y: 0.8, w: 0.3, h: 0.2 }],
+  ])('writes a crop band by band as the file of the cropped image (%s)', async (_, cropRegion) => {
+    const cropped = cropSamples(src, { cropRegion });
+    const expected = join(dir, 'cropped-whole.tif');
+    await writeTiff(expected, { ...image, width: cropped.width, height: cropped.height, pixels: (await convertSamples(sharedPool(), cropped, prepared, space, 16)).samples });
+    const part = cropRect(width, height, { cropRegion });
+    for (const rows of [1, 3, 64]) {
+      const path = join(dir, `cropped-bands${rows}.tif`);
+      await writeTiffByBands(path, { ...image, width: part.w, height: part.h }, (write) => convertSamplesByBands(sharedPool(), src, prepared, space, 16, write, rows, part));
+      expect(readFileSync(path).equals(readFileSync(expected)), `${rows} rows per band`).toBe(true);
+    }
   });
 });
 

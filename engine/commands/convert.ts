@@ -121,11 +121,21 @@ export async function convertSamples(pool: WorkerPool, src: Samples16, prepared:
 /** Rows per band of a banded conversion: a few MB each, and enough rows for every worker. */
 export const BAND_ROWS = 384;
 
+/** A rectangle of pixels inside an image. */
+export interface PixelRect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
 /**
  * As `convertSamples`, by bands of rows handed to `take` as they are done
  * (an encoder writing them out): two band buffers in turn, so that the next
  * band is converted while the last one is being taken, and the encoded image
- * never exists whole.
+ * never exists whole. With `part`, only that rectangle of `src` is converted,
+ * as the image `cropSamples` would make of it, band by band without that
+ * copy of the whole.
  */
 export async function convertSamplesByBands(
   pool: WorkerPool,
@@ -135,19 +145,23 @@ export async function convertSamplesByBands(
   bits: 8 | 16,
   take: (samples: Uint8Array | Uint16Array, firstRow: number) => Promise<void>,
   bandRows = BAND_ROWS,
+  part: PixelRect = { x: 0, y: 0, w: src.width, h: src.height },
 ): Promise<void> {
-  const rowLength = src.width * 3;
+  const rowLength = part.w * 3;
   const table = tableFor(space, bits);
   const buffers = [takeBand(bits, bandRows * rowLength), takeBand(bits, bandRows * rowLength)];
+  // Rows as wide as the source are read where they are; narrower ones are gathered into one band of input.
+  const whole = part.x === 0 && part.w === src.width;
+  const input = whole ? null : new Uint16Array(releasableBuffer(Math.min(bandRows, part.h) * rowLength * 2));
   let taking: Promise<void> = Promise.resolve();
   // A failed band may leave others of its run still writing: then the buffers are not reused.
   let converted = false;
   try {
-    for (let first = 0, k = 0; first < src.height; first += bandRows, k++) {
-      const rows = Math.min(bandRows, src.height - first);
-      const band = { width: src.width, height: rows, data: src.data.subarray(first * rowLength, (first + rows) * rowLength) };
+    for (let first = 0, k = 0; first < part.h; first += bandRows, k++) {
+      const rows = Math.min(bandRows, part.h - first);
+      const band = { width: part.w, height: rows, data: bandOf(src, part, first, rows, input) };
       const out = buffers[k % 2].subarray(0, rows * rowLength);
-      await pool.run({ kind: 'convertEncode16', prepared, src: band, firstRow: first, imageHeight: src.height, table, out });
+      await pool.run({ kind: 'convertEncode16', prepared, src: band, firstRow: first, imageHeight: part.h, table, out });
       // The buffer converted into next was taken two bands ago: wait for the last band before reusing its twin.
       await taking;
       taking = take(out, first);
@@ -158,8 +172,20 @@ export async function convertSamplesByBands(
   } finally {
     await taking.catch(() => undefined);
     if (converted) buffers.forEach(returnBand);
+    releaseBuffer(input);
   }
   await taking;
+}
+
+/** Rows `first`..`first + rows` of the rectangle `part` of `src`: a view where they are whole rows, else gathered into `input`. */
+function bandOf(src: Samples16, part: PixelRect, first: number, rows: number, input: Uint16Array | null): Uint16Array {
+  const rowLength = part.w * 3;
+  if (!input) return src.data.subarray((part.y + first) * rowLength, (part.y + first + rows) * rowLength);
+  for (let y = 0; y < rows; y++) {
+    const s = ((part.y + first + y) * src.width + part.x) * 3;
+    input.set(src.data.subarray(s, s + rowLength), y * rowLength);
+  }
+  return input.subarray(0, rows * rowLength);
 }
 
 /**
@@ -237,20 +263,32 @@ export async function convertImage(pool: WorkerPool, input: LinearImage, params:
   const count = src.width * src.height * 3;
   const out = sharedOut(options.bits, count, options.releasable);
   const sharpen = (prepared.sharpenAmount ?? 0) + (options.extraSharpen ?? 0);
-  if (sharpen <= 0 && !options.overlay) {
-    await pool.run({ kind: 'convertEncode', prepared, src, table, out });
+  // The floats made on the way are given back as soon as the next step has read them.
+  const cleaned = src !== input ? src : null;
+  try {
+    if (sharpen <= 0 && !options.overlay) {
+      await pool.run({ kind: 'convertEncode', prepared, src, table, out });
+      return { width: src.width, height: src.height, samples: out };
+    }
+    let converted: LinearImage = { width: src.width, height: src.height, data: new Float32Array(releasableBuffer(count * 4)) };
+    try {
+      await pool.run({ kind: 'convert', prepared, src, out: converted.data });
+      if (cleaned) releaseBuffer(cleaned.data);
+      if (sharpen > 0) {
+        const sharpened = new Float32Array(releasableBuffer(count * 4));
+        await pool.run({ kind: 'sharpen', src: converted, out: sharpened, amount: sharpen });
+        releaseBuffer(converted.data);
+        converted = { ...converted, data: sharpened };
+      }
+      if (options.overlay) await options.overlay(converted);
+      await pool.run({ kind: 'encode', src: converted, table, out });
+    } finally {
+      releaseBuffer(converted.data);
+    }
     return { width: src.width, height: src.height, samples: out };
+  } finally {
+    if (cleaned) releaseBuffer(cleaned.data);
   }
-  let converted: LinearImage = { width: src.width, height: src.height, data: new Float32Array(new SharedArrayBuffer(count * 4)) };
-  await pool.run({ kind: 'convert', prepared, src, out: converted.data });
-  if (sharpen > 0) {
-    const sharpened = new Float32Array(new SharedArrayBuffer(count * 4));
-    await pool.run({ kind: 'sharpen', src: converted, out: sharpened, amount: sharpen });
-    converted = { ...converted, data: sharpened };
-  }
-  if (options.overlay) await options.overlay(converted);
-  await pool.run({ kind: 'encode', src: converted, table, out });
-  return { width: src.width, height: src.height, samples: out };
 }
 
 /**
@@ -270,14 +308,18 @@ export function onlyCrops(geometry: GeometryParams): boolean {
   return !(geometry.straightenAngle && geometry.straightenAngle !== 0);
 }
 
+/** The rectangle of a `width` × `height` image that `geometry` (which only crops) keeps. */
+export function cropRect(width: number, height: number, geometry: GeometryParams): PixelRect {
+  return geometry.cropRegion ? regionPixels(width, height, geometry.cropRegion) : { x: 0, y: 0, w: width, h: height };
+}
+
 /**
  * The crop of `geometry` (which only crops) cut from 16-bit samples, the same
  * pixels as `cutImage` takes: `src` itself when nothing is cut off, else a
  * copy that `releaseBuffer` gives back.
  */
 export function cropSamples(src: Samples16, geometry: GeometryParams): Samples16 {
-  if (!geometry.cropRegion) return src;
-  const p = regionPixels(src.width, src.height, geometry.cropRegion);
+  const p = cropRect(src.width, src.height, geometry);
   if (p.x === 0 && p.y === 0 && p.w === src.width && p.h === src.height) return src;
   const data = new Uint16Array(releasableBuffer(p.w * p.h * 3 * 2));
   for (let y = 0; y < p.h; y++) {
@@ -289,8 +331,7 @@ export function cropSamples(src: Samples16, geometry: GeometryParams): Samples16
 
 /** The size of the image that `cutImage` makes of a `width` × `height` one with `geometry` (which only crops). */
 export function croppedSize(width: number, height: number, geometry: GeometryParams): { width: number; height: number } {
-  if (!geometry.cropRegion) return { width, height };
-  const p = regionPixels(width, height, geometry.cropRegion);
+  const p = cropRect(width, height, geometry);
   return { width: p.w, height: p.h };
 }
 

@@ -7,14 +7,15 @@ import { rm, writeFile } from 'node:fs/promises';
 import { dirname, extname } from 'node:path';
 import sharp from 'sharp';
 import {
+  BAND_ROWS,
   cleanOptionsOf,
   cleansAnything,
   convertImage,
   convertSamples,
   convertSamplesByBands,
+  cropRect,
   cropSamples,
   croppedSize,
-  cutImage,
   fullResolution,
   fullResolutionSamples,
   geometryOf,
@@ -22,8 +23,8 @@ import {
   onlyCrops,
   renderParamsOf,
   type Converted,
+  type PixelRect,
 } from './convert.js';
-import { samplesToLinear } from '../decode/decodeSource.js';
 import type { Samples16 } from '../pool/pixelJobs.js';
 import type { LinearImage } from '../pipeline/types.js';
 import { tagJpeg, tagPng, metadataEntries, type ExportMeta } from '../encode/fileMetadata.js';
@@ -34,6 +35,7 @@ import type { Handle, HandleTable } from '../handles.js';
 import { EngineError, MSG, text } from '../messages.js';
 import { optNum, optObj, str, type Params } from '../requestParams.js';
 import { fitLongSide, fitMegapixels } from '../pipeline/resize.js';
+import { cutOnPool } from '../pool/cutOnPool.js';
 import { resizeOnPool } from '../pool/resizeOnPool.js';
 import { drawWatermark, type Watermark } from './watermark.js';
 import { maskStep, retouchedSource, retouchesAnything, retouchRequestOf } from './retouchStep.js';
@@ -110,6 +112,13 @@ async function encodeJpeg(c: Converted, space: OutputSpace, finish: ExportFinish
 }
 
 /** The original as 16-bit samples where nothing needs it as floats before the conversion, else as floats. */
+/** The image `next` makes of `img`, with `img`'s memory given back once it is no longer the one in use. */
+async function replacing(img: LinearImage | Samples16, next: Promise<LinearImage>): Promise<LinearImage> {
+  const made = await next;
+  if (made !== img) releaseBuffer(img.data);
+  return made;
+}
+
 async function samplesOrImage(handle: Handle): Promise<Samples16 | LinearImage> {
   return (await fullResolutionSamples(handle)) ?? (await fullResolution(handle));
 }
@@ -131,7 +140,7 @@ export async function exportImage(
 
   // The full-resolution float image lives only inside this step, so that it can be freed before encoding.
   // Full-size buffers are given back as soon as they are done with (pool/sharedPages.ts), not left to the collector.
-  const convertStep = async (): Promise<Converted | { direct: Samples16; prepared: PreparedRender; decoded: Samples16 }> => {
+  const convertStep = async (): Promise<Converted | { direct: Samples16; part: PixelRect; prepared: PreparedRender }> => {
     progress('decode');
     // Preparing needs only the parameters: done while the decoder process works.
     const params = renderParamsOf(p, handle, space);
@@ -147,7 +156,8 @@ export async function exportImage(
     const direct =
       onlyCrops(geometry) && size.width === cropped.width && size.height === cropped.height && !watermark && extraSharpen <= 0 && !cleansAnything(clean) && !retouchesAnything(retouch) &&
       !(format === 'tiff' && size.width * size.height * 3 * (bits / 8) + 65_536 > TIFF_MAX_BYTES);
-    const decoding = direct ? samplesOrImage(handle) : fullResolution(handle);
+    // Retouch strokes paint on the whole frame's floats; everything else starts from the decoder's samples where it can.
+    const decoding = direct || retouch.strokes.length === 0 ? samplesOrImage(handle) : fullResolution(handle);
     let prepared: PreparedRender;
     try {
       prepared = prepareRender(params);
@@ -159,10 +169,10 @@ export async function exportImage(
     progress('retouch');
     const decoded = isLinear(original) ? await retouchedSource(original, retouch.strokes, handles, handle) : original;
     progress('convert');
-    if (!isLinear(decoded) && (prepared.sharpenAmount ?? 0) <= 0 && decoded.width === handle.width && decoded.height === handle.height) {
+    if (direct && !isLinear(decoded) && (prepared.sharpenAmount ?? 0) <= 0 && decoded.width === handle.width && decoded.height === handle.height) {
+      // A TIFF takes the converted rows of the crop band by band as they are made; other formats are encoded from the whole image.
+      if (format === 'tiff') return { direct: decoded, part: cropRect(decoded.width, decoded.height, geometry), prepared };
       const samples = cropSamples(decoded, geometry);
-      // A TIFF takes the converted rows band by band as they are made; other formats are encoded from the whole image.
-      if (format === 'tiff') return { direct: samples, prepared, decoded };
       try {
         return await convertSamples(pool, samples, prepared, space, bits);
       } finally {
@@ -170,16 +180,21 @@ export async function exportImage(
         releaseBuffer(decoded.data);
       }
     }
-    // The edits sharpen (or the file changed size since it was opened): the float route after all.
-    let src = isLinear(decoded) ? decoded : await samplesToLinear(decoded).finally(() => releaseBuffer(decoded.data));
-    const sourceWidth = src.width;
-    const masks = maskStep(retouch.masks, geometryOf(p), src.width / src.height, space.primaries, pool);
-    src = cutImage(src, geometryOf(p));
+    // A step needs floats (or the file changed size since it was opened): the float route. 16-bit samples
+    // are cut straight into floats, so that no float copy of the whole frame is made.
+    const sourceWidth = decoded.width;
+    const masks = maskStep(retouch.masks, geometryOf(p), decoded.width / decoded.height, space.primaries, pool);
+    // Each full-size image is given back as soon as the next is made from it.
+    let src = await replacing(decoded, cutOnPool(decoded, geometryOf(p), pool));
     const cutWidth = src.width;
     const outSize = exportSize(src.width, src.height, p.size, finish);
-    if (outSize.width !== src.width || outSize.height !== src.height) src = await resizeOnPool(src, outSize.width, outSize.height);
-    if (format === 'tiff' && src.width * src.height * 3 * (bits / 8) + 65_536 > TIFF_MAX_BYTES) throw new EngineError(MSG.exportTooLarge);
-    return convertImage(pool, src, params, {
+    if (outSize.width !== src.width || outSize.height !== src.height) src = await replacing(src, resizeOnPool(src, outSize.width, outSize.height));
+    if (format === 'tiff' && src.width * src.height * 3 * (bits / 8) + 65_536 > TIFF_MAX_BYTES) {
+      releaseBuffer(src.data);
+      throw new EngineError(MSG.exportTooLarge);
+    }
+    const input = src;
+    return convertImage(pool, input, params, {
       space,
       prepared,
       bits,
@@ -190,16 +205,16 @@ export async function exportImage(
         if (watermark) await drawWatermark(img, watermark);
       } : undefined,
       releasable: true,
-    });
+    }).finally(() => releaseBuffer(input.data));
   };
   const step = await convertStep();
   const tiffExtra = (): TiffEntry[] => [...metadataEntries(finish.meta, finish.ppi), { tag: TAG.IccProfile, type: 'UNDEFINED', values: new Uint8Array(iccProfile(space)) }];
   if ('direct' in step) {
-    const { direct: src, prepared } = step;
+    const { direct: src, part, prepared } = step;
     progress('finish');
     try {
-      await writeTiffByBands(path, { width: src.width, height: src.height, bitsPerSample: bits, samples: 3, extra: tiffExtra() }, (write) =>
-        convertSamplesByBands(pool, src, prepared, space, bits, write),
+      await writeTiffByBands(path, { width: part.w, height: part.h, bitsPerSample: bits, samples: 3, extra: tiffExtra() }, (write) =>
+        convertSamplesByBands(pool, src, prepared, space, bits, write, BAND_ROWS, part),
       );
     } catch (err) {
       await rm(path, { force: true });
@@ -207,9 +222,8 @@ export async function exportImage(
       throw new EngineError(text(MSG.cannotExport, { reason: err instanceof Error ? err.message : String(err) }));
     } finally {
       releaseBuffer(src.data);
-      releaseBuffer(step.decoded.data);
     }
-    return { width: src.width, height: src.height, note: null };
+    return { width: part.w, height: part.h, note: null };
   }
   const converted = step;
 

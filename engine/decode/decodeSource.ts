@@ -230,12 +230,7 @@ async function decodeImagePixels(path: string, meta: Awaited<ReturnType<typeof i
   };
 }
 
-/** The decoder's 16-bit samples as floats (value = sample / 65535). */
-export function samplesToLinear(src: Samples16): Promise<LinearImage> {
-  return u16ToLinear(src.data, src.width, src.height);
-}
-
-/** `releasable`: the caller gives the result back with `releaseBuffer` when done. */
+/** The decoder's 16-bit samples as floats (value = sample / 65535); `releasable`: the caller gives the result back with `releaseBuffer` when done. */
 async function u16ToLinear(samples: Uint16Array, width: number, height: number, releasable = false): Promise<LinearImage> {
   const data = new Float32Array(releasable ? releasableBuffer(samples.length * 4) : new SharedArrayBuffer(samples.length * 4));
   const image = { width, height, data };
@@ -269,8 +264,8 @@ export async function decodeSource(path: string, longSide?: number): Promise<Dec
   const resizing = size.width !== pixels.width;
   let image: LinearImage;
   try {
-    // Given back once resized: only the resized image leaves here.
-    image = await u16ToLinear(pixels.data, pixels.width, pixels.height, resizing);
+    // Given back here once resized; the image that leaves here its caller may give back.
+    image = await u16ToLinear(pixels.data, pixels.width, pixels.height, true);
   } finally {
     releaseBuffer(pixels.data);
   }

@@ -49,6 +49,30 @@ export function straightenedSize(width: number, height: number, angleDeg: number
 export function straightenImage(img: LinearImage, angleDeg: number): LinearImage {
   if (!isStraightenAngle(angleDeg)) return img;
   const { width: dw, height: dh } = straightenedSize(img.width, img.height, angleDeg);
+  const part = { x: 0, y: 0, w: dw, h: dh };
+  const out = new Float32Array(dw * dh * 3);
+  straightenRows(img, angleDeg, { width: dw, height: dh }, part, 0, dh, out);
+  return { width: dw, height: dh, data: out };
+}
+
+/**
+ * Rows y0..y1 of the rectangle `part` of `img` straightened by `angleDeg`
+ * into a frame of `frame`'s size (what `straightenImage` makes), written
+ * from the start of `out` as an image `part.w` wide: straightening and a
+ * crop of it in one pass, with the same arithmetic as the whole image. With
+ * `widen`, `img` holds 16-bit samples read through that table (the float of
+ * each sample value), so that no float copy of the whole image is needed.
+ */
+export function straightenRows(
+  img: { width: number; height: number; data: Float32Array | Uint16Array },
+  angleDeg: number,
+  frame: { width: number; height: number },
+  part: { x: number; y: number; w: number },
+  y0: number,
+  y1: number,
+  out: Float32Array,
+  widen: Float32Array | null = null,
+): void {
   const th = (angleDeg * Math.PI) / 180;
   const cos = Math.cos(th);
   const sin = Math.sin(th);
@@ -56,37 +80,39 @@ export function straightenImage(img: LinearImage, angleDeg: number): LinearImage
   const sh = img.height;
   const scx = (sw - 1) / 2;
   const scy = (sh - 1) / 2;
-  const dcx = (dw - 1) / 2;
-  const dcy = (dh - 1) / 2;
+  const dcx = (frame.width - 1) / 2;
+  const dcy = (frame.height - 1) / 2;
   const src = img.data;
-  const out = new Float32Array(dw * dh * 3);
-  for (let y = 0; y < dh; y++) {
-    const ry = y - dcy;
-    for (let x = 0; x < dw; x++) {
-      const rx = x - dcx;
+  for (let py = y0; py < y1; py++) {
+    const ry = part.y + py - dcy;
+    for (let px = 0; px < part.w; px++) {
+      const rx = part.x + px - dcx;
       let fx = rx * cos - ry * sin + scx;
       let fy = rx * sin + ry * cos + scy;
       fx = fx < 0 ? 0 : fx > sw - 1 ? sw - 1 : fx;
       fy = fy < 0 ? 0 : fy > sh - 1 ? sh - 1 : fy;
       const x0 = Math.min(fx | 0, sw - 2 < 0 ? 0 : sw - 2);
-      const y0 = Math.min(fy | 0, sh - 2 < 0 ? 0 : sh - 2);
+      const yy0 = Math.min(fy | 0, sh - 2 < 0 ? 0 : sh - 2);
       const tx = sw > 1 ? fx - x0 : 0;
-      const ty = sh > 1 ? fy - y0 : 0;
+      const ty = sh > 1 ? fy - yy0 : 0;
       const x1 = sw > 1 ? x0 + 1 : x0;
-      const y1 = sh > 1 ? y0 + 1 : y0;
-      const i00 = (y0 * sw + x0) * 3;
-      const i01 = (y0 * sw + x1) * 3;
-      const i10 = (y1 * sw + x0) * 3;
-      const i11 = (y1 * sw + x1) * 3;
-      const o = (y * dw + x) * 3;
+      const yy1 = sh > 1 ? yy0 + 1 : yy0;
+      const i00 = (yy0 * sw + x0) * 3;
+      const i01 = (yy0 * sw + x1) * 3;
+      const i10 = (yy1 * sw + x0) * 3;
+      const i11 = (yy1 * sw + x1) * 3;
+      const o = (py * part.w + px) * 3;
       for (let c = 0; c < 3; c++) {
-        const top = src[i00 + c] + (src[i01 + c] - src[i00 + c]) * tx;
-        const bot = src[i10 + c] + (src[i11 + c] - src[i10 + c]) * tx;
+        const v00 = widen ? widen[src[i00 + c]] : src[i00 + c];
+        const v01 = widen ? widen[src[i01 + c]] : src[i01 + c];
+        const v10 = widen ? widen[src[i10 + c]] : src[i10 + c];
+        const v11 = widen ? widen[src[i11 + c]] : src[i11 + c];
+        const top = v00 + (v01 - v00) * tx;
+        const bot = v10 + (v11 - v10) * tx;
         out[o + c] = top + (bot - top) * ty;
       }
     }
   }
-  return { width: dw, height: dh, data: out };
 }
 
 /** Pixel box of a region (fractions), clipped to the image and at least one pixel. */

@@ -5,6 +5,7 @@
 import { devignetteRows, undistortRows, type DistortionModel, type LensPlan } from '../pipeline/lensCorrection.js';
 import { atrousRows, edgeAwareRows, halveRows, mergeDensityRows, shrinkRows, splitDensityRows, type HalfChroma } from '../pipeline/noiseReduction.js';
 import { densityLumaRows, rankFilterRows } from '../pipeline/dustRemoval.js';
+import { straightenRows } from '../pipeline/geometry.js';
 import { renderRows } from '../pipeline/render.js';
 import { sharpenRows } from '../pipeline/sharpen.js';
 import type { LinearImage } from '../pipeline/types.js';
@@ -216,6 +217,22 @@ export interface EdgeAwareJob {
   out: Float32Array;
 }
 
+/**
+ * `input` straightened by `angle` degrees into a frame of `frame`'s size,
+ * and of that the rectangle `part` (the output, whose size `src` gives; its
+ * data is not read). With no angle, only the rectangle of `input`. Input of
+ * 16-bit samples is widened on the way as the 'widen' job does (value / 65535).
+ */
+export interface CutJob {
+  kind: 'cut';
+  src: LinearImage;
+  input: LinearImage | Samples16;
+  angle: number;
+  frame: { width: number; height: number };
+  part: { x: number; y: number; w: number; h: number };
+  out: Float32Array;
+}
+
 /** A copy of `src`'s samples into `out`. */
 export interface CopyJob {
   kind: 'copy';
@@ -266,6 +283,7 @@ export type PixelJob =
   | EdgeAwareJob
   | DensityLumaJob
   | CopyJob
+  | CutJob
   | RankFilterJob
   | ConvertJob | SharpenJob | EncodeJob | ConvertEncodeJob | WidenJob | NarrowJob | ResizeHJob | ResizeVJob | DisplayJob | DevignetteJob | UndistortJob;
 
@@ -314,6 +332,33 @@ function convertEncode16(job: ConvertEncode16Job, y0: number, y1: number): void 
     const row = job.firstRow + y;
     renderRows(job.prepared, { width: w, height: job.imageHeight, data: wide }, row, row + ye - y, band, row);
     encodeRange(band, 0, n, job.table, job.out, from);
+  }
+}
+
+/** Each 16-bit sample value as the float the 'widen' job makes of it (value / 65535). */
+let widening: Float32Array | null = null;
+function wideningTable(): Float32Array {
+  if (!widening) {
+    widening = new Float32Array(65536);
+    const scale = 1 / 65535;
+    for (let v = 0; v < 65536; v++) widening[v] = v * scale;
+  }
+  return widening;
+}
+
+function cutRows(job: CutJob, y0: number, y1: number): void {
+  const { input, part, out } = job;
+  const widen = input.data instanceof Uint16Array ? wideningTable() : null;
+  if (job.angle !== 0) {
+    straightenRows(input, job.angle, job.frame, part, y0, y1, out, widen);
+    return;
+  }
+  for (let y = y0; y < y1; y++) {
+    const s = ((part.y + y) * input.width + part.x) * 3;
+    const row = input.data.subarray(s, s + part.w * 3);
+    const o = y * part.w * 3;
+    if (!widen) out.set(row, o);
+    else for (let i = 0; i < row.length; i++) out[o + i] = widen[row[i]];
   }
 }
 
@@ -401,6 +446,9 @@ export function runPixelJob(job: PixelJob, y0: number, y1: number): void {
       return;
     case 'copy':
       job.out.set(job.src.data.subarray(from, to), from);
+      return;
+    case 'cut':
+      cutRows(job, y0, y1);
       return;
     case 'densityLuma':
       densityLumaRows(job.src.data, w, y0, y1, job.out);
