@@ -1,5 +1,5 @@
 // The scratch guide on generated film: a line drawn beside a scratch lands on
-// it, light or dark; a fading scratch trims the path; no ridge leaves the
+// it, light or dark, slanting or along a row or column; a fading scratch trims the path; no ridge leaves the
 // drawn line, decimated.
 import { describe, expect, it } from 'vitest';
 import { resamplePolyline, snapScratch } from './snapScratch.js';
@@ -34,6 +34,18 @@ describe('snapping a drawn line to a scratch', () => {
     expect(Math.max(...xs)).toBeGreaterThan(750);
     expect(snap!.width).toBeGreaterThanOrEqual(2);
     expect(snap!.width).toBeLessThanOrEqual(6);
+  });
+
+  it.each([
+    ['a light scratch along a row', [[100, 350], [900, 350]], [[250, 355], [750, 355]], 0.15, 'y', 350],
+    ['a dark scratch along a row', [[100, 350], [900, 350]], [[250, 345], [750, 345]], -0.15, 'y', 350],
+    ['a light scratch along a column', [[500, 80], [500, 620]], [[505, 200], [505, 500]], 0.15, 'x', 500],
+    ['a dark scratch along a column', [[500, 80], [500, 620]], [[496, 200], [496, 500]], -0.15, 'x', 500],
+  ] as const)('moves a line drawn beside %s onto it', (_name, line, drawn, contrast, axis, at) => {
+    const image = scene({ w: W, h: H, lines: [{ points: line.map(([x, y]) => [x, y] as [number, number]), width: 2, contrast }] });
+    const snap = snapScratch(image, drawn.map(([x, y]) => frac(x, y)), 6);
+    expect(snap?.snapped).toBe(true);
+    for (const [x, y] of snap!.points) expect(Math.abs((axis === 'y' ? y * H : x * W) - at)).toBeLessThan(1.5);
   });
 
   it('stops where a scratch ends halfway along the drawn line', () => {

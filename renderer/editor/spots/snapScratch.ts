@@ -122,10 +122,14 @@ export function snapScratch(image: LuminanceImage, points: readonly Xy[], brushP
     rowMax.push(best);
   }
 
+  // The background's ridge level, away from the band searched: a scratch along a row or column fills
+  // a good share of the thin crop around it and would otherwise count as its own background.
+  const searched = bandMask(samples, cw, ch, bx0, by0, m + k);
   const grid = Math.max(1, Math.floor(Math.sqrt((cw * ch) / LEVEL_SAMPLES)));
   const level: number[] = [];
-  for (let y = 0; y < ch; y += grid) for (let x = 0; x < cw; x += grid) level.push(strength[y * cw + x]);
-  const B = Math.max(0.02, 1.5 * sortedQuantile(level, 0.95));
+  const near: number[] = [];
+  for (let y = 0; y < ch; y += grid) for (let x = 0; x < cw; x += grid) (searched[y * cw + x] ? near : level).push(strength[y * cw + x]);
+  const B = Math.max(0.02, 1.5 * sortedQuantile(level.length > 0 ? level : near, 0.95));
   const R = Math.max(B, sortedQuantile(rowMax, 0.9));
 
   const total = new Float64Array(rows * cols);
@@ -205,6 +209,24 @@ export function snapScratch(image: LuminanceImage, points: readonly Xy[], brushP
   if ((path.length - 1) % every !== 0) kept.push(path[path.length - 1]);
   if (kept.length < 2) return null;
   return { points: kept.map(([x, y]) => [round4(x / w), round4(y / h)]), width, snapped };
+}
+
+/** The pixels of a `cw` × `ch` crop at (bx0, by0) within `radius` of any of `points`. */
+function bandMask(points: readonly Xy[], cw: number, ch: number, bx0: number, by0: number, radius: number): Uint8Array {
+  const mask = new Uint8Array(cw * ch);
+  const r2 = radius * radius;
+  for (const [px, py] of points) {
+    const cx = px - bx0;
+    const cy = py - by0;
+    for (let y = Math.max(0, Math.floor(cy - radius)); y <= Math.min(ch - 1, Math.ceil(cy + radius)); y++) {
+      const dy = y - cy;
+      for (let x = Math.max(0, Math.floor(cx - radius)); x <= Math.min(cw - 1, Math.ceil(cx + radius)); x++) {
+        const dx = x - cx;
+        if (dx * dx + dy * dy <= r2) mask[y * cw + x] = 1;
+      }
+    }
+  }
+  return mask;
 }
 
 /** A bilinear sample of a plane, the position clamped to it. */
