@@ -167,7 +167,7 @@ export async function exportImage(
     }
     const original = await decoding;
     progress('retouch');
-    const decoded = isLinear(original) ? await retouchedSource(original, retouch.strokes, handles, handle) : original;
+    const decoded = isLinear(original) ? await retouchedSource(original, retouch.strokes, handles, handle, pool) : original;
     progress('convert');
     if (direct && !isLinear(decoded) && (prepared.sharpenAmount ?? 0) <= 0 && decoded.width === handle.width && decoded.height === handle.height) {
       // A TIFF takes the converted rows of the crop band by band as they are made; other formats are encoded from the whole image.

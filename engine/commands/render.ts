@@ -36,7 +36,7 @@ export async function render(p: Params, handles: HandleTable, pool: WorkerPool):
   const retouch = retouchRequestOf(p);
 
   let src = isFullResolution(p) ? await fullResolution(handle) : await handles.imageOf(handle);
-  src = await retouchedSource(src, retouch.strokes, handles, handle);
+  src = await retouchedSource(src, retouch.strokes, handles, handle, pool);
   const sourceWidth = src.width;
   const sourceAspect = src.width / src.height;
   src = cutImage(src, geometryOf(p));

@@ -7,10 +7,10 @@ import type { Params } from '../requestParams.js';
 import { applyMasks, overlayIndexOf } from '../pipeline/masks.js';
 import { hasEffect, readMasks, type Mask } from '../pipeline/masksParams.js';
 import type { OutputPrimaries, LinearImage, GeometryParams } from '../pipeline/types.js';
-import { paintStrokes } from '../pipeline/retouch.js';
 import { readRetouch, type RetouchStroke } from '../pipeline/retouchParams.js';
 import { planRetouch } from '../pipeline/retouchPlan.js';
 import { applyMasksOnPool } from '../pool/masksOnPool.js';
+import { paintStrokesOnPool } from '../pool/paintOnPool.js';
 import type { WorkerPool } from '../pool/workerPool.js';
 
 export interface RetouchRequest {
@@ -34,12 +34,12 @@ export function retouchesAnything(r: RetouchRequest): boolean {
  * kept beside it. A fresh decode is painted in place with the sources chosen
  * on the copy.
  */
-export async function retouchedSource(src: LinearImage, strokes: readonly RetouchStroke[], handles: HandleTable, handle: Handle): Promise<LinearImage> {
+export async function retouchedSource(src: LinearImage, strokes: readonly RetouchStroke[], handles: HandleTable, handle: Handle, pool: WorkerPool): Promise<LinearImage> {
   if (strokes.length === 0) return src;
   const reference = await handles.imageOf(handle);
   const plan = planRetouch(reference, strokes);
   if (src === reference) return plan.painted;
-  paintStrokes(src, plan.strokes);
+  await paintStrokesOnPool(src, plan.strokes, pool);
   return src;
 }
 

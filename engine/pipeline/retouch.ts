@@ -15,7 +15,7 @@
 // Log light makes the match a ratio: a patch taken from a brighter part of
 // the picture keeps its grain contrast relative to its tone.
 import { blurPlane } from './retouchBlur.js';
-import { brushWeight, footprintOf, type Footprint } from './retouchFootprint.js';
+import { brushWeight, footprintBox, footprintOf, strokeRadius, type Footprint, type PixelBox } from './retouchFootprint.js';
 import type { RetouchStroke } from './retouchParams.js';
 import type { LinearImage } from './types.js';
 
@@ -154,8 +154,7 @@ export function paintStroke(img: LinearImage, stroke: ResolvedStroke): void {
   const w = img.width;
   const h = img.height;
   if (w < 1 || h < 1) return;
-  const radiusGuess = Math.max(0.75, (stroke.size * w) / 2);
-  const fp = footprintOf(stroke, w, h, ringWidth(radiusGuess) + 1);
+  const fp = footprintOf(stroke, w, h, ringWidth(strokeRadius(stroke, w)) + 1);
   if (!fp) return;
   const off: [number, number] | null = stroke.source ? [stroke.source[0] * w, stroke.source[1] * h] : null;
   const bw = fp.x1 - fp.x0;
@@ -199,4 +198,55 @@ export function copyImage(img: LinearImage): LinearImage {
 /** Paints the strokes in order into `img`. */
 export function paintStrokes(img: LinearImage, strokes: readonly ResolvedStroke[]): void {
   for (const s of strokes) paintStroke(img, s);
+}
+
+/**
+ * What painting a stroke on a `width` × `height` image changes (its box) and
+ * reads (its box, and the box its source is sampled from, a pixel wider for
+ * the interpolation); null when it paints nothing.
+ */
+export function strokeReach(stroke: ResolvedStroke, width: number, height: number): { write: PixelBox; read: PixelBox[] } | null {
+  const write = footprintBox(stroke, width, height, ringWidth(strokeRadius(stroke, width)) + 1);
+  if (!write) return null;
+  if (!stroke.source) return { write, read: [write] };
+  const dx = stroke.source[0] * width;
+  const dy = stroke.source[1] * height;
+  const clampX = (v: number) => Math.min(width, Math.max(0, v));
+  const clampY = (v: number) => Math.min(height, Math.max(0, v));
+  // Samples outside the image are taken at its edge: the box is clamped, but never empty.
+  const x0 = Math.min(width - 1, clampX(Math.floor(write.x0 + dx) - 1));
+  const y0 = Math.min(height - 1, clampY(Math.floor(write.y0 + dy) - 1));
+  const source = { x0, y0, x1: Math.max(x0 + 1, clampX(Math.ceil(write.x1 + dx) + 1)), y1: Math.max(y0 + 1, clampY(Math.ceil(write.y1 + dy) + 1)) };
+  return { write, read: [write, source] };
+}
+
+const overlap = (a: PixelBox, b: PixelBox): boolean => a.x0 < b.x1 && b.x0 < a.x1 && a.y0 < b.y1 && b.y0 < a.y1;
+
+/**
+ * The strokes in runs of consecutive ones that can be painted at the same
+ * time: within a run no stroke changes pixels another one reads or changes,
+ * so painting a run's strokes in any order, or at once, gives what painting
+ * them one after another gives. Strokes that paint nothing are left out.
+ */
+export function paintWaves(strokes: readonly ResolvedStroke[], width: number, height: number): ResolvedStroke[][] {
+  const waves: ResolvedStroke[][] = [];
+  let wave: ResolvedStroke[] = [];
+  let writes: PixelBox[] = [];
+  let reads: PixelBox[] = [];
+  for (const stroke of strokes) {
+    const reach = strokeReach(stroke, width, height);
+    if (!reach) continue;
+    const clash = writes.some((b) => overlap(b, reach.write) || reach.read.some((r) => overlap(b, r))) || reads.some((b) => overlap(b, reach.write));
+    if (clash) {
+      waves.push(wave);
+      wave = [];
+      writes = [];
+      reads = [];
+    }
+    wave.push(stroke);
+    writes.push(reach.write);
+    reads.push(...reach.read);
+  }
+  if (wave.length > 0) waves.push(wave);
+  return waves;
 }

@@ -30,11 +30,20 @@ export function strokeRadius(stroke: RetouchStroke, width: number): number {
   return Math.max(MIN_RADIUS_PX, (stroke.size * width) / 2);
 }
 
-/** The footprint of a stroke whose box is grown by `margin` pixels beyond its radius; null when it misses the image. */
-export function footprintOf(stroke: RetouchStroke, width: number, height: number, margin: number): Footprint | null {
-  const path = pixelPath(stroke, width, height);
-  const radius = strokeRadius(stroke, width);
-  const reach = radius + margin;
+/** A box of pixels: inclusive x0, y0; exclusive x1, y1. */
+export interface PixelBox {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** The box a stroke's footprint covers (grown by `margin` pixels beyond its radius, clipped to the image); null when it misses the image. */
+export function footprintBox(stroke: RetouchStroke, width: number, height: number, margin: number): PixelBox | null {
+  return pathBox(pixelPath(stroke, width, height), strokeRadius(stroke, width) + margin, width, height);
+}
+
+function pathBox(path: ReadonlyArray<[number, number]>, reach: number, width: number, height: number): PixelBox | null {
   let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
   for (const [x, y] of path) {
     minX = Math.min(minX, x);
@@ -46,7 +55,17 @@ export function footprintOf(stroke: RetouchStroke, width: number, height: number
   const y0 = Math.max(0, Math.floor(minY - reach));
   const x1 = Math.min(width, Math.ceil(maxX + reach) + 1);
   const y1 = Math.min(height, Math.ceil(maxY + reach) + 1);
-  if (x1 <= x0 || y1 <= y0) return null;
+  return x1 <= x0 || y1 <= y0 ? null : { x0, y0, x1, y1 };
+}
+
+/** The footprint of a stroke whose box is grown by `margin` pixels beyond its radius; null when it misses the image. */
+export function footprintOf(stroke: RetouchStroke, width: number, height: number, margin: number): Footprint | null {
+  const path = pixelPath(stroke, width, height);
+  const radius = strokeRadius(stroke, width);
+  const reach = radius + margin;
+  const box = pathBox(path, reach, width, height);
+  if (!box) return null;
+  const { x0, y0, x1, y1 } = box;
   const bw = x1 - x0;
   const distance = new Float32Array(bw * (y1 - y0)).fill(Infinity);
   const segments = path.length === 1 ? [[path[0], path[0]]] : path.slice(1).map((p, i) => [path[i], p]);

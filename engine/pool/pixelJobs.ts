@@ -7,6 +7,7 @@ import { atrousRows, edgeAwareRows, halveRows, mergeDensityRows, shrinkRows, spl
 import { densityLumaRows, rankFilterRows } from '../pipeline/dustRemoval.js';
 import { straightenRows } from '../pipeline/geometry.js';
 import { renderRows } from '../pipeline/render.js';
+import { paintStroke, type ResolvedStroke } from '../pipeline/retouch.js';
 import { sharpenRows } from '../pipeline/sharpen.js';
 import type { LinearImage } from '../pipeline/types.js';
 import type { PreparedRender } from '../pipeline/render.js';
@@ -233,6 +234,19 @@ export interface CutJob {
   out: Float32Array;
 }
 
+/**
+ * Spot-removal strokes painted into `image` (whose samples `out` is), one
+ * stroke per row of `src` (which gives only their count): strokes that
+ * neither change what another reads nor change the same pixels.
+ */
+export interface PaintJob {
+  kind: 'paint';
+  src: LinearImage;
+  image: LinearImage;
+  strokes: ResolvedStroke[];
+  out: Float32Array;
+}
+
 /** A copy of `src`'s samples into `out`. */
 export interface CopyJob {
   kind: 'copy';
@@ -284,6 +298,7 @@ export type PixelJob =
   | DensityLumaJob
   | CopyJob
   | CutJob
+  | PaintJob
   | RankFilterJob
   | ConvertJob | SharpenJob | EncodeJob | ConvertEncodeJob | WidenJob | NarrowJob | ResizeHJob | ResizeVJob | DisplayJob | DevignetteJob | UndistortJob;
 
@@ -449,6 +464,9 @@ export function runPixelJob(job: PixelJob, y0: number, y1: number): void {
       return;
     case 'cut':
       cutRows(job, y0, y1);
+      return;
+    case 'paint':
+      for (let i = y0; i < y1; i++) paintStroke(job.image, job.strokes[i]);
       return;
     case 'densityLuma':
       densityLumaRows(job.src.data, w, y0, y1, job.out);

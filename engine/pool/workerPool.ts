@@ -79,8 +79,8 @@ export class WorkerPool {
     return this.script !== null;
   }
 
-  /** Runs `job` over rows 0..height, split into bands. */
-  async run(input: PixelJob): Promise<void> {
+  /** Runs `job` over rows 0..height, split into bands of at least `minBandRows` rows (fewer where the image has fewer). */
+  async run(input: PixelJob, minBandRows = MIN_BAND_ROWS): Promise<void> {
     const height = input.src.height;
     if (!this.script) {
       runPixelJob(input, 0, height);
@@ -90,7 +90,7 @@ export class WorkerPool {
     if (!(input.out.buffer instanceof SharedArrayBuffer)) throw new Error('pixel job output must be in shared memory');
     const { out, ...inputs } = input;
     const job = { ...shareArrays(inputs), out } as PixelJob;
-    const bands = Math.max(1, Math.min(this.size * BANDS_PER_WORKER, Math.ceil(height / MIN_BAND_ROWS)));
+    const bands = Math.max(1, Math.min(this.size * BANDS_PER_WORKER, Math.ceil(height / Math.max(1, minBandRows))));
     const step = Math.ceil(height / bands);
     const pieces: Promise<void>[] = [];
     for (let y0 = 0; y0 < height; y0 += step) {
