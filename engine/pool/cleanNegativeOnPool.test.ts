@@ -2,27 +2,20 @@
 // threads give exactly what one thread gives: a pass that read rows another
 // band was still writing would differ. Needs the build (the suite builds
 // before it runs).
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { cleanNegative } from './cleanNegativeOnPool.js';
-import { WorkerPool } from './workerPool.js';
+import type { WorkerPool } from './workerPool.js';
+import { builtModule, builtPool } from '../testing/builtPool.js';
 import { addGrain } from '../testing/grainModel.js';
 import { dustCase } from '../testing/dustFigures.js';
 import { noiseCase } from '../testing/noiseFigures.js';
 
-const built = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist', 'engine', 'pool');
 type Clean = typeof cleanNegative;
 let threaded: { clean: Clean; pool: WorkerPool };
 
 beforeAll(async () => {
-  if (!existsSync(join(built, 'renderWorker.js'))) throw new Error(`${built} is missing: run npm run build first`);
-  const { cleanNegative: clean } = (await import(pathToFileURL(join(built, 'cleanNegativeOnPool.js')).href)) as { cleanNegative: Clean };
-  const { WorkerPool: Pool } = (await import(pathToFileURL(join(built, 'workerPool.js')).href)) as { WorkerPool: typeof WorkerPool };
-  const pool = new Pool(4);
-  expect(pool.threaded).toBe(true);
-  threaded = { clean, pool };
+  const { cleanNegative: clean } = await builtModule<{ cleanNegative: Clean }>('pool/cleanNegativeOnPool.js');
+  threaded = { clean, pool: await builtPool(4) };
 });
 afterAll(() => threaded?.pool.close());
 

@@ -1,16 +1,12 @@
 // Straightening and cropping on the worker threads gives the pixels that the
 // one-thread geometry gives, to the bit, and writes only the kept rectangle;
 // from 16-bit samples, the pixels of their widened floats.
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyGeometry } from '../pipeline/geometry.js';
 import type { GeometryParams, LinearImage } from '../pipeline/types.js';
 import type { cutOnPool as CutOnPool } from './cutOnPool.js';
 import type { WorkerPool } from './workerPool.js';
-
-const built = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist', 'engine', 'pool');
+import { builtModule, builtPool } from '../testing/builtPool.js';
 
 function picture(width: number, height: number): LinearImage {
   const data = new Float32Array(new SharedArrayBuffer(width * height * 3 * 4));
@@ -22,11 +18,8 @@ describe('cutting an image on the pool', () => {
   let cut: typeof CutOnPool;
   let pool: WorkerPool;
   beforeAll(async () => {
-    if (!existsSync(join(built, 'renderWorker.js'))) throw new Error(`${built} is missing: run npm run build first`);
-    ({ cutOnPool: cut } = (await import(pathToFileURL(join(built, 'cutOnPool.js')).href)) as { cutOnPool: typeof CutOnPool });
-    const { WorkerPool: Pool } = (await import(pathToFileURL(join(built, 'workerPool.js')).href)) as { WorkerPool: typeof WorkerPool };
-    pool = new Pool(4);
-    expect(pool.threaded).toBe(true);
+    ({ cutOnPool: cut } = await builtModule<{ cutOnPool: typeof CutOnPool }>('pool/cutOnPool.js'));
+    pool = await builtPool(4);
   });
   afterAll(() => pool?.close());
 

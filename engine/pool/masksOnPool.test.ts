@@ -3,9 +3,6 @@
 // this thread (odd band heights, so that shapes and boxes straddle them) and
 // on the built engine's worker threads. Each route loads its own modules, so
 // that one route's kept shape coverages never answer for the other's.
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { applyMasks } from '../pipeline/masks.js';
 import type { MaskView } from '../pipeline/masksCoverage.js';
@@ -14,6 +11,7 @@ import type { LinearImage } from '../pipeline/types.js';
 import type { PixelJob } from './pixelJobs.js';
 import type { applyMasksOnPool, BandRunner } from './masksOnPool.js';
 import type { WorkerPool } from './workerPool.js';
+import { builtModule, builtPool } from '../testing/builtPool.js';
 
 type OnPool = typeof applyMasksOnPool;
 const W = 61, H = 47;
@@ -107,15 +105,10 @@ describe('masks by row bands', () => {
   });
 
   describe('on the built worker threads', () => {
-    const built = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist', 'engine', 'pool');
     let threaded: { onPool: OnPool; pool: WorkerPool };
     beforeAll(async () => {
-      if (!existsSync(join(built, 'renderWorker.js'))) throw new Error(`${built} is missing: run npm run build first`);
-      const { applyMasksOnPool: onPool } = (await import(pathToFileURL(join(built, 'masksOnPool.js')).href)) as { applyMasksOnPool: OnPool };
-      const { WorkerPool: Pool } = (await import(pathToFileURL(join(built, 'workerPool.js')).href)) as { WorkerPool: typeof WorkerPool };
-      const pool = new Pool(4);
-      expect(pool.threaded).toBe(true);
-      threaded = { onPool, pool };
+      const { applyMasksOnPool: onPool } = await builtModule<{ applyMasksOnPool: OnPool }>('pool/masksOnPool.js');
+      threaded = { onPool, pool: await builtPool(4) };
     });
     afterAll(() => threaded?.pool.close());
 

@@ -2,16 +2,13 @@
 // painting them one after another gives, to the bit: strokes in separate
 // places run side by side, strokes that touch or take their source from a
 // place another one paints wait for it.
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paintStrokes, paintWaves, type ResolvedStroke } from '../pipeline/retouch.js';
 import type { LinearImage } from '../pipeline/types.js';
 import type { paintStrokesOnPool as PaintOnPool } from './paintOnPool.js';
 import type { WorkerPool } from './workerPool.js';
+import { builtModule, builtPool } from '../testing/builtPool.js';
 
-const built = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist', 'engine', 'pool');
 const W = 640;
 const H = 420;
 
@@ -57,11 +54,8 @@ describe('painting strokes on the built worker threads', () => {
   let onPool: typeof PaintOnPool;
   let pool: WorkerPool;
   beforeAll(async () => {
-    if (!existsSync(join(built, 'renderWorker.js'))) throw new Error(`${built} is missing: run npm run build first`);
-    ({ paintStrokesOnPool: onPool } = (await import(pathToFileURL(join(built, 'paintOnPool.js')).href)) as { paintStrokesOnPool: typeof PaintOnPool });
-    const { WorkerPool: Pool } = (await import(pathToFileURL(join(built, 'workerPool.js')).href)) as { WorkerPool: typeof WorkerPool };
-    pool = new Pool(4);
-    expect(pool.threaded).toBe(true);
+    ({ paintStrokesOnPool: onPool } = await builtModule<{ paintStrokesOnPool: typeof PaintOnPool }>('pool/paintOnPool.js'));
+    pool = await builtPool(4);
   });
   afterAll(() => pool?.close());
 
