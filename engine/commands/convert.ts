@@ -263,19 +263,20 @@ export async function convertImage(pool: WorkerPool, input: LinearImage, params:
   const count = src.width * src.height * 3;
   const out = sharedOut(options.bits, count, options.releasable);
   const sharpen = (prepared.sharpenAmount ?? 0) + (options.extraSharpen ?? 0);
-  // The floats made on the way are given back as soon as the next step has read them.
+  // A full-size pass gives the floats made on the way back as soon as the next step has read them;
+  // a live render's stay with the collector, whose freed memory the next render takes up again.
+  const floats = (n: number): Float32Array => new Float32Array(options.releasable ? releasableBuffer(n * 4) : new SharedArrayBuffer(n * 4));
   const cleaned = src !== input ? src : null;
   try {
     if (sharpen <= 0 && !options.overlay) {
       await pool.run({ kind: 'convertEncode', prepared, src, table, out });
       return { width: src.width, height: src.height, samples: out };
     }
-    let converted: LinearImage = { width: src.width, height: src.height, data: new Float32Array(releasableBuffer(count * 4)) };
+    let converted: LinearImage = { width: src.width, height: src.height, data: floats(count) };
     try {
       await pool.run({ kind: 'convert', prepared, src, out: converted.data });
-      if (cleaned) releaseBuffer(cleaned.data);
       if (sharpen > 0) {
-        const sharpened = new Float32Array(releasableBuffer(count * 4));
+        const sharpened = floats(count);
         await pool.run({ kind: 'sharpen', src: converted, out: sharpened, amount: sharpen });
         releaseBuffer(converted.data);
         converted = { ...converted, data: sharpened };

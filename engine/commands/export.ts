@@ -111,7 +111,6 @@ async function encodeJpeg(c: Converted, space: OutputSpace, finish: ExportFinish
   return { bytes: smallest, note: text(MSG.jpegLimitMissed, { kb: finish.limitKb!, actual: Math.ceil(smallest.length / 1024) }) };
 }
 
-/** The original as 16-bit samples where nothing needs it as floats before the conversion, else as floats. */
 /** The image `next` makes of `img`, with `img`'s memory given back once it is no longer the one in use. */
 async function replacing(img: LinearImage | Samples16, next: Promise<LinearImage>): Promise<LinearImage> {
   const made = await next;
@@ -119,6 +118,7 @@ async function replacing(img: LinearImage | Samples16, next: Promise<LinearImage
   return made;
 }
 
+/** The original as 16-bit samples where nothing needs it as floats before the conversion, else as floats. */
 async function samplesOrImage(handle: Handle): Promise<Samples16 | LinearImage> {
   return (await fullResolutionSamples(handle)) ?? (await fullResolution(handle));
 }
