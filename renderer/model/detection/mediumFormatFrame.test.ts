@@ -45,6 +45,22 @@ describe('detectMediumFormatFrame', () => {
     expect(detectMediumFormatFrame(frameOf(400, 400), '120-66').confidence).toBe(0.85);
   });
 
+  it('trusts soft edges on every side when the box they make has the format\'s shape', () => {
+    // Each edge of a 400 × 400 frame falls from the rebate to the picture over 24 px: no sharp step anywhere.
+    const RAMP = 24;
+    const ramp = (w: number, h: number) =>
+      Array.from({ length: RAMP }, (_, i) => ({ x: 200 - RAMP + i, y: 100 - RAMP + i, w: w + 2 * (RAMP - i), h: h + 2 * (RAMP - i), v: 0.8 - (0.5 * (i + 1)) / (RAMP + 1) }));
+    const square = paint(800, 600, 0.8, [...ramp(400, 400), { x: 200, y: 100, w: 400, h: 400, v: 0.3 }]);
+    const d = detectMediumFormatFrame(square, '120-66');
+    expect(d.confidence).toBe(0.85);
+    // Its edges lie within the ramps, the box square and centred.
+    const [x0, y0, x1, y1] = pixelsOf(d.photoRegion)!;
+    expect([x0 >= 200 - RAMP && x0 <= 200, y0 >= 100 - RAMP && y0 <= 100, Math.abs(x1 - x0 - (y1 - y0)) <= 4, Math.abs(x0 + x1 - 800) <= 4]).toEqual([true, true, true, true]);
+    // The same soft edges round a box 6 % off the square stay a guess.
+    const off = paint(800, 600, 0.8, [...ramp(424, 400), { x: 200, y: 100, w: 424, h: 400, v: 0.3 }]);
+    expect(detectMediumFormatFrame(off, '120-66').confidence).toBeLessThan(0.6);
+  });
+
   it('calls a frame blank that shows no edge against its rebate, but not a flat image', () => {
     // Bare base across the film, the lamp past its long edges.
     const blank = paint(800, 600, 1, [{ x: 0, y: 40, w: 800, h: 520, v: 0.7 }]);

@@ -97,6 +97,12 @@ const PHOTO_INSET = 0.002;
  * clear stretch of picture reads as rebate), so the box is not applied.
  */
 const ASPECT_SURE = 0.035;
+/**
+ * Refined: a box whose aspect is the format's to within this share was not
+ * found inside the picture, even where its ends show no sharp step (a
+ * picture as clear as the base at its edge).
+ */
+const ASPECT_EXACT = 0.01;
 const UNSURE_CONFIDENCE = 0.55;
 const FADE_FILL_MAX = 1 / 6;
 /** Refined blank frame: the image's own spread must show film against lamp or mask somewhere… */
@@ -356,10 +362,11 @@ function blankDetection(reason: string): FrameDetection {
  * A picture that fades into the rebate at one end stops the walk inside it.
  * When the other three edges are sharp, the format's aspect on the sure side
  * says where that end lies: it moves out to it (never in, and by at most a
- * sixth of the frame). The box stays unsure.
+ * sixth of the frame). The box stays unsure. Returns whether a side moved.
  */
-function fillFadedSide(box: { x0: number; x1: number; y0: number; y1: number }, lr: EdgePair, tb: EdgePair, A: number | undefined): void {
-  if (A === undefined) return;
+function fillFadedSide(box: { x0: number; x1: number; y0: number; y1: number }, lr: EdgePair, tb: EdgePair, A: number | undefined): boolean {
+  if (A === undefined) return false;
+  let filled = false;
   const bw = box.x1 - box.x0;
   const bh = box.y1 - box.y0;
   const nearest = (length: number, other: number): number => {
@@ -369,7 +376,10 @@ function fillFadedSide(box: { x0: number; x1: number; y0: number; y1: number }, 
   const fill = (e: EdgePair, sure: EdgePair, length: number, other: number, set: (grow: number, atStart: boolean) => void): void => {
     if (sure.unsure || e.unsureA === e.unsureB) return;
     const grow = nearest(length, other) - length;
-    if (grow > 0 && grow < FADE_FILL_MAX * length) set(grow, e.unsureA);
+    if (grow > 0 && grow < FADE_FILL_MAX * length) {
+      set(grow, e.unsureA);
+      filled = true;
+    }
   };
   fill(lr, tb, bw, bh, (grow, atStart) => {
     if (atStart) box.x0 -= grow;
@@ -379,6 +389,7 @@ function fillFadedSide(box: { x0: number; x1: number; y0: number; y1: number }, 
     if (atStart) box.y0 -= grow;
     else box.y1 += grow;
   });
+  return filled;
 }
 
 export function detectMediumFormatFrame(pixels: Pixels, format: string, options: EdgePairOptions = {}): FrameDetection {
@@ -408,7 +419,7 @@ export function detectMediumFormatFrame(pixels: Pixels, format: string, options:
   const box = { x0: lr.a, x1: lr.b + 1, y0: tb.a, y1: tb.b + 1 };
   // The tilt is read along the edges as found; a filled side has no edge to read.
   const tilt = frameTilt(plane, box);
-  if (refined) fillFadedSide(box, lr, tb, MEDIUM_FORMAT_ASPECTS[format]);
+  const filled = refined && fillFadedSide(box, lr, tb, MEDIUM_FORMAT_ASPECTS[format]);
   const bw = box.x1 - box.x0;
   const bh = box.y1 - box.y0;
   const inset = refined ? PHOTO_INSET : WRITTEN_PHOTO_INSET;
@@ -460,7 +471,9 @@ export function detectMediumFormatFrame(pixels: Pixels, format: string, options:
   // Refined, a box off the format's aspect is not a frame, and bare film inside it says nothing of one.
   const blank = dminRegion !== null && (ok || !refined) && isNearBlank(inner, base, true);
   const written = ok && dminRegion ? 0.85 : ok ? 0.7 : 0.5;
-  const unsure = aspectOff > ASPECT_SURE || lr.unsure || tb.unsure;
+  // Ends without a sharp step are guesses, unless the box they make has the format's own shape
+  // (not one given to it by filling a faded side from the aspect).
+  const unsure = aspectOff > ASPECT_SURE || ((lr.unsure || tb.unsure) && (filled || aspectOff > ASPECT_EXACT));
   const confidence = refined && unsure ? Math.min(written, UNSURE_CONFIDENCE) : written;
   const note =
     `120 畫格邊 ${Math.round((bw / w) * 100)}% × ${Math.round((bh / h) * 100)}%、比例 ${r.toFixed(2)}` +
