@@ -185,27 +185,61 @@ export function convolve3x3(plane: Plane, w: number, h: number, k: readonly numb
 
 /** Grey erosion (or dilation with max): a (2r + 1) square window, cut at the image edges. */
 export function minMaxFilter(plane: Plane, w: number, h: number, r: number, max = false): Plane {
-  const pick = max ? Math.max : Math.min;
   const tmp = new Float32Array(w * h);
-  for (let y = 0; y < h; y++) {
-    const row = y * w;
-    for (let x = 0; x < w; x++) {
-      let v = plane[row + x];
-      const a = Math.max(0, x - r);
-      const b = Math.min(w - 1, x + r);
-      for (let i = a; i <= b; i++) v = pick(v, plane[row + i]);
-      tmp[row + x] = v;
-    }
-  }
   const out = new Float32Array(w * h);
-  for (let y = 0; y < h; y++) {
-    const a = Math.max(0, y - r);
-    const b = Math.min(h - 1, y + r);
-    for (let x = 0; x < w; x++) {
-      let v = tmp[y * w + x];
-      for (let i = a; i <= b; i++) v = pick(v, tmp[i * w + x]);
-      out[y * w + x] = v;
+  if (w < 1 || h < 1) return out;
+  const reach = Math.max(0, Math.floor(r));
+  const line = new RunningExtreme(Math.max(w, h), reach, max);
+  for (let y = 0; y < h; y++) line.run(plane, y * w, 1, w, tmp);
+  for (let x = 0; x < w; x++) line.run(tmp, x, w, h, out);
+  return out;
+}
+
+/**
+ * The running minimum or maximum of 2r + 1 samples along a line, cut at its
+ * ends, in three comparisons a sample whatever r (van Herk, Gil and Werman):
+ * the line, padded by r at each end, falls into blocks of 2r + 1, and every
+ * window spans the end of one block and the start of the next.
+ */
+class RunningExtreme {
+  private readonly head: Float32Array;
+  private readonly tail: Float32Array;
+  private readonly fill: number;
+
+  constructor(longest: number, private readonly r: number, private readonly max: boolean) {
+    this.head = new Float32Array(longest + 2 * r);
+    this.tail = new Float32Array(longest + 2 * r);
+    this.fill = max ? -Infinity : Infinity;
+  }
+
+  /** Samples start, start + step, … (n of them) of `src` into the same places of `out`. */
+  run(src: Plane, start: number, step: number, n: number, out: Plane): void {
+    const { r, max, fill, head, tail } = this;
+    const k = 2 * r + 1;
+    const padded = n + 2 * r;
+    const at = (p: number): number => {
+      const i = p - r;
+      return i >= 0 && i < n ? src[start + i * step] : fill;
+    };
+    for (let b = 0; b < padded; b += k) {
+      const e = Math.min(padded, b + k);
+      let acc = fill;
+      for (let p = b; p < e; p++) {
+        const v = at(p);
+        acc = max ? (v > acc ? v : acc) : v < acc ? v : acc;
+        head[p] = acc;
+      }
+      acc = fill;
+      for (let p = e - 1; p >= b; p--) {
+        const v = at(p);
+        acc = max ? (v > acc ? v : acc) : v < acc ? v : acc;
+        tail[p] = acc;
+      }
+    }
+    for (let x = 0; x < n; x++) {
+      const a = tail[x];
+      const c = head[x + 2 * r];
+      out[start + x * step] = max ? (a > c ? a : c) : a < c ? a : c;
     }
   }
-  return out;
 }

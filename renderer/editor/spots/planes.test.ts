@@ -103,6 +103,23 @@ describe('filters', () => {
     expect([...minMaxFilter(Float32Array.from([0, 0, 7, 0, 0]), 5, 1, 1, true)]).toEqual([0, 7, 7, 7, 0]);
   });
 
+  it('erodes and dilates as the plain window does, for any radius against any size', () => {
+    // Every sample of the (2r + 1) square cut at the edges, looked at one by one.
+    const plain = (p: Float32Array, w: number, h: number, r: number, max: boolean): number[] =>
+      Array.from({ length: w * h }, (_, i) => {
+        const [x, y] = [i % w, Math.floor(i / w)];
+        let v = max ? -Infinity : Infinity;
+        for (let yy = Math.max(0, y - r); yy <= Math.min(h - 1, y + r); yy++)
+          for (let xx = Math.max(0, x - r); xx <= Math.min(w - 1, x + r); xx++) v = max ? Math.max(v, p[yy * w + xx]) : Math.min(v, p[yy * w + xx]);
+        return v;
+      });
+    let seed = 11;
+    for (const [w, h, r] of [[1, 1, 3], [7, 1, 0], [13, 9, 1], [13, 9, 4], [5, 17, 8], [31, 6, 15], [40, 40, 7]]) {
+      const p = Float32Array.from({ length: w * h }, () => ((seed = (seed * 16_807) % 2_147_483_647) % 1000) / 1000);
+      for (const max of [false, true]) expect([...minMaxFilter(p, w, h, r, max)], `${w}×${h} r ${r} ${max ? 'max' : 'min'}`).toEqual(plain(p, w, h, r, max));
+    }
+  });
+
   it('dilates masks by a square and by a disc', () => {
     const { b, w, h } = maskOf(['.....', '.....', '..#..', '.....', '.....']);
     expect(rowsOf(dilateSquare(b, w, h, 1), w)).toEqual(['.....', '.###.', '.###.', '.###.', '.....']);
