@@ -11,12 +11,12 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import type { FrameRecord, Region, RollRecord } from '../../common/catalogTypes.js';
+import type { Region, RollRecord } from '../../common/catalogTypes.js';
 import { FILM_VARIANTS } from '../../engine/testing/filmModel.js';
 import { makeNegative, type NegativeFixture } from '../../engine/testing/negativeFixture.js';
 import { writeTiff16 } from '../../engine/testing/dngWriter.js';
 import { writeNegativeFiles, writeNegativeTiff } from '../../engine/testing/writeFixture.js';
-import { launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
+import { launchBrowser, openMainPage, startApp, type RunningApp, type PageWindow } from './harness.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SHOTS = join(ROOT, 'test-results', 'export');
@@ -37,16 +37,7 @@ interface PageStore {
   setCurrentId(id: string): void;
   queueCalibrationSave(id: string, patch: Record<string, unknown>): Promise<boolean>;
 }
-interface TestWindow {
-  __ovTest: { store: PageStore };
-  catalog: {
-    importPaths(paths: string[], options: Record<string, unknown>): Promise<{ id: string }>;
-    listRolls(): Promise<RollRecord[]>;
-    listFrames(rollId: string): Promise<FrameRecord[]>;
-    setFrameKind(id: string, kind: string): Promise<void>;
-  };
-  ovFrames: { analyze(frameId: string, request: unknown): Promise<{ filmBase?: unknown }> };
-}
+type TestWindow = PageWindow<PageStore> & { catalog: { setFrameKind(id: string, kind: string): Promise<void> } };
 
 let app: RunningApp;
 let browser: Browser;

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { FrameRecord, RollRecord } from '../../common/catalogTypes.js';
 import { chromiumLaunchOptions } from '../../renderer/testing/chromiumPage.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -17,6 +18,17 @@ const PAGE_WAIT_MS = 60_000;
  * unless a test's own environment says otherwise.
  */
 export const TEST_SYSTEM_LANGUAGE = { LANGUAGE: 'zh_TW' } as const;
+
+/** What a test reads from the page's window: the roll store's test hook (typed by the test), the catalog and the frame analysis. */
+export interface PageWindow<Store> {
+  __ovTest: { store: Store };
+  catalog: {
+    importPaths(paths: string[], options: Record<string, unknown>): Promise<{ id: string }>;
+    listRolls(): Promise<RollRecord[]>;
+    listFrames(rollId: string): Promise<FrameRecord[]>;
+  };
+  ovFrames: { analyze(frameId: string, request: unknown): Promise<{ filmBase?: unknown }> };
+}
 
 export interface RunningApp {
   address: string;

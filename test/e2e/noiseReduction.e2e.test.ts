@@ -8,13 +8,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import type { FrameRecord, Region, RollRecord } from '../../common/catalogTypes.js';
+import type { Region, RollRecord } from '../../common/catalogTypes.js';
 import { FILM_VARIANTS } from '../../engine/testing/filmModel.js';
 import { addGrain } from '../../engine/testing/grainModel.js';
 import { makeNegative } from '../../engine/testing/negativeFixture.js';
 import { fixtureImage } from '../../engine/testing/qualityRun.js';
 import { writeNegativeTiff } from '../../engine/testing/writeFixture.js';
-import { launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
+import { launchBrowser, openMainPage, startApp, type RunningApp, type PageWindow } from './harness.js';
 
 /** Engine work (first start, decode, render) may take this long on a slow machine. */
 const ENGINE_WAIT_MS = 30_000;
@@ -30,15 +30,7 @@ interface PageStore {
   flushSaves(): Promise<boolean>;
 }
 
-interface TestWindow {
-  __ovTest: { store: PageStore };
-  catalog: {
-    importPaths(paths: string[], options: Record<string, unknown>): Promise<{ id: string }>;
-    listRolls(): Promise<RollRecord[]>;
-    listFrames(rollId: string): Promise<FrameRecord[]>;
-  };
-  ovFrames: { analyze(frameId: string, request: unknown): Promise<{ filmBase?: unknown }> };
-}
+type TestWindow = PageWindow<PageStore>;
 
 const clean = makeNegative({ ...FILM_VARIANTS[0], noise: 0 }, 4);
 const fixture = { ...clean, pixels: Uint16Array.from(addGrain(fixtureImage(clean)).data, (v) => Math.round(v * 65535)) };

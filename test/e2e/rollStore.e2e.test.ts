@@ -15,7 +15,7 @@ import type { FrameRecord, Region, RollRecord } from '../../common/catalogTypes.
 import { FILM_VARIANTS } from '../../engine/testing/filmModel.js';
 import { makeNegative } from '../../engine/testing/negativeFixture.js';
 import { writeNegativeFiles } from '../../engine/testing/writeFixture.js';
-import { launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
+import { launchBrowser, openMainPage, startApp, type RunningApp, type PageWindow } from './harness.js';
 
 /** Engine work (first start, decode, render) may take this long on a slow machine. */
 const ENGINE_WAIT_MS = 30_000;
@@ -49,15 +49,7 @@ interface PageStore {
   queueCalibrationSave(id: string, patch: { filmBase: unknown }): Promise<boolean>;
 }
 
-interface TestWindow {
-  __ovTest: { store: PageStore };
-  catalog: {
-    importPaths(paths: string[], options: Record<string, unknown>): Promise<{ id: string }>;
-    listRolls(): Promise<RollRecord[]>;
-    listFrames(rollId: string): Promise<FrameRecord[]>;
-  };
-  ovFrames: { analyze(frameId: string, request: unknown): Promise<{ filmBase?: unknown }> };
-}
+type TestWindow = PageWindow<PageStore>;
 
 interface ImageFigures {
   width: number;
