@@ -3,7 +3,7 @@
 // top), a small skew, the frame's left edge from the dark gaps between frames,
 // and the roll's vote over frames that disagree with the rest. Pure, on 8-bit
 // images; only the deskew turn is handed in.
-import type { GeometryFix, ScanOrientation } from './scanParts.js';
+import type { GeometryFix, ScanGeometry, ScanOrientation } from './scanParts.js';
 import { greyAt, type GreyImage, type RgbImage } from './scanImages.js';
 
 /** 135 film, in millimetres. */
@@ -27,16 +27,7 @@ export interface EdgeOrientation {
 }
 
 /** A scan's geometry in pixels of the analysis image after its turn (and skew correction), with that image. */
-export interface MeasuredGeometry {
-  s: number;
-  filmTop: number;
-  left: number;
-  angle: number;
-  rowsSure: boolean;
-  leftSure: boolean;
-  notes: string[];
-  width: number;
-  height: number;
+export interface MeasuredGeometry extends ScanGeometry {
   img: GreyImage;
 }
 

@@ -14,7 +14,7 @@ import { makeNegative, type NegativeFixture } from '../../engine/testing/negativ
 import { writeNegativeTiff } from '../../engine/testing/writeFixture.js';
 import { boxOf } from '../boxOf.js';
 import { waitUntil } from '../waitUntil.js';
-import { importFolderAsRoll, launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
+import { importFolderAsRoll, launchBrowser, openMainPage, startApp, type RunningApp, dismissStageGuide, convertCurrentFrame } from './harness.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SHOTS = join(ROOT, 'test-results', 'adjust-e2e');
@@ -200,13 +200,6 @@ async function closeSection(key: string): Promise<void> {
   if ((await head.getAttribute('aria-expanded')) === 'true') await head.click();
 }
 
-/** Each stage's first visit shows its guide over the canvas. */
-async function dismissGuide(): Promise<void> {
-  const button = page.locator('.stage-guide button', { hasText: '知道了' });
-  if (await button.isVisible()) await button.click();
-  await page.locator('.stage-guide').waitFor({ state: 'hidden' });
-}
-
 /** Screenshots of the right panel in both themes, the pointer out of the way. */
 async function shoot(name: string, target: Locator = page.locator('.editor-right')): Promise<void> {
   await page.mouse.move(5, 5);
@@ -222,18 +215,7 @@ let original: Measured;
 
 /** Gives the current frame the fixture's boxes, analyses it and waits for its positive. */
 async function analyseCurrent(): Promise<void> {
-  // An analysis asked for while the store is busy (a frame still opening) does nothing, as Return does then.
-  await page.waitForFunction(() => {
-    const s = (window as unknown as TestWindow).__ovTest.store;
-    return !s.busy && !!s.current?.negativeUrl;
-  }, null, { timeout: ENGINE_WAIT_MS });
-  await page.evaluate(async ({ photo, base }) => {
-    const s = (window as unknown as TestWindow).__ovTest.store;
-    s.setRegion('photo', photo);
-    s.setRegion('dmin', base);
-    await s.convertCurrent();
-  }, { photo: fixture.photoRegion, base: fixture.filmBaseRegion });
-  await page.waitForFunction(() => !!(window as unknown as TestWindow).__ovTest.store.current?.positiveUrl, null, { timeout: ENGINE_WAIT_MS });
+  await convertCurrentFrame(page, { photo: fixture.photoRegion, base: fixture.filmBaseRegion }, ENGINE_WAIT_MS);
 }
 
 beforeAll(async () => {
@@ -250,13 +232,13 @@ beforeAll(async () => {
   await page.setViewportSize(WINDOW_SIZE);
   await page.emulateMedia({ colorScheme: 'dark' });
   await importFolderAsRoll(page, folder, FRAME_COUNT);
-  await dismissGuide();
+  await dismissStageGuide(page);
   // The import's own work on the roll comes first; an analysis asked meanwhile is refused.
   await page.waitForFunction(() => !(window as unknown as { __ovTest: { store: { busy: boolean } } }).__ovTest.store.busy, null, { timeout: ENGINE_WAIT_MS });
   await analyseCurrent();
   await page.locator('.stage-tab', { hasText: '調整' }).click();
   await page.locator('.editor-centre[data-page="adjust"]').waitFor();
-  await dismissGuide();
+  await dismissStageGuide(page);
   await page.locator('.adjust-tool:not(:disabled)').first().waitFor();
   // Analysis may leave renders in flight: one asked for now is the picture every later one is compared with.
   original = await measure(

@@ -16,7 +16,7 @@ import { FILM_VARIANTS } from '../../engine/testing/filmModel.js';
 import { makeNegative, type NegativeFixture } from '../../engine/testing/negativeFixture.js';
 import { writeNegativeTiff } from '../../engine/testing/writeFixture.js';
 import { boxOf, type Rect } from '../boxOf.js';
-import { launchBrowser, openMainPage, startApp, type RunningApp, type PageWindow } from './harness.js';
+import { launchBrowser, openMainPage, startApp, type RunningApp, type PageWindow, dismissStageGuide } from './harness.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SHOTS = join(ROOT, 'test-results', 'crop-e2e');
@@ -74,12 +74,6 @@ const storedGeometry = (id: string) =>
   );
 let rollId = '';
 const rollIdOf = () => rollId;
-
-async function dismissGuide(): Promise<void> {
-  const button = page.locator('.stage-guide button', { hasText: '知道了' });
-  if (await button.isVisible()) await button.click();
-  await page.locator('.stage-guide').waitFor({ state: 'hidden' });
-}
 
 async function setTheme(theme: 'light' | 'dark'): Promise<void> {
   await page.evaluate((t) => document.documentElement.setAttribute('data-theme', t), theme);
@@ -198,7 +192,7 @@ beforeAll(async () => {
   );
   frameIds = await page.evaluate(() => [...(window as unknown as TestWindow).__ovTest.store.frameIds]);
   await page.locator('.stage-tab', { hasText: '轉正' }).click();
-  await dismissGuide();
+  await dismissStageGuide(page);
   await showFrame(frameIds[0]!);
 }, 120_000);
 
@@ -280,7 +274,7 @@ describe('crop and straighten on a real roll', () => {
     // lowers the right-hand side: the slope is tan 5°, y down).
     await page.evaluate(() => localStorage.removeItem('ov-export-last'));
     await page.locator('.stage-tab', { hasText: '輸出' }).click();
-    await dismissGuide();
+    await dismissStageGuide(page);
     const run = page.locator('.ex-run .ex-btn.primary');
     await expect.poll(() => run.textContent(), { timeout: 15_000 }).toBe(`輸出 ${FRAME_COUNT} 格`);
     await expect.poll(() => run.isEnabled()).toBe(true);

@@ -5,13 +5,13 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Region } from '../../common/catalogTypes.js';
 import { EDGE_TOLERANCE, edgeError } from '../../renderer/model/detection/testing/detectionQuality.js';
-import { makeRoll, renderCapture, truthAt, type CaptureSpec } from '../../renderer/model/detection/testing/filmStrip.js';
+import { makeRoll, truthAt, type CaptureSpec } from '../../renderer/model/detection/testing/filmStrip.js';
 import { importFolderAsRoll, launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
+import { writeCapture } from './captureFiles.js';
 
 const ENGINE_WAIT_MS = 30_000;
 const CAPTURE_WIDTH = 1800;
@@ -38,14 +38,6 @@ const plain = (c: CaptureSpec): boolean => {
 
 const framed = makeRoll('135', 4242, 12, { width: CAPTURE_WIDTH, blankShare: 0 }).find(plain)!;
 const blank = makeRoll('135', 4343, 12, { width: CAPTURE_WIDTH, blankShare: 1 }).find(plain)!;
-
-async function writeCapture(spec: CaptureSpec, file: string): Promise<void> {
-  const px = renderCapture(spec, 0);
-  await sharp(Buffer.from(px.d.buffer, px.d.byteOffset, px.d.byteLength), { raw: { width: px.w, height: px.h, channels: 4 } })
-    .removeAlpha()
-    .tiff()
-    .toFile(file);
-}
 
 let browser: Browser;
 let scans: string;

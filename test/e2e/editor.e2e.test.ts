@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { FILM_VARIANTS } from '../../engine/testing/filmModel.js';
 import { FIXTURE_HEIGHT, FIXTURE_WIDTH, makeNegative } from '../../engine/testing/negativeFixture.js';
 import { writeNegativeTiff } from '../../engine/testing/writeFixture.js';
-import { importFolderAsRoll, launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
+import { importFolderAsRoll, launchBrowser, openMainPage, startApp, type RunningApp, dismissStageGuide } from './harness.js';
 import { boxOf } from '../boxOf.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -63,13 +63,6 @@ async function clickMenu(top: string, item: string): Promise<void> {
   await page.locator('.trv-menu .trv-menu-item', { hasText: item }).first().click();
 }
 
-/** Each stage's first visit shows its guide over the canvas. */
-async function dismissGuide(): Promise<void> {
-  const button = page.locator('.stage-guide button', { hasText: '知道了' });
-  if (await button.isVisible()) await button.click();
-  await page.locator('.stage-guide').waitFor({ state: 'hidden' });
-}
-
 /** Drags between two points given in fractions of the shown image. */
 async function dragOnImage(from: [number, number], to: [number, number]): Promise<void> {
   const r = await imageRect();
@@ -107,7 +100,7 @@ async function openFromLibrary(): Promise<void> {
   await page.locator(`.roll-card[data-roll="${rollId}"]`).click();
   await page.locator('.stage-tab.active', { hasText: '轉正' }).waitFor({ timeout: 15_000 });
   await page.locator('.canvas-image').waitFor({ timeout: 15_000 });
-  await dismissGuide();
+  await dismissStageGuide(page);
   await page.waitForFunction(() => {
     const img = document.querySelector<HTMLImageElement>('.canvas-image');
     return !!img && img.complete && img.naturalWidth > 0;
@@ -249,7 +242,7 @@ describe('the editor on a real roll', () => {
 
     await page.locator('.stage-tab', { hasText: '調整' }).click();
     await page.locator('.editor-centre[data-page="adjust"]').waitFor();
-    await dismissGuide();
+    await dismissStageGuide(page);
     // The same workspace, not a new one: its view state is all still there.
     await expect.poll(() => page.evaluate(() => (document.querySelector('.editor-centre') as HTMLElement & { mark?: number }).mark)).toBe(1);
     await expect.poll(() => page.locator('.selection-note span').textContent()).toBe('已選 3 格');

@@ -8,15 +8,15 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { FILM_VARIANTS } from '../../engine/testing/filmModel.js';
 import { makeNegative } from '../../engine/testing/negativeFixture.js';
 import { writeNegativeTiff } from '../../engine/testing/writeFixture.js';
-import { makeRoll, renderCapture, type CaptureSpec } from '../../renderer/model/detection/testing/filmStrip.js';
+import { makeRoll, type CaptureSpec } from '../../renderer/model/detection/testing/filmStrip.js';
 import { boxOf } from '../boxOf.js';
-import { importFolderAsRoll, launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
+import { importFolderAsRoll, launchBrowser, openMainPage, startApp, type RunningApp, dismissStageGuide } from './harness.js';
+import { writeCapture } from './captureFiles.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SHOTS = join(ROOT, 'test-results', 'editor-keys-e2e');
@@ -81,12 +81,6 @@ async function clickMenu(top: string, item: string): Promise<void> {
   await page.locator('.trv-menu .trv-menu-item', { hasText: item }).first().click();
 }
 
-async function dismissGuide(): Promise<void> {
-  const button = page.locator('.stage-guide button', { hasText: '知道了' });
-  if (await button.isVisible()) await button.click();
-  await page.locator('.stage-guide').waitFor({ state: 'hidden' });
-}
-
 /** Drags between two points given in fractions of the shown image. */
 async function dragOnImage(box: Region): Promise<void> {
   const r = await boxOf(page.locator('.canvas-image'));
@@ -107,14 +101,6 @@ async function drawChartBoxes(): Promise<void> {
   await expect.poll(cursor).toBe('crosshair');
   await dragOnImage(CHART_BOXES.dmin);
   await page.locator('.canvas-region[data-region="dmin"]').waitFor();
-}
-
-async function writeCapture(spec: CaptureSpec, file: string): Promise<void> {
-  const px = renderCapture(spec, 0);
-  await sharp(Buffer.from(px.d.buffer, px.d.byteOffset, px.d.byteLength), { raw: { width: px.w, height: px.h, channels: 4 } })
-    .removeAlpha()
-    .tiff()
-    .toFile(file);
 }
 
 beforeAll(async () => {
@@ -139,7 +125,7 @@ beforeAll(async () => {
     w.__toasts = [];
     window.addEventListener('ov:toast', (e) => w.__toasts.push((e as CustomEvent<{ text: string; kind: string }>).detail));
   });
-  await dismissGuide();
+  await dismissStageGuide(page);
   await page.locator('.canvas-image').waitFor({ timeout: ENGINE_WAIT_MS });
   ids = await frameIdsNow();
 }, 90_000);
@@ -186,7 +172,7 @@ describe('the editor\'s keys on a real roll', () => {
     // Not on the adjust page's single view.
     await page.keyboard.press('Shift+D');
     await page.locator('.editor-centre[data-page="adjust"]').waitFor();
-    await dismissGuide();
+    await dismissStageGuide(page);
     await page.keyboard.press('o');
     // Shift+W opens the mask tool and closes it again.
     await page.keyboard.press('Shift+W');

@@ -16,7 +16,7 @@ import { FILM_VARIANTS } from '../../engine/testing/filmModel.js';
 import { makeNegative, type NegativeFixture } from '../../engine/testing/negativeFixture.js';
 import { writeTiff16 } from '../../engine/testing/dngWriter.js';
 import { writeNegativeFiles, writeNegativeTiff } from '../../engine/testing/writeFixture.js';
-import { launchBrowser, openMainPage, startApp, type RunningApp, type PageWindow } from './harness.js';
+import { launchBrowser, openMainPage, startApp, type RunningApp, type PageWindow, dismissStageGuide } from './harness.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SHOTS = join(ROOT, 'test-results', 'export');
@@ -95,12 +95,6 @@ async function cornerMean(path: string, corner: 'bottomRight' | 'topLeft'): Prom
   return sum / (data.length / 3);
 }
 
-async function dismissGuide(): Promise<void> {
-  const button = page.locator('.stage-guide button', { hasText: '知道了' });
-  if (await button.isVisible()) await button.click();
-  await page.locator('.stage-guide').waitFor({ state: 'hidden' });
-}
-
 /** Imports files as a roll, marks kinds, analyses the image frames, and opens the roll on the export stage. */
 async function prepareRoll(paths: string[], options: Record<string, unknown>, blankSeqs: number[]): Promise<string> {
   const id = await page.evaluate(async ({ paths, options, blankSeqs, photo, base }) => {
@@ -120,7 +114,7 @@ async function prepareRoll(paths: string[], options: Record<string, unknown>, bl
     return id;
   }, { paths, options, blankSeqs, photo: fixture.photoRegion as Region, base: fixture.filmBaseRegion as Region });
   await page.locator('.stage-tab', { hasText: '輸出' }).click();
-  await dismissGuide();
+  await dismissStageGuide(page);
   return id;
 }
 

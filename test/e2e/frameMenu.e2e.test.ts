@@ -8,12 +8,12 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { FrameRecord } from '../../common/catalogTypes.js';
-import { makeRoll, renderCapture, type CaptureSpec } from '../../renderer/model/detection/testing/filmStrip.js';
-import { importFolderAsRoll, launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
+import { makeRoll, type CaptureSpec } from '../../renderer/model/detection/testing/filmStrip.js';
+import { importFolderAsRoll, launchBrowser, openMainPage, startApp, type RunningApp, dismissStageGuide } from './harness.js';
+import { writeCapture } from './captureFiles.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SHOTS = join(ROOT, 'test-results', 'frame-menu');
@@ -60,19 +60,6 @@ const notBusy = () => page.waitForFunction(() => !(window as unknown as TestWind
 const toastTexts = () => page.locator('.toast-text').allTextContents();
 const cell = (id: string) => page.locator(`.strip-frame[data-frame="${id}"]`);
 
-async function writeCapture(spec: CaptureSpec, file: string): Promise<void> {
-  const px = renderCapture(spec, 0);
-  await sharp(Buffer.from(px.d.buffer, px.d.byteOffset, px.d.byteLength), { raw: { width: px.w, height: px.h, channels: 4 } })
-    .removeAlpha()
-    .tiff()
-    .toFile(file);
-}
-
-async function dismissGuide(): Promise<void> {
-  const dismiss = page.locator('.stage-guide button', { hasText: '知道了' });
-  if (await dismiss.isVisible()) await dismiss.click();
-}
-
 beforeAll(async () => {
   expect(CAPTURES).toHaveLength(FRAMES);
   scans = mkdtempSync(join(tmpdir(), 'trv-menu-'));
@@ -84,7 +71,7 @@ beforeAll(async () => {
   ({ page } = await openMainPage(browser, app));
   await page.setViewportSize(WINDOW_SIZE);
   await importFolderAsRoll(page, join(scans, ROLL_NAME), FRAMES);
-  await dismissGuide();
+  await dismissStageGuide(page);
   ids = await storeValue((s) => s.frameIds);
   rollId = (await storeValue((s) => s.roll?.id)) as string;
   // Framed and analysed as the roll analysis does it.
@@ -194,7 +181,7 @@ describe('copying a frame over the roll', () => {
     for (const edits of reopened.slice(1)) expect(edits).toMatchObject({ redBalance: 0.25, brightness, contrast: 12 });
 
     // "輸出本格…" makes the frame current and opens the export stage for it.
-    await dismissGuide();
+    await dismissStageGuide(page);
     await cell(ids[2]).click({ button: 'right' });
     await page.locator('.trv-menu .trv-menu-item', { hasText: '輸出' }).first().hover();
     await page.locator('.trv-menu').nth(1).locator('.trv-menu-item', { hasText: '輸出本格…' }).click();

@@ -121,3 +121,36 @@ export async function importFolderAsRoll(page: Page, folder: string, frameCount:
   await page.locator('.import-dialog button.primary', { hasText: `匯入 ${frameCount} 張成 1 卷` }).click();
   await page.locator('.stage-tab.active', { hasText: '轉正' }).waitFor({ timeout: 15_000 });
 }
+
+/** Each stage's first visit shows its guide over the canvas: it is put away, where it shows. */
+export async function dismissStageGuide(page: Page): Promise<void> {
+  const button = page.locator('.stage-guide button', { hasText: '知道了' });
+  if (await button.isVisible()) await button.click();
+  await page.locator('.stage-guide').waitFor({ state: 'hidden' });
+}
+
+interface ConvertingStore {
+  busy: boolean;
+  current: { negativeUrl?: string; positiveUrl?: string } | null;
+  setRegion(kind: 'photo' | 'dmin', box: unknown): void;
+  convertCurrent(): Promise<void>;
+}
+
+/**
+ * Sets the current frame's photo and film-base boxes and converts it, once the
+ * store is free (an analysis asked for while a frame still opens does nothing,
+ * as Return does then); resolves when the positive is shown.
+ */
+export async function convertCurrentFrame(page: Page, boxes: { photo: unknown; base: unknown }, timeoutMs: number): Promise<void> {
+  await page.waitForFunction(() => {
+    const s = (window as unknown as { __ovTest: { store: ConvertingStore } }).__ovTest.store;
+    return !s.busy && !!s.current?.negativeUrl;
+  }, null, { timeout: timeoutMs });
+  await page.evaluate(async ({ photo, base }) => {
+    const s = (window as unknown as { __ovTest: { store: ConvertingStore } }).__ovTest.store;
+    s.setRegion('photo', photo);
+    s.setRegion('dmin', base);
+    await s.convertCurrent();
+  }, boxes);
+  await page.waitForFunction(() => !!(window as unknown as { __ovTest: { store: ConvertingStore } }).__ovTest.store.current?.positiveUrl, null, { timeout: timeoutMs });
+}

@@ -15,7 +15,7 @@ import { FILM_VARIANTS } from '../../engine/testing/filmModel.js';
 import { makeNegative } from '../../engine/testing/negativeFixture.js';
 import { writeNegativeTiff } from '../../engine/testing/writeFixture.js';
 import { boxOf } from '../boxOf.js';
-import { launchBrowser, openMainPage, startApp, type RunningApp, type PageWindow } from './harness.js';
+import { launchBrowser, openMainPage, startApp, type RunningApp, type PageWindow, dismissStageGuide } from './harness.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SHOTS = join(ROOT, 'test-results', 'masks');
@@ -42,12 +42,6 @@ let frameId = '';
 const masksOf = (p: Page) =>
   p.evaluate((f) => JSON.parse(JSON.stringify((window as unknown as TestWindow).__ovTest.store.stateOf(f)?.masks ?? [])) as Mask[], frameId);
 
-async function dismissGuide(p: Page): Promise<void> {
-  const button = p.locator('.stage-guide button', { hasText: '知道了' });
-  if (await button.isVisible()) await button.click();
-  await p.locator('.stage-guide').waitFor({ state: 'hidden' });
-}
-
 /** Opens the roll in the page's store and waits until the frame's positive is on the adjust stage's canvas. */
 async function openOnAdjust(p: Page): Promise<void> {
   await p.evaluate(async (id) => {
@@ -55,7 +49,7 @@ async function openOnAdjust(p: Page): Promise<void> {
     await w.__ovTest.store.openRoll((await w.catalog.listRolls()).find((r) => r.id === id)!);
   }, rollId);
   await p.locator('.stage-tab', { hasText: '調整' }).click();
-  await dismissGuide(p);
+  await dismissStageGuide(p);
   await p.waitForFunction(
     (f) => {
       const s = (window as unknown as TestWindow).__ovTest.store.stateOf(f);

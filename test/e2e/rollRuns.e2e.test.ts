@@ -14,10 +14,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { FrameRecord, Region, RollRecord } from '../../common/catalogTypes.js';
 import { EDGE_TOLERANCE, edgeError } from '../../renderer/model/detection/testing/detectionQuality.js';
-import { makeRoll, renderCapture, truthAt, type CaptureSpec } from '../../renderer/model/detection/testing/filmStrip.js';
+import { makeRoll, truthAt, type CaptureSpec } from '../../renderer/model/detection/testing/filmStrip.js';
 import { detectFramePixels } from '../../renderer/model/detection/detectPixels.js';
 import { sampleSize } from '../../renderer/model/detection/sampleNegative.js';
-import { importFolderAsRoll, launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
+import { importFolderAsRoll, launchBrowser, openMainPage, startApp, type RunningApp, dismissStageGuide } from './harness.js';
+import { writeCapture } from './captureFiles.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SHOTS = join(ROOT, 'test-results', 'rollruns');
@@ -112,14 +113,6 @@ async function detectOnShown(page: Page, degrees: number): Promise<Region | null
   return detectFramePixels(pixels, { format: '135' }).photoRegion;
 }
 
-async function writeCapture(spec: CaptureSpec, file: string): Promise<void> {
-  const px = renderCapture(spec, 0);
-  await sharp(Buffer.from(px.d.buffer, px.d.byteOffset, px.d.byteLength), { raw: { width: px.w, height: px.h, channels: 4 } })
-    .removeAlpha()
-    .tiff()
-    .toFile(file);
-}
-
 let browser: Browser;
 let scans: string;
 let userData: string;
@@ -164,11 +157,6 @@ async function showFrame(page: Page, id: string): Promise<void> {
   }, id, { timeout: ENGINE_WAIT_MS });
 }
 
-async function dismissGuide(page: Page): Promise<void> {
-  const dismiss = page.locator('.stage-guide button', { hasText: '知道了' });
-  if (await dismiss.isVisible()) await dismiss.click();
-}
-
 /** Waits until every image frame's thumbnail in the filmstrip is a drawn positive. */
 async function thumbnailsDrawn(page: Page, images: string[]): Promise<void> {
   await page.waitForFunction((list) => list.every((id) => !!(window as unknown as TestWindow).__ovTest.store.stateOf(id)?.posThumb), images, { timeout: ENGINE_WAIT_MS });
@@ -206,7 +194,7 @@ describe('a roll framed and analysed whole', () => {
     ({ page } = await openMainPage(browser, app));
     await page.setViewportSize(WINDOW_SIZE);
     await importFolderAsRoll(page, join(scans, ROLL_NAME), FRAMES);
-    await dismissGuide(page);
+    await dismissStageGuide(page);
     ids = await value((s) => s.frameIds);
     rollId = (await value((s) => s.roll?.id)) as string;
     await showFrame(page, ids[0]);
@@ -320,7 +308,7 @@ describe('the next start on the same user-data folder', () => {
     before = await storedFrames(page);
     await page.locator('.roll-card', { hasText: ROLL_NAME }).click();
     await page.waitForFunction((n) => (window as unknown as TestWindow).__ovTest.store.frameIds.length === n, FRAMES, { timeout: ENGINE_WAIT_MS });
-    await dismissGuide(page);
+    await dismissStageGuide(page);
   }, 90_000);
   afterAll(async () => { await app?.stop(); });
 

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { chooseFolder, launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
+import { chooseFolder, launchBrowser, openMainPage, startApp, type RunningApp, dismissStageGuide } from './harness.js';
 import { boxOf } from '../boxOf.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -79,12 +79,6 @@ const stripNumbers = () => page.locator('.sheet-strip .sheet-tile .sheet-tile-nu
 const previewUrl = () => page.locator('.sheet-preview').getAttribute('src');
 const statusText = () => page.locator('.sheet-status').textContent();
 
-async function dismissGuide(): Promise<void> {
-  const button = page.locator('.stage-guide button', { hasText: '知道了' });
-  if (await button.isVisible()) await button.click();
-  await page.locator('.stage-guide').waitFor({ state: 'hidden' });
-}
-
 describe('contact-sheet stage', () => {
   it('opens a positive roll on 印樣 with every tile\'s thumbnail and a preview of the layout\'s size', async () => {
     await page.evaluate(() => localStorage.setItem('ov.sheet.view', JSON.stringify('grid')));
@@ -92,7 +86,7 @@ describe('contact-sheet stage', () => {
     await page.locator(`.roll-card[data-roll="${rollId}"]`).click();
     await page.locator('.stage-tab', { hasText: '印樣' }).click();
     await page.locator('.stage-tab.active', { hasText: '印樣' }).waitFor();
-    await dismissGuide();
+    await dismissStageGuide(page);
 
     await expect.poll(() => page.locator('.sheet-grid .sheet-tile').count(), { timeout: 15_000 }).toBe(FRAME_COUNT);
     await page.waitForFunction((n) => {
@@ -187,7 +181,7 @@ describe('contact-sheet stage', () => {
     await page.setViewportSize(VIEWPORT);
     await page.locator(`.roll-card[data-roll="${rollId}"]`).click();
     await page.locator('.stage-tab', { hasText: '印樣' }).click();
-    await dismissGuide();
+    await dismissStageGuide(page);
     await page.waitForFunction(() => {
       const img = document.querySelector<HTMLImageElement>('.sheet-preview');
       return !!img && img.complete && img.naturalWidth > 0;

@@ -16,7 +16,7 @@ import { FILM_VARIANTS } from '../../engine/testing/filmModel.js';
 import { makeNegative } from '../../engine/testing/negativeFixture.js';
 import { writeNegativeTiff } from '../../engine/testing/writeFixture.js';
 import { boxOf } from '../boxOf.js';
-import { importFolderAsRoll, launchBrowser, openMainPage, startApp, type RunningApp } from './harness.js';
+import { importFolderAsRoll, launchBrowser, openMainPage, startApp, type RunningApp, dismissStageGuide, convertCurrentFrame } from './harness.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SHOTS = join(ROOT, 'test-results', 'spots');
@@ -61,12 +61,6 @@ const warnings: string[] = [];
 
 const retouch = () => page.evaluate(() => (window as unknown as TestWindow).__ovTest.store.current?.retouch ?? []);
 
-async function dismissGuide(): Promise<void> {
-  const button = page.locator('.stage-guide button', { hasText: '知道了' });
-  if (await button.isVisible()) await button.click();
-  await page.locator('.stage-guide').waitFor({ state: 'hidden' });
-}
-
 beforeAll(async () => {
   scans = mkdtempSync(join(tmpdir(), 'trv-spots-'));
   const folder = join(scans, ROLL_NAME);
@@ -81,21 +75,11 @@ beforeAll(async () => {
   });
   await page.setViewportSize({ width: 1440, height: 900 });
   await importFolderAsRoll(page, folder, 1);
-  await dismissGuide();
-  await page.waitForFunction(() => {
-    const s = (window as unknown as TestWindow).__ovTest.store;
-    return !s.busy && !!s.current?.negativeUrl;
-  }, null, { timeout: ENGINE_WAIT_MS });
-  await page.evaluate(async ({ photo, base }) => {
-    const s = (window as unknown as TestWindow).__ovTest.store;
-    s.setRegion('photo', photo);
-    s.setRegion('dmin', base);
-    await s.convertCurrent();
-  }, { photo: fixture.photoRegion, base: fixture.filmBaseRegion });
-  await page.waitForFunction(() => !!(window as unknown as TestWindow).__ovTest.store.current?.positiveUrl, null, { timeout: ENGINE_WAIT_MS });
+  await dismissStageGuide(page);
+  await convertCurrentFrame(page, { photo: fixture.photoRegion, base: fixture.filmBaseRegion }, ENGINE_WAIT_MS);
   await page.locator('.stage-tab', { hasText: '調整' }).click();
   await page.locator('.editor-centre[data-page="adjust"]').waitFor();
-  await dismissGuide();
+  await dismissStageGuide(page);
 }, 120_000);
 
 afterAll(async () => {
