@@ -10,3 +10,4 @@ export function serveFixture(context: BrowserContext, bundle: { script: string; 
 export function openEditor(context: BrowserContext, options?: { fresh?: boolean }): Promise<Page>;
 export function waitForImage(page: Page, src: string): Promise<void>;
 export function shotsDir(): string;
+export function launchEditorFixture(viewport?: { width: number; height: number }): Promise<BrowserContext>;

@@ -89,3 +89,11 @@ export async function waitForImage(page, src) {
 export function shotsDir() {
   return screenshotDir();
 }
+
+/** A browser serving the editor fixture: its page bundle built and its images made. */
+export async function launchEditorFixture(viewport) {
+  const [bundle, images] = await Promise.all([buildFixture(), makeImages()]);
+  const context = await launchBrowser(viewport);
+  await serveFixture(context, bundle, images);
+  return context;
+}

@@ -4,7 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sourceRectOf } from '../model/straighten.js';
-import { buildFixture, launchBrowser, makeImages, openEditor, serveFixture, shotsDir, waitForImage } from '../../scripts/editor-page.mjs';
+import { launchEditorFixture, openEditor, shotsDir, waitForImage } from '../../scripts/editor-page.mjs';
 import { boxOf } from '../../test/boxOf.js';
 
 
@@ -12,9 +12,7 @@ let context: BrowserContext;
 let SHOTS = '';
 
 beforeAll(async () => {
-  const [bundle, images] = await Promise.all([buildFixture(), makeImages()]);
-  context = await launchBrowser();
-  await serveFixture(context, bundle, images);
+  context = await launchEditorFixture();
   SHOTS = shotsDir();
 }, 60_000);
 

@@ -3,16 +3,14 @@
 // editor's pointer, keys and fields, the noise pairs and the history list.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildFixture, launchBrowser, makeImages, openEditor, serveFixture, shotsDir } from '../../../scripts/editor-page.mjs';
+import { launchEditorFixture, openEditor, shotsDir } from '../../../scripts/editor-page.mjs';
 import { boxOf } from '../../../test/boxOf.js';
 
 let context: BrowserContext;
 let SHOTS = '';
 
 beforeAll(async () => {
-  const [bundle, images] = await Promise.all([buildFixture(), makeImages()]);
-  context = await launchBrowser();
-  await serveFixture(context, bundle, images);
+  context = await launchEditorFixture();
   SHOTS = shotsDir();
 }, 60_000);
 

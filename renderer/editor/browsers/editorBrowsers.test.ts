@@ -4,14 +4,12 @@
 // from the menu. Screenshots in both themes.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildFixture, launchBrowser, makeImages, openEditor, serveFixture, shotsDir, waitForImage } from '../../../scripts/editor-page.mjs';
+import { launchEditorFixture, openEditor, shotsDir, waitForImage } from '../../../scripts/editor-page.mjs';
 
 let context: BrowserContext;
 
 beforeAll(async () => {
-  const [bundle, images] = await Promise.all([buildFixture(), makeImages()]);
-  context = await launchBrowser();
-  await serveFixture(context, bundle, images);
+  context = await launchEditorFixture();
 }, 60_000);
 
 afterAll(async () => {

@@ -3,16 +3,14 @@
 // reaches the store when they use the panels, on a negative and a slide roll.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildFixture, launchBrowser, makeImages, openEditor, serveFixture, waitForImage } from '../../../scripts/editor-page.mjs';
+import { launchEditorFixture, openEditor, waitForImage } from '../../../scripts/editor-page.mjs';
 import { screenshotDir } from '../../testing/chromiumPage.js';
 
 let context: BrowserContext;
 let SHOTS = '';
 
 beforeAll(async () => {
-  const [bundle, images] = await Promise.all([buildFixture(), makeImages()]);
-  context = await launchBrowser();
-  await serveFixture(context, bundle, images);
+  context = await launchEditorFixture();
   SHOTS = screenshotDir('convert-panels');
 }, 60_000);
 

@@ -3,16 +3,14 @@
 // bridge, and a context menu whose answers the test gives.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildFixture, launchBrowser, makeImages, openEditor, serveFixture } from '../../../scripts/editor-page.mjs';
+import { launchEditorFixture, openEditor } from '../../../scripts/editor-page.mjs';
 import { screenshotDir } from '../../testing/chromiumPage.js';
 
 let context: BrowserContext;
 let SHOTS = '';
 
 beforeAll(async () => {
-  const [bundle, images] = await Promise.all([buildFixture(), makeImages()]);
-  context = await launchBrowser();
-  await serveFixture(context, bundle, images);
+  context = await launchEditorFixture();
   SHOTS = screenshotDir('frame-menu');
 }, 60_000);
 

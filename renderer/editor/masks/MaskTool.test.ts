@@ -6,16 +6,14 @@ import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Mask } from '../../../common/maskTypes.js';
-import { buildFixture, launchBrowser, makeImages, openEditor, serveFixture, shotsDir } from '../../../scripts/editor-page.mjs';
+import { launchEditorFixture, openEditor, shotsDir } from '../../../scripts/editor-page.mjs';
 import { boxOf } from '../../../test/boxOf.js';
 
 let context: BrowserContext;
 let SHOTS = '';
 
 beforeAll(async () => {
-  const [bundle, images] = await Promise.all([buildFixture(), makeImages()]);
-  context = await launchBrowser();
-  await serveFixture(context, bundle, images);
+  context = await launchEditorFixture();
   SHOTS = join(shotsDir(), 'masks');
   mkdirSync(SHOTS, { recursive: true });
 }, 60_000);
