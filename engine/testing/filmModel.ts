@@ -15,6 +15,7 @@
 //    spectral overlap (a 3×3 on linear light), then noise and 16-bit steps.
 import { apply3 } from '../pipeline/colourSpace.js';
 import type { Matrix3, Rgb } from '../pipeline/types.js';
+import { mulberry32 } from '../../common/seededRandom.js';
 
 export interface FilmVariant {
   name: string;
@@ -101,16 +102,9 @@ export function cameraScale(v: FilmVariant, level = 0.8): number {
   return level / Math.max(...base);
 }
 
-/** Small seeded generator (mulberry32) and a normal deviate from it. */
+/** Normal deviates from the seeded generator. */
 export function seededNormal(seed: number): () => number {
-  let a = seed >>> 0;
-  const uniform = (): number => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const uniform = mulberry32(seed);
   return () => {
     const u = Math.max(uniform(), 1e-12);
     return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * uniform());

@@ -2,6 +2,7 @@
 // source, seen by a camera that fills its frame with the film's width. 35 mm
 // film shows its sprocket holes; medium formats show the gaps between frames.
 // Everything is in millimetres of film and comes out as linear camera RGB.
+import { mulberry32 } from '../../common/seededRandom.js';
 
 export type StripFormat = '135' | '135-half' | '110' | '120-645' | '120-66' | '120-67' | '120-69';
 
@@ -33,17 +34,6 @@ const PERF_H = 1.98;
 const PERF_EDGE = 2.01;
 const BASE: [number, number, number] = [0.8, 0.46, 0.27];
 const DYE: [number, number, number] = [0.9, 1, 1.12];
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Blob {
   x: number;

@@ -3,17 +3,9 @@
 // rebate along one side. Seeded, so every run draws the same picture.
 import { gaussianBlur } from '../planeBlur.js';
 import type { LuminanceImage } from '../loadLuminance.js';
+import { mulberry32 } from '../../../../common/seededRandom.js';
 
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { mulberry32 };
 
 export interface Speck {
   x: number;

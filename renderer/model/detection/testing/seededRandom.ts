@@ -1,4 +1,5 @@
 // A small seeded generator, so that every generated capture can be made again from its seed.
+import { mulberry32 } from '../../../../common/seededRandom.js';
 
 export interface Random {
   /** Uniform in [0, 1). */
@@ -11,15 +12,8 @@ export interface Random {
 }
 
 export function seededRandom(seed: number): Random {
-  let a = seed >>> 0 || 0x9e3779b9;
-  const next = (): number => {
-    // mulberry32
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  // A zero seed starts from the golden ratio instead of from zero.
+  const next = mulberry32(seed >>> 0 || 0x9e3779b9);
   return {
     next,
     range: (lo, hi) => lo + (hi - lo) * next(),
